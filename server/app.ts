@@ -1,0 +1,76 @@
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import path from 'node:path';
+import type { ServerConfig } from './config';
+import type { ServerContext } from './context';
+import { DataModule, openDatabase } from './db';
+import { authData } from './data/auth';
+import { membersData } from './data/members';
+import { pushData } from './data/push';
+import { BadRequest, sendJson } from './http';
+import { jpushRoutes } from './routes/jpush';
+import { pushDevRoutes } from './routes/push-dev';
+import { staticAppRoutes } from './routes/static-app';
+import { tokenRoutes } from './routes/token';
+import { TokenStore } from './tokens';
+
+/** The parts of the data model, in the order they are created and seeded. */
+export const DATA_MODULES: readonly DataModule[] = [authData, membersData, pushData];
+
+/** `/api/` routes the app calls without a bearer token. */
+const OPEN_API_PATHS = new Set(['/api/pic/imgupload']);
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  context: ServerContext;
+}
+
+export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+  const db = openDatabase(config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'velmora.sqlite'), DATA_MODULES);
+  const context: ServerContext = { config, db, tokens: new TokenStore(db, config.tokenSeconds) };
+
+  const app = Fastify({
+    logger: false,
+    // The portal's paths are matched without regard to case, as its clients spell them variously.
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  });
+
+  if (config.logRequests) {
+    // One line per request; the path only, since query texts can carry personal data.
+    app.addHook('onResponse', async (request, reply) => {
+      const pathOnly = request.url.split('?')[0];
+      process.stdout.write(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`);
+    });
+  }
+
+  app.decorateRequest('owner', null);
+  app.addHook('onRequest', async (request, reply) => {
+    const pathOnly = request.url.split('?')[0].toLowerCase();
+    if (!pathOnly.startsWith('/api/') || OPEN_API_PATHS.has(pathOnly)) return;
+    const header = request.headers.authorization ?? '';
+    const owner = header.startsWith('Bearer ') ? context.tokens.check(header.slice(7).trim()) : null;
+    if (!owner) return sendJson(reply, 401, { Message: '已拒绝为此请求授权。' });
+    request.owner = owner;
+  });
+
+  app.setErrorHandler((error: FastifyError | BadRequest, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 0;
+    if (status) return sendJson(reply, status, { Success: false, Message: error.message });
+    process.stderr.write(`${error.stack ?? error.message}\n`);
+    return sendJson(reply, 500, { Success: false, Message: '服务器内部错误' });
+  });
+  app.setNotFoundHandler((request, reply) => sendJson(reply, 404, { Success: false, Message: `找不到 ${request.method} ${request.url.split('?')[0]}` }));
+
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(formbody);
+
+  tokenRoutes(app, context);
+  jpushRoutes(app, context);
+  pushDevRoutes(app, context);
+  await staticAppRoutes(app, context);
+
+  app.addHook('onClose', async () => db.close());
+  return { app, context };
+}

@@ -1,0 +1,50 @@
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+
+/**
+ * The server's settings, from the environment. The development defaults match the app's own
+ * development settings, so a development build of the app talks to this server as it is.
+ */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Where the SQLite database and the uploaded pictures live. */
+  dataDir: string;
+  /** The built app that the server serves; empty serves no app. */
+  appDir: string;
+  /** The word whose MD5 digest is the app's client secret. */
+  appWord: string;
+  pushAppKey: string;
+  pushMasterSecret: string;
+  /** Lifetime of issued access tokens. */
+  tokenSeconds: number;
+  /** Development-only routes that let tests read what the server recorded. */
+  devRoutes: boolean;
+  /** One log line per request. */
+  logRequests: boolean;
+}
+
+export const DEV_APP_WORD = 'velmora-dev-app-word';
+export const DEV_PUSH_APP_KEY = '5d1c7e9a0b3f4c2d8e6a1b7f';
+export const DEV_PUSH_MASTER_SECRET = '9f2e4a6c8b0d1e3f5a7c9b2d';
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env['PORT'] ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
+  return {
+    host: env['HOST'] ?? '127.0.0.1',
+    port,
+    dataDir: path.resolve(env['DATA_DIR'] ?? 'data'),
+    appDir: path.resolve(env['APP_DIR'] ?? 'dist/velmora/browser'),
+    appWord: env['APP_WORD'] ?? DEV_APP_WORD,
+    pushAppKey: env['PUSH_APP_KEY'] ?? DEV_PUSH_APP_KEY,
+    pushMasterSecret: env['PUSH_MASTER_SECRET'] ?? DEV_PUSH_MASTER_SECRET,
+    tokenSeconds: Number(env['TOKEN_SECONDS'] ?? 14 * 24 * 3600),
+    devRoutes: (env['DEV_ROUTES'] ?? (env['NODE_ENV'] === 'production' ? '0' : '1')) === '1',
+    logRequests: (env['LOG_REQUESTS'] ?? '1') === '1',
+  };
+}
+
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}

@@ -1,0 +1,17 @@
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import type { TokenOwner, TokenStore } from './tokens';
+
+/** What every route module is given. */
+export interface ServerContext {
+  config: ServerConfig;
+  db: Db;
+  tokens: TokenStore;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The owner of the bearer token, set for every `/api/` request. */
+    owner: TokenOwner | null;
+  }
+}

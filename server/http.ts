@@ -1,0 +1,69 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** The answer of every posting operation. */
+export interface OperationAnswer {
+  Success: boolean;
+  Message: string;
+}
+
+export const ok = (Message: string): OperationAnswer => ({ Success: true, Message });
+export const refuse = (Message: string): OperationAnswer => ({ Success: false, Message });
+
+/** A request that cannot be served as sent: answered with its status and a clear message. */
+export class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+type Fields = Record<string, unknown>;
+
+/** The fields of a form body or a query; anything else reads as no fields. */
+export function fieldsOf(source: unknown): Fields {
+  return source && typeof source === 'object' ? (source as Fields) : {};
+}
+
+/** A field as text; repeated fields (a=1&a=2) read as their first value. */
+export function text(fields: Fields, name: string, fallback = ''): string {
+  const value = fields[name];
+  if (Array.isArray(value)) return String(value[0] ?? fallback);
+  return value === undefined || value === null ? fallback : String(value);
+}
+
+/** A field as a whole number; a missing or empty one gives `fallback`, other text is refused. */
+export function int(fields: Fields, name: string, fallback?: number): number {
+  const raw = text(fields, name).trim();
+  if (raw === '') {
+    if (fallback === undefined) throw new BadRequest(`缺少参数 ${name}`);
+    return fallback;
+  }
+  const value = Number(raw);
+  if (!Number.isInteger(value)) throw new BadRequest(`参数 ${name} 应为整数`);
+  return value;
+}
+
+/** A field as a number; a missing or empty one gives `fallback`, other text is refused. */
+export function num(fields: Fields, name: string, fallback?: number): number {
+  const raw = text(fields, name).trim();
+  if (raw === '') {
+    if (fallback === undefined) throw new BadRequest(`缺少参数 ${name}`);
+    return fallback;
+  }
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new BadRequest(`参数 ${name} 应为数字`);
+  return value;
+}
+
+/** Query fields with case-insensitive names (the app writes `userid` and `userId` alike). */
+export function queryOf(request: FastifyRequest): Fields {
+  const out: Fields = {};
+  for (const [key, value] of Object.entries(fieldsOf(request.query))) out[key.toLowerCase()] = value;
+  return out;
+}
+
+export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { md5Hex } from '../config';
+import { fieldsOf, sendJson, text } from '../http';
+import { verifyPassword } from '../passwords';
+
+const CLIENT_ID = 'App';
+
+/** The OAuth 2 token endpoint: client-credentials, password and refresh-token grants. */
+export function tokenRoutes(app: FastifyInstance, { config, db, tokens }: ServerContext): void {
+  const oauthError = (error: string, description: string) => ({ error, error_description: description });
+
+  app.post('/Token', async (request, reply) => {
+    const form = fieldsOf(request.body);
+    const grant = text(form, 'grant_type');
+    // The app repeats client_id when it asks for a refresh token; any repetition names one client.
+    const clientId = text(form, 'client_id');
+    if (clientId !== CLIENT_ID) return sendJson(reply, 400, oauthError('invalid_client', '未知的客户端'));
+
+    if (grant === 'client_credentials') {
+      if (text(form, 'client_secret') !== md5Hex(config.appWord)) {
+        return sendJson(reply, 400, oauthError('invalid_client', '客户端密钥错误'));
+      }
+      const issued = tokens.issueAccess({ clientId, memberId: null, userName: null });
+      return sendJson(reply, 200, { access_token: issued.token, token_type: 'bearer', expires_in: issued.expiresIn });
+    }
+
+    if (grant === 'password') {
+      const userName = text(form, 'username');
+      const member = db
+        .prepare('SELECT id, user_name, password_hash FROM members WHERE user_name = ?')
+        .get(userName) as { id: number; user_name: string; password_hash: string } | undefined;
+      if (!member || !verifyPassword(text(form, 'password'), member.password_hash)) {
+        return sendJson(reply, 400, oauthError('invalid_grant', '用户名或密码错误'));
+      }
+      const issued = tokens.issueAccess({ clientId, memberId: member.id, userName: member.user_name });
+      return sendJson(reply, 200, {
+        access_token: issued.token,
+        token_type: 'bearer',
+        expires_in: issued.expiresIn,
+        refresh_token: tokens.issueRefresh(member.id, member.user_name),
+        userName: member.user_name,
+      });
+    }
+
+    if (grant === 'refresh_token') {
+      const owner = tokens.takeRefresh(text(form, 'refresh_token'));
+      if (!owner) return sendJson(reply, 400, oauthError('invalid_grant', '刷新令牌无效或已过期'));
+      const issued = tokens.issueAccess({ clientId, memberId: owner.memberId, userName: owner.userName });
+      return sendJson(reply, 200, {
+        access_token: issued.token,
+        token_type: 'bearer',
+        expires_in: issued.expiresIn,
+        refresh_token: tokens.issueRefresh(owner.memberId, owner.userName),
+        userName: owner.userName,
+      });
+    }
+
+    return sendJson(reply, 400, oauthError('unsupported_grant_type', '不支持的授权类型'));
+  });
+}

@@ -1,0 +1,33 @@
+import { inject } from '@angular/core';
+import type { ResolveFn, Route, Routes } from '@angular/router';
+import { AuthorizeFactory } from '../net/authorize.service';
+import { STATES, StateDef, parentOf, splitPattern } from './route-table';
+
+/** Waits for the app token before the state is entered; always settles, so it never blocks. */
+export const Auth: ResolveFn<unknown> = () => inject(AuthorizeFactory).app();
+
+function relativePath(state: StateDef): string {
+  const own = splitPattern(state.url).path;
+  const parent = parentOf(state);
+  const base = parent ? splitPattern(parent.url).path : '';
+  return own.slice(base.length).replace(/^\//, '');
+}
+
+function toRoute(state: StateDef): Route {
+  const route: Route = {
+    path: relativePath(state),
+    data: { state: state.name, title: state.title },
+    loadComponent: state.load ?? (() => import('./interim.page').then((m) => m.InterimPage)),
+  };
+  if (state.name === 'main') route.pathMatch = 'full';
+  if (state.auth) route.resolve = { Auth };
+  const children = STATES.filter((child) => parentOf(child) === state);
+  if (children.length) route.children = children.map(toRoute);
+  return route;
+}
+
+/** Angular's routes, derived from the state table; any unknown URL goes to `main`. */
+export const routes: Routes = [
+  ...STATES.filter((state) => !parentOf(state)).map(toRoute),
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,68 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { filter, map } from 'rxjs';
+import { StateName, StateParams, stateUrl } from './route-table';
+
+export interface GoOptions {
+  /** The target becomes the root of its history: no back entry. */
+  noBack?: boolean;
+  /** Go as a step back (the previous view's direction). */
+  back?: boolean;
+}
+
+function deepestState(snapshot: ActivatedRouteSnapshot): string {
+  let route = snapshot;
+  while (route.firstChild) route = route.firstChild;
+  return String(route.data['state'] ?? '');
+}
+
+/** The one navigation helper: by state name or by URL, with or without a back entry. */
+@Injectable({ providedIn: 'root' })
+export class Nav {
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  /** Views each outlet reports as able to go back; set by the outlets' hosts. */
+  private readonly backCheckers = signal<(() => boolean)[]>([]);
+
+  /** The name of the state now shown. */
+  readonly current = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map(() => deepestState(this.router.routerState.snapshot.root)),
+    ),
+    { initialValue: '' },
+  );
+
+  readonly currentState = computed(() => this.current());
+
+  /** Goes to a state by name with its parameters. */
+  go(state: StateName, params: StateParams = {}, options: GoOptions = {}): Promise<boolean> {
+    return this.goUrl(stateUrl(state, params), options);
+  }
+
+  /** Goes to an app URL such as `/louPan/12` (a leading "#" is allowed). */
+  goUrl(url: string, options: GoOptions = {}): Promise<boolean> {
+    const target = url.replace(/^#/, '');
+    if (options.noBack) return this.navCtrl.navigateRoot(target, { animated: false });
+    if (options.back) return this.navCtrl.navigateBack(target, { animated: false });
+    return this.navCtrl.navigateForward(target, { animated: false });
+  }
+
+  /** Goes back to the previous view of the current history. */
+  back(): void {
+    this.navCtrl.back({ animated: false });
+  }
+
+  /** Registers an outlet's check whether its current view has a previous one. */
+  registerBackChecker(check: () => boolean): () => void {
+    this.backCheckers.update((list) => [...list, check]);
+    return () => this.backCheckers.update((list) => list.filter((c) => c !== check));
+  }
+
+  /** Whether the view now shown has a previous view in its history. */
+  canGoBack(): boolean {
+    return this.backCheckers().some((check) => check());
+  }
+}

@@ -1,0 +1,55 @@
+import { Injectable, inject } from '@angular/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { NetworkService } from '../device/network.service';
+import { DevicePlatform } from '../device/platform';
+import { PushRegistrationService } from '../device/push-registration.service';
+import { SplashscreenService } from '../device/splashscreen.service';
+import { ToastService } from '../device/toast.service';
+import { UmengService } from '../device/umeng.service';
+import { BackButtonRule } from './back-button';
+import { NotificationRouter } from './notifications';
+import { RootContext } from './root-context';
+import { StorageKeys, StorageService } from './storage.service';
+import { setRelativeTimeLocale } from './relative-time';
+
+/** What the app does once when it starts. */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly platform = inject(DevicePlatform);
+  private readonly context = inject(RootContext);
+  private readonly storage = inject(StorageService);
+  private readonly network = inject(NetworkService);
+  private readonly toast = inject(ToastService);
+  private readonly push = inject(PushRegistrationService);
+  private readonly umeng = inject(UmengService);
+  private readonly splash = inject(SplashscreenService);
+  private readonly backButton = inject(BackButtonRule);
+  private readonly notifications = inject(NotificationRouter);
+
+  /** Subscribes to the app-wide events at once, then runs the start steps when the device is ready. */
+  run(): Promise<void> {
+    this.listenToNetwork();
+    this.notifications.listen();
+    this.backButton.install();
+    return this.platform.ready().then(() => this.onReady());
+  }
+
+  private onReady(): void {
+    if (this.platform.hasPlugin('Keyboard')) void Keyboard.setAccessoryBarVisible({ isVisible: false });
+    if (this.platform.hasPlugin('StatusBar')) void StatusBar.setStyle({ style: Style.Default });
+    // The push chain finishes in the background; without the plugin it never does.
+    void this.push.registerDevice(this.notifications.onPluginNotification);
+    void this.umeng.init();
+    setRelativeTimeLocale('zh-cn');
+    this.context.isLogin.set(this.storage.get(StorageKeys.loginInfo) !== null);
+    this.splash.hide();
+  }
+
+  private listenToNetwork(): void {
+    this.network.onChange((online) => {
+      this.context.isOnline.set(online);
+      if (!online) this.toast.showShortTop('网络已断开');
+    });
+  }
+}

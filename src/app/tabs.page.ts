@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import { IonTabBar, IonTabs, IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globe, globeOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
+
+interface TabDef {
+  tab: string;
+  title: string;
+  icon: string;
+  activeIcon: string;
+}
+
+const TABS: readonly TabDef[] = [
+  { tab: 'default', title: '主页', icon: 'home-outline', activeIcon: 'home' },
+  { tab: 'news', title: '最新资讯', icon: 'globe-outline', activeIcon: 'globe' },
+  { tab: 'login', title: '会员中心', icon: 'person-outline', activeIcon: 'person' },
+];
+
+/**
+ * Tab stacks are named after a URL's first segment below `/tab`; the news article opened from the
+ * news list lives under `/tab/newsDetail`, so it belongs to the news tab.
+ */
+const TAB_OF_STACK: Record<string, string> = { newsDetail: 'news' };
+
+/** The public area: three tabs, each with its own navigation history. */
+@Component({
+  selector: 'vm-tabs',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-tabs (ionTabsDidChange)="onTabChange($event.tab)">
+      <ion-tab-bar slot="bottom" #bar>
+        @for (t of tabs; track t.tab) {
+          <ion-tab-button [tab]="t.tab">
+            <ion-icon [name]="bar.selectedTab === t.tab ? t.activeIcon : t.icon" />
+            <ion-label>{{ t.title }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage {
+  protected readonly tabs = TABS;
+  private readonly bar = viewChild.required(IonTabBar);
+
+  constructor() {
+    addIcons({ home, homeOutline, globe, globeOutline, person, personOutline });
+  }
+
+  protected onTabChange(stack: string): void {
+    const tab = TAB_OF_STACK[stack];
+    if (tab) this.bar().selectedTab = tab;
+  }
+}

@@ -1,0 +1,105 @@
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+
+export interface SheetButton {
+  text: string;
+  role?: 'destructive' | 'cancel';
+  handler?: () => void;
+}
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/**
+ * The one way screens show popups, overlays, toasts and action sheets. Texts come from the
+ * callers; titles default to the app's "提示".
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayService {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly sheetCtrl = inject(ActionSheetController);
+  private loading: HTMLIonLoadingElement | null = null;
+  private loadingRequest = 0;
+
+  /**
+   * Shows the loading overlay (one at a time; a new call replaces the text). With a duration it
+   * closes itself after that many milliseconds.
+   */
+  async showLoading(message?: string, durationMs?: number): Promise<void> {
+    const request = ++this.loadingRequest;
+    const loading = await this.loadingCtrl.create({
+      message,
+      duration: durationMs,
+      spinner: message ? 'crescent' : 'circles',
+    });
+    if (request !== this.loadingRequest) return; // hidden or replaced while it was being made
+    const previous = this.loading;
+    this.loading = loading;
+    await loading.present();
+    void previous?.dismiss();
+  }
+
+  /** Changes the text of the open loading overlay, or opens one. */
+  async updateLoading(message: string): Promise<void> {
+    if (this.loading) this.loading.message = message;
+    else await this.showLoading(message);
+  }
+
+  async hideLoading(): Promise<void> {
+    this.loadingRequest++;
+    const loading = this.loading;
+    this.loading = null;
+    await loading?.dismiss();
+  }
+
+  /** A short notice in the loading overlay that closes itself after `durationMs`. */
+  notice(message: string, durationMs: number): Promise<void> {
+    return this.showLoading(message, durationMs);
+  }
+
+  /** An alert with one button; resolves when it is closed. */
+  async alert(message: string, title = '提示', buttonText = '确定'): Promise<void> {
+    const alert = await this.alertCtrl.create({ header: title, message, buttons: [buttonText] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  /** The "错误" alert listing every message of a failed input check. */
+  errors(messages: readonly string[]): Promise<void> {
+    return this.alert(messages.join('<br>'), '错误');
+  }
+
+  /** A confirm popup; resolves true for the confirming button. */
+  async confirm(message: string, title = '提示', okText = '确定', cancelText = '取消'): Promise<boolean> {
+    const alert = await this.alertCtrl.create({
+      header: title,
+      message,
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: okText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async toast(message: string, position: ToastPosition = 'top', durationMs = 2000): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, position, duration: durationMs });
+    await toast.present();
+  }
+
+  /** An action sheet; with `autoCloseMs` a sheet still open then closes itself. */
+  async actionSheet(title: string, buttons: readonly SheetButton[], autoCloseMs?: number): Promise<void> {
+    const sheet = await this.sheetCtrl.create({
+      header: title,
+      buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),
+    });
+    await sheet.present();
+    if (autoCloseMs !== undefined) {
+      const timer = setTimeout(() => void sheet.dismiss(), autoCloseMs);
+      void sheet.onDidDismiss().then(() => clearTimeout(timer));
+    }
+  }
+}
