@@ -174,7 +174,8 @@ function singleBasis(input: CalcInput): LoanBasis | Refusal {
     };
   }
   if (input.mode === 3) {
-    if (!reg_Num(input.totalPrice)) return { message: MESSAGES.totalPrice, focus: 'daikuan_total007' };
+    if (!reg_Num(input.totalPrice))
+      return { message: MESSAGES.totalPrice, focus: 'daikuan_total007' };
     const house = fieldNumber(input.totalPrice);
     if (!usable(house)) return { message: MESSAGES.badTotalPrice, focus: 'daikuan_total007' };
     if (!Number.isFinite(rate)) return badRate;
