@@ -27,7 +27,10 @@ export interface BuiltServer {
 }
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
-  const db = openDatabase(config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'velmora.sqlite'), DATA_MODULES);
+  const db = openDatabase(
+    config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'velmora.sqlite'),
+    DATA_MODULES,
+  );
   const context: ServerContext = { config, db, tokens: new TokenStore(db, config.tokenSeconds) };
 
   const app = Fastify({
@@ -41,7 +44,9 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     // One line per request; the path only, since query texts can carry personal data.
     app.addHook('onResponse', async (request, reply) => {
       const pathOnly = request.url.split('?')[0];
-      process.stdout.write(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`);
+      process.stdout.write(
+        `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`,
+      );
     });
   }
 
@@ -50,18 +55,26 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     const pathOnly = request.url.split('?')[0].toLowerCase();
     if (!pathOnly.startsWith('/api/') || OPEN_API_PATHS.has(pathOnly)) return;
     const header = request.headers.authorization ?? '';
-    const owner = header.startsWith('Bearer ') ? context.tokens.check(header.slice(7).trim()) : null;
+    const owner = header.startsWith('Bearer ')
+      ? context.tokens.check(header.slice(7).trim())
+      : null;
     if (!owner) return sendJson(reply, 401, { Message: '已拒绝为此请求授权。' });
     request.owner = owner;
   });
 
   app.setErrorHandler((error: FastifyError | BadRequest, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 0;
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 0;
     if (status) return sendJson(reply, status, { Success: false, Message: error.message });
     process.stderr.write(`${error.stack ?? error.message}\n`);
     return sendJson(reply, 500, { Success: false, Message: '服务器内部错误' });
   });
-  app.setNotFoundHandler((request, reply) => sendJson(reply, 404, { Success: false, Message: `找不到 ${request.method} ${request.url.split('?')[0]}` }));
+  app.setNotFoundHandler((request, reply) =>
+    sendJson(reply, 404, {
+      Success: false,
+      Message: `找不到 ${request.method} ${request.url.split('?')[0]}`,
+    }),
+  );
 
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody);

@@ -30,7 +30,8 @@ export const DEV_PUSH_MASTER_SECRET = '9f2e4a6c8b0d1e3f5a7c9b2d';
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env['PORT'] ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
   return {
     host: env['HOST'] ?? '127.0.0.1',
     port,

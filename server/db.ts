@@ -26,7 +26,9 @@ export function openDatabase(file: string, modules: readonly DataModule[]): Db {
   if (!seeded) {
     db.transaction(() => {
       for (const module of modules) module.seed?.(db);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
+      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(
+        new Date().toISOString(),
+      );
     })();
   }
   return db;

@@ -60,7 +60,8 @@ export function num(fields: Fields, name: string, fallback?: number): number {
 /** Query fields with case-insensitive names (the app writes `userid` and `userId` alike). */
 export function queryOf(request: FastifyRequest): Fields {
   const out: Fields = {};
-  for (const [key, value] of Object.entries(fieldsOf(request.query))) out[key.toLowerCase()] = value;
+  for (const [key, value] of Object.entries(fieldsOf(request.query)))
+    out[key.toLowerCase()] = value;
   return out;
 }
 

@@ -7,7 +7,9 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  process.stdout.write(`Velmora is at http://${config.host}:${port}/ (data in ${config.dataDir})\n`);
+  process.stdout.write(
+    `Velmora is at http://${config.host}:${port}/ (data in ${config.dataDir})\n`,
+  );
   const stop = () => void app.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

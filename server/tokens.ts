@@ -17,7 +17,9 @@ export class TokenStore {
   issueAccess(owner: TokenOwner): { token: string; expiresIn: number } {
     const token = randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO access_tokens (token, client_id, member_id, user_name, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO access_tokens (token, client_id, member_id, user_name, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(token, owner.clientId, owner.memberId, owner.userName, now() + this.lifetimeSeconds);
     return { token, expiresIn: this.lifetimeSeconds };
   }
@@ -25,7 +27,9 @@ export class TokenStore {
   issueRefresh(memberId: number, userName: string): string {
     const token = randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO refresh_tokens (token, member_id, user_name, expires_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO refresh_tokens (token, member_id, user_name, expires_at) VALUES (?, ?, ?, ?)',
+      )
       .run(token, memberId, userName, now() + 4 * this.lifetimeSeconds);
     return token;
   }
@@ -33,9 +37,14 @@ export class TokenStore {
   /** Who a live access token belongs to; null for an unknown or expired one. */
   check(token: string): TokenOwner | null {
     const row = this.db
-      .prepare('SELECT client_id, member_id, user_name FROM access_tokens WHERE token = ? AND expires_at > ?')
-      .get(token, now()) as { client_id: string; member_id: number | null; user_name: string | null } | undefined;
-    return row ? { clientId: row.client_id, memberId: row.member_id, userName: row.user_name } : null;
+      .prepare(
+        'SELECT client_id, member_id, user_name FROM access_tokens WHERE token = ? AND expires_at > ?',
+      )
+      .get(token, now()) as
+      { client_id: string; member_id: number | null; user_name: string | null } | undefined;
+    return row
+      ? { clientId: row.client_id, memberId: row.member_id, userName: row.user_name }
+      : null;
   }
 
   /** Uses up a refresh token: each one is good for a single refresh. */

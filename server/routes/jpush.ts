@@ -18,9 +18,9 @@ function splitTags(value: string): string[] {
 /** Device registrations and tags for push notifications. */
 export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
   const find = (id: string) =>
-    db.prepare('SELECT registration_id, alias, tags FROM push_devices WHERE registration_id = ?').get(id) as
-      | DeviceRow
-      | undefined;
+    db
+      .prepare('SELECT registration_id, alias, tags FROM push_devices WHERE registration_id = ?')
+      .get(id) as DeviceRow | undefined;
   const save = (id: string, alias: string, tags: string[]) =>
     db
       .prepare(
@@ -47,18 +47,25 @@ export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
     return { RegistrationID: id, Alias: row?.alias ?? '', Tags: row?.tags ?? '' };
   });
 
-  const changeTags = (change: (tags: string[], tag: string) => string[]) => async (request: { body: unknown }) => {
-    const form = fieldsOf(request.body);
-    const id = text(form, 'RegistrationID').trim();
-    const tag = text(form, 'Tags').trim();
-    if (!id) return refuse('缺少设备注册号');
-    if (!tag) return refuse('缺少标签');
-    const row = find(id);
-    const tags = change(splitTags(row?.tags ?? ''), tag);
-    save(id, row?.alias ?? text(form, 'Alias'), tags);
-    return ok(tags.join(','));
-  };
+  const changeTags =
+    (change: (tags: string[], tag: string) => string[]) => async (request: { body: unknown }) => {
+      const form = fieldsOf(request.body);
+      const id = text(form, 'RegistrationID').trim();
+      const tag = text(form, 'Tags').trim();
+      if (!id) return refuse('缺少设备注册号');
+      if (!tag) return refuse('缺少标签');
+      const row = find(id);
+      const tags = change(splitTags(row?.tags ?? ''), tag);
+      save(id, row?.alias ?? text(form, 'Alias'), tags);
+      return ok(tags.join(','));
+    };
 
-  app.post('/api/JPush/pushTag', changeTags((tags, tag) => (tags.includes(tag) ? tags : [...tags, tag])));
-  app.post('/api/JPush/ReplaceTag', changeTags((tags, tag) => tags.filter((t) => t !== tag)));
+  app.post(
+    '/api/JPush/pushTag',
+    changeTags((tags, tag) => (tags.includes(tag) ? tags : [...tags, tag])),
+  );
+  app.post(
+    '/api/JPush/ReplaceTag',
+    changeTags((tags, tag) => tags.filter((t) => t !== tag)),
+  );
 }

@@ -8,7 +8,10 @@ import type { ServerContext } from '../context';
 const HASHED = /-[A-Z0-9]{8}\.(js|css|woff2?|svg|png|jpg)$/;
 
 /** Serves the built app on the API's own origin. */
-export async function staticAppRoutes(app: FastifyInstance, { config }: ServerContext): Promise<void> {
+export async function staticAppRoutes(
+  app: FastifyInstance,
+  { config }: ServerContext,
+): Promise<void> {
   if (!config.appDir || !fs.existsSync(path.join(config.appDir, 'index.html'))) {
     app.log.warn(`no built app in ${config.appDir}; run "npm run build"`);
     return;
@@ -18,7 +21,8 @@ export async function staticAppRoutes(app: FastifyInstance, { config }: ServerCo
     index: ['index.html'],
     cacheControl: false,
     setHeaders(res, filePath) {
-      if (HASHED.test(filePath)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      if (HASHED.test(filePath))
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       else if (filePath.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
       else res.setHeader('Cache-Control', 'public, max-age=3600');
     },

@@ -8,21 +8,29 @@ const CLIENT_ID = 'App';
 
 /** The OAuth 2 token endpoint: client-credentials, password and refresh-token grants. */
 export function tokenRoutes(app: FastifyInstance, { config, db, tokens }: ServerContext): void {
-  const oauthError = (error: string, description: string) => ({ error, error_description: description });
+  const oauthError = (error: string, description: string) => ({
+    error,
+    error_description: description,
+  });
 
   app.post('/Token', async (request, reply) => {
     const form = fieldsOf(request.body);
     const grant = text(form, 'grant_type');
     // The app repeats client_id when it asks for a refresh token; any repetition names one client.
     const clientId = text(form, 'client_id');
-    if (clientId !== CLIENT_ID) return sendJson(reply, 400, oauthError('invalid_client', '未知的客户端'));
+    if (clientId !== CLIENT_ID)
+      return sendJson(reply, 400, oauthError('invalid_client', '未知的客户端'));
 
     if (grant === 'client_credentials') {
       if (text(form, 'client_secret') !== md5Hex(config.appWord)) {
         return sendJson(reply, 400, oauthError('invalid_client', '客户端密钥错误'));
       }
       const issued = tokens.issueAccess({ clientId, memberId: null, userName: null });
-      return sendJson(reply, 200, { access_token: issued.token, token_type: 'bearer', expires_in: issued.expiresIn });
+      return sendJson(reply, 200, {
+        access_token: issued.token,
+        token_type: 'bearer',
+        expires_in: issued.expiresIn,
+      });
     }
 
     if (grant === 'password') {
@@ -33,7 +41,11 @@ export function tokenRoutes(app: FastifyInstance, { config, db, tokens }: Server
       if (!member || !verifyPassword(text(form, 'password'), member.password_hash)) {
         return sendJson(reply, 400, oauthError('invalid_grant', '用户名或密码错误'));
       }
-      const issued = tokens.issueAccess({ clientId, memberId: member.id, userName: member.user_name });
+      const issued = tokens.issueAccess({
+        clientId,
+        memberId: member.id,
+        userName: member.user_name,
+      });
       return sendJson(reply, 200, {
         access_token: issued.token,
         token_type: 'bearer',
@@ -46,7 +58,11 @@ export function tokenRoutes(app: FastifyInstance, { config, db, tokens }: Server
     if (grant === 'refresh_token') {
       const owner = tokens.takeRefresh(text(form, 'refresh_token'));
       if (!owner) return sendJson(reply, 400, oauthError('invalid_grant', '刷新令牌无效或已过期'));
-      const issued = tokens.issueAccess({ clientId, memberId: owner.memberId, userName: owner.userName });
+      const issued = tokens.issueAccess({
+        clientId,
+        memberId: owner.memberId,
+        userName: owner.userName,
+      });
       return sendJson(reply, 200, {
         access_token: issued.token,
         token_type: 'bearer',

@@ -19,12 +19,19 @@ export const form = (fields: Record<string, string>) => new URLSearchParams(fiel
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** An app token from the client-credentials grant. */
-export async function appToken(app: FastifyInstance, appWord = configFromEnv({}).appWord): Promise<string> {
+export async function appToken(
+  app: FastifyInstance,
+  appWord = configFromEnv({}).appWord,
+): Promise<string> {
   const res = await app.inject({
     method: 'POST',
     url: '/Token',
     headers: FORM,
-    payload: form({ grant_type: 'client_credentials', client_id: 'App', client_secret: md5Hex(appWord) }),
+    payload: form({
+      grant_type: 'client_credentials',
+      client_id: 'App',
+      client_secret: md5Hex(appWord),
+    }),
   });
   return (res.json() as { access_token: string }).access_token;
 }

@@ -48,6 +48,7 @@ export class AccountPage {
   }
 
   protected openHome(): void {
-    if (this.nav.current() !== 'account.default') void this.nav.go('account.default', {}, { noBack: true });
+    if (this.nav.current() !== 'account.default')
+      void this.nav.go('account.default', {}, { noBack: true });
   }
 }

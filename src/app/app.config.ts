@@ -1,5 +1,11 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, importProvidersFrom, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  importProvidersFrom,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, withComponentInputBinding, withHashLocation } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { RouteReuseStrategy } from '@angular/router';
@@ -12,11 +18,11 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     importProvidersFrom(
       IonicModule.forRoot({
-      animated: false,
-      backButtonText: '',
-      backButtonIcon: 'chevron-back-outline',
-      swipeBackEnabled: false,
-      // Also answers the `backbutton` document event outside a device, so the rule can be driven.
+        animated: false,
+        backButtonText: '',
+        backButtonIcon: 'chevron-back-outline',
+        swipeBackEnabled: false,
+        // Also answers the `backbutton` document event outside a device, so the rule can be driven.
         hardwareBackButton: true,
       }),
     ),

@@ -63,7 +63,10 @@ export class BackButtonRule {
     this.context.backButtonPressedOnceToExit.set(true);
     this.toast.showShortTop('再按一次退出应用');
     clearTimeout(this.exitTimer);
-    this.exitTimer = setTimeout(() => this.context.backButtonPressedOnceToExit.set(false), EXIT_WINDOW_MS);
+    this.exitTimer = setTimeout(
+      () => this.context.backButtonPressedOnceToExit.set(false),
+      EXIT_WINDOW_MS,
+    );
   }
 
   private exitApp(): void {

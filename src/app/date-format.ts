@@ -17,7 +17,9 @@ export function formatDate(date: Date, pattern: string): string {
     [/q+/, Math.floor((date.getMonth() + 3) / 3)],
   ];
   for (const [run, value] of fields) {
-    out = out.replace(run, (letters) => (letters.length === 1 ? String(value) : String(value).padStart(2, '0')));
+    out = out.replace(run, (letters) =>
+      letters.length === 1 ? String(value) : String(value).padStart(2, '0'),
+    );
   }
   return out.replace(/S/, String(date.getMilliseconds()));
 }

@@ -14,7 +14,11 @@ export class IndexCtrl {
   showMenu(): void {
     const buttons: SheetButton[] = [{ text: '关于', handler: () => void this.nav.go('about') }];
     if (!this.platform.isIOS()) {
-      buttons.push({ text: '检查更新', role: 'destructive', handler: () => void this.checkUpdate() });
+      buttons.push({
+        text: '检查更新',
+        role: 'destructive',
+        handler: () => void this.checkUpdate(),
+      });
     }
     buttons.push({ text: '取消', role: 'cancel' });
     void this.overlay.actionSheet('Velmora', buttons, 3000);

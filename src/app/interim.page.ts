@@ -25,7 +25,10 @@ import { NavBarComponent } from '../components/nav-bar.component';
   `,
 })
 export class InterimPage {
-  readonly title = toSignal(inject(ActivatedRoute).data.pipe(map((data) => String(data['title'] ?? ''))), {
-    initialValue: '',
-  });
+  readonly title = toSignal(
+    inject(ActivatedRoute).data.pipe(map((data) => String(data['title'] ?? ''))),
+    {
+      initialValue: '',
+    },
+  );
 }

@@ -41,7 +41,8 @@ export class NotificationRouter {
   private readonly plugin = inject(JPushPluginService);
 
   /** The plugin's callback: an Android notification opened, or an iOS notification arrived. */
-  readonly onPluginNotification = (payload: NotificationPayload): void => this.openNewsOrHome(payload);
+  readonly onPluginNotification = (payload: NotificationPayload): void =>
+    this.openNewsOrHome(payload);
 
   /** The user opened a notification. */
   onOpenNotification(payload: NotificationPayload): void {
@@ -57,8 +58,12 @@ export class NotificationRouter {
 
   /** Listens to the push plugin's document events. */
   listen(): void {
-    document.addEventListener('jpush.openNotification', (event) => this.onOpenNotification(eventPayload(event)));
-    document.addEventListener('jpush.receiveNotification', (event) => this.onReceiveNotification(eventPayload(event)));
+    document.addEventListener('jpush.openNotification', (event) =>
+      this.onOpenNotification(eventPayload(event)),
+    );
+    document.addEventListener('jpush.receiveNotification', (event) =>
+      this.onReceiveNotification(eventPayload(event)),
+    );
   }
 
   private openNewsOrHome(payload: NotificationPayload): void {

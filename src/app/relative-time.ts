@@ -23,7 +23,10 @@ export function timeAgo(date: Date, now: Date = new Date()): string {
   if (Math.abs(amount) < 45) return locale === 'zh-CN' ? '刚刚' : 'just now';
   for (const [unit, size] of STEPS) {
     if (Math.abs(amount) < size) {
-      return new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(Math.round(amount), unit);
+      return new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(
+        Math.round(amount),
+        unit,
+      );
     }
     amount /= size;
   }

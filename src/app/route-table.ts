@@ -111,7 +111,8 @@ export function stateUrl(name: StateName, params: StateParams = {}): string {
   const { path, query } = splitPattern(stateByName(name).url);
   const filled = path.replace(/:(\w+)/g, (_, key: string) => {
     const value = params[key];
-    if (value === undefined || value === null || value === '') throw new Error(`State ${name} needs ${key}`);
+    if (value === undefined || value === null || value === '')
+      throw new Error(`State ${name} needs ${key}`);
     return encodeURIComponent(String(value));
   });
   const search = query

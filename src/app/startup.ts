@@ -36,7 +36,8 @@ export class Startup {
   }
 
   private onReady(): void {
-    if (this.platform.hasPlugin('Keyboard')) void Keyboard.setAccessoryBarVisible({ isVisible: false });
+    if (this.platform.hasPlugin('Keyboard'))
+      void Keyboard.setAccessoryBarVisible({ isVisible: false });
     if (this.platform.hasPlugin('StatusBar')) void StatusBar.setStyle({ style: Style.Default });
     // The push chain finishes in the background; without the plugin it never does.
     void this.push.registerDevice(this.notifications.onPluginNotification);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
-import { IonTabBar, IonTabs, IonicModule } from '@ionic/angular';
+import { IonTabBar, IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { globe, globeOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
 

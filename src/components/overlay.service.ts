@@ -1,5 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular';
 
 export interface SheetButton {
   text: string;
@@ -71,7 +76,12 @@ export class OverlayService {
   }
 
   /** A confirm popup; resolves true for the confirming button. */
-  async confirm(message: string, title = '提示', okText = '确定', cancelText = '取消'): Promise<boolean> {
+  async confirm(
+    message: string,
+    title = '提示',
+    okText = '确定',
+    cancelText = '取消',
+  ): Promise<boolean> {
     const alert = await this.alertCtrl.create({
       header: title,
       message,
@@ -91,7 +101,11 @@ export class OverlayService {
   }
 
   /** An action sheet; with `autoCloseMs` a sheet still open then closes itself. */
-  async actionSheet(title: string, buttons: readonly SheetButton[], autoCloseMs?: number): Promise<void> {
+  async actionSheet(
+    title: string,
+    buttons: readonly SheetButton[],
+    autoCloseMs?: number,
+  ): Promise<void> {
     const sheet = await this.sheetCtrl.create({
       header: title,
       buttons: buttons.map((b) => ({ text: b.text, role: b.role, handler: b.handler })),

@@ -27,7 +27,10 @@ export class GeolocationService {
   async getCurrentPosition(): Promise<Position> {
     await this.platform.ready();
     try {
-      const { coords } = await Geolocation.getCurrentPosition({ timeout: 10000, enableHighAccuracy: false });
+      const { coords } = await Geolocation.getCurrentPosition({
+        timeout: 10000,
+        enableHighAccuracy: false,
+      });
       return { lat: coords.latitude, long: coords.longitude };
     } catch {
       return never<Position>();

@@ -36,7 +36,8 @@ declare global {
 /** A push request of the push service's REST API. */
 export interface PushPayload {
   platform: 'all' | string[];
-  audience: 'all' | { tag?: string[]; tag_and?: string[]; alias?: string[]; registration_id?: string[] };
+  audience:
+    'all' | { tag?: string[]; tag_and?: string[]; alias?: string[]; registration_id?: string[] };
   notification?: Record<string, unknown>;
   message?: Record<string, unknown>;
   options?: Record<string, unknown>;
@@ -124,7 +125,9 @@ export class JPushPluginService {
     const { pushAppKey, pushMasterSecret, pushRestBase } = settings;
     if (!pushAppKey || !pushMasterSecret) return never<T>();
     const authorization = `Basic ${base64(`${pushAppKey}:${pushMasterSecret}`)}`;
-    return this.http.externalJsonPost<T>(pushRestBase + pathName, payload, { Authorization: authorization });
+    return this.http.externalJsonPost<T>(pushRestBase + pathName, payload, {
+      Authorization: authorization,
+    });
   }
 }
 

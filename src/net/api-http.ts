@@ -1,4 +1,10 @@
-import { HttpClient, HttpContext, HttpContextToken, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpHeaders,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { webDomain } from '../settings';
@@ -101,7 +107,12 @@ export class ApiHttp {
     return this.settle<T>('POST', url, firstValueFrom(request), 'success-only') as Promise<T>;
   }
 
-  private send<T>(method: 'GET' | 'POST', path: string, body: string | null, outcome: Outcome): Promise<T | -1> {
+  private send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body: string | null,
+    outcome: Outcome,
+  ): Promise<T | -1> {
     const url = webDomain + path;
     const request =
       method === 'GET'
@@ -110,7 +121,12 @@ export class ApiHttp {
     return this.settle<T>(method, url, firstValueFrom(request), outcome);
   }
 
-  private settle<T>(method: 'GET' | 'POST', url: string, answer: Promise<string>, outcome: Outcome): Promise<T | -1> {
+  private settle<T>(
+    method: 'GET' | 'POST',
+    url: string,
+    answer: Promise<string>,
+    outcome: Outcome,
+  ): Promise<T | -1> {
     return answer.then(
       (text) => parseAnswer(text) as T,
       (error: unknown) => {

@@ -68,14 +68,22 @@ export class AuthorizeService {
     let body = `grant_type=password&username=${encodeValue(data.userName)}&password=${encodeValue(data.password)}&client_id=App`;
     if (data.useRefreshTokens) body += '&client_id=App';
     try {
-      const answer = (await this.http.formTextPost<TokenAnswer>('/Token', body, 'rejecting')) as TokenAnswer;
+      const answer = (await this.http.formTextPost<TokenAnswer>(
+        '/Token',
+        body,
+        'rejecting',
+      )) as TokenAnswer;
       this.storage.set(StorageKeys.authorization, {
         token: answer.access_token,
         userName: data.userName,
         refreshToken: data.useRefreshTokens ? (answer.refresh_token ?? '') : '',
         useRefreshTokens: data.useRefreshTokens,
       } satisfies UserAuthorization);
-      this.state.set({ isAuth: true, userName: data.userName, useRefreshTokens: data.useRefreshTokens });
+      this.state.set({
+        isAuth: true,
+        userName: data.userName,
+        useRefreshTokens: data.useRefreshTokens,
+      });
       return answer;
     } catch (error) {
       this.logOut();
@@ -106,7 +114,11 @@ export class AuthorizeService {
     this.storage.remove(StorageKeys.authorization);
     const body = `grant_type=refresh_token&refresh_token=${encodeValue(record.refreshToken ?? '')}&client_id=App`;
     try {
-      const answer = (await this.http.formTextPost<TokenAnswer>('/Token', body, 'rejecting')) as TokenAnswer;
+      const answer = (await this.http.formTextPost<TokenAnswer>(
+        '/Token',
+        body,
+        'rejecting',
+      )) as TokenAnswer;
       this.storage.set(StorageKeys.authorization, {
         token: answer.access_token,
         userName: answer.userName ?? '',
@@ -130,7 +142,8 @@ export class AuthorizeFactory {
   /** Always settles: with the stored record, the new token answer, or -1. */
   async app(): Promise<AuthorizationRecord | TokenAnswer | -1> {
     const stored = this.storage.get<Partial<AppAuthorization>>(StorageKeys.authorization);
-    if (stored && 'version' in stored && stored.version === appVersion) return stored as AppAuthorization;
+    if (stored && 'version' in stored && stored.version === appVersion)
+      return stored as AppAuthorization;
     const answer = await this.authorize.app();
     if (answer !== -1) {
       this.storage.set(StorageKeys.authorization, {

@@ -16,7 +16,10 @@ export function encodeValue(value: FieldValue): string {
  *     path`/api/LouPan/${id}`   path`/api/X/Get?userid=${uid}&tel=${tel}`
  */
 export function path(strings: TemplateStringsArray, ...values: FieldValue[]): string {
-  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeValue(values[i]) : ''), '');
+  return strings.reduce(
+    (out, part, i) => out + part + (i < values.length ? encodeValue(values[i]) : ''),
+    '',
+  );
 }
 
 /** `name=value` pairs in the record's own order, joined by "&"; `undefined` fields are left out. */
