@@ -1,0 +1,19 @@
+import type { DataModule } from '../db';
+
+/** Devices registered for push, their tags, and the pushes sent through the development stand-in. */
+export const pushData: DataModule = {
+  name: 'push',
+  schema: `
+    CREATE TABLE IF NOT EXISTS push_devices (
+      registration_id TEXT PRIMARY KEY,
+      alias TEXT NOT NULL DEFAULT '',
+      tags TEXT NOT NULL DEFAULT '',
+      updated_at TEXT NOT NULL DEFAULT (datetime('now'))
+    );
+    CREATE TABLE IF NOT EXISTS pushes (
+      id INTEGER PRIMARY KEY,
+      payload TEXT NOT NULL,
+      sent_at TEXT NOT NULL DEFAULT (datetime('now'))
+    );
+  `,
+};
