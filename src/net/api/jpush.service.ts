@@ -9,11 +9,16 @@ export class JPushService {
   private readonly http = inject(ApiHttp);
 
   getByRegistrationID = (id: string) =>
-    this.http.pathGet<ServerPushRegistration>(path`/api/JPush/GetByRegistrationID?registrationID=${id}`);
-  post = (record: PushRegistration) => this.http.formPost<OperationAnswer>('/api/JPush/Post', record, 'minus-one');
-  update = (record: PushRegistration) => this.http.formPost<OperationAnswer>('/api/JPush/Update', record, 'minus-one');
+    this.http.pathGet<ServerPushRegistration>(
+      path`/api/JPush/GetByRegistrationID?registrationID=${id}`,
+    );
+  post = (record: PushRegistration) =>
+    this.http.formPost<OperationAnswer>('/api/JPush/Post', record, 'minus-one');
+  update = (record: PushRegistration) =>
+    this.http.formPost<OperationAnswer>('/api/JPush/Update', record, 'minus-one');
   /** `Tags` is the one tag to add; `Message` answers the device's complete tag list. */
-  pushTag = (record: PushRegistration) => this.http.formPost<OperationAnswer>('/api/JPush/pushTag', record, 'minus-one');
+  pushTag = (record: PushRegistration) =>
+    this.http.formPost<OperationAnswer>('/api/JPush/pushTag', record, 'minus-one');
   /** `Tags` is the tag concerned; `Message` answers the device's complete tag list. */
   ReplaceTag = (record: PushRegistration) =>
     this.http.formPost<OperationAnswer>('/api/JPush/ReplaceTag', record, 'minus-one');
