@@ -38,6 +38,10 @@ function build(): MessageBox {
       ok.focus();
     }
   });
+  // A tap beside the button must not take the focus away from it, or Enter stops working.
+  root.addEventListener('mousedown', (event) => {
+    if (event.target !== ok) event.preventDefault();
+  });
   panel.append(text, ok);
   root.append(panel);
   document.body.append(root);
