@@ -1,6 +1,7 @@
 // Builds the two loan-calculator pages into <out>/calc (default dist/velmora/browser): each
 // page becomes one HTML file with its script and styles inline, beside the button pictures.
 import { build, transform } from 'esbuild';
+import { Buffer } from 'node:buffer';
 import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

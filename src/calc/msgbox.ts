@@ -52,13 +52,15 @@ function build(): MessageBox {
 export function showMessage(message: string, focus?: HTMLElement | null): void {
   box ??= build();
   box.text.textContent = message;
-  const active = document.activeElement;
-  focusAfter = focus ?? (active instanceof HTMLElement ? active : null);
   if (box.root.hidden) {
+    const active = document.activeElement;
+    focusAfter = focus ?? (active instanceof HTMLElement ? active : null);
     inerted = Array.from(document.body.children).filter(
       (el): el is HTMLElement => el instanceof HTMLElement && el !== box?.root && !el.inert,
     );
     for (const el of inerted) el.inert = true;
+  } else if (focus) {
+    focusAfter = focus;
   }
   box.root.hidden = false;
   box.ok.focus();
