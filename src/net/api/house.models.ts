@@ -1,0 +1,163 @@
+import type { QueryValue, ServerId } from './models';
+
+/** 1 rental, 2 sale, 3 new house. */
+export type HouseKind = 1 | 2 | 3;
+
+/**
+ * What the add and edit screens send and `getForAccountById` answers: codes and ids, not texts.
+ * `Price` is written in yuan (sale, new) or yuan per month (rental) but read back in 万元 for sale
+ * and new houses (see `data/price-units`).
+ */
+export interface HouseForm {
+  HouseId: ServerId;
+  HouseFor: number;
+  /** A value of `getHouseOwner`. */
+  Owner: number;
+  Title: string;
+  InId: string;
+  City: ServerId;
+  Zone: ServerId;
+  Estate: ServerId;
+  Type: number;
+  Construction: number;
+  Decoration: number;
+  Towards: number;
+  Tax: number;
+  Floor: number | string;
+  TotalFloor: number | string;
+  Area: number | string;
+  /** The texts "true" or "false", never a boolean. */
+  IsKey: string;
+  Price: number | string;
+  /** Facility codes of `getAdditional` joined by ",". */
+  Additional: string;
+  /** HTML. */
+  Remark: string;
+  Hit: number;
+  IsPicture: boolean;
+  Status: number;
+  Score: number;
+  UnitPrice: number;
+  AgencyId: ServerId;
+  AgentId: ServerId;
+  /** Address of the cover picture. */
+  addphoto: string;
+  LandlordName: string;
+  LandlordTel: string;
+  Address: string;
+  /** This app always sends 1. */
+  Channel: number;
+  /** Address of the chosen floor-plan picture (new houses). */
+  HuxingID: string;
+  YouHui: string;
+  /** 0 none, 2 cash. */
+  RebateType: number;
+  RebatePrice: number;
+  /** 1 agent, 2 sales consultant. */
+  AddType: number;
+}
+
+/** A house as lists and details show it: names and texts rather than codes. */
+export interface HouseDisplay {
+  Id: ServerId;
+  HouseId: ServerId;
+  HouseType: number;
+  HouseFor: number;
+  Title: string;
+  Price: number;
+  Area: number | string;
+  Type: string;
+  Construction: string;
+  Decoration: string;
+  Towards: string;
+  Floor: number | string;
+  TotalFloor: number | string;
+  Remark: string;
+  County: string;
+  Town: string;
+  Estate: string;
+  City: string;
+  Zone: string;
+  EstateId: ServerId;
+  AgencyId: ServerId;
+  AddType: number;
+  RebateType: number;
+  RebatePrice: number;
+  Additional: string;
+  addphoto: string;
+  PubTime: string;
+  AddTime?: string;
+  NumId: ServerId;
+  InId: string;
+  Agency: string;
+  Agent: string;
+  ContactTel: string;
+  ShortTel: string;
+}
+
+/** Query of the public house lists. -1 means any; a null field is left out. */
+export interface HouseListQuery {
+  Title: QueryValue;
+  Mianji: QueryValue;
+  Decoration: QueryValue;
+  Construction: QueryValue;
+  Type: QueryValue;
+  City: QueryValue;
+  Zone: QueryValue;
+  Estate: QueryValue;
+  Price: QueryValue;
+  IsRefresh: QueryValue;
+  /** "yyyy-MM-dd hh:mm:ss", local time. */
+  RequestTime: QueryValue;
+  PriceOrder: QueryValue;
+  AreaOrder: QueryValue;
+  PageIndex: number;
+  PageSize: number;
+}
+
+/** Query of a member's own houses. */
+export interface HouseAccountQuery {
+  AgentId: QueryValue;
+  Title: QueryValue;
+  Owner: QueryValue;
+  HouseFor: QueryValue;
+  Mianji: QueryValue;
+  Decoration: QueryValue;
+  Construction: QueryValue;
+  Type: QueryValue;
+  City: QueryValue;
+  Zone: QueryValue;
+  Estate: QueryValue;
+  Price: QueryValue;
+  PriceOrder: QueryValue;
+  AreaOrder: QueryValue;
+  PageIndex: number;
+  PageSize: number;
+}
+
+/** Query of the houses agents share with each other; it carries no member id. */
+export interface HouseShareQuery {
+  Title: QueryValue;
+  Owner: QueryValue;
+  HouseFor: QueryValue;
+  Mianji: QueryValue;
+  Decoration: QueryValue;
+  Type: QueryValue;
+  Construction: QueryValue;
+  Estate: QueryValue;
+  City: QueryValue;
+  Zone: QueryValue;
+  Price: QueryValue;
+  IsRefresh: QueryValue;
+  RequestTime: QueryValue;
+  PriceOrder: QueryValue;
+  AreaOrder: QueryValue;
+  PageIndex: number;
+  PageSize: number;
+}
+
+/** One page of houses and the total over all pages. */
+export interface HouseListAnswer<Row = HouseDisplay> {
+  HouseCount: number;
+  HouseList: Row[];
+}

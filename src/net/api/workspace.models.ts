@@ -1,0 +1,113 @@
+import type { QueryValue, ServerId } from './models';
+
+/** Query of the published-information lists. */
+export interface PubedHouseQuery {
+  AgentId: QueryValue;
+  HouseFor: QueryValue;
+  Title: QueryValue;
+  Mianji: QueryValue;
+  Decoration: QueryValue;
+  Construction: QueryValue;
+  Type: QueryValue;
+  City: QueryValue;
+  Zone: QueryValue;
+  Estate: QueryValue;
+  Price: QueryValue;
+  PriceOrder: QueryValue;
+  AreaOrder: QueryValue;
+  PageIndex: number;
+  PageSize: number;
+  /** 1 an agent's list, 2 a developer's. */
+  AddType: QueryValue;
+}
+
+/** Query of the gathered houses: the published-information query without `AddType`. */
+export type GatherHouseQuery = Omit<PubedHouseQuery, 'AddType'>;
+
+export interface PubedHouse {
+  ID: ServerId;
+  HouseFor: number;
+  PubTime: string;
+  Estate: string;
+  Type: string;
+  Construction: string;
+  Floor: number | string;
+  TotalFloor: number | string;
+  Area: number | string;
+  /** Yuan for sale and new houses, yuan per month for rentals. */
+  Price: number;
+}
+
+/** A gathered house; the lists need its id and its kind. */
+export interface GatheredHouse {
+  ID: ServerId;
+  HouseFor: number;
+  [field: string]: unknown;
+}
+
+/** Takes an individual's house into an agent's stock, in this field order. */
+export interface GatherRecord {
+  NumId: ServerId;
+  PHouseId: ServerId;
+  AgentId: ServerId;
+  PersonId: ServerId;
+  InId: string;
+  /** Always "50" ("面议"). */
+  Tax: string;
+  fid: number;
+  fwbh: string;
+  addphoto: string;
+  Channel: number;
+}
+
+/** An agent's registration of a buyer with a development, in the order the add screen sends. */
+export interface CustomerRecord {
+  Title: string;
+  Photo: string;
+  Inum: string;
+  Relation: string;
+  Relationtitle: string;
+  RelationPhoto: string;
+  Contenttitle: string;
+  /** State code; a new record is sent with 2. */
+  Type: number;
+  /** Local time as 14 digits followed by a random 0 to 1000. */
+  Unity: string;
+  /** "yyyy-MM-dd hh:mm:ss". */
+  Startime: string;
+  Stoptime: string;
+  Userid: ServerId;
+  Lid: ServerId;
+  Did: number;
+  Addname: string;
+  Agentid: ServerId;
+  Addtime: string;
+  Typeid: number;
+  Type1: number;
+  Contentname: string;
+  Titlename: string;
+  Channel: number;
+}
+
+/** A protection record as the server answers it. */
+export interface Customer extends CustomerRecord {
+  ID: ServerId;
+  LouPanTitle: string;
+}
+
+export interface CustomerQuery {
+  Userid: QueryValue;
+  PageIndex: number;
+  PageSize: number;
+}
+
+export interface PropertyCustomerQuery {
+  LpId: QueryValue;
+  PageIndex: number;
+  PageSize: number;
+}
+
+export interface CustomerListAnswer {
+  CustomerCount: number;
+  CustomerList: Customer[];
+}
