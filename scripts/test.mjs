@@ -11,7 +11,10 @@ mkdirSync(outDir, { recursive: true });
 /** Runs a command, echoing its output; resolves with its exit code and the text it printed. */
 function run(command, args, env = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const echo = (stream) => (chunk) => {
       output += chunk;
@@ -49,7 +52,10 @@ const whole = (code) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, fa
 /** A test run: its own counts, and a failure more when it failed without any failing test. */
 function counted(code, counts) {
   if (!counts) return { passed: 0, failed: 1 };
-  return { passed: counts.passed, failed: counts.failed + (code !== 0 && counts.failed === 0 ? 1 : 0) };
+  return {
+    passed: counts.passed,
+    failed: counts.failed + (code !== 0 && counts.failed === 0 ? 1 : 0),
+  };
 }
 
 await suite('lint', async () => {
@@ -64,7 +70,12 @@ await suite('unit', async () => {
 });
 
 await suite('server', async () => {
-  const { code, output } = await run('npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']);
+  const { code, output } = await run('npx', [
+    'vitest',
+    'run',
+    '--config',
+    'server/vitest.config.ts',
+  ]);
   return counted(code, vitestCounts(output));
 });
 
@@ -81,7 +92,9 @@ await suite('e2e', async () => {
     return { passed: 0, failed: 1 };
   }
   const report = `${outDir}/e2e.json`;
-  const { code } = await run('npx', ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: report });
+  const { code } = await run('npx', ['playwright', 'test'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+  });
   try {
     const { stats } = JSON.parse(readFileSync(report, 'utf8'));
     return counted(code, { passed: stats.expected + stats.flaky, failed: stats.unexpected });
@@ -92,7 +105,9 @@ await suite('e2e', async () => {
 
 process.stdout.write('\n');
 for (const r of results) {
-  process.stdout.write(`suite ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds.toFixed(1)} s)\n`);
+  process.stdout.write(
+    `suite ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds.toFixed(1)} s)\n`,
+  );
 }
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);

@@ -22,7 +22,9 @@ function toRoute(state: StateDef): Route {
   if (state.name === 'main') route.pathMatch = 'full';
   if (state.auth) route.resolve = { Auth };
   const children = STATES.filter((child) => parentOf(child) === state);
-  if (children.length) route.children = children.map(toRoute);
+  // An abstract state is never shown by itself: its own URL goes to `main` like any unknown URL.
+  if (children.length)
+    route.children = [...children.map(toRoute), { path: '', pathMatch: 'full', redirectTo: '/' }];
   return route;
 }
 

@@ -45,6 +45,7 @@ export class Startup {
     setRelativeTimeLocale('zh-cn');
     this.context.isLogin.set(this.storage.get(StorageKeys.loginInfo) !== null);
     this.splash.hide();
+    this.toast.prepare();
   }
 
   private listenToNetwork(): void {

@@ -100,6 +100,15 @@ export class OverlayService {
     await toast.present();
   }
 
+  /**
+   * Loads the toast's code ahead of need: the offline notice must show when the network is gone
+   * and nothing more can be fetched.
+   */
+  async prepareToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: '' });
+    toast.remove();
+  }
+
   /** An action sheet; with `autoCloseMs` a sheet still open then closes itself. */
   async actionSheet(
     title: string,

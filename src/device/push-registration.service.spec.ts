@@ -30,6 +30,7 @@ describe('push registration', () => {
 
   beforeEach(() => {
     localStorage.clear();
+    localStorage.setItem('velmora.authorization', JSON.stringify({ token: 'T', version: '1.5.0' }));
     plugin = fakePlugin();
     window.JPush = plugin;
     TestBed.configureTestingModule({

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageKeys, StorageService } from '../app/storage.service';
 import { JPushService } from '../net/api/jpush.service';
+import { AuthorizeFactory } from '../net/authorize.service';
 import type { OperationAnswer, PushRegistration } from '../net/api/models';
 import { JPushPluginService, NotificationCallback } from './jpush-plugin.service';
 
@@ -24,11 +25,14 @@ export class PushRegistrationService {
   private readonly plugin = inject(JPushPluginService);
   private readonly server = inject(JPushService);
   private readonly storage = inject(StorageService);
+  private readonly authorization = inject(AuthorizeFactory);
 
   /** At start: register the device with the visitor tag. */
   async registerDevice(onNotification: NotificationCallback): Promise<void> {
     await this.plugin.init(onNotification);
     const id = await this.plugin.getRegistrationID();
+    // On a first start the app token may still be on its way; the server refuses requests without it.
+    await this.authorization.app();
     const tags = [VISITOR_TAG];
     const answer = await this.server.post(registration(id, tags));
     if (answer !== -1 && answer.Success) this.plugin.setTags(tags);

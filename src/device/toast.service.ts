@@ -34,6 +34,11 @@ export class ToastService {
     this.show(text, 'bottom', true);
   }
 
+  /** Makes sure a toast can be shown later without the network. */
+  prepare(): void {
+    if (!this.platform.isNative()) void this.overlay.prepareToast();
+  }
+
   private show(text: string, position: ToastPosition, long: boolean): void {
     if (this.platform.isNative()) {
       const nativePosition = position === 'middle' ? 'center' : position;

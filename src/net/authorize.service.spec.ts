@@ -145,3 +145,19 @@ describe('app authorization', () => {
     expect(service.authentication().isAuth).toBe(false);
   });
 });
+
+describe('AuthorizeFactory sharing', () => {
+  it('lets callers that ask while a token request is on its way share it', async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const factory = TestBed.inject(AuthorizeFactory);
+    const first = factory.app();
+    const second = factory.app();
+    http.expectOne(`${webDomain}/Token`).flush({ access_token: 'ONE' });
+    expect(await first).toEqual(await second);
+    http.verify();
+  });
+});

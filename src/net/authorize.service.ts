@@ -138,12 +138,23 @@ export class AuthorizeService {
 export class AuthorizeFactory {
   private readonly authorize = inject(AuthorizeService);
   private readonly storage = inject(StorageService);
+  private pending: Promise<TokenAnswer | -1> | null = null;
 
-  /** Always settles: with the stored record, the new token answer, or -1. */
+  /**
+   * Always settles: with the stored record, the new token answer, or -1. Callers that ask while a
+   * token request is on its way share it, so the start-up steps and the first screen do not each
+   * fetch a token of their own.
+   */
   async app(): Promise<AuthorizationRecord | TokenAnswer | -1> {
     const stored = this.storage.get<Partial<AppAuthorization>>(StorageKeys.authorization);
-    if (stored && 'version' in stored && stored.version === appVersion)
+    if (stored && 'version' in stored && stored.version === appVersion) {
       return stored as AppAuthorization;
+    }
+    this.pending ??= this.fetch().finally(() => (this.pending = null));
+    return this.pending;
+  }
+
+  private async fetch(): Promise<TokenAnswer | -1> {
     const answer = await this.authorize.app();
     if (answer !== -1) {
       this.storage.set(StorageKeys.authorization, {

@@ -1,0 +1,96 @@
+import type { Page, Request } from '@playwright/test';
+
+/** What the fake push plugin saw, read back from the page. */
+export interface PushCalls {
+  init: number;
+  setTags: { sequence: number; tags: string[] }[];
+  setBadge: number[];
+  iconBadge: number[];
+}
+
+/**
+ * Puts a fake push plugin (and analytics plugin) in front of the app before it loads. The fake
+ * records its calls in `window.__push` and answers the registration id it is given.
+ */
+export async function installFakePush(page: Page, registrationId = 'REG-E2E-1'): Promise<void> {
+  await page.addInitScript((id: string) => {
+    const calls = {
+      init: 0,
+      setTags: [] as unknown[],
+      setBadge: [] as number[],
+      iconBadge: [] as number[],
+      killed: 0,
+    };
+    (window as unknown as Record<string, unknown>)['__push'] = calls;
+    (window as unknown as Record<string, unknown>)['JPush'] = {
+      init: () => calls.init++,
+      setDebugMode: () => undefined,
+      getRegistrationID: (callback: (id: string) => void) => setTimeout(() => callback(id), 10),
+      setTags: (options: unknown) => calls.setTags.push(options),
+      setAlias: () => undefined,
+      setBadge: (n: number) => calls.setBadge.push(n),
+      resetBadge: () => undefined,
+      setApplicationIconBadgeNumber: (n: number) => calls.iconBadge.push(n),
+      stopPush: () => undefined,
+      resumePush: () => undefined,
+    };
+    (window as unknown as Record<string, unknown>)['MobclickAgent'] = {
+      init: () => undefined,
+      onKillProcess: () => calls.killed++,
+    };
+  }, registrationId);
+}
+
+export function pushCalls(page: Page): Promise<PushCalls & { killed: number }> {
+  return page.evaluate(
+    () => (window as unknown as { __push: PushCalls & { killed: number } }).__push,
+  );
+}
+
+/** Every request the page sends to the app's own server, in order. */
+export function recordRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/Token' || url.pathname.startsWith('/api/')) requests.push(request);
+  });
+  return requests;
+}
+
+/** Presses the hardware back button, as the device bridge reports it. */
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.dispatchEvent(new Event('backbutton'));
+  });
+}
+
+/** The stored authorization record, or null. */
+export function storedAuthorization(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('velmora.authorization') ?? 'null'));
+}
+
+/** The state-independent part of the page's address: its hash route. */
+export function route(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, '');
+}
+
+/** The texts of the toasts on screen. */
+export function toastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-toast')]
+      .filter((toast) => !toast.classList.contains('overlay-hidden'))
+      .map((toast) => String((toast as HTMLElement & { message?: string }).message ?? '')),
+  );
+}
+
+/**
+ * Waits until the app has settled after loading: the screen framework installs its hardware
+ * back-button listener only once the first screen is idle.
+ */
+export async function appSettled(page: Page): Promise<void> {
+  await page.locator('ion-title').first().waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 50))),
+  );
+}
