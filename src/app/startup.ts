@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { NetworkService } from '../device/network.service';
@@ -7,6 +7,7 @@ import { PushRegistrationService } from '../device/push-registration.service';
 import { SplashscreenService } from '../device/splashscreen.service';
 import { ToastService } from '../device/toast.service';
 import { UmengService } from '../device/umeng.service';
+import { AuthorizeFactory } from '../net/authorize.service';
 import { BackButtonRule } from './back-button';
 import { NotificationRouter } from './notifications';
 import { RootContext } from './root-context';
@@ -26,6 +27,8 @@ export class Startup {
   private readonly splash = inject(SplashscreenService);
   private readonly backButton = inject(BackButtonRule);
   private readonly notifications = inject(NotificationRouter);
+  private readonly authorization = inject(AuthorizeFactory);
+  private readonly injector = inject(Injector);
 
   /** Subscribes to the app-wide events at once, then runs the start steps when the device is ready. */
   run(): Promise<void> {
@@ -46,6 +49,14 @@ export class Startup {
     this.context.isLogin.set(this.storage.get(StorageKeys.loginInfo) !== null);
     this.splash.hide();
     this.toast.prepare();
+    void this.loadHouseProperties();
+  }
+
+  /** The house-properties names that house details show, once per run, after the app token. */
+  private async loadHouseProperties(): Promise<void> {
+    await this.authorization.app();
+    const { HousePropertiesService } = await import('../data/house-properties.service');
+    this.injector.get(HousePropertiesService).load();
   }
 
   private listenToNetwork(): void {
