@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { customerStateText } from './customer-state';
+import {
+  floorPlanFullPicture,
+  floorPlanSlidePicture,
+  galleryFullPicture,
+  gallerySlidePicture,
+  listThumbnailPicture,
+} from './picture-size';
+import { priceForEditing, priceUnit } from './price-units';
+
+describe('picture sizes', () => {
+  it.each([
+    [gallerySlidePicture, '/up/List/a.jpg', '/up/pch_200/a.jpg'],
+    [gallerySlidePicture, '/up/List/List.jpg', '/up/pch_200/List.jpg'],
+    [gallerySlidePicture, '/up/big/a.jpg', '/up/big/a.jpg'],
+    [listThumbnailPicture, '/up/List/a.jpg', '/up/100_75/a.jpg'],
+    [floorPlanSlidePicture, '/hx/a_125_105.jpg', '/hx/a_205_160.jpg'],
+    [floorPlanFullPicture, '/hx/a_125_105_125_105.jpg', '/hx/a_125_105.jpg'],
+    [galleryFullPicture, '/xc/a_195_132.jpg', '/xc/a.jpg'],
+    [gallerySlidePicture, null, ''],
+  ])('%o turns %j into %j', (size, address, sized) => {
+    expect(size(address)).toBe(sized);
+  });
+});
+
+describe('price units', () => {
+  it.each<[number | string | null, number, number | string | null]>([
+    [150, 2, 1500000],
+    [80, 3, 800000],
+    [12.3456, 2, 123456],
+    [0.07, 2, 700],
+    ['150', 2, 1500000],
+    [2500, 1, 2500],
+    ['', 2, ''],
+    [null, 3, null],
+    ['面议', 2, '面议'],
+  ])('a read price %j of kind %i is edited as %j', (price, houseFor, edited) => {
+    expect(priceForEditing(price, houseFor)).toBe(edited);
+  });
+
+  it.each([
+    [1, '元/月'],
+    [2, '万元'],
+    [3, '万元'],
+    ['1', '元/月'],
+  ])('kind %j is read in %s', (houseFor, unit) => expect(priceUnit(houseFor)).toBe(unit));
+});
+
+describe('client protection states', () => {
+  it.each<[number | string | null, string, string]>([
+    [0, '未提交', '未知'],
+    [1, '受保护', '受保护'],
+    [2, '待核实', '待核实'],
+    ['3', '已提交', '未知'],
+    [4, '报备失败', '报备失败'],
+    [5, '已成交', '成交'],
+    [6, '未知', '未知'],
+    [null, '未知', '未知'],
+  ])('state %j reads %s to agents and %s to developers', (state, agent, developer) => {
+    expect(customerStateText(state, 'agent')).toBe(agent);
+    expect(customerStateText(state, 'developer')).toBe(developer);
+  });
+});
