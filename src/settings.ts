@@ -19,7 +19,7 @@ export interface Settings {
   /** Address of the map service's script; empty disables the map. */
   mapScriptUrl: string;
   mapAccessKey: string;
-  /** Domain of the portal's web site; development links in news bodies are matched against it. */
+  /** Domain of the portal's web sites (e.g. `velmora.example`); news links to `http://<site>.<city>.<domain>/NewHouseView/<id>/` open the development in the app. */
   portalWebDomain: string;
   /** Hotline shown on the development detail. */
   hotline: string;
@@ -35,7 +35,7 @@ export const developmentSettings: Settings = {
   pushMasterSecret: '9f2e4a6c8b0d1e3f5a7c9b2d',
   mapScriptUrl: '',
   mapAccessKey: '',
-  portalWebDomain: 'http://www.velmora.example',
+  portalWebDomain: 'velmora.example',
   hotline: '400-880-6688',
   mobileSiteBase: 'http://m.velmora.example',
 };
