@@ -5,18 +5,34 @@ import path from 'node:path';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { DataModule, openDatabase } from './db';
+import { appInfoData } from './data/app-info';
+import { areasData } from './data/areas';
 import { authData } from './data/auth';
+import { loupansData } from './data/loupans';
 import { membersData } from './data/members';
+import { newsData } from './data/news';
 import { pushData } from './data/push';
 import { BadRequest, sendJson } from './http';
+import { appInfoRoutes } from './routes/app-info';
+import { commonRoutes } from './routes/common';
 import { jpushRoutes } from './routes/jpush';
+import { loupanRoutes } from './routes/loupan';
+import { newsRoutes } from './routes/news';
 import { pushDevRoutes } from './routes/push-dev';
 import { staticAppRoutes } from './routes/static-app';
 import { tokenRoutes } from './routes/token';
 import { TokenStore } from './tokens';
 
 /** The parts of the data model, in the order they are created and seeded. */
-export const DATA_MODULES: readonly DataModule[] = [authData, membersData, pushData];
+export const DATA_MODULES: readonly DataModule[] = [
+  authData,
+  areasData,
+  loupansData,
+  newsData,
+  membersData,
+  pushData,
+  appInfoData,
+];
 
 /** `/api/` routes the app calls without a bearer token. */
 const OPEN_API_PATHS = new Set(['/api/pic/imgupload']);
@@ -82,6 +98,10 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   tokenRoutes(app, context);
   jpushRoutes(app, context);
   pushDevRoutes(app, context);
+  commonRoutes(app, context);
+  appInfoRoutes(app, context);
+  loupanRoutes(app, context);
+  newsRoutes(app, context);
   await staticAppRoutes(app, context);
 
   app.addHook('onClose', async () => db.close());

@@ -1,0 +1,198 @@
+import type { FastifyRequest } from 'fastify';
+import { Band, CodeEntry, hasCode } from '../data/dictionaries';
+import { BadRequest, int, text } from '../http';
+
+type Fields = Record<string, unknown>;
+
+export const NIL_GUID = '00000000-0000-0000-0000-000000000000';
+
+export { addDays, chinaTime, monthStart } from '../data/time';
+
+const TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
+
+/** A time as the app writes it, in the portal's own padded form; "" when not given. */
+export function timeField(fields: Fields, name: string): string {
+  const raw = text(fields, name).trim();
+  if (raw === '') return '';
+  const match = TIME.exec(raw);
+  if (!match) throw new BadRequest(`参数 ${name} 应为时间，形如 2015-06-01 14:05:09`);
+  const [y, mo, d, h, mi, s] = match.slice(1).map((part) => Number(part ?? 0));
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 23 || mi > 59 || s > 59)
+    throw new BadRequest(`参数 ${name} 不是有效的时间`);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}`;
+}
+
+export const MAX_PAGE_SIZE = 100;
+
+export interface Page {
+  index: number;
+  size: number;
+  offset: number;
+}
+
+/** `PageIndex` from 1 and `PageSize` up to 100 rows; both default to the app's first page. */
+export function pageOf(query: Fields): Page {
+  const index = int(query, 'pageindex', 1);
+  const size = int(query, 'pagesize', 20);
+  if (index < 1 || index > 1000000) throw new BadRequest('参数 PageIndex 应为从 1 起的页码');
+  if (size < 1 || size > MAX_PAGE_SIZE)
+    throw new BadRequest(`参数 PageSize 应在 1 到 ${MAX_PAGE_SIZE} 之间`);
+  return { index, size, offset: (index - 1) * size };
+}
+
+/** A code condition: -1 or a missing key means any; other values must be in the dictionary. */
+export function codeFilter(
+  query: Fields,
+  name: string,
+  entries: readonly CodeEntry[],
+): number | null {
+  const value = int(query, name.toLowerCase(), -1);
+  if (value === -1) return null;
+  if (!hasCode(entries, value)) throw new BadRequest(`参数 ${name} 不是有效的代码：${value}`);
+  return value;
+}
+
+/** A band condition by its dictionary code; -1 or a missing key means any. */
+export function bandFilter(query: Fields, name: string, bands: Record<number, Band>): Band | null {
+  const value = int(query, name.toLowerCase(), -1);
+  if (value === -1) return null;
+  const band = bands[value];
+  if (!band) throw new BadRequest(`参数 ${name} 不是有效的区间代码：${value}`);
+  return band;
+}
+
+/** An id condition (area ids and the like); -1, 0 or a missing key means any. */
+export function idFilter(query: Fields, name: string): number | null {
+  const value = int(query, name.toLowerCase(), -1);
+  return value <= 0 ? null : value;
+}
+
+/** Sort directions by the texts the app may send; anything else is refused. */
+const DIRECTIONS: Record<string, 'ASC' | 'DESC'> = { asc: 'ASC', desc: 'DESC' };
+
+export function sortDirection(query: Fields, name: string): 'ASC' | 'DESC' | null {
+  const value = text(query, name.toLowerCase()).trim().toLowerCase();
+  if (value === '') return null;
+  const direction = DIRECTIONS[value];
+  if (!direction) throw new BadRequest(`参数 ${name} 只能是 asc 或 desc`);
+  return direction;
+}
+
+/** A search text, trimmed, of reasonable length. */
+export function searchText(query: Fields, name: string, max = 50): string {
+  const value = text(query, name.toLowerCase()).trim();
+  if (value.length > max) throw new BadRequest(`参数 ${name} 不能超过 ${max} 个字符`);
+  return value;
+}
+
+/** A LIKE pattern that matches the text anywhere, with the text's own wildcards escaped. */
+export function containing(value: string): string {
+  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** WHERE clauses built from fixed fragments, with their values bound separately. */
+export class Conditions {
+  readonly clauses: string[] = [];
+  readonly values: unknown[] = [];
+
+  add(clause: string, ...values: unknown[]): this {
+    this.clauses.push(clause);
+    this.values.push(...values);
+    return this;
+  }
+
+  band(column: string, band: Band | null): this {
+    if (!band) return this;
+    if (band.min !== undefined) this.add(`${column} >= ?`, band.min);
+    if (band.max !== undefined) this.add(`${column} < ?`, band.max);
+    return this;
+  }
+
+  where(): string {
+    return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : '';
+  }
+}
+
+/** A required id in a query or form, as a positive whole number. */
+export function idField(fields: Fields, name: string): number {
+  const value = int(fields, name);
+  if (value < 1) throw new BadRequest(`参数 ${name} 应为正整数`);
+  return value;
+}
+
+const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A member id, which the portal hands out as a GUID text. */
+export function guidField(fields: Fields, name: string): string {
+  const value = text(fields, name).trim();
+  if (!GUID.test(value)) throw new BadRequest(`参数 ${name} 应为会员编号`);
+  return value.toLowerCase();
+}
+
+/** A text field, trimmed, with a length limit; `required` refuses an empty one. */
+export function textField(
+  fields: Fields,
+  name: string,
+  max: number,
+  required = false,
+  label = name,
+): string {
+  const value = text(fields, name).trim();
+  if (required && value === '') throw new BadRequest(`缺少${label}`);
+  if (value.length > max) throw new BadRequest(`${label}不能超过 ${max} 个字符`);
+  return value;
+}
+
+export function codeField(fields: Fields, name: string, entries: readonly CodeEntry[]): number {
+  const value = int(fields, name);
+  if (!hasCode(entries, value)) throw new BadRequest(`参数 ${name} 不是有效的代码：${value}`);
+  return value;
+}
+
+export function oneOf<T extends number>(
+  fields: Fields,
+  name: string,
+  allowed: readonly T[],
+  fallback?: T,
+): T {
+  const value = int(fields, name, fallback);
+  if (!(allowed as readonly number[]).includes(value))
+    throw new BadRequest(`参数 ${name} 只能是 ${allowed.join('、')}`);
+  return value as T;
+}
+
+/** A boolean as the app sends it: the texts "true"/"false" (also 1/0). */
+export function flagField(fields: Fields, name: string, fallback: boolean): boolean {
+  const value = text(fields, name).trim().toLowerCase();
+  if (value === '') return fallback;
+  if (value === 'true' || value === '1') return true;
+  if (value === 'false' || value === '0') return false;
+  throw new BadRequest(`参数 ${name} 应为 true 或 false`);
+}
+
+/**
+ * Mobile numbers as the app's forms accept them: an optional 0, 86 or 17951 before the
+ * eleven digits of a mobile number of the networks in use.
+ */
+const MOBILE = /^(?:0|86|17951)?(?:13\d|14[57]|15[0-35-9]|17[678]|18\d)\d{8}$/;
+
+export function isMobile(value: string): boolean {
+  return MOBILE.test(value);
+}
+
+/** The eleven digits of a mobile number without its dialling prefix. */
+export function bareMobile(value: string): string {
+  return value.length > 11 ? value.slice(value.length - 11) : value;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmail(value: string): boolean {
+  return EMAIL.test(value) && value.length <= 100;
+}
+
+/** Scheme and host the request came to, for addresses of pictures the app loads. */
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
