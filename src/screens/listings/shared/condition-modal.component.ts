@@ -1,0 +1,81 @@
+/**
+ * The shell of a list's condition modal: "清除" at the left, the title, "关闭" at the right, the
+ * screen's condition fields, the hint and the full-width "确定". It is created once with the
+ * screen (its fields stay mounted while hidden) and edits the list's own query, so conditions
+ * survive closing it.
+ *
+ *     <vm-condition-modal title="楼盘条件筛选" [list]="list" [(open)]="conditionsOpen">
+ *       <vm-condition-select label="价格：" [choices]="prices" [value]="list.query().Price"
+ *         (valueChange)="list.set('Price', $event)" />
+ *     </vm-condition-modal>
+ *
+ * "清除" hides it, resets the query and reloads; "关闭" only hides it; "确定" hides it and reloads
+ * from page 1. `cleared`/`applied` tell the screen after the list has started its reload.
+ */
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+
+/** What the modal needs of a `PagedList`. */
+export interface FilterableList {
+  apply(): void;
+  clear(): void;
+}
+
+export const CONDITION_HINT = '提示：点击左上角【清除】可一键清除筛选条件，查看最新最全的数据';
+
+@Component({
+  selector: 'vm-condition-modal',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    <ion-modal [isOpen]="open()" [keepContentsMounted]="true" (didDismiss)="open.set(false)">
+      <ng-template>
+        <ion-header>
+          <ion-toolbar>
+            <ion-buttons slot="start">
+              <ion-button class="condition-clear" (click)="clear()">清除</ion-button>
+            </ion-buttons>
+            <ion-title>{{ title() }}</ion-title>
+            <ion-buttons slot="end">
+              <ion-button class="condition-close" (click)="open.set(false)">关闭</ion-button>
+            </ion-buttons>
+          </ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ion-list class="condition-fields">
+            <ng-content />
+          </ion-list>
+          <p class="condition-hint ion-padding-horizontal">{{ hint() }}</p>
+          <ion-button class="condition-apply" expand="full" (click)="apply()">确定</ion-button>
+        </ion-content>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    .condition-hint {
+      color: var(--ion-color-medium);
+      font-size: 13px;
+    }
+  `,
+})
+export class ConditionModalComponent {
+  readonly title = input.required<string>();
+  readonly list = input.required<FilterableList>();
+  readonly hint = input(CONDITION_HINT);
+  readonly open = model(false);
+  readonly cleared = output<void>();
+  readonly applied = output<void>();
+
+  protected clear(): void {
+    this.open.set(false);
+    this.list().clear();
+    this.cleared.emit();
+  }
+
+  protected apply(): void {
+    this.open.set(false);
+    this.list().apply();
+    this.applied.emit();
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * The infinite-scroll loader at the end of a paged list: present only while the list expects more
+ * pages, it asks for the next page when the user scrolls within 20% of the end and lets itself
+ * fire again once that page is answered (or given up).
+ *
+ *     <ion-content> ...rows... <vm-list-loader [list]="list" /> </ion-content>
+ *
+ * It never fires on its own when the screen opens: the screen fetches its first page itself.
+ */
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+
+/** What the loader needs of a `PagedList`. */
+export interface LoadableList {
+  more(): boolean;
+  next(done?: () => void): void;
+}
+
+@Component({
+  selector: 'vm-list-loader',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    @if (list().more()) {
+      <ion-infinite-scroll threshold="20%" (ionInfinite)="load($event)">
+        <ion-infinite-scroll-content />
+      </ion-infinite-scroll>
+    }
+  `,
+})
+export class ListLoaderComponent {
+  readonly list = input.required<LoadableList>();
+
+  protected load(event: Event): void {
+    const loader = (event as InfiniteScrollCustomEvent).target;
+    this.list().next(() => void loader.complete());
+  }
+}

@@ -1,0 +1,235 @@
+/**
+ * A paged list: the query a screen sends, the rows shown so far and the flags its template reads.
+ *
+ *     readonly list = new PagedList({
+ *       initialQuery: () => ({ Title: '', City: -1, PageIndex: 1, PageSize: PAGE_SIZE }),
+ *       fetch: (query) => this.louPans.get(query),
+ *       read: (answer) => ({ count: answer.LouPanCount, rows: answer.LouPanList }),
+ *       overlay: inject(OverlayService),
+ *     });
+ *
+ *     constructor() { this.list.first(); }                      // page 1 with the overlay
+ *     <vm-list-loader [list]="list" />                         // infinite scroll → list.next()
+ *     @if (list.isNull()) { ...no-match notice... }
+ *     @for (row of list.rows(); track row.Id) { ... }
+ *
+ * `apply()` reloads from page 1 with the query as it stands ("确定"), `clear()` puts the query back
+ * to its initial value and reloads ("清除"), `restart()` empties the rows for a new search without
+ * fetching (the title search and lists whose loader asks for page 1 itself).
+ *
+ * Every reset starts a new generation: an answer to a request of an earlier generation is dropped,
+ * so a page asked for before "确定" never lands in the new result. A request that gets no answer
+ * within `abandonMs` is given up (the loader may fire again and ask for the same page); its answer,
+ * if it still comes, is dropped too.
+ */
+import { Signal, WritableSignal, computed, signal } from '@angular/core';
+
+export const PAGE_SIZE = 20;
+
+/** How long the overlay of a first page, an apply or a clear stays at most. */
+export const LIST_LOADING_MS = 3000;
+
+/** The paging keys every list query carries. */
+export interface PagedQuery {
+  PageIndex: number;
+  PageSize: number;
+}
+
+/** One answer of a list endpoint, read into its total and its page of rows. */
+export interface PageAnswer<Row> {
+  count: number;
+  rows: readonly Row[];
+}
+
+/**
+ * How an answer changes the list. Most lists (`standard`): a total of 0 shows the notice and
+ * leaves the rows and `PageIndex` alone, and the list ends once the rows reach at least the total.
+ * The news list (`appendAlways`): the notice follows whether the total is 0, the rows are always
+ * appended, `PageIndex` always advances, and the list ends when the rows equal the total.
+ */
+export interface PageRule {
+  zeroTotal: 'notice' | 'appendAlways';
+  end: 'atLeast' | 'equal';
+}
+
+export const STANDARD_RULE: PageRule = { zeroTotal: 'notice', end: 'atLeast' };
+export const NEWS_RULE: PageRule = { zeroTotal: 'appendAlways', end: 'equal' };
+
+export interface ListState<Row> {
+  rows: readonly Row[];
+  more: boolean;
+  isNull: boolean;
+  pageIndex: number;
+}
+
+/**
+ * The list after one page answer. A page that brings no rows while the total says there are more
+ * also ends the list: the total was larger than what the server still holds, and asking again
+ * would only bring more empty pages.
+ */
+export function applyPage<Row>(
+  state: ListState<Row>,
+  answer: PageAnswer<Row>,
+  rule: PageRule = STANDARD_RULE,
+): ListState<Row> {
+  const count = Number(answer.count) || 0;
+  const page = Array.isArray(answer.rows) ? answer.rows : [];
+  if (rule.zeroTotal === 'notice' && count <= 0) {
+    return { ...state, more: false, isNull: true };
+  }
+  const rows = [...state.rows, ...page];
+  const reached = rule.end === 'atLeast' ? rows.length >= count : rows.length === count;
+  return {
+    rows,
+    isNull: count <= 0,
+    more: !reached && page.length > 0,
+    pageIndex: state.pageIndex + 1,
+  };
+}
+
+/** The part of the overlay helper a list uses. */
+export interface LoadingOverlay {
+  showLoading(message?: string, durationMs?: number): Promise<void>;
+  hideLoading(): Promise<void>;
+}
+
+export interface PagedListOptions<Q extends PagedQuery, A, Row> {
+  /** A fresh query with the initial values; also what "清除" goes back to. */
+  initialQuery: () => Q;
+  fetch: (query: Q) => Promise<A>;
+  read: (answer: A) => PageAnswer<Row>;
+  /** Hidden when an answer is applied; shown by `first`, `apply` and `clear`. */
+  overlay?: LoadingOverlay;
+  rule?: PageRule;
+  /** Maximum duration of the overlay of `first`, `apply` and `clear`. */
+  loadingMs?: number;
+  /** After this long without an answer a request is given up. */
+  abandonMs?: number;
+}
+
+type QueryField<Q> = Exclude<keyof Q, keyof PagedQuery>;
+
+export class PagedList<Q extends PagedQuery, A, Row> {
+  /** The query as it will be sent; screens and their condition modal edit it through `set`. */
+  readonly query: WritableSignal<Q>;
+  private readonly state = signal<Omit<ListState<Row>, 'pageIndex'>>({
+    rows: [],
+    more: true,
+    isNull: false,
+  });
+  private readonly answered = signal(0);
+  private readonly inFlight = signal(false);
+  private generation = 0;
+  private request = 0;
+  private pending: { id: number; done: (() => void) | undefined; timer: unknown } | null = null;
+
+  constructor(private readonly options: PagedListOptions<Q, A, Row>) {
+    this.query = signal(options.initialQuery());
+  }
+
+  readonly rows: Signal<readonly Row[]> = computed(() => this.state().rows);
+  /** More pages are expected: the infinite-scroll loader is present. */
+  readonly more: Signal<boolean> = computed(() => this.state().more);
+  /** Nothing matches the query: the no-match notice shows. */
+  readonly isNull: Signal<boolean> = computed(() => this.state().isNull);
+  /** Pages answered since the last reset. */
+  readonly pagesAnswered: Signal<number> = this.answered.asReadonly();
+  /** A page request is waiting for its answer. */
+  readonly loading: Signal<boolean> = this.inFlight.asReadonly();
+
+  /** Changes one condition of the query; nothing is fetched. */
+  set<K extends QueryField<Q>>(key: K, value: Q[K]): void {
+    this.query.update((query) => ({ ...query, [key]: value }));
+  }
+
+  /** The first page when the screen is created, under the overlay. */
+  first(): void {
+    this.showOverlay();
+    this.next();
+  }
+
+  /**
+   * Fetches the next page with the query as it stands and applies its answer; `done` runs when
+   * the answer is applied, dropped or given up (the infinite-scroll loader's "complete").
+   * While a page is on its way a further call only runs `done`.
+   */
+  next(done?: () => void): void {
+    if (this.pending) {
+      done?.();
+      return;
+    }
+    const id = ++this.request;
+    const generation = this.generation;
+    const query = this.query();
+    let answer: Promise<A>;
+    try {
+      answer = this.options.fetch(query);
+    } catch {
+      this.state.update((state) => ({ ...state, more: false }));
+      done?.();
+      return;
+    }
+    const timer = setTimeout(() => this.settle(id), this.options.abandonMs ?? 10_000);
+    this.pending = { id, done, timer };
+    this.inFlight.set(true);
+    void answer.then((body) => {
+      if (this.pending?.id !== id) return; // given up or replaced by a newer search
+      this.settle(id);
+      if (generation !== this.generation) return;
+      void this.options.overlay?.hideLoading();
+      const { pageIndex, ...state } = applyPage(
+        { ...this.state(), pageIndex: this.query().PageIndex },
+        this.options.read(body),
+        this.options.rule ?? STANDARD_RULE,
+      );
+      this.state.set(state);
+      this.query.update((current) => ({ ...current, PageIndex: pageIndex }));
+      this.answered.update((n) => n + 1);
+    });
+  }
+
+  /** "确定": reloads from page 1 with the conditions as they stand. */
+  apply(): void {
+    this.showOverlay();
+    this.restart();
+    this.next();
+  }
+
+  /** "清除": the initial query again, reloaded from page 1. */
+  clear(): void {
+    this.showOverlay();
+    this.query.set(this.options.initialQuery());
+    this.restart();
+    this.next();
+  }
+
+  /**
+   * Empties the rows and goes back to page 1 without fetching; any answer still on its way is
+   * dropped.
+   */
+  restart(): void {
+    this.generation++;
+    if (this.pending) this.settle(this.pending.id);
+    this.state.set({ rows: [], more: true, isNull: false });
+    this.query.update((query) => ({ ...query, PageIndex: 1 }));
+    this.answered.set(0);
+  }
+
+  /** Puts rows in front of those shown (newer rows found by a refresh). */
+  prepend(rows: readonly Row[]): void {
+    this.state.update((state) => ({ ...state, rows: [...rows, ...state.rows] }));
+  }
+
+  private settle(id: number): void {
+    const pending = this.pending;
+    if (pending?.id !== id) return;
+    clearTimeout(pending.timer as ReturnType<typeof setTimeout>);
+    this.pending = null;
+    this.inFlight.set(false);
+    pending.done?.();
+  }
+
+  private showOverlay(): void {
+    void this.options.overlay?.showLoading(undefined, this.options.loadingMs ?? LIST_LOADING_MS);
+  }
+}

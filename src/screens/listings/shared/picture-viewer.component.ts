@@ -1,0 +1,66 @@
+/**
+ * A full-screen dark view of one picture with its caption; tapping anywhere closes it. It is
+ * created once with the screen and shows whatever picture it is given when opened.
+ *
+ *     <vm-picture-viewer [(open)]="planOpen" [src]="planFull(plan()?.PicUrl)" [alt]="plan()?.HxName">
+ *       <p><b>{{ plan()?.HxName }}</b></p>
+ *     </vm-picture-viewer>
+ */
+import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+
+@Component({
+  selector: 'vm-picture-viewer',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    <ion-modal
+      class="picture-viewer"
+      [isOpen]="open()"
+      [keepContentsMounted]="true"
+      (didDismiss)="open.set(false)"
+    >
+      <ng-template>
+        <ion-content class="viewer-content">
+          <button type="button" class="viewer" aria-label="关闭图片" (click)="open.set(false)">
+            @if (src()) {
+              <img class="viewer-picture" [src]="src()" [alt]="alt()" />
+            }
+            <div class="viewer-caption"><ng-content /></div>
+          </button>
+        </ion-content>
+      </ng-template>
+    </ion-modal>
+  `,
+  styles: `
+    .viewer-content {
+      --background: #111;
+    }
+    .viewer {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      align-items: center;
+      width: 100%;
+      min-height: 100%;
+      padding: 0;
+      border: none;
+      background: transparent;
+      color: #eee;
+    }
+    .viewer-picture {
+      max-width: 100%;
+      max-height: 75vh;
+    }
+    .viewer-caption {
+      padding: 8px 12px;
+      text-align: center;
+    }
+  `,
+})
+export class PictureViewerComponent {
+  readonly open = model(false);
+  readonly src = input<string | null | undefined>('');
+  readonly alt = input<string | null | undefined>('');
+}

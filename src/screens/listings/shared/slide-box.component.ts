@@ -1,0 +1,113 @@
+/**
+ * A horizontal slide box: one slide per item, swiped with the finger (scroll snapping), with an
+ * optional pager of dots. Items whose picture address is null are the caller's to leave out.
+ *
+ *     <vm-slide-box [items]="plans()" [pager]="false" label="户型图" (slideTap)="openPlan($event)">
+ *       <ng-template let-plan>
+ *         <img [src]="planSlide(plan.PicUrl)" [alt]="plan.HxName" />
+ *       </ng-template>
+ *     </vm-slide-box>
+ *
+ * New items (rows that arrive later) show at once; the box goes back to its first slide then.
+ */
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  TemplateRef,
+  contentChild,
+  effect,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+
+@Component({
+  selector: 'vm-slide-box',
+  imports: [NgTemplateOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="slides" #track role="list" [attr.aria-label]="label()" (scroll)="scrolled()">
+      @for (item of items(); track $index) {
+        <div class="slide" role="listitem">
+          <button type="button" class="slide-button" (click)="slideTap.emit(item)">
+            <ng-container *ngTemplateOutlet="slide() ?? null; context: { $implicit: item }" />
+          </button>
+        </div>
+      }
+    </div>
+    @if (pager() && items().length > 1) {
+      <div class="pager" aria-hidden="true">
+        @for (item of items(); track $index) {
+          <span class="dot" [class.active]="$index === active()"></span>
+        }
+      </div>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+    }
+    .slides {
+      display: flex;
+      overflow-x: auto;
+      scroll-snap-type: x mandatory;
+      scrollbar-width: none;
+    }
+    .slide {
+      flex: 0 0 100%;
+      scroll-snap-align: start;
+    }
+    .slide-button {
+      display: block;
+      width: 100%;
+      padding: 0;
+      border: none;
+      background: none;
+    }
+    .pager {
+      position: absolute;
+      bottom: 8px;
+      width: 100%;
+      text-align: center;
+    }
+    .dot {
+      display: inline-block;
+      width: 8px;
+      height: 8px;
+      margin: 0 3px;
+      border-radius: 50%;
+      background: rgba(255, 255, 255, 0.6);
+    }
+    .dot.active {
+      background: #fff;
+    }
+  `,
+})
+export class SlideBoxComponent<T> {
+  readonly items = input.required<readonly T[]>();
+  readonly pager = input(true);
+  readonly label = input('');
+  readonly slideTap = output<T>();
+  protected readonly slide = contentChild(TemplateRef<{ $implicit: T }>);
+  protected readonly active = signal(0);
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+
+  constructor() {
+    effect(() => {
+      this.items();
+      const track = this.track().nativeElement;
+      track.scrollLeft = 0;
+      this.active.set(0);
+    });
+  }
+
+  protected scrolled(): void {
+    const track = this.track().nativeElement;
+    const width = track.clientWidth || 1;
+    this.active.set(Math.round(track.scrollLeft / width));
+  }
+}
