@@ -1,0 +1,260 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, provideZonelessChangeDetection, viewChild } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { webDomain } from '../../settings';
+import { ValidateFormDirective } from './validate-form.directive';
+
+@Component({
+  imports: [ValidateFormDirective],
+  template: `
+    <form vmValidate name="registForm" (vmSubmit)="submitted = submitted + 1">
+      <div class="form-group">
+        <input
+          name="UserName"
+          required
+          pattern="[A-Za-z][A-Za-z0-9_]{6,19}"
+          vmUnique="/api/MemberPerson/GetCheckName?name="
+          [value]="initialName"
+        />
+      </div>
+      <div class="form-group"><input name="PassWord" type="password" required /></div>
+      <div class="form-group">
+        <input name="RePassword" type="password" required vmRepeat="PassWord" />
+      </div>
+      <div class="form-group"><input name="Hour" type="number" min="0" max="23" /></div>
+      <input name="UserType" type="radio" required />
+      <input name="Agree" type="checkbox" required />
+      <textarea name="Note"></textarea>
+      <button type="submit">注 册</button>
+    </form>
+  `,
+})
+class RegisterHost {
+  readonly validator = viewChild.required(ValidateFormDirective);
+  submitted = 0;
+  initialName = '';
+}
+
+let fixture: ComponentFixture<RegisterHost>;
+let http: HttpTestingController;
+
+const field = (name: string) =>
+  fixture.nativeElement.querySelector(`[name="${name}"]`) as HTMLInputElement | HTMLTextAreaElement;
+const messageAfter = (name: string) => {
+  const next = field(name).nextElementSibling;
+  return next?.classList.contains('vm-error-message') ? next.textContent : null;
+};
+const type = (name: string, value: string) => {
+  field(name).value = value;
+  field(name).dispatchEvent(new Event('input', { bubbles: true }));
+};
+const blur = (name: string) => {
+  field(name).dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+  vi.advanceTimersByTime(50);
+};
+const enter = (name: string, init: KeyboardEventInit = {}) => {
+  const event = new KeyboardEvent('keydown', {
+    key: 'Enter',
+    bubbles: true,
+    cancelable: true,
+    ...init,
+  });
+  field(name).dispatchEvent(event);
+  return event;
+};
+const fillValid = () => {
+  type('UserName', 'a1234567');
+  http.expectOne(() => true).flush('false');
+  type('PassWord', 'secret');
+  type('RePassword', 'secret');
+};
+const uniqueUrl = (name: string) =>
+  `${webDomain}/api/MemberPerson/GetCheckName?name=${encodeURIComponent(name)}`;
+
+async function open(initialName = ''): Promise<void> {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting()],
+  });
+  fixture = TestBed.createComponent(RegisterHost);
+  fixture.componentInstance.initialName = initialName;
+  http = TestBed.inject(HttpTestingController);
+  await fixture.whenStable();
+  await new Promise((resolve) => setTimeout(resolve, 0)); // the check of the opening values
+  vi.useFakeTimers();
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  http.verify();
+});
+
+describe('validation on losing focus', () => {
+  beforeEach(() => open());
+
+  it('shows the message 50 ms after the field loses focus and removes it on typing', () => {
+    field('PassWord').dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    vi.advanceTimersByTime(49);
+    expect(messageAfter('PassWord')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(messageAfter('PassWord')).toBe('该选项不能为空');
+    expect(field('PassWord').classList).toContain('error');
+    expect(field('PassWord').closest('.form-group')?.classList).toContain('has-error');
+
+    type('PassWord', 'x');
+    expect(messageAfter('PassWord')).toBeNull();
+    expect(field('PassWord').closest('.form-group')?.classList).not.toContain('has-error');
+  });
+
+  it('shows one message element however often the field loses focus', () => {
+    blur('PassWord');
+    blur('PassWord');
+    expect(fixture.nativeElement.querySelectorAll('.vm-error-message')).toHaveLength(1);
+  });
+
+  it.each([
+    ['24', '该选项输入值不能大于23'],
+    ['-1', '该选项输入值不能小于0'],
+    ['23', null],
+  ])('fills the placeholder of a number field holding %s', (value, message) => {
+    type('Hour', value);
+    blur('Hour');
+    expect(messageAfter('Hour')).toBe(message);
+  });
+});
+
+describe('submission', () => {
+  beforeEach(() => open());
+
+  it('shows every invalid field and lists the first messages in field order', () => {
+    type('UserName', 'a12');
+    (fixture.nativeElement.querySelector('button') as HTMLButtonElement).click();
+    expect(messageAfter('UserName')).toBe('该选项输入格式不正确');
+    expect(messageAfter('PassWord')).toBe('该选项不能为空');
+    expect(messageAfter('RePassword')).toBe('该选项不能为空');
+    expect(fixture.componentInstance.validator().errors()).toEqual([
+      '该选项输入格式不正确',
+      '该选项不能为空',
+      '该选项不能为空',
+    ]);
+    expect(fixture.componentInstance.submitted).toBe(0);
+  });
+
+  it('runs the submit function once every field holds; radio buttons and check boxes are not checked', () => {
+    fillValid();
+    (fixture.nativeElement.querySelector('button') as HTMLButtonElement).click();
+    expect(fixture.componentInstance.submitted).toBe(1);
+    expect(field('PassWord').classList).toContain('valid');
+    expect(fixture.nativeElement.querySelectorAll('.vm-error-message')).toHaveLength(0);
+  });
+
+  it('empties the error list when a field changes', () => {
+    fixture.componentInstance.validator().submit();
+    type('Hour', '3');
+    expect(fixture.componentInstance.validator().errors()).toEqual([]);
+  });
+
+  it('submits on Enter in a text field, but not in a multi-line text or while composing', () => {
+    fillValid();
+    expect(enter('Note').defaultPrevented).toBe(false);
+    enter('PassWord', { isComposing: true });
+    expect(fixture.componentInstance.submitted).toBe(0);
+    expect(enter('PassWord').defaultPrevented).toBe(true);
+    expect(fixture.componentInstance.submitted).toBe(1);
+  });
+
+  it('refuses Enter submission while a field is invalid', () => {
+    enter('Hour');
+    expect(fixture.componentInstance.submitted).toBe(0);
+    expect(messageAfter('UserName')).toBe('该选项不能为空');
+  });
+
+  it('clears the edited state and every message on reset', () => {
+    type('PassWord', 'abc');
+    type('RePassword', 'abc');
+    fixture.componentInstance.validator().submit();
+    fixture.componentInstance.validator().reset();
+    expect(fixture.nativeElement.querySelectorAll('.vm-error-message')).toHaveLength(0);
+    expect(fixture.componentInstance.validator().errors()).toEqual([]);
+    // After the reset the repeat field counts as untouched: a change elsewhere leaves it alone.
+    type('PassWord', 'abcd');
+    expect(messageAfter('RePassword')).toBeNull();
+  });
+});
+
+describe('repeat rule', () => {
+  beforeEach(() => open());
+
+  it('is validated again when either field changes', () => {
+    type('PassWord', 'abc');
+    type('RePassword', 'abd');
+    blur('RePassword');
+    expect(messageAfter('RePassword')).toBe('两次输入不一致');
+
+    type('PassWord', 'abd');
+    expect(messageAfter('RePassword')).toBeNull();
+    type('PassWord', 'abde');
+    expect(messageAfter('RePassword')).toBe('两次输入不一致');
+    type('RePassword', 'abde');
+    blur('RePassword');
+    expect(messageAfter('RePassword')).toBeNull();
+  });
+});
+
+describe('uniqueness rule', () => {
+  it('asks only once the other rules hold, with the text percent-encoded', async () => {
+    await open();
+    type('UserName', 'a12');
+    http.expectNone(() => true);
+    type('UserName', 'a123_4567');
+    const request = http.expectOne(uniqueUrl('a123_4567'));
+    expect(request.request.method).toBe('GET');
+    request.flush('false');
+    expect(messageAfter('UserName')).toBeNull();
+  });
+
+  it.each(['true', '1'])('marks a taken name at once when the answer is %s', async (answer) => {
+    await open();
+    fixture.componentInstance.validator().submit();
+    type('UserName', 'a1234567');
+    type('PassWord', 'x');
+    http.expectOne(uniqueUrl('a1234567')).flush(answer);
+    expect(messageAfter('UserName')).toBe('该输入值已经存在，请重新输入');
+    expect(fixture.componentInstance.validator().errors()[0]).toBe('该输入值已经存在，请重新输入');
+
+    type('RePassword', 'x');
+    fixture.componentInstance.validator().submit();
+    expect(fixture.componentInstance.submitted).toBe(0);
+
+    type('UserName', 'a12345678');
+    expect(messageAfter('UserName')).toBeNull();
+    http.expectOne(uniqueUrl('a12345678')).flush('false');
+    fixture.componentInstance.validator().submit();
+    expect(fixture.componentInstance.submitted).toBe(1);
+  });
+
+  it('ignores an answer about a text the user has already changed', async () => {
+    await open();
+    type('UserName', 'a1234567');
+    type('UserName', 'a12345678');
+    const [first, second] = http.match(() => true);
+    second.flush('false');
+    first.flush('true');
+    expect(messageAfter('UserName')).toBeNull();
+  });
+
+  it('leaves the field valid when the check fails', async () => {
+    await open();
+    type('UserName', 'a1234567');
+    http.expectOne(uniqueUrl('a1234567')).flush('', { status: 500, statusText: 'Server Error' });
+    blur('UserName');
+    expect(messageAfter('UserName')).toBeNull();
+  });
+
+  it('checks a valid value already in the field when the form opens', async () => {
+    await open('b7654321');
+    http.expectOne(uniqueUrl('b7654321')).flush('true');
+    expect(messageAfter('UserName')).toBe('该输入值已经存在，请重新输入');
+  });
+});
