@@ -8,17 +8,30 @@ import { DataModule, openDatabase } from './db';
 import { appInfoData } from './data/app-info';
 import { areasData } from './data/areas';
 import { authData } from './data/auth';
+import { customersData } from './data/customers';
+import { housesData } from './data/houses';
 import { loupansData } from './data/loupans';
 import { membersData } from './data/members';
 import { newsData } from './data/news';
+import { personalData } from './data/personal';
 import { pushData } from './data/push';
 import { BadRequest, sendJson } from './http';
 import { appInfoRoutes } from './routes/app-info';
+import { callbackRoutes } from './routes/callback';
 import { commonRoutes } from './routes/common';
+import { customerRoutes } from './routes/customers';
+import { gatherRoutes } from './routes/gather';
+import { houseRoutes } from './routes/houses';
 import { jpushRoutes } from './routes/jpush';
+import { loginRoutes } from './routes/login';
 import { loupanRoutes } from './routes/loupan';
+import { memberRoutes } from './routes/members';
 import { newsRoutes } from './routes/news';
+import { personalRoutes } from './routes/personal';
+import { picRoutes } from './routes/pic';
+import { pubedRoutes } from './routes/pubed';
 import { pushDevRoutes } from './routes/push-dev';
+import { smsRoutes } from './routes/sms';
 import { staticAppRoutes } from './routes/static-app';
 import { tokenRoutes } from './routes/token';
 import { TokenStore } from './tokens';
@@ -32,6 +45,9 @@ export const DATA_MODULES: readonly DataModule[] = [
   membersData,
   pushData,
   appInfoData,
+  housesData,
+  personalData,
+  customersData,
 ];
 
 /** `/api/` routes the app calls without a bearer token. */
@@ -102,6 +118,16 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   appInfoRoutes(app, context);
   loupanRoutes(app, context);
   newsRoutes(app, context);
+  memberRoutes(app, context);
+  loginRoutes(app, context);
+  smsRoutes(app, context);
+  houseRoutes(app, context);
+  pubedRoutes(app, context);
+  personalRoutes(app, context);
+  gatherRoutes(app, context);
+  customerRoutes(app, context);
+  callbackRoutes(app, context);
+  await picRoutes(app, context);
   await staticAppRoutes(app, context);
 
   app.addHook('onClose', async () => db.close());

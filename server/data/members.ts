@@ -327,3 +327,35 @@ function seedMembers(db: Db): void {
   book.run(2, guid, '周末上午方便，想看三房的样板间。', chinaTime(now - 3 * DAY_MS));
   book.run(7, guid, '', chinaTime(now - DAY_MS));
 }
+
+export interface MemberRow {
+  id: number;
+  guid: string;
+  user_name: string;
+  password_hash: string;
+  user_type: number;
+  real_name: string;
+  tel: string;
+  email: string;
+  address: string;
+  qq: string;
+  sex: number;
+  intro: string;
+  agency_id: number;
+  user_role: number;
+  pub_limit: number;
+  loupan_id: number | null;
+  max_add: number;
+  max_pub: number;
+  dial_number: string;
+  short_tel: string;
+}
+
+export function memberByGuid(db: Db, guid: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE guid = ?').get(guid.toLowerCase()) as
+    MemberRow | undefined;
+}
+
+export function memberById(db: Db, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+}

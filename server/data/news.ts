@@ -7,7 +7,7 @@ import { DAY_MS, chinaTime } from './time';
  * The portal web site whose development pages news bodies link to, as the app's development
  * build expects it (links are `http://<two labels>.<domain>/NewHouseView/<id>/`).
  */
-export const PORTAL_WEB_DOMAIN = 'www.velmora.example';
+export const PORTAL_WEB_DOMAIN = 'velmora.example';
 
 export const NEWS_CATEGORIES: Record<number, string> = {
   1: '楼市动态',

@@ -1,0 +1,343 @@
+import type { DataModule, Db } from '../db';
+import {
+  CONSTRUCTIONS,
+  DECORATIONS,
+  FACILITIES,
+  HOUSE_TYPES,
+  NEW_HOUSE,
+  RENTAL,
+  SALE,
+  TOWARDS,
+} from './dictionaries';
+import { AGENT, CONSULTANT, DEMO } from './members';
+import { SEED_PICTURES, listPicture } from './pictures';
+import { SeedRandom } from './seed-random';
+import { DAY_MS, chinaTime, monthStart } from './time';
+
+/** Houses seeded over the three kinds; `SEED_HOUSES` raises it (100000 for benchmarks). */
+export function seedHouseCount(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = env['SEED_HOUSES'];
+  if (raw === undefined || raw === '') return 9000;
+  const count = Number(raw);
+  if (!Number.isInteger(count) || count < 0 || count > 1000000)
+    throw new Error(`SEED_HOUSES must be a whole number up to 1000000, not "${raw}"`);
+  return count;
+}
+
+/**
+ * Houses of the three kinds (1 rental, 2 sale, 3 new house) in one table, with their pictures and
+ * the publications that count against the publishing allowances. Prices are kept in yuan (rents
+ * in yuan per month). `status` 1 is on the shelf; a house shows on the public lists while it is on
+ * the shelf and published (`pub_time` set). `source_personal_id` links a house an agent gathered
+ * from an individual's posting.
+ */
+export const housesData: DataModule = {
+  name: 'houses',
+  schema: `
+    CREATE TABLE IF NOT EXISTS houses (
+      id INTEGER PRIMARY KEY,
+      kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)),
+      owner INTEGER NOT NULL DEFAULT 2,
+      title TEXT NOT NULL,
+      in_id TEXT NOT NULL DEFAULT '',
+      city_id INTEGER NOT NULL REFERENCES areas (id),
+      zone_id INTEGER NOT NULL REFERENCES areas (id),
+      estate_id INTEGER NOT NULL REFERENCES areas (id),
+      type INTEGER NOT NULL,
+      construction INTEGER NOT NULL,
+      decoration INTEGER NOT NULL,
+      towards INTEGER NOT NULL,
+      tax INTEGER NOT NULL,
+      floor INTEGER NOT NULL,
+      total_floor INTEGER NOT NULL,
+      area REAL NOT NULL,
+      price REAL NOT NULL,
+      additional TEXT NOT NULL DEFAULT '',
+      remark TEXT NOT NULL DEFAULT '',
+      hit INTEGER NOT NULL DEFAULT 0,
+      is_picture INTEGER NOT NULL DEFAULT 0,
+      status INTEGER NOT NULL DEFAULT 1,
+      score INTEGER NOT NULL DEFAULT 100,
+      unit_price REAL NOT NULL DEFAULT 0,
+      agency_id INTEGER NOT NULL DEFAULT 0,
+      agent_id INTEGER NOT NULL REFERENCES members (id),
+      add_type INTEGER NOT NULL DEFAULT 1,
+      addphoto TEXT NOT NULL DEFAULT '',
+      landlord_name TEXT NOT NULL DEFAULT '',
+      landlord_tel TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      channel INTEGER NOT NULL DEFAULT 1,
+      huxing TEXT NOT NULL DEFAULT '',
+      youhui TEXT NOT NULL DEFAULT '',
+      rebate_type INTEGER NOT NULL DEFAULT 0,
+      rebate_price REAL NOT NULL DEFAULT 0,
+      is_key INTEGER NOT NULL DEFAULT 1,
+      add_time TEXT NOT NULL,
+      update_time TEXT NOT NULL,
+      pub_time TEXT,
+      source_personal_id INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS houses_public ON houses (kind, status, pub_time);
+    CREATE INDEX IF NOT EXISTS houses_estate ON houses (estate_id, kind);
+    CREATE INDEX IF NOT EXISTS houses_agent ON houses (agent_id, kind, id);
+    CREATE INDEX IF NOT EXISTS houses_shared ON houses (kind, owner, status, add_time);
+    CREATE TABLE IF NOT EXISTS house_pictures (
+      id INTEGER PRIMARY KEY,
+      house_id INTEGER NOT NULL REFERENCES houses (id) ON DELETE CASCADE,
+      pic TEXT NOT NULL,
+      title TEXT NOT NULL DEFAULT '',
+      upload_time TEXT NOT NULL,
+      upload_user TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX IF NOT EXISTS house_pictures_house ON house_pictures (house_id);
+    CREATE TABLE IF NOT EXISTS publications (
+      id INTEGER PRIMARY KEY,
+      house_id INTEGER NOT NULL,
+      member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+      published_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS publications_member ON publications (member_id, published_at);
+  `,
+  seed: (db) => seedHouses(db, seedHouseCount()),
+};
+
+/** Sizes that go with each layout, m². */
+const AREA_BY_LAYOUT: Record<number, [number, number]> = {
+  7: [28, 52],
+  9: [38, 60],
+  10: [55, 85],
+  11: [70, 98],
+  12: [80, 110],
+  13: [88, 140],
+  14: [110, 150],
+  15: [120, 170],
+  16: [140, 190],
+  17: [150, 230],
+  18: [170, 260],
+  19: [90, 200],
+  20: [40, 160],
+  21: [50, 150],
+  77: [200, 320],
+};
+const LAYOUT_WEIGHTS = [7, 9, 10, 10, 11, 11, 12, 13, 13, 13, 15, 15, 16, 17, 19, 21, 77];
+const TYPE_WEIGHTS = [22, 22, 22, 22, 23, 23, 24, 24, 24, 25, 26, 28, 29, 30, 31, 27];
+const SALE_UNIT_BY_CITY: Record<number, [number, number]> = { 1: [16000, 52000] };
+const SELLING_POINTS = [
+  '南北通透',
+  '近地铁',
+  '满五唯一',
+  '学区房',
+  '拎包入住',
+  '采光好',
+  '随时看房',
+  '精装修',
+  '带车位',
+  '景观房',
+];
+const YOUHUI = ['首付分期', '总价优惠2万', '团购享97折', '认筹1万抵3万', ''];
+const REMARKS = [
+  '<p>房子保养得很好，业主诚心出售，随时可以看房。</p>',
+  '<p>小区环境优美，物业管理到位，周边生活配套齐全。</p><p>步行可达地铁站和菜场。</p>',
+  '<p>户型方正，动静分区，客厅朝南带大阳台。</p>',
+  '<p>家电齐全，拎包入住，适合上班族。</p>',
+];
+
+function seedHouses(db: Db, total: number): void {
+  const random = new SeedRandom(53);
+  // Large houses are villas and terraced houses, small ones flats or studios.
+  const typeFor = (kind: number, area: number) =>
+    area > 190
+      ? random.pick([28, 29])
+      : area < 45
+        ? random.pick([25, 22, 31])
+        : kind === NEW_HOUSE
+          ? random.pick([22, 22, 23, 24])
+          : random.pick(TYPE_WEIGHTS);
+  const now = Date.now();
+  const estates = db
+    .prepare(
+      `SELECT e.id, e.name, e.parent_id AS zone_id, z.parent_id AS city_id, e.loupan_id
+       FROM areas e JOIN areas z ON z.id = e.parent_id WHERE e.category = 3 ORDER BY e.id`,
+    )
+    .all() as {
+    id: number;
+    name: string;
+    zone_id: number;
+    city_id: number;
+    loupan_id: number | null;
+  }[];
+  const oldEstates = estates.filter((e) => e.loupan_id === null);
+  const newEstates = estates.filter((e) => e.loupan_id !== null);
+  const loupanPrice = new Map(
+    (
+      db.prepare('SELECT id, avg_price FROM loupans').all() as { id: number; avg_price: number }[]
+    ).map((l) => [l.id, l.avg_price]),
+  );
+  const members = db
+    .prepare(
+      'SELECT id, user_name, user_type, agency_id, loupan_id FROM members WHERE user_type IN (?, ?) ORDER BY id',
+    )
+    .all(AGENT, CONSULTANT) as {
+    id: number;
+    user_name: string;
+    user_type: number;
+    agency_id: number;
+    loupan_id: number | null;
+  }[];
+  const agents = members.filter((m) => m.user_type === AGENT);
+  // The demo accounts keep only their fixed stocks below.
+  const demoNames = new Set<string>(Object.values(DEMO));
+  const otherAgents = agents.filter((m) => !demoNames.has(m.user_name));
+  const consultants = new Map(
+    members
+      .filter((m) => m.user_type === CONSULTANT && !demoNames.has(m.user_name))
+      .map((m) => [m.loupan_id, m]),
+  );
+  const byName = new Map(members.map((m) => [m.user_name, m]));
+
+  const insert = db.prepare(`
+    INSERT INTO houses (kind, owner, title, in_id, city_id, zone_id, estate_id, type, construction,
+      decoration, towards, tax, floor, total_floor, area, price, additional, remark, hit,
+      is_picture, status, score, unit_price, agency_id, agent_id, add_type, addphoto,
+      landlord_name, landlord_tel, address, channel, huxing, youhui, rebate_type, rebate_price,
+      is_key, add_time, update_time, pub_time)
+    VALUES (@kind, @owner, @title, @in_id, @city_id, @zone_id, @estate_id, @type, @construction,
+      @decoration, @towards, @tax, @floor, @total_floor, @area, @price, @additional, @remark, @hit,
+      @is_picture, @status, @score, @unit_price, @agency_id, @agent_id, @add_type, @addphoto,
+      @landlord_name, @landlord_tel, @address, @channel, @huxing, @youhui, @rebate_type,
+      @rebate_price, @is_key, @add_time, @update_time, @pub_time)`);
+  const addPicture = db.prepare(
+    'INSERT INTO house_pictures (house_id, pic, title, upload_time, upload_user) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  const house = (kind: number, agent: (typeof members)[number]) => {
+    const estate =
+      kind === NEW_HOUSE
+        ? agent.user_type === CONSULTANT
+          ? (newEstates.find((e) => e.loupan_id === agent.loupan_id) ?? random.pick(newEstates))
+          : random.pick(newEstates)
+        : random.chance(0.85)
+          ? random.pick(oldEstates)
+          : random.pick(newEstates);
+    const construction = random.pick(LAYOUT_WEIGHTS);
+    const [low, high] = AREA_BY_LAYOUT[construction];
+    const area = Math.round((low + random.next() * (high - low)) * 100) / 100;
+    const totalFloor = random.pick([6, 7, 11, 18, 18, 24, 26, 28, 32, 33]);
+    let price: number;
+    if (kind === RENTAL) {
+      price = Math.max(600, Math.round((area * random.int(35, 110)) / 100) * 100);
+    } else if (kind === NEW_HOUSE && estate.loupan_id !== null) {
+      const unit = (loupanPrice.get(estate.loupan_id) ?? 20000) * (0.9 + random.next() * 0.25);
+      price = Math.round((area * unit) / 1000) * 1000;
+    } else {
+      const [u1, u2] = SALE_UNIT_BY_CITY[estate.city_id] ?? [5200, 14000];
+      price = Math.max(150000, Math.round((area * random.int(u1, u2)) / 10000) * 10000);
+    }
+    const age = Math.floor(random.next() ** 1.5 * 180 * DAY_MS);
+    const added = chinaTime(now - age - random.int(0, 30) * DAY_MS);
+    const published = random.chance(0.88) ? chinaTime(now - age) : null;
+    const layout = CONSTRUCTIONS.find((c) => c.ID === construction)?.PropName ?? '';
+    const point = random.pick(SELLING_POINTS);
+    const pic = listPicture(
+      random.pick(random.chance(0.5) ? SEED_PICTURES.rooms : SEED_PICTURES.towers),
+    );
+    const rebate = kind === NEW_HOUSE && random.chance(0.25);
+    const facilities =
+      kind === NEW_HOUSE
+        ? ''
+        : FACILITIES.filter(() => random.chance(kind === RENTAL ? 0.55 : 0.3))
+            .map((f) => f.ID)
+            .join(',');
+    const id = Number(
+      insert.run({
+        kind,
+        owner: kind === NEW_HOUSE ? 2 : random.pick([1, 1, 2, 3]),
+        title: `${estate.name} ${layout} ${point}`,
+        in_id: `${['', 'Z', 'S', 'X'][kind]}${random.int(1000, 99999)}`,
+        city_id: estate.city_id,
+        zone_id: estate.zone_id,
+        estate_id: estate.id,
+        type: typeFor(kind, area),
+        construction,
+        decoration: random.pick(DECORATIONS).ID,
+        towards: random.pick(TOWARDS).ID,
+        tax: kind === NEW_HOUSE ? 47 : random.int(47, 51),
+        floor: random.int(1, totalFloor),
+        total_floor: totalFloor,
+        area,
+        price,
+        additional: facilities,
+        remark: random.pick(REMARKS),
+        hit: random.int(0, 3000),
+        is_picture: 1,
+        status: random.chance(0.93) ? 1 : 0,
+        score: 100,
+        unit_price: kind === RENTAL ? 0 : Math.round(price / area),
+        agency_id: agent.agency_id,
+        agent_id: agent.id,
+        add_type: agent.user_type === CONSULTANT ? 2 : 1,
+        addphoto: pic,
+        landlord_name: kind === NEW_HOUSE ? '' : `${random.pick(['王', '李', '陈', '周'])}先生`,
+        landlord_tel: kind === NEW_HOUSE ? '' : `139${random.int(10000000, 99999999)}`,
+        address: '',
+        channel: 1,
+        huxing: '',
+        youhui: kind === NEW_HOUSE ? random.pick(YOUHUI) : '',
+        rebate_type: rebate ? 2 : 0,
+        rebate_price: rebate ? random.int(1, 10) * 5000 : 0,
+        is_key: random.chance(0.6) ? 1 : 0,
+        add_time: added,
+        update_time: published ?? added,
+        pub_time: published,
+      }).lastInsertRowid,
+    );
+    addPicture.run(id, pic, '默认图片', added, '');
+    if (random.chance(0.5))
+      addPicture.run(id, listPicture(random.pick(SEED_PICTURES.rooms)), '室内', added, '');
+    return id;
+  };
+
+  // The demo accounts get fixed stocks, so the member screens have known lists to page through.
+  const demo = (name: string, kind: number, count: number) => {
+    const member = byName.get(name);
+    if (member) for (let i = 0; i < count; i++) house(kind, member);
+  };
+  demo(DEMO.agent, RENTAL, 45);
+  demo(DEMO.agent, SALE, 30);
+  demo(DEMO.agent, NEW_HOUSE, 25);
+  demo(DEMO.agencyManager, SALE, 10);
+  demo(DEMO.consultant, NEW_HOUSE, 12);
+  const perKind = Math.max(0, Math.floor((total - 122) / 3));
+  for (const kind of [RENTAL, SALE, NEW_HOUSE]) {
+    for (let i = 0; i < perKind; i++) {
+      const consultant =
+        kind === NEW_HOUSE && random.chance(0.3)
+          ? consultants.get(random.pick(newEstates).loupan_id)
+          : undefined;
+      house(kind, consultant ?? random.pick(otherAgents));
+    }
+  }
+
+  // This month's publications: the demo agent has used 2 of his 20, the agency 30 of its 100.
+  const publish = db.prepare(
+    'INSERT INTO publications (house_id, member_id, published_at) VALUES (?, ?, ?)',
+  );
+  const start = Date.parse(`${monthStart(now).replace(' ', 'T')}Z`) - 8 * 3600000;
+  const thisMonth = () => chinaTime(start + random.next() * Math.max(1, now - start));
+  const agencyOne = agents.filter((a) => a.agency_id === 1);
+  const lina = byName.get(DEMO.agent);
+  const chenjie = byName.get(DEMO.agencyManager);
+  for (let i = 0; i < 30; i++) {
+    const member =
+      i < 2
+        ? lina
+        : i === 2
+          ? chenjie
+          : agencyOne.filter((a) => a !== lina && a !== chenjie)[
+              i % Math.max(1, agencyOne.length - 2)
+            ];
+    if (member) publish.run(0, member.id, thisMonth());
+  }
+  const wangfang = byName.get(DEMO.consultant);
+  if (wangfang) for (let i = 0; i < 3; i++) publish.run(0, wangfang.id, thisMonth());
+}

@@ -1,0 +1,203 @@
+import type { DataModule, Db } from '../db';
+import { CONSTRUCTIONS, DECORATIONS, RENTAL, SALE, TOWARDS } from './dictionaries';
+import { DEMO, INDIVIDUAL } from './members';
+import { SEED_PICTURES, listPicture } from './pictures';
+import { SeedRandom } from './seed-random';
+import { DAY_MS, chinaTime } from './time';
+
+/**
+ * Houses individuals post themselves (rent 1, sale 2), their price history (a row for the first
+ * price and for every change), their pictures, and the gathering of them by agents: a gathered
+ * house becomes a house of the agent (`house_id`) and keeps the posting it came from.
+ */
+export const personalData: DataModule = {
+  name: 'personal',
+  schema: `
+    CREATE TABLE IF NOT EXISTS personal_houses (
+      id INTEGER PRIMARY KEY,
+      member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+      house_for INTEGER NOT NULL CHECK (house_for IN (1, 2)),
+      title TEXT NOT NULL,
+      city_id INTEGER NOT NULL REFERENCES areas (id),
+      zone_id INTEGER NOT NULL REFERENCES areas (id),
+      estate_id INTEGER NOT NULL REFERENCES areas (id),
+      type INTEGER NOT NULL,
+      construction INTEGER NOT NULL,
+      decoration INTEGER NOT NULL,
+      towards INTEGER NOT NULL,
+      tax INTEGER NOT NULL,
+      floor INTEGER NOT NULL,
+      total_floor INTEGER NOT NULL,
+      area REAL NOT NULL,
+      price REAL NOT NULL,
+      additional TEXT NOT NULL DEFAULT '',
+      remark TEXT NOT NULL DEFAULT '',
+      is_picture INTEGER NOT NULL DEFAULT 0,
+      unit_price REAL NOT NULL DEFAULT 0,
+      addphoto TEXT NOT NULL DEFAULT '',
+      address1 TEXT NOT NULL DEFAULT '',
+      address2 TEXT NOT NULL DEFAULT '',
+      address3 TEXT NOT NULL DEFAULT '',
+      address4 TEXT NOT NULL DEFAULT '',
+      build_year TEXT NOT NULL DEFAULT '',
+      bus_station TEXT NOT NULL DEFAULT '',
+      contact_name TEXT NOT NULL,
+      ntextcontent TEXT NOT NULL DEFAULT '',
+      pay INTEGER NOT NULL DEFAULT 0,
+      tel TEXT NOT NULL,
+      xsfc_remark TEXT NOT NULL DEFAULT '',
+      duration INTEGER NOT NULL,
+      close_call INTEGER NOT NULL DEFAULT 0,
+      start_hour INTEGER NOT NULL DEFAULT 0,
+      end_hour INTEGER NOT NULL DEFAULT 0,
+      hit INTEGER NOT NULL DEFAULT 0,
+      gather_count INTEGER NOT NULL DEFAULT 0,
+      add_time TEXT NOT NULL,
+      last_update_time TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS personal_houses_list ON personal_houses (house_for, last_update_time);
+    CREATE INDEX IF NOT EXISTS personal_houses_member ON personal_houses (member_id);
+    CREATE TABLE IF NOT EXISTS personal_price_history (
+      id INTEGER PRIMARY KEY,
+      house_id INTEGER NOT NULL REFERENCES personal_houses (id) ON DELETE CASCADE,
+      unit_price REAL NOT NULL,
+      total_price REAL,
+      changed_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS personal_price_history_house ON personal_price_history (house_id);
+    CREATE TABLE IF NOT EXISTS personal_pictures (
+      id INTEGER PRIMARY KEY,
+      house_id INTEGER NOT NULL REFERENCES personal_houses (id) ON DELETE CASCADE,
+      pic TEXT NOT NULL,
+      title TEXT NOT NULL DEFAULT '',
+      upload_time TEXT NOT NULL,
+      upload_user TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX IF NOT EXISTS personal_pictures_house ON personal_pictures (house_id);
+    CREATE TABLE IF NOT EXISTS gathered_houses (
+      id INTEGER PRIMARY KEY,
+      personal_house_id INTEGER NOT NULL REFERENCES personal_houses (id) ON DELETE CASCADE,
+      house_id INTEGER NOT NULL REFERENCES houses (id) ON DELETE CASCADE,
+      agent_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+      in_id TEXT NOT NULL DEFAULT '',
+      fid INTEGER NOT NULL DEFAULT 0,
+      fwbh TEXT NOT NULL DEFAULT '',
+      gathered_at TEXT NOT NULL,
+      UNIQUE (personal_house_id, agent_id)
+    );
+  `,
+  seed: seedPersonal,
+};
+
+export const SEED_PERSONAL_COUNT = 1500;
+
+/** The unit price a history row shows: yuan per m² for a sale, the monthly rent for a rental. */
+export function historyPrices(houseFor: number, price: number, area: number) {
+  return houseFor === RENTAL
+    ? { unit: price, total: null }
+    : { unit: Math.round(price / area), total: price };
+}
+
+function seedPersonal(db: Db): void {
+  const random = new SeedRandom(67);
+  const now = Date.now();
+  const estates = db
+    .prepare(
+      `SELECT e.id, e.name, e.parent_id AS zone_id, z.parent_id AS city_id FROM areas e
+       JOIN areas z ON z.id = e.parent_id WHERE e.category = 3 AND e.loupan_id IS NULL ORDER BY e.id`,
+    )
+    .all() as { id: number; name: string; zone_id: number; city_id: number }[];
+  const people = db
+    .prepare('SELECT id, user_name, real_name, tel FROM members WHERE user_type = ? ORDER BY id')
+    .all(INDIVIDUAL) as { id: number; user_name: string; real_name: string; tel: string }[];
+  const insert = db.prepare(`
+    INSERT INTO personal_houses (member_id, house_for, title, city_id, zone_id, estate_id, type,
+      construction, decoration, towards, tax, floor, total_floor, area, price, additional, remark,
+      is_picture, unit_price, addphoto, address1, address2, address3, address4, build_year,
+      bus_station, contact_name, ntextcontent, pay, tel, xsfc_remark, duration, close_call,
+      start_hour, end_hour, hit, gather_count, add_time, last_update_time)
+    VALUES (@member_id, @house_for, @title, @city_id, @zone_id, @estate_id, @type, @construction,
+      @decoration, @towards, @tax, @floor, @total_floor, @area, @price, @additional, @remark,
+      @is_picture, @unit_price, @addphoto, @address1, @address2, @address3, @address4,
+      @build_year, @bus_station, @contact_name, @ntextcontent, @pay, @tel, @xsfc_remark,
+      @duration, @close_call, @start_hour, @end_hour, @hit, @gather_count, @add_time,
+      @last_update_time)`);
+  const history = db.prepare(
+    'INSERT INTO personal_price_history (house_id, unit_price, total_price, changed_at) VALUES (?, ?, ?, ?)',
+  );
+  const picture = db.prepare(
+    'INSERT INTO personal_pictures (house_id, pic, title, upload_time, upload_user) VALUES (?, ?, ?, ?, ?)',
+  );
+  const layouts = [7, 9, 10, 11, 12, 13, 13, 15];
+  const add = (owner: (typeof people)[number], houseFor: number) => {
+    const estate = random.pick(estates);
+    const construction = random.pick(layouts);
+    const area = random.int(35, 60) + (construction - 7) * 9;
+    const totalFloor = random.pick([6, 7, 11, 18, 26]);
+    const price =
+      houseFor === RENTAL
+        ? Math.round((area * random.int(40, 100)) / 100) * 100
+        : Math.round((area * random.int(14000, 45000)) / 10000) * 10000;
+    const added = now - random.int(1, 150) * DAY_MS - random.int(0, 86399) * 1000;
+    const updated = Math.min(now - 60000, added + random.int(0, 20) * DAY_MS);
+    const layout = CONSTRUCTIONS.find((c) => c.ID === construction)?.PropName ?? '';
+    const pic = listPicture(random.pick(SEED_PICTURES.rooms));
+    const id = Number(
+      insert.run({
+        member_id: owner.id,
+        house_for: houseFor,
+        title: `${houseFor === RENTAL ? '出租' : '出售'} ${estate.name} ${layout}`,
+        city_id: estate.city_id,
+        zone_id: estate.zone_id,
+        estate_id: estate.id,
+        type: random.pick([22, 23, 24, 24, 25]),
+        construction,
+        decoration: random.pick(DECORATIONS).ID,
+        towards: random.pick(TOWARDS).ID,
+        tax: 47,
+        floor: random.int(1, totalFloor),
+        total_floor: totalFloor,
+        area,
+        price,
+        additional: houseFor === RENTAL ? '52,53,59,60,61,62' : '',
+        remark: '<p>房东直租/直售，无中介费，欢迎来电。</p>',
+        is_picture: 1,
+        unit_price: houseFor === RENTAL ? 0 : Math.round(price / area),
+        addphoto: pic,
+        address1: `${estate.name}${random.int(1, 3)}期`,
+        address2: String(random.int(1, 30)),
+        address3: String(random.int(1, 4)),
+        address4: String(random.int(1, totalFloor) * 100 + random.int(1, 4)),
+        build_year: String(random.int(1995, 2020)),
+        bus_station: `${random.int(1, 399)}路,${random.int(1, 399)}路`,
+        contact_name: owner.real_name,
+        ntextcontent: random.pick(['', '周末才能看房，请提前一天预约。', '拒绝中介打扰，谢谢。']),
+        pay: 0,
+        tel: owner.tel,
+        xsfc_remark: '',
+        duration: random.pick([90, 180, 180, 360]),
+        close_call: 0,
+        start_hour: 0,
+        end_hour: 0,
+        hit: random.int(0, 800),
+        gather_count: 0,
+        add_time: chinaTime(added),
+        last_update_time: chinaTime(updated),
+      }).lastInsertRowid,
+    );
+    const first = historyPrices(houseFor, price * (1 + random.int(0, 8) / 100), area);
+    if (updated > added) history.run(id, first.unit, first.total, chinaTime(added));
+    const last = historyPrices(houseFor, price, area);
+    history.run(id, last.unit, last.total, chinaTime(updated));
+    picture.run(id, pic, '默认图片', chinaTime(added), owner.user_name);
+  };
+
+  const demo = people.find((p) => p.user_name === DEMO.individual);
+  if (demo) {
+    add(demo, SALE);
+    add(demo, SALE);
+    add(demo, RENTAL);
+  }
+  const others = people.filter((p) => p !== demo);
+  for (let i = 0; i < SEED_PERSONAL_COUNT - 3; i++) add(random.pick(others), i % 2 ? SALE : RENTAL);
+}

@@ -1,0 +1,29 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { chinaTime } from '../data/time';
+import { fieldsOf, ok, refuse, text } from '../http';
+import { idField, isMobile } from './support';
+
+/** A landline with its area code, which call-backs may also go to. */
+const LANDLINE = /^0\d{2,3}-?\d{7,8}$/;
+const EXTENSION = /^\d{0,8}$/;
+
+/** Requests that a development's sales office call a visitor back through the hotline. */
+export function callbackRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  const callback = (forAgent: boolean) => async (request: FastifyRequest) => {
+    const form = fieldsOf(request.body);
+    const phone = text(form, 'Phone').trim();
+    const loupanId = idField(form, 'LpId');
+    const extension = text(form, 'DialNumber').trim();
+    if (!isMobile(phone) && !LANDLINE.test(phone)) return refuse('电话号码格式不正确');
+    if (!EXTENSION.test(extension)) return refuse('分机号格式不正确');
+    if (!db.prepare('SELECT 1 FROM loupans WHERE id = ?').get(loupanId))
+      return refuse('该楼盘不存在');
+    db.prepare(
+      'INSERT INTO callbacks (loupan_id, phone, dial_number, for_agent, added_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(loupanId, phone, extension, forAgent ? 1 : 0, chinaTime());
+    return ok('正在为您接通售楼处，请保持电话畅通');
+  };
+  app.post('/api/Callback/PostCallbackForAgent', callback(true));
+  app.post('/api/Callback/PostCallback', callback(false));
+}

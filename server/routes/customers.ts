@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { DEAL, PROTECTED, WAITING } from '../data/customers';
+import { AGENT, CONSULTANT, memberByGuid } from '../data/members';
+import { addDays, chinaTime } from '../data/time';
+import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
+import { guidField, idField, isMobile, pageOf, textField, timeField } from './support';
+
+const ID_CARD = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{4}$/;
+
+/** The state a consultant moves a record on to, from the state it is in. */
+const NEXT_STATE: Record<number, number> = { [WAITING]: PROTECTED, [PROTECTED]: DEAL };
+
+interface CustomerRow {
+  id: number;
+  title: string;
+  photo: string;
+  inum: string;
+  relation: string;
+  relation_title: string;
+  relation_photo: string;
+  content_title: string;
+  state: number;
+  unity: string;
+  start_time: string;
+  stop_time: string;
+  member_guid: string;
+  loupan_id: number;
+  loupan_title: string;
+  did: number;
+  add_name: string;
+  agency_id: number;
+  add_time: string;
+  type_id: number;
+  type1: number;
+  content_name: string;
+  title_name: string;
+  channel: number;
+}
+
+const SELECT = `
+  SELECT c.*, m.guid AS member_guid, l.title AS loupan_title
+  FROM customers c JOIN members m ON m.id = c.member_id JOIN loupans l ON l.id = c.loupan_id`;
+
+function record(row: CustomerRow) {
+  return {
+    ID: row.id,
+    Title: row.title,
+    Photo: row.photo,
+    Inum: row.inum,
+    Relation: row.relation,
+    Relationtitle: row.relation_title,
+    RelationPhoto: row.relation_photo,
+    Contenttitle: row.content_title,
+    Type: row.state,
+    Unity: row.unity,
+    Startime: row.start_time,
+    Stoptime: row.stop_time,
+    Userid: row.member_guid,
+    Lid: row.loupan_id,
+    LouPanTitle: row.loupan_title,
+    Did: row.did,
+    Addname: row.add_name,
+    Agentid: row.agency_id,
+    Addtime: row.add_time,
+    Typeid: row.type_id,
+    Type1: row.type1,
+    Contentname: row.content_name,
+    Titlename: row.title_name,
+    Channel: row.channel,
+  };
+}
+
+/** Client protection: agents register buyers with developments; consultants confirm them. */
+export function customerRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  const page = (where: string, value: unknown, query: Record<string, unknown>) => {
+    const { size, offset } = pageOf(query);
+    const count = db.prepare(`SELECT COUNT(*) AS n FROM customers c WHERE ${where}`).get(value) as {
+      n: number;
+    };
+    const rows = db
+      .prepare(`${SELECT} WHERE ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
+      .all(value, size, offset) as CustomerRow[];
+    return { CustomerCount: count.n, CustomerList: rows.map(record) };
+  };
+
+  app.get('/api/Customer/Get', async (request, reply) => {
+    const query = queryOf(request);
+    const agent = memberByGuid(db, guidField(query, 'userid'));
+    if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
+    return page('c.member_id = ?', agent.id, query);
+  });
+
+  app.get('/api/Customer/GetForProperty', async (request) => {
+    const query = queryOf(request);
+    return page('c.loupan_id = ?', idField(query, 'lpid'), query);
+  });
+
+  app.get('/api/Customer/:id', async (request, reply) => {
+    const row = db
+      .prepare(`${SELECT} WHERE c.id = ?`)
+      .get(idField(fieldsOf(request.params), 'id')) as CustomerRow | undefined;
+    if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该报备记录' });
+    return record(row);
+  });
+
+  app.post('/api/Customer/AddCustomer', async (request) => {
+    const form = fieldsOf(request.body);
+    const title = textField(form, 'Title', 20, true, '客户姓名');
+    const photo = textField(form, 'Photo', 20, true, '联系号码');
+    const inum = textField(form, 'Inum', 18, false, '客户身份证');
+    const relation = textField(form, 'Relation', 20, true, '关系人');
+    const relationTitle = textField(form, 'Relationtitle', 20, true, '关系人姓名');
+    const relationPhoto = textField(form, 'RelationPhoto', 20, true, '关系人联系号码');
+    const contentTitle = textField(form, 'Contenttitle', 500, false, '其它说明');
+    const unity = textField(form, 'Unity', 24);
+    const startTime = timeField(form, 'Startime') || chinaTime();
+    const loupanId = idField(form, 'Lid');
+    const agent = memberByGuid(db, guidField(form, 'Userid'));
+    const state = int(form, 'Type', WAITING);
+    if (!agent || agent.user_type !== AGENT) return refuse('只有中介会员可以报备客户');
+    if (state !== WAITING) return refuse('新报备的客户须为待核实状态');
+    if (!isMobile(photo)) return refuse('客户联系号码格式不正确');
+    if (!isMobile(relationPhoto)) return refuse('关系人联系号码格式不正确');
+    if (inum && !ID_CARD.test(inum)) return refuse('客户身份证号码格式不正确');
+    const loupan = db
+      .prepare('SELECT title, proxy_days FROM loupans WHERE id = ?')
+      .get(loupanId) as { title: string; proxy_days: number | null } | undefined;
+    if (!loupan || loupan.proxy_days === null) return refuse('该楼盘不接受客户报备');
+    const now = chinaTime();
+    // A client stays with the agent who registered him while that registration is alive.
+    const taken = db
+      .prepare(
+        `SELECT 1 FROM customers WHERE loupan_id = ? AND photo = ? AND state IN (?, ?) AND stop_time > ?`,
+      )
+      .get(loupanId, photo, WAITING, PROTECTED, now);
+    if (taken) return refuse('该客户已被报备，正在保护期内');
+    // The protection lasts the development's agency period from the start the agent gave.
+    const stopTime = addDays(startTime, loupan.proxy_days);
+    db.prepare(
+      `INSERT INTO customers (title, photo, inum, relation, relation_title, relation_photo,
+         content_title, state, unity, start_time, stop_time, member_id, loupan_id, did, add_name,
+         agency_id, add_time, type_id, type1, content_name, title_name, channel)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 1, 1, ?, ?, ?)`,
+    ).run(
+      title,
+      photo,
+      inum,
+      relation,
+      relationTitle,
+      relationPhoto,
+      contentTitle,
+      WAITING,
+      unity,
+      startTime,
+      stopTime,
+      agent.id,
+      loupanId,
+      agent.user_name,
+      agent.agency_id,
+      now,
+      textField(form, 'Contentname', 500),
+      textField(form, 'Titlename', 200),
+      int(form, 'Channel', 1),
+    );
+    return ok(`报备成功，请等待${loupan.title}的置业顾问核实`);
+  });
+
+  app.post('/api/Customer/PostUpdateState', async (request) => {
+    const query = queryOf(request);
+    const id = idField(query, 'id');
+    const current = int(query, 'type');
+    const userName = text(query, 'username').trim();
+    const row = db.prepare('SELECT id, state, loupan_id FROM customers WHERE id = ?').get(id) as
+      { id: number; state: number; loupan_id: number } | undefined;
+    const consultant = db
+      .prepare('SELECT id, user_type, loupan_id FROM members WHERE user_name = ?')
+      .get(userName) as { id: number; user_type: number; loupan_id: number | null } | undefined;
+    if (!row) return refuse('该报备记录不存在');
+    if (
+      !consultant ||
+      consultant.user_type !== CONSULTANT ||
+      consultant.loupan_id !== row.loupan_id
+    )
+      return refuse('只有该楼盘的置业顾问可以处理报备');
+    if (row.state !== current) return refuse('该客户的状态已变化，请刷新后再操作');
+    const next = NEXT_STATE[row.state];
+    if (next === undefined) return refuse('该客户当前状态不能变更');
+    db.transaction(() => {
+      db.prepare('UPDATE customers SET state = ? WHERE id = ?').run(next, row.id);
+      db.prepare(
+        `INSERT INTO customer_state_changes (customer_id, from_state, to_state, user_name, changed_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(row.id, row.state, next, userName, chinaTime());
+    })();
+    return ok(next === PROTECTED ? '操作成功，该客户已进入受保护状态' : '操作成功，该客户已成交');
+  });
+}

@@ -1,0 +1,185 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { HouseKind, RENTAL, SALE } from '../data/dictionaries';
+import { AGENT, memberByGuid } from '../data/members';
+import { storedPicture } from '../data/pictures';
+import { chinaTime } from '../data/time';
+import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
+import { HouseRow, houseConditions, houseDisplay, houseOrder, houseSelect } from './house-records';
+import { publishHouse } from './houses';
+import { PERSONAL_SELECT, PersonalRow, personalNumber } from './personal';
+import { Conditions, guidField, idField, oneOf, originOf, pageOf, textField } from './support';
+
+/** The tax code a gathered house takes: "面议". */
+const GATHER_TAX = 50;
+/** A gathered house is the agent's, not his own listing: not open to cooperation. */
+const NOT_OWN = 2;
+
+const GATHERED_FROM = `
+  FROM gathered_houses g JOIN houses h ON h.id = g.house_id JOIN areas e ON e.id = h.estate_id`;
+
+/** Agents gathering houses posted by individuals into their own stock. */
+export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  app.get('/api/GatherHouse/Get', async (request, reply) => {
+    const query = queryOf(request);
+    const page = pageOf(query);
+    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
+    const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE], -1);
+    const where = new Conditions().add('g.agent_id = ?', agent.id);
+    if (houseFor !== -1) where.add('h.kind = ?', houseFor);
+    houseConditions(query, (houseFor === -1 ? SALE : houseFor) as HouseKind, where);
+    const count = db
+      .prepare(`SELECT COUNT(*) AS n ${GATHERED_FROM} ${where.where()}`)
+      .get(...where.values) as { n: number };
+    const rows = db
+      .prepare(
+        `${houseSelect(
+          'g.id AS gather_id, g.personal_house_id, g.gathered_at',
+          'gathered_houses g JOIN houses h ON h.id = g.house_id',
+        )} ${where.where()} ORDER BY ${houseOrder(query, 'g.gathered_at DESC, g.id DESC')} LIMIT ? OFFSET ?`,
+      )
+      .all(...where.values, page.size, page.offset) as (HouseRow & {
+      gather_id: number;
+      personal_house_id: number;
+      gathered_at: string;
+    })[];
+    const origin = originOf(request);
+    return {
+      HouseCount: count.n,
+      HouseList: rows.map((row) => ({
+        ...houseDisplay(origin, row, false),
+        ID: row.gather_id,
+        PHouseId: row.personal_house_id,
+        PNumId: personalNumber(row.personal_house_id),
+        GatherTime: row.gathered_at,
+      })),
+    };
+  });
+
+  app.get('/api/GatherHouse/GetIsGathered', async (request) => {
+    const query = queryOf(request);
+    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const houseId = idField(query, 'houseid');
+    if (!agent) return false;
+    return !!db
+      .prepare('SELECT 1 FROM gathered_houses WHERE personal_house_id = ? AND agent_id = ?')
+      .get(houseId, agent.id);
+  });
+
+  app.post('/api/GatherHouse/PostGatherPersonalHouse', async (request) => {
+    const form = fieldsOf(request.body);
+    const personalId = idField(form, 'PHouseId');
+    const agent = memberByGuid(db, guidField(form, 'AgentId'));
+    const numId = textField(form, 'NumId', 20);
+    const personId = text(form, 'PersonId').trim().toLowerCase();
+    const inId = textField(form, 'InId', 30, false, '内部编号');
+    const addphoto = storedPicture(text(form, 'addphoto'), 'addphoto');
+    const fid = int(form, 'fid', 0);
+    const fwbh = textField(form, 'fwbh', 50);
+    const channel = int(form, 'Channel', 1);
+    if (!agent) return refuse('会员不存在，请重新登录');
+    if (agent.user_type !== AGENT) return refuse('只有中介会员可以采集房源');
+    const house = db.prepare(`${PERSONAL_SELECT} WHERE p.id = ?`).get(personalId) as
+      PersonalRow | undefined;
+    if (!house) return refuse('该房源不存在');
+    if (numId !== personalNumber(house.id) || personId !== house.owner_guid)
+      return refuse('房源信息已变化，请刷新后再采集');
+    if (!addphoto) return refuse('请选择图片');
+    if (
+      db
+        .prepare('SELECT 1 FROM gathered_houses WHERE personal_house_id = ? AND agent_id = ?')
+        .get(house.id, agent.id)
+    )
+      return refuse('您已经采集过该房源');
+    const now = chinaTime();
+    db.transaction(() => {
+      const houseId = Number(
+        db
+          .prepare(
+            `INSERT INTO houses (kind, owner, title, in_id, city_id, zone_id, estate_id, type,
+               construction, decoration, towards, tax, floor, total_floor, area, price, additional,
+               remark, is_picture, status, unit_price, agency_id, agent_id, add_type, addphoto,
+               landlord_name, landlord_tel, address, channel, add_time, update_time,
+               source_personal_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, 1, ?, ?, ?,
+               ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            house.house_for,
+            NOT_OWN,
+            house.title,
+            inId,
+            house.city_id,
+            house.zone_id,
+            house.estate_id,
+            house.type,
+            house.construction,
+            house.decoration,
+            house.towards,
+            GATHER_TAX,
+            house.floor,
+            house.total_floor,
+            house.area,
+            house.price,
+            house.additional,
+            house.remark,
+            house.unit_price,
+            agent.agency_id,
+            agent.id,
+            addphoto,
+            house.contact_name,
+            house.tel,
+            [house.address1, house.address2, house.address3, house.address4].join(' '),
+            channel,
+            now,
+            now,
+            house.id,
+          ).lastInsertRowid,
+      );
+      db.prepare(
+        'INSERT INTO house_pictures (house_id, pic, title, upload_time, upload_user) VALUES (?, ?, ?, ?, ?)',
+      ).run(houseId, addphoto, '默认图片', now, agent.guid);
+      db.prepare(
+        `INSERT INTO gathered_houses (personal_house_id, house_id, agent_id, in_id, fid, fwbh, gathered_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(house.id, houseId, agent.id, inId, fid, fwbh, now);
+      db.prepare('UPDATE personal_houses SET gather_count = gather_count + 1 WHERE id = ?').run(
+        house.id,
+      );
+    })();
+    return ok('采集成功');
+  });
+
+  const gathered = (id: number, agentId: number) =>
+    db
+      .prepare(
+        `SELECT g.id, g.house_id, h.kind, h.status FROM gathered_houses g
+         JOIN houses h ON h.id = g.house_id WHERE g.id = ? AND g.agent_id = ?`,
+      )
+      .get(id, agentId) as
+      { id: number; house_id: number; kind: number; status: number } | undefined;
+
+  app.post('/api/GatherHouse/PostDeletePubedHouse', async (request) => {
+    const query = queryOf(request);
+    const id = idField(query, 'id');
+    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    if (!agent) return refuse('会员不存在，请重新登录');
+    const record = gathered(id, agent.id);
+    if (!record) return refuse('该采集房源不存在或不属于您');
+    db.prepare('DELETE FROM houses WHERE id = ?').run(record.house_id);
+    return ok('删除成功');
+  });
+
+  app.post('/api/GatherHouse/PostPublicHouse', async (request) => {
+    const query = queryOf(request);
+    const id = idField(query, 'houseid');
+    const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
+    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    if (!agent) return refuse('会员不存在，请重新登录');
+    const record = gathered(id, agent.id);
+    if (!record) return refuse('该采集房源不存在或不属于您');
+    if (record.kind !== houseFor) return refuse('房源性质不符');
+    return publishHouse(db, record.house_id, record.status, agent);
+  });
+}

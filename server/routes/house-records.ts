@@ -1,0 +1,257 @@
+import {
+  CONSTRUCTIONS,
+  DECORATIONS,
+  HOUSE_TYPES,
+  HouseKind,
+  RENTAL,
+  RENT_PRICE_BANDS,
+  SALE_PRICE_BANDS,
+  AREA_BANDS,
+  TOWARDS,
+  nameOf,
+  priceForReading,
+} from '../data/dictionaries';
+import { pictureUrl } from '../data/pictures';
+import { CONSULTANT } from '../data/members';
+import { BadRequest, int } from '../http';
+import {
+  Conditions,
+  bandFilter,
+  codeFilter,
+  containing,
+  idFilter,
+  searchText,
+  sortDirection,
+  timeField,
+} from './support';
+
+type Fields = Record<string, unknown>;
+
+/** A house with the names its display needs. */
+export interface HouseRow {
+  id: number;
+  kind: HouseKind;
+  owner: number;
+  title: string;
+  in_id: string;
+  city_id: number;
+  zone_id: number;
+  estate_id: number;
+  type: number;
+  construction: number;
+  decoration: number;
+  towards: number;
+  tax: number;
+  floor: number;
+  total_floor: number;
+  area: number;
+  price: number;
+  additional: string;
+  remark: string;
+  hit: number;
+  is_picture: number;
+  status: number;
+  score: number;
+  unit_price: number;
+  agency_id: number;
+  agent_id: number;
+  add_type: number;
+  addphoto: string;
+  landlord_name: string;
+  landlord_tel: string;
+  address: string;
+  channel: number;
+  huxing: string;
+  youhui: string;
+  rebate_type: number;
+  rebate_price: number;
+  is_key: number;
+  add_time: string;
+  update_time: string;
+  pub_time: string | null;
+  city: string;
+  zone: string;
+  estate: string;
+  town: string;
+  agent_guid: string;
+  agent_name: string;
+  agent_tel: string;
+  agent_short: string;
+  agent_type: number;
+  agency_name: string;
+}
+
+/** The house columns with the names a display needs; `source` may join more tables to `h`. */
+export function houseSelect(extraColumns = '', source = 'houses h'): string {
+  return `
+  SELECT h.*, ${extraColumns ? `${extraColumns},` : ''} c.name AS city, z.name AS zone,
+    e.name AS estate, e.town AS town, m.guid AS agent_guid, m.real_name AS agent_name,
+    m.tel AS agent_tel, m.short_tel AS agent_short, m.user_type AS agent_type,
+    CASE WHEN m.user_type = ${CONSULTANT} THEN COALESCE(d.name, '') ELSE COALESCE(a.name, '') END
+      AS agency_name
+  FROM ${source}
+  JOIN areas c ON c.id = h.city_id
+  JOIN areas z ON z.id = h.zone_id
+  JOIN areas e ON e.id = h.estate_id
+  JOIN members m ON m.id = h.agent_id
+  LEFT JOIN agencies a ON a.id = h.agency_id
+  LEFT JOIN developers d ON d.id = h.agency_id`;
+}
+
+export const HOUSE_SELECT = houseSelect();
+
+/** The joins the list conditions may need, for counting without the display columns. */
+export const HOUSE_COUNT_FROM = 'FROM houses h JOIN areas e ON e.id = h.estate_id';
+
+/** The portal's uniform house number. */
+export function houseNumber(kind: number, id: number): string {
+  return `VM${kind}${String(id).padStart(7, '0')}`;
+}
+
+/** A house as lists and details show it: names instead of codes, prices in reading units. */
+export function houseDisplay(origin: string, row: HouseRow, withRemark = true) {
+  return {
+    Id: row.id,
+    HouseId: row.id,
+    HouseType: row.kind,
+    HouseFor: row.kind,
+    NumId: houseNumber(row.kind, row.id),
+    InId: row.in_id,
+    Title: row.title,
+    Price: priceForReading(row.kind, row.price),
+    Area: row.area,
+    Type: nameOf(HOUSE_TYPES, row.type),
+    Construction: nameOf(CONSTRUCTIONS, row.construction),
+    Decoration: nameOf(DECORATIONS, row.decoration),
+    Towards: nameOf(TOWARDS, row.towards),
+    Floor: row.floor,
+    TotalFloor: row.total_floor,
+    ...(withRemark ? { Remark: row.remark } : {}),
+    City: row.city,
+    Zone: row.zone,
+    County: row.zone,
+    Town: row.town,
+    Estate: row.estate,
+    EstateId: row.estate_id,
+    // The member API finds the lister's contact record by this id.
+    AgencyId: row.agent_guid,
+    AgentId: row.agent_guid,
+    AddType: row.add_type,
+    RebateType: row.rebate_type,
+    RebatePrice: row.rebate_price,
+    YouHui: row.youhui,
+    Additional: row.additional,
+    addphoto: pictureUrl(origin, row.addphoto),
+    Hit: row.hit,
+    Status: row.status,
+    IsPublished: row.pub_time !== null,
+    AddTime: row.add_time,
+    PubTime: row.pub_time ?? '',
+    Agency: row.agency_name,
+    Agent: row.agent_name,
+    ContactTel: row.agent_tel,
+    ShortTel: row.agent_short,
+  };
+}
+
+/** A house as the edit screens load it: codes and ids, the price in reading units. */
+export function houseForm(origin: string, row: HouseRow) {
+  return {
+    HouseId: row.id,
+    HouseFor: row.kind,
+    Owner: row.owner,
+    Title: row.title,
+    InId: row.in_id,
+    City: row.city_id,
+    Zone: row.zone_id,
+    Estate: row.estate_id,
+    Type: row.type,
+    Construction: row.construction,
+    Decoration: row.decoration,
+    Towards: row.towards,
+    Tax: row.tax,
+    Floor: row.floor,
+    TotalFloor: row.total_floor,
+    Area: row.area,
+    IsKey: row.is_key ? 'true' : 'false',
+    Price: priceForReading(row.kind, row.price),
+    Additional: row.additional,
+    Remark: row.remark,
+    Hit: row.hit,
+    IsPicture: row.is_picture === 1,
+    Status: row.status,
+    Score: row.score,
+    UnitPrice: row.unit_price,
+    AgencyId: row.agency_id,
+    AgentId: row.agent_guid,
+    addphoto: pictureUrl(origin, row.addphoto) ?? '',
+    LandlordName: row.landlord_name,
+    LandlordTel: row.landlord_tel,
+    Address: row.address,
+    Channel: row.channel,
+    HuxingID: pictureUrl(origin, row.huxing) ?? '',
+    YouHui: row.youhui,
+    RebateType: row.rebate_type,
+    RebatePrice: row.rebate_price,
+    AddType: row.add_type,
+    EstateName: row.estate,
+  };
+}
+
+/** The search conditions every house list shares. */
+export function houseConditions(query: Fields, kind: HouseKind, where: Conditions): Conditions {
+  const title = searchText(query, 'Title');
+  if (title)
+    where.add(
+      "(e.name LIKE ? ESCAPE '\\' OR h.title LIKE ? ESCAPE '\\')",
+      containing(title),
+      containing(title),
+    );
+  where.band('h.area', bandFilter(query, 'Mianji', AREA_BANDS));
+  const decoration = codeFilter(query, 'Decoration', DECORATIONS);
+  if (decoration !== null) where.add('h.decoration = ?', decoration);
+  const construction = codeFilter(query, 'Construction', CONSTRUCTIONS);
+  if (construction !== null) where.add('h.construction = ?', construction);
+  const type = codeFilter(query, 'Type', HOUSE_TYPES);
+  if (type !== null) where.add('h.type = ?', type);
+  const city = idFilter(query, 'City');
+  if (city) where.add('h.city_id = ?', city);
+  const zone = idFilter(query, 'Zone');
+  if (zone) where.add('h.zone_id = ?', zone);
+  const estate = idFilter(query, 'Estate');
+  if (estate) where.add('h.estate_id = ?', estate);
+  where.band(
+    'h.price',
+    bandFilter(query, 'Price', kind === RENTAL ? RENT_PRICE_BANDS : SALE_PRICE_BANDS),
+  );
+  return where;
+}
+
+/**
+ * `RequestTime` with `IsRefresh`: a refresh (1) asks only for what came after that time; ordinary
+ * paging (0) keeps to what existed then, so that new houses do not shift the pages. Answers
+ * whether the request is a refresh.
+ */
+export function refreshCondition(query: Fields, column: string, where: Conditions): boolean {
+  const refresh = int(query, 'isrefresh', 0);
+  if (refresh !== 0 && refresh !== 1) throw new BadRequest('参数 IsRefresh 只能是 0 或 1');
+  const requestTime = timeField(query, 'requesttime');
+  if (refresh === 1) {
+    if (!requestTime) throw new BadRequest('刷新时须提供 RequestTime');
+    where.add(`${column} > ?`, requestTime);
+  } else if (requestTime) {
+    where.add(`${column} <= ?`, requestTime);
+  }
+  return refresh === 1;
+}
+
+/** The order of a house list: the sort keys first, then the given default. */
+export function houseOrder(query: Fields, fallback: string): string {
+  const order: string[] = [];
+  const price = sortDirection(query, 'PriceOrder');
+  if (price) order.push(`h.price ${price}`);
+  const area = sortDirection(query, 'AreaOrder');
+  if (area) order.push(`h.area ${area}`);
+  order.push(fallback);
+  return order.join(', ');
+}

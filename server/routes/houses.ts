@@ -1,0 +1,473 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import type { Db } from '../db';
+import {
+  CONSTRUCTIONS,
+  DECORATIONS,
+  FACILITIES,
+  HOUSE_TYPES,
+  HouseKind,
+  NEW_HOUSE,
+  OWNERS,
+  RENTAL,
+  REBATE_TYPES,
+  SALE,
+  SHARED_OWNER,
+  TAXES,
+  TOWARDS,
+  hasCode,
+} from '../data/dictionaries';
+import { AGENT, CONSULTANT, MemberRow, memberByGuid } from '../data/members';
+import { storedPicture } from '../data/pictures';
+import { chinaTime } from '../data/time';
+import { BadRequest, fieldsOf, int, num, queryOf, sendJson, text } from '../http';
+import { consultantAdded, publishRefusal, recordPublication } from './allowance';
+import {
+  HOUSE_COUNT_FROM,
+  HOUSE_SELECT,
+  HouseRow,
+  houseConditions,
+  houseDisplay,
+  houseForm,
+  houseOrder,
+  refreshCondition,
+} from './house-records';
+import {
+  Conditions,
+  MAX_PAGE_SIZE,
+  codeField,
+  flagField,
+  guidField,
+  idField,
+  oneOf,
+  originOf,
+  pageOf,
+  textField,
+} from './support';
+
+type Fields = Record<string, unknown>;
+
+const RESOURCES: [string, HouseKind][] = [
+  ['RentHouse', RENTAL],
+  ['SellHouse', SALE],
+  ['NewHouse', NEW_HOUSE],
+];
+
+/** Houses the public sees: on the shelf and published. */
+const PUBLIC = 'h.status = 1 AND h.pub_time IS NOT NULL';
+
+/** What an add or update may change, checked for form but not yet against the member. */
+interface HouseInput {
+  owner: number;
+  title: string;
+  inId: string;
+  estateId: number;
+  type: number;
+  construction: number;
+  decoration: number;
+  towards: number;
+  tax: number;
+  floor: number;
+  totalFloor: number;
+  area: number;
+  price: number;
+  isKey: boolean;
+  additional: string;
+  remark: string;
+  addphoto: string;
+  landlordName: string;
+  landlordTel: string;
+  address: string;
+  channel: number;
+  huxing: string;
+  youhui: string;
+  rebateType: number;
+  rebatePrice: number;
+}
+
+/** Reads the house form record; a malformed one is refused as a bad request. */
+function readHouseForm(form: Fields, kind: HouseKind): HouseInput {
+  const houseFor = int(form, 'HouseFor', kind);
+  if (houseFor !== kind) throw new BadRequest(`房源性质 ${houseFor} 与接口的房源性质 ${kind} 不符`);
+  const floor = int(form, 'Floor');
+  const totalFloor = int(form, 'TotalFloor');
+  if (floor < -5 || floor > 200) throw new BadRequest('所在楼层应在 -5 到 200 之间');
+  if (totalFloor < 1 || totalFloor > 200) throw new BadRequest('总楼层应在 1 到 200 之间');
+  const area = num(form, 'Area');
+  if (area <= 0 || area > 100000) throw new BadRequest('房屋面积应大于 0 且不超过 100000 平方米');
+  const price = num(form, 'Price');
+  if (price <= 0 || price > 1e10) throw new BadRequest('价格应大于 0');
+  const additional = text(form, 'Additional')
+    .split(',')
+    .map((code) => code.trim())
+    .filter((code) => code !== '');
+  for (const code of additional) {
+    if (!/^\d+$/.test(code) || !hasCode(FACILITIES, Number(code)))
+      throw new BadRequest(`配套设施代码无效：${code}`);
+  }
+  const rebatePrice = num(form, 'RebatePrice', 0);
+  if (rebatePrice < 0 || rebatePrice > 1e8) throw new BadRequest('返现金额无效');
+  return {
+    owner: oneOf(form, 'Owner', OWNERS, 2),
+    title: textField(form, 'Title', 100, true, '房源标题'),
+    inId: textField(form, 'InId', 30, false, '内部编号'),
+    estateId: idField(form, 'Estate'),
+    type: codeField(form, 'Type', HOUSE_TYPES),
+    construction: codeField(form, 'Construction', CONSTRUCTIONS),
+    decoration: codeField(form, 'Decoration', DECORATIONS),
+    towards: codeField(form, 'Towards', TOWARDS),
+    tax: text(form, 'Tax').trim() === '' ? 47 : codeField(form, 'Tax', TAXES),
+    floor,
+    totalFloor,
+    area,
+    price,
+    isKey: flagField(form, 'IsKey', true),
+    additional: [...new Set(additional)].join(','),
+    remark: textField(form, 'Remark', 20000, false, '房源描述'),
+    addphoto: storedPicture(text(form, 'addphoto'), 'addphoto'),
+    landlordName: textField(form, 'LandlordName', 20, false, '房东姓名'),
+    landlordTel: textField(form, 'LandlordTel', 30, false, '房东电话'),
+    address: textField(form, 'Address', 100, false, '地址'),
+    channel: int(form, 'Channel', 1),
+    huxing: storedPicture(text(form, 'HuxingID'), 'HuxingID'),
+    youhui: textField(form, 'YouHui', 500, false, '优惠信息'),
+    rebateType: oneOf(form, 'RebateType', REBATE_TYPES, 0),
+    rebatePrice,
+  };
+}
+
+interface EstateRow {
+  id: number;
+  zone_id: number;
+  city_id: number;
+  loupan_id: number | null;
+}
+
+/** A sentence for the member when the house may not be saved as given, or null. */
+function saveRefusal(kind: HouseKind, input: HouseInput, member: MemberRow, estate: EstateRow) {
+  if (input.floor > input.totalFloor) return '所在楼层不能大于总楼层';
+  if (kind !== RENTAL && input.price < 10000) return '房屋价格须大于1万';
+  if (kind === NEW_HOUSE && estate.loupan_id === null) return '一手房须登记在楼盘小区内';
+  if (input.rebateType === 2 && input.rebatePrice <= 0) return '请填写返现金额';
+  if (member.user_type === CONSULTANT) {
+    if (kind !== NEW_HOUSE) return '置业顾问只能登记一手房';
+    if (estate.loupan_id !== member.loupan_id) return '置业顾问只能登记本楼盘的房源';
+  } else if (member.user_type !== AGENT) {
+    return '个人会员请在个人房源中登记房源';
+  }
+  return null;
+}
+
+const answer = (Success: boolean, Message: string, extra: Record<string, unknown> = {}) => ({
+  Success,
+  Message,
+  ...extra,
+});
+
+/** The three house kinds' APIs: public lists and details, and the members' own houses. */
+export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  const findHouse = (kind: HouseKind, id: number) =>
+    db.prepare(`${HOUSE_SELECT} WHERE h.id = ? AND h.kind = ?`).get(id, kind) as
+      HouseRow | undefined;
+  const estateOf = (id: number) =>
+    db
+      .prepare(
+        `SELECT e.id, e.parent_id AS zone_id, z.parent_id AS city_id, e.loupan_id
+         FROM areas e JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
+      )
+      .get(id) as EstateRow | undefined;
+
+  const list = (
+    request: FastifyRequest,
+    where: Conditions,
+    order: string,
+    refresh: boolean,
+    withRemark = false,
+  ) => {
+    const query = queryOf(request);
+    const page = pageOf(query);
+    const count = db
+      .prepare(`SELECT COUNT(*) AS n ${HOUSE_COUNT_FROM} ${where.where()}`)
+      .get(...where.values) as { n: number };
+    // A refresh answers everything new since the list was loaded, from the newest on.
+    const rows = db
+      .prepare(`${HOUSE_SELECT} ${where.where()} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .all(
+        ...where.values,
+        refresh ? MAX_PAGE_SIZE : page.size,
+        refresh ? 0 : page.offset,
+      ) as HouseRow[];
+    const origin = originOf(request);
+    return {
+      HouseCount: count.n,
+      HouseList: rows.map((row) => houseDisplay(origin, row, withRemark)),
+    };
+  };
+
+  const notFound = (reply: FastifyReply) =>
+    sendJson(reply, 404, { Success: false, Message: '该房源不存在或已下架' });
+
+  for (const [resource, kind] of RESOURCES) {
+    const base = `/api/${resource}`;
+
+    app.get(`${base}/GetList`, async (request) => {
+      const query = queryOf(request);
+      const where = new Conditions().add('h.kind = ?', kind).add(PUBLIC);
+      houseConditions(query, kind, where);
+      const refresh = refreshCondition(query, 'h.pub_time', where);
+      return list(request, where, houseOrder(query, 'h.pub_time DESC, h.id DESC'), refresh);
+    });
+
+    app.get(`${base}/GetById`, async (request, reply) => {
+      const row = findHouse(kind, idField(queryOf(request), 'houseid'));
+      if (!row || row.status !== 1 || row.pub_time === null) return notFound(reply);
+      return houseDisplay(originOf(request), row);
+    });
+
+    app.get(base, async (request) => {
+      const estateId = idField(queryOf(request), 'estateid');
+      const rows = db
+        .prepare(
+          `${HOUSE_SELECT} WHERE h.kind = ? AND h.estate_id = ? AND ${PUBLIC}
+           ORDER BY h.pub_time DESC, h.id DESC LIMIT 30`,
+        )
+        .all(kind, estateId) as HouseRow[];
+      const origin = originOf(request);
+      return rows.map((row) => houseDisplay(origin, row, false));
+    });
+
+    app.get(`${base}/GetForAccount`, async (request, reply) => {
+      const query = queryOf(request);
+      const member = memberByGuid(db, guidField(query, 'agentid'));
+      if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
+      const houseFor = int(query, 'housefor', kind);
+      if (houseFor !== kind && houseFor !== -1)
+        throw new BadRequest(`房源性质 ${houseFor} 与接口的房源性质 ${kind} 不符`);
+      const where = new Conditions().add('h.kind = ?', kind).add('h.agent_id = ?', member.id);
+      const owner = int(query, 'owner', 0);
+      if (owner !== 0) where.add('h.owner = ?', oneOf(query, 'owner', OWNERS));
+      houseConditions(query, kind, where);
+      return list(request, where, houseOrder(query, 'h.add_time DESC, h.id DESC'), false);
+    });
+
+    app.get(`${base}/GetShareForAccount`, async (request) => {
+      const query = queryOf(request);
+      const where = new Conditions()
+        .add('h.kind = ?', kind)
+        .add('h.owner = ?', SHARED_OWNER)
+        .add('h.status = 1');
+      houseConditions(query, kind, where);
+      const refresh = refreshCondition(query, 'h.add_time', where);
+      return list(request, where, houseOrder(query, 'h.add_time DESC, h.id DESC'), refresh);
+    });
+
+    app.get(`${base}/GetHouseForAccountById`, async (request, reply) => {
+      const row = findHouse(kind, idField(queryOf(request), 'houseid'));
+      return row ? houseForm(originOf(request), row) : notFound(reply);
+    });
+
+    app.get(`${base}/GetHouseDetailForAccountById`, async (request, reply) => {
+      const row = findHouse(kind, idField(queryOf(request), 'houseid'));
+      return row ? houseDisplay(originOf(request), row) : notFound(reply);
+    });
+
+    app.post(`${base}/PostAddHouse`, async (request) => {
+      const form = fieldsOf(request.body);
+      const input = readHouseForm(form, kind);
+      const member = memberByGuid(db, guidField(form, 'AgentId'));
+      if (!member) return answer(false, '会员不存在，请重新登录');
+      const estate = estateOf(input.estateId);
+      if (!estate) return answer(false, '请选择小区');
+      const refusal = saveRefusal(kind, input, member, estate);
+      if (refusal) return answer(false, refusal);
+      if (member.user_type === CONSULTANT && consultantAdded(db, member.id) >= member.max_add)
+        return answer(false, '您的登记房源数量已用完');
+      const now = chinaTime();
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO houses (kind, owner, title, in_id, city_id, zone_id, estate_id, type,
+               construction, decoration, towards, tax, floor, total_floor, area, price, additional,
+               remark, is_picture, status, unit_price, agency_id, agent_id, add_type, addphoto,
+               landlord_name, landlord_tel, address, channel, huxing, youhui, rebate_type,
+               rebate_price, is_key, add_time, update_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?,
+               ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            kind,
+            kind === NEW_HOUSE ? 2 : input.owner,
+            input.title,
+            input.inId,
+            estate.city_id,
+            estate.zone_id,
+            estate.id,
+            input.type,
+            input.construction,
+            input.decoration,
+            input.towards,
+            input.tax,
+            input.floor,
+            input.totalFloor,
+            input.area,
+            input.price,
+            input.additional,
+            input.remark,
+            input.addphoto ? 1 : 0,
+            kind === RENTAL ? 0 : Math.round(input.price / input.area),
+            member.agency_id,
+            member.id,
+            member.user_type === CONSULTANT ? 2 : 1,
+            input.addphoto,
+            input.landlordName,
+            input.landlordTel,
+            input.address,
+            input.channel,
+            input.huxing,
+            input.youhui,
+            input.rebateType,
+            input.rebateType === 2 ? input.rebatePrice : 0,
+            input.isKey ? 1 : 0,
+            now,
+            now,
+          ).lastInsertRowid,
+      );
+      return answer(true, '房源登记成功', { HouseId: id });
+    });
+
+    app.post(`${base}/postUpdateHouse`, async (request) => {
+      const form = fieldsOf(request.body);
+      const member = memberByGuid(db, guidField(queryOf(request), 'userid'));
+      const houseId = idField(form, 'HouseId');
+      const input = readHouseForm(form, kind);
+      const house = findHouse(kind, houseId);
+      if (!member) return answer(false, '会员不存在，请重新登录');
+      if (!house) return answer(false, '该房源不存在');
+      if (house.agent_id !== member.id) return answer(false, '只能修改自己登记的房源');
+      const estate = estateOf(input.estateId);
+      if (!estate) return answer(false, '请选择小区');
+      const refusal = saveRefusal(kind, input, member, estate);
+      if (refusal) return answer(false, refusal);
+      db.prepare(
+        `UPDATE houses SET owner = ?, title = ?, in_id = ?, city_id = ?, zone_id = ?, estate_id = ?,
+           type = ?, construction = ?, decoration = ?, towards = ?, tax = ?, floor = ?,
+           total_floor = ?, area = ?, price = ?, additional = ?, remark = ?, unit_price = ?,
+           addphoto = ?, is_picture = ?, landlord_name = ?, landlord_tel = ?, address = ?,
+           huxing = ?, youhui = ?, rebate_type = ?, rebate_price = ?, is_key = ?, update_time = ?
+         WHERE id = ?`,
+      ).run(
+        kind === NEW_HOUSE ? house.owner : input.owner,
+        input.title,
+        input.inId,
+        estate.city_id,
+        estate.zone_id,
+        estate.id,
+        input.type,
+        input.construction,
+        input.decoration,
+        input.towards,
+        input.tax,
+        input.floor,
+        input.totalFloor,
+        input.area,
+        input.price,
+        input.additional,
+        input.remark,
+        kind === RENTAL ? 0 : Math.round(input.price / input.area),
+        input.addphoto,
+        input.addphoto || house.is_picture ? 1 : 0,
+        input.landlordName,
+        input.landlordTel,
+        input.address,
+        input.huxing,
+        input.youhui,
+        input.rebateType,
+        input.rebateType === 2 ? input.rebatePrice : 0,
+        input.isKey ? 1 : 0,
+        chinaTime(),
+        house.id,
+      );
+      return answer(true, '房源修改成功', { HouseId: house.id });
+    });
+
+    const shelf = (status: 0 | 1) => async (request: FastifyRequest) => {
+      const house = findHouse(kind, idField(queryOf(request), 'houseid'));
+      if (!house) return answer(false, '该房源不存在');
+      if (house.status === status) return answer(false, status ? '该房源已在架上' : '该房源已下架');
+      db.prepare('UPDATE houses SET status = ?, update_time = ? WHERE id = ?').run(
+        status,
+        chinaTime(),
+        house.id,
+      );
+      return answer(true, status ? '上架成功' : '下架成功');
+    };
+    app.post(`${base}/PostTakeOnHouse`, shelf(1));
+    app.post(`${base}/PostTakeOffHouse`, shelf(0));
+
+    const owned = (
+      request: FastifyRequest,
+      memberType: number,
+    ): { refusal: string } | { member: MemberRow; house: HouseRow } => {
+      const query = queryOf(request);
+      const houseId = idField(query, 'houseid');
+      const member = memberByGuid(db, guidField(query, 'agentid'));
+      const house = findHouse(kind, houseId);
+      if (!member) return { refusal: '会员不存在，请重新登录' };
+      if (member.user_type !== memberType)
+        return {
+          refusal:
+            memberType === CONSULTANT ? '只有置业顾问可以执行此操作' : '只有中介会员可以执行此操作',
+        };
+      if (!house) return { refusal: '该房源不存在' };
+      if (house.agent_id !== member.id) return { refusal: '只能操作自己登记的房源' };
+      return { member, house };
+    };
+
+    const remove = (memberType: number) => async (request: FastifyRequest) => {
+      const found = owned(request, memberType);
+      if ('refusal' in found) return answer(false, found.refusal);
+      db.transaction(() => {
+        db.prepare('DELETE FROM gathered_houses WHERE house_id = ?').run(found.house.id);
+        db.prepare('DELETE FROM favorites WHERE fav_type = ? AND fav_id = ?').run(
+          kind,
+          found.house.id,
+        );
+        db.prepare('DELETE FROM houses WHERE id = ?').run(found.house.id);
+      })();
+      return answer(true, '删除成功');
+    };
+
+    const publish = (memberType: number) => async (request: FastifyRequest) => {
+      const found = owned(request, memberType);
+      if ('refusal' in found) return answer(false, found.refusal);
+      return publishHouse(db, found.house.id, found.house.status, found.member);
+    };
+
+    app.post(`${base}/PostDeleteHouse`, remove(AGENT));
+    app.post(`${base}/PostPublicHouse`, publish(AGENT));
+    if (kind === NEW_HOUSE) {
+      app.post(`${base}/PostDeleteHouseZhi`, remove(CONSULTANT));
+      app.post(`${base}/PostPublicHouseZhi`, publish(CONSULTANT));
+    }
+  }
+}
+
+/**
+ * Publishes a house on the portal within the member's allowance. Publishing a house that is
+ * already published refreshes its publication time and counts as one more publication.
+ */
+export function publishHouse(db: Db, houseId: number, status: number, member: MemberRow) {
+  if (status !== 1) return answer(false, '请先将该房源上架再发布');
+  const refusal = publishRefusal(db, member);
+  if (refusal) return answer(false, refusal);
+  const now = chinaTime();
+  db.transaction(() => {
+    db.prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ?').run(
+      now,
+      now,
+      houseId,
+    );
+    recordPublication(db, houseId, member, now);
+  })();
+  return answer(true, '发布成功');
+}

@@ -1,0 +1,329 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { ServerContext } from '../context';
+import {
+  AGENT,
+  CONSULTANT,
+  FAV_LOUPAN,
+  INDIVIDUAL,
+  MemberRow,
+  memberByGuid,
+} from '../data/members';
+import { pictureUrl } from '../data/pictures';
+import { chinaTime } from '../data/time';
+import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
+import { hashPassword } from '../passwords';
+import { agencyAllowance, agencyPublished, agentPublished, consultantAdded } from './allowance';
+import {
+  bareMobile,
+  guidField,
+  idField,
+  isEmail,
+  isMobile,
+  originOf,
+  pageOf,
+  textField,
+} from './support';
+
+const USER_NAME = /^[A-Za-z][A-Za-z0-9_]{6,19}$/;
+const QQ = /^\d{5,11}$/;
+
+const notFound = (reply: FastifyReply) =>
+  sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
+
+/** Favourite kinds the lists by kind answer: 1 rentals, 2 sale houses, 3 new houses. */
+const HOUSE_FAVORITE_KINDS: Record<string, number> = { RentHouse: 1, SellHouse: 2, NewHouse: 3 };
+
+/** Member details and statistics of the three member types, registration and favourites. */
+export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  const member = (guid: string, type?: number): MemberRow | undefined => {
+    const row = memberByGuid(db, guid);
+    return row && (type === undefined || row.user_type === type) ? row : undefined;
+  };
+
+  const consultantDetail = (row: MemberRow) => {
+    const loupan = db.prepare('SELECT id, title FROM loupans WHERE id = ?').get(row.loupan_id) as
+      { id: number; title: string } | undefined;
+    return {
+      Userid: row.guid,
+      UserName: row.user_name,
+      tel: row.tel,
+      ZhuceIp: row.real_name,
+      Email: row.email,
+      Addreess: row.address,
+      LoupanID: loupan?.id ?? 0,
+      Loupan: loupan?.title ?? '',
+      // The client-protection records of a development are filed under its id.
+      KaifaName: loupan ? String(loupan.id) : '',
+      DialNumber: row.dial_number,
+    };
+  };
+
+  // Agents
+
+  app.get('/api/MemberAgent/GetSimpleDetailByUserId', async (request, reply) => {
+    const row = member(guidField(queryOf(request), 'userid'));
+    if (!row || row.user_type === INDIVIDUAL) return notFound(reply);
+    return {
+      Userid: row.guid,
+      TrueName: row.real_name,
+      ZhuceIp: row.real_name,
+      QQ: row.qq,
+      Tel: row.tel,
+      tel: row.tel,
+      Email: row.email,
+      Intro: row.intro,
+      DialNumber: row.dial_number,
+    };
+  });
+
+  app.get('/api/MemberAgent/GetMemberAgentStatistics', async (request, reply) => {
+    const row = member(guidField(queryOf(request), 'userid'), AGENT);
+    if (!row) return notFound(reply);
+    return { Data: { CountPub: agentPublished(db, row.id), PubLimit: row.pub_limit } };
+  });
+
+  app.get('/api/MemberAgent/GetMemberAgencyCompanyStatistics', async (request, reply) => {
+    const id = idField(queryOf(request), 'id');
+    if (!db.prepare('SELECT 1 FROM agencies WHERE id = ?').get(id))
+      return sendJson(reply, 404, { Success: false, Message: '找不到该中介公司' });
+    return { Data: { CountPub: agencyPublished(db, id), MaxPub: agencyAllowance(db, id) } };
+  });
+
+  app.post('/api/MemberAgent/postUpdateAgentTel', async (request) => {
+    const query = queryOf(request);
+    const row = member(guidField(query, 'userid'));
+    const tel = textField(query, 'tel', 20, true, '手机号码');
+    if (!row || row.user_type === INDIVIDUAL) return refuse('找不到该会员');
+    if (!isMobile(tel)) return refuse('手机号码格式不正确');
+    db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(bareMobile(tel), row.id);
+    return ok('手机号码修改成功');
+  });
+
+  // Sales consultants
+
+  for (const path of [
+    '/api/MemberProperty/GetDetailByUserId',
+    '/api/MemberProperty/GetDetailById',
+  ]) {
+    app.get(path, async (request, reply) => {
+      const row = member(guidField(queryOf(request), 'userid'), CONSULTANT);
+      return row ? consultantDetail(row) : notFound(reply);
+    });
+  }
+
+  app.get('/api/MemberProperty/GetMemberPropertyStatistics', async (request, reply) => {
+    const row = member(guidField(queryOf(request), 'userid'), CONSULTANT);
+    if (!row) return notFound(reply);
+    return {
+      Data: {
+        CountAdd: consultantAdded(db, row.id),
+        MaxAdd: row.max_add,
+        CountPub: agentPublished(db, row.id),
+        MaxPub: row.max_pub,
+      },
+    };
+  });
+
+  app.post('/api/MemberProperty/PostUpdateUserInfo', async (request) => {
+    const form = fieldsOf(request.body);
+    const row = identify(form, CONSULTANT);
+    if (!row) return refuse('找不到该会员');
+    const name = textField(form, 'ZhuceIp', 20, false, '姓名');
+    const email = textField(form, 'Email', 100, false, '邮箱');
+    const address = textField(form, 'Addreess', 100, false, '地址');
+    if (!name) return refuse('请输入姓名');
+    if (!isEmail(email)) return refuse('邮箱格式不正确');
+    if (!address) return refuse('请输入地址');
+    db.prepare('UPDATE members SET real_name = ?, email = ?, address = ? WHERE id = ?').run(
+      name,
+      email,
+      address,
+      row.id,
+    );
+    return ok('信息更新成功');
+  });
+
+  // Individuals
+
+  app.get('/api/MemberPerson/GetMemberPersonDetail', async (request, reply) => {
+    const row = member(guidField(queryOf(request), 'userid'), INDIVIDUAL);
+    if (!row) return notFound(reply);
+    return {
+      Userid: row.guid,
+      UserName: row.user_name,
+      MobileNO: row.tel,
+      TrueName: row.real_name,
+      Sex: row.sex,
+      Email: row.email,
+      QQ: row.qq,
+      Address: row.address,
+    };
+  });
+
+  app.post('/api/MemberPerson/PostUpdateUserInfo', async (request) => {
+    const form = fieldsOf(request.body);
+    const row = identify(form, INDIVIDUAL);
+    if (!row) return refuse('找不到该会员');
+    const trueName = textField(form, 'TrueName', 20, false, '姓名');
+    const sex = int(form, 'Sex', 3);
+    const email = textField(form, 'Email', 100, false, '邮箱');
+    const qq = textField(form, 'QQ', 11, false, 'QQ');
+    const address = textField(form, 'Address', 100, false, '地址');
+    if (!trueName) return refuse('请输入姓名');
+    if (![1, 2, 3].includes(sex)) return refuse('性别选择不正确');
+    if (!isEmail(email)) return refuse('邮箱格式不正确');
+    if (!QQ.test(qq)) return refuse('QQ号码应为5到11位数字');
+    if (!address) return refuse('请输入地址');
+    db.prepare(
+      'UPDATE members SET real_name = ?, sex = ?, email = ?, qq = ?, address = ? WHERE id = ?',
+    ).run(trueName, sex, email, qq, address, row.id);
+    return ok('信息更新成功');
+  });
+
+  /**
+   * The member an update is for: the record's `Userid`, which the detail answers and the app
+   * sends back with it; the user name only when no id came along.
+   */
+  function identify(form: Record<string, unknown>, type: number): MemberRow | undefined {
+    if (text(form, 'Userid').trim()) return member(guidField(form, 'Userid'), type);
+    const userName = text(form, 'UserName').trim();
+    const row = db.prepare('SELECT * FROM members WHERE user_name = ?').get(userName) as
+      MemberRow | undefined;
+    return row && row.user_type === type ? row : undefined;
+  }
+
+  app.post('/api/MemberPerson/PostRegister', async (request) => {
+    const form = fieldsOf(request.body);
+    const userName = text(form, 'UserName').trim();
+    const password = text(form, 'PassWord');
+    const repeat = text(form, 'RePassword');
+    const userType = int(form, 'UserType', INDIVIDUAL);
+    const mobile = text(form, 'MobileNumber').trim();
+    const email = text(form, 'Email').trim();
+    const trueName = textField(form, 'TrueName', 20, false, '姓名');
+    if (userType !== INDIVIDUAL) return refuse('手机上只能注册个人会员');
+    if (!USER_NAME.test(userName))
+      return refuse('用户名须以英文字母开头，由7到20位英文、数字或下划线组成');
+    if (password.length < 6 || password.length > 32) return refuse('密码长度应为6到32位');
+    if (password !== repeat) return refuse('两次输入的密码不一致');
+    if (!isEmail(email)) return refuse('邮箱格式不正确');
+    if (!isMobile(mobile)) return refuse('手机号码格式不正确');
+    if (db.prepare('SELECT 1 FROM members WHERE user_name = ?').get(userName))
+      return refuse('该用户名已被注册');
+    if (db.prepare('SELECT 1 FROM members WHERE tel = ?').get(bareMobile(mobile)))
+      return refuse('该手机号码已被注册');
+    db.prepare(
+      `INSERT INTO members (guid, user_name, password_hash, user_type, real_name, tel, email)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      randomUUID(),
+      userName,
+      hashPassword(password),
+      INDIVIDUAL,
+      trueName,
+      bareMobile(mobile),
+      email,
+    );
+    return ok('注册成功，请登录');
+  });
+
+  // The form validator's uniqueness checks read the answer as the text "true" or "false".
+  app.get('/api/MemberPerson/GetCheckName', async (request, reply) => {
+    const name = textField(queryOf(request), 'name', 50);
+    const taken = !!db.prepare('SELECT 1 FROM members WHERE user_name = ?').get(name);
+    return sendJson(reply, 200, taken ? 'true' : 'false');
+  });
+
+  app.get('/api/MemberPerson/GetCheckMobile', async (request, reply) => {
+    const mobile = textField(queryOf(request), 'mobile', 20);
+    const taken =
+      isMobile(mobile) &&
+      !!db.prepare('SELECT 1 FROM members WHERE tel = ?').get(bareMobile(mobile));
+    return sendJson(reply, 200, taken ? 'true' : 'false');
+  });
+
+  // Followed developments
+
+  const favoriteRows = `
+    SELECT f.id AS FavId, l.id AS Id, l.id AS LpId, l.title AS Title, l.lit_pic AS LitPic,
+      l.sale_status AS SaleStatus, l.avg_price AS AvgPrice, l.types AS Type, c.name AS City,
+      z.name AS Zone, f.added_at AS AddTime
+    FROM favorites f JOIN loupans l ON l.id = f.fav_id
+    JOIN areas c ON c.id = l.city_id JOIN areas z ON z.id = l.zone_id
+    WHERE f.member_id = ? AND f.fav_type = ${FAV_LOUPAN}
+    ORDER BY f.id DESC`;
+  const withPictures = (origin: string, rows: { LitPic: string }[]) =>
+    rows.map((row) => ({ ...row, LitPic: pictureUrl(origin, row.LitPic) }));
+
+  app.get('/api/MemberPerson/GetFavorites', async (request, reply) => {
+    const query = queryOf(request);
+    const page = pageOf(query);
+    const row = member(guidField(query, 'userid'), INDIVIDUAL);
+    if (!row) return notFound(reply);
+    const count = db
+      .prepare('SELECT COUNT(*) AS n FROM favorites WHERE member_id = ? AND fav_type = ?')
+      .get(row.id, FAV_LOUPAN) as { n: number };
+    const rows = db
+      .prepare(`${favoriteRows} LIMIT ? OFFSET ?`)
+      .all(row.id, page.size, page.offset) as { LitPic: string }[];
+    return { Count: count.n, List: withPictures(originOf(request), rows) };
+  });
+
+  app.get('/api/MemberPerson/GetLoupanFavorites', async (request, reply) => {
+    const row = member(guidField(queryOf(request), 'userid'), INDIVIDUAL);
+    if (!row) return notFound(reply);
+    return withPictures(
+      originOf(request),
+      db.prepare(favoriteRows).all(row.id) as { LitPic: string }[],
+    );
+  });
+
+  for (const [kind, favType] of Object.entries(HOUSE_FAVORITE_KINDS)) {
+    app.get(`/api/MemberPerson/Get${kind}Favorites`, async (request, reply) => {
+      const row = member(guidField(queryOf(request), 'userid'), INDIVIDUAL);
+      if (!row) return notFound(reply);
+      return db
+        .prepare(
+          `SELECT f.id AS FavId, h.id AS Id, h.id AS HouseId, h.kind AS HouseType, h.title AS Title,
+             e.name AS Estate, f.added_at AS AddTime
+           FROM favorites f JOIN houses h ON h.id = f.fav_id AND h.kind = ?
+           JOIN areas e ON e.id = h.estate_id
+           WHERE f.member_id = ? AND f.fav_type = ? ORDER BY f.id DESC`,
+        )
+        .all(favType, row.id, favType);
+    });
+  }
+
+  app.post('/api/MemberPerson/PostAddLoupanFavorite', async (request) => {
+    const form = fieldsOf(request.body);
+    const row = member(guidField(form, 'UserId'));
+    const userType = int(form, 'UserType', INDIVIDUAL);
+    const favType = int(form, 'FavType', FAV_LOUPAN);
+    const loupanId = idField(form, 'FavId');
+    if (!row) return refuse('会员不存在，请重新登录');
+    if (row.user_type !== INDIVIDUAL || userType !== INDIVIDUAL)
+      return refuse('只有个人会员可以关注楼盘');
+    if (favType !== FAV_LOUPAN) return refuse('只能关注楼盘');
+    if (!db.prepare('SELECT 1 FROM loupans WHERE id = ?').get(loupanId))
+      return refuse('该楼盘不存在');
+    const added = db
+      .prepare(
+        `INSERT INTO favorites (member_id, fav_type, fav_id, added_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      )
+      .run(row.id, FAV_LOUPAN, loupanId, chinaTime()).changes;
+    return added ? ok('关注成功') : refuse('您已关注过该楼盘');
+  });
+
+  app.post('/api/MemberPerson/PostDeleteLoupanFavorite', async (request) => {
+    const query = queryOf(request);
+    const row = member(guidField(query, 'userid'));
+    const favId = idField(query, 'favid');
+    if (!row) return refuse('会员不存在，请重新登录');
+    const removed = db
+      .prepare('DELETE FROM favorites WHERE id = ? AND member_id = ? AND fav_type = ?')
+      .run(favId, row.id, FAV_LOUPAN).changes;
+    return removed ? ok('已取消关注') : refuse('您没有关注该楼盘');
+  });
+}

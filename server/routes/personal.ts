@@ -1,0 +1,608 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerContext } from '../context';
+import {
+  AREA_BANDS,
+  CONSTRUCTIONS,
+  DECORATIONS,
+  DURATIONS,
+  FACILITIES,
+  HOUSE_TYPES,
+  RENTAL,
+  RENT_PRICE_BANDS,
+  SALE,
+  SALE_PRICE_BANDS,
+  TAXES,
+  TOWARDS,
+  hasCode,
+  nameOf,
+  priceForReading,
+} from '../data/dictionaries';
+import { INDIVIDUAL, memberByGuid } from '../data/members';
+import { historyPrices } from '../data/personal';
+import { pictureUrl, storedPicture } from '../data/pictures';
+import { chinaTime } from '../data/time';
+import { BadRequest, fieldsOf, int, num, ok, queryOf, refuse, sendJson, text } from '../http';
+import { refreshCondition } from './house-records';
+import {
+  Conditions,
+  MAX_PAGE_SIZE,
+  bandFilter,
+  codeField,
+  codeFilter,
+  guidField,
+  idField,
+  idFilter,
+  isMobile,
+  oneOf,
+  originOf,
+  pageOf,
+  textField,
+} from './support';
+
+type Fields = Record<string, unknown>;
+
+/** An individual may keep this many houses posted at once. */
+export const PERSONAL_HOUSE_LIMIT = 20;
+
+export interface PersonalRow {
+  id: number;
+  member_id: number;
+  house_for: number;
+  title: string;
+  city_id: number;
+  zone_id: number;
+  estate_id: number;
+  type: number;
+  construction: number;
+  decoration: number;
+  towards: number;
+  tax: number;
+  floor: number;
+  total_floor: number;
+  area: number;
+  price: number;
+  additional: string;
+  remark: string;
+  is_picture: number;
+  unit_price: number;
+  addphoto: string;
+  address1: string;
+  address2: string;
+  address3: string;
+  address4: string;
+  build_year: string;
+  bus_station: string;
+  contact_name: string;
+  ntextcontent: string;
+  pay: number;
+  tel: string;
+  xsfc_remark: string;
+  duration: number;
+  close_call: number;
+  start_hour: number;
+  end_hour: number;
+  hit: number;
+  gather_count: number;
+  add_time: string;
+  last_update_time: string;
+  city: string;
+  zone: string;
+  estate: string;
+  town: string;
+  owner_guid: string;
+  owner_name: string;
+}
+
+export const PERSONAL_SELECT = `
+  SELECT p.*, c.name AS city, z.name AS zone, e.name AS estate, e.town AS town,
+    m.guid AS owner_guid, m.user_name AS owner_name
+  FROM personal_houses p
+  JOIN areas c ON c.id = p.city_id
+  JOIN areas z ON z.id = p.zone_id
+  JOIN areas e ON e.id = p.estate_id
+  JOIN members m ON m.id = p.member_id`;
+
+export function personalNumber(id: number): string {
+  return `VMP${String(id).padStart(7, '0')}`;
+}
+
+function personalRow(row: PersonalRow) {
+  return {
+    InfoId: row.id,
+    NumId: personalNumber(row.id),
+    HouseFor: row.house_for,
+    Title: row.title,
+    LastUpdateTime: row.last_update_time,
+    AddTime: row.add_time,
+    Estate: row.estate,
+    Type: nameOf(HOUSE_TYPES, row.type),
+    Construction: nameOf(CONSTRUCTIONS, row.construction),
+    Floor: row.floor,
+    TotalFloor: row.total_floor,
+    Area: row.area,
+    Price: priceForReading(row.house_for, row.price),
+    Gather: row.gather_count,
+    Hit: row.hit,
+  };
+}
+
+function personalDisplay(origin: string, row: PersonalRow) {
+  return {
+    ...personalRow(row),
+    Towards: nameOf(TOWARDS, row.towards),
+    Decoration: nameOf(DECORATIONS, row.decoration),
+    County: row.zone,
+    Town: row.town,
+    City: row.city,
+    Zone: row.zone,
+    EstateId: row.estate_id,
+    Address1: row.address1,
+    Address2: row.address2,
+    Address3: row.address3,
+    Address4: row.address4,
+    BuildYear: row.build_year,
+    BusStation: row.bus_station,
+    ntextcontent: row.ntextcontent,
+    Duration: row.duration,
+    ContactName: row.contact_name,
+    Tel: row.tel,
+    Remark: row.remark,
+    UserId: row.owner_guid,
+    IsCall: row.close_call,
+    StartHour: row.start_hour,
+    EndHour: row.end_hour,
+    XsfcRemark: row.xsfc_remark,
+    Additional: row.additional,
+    addphoto: pictureUrl(origin, row.addphoto),
+  };
+}
+
+function personalForm(origin: string, row: PersonalRow) {
+  return {
+    InfoId: row.id,
+    HouseFor: row.house_for,
+    Title: row.title,
+    City: row.city_id,
+    Zone: row.zone_id,
+    Estate: row.estate_id,
+    Type: row.type,
+    Construction: row.construction,
+    Decoration: row.decoration,
+    Towards: row.towards,
+    Tax: row.tax,
+    Floor: row.floor,
+    TotalFloor: row.total_floor,
+    Area: row.area,
+    Price: priceForReading(row.house_for, row.price),
+    Additional: row.additional,
+    Remark: row.remark,
+    IsPicture: row.is_picture === 1,
+    UnitPrice: row.unit_price,
+    addphoto: pictureUrl(origin, row.addphoto) ?? '',
+    Address1: row.address1,
+    Address2: row.address2,
+    Address3: row.address3,
+    Address4: row.address4,
+    BuildYear: row.build_year,
+    BusStation: row.bus_station,
+    ContactName: row.contact_name,
+    ntextcontent: row.ntextcontent,
+    Pay: row.pay,
+    Tel: row.tel,
+    UserId: row.owner_guid,
+    XsfcRemark: row.xsfc_remark,
+    Duration: row.duration,
+    CloseCall: row.close_call,
+    StartHour: row.start_hour,
+    EndHour: row.end_hour,
+    EstateName: row.estate,
+  };
+}
+
+interface PersonalInput {
+  houseFor: number;
+  title: string;
+  estateId: number;
+  type: number;
+  construction: number;
+  decoration: number;
+  towards: number;
+  tax: number;
+  floor: number;
+  totalFloor: number;
+  area: number;
+  price: number;
+  additional: string;
+  remark: string;
+  addphoto: string;
+  address: [string, string, string, string];
+  buildYear: string;
+  busStation: string;
+  contactName: string;
+  ntextcontent: string;
+  pay: number;
+  tel: string;
+  xsfcRemark: string;
+  duration: number;
+  closeCall: number;
+  startHour: number;
+  endHour: number;
+}
+
+const hour = (form: Fields, name: string) => {
+  const value = int(form, name, 0);
+  if (value < 0 || value > 23) throw new BadRequest(`参数 ${name} 应在 0 到 23 之间`);
+  return value;
+};
+
+function readPersonalForm(form: Fields): PersonalInput {
+  const floor = int(form, 'Floor');
+  const totalFloor = int(form, 'TotalFloor');
+  if (floor < -5 || floor > 200) throw new BadRequest('所在楼层应在 -5 到 200 之间');
+  if (totalFloor < 1 || totalFloor > 200) throw new BadRequest('总楼层应在 1 到 200 之间');
+  const area = num(form, 'Area');
+  if (area <= 0 || area > 100000) throw new BadRequest('房屋面积应大于 0 且不超过 100000 平方米');
+  const price = num(form, 'Price');
+  if (price <= 0 || price > 1e10) throw new BadRequest('价格应大于 0');
+  const additional = text(form, 'Additional')
+    .split(',')
+    .map((code) => code.trim())
+    .filter((code) => code !== '');
+  for (const code of additional) {
+    if (!/^\d+$/.test(code) || !hasCode(FACILITIES, Number(code)))
+      throw new BadRequest(`配套设施代码无效：${code}`);
+  }
+  const pay = int(form, 'Pay', 0);
+  if (pay < 0 || pay > 99) throw new BadRequest('付款方式代码无效');
+  return {
+    houseFor: oneOf(form, 'HouseFor', [RENTAL, SALE]),
+    title: textField(form, 'Title', 100, true, '房源标题'),
+    estateId: idField(form, 'Estate'),
+    type: codeField(form, 'Type', HOUSE_TYPES),
+    construction: codeField(form, 'Construction', CONSTRUCTIONS),
+    decoration: codeField(form, 'Decoration', DECORATIONS),
+    towards: codeField(form, 'Towards', TOWARDS),
+    tax: text(form, 'Tax').trim() === '' ? 47 : codeField(form, 'Tax', TAXES),
+    floor,
+    totalFloor,
+    area,
+    price,
+    additional: [...new Set(additional)].join(','),
+    remark: textField(form, 'Remark', 20000, false, '房源描述'),
+    addphoto: storedPicture(text(form, 'addphoto'), 'addphoto'),
+    address: [
+      textField(form, 'Address1', 50, false, '详细地址(期/苑/路)'),
+      textField(form, 'Address2', 20, false, '详细地址(栋)'),
+      textField(form, 'Address3', 20, false, '详细地址(单元)'),
+      textField(form, 'Address4', 20, false, '详细地址(室/号)'),
+    ],
+    buildYear: textField(form, 'BuildYear', 10, false, '建造年份'),
+    busStation: textField(form, 'BusStation', 200, false, '公交路线'),
+    contactName: textField(form, 'ContactName', 20, true, '联系人'),
+    ntextcontent: textField(form, 'ntextcontent', 2000, false, '告知中介'),
+    pay,
+    tel: textField(form, 'Tel', 20, true, '联系手机'),
+    xsfcRemark: textField(form, 'XsfcRemark', 2000, false, '补充说明'),
+    duration: oneOf(form, 'Duration', DURATIONS, 180),
+    closeCall: oneOf(form, 'CloseCall', [0, 1], 0),
+    startHour: hour(form, 'StartHour'),
+    endHour: hour(form, 'EndHour'),
+  };
+}
+
+function personalRefusal(input: PersonalInput): string | null {
+  if (input.floor > input.totalFloor) return '所在楼层不能大于总楼层';
+  if (input.houseFor === SALE && input.price < 10000) return '房屋价格须大于1万';
+  if (!isMobile(input.tel)) return '联系手机格式不正确';
+  if (input.address.some((part) => part === '')) return '请填写完整的详细地址';
+  return null;
+}
+
+const PANDUAN: Record<string, number> = { 房东出租: RENTAL, 房东出售: SALE };
+
+/** Houses individuals post themselves: their own list and forms, and the agents' browsing. */
+export function personalRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  const find = (id: number) =>
+    db.prepare(`${PERSONAL_SELECT} WHERE p.id = ?`).get(id) as PersonalRow | undefined;
+  const notFound = (reply: FastifyReply) =>
+    sendJson(reply, 404, { Success: false, Message: '该房源不存在' });
+  const estateOf = (id: number) =>
+    db
+      .prepare(
+        `SELECT e.id, e.parent_id AS zone_id, z.parent_id AS city_id FROM areas e
+         JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
+      )
+      .get(id) as { id: number; zone_id: number; city_id: number } | undefined;
+  const addHistory = (id: number, input: PersonalInput, at: string) => {
+    const prices = historyPrices(input.houseFor, input.price, input.area);
+    db.prepare(
+      'INSERT INTO personal_price_history (house_id, unit_price, total_price, changed_at) VALUES (?, ?, ?, ?)',
+    ).run(id, prices.unit, prices.total, at);
+  };
+
+  app.get('/api/HousesPersonal/Get', async (request) => {
+    const query = queryOf(request);
+    const page = pageOf(query);
+    const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
+    // Postings past their validity no longer show to agents.
+    const where = new Conditions()
+      .add('p.house_for = ?', houseFor)
+      .add("datetime(p.add_time, '+' || p.duration || ' days') > ?", chinaTime());
+    where.band('p.area', bandFilter(query, 'Mianji', AREA_BANDS));
+    const decoration = codeFilter(query, 'Decoration', DECORATIONS);
+    if (decoration !== null) where.add('p.decoration = ?', decoration);
+    const construction = codeFilter(query, 'Construction', CONSTRUCTIONS);
+    if (construction !== null) where.add('p.construction = ?', construction);
+    const type = codeFilter(query, 'Type', HOUSE_TYPES);
+    if (type !== null) where.add('p.type = ?', type);
+    const city = idFilter(query, 'City');
+    if (city) where.add('p.city_id = ?', city);
+    const zone = idFilter(query, 'Zone');
+    if (zone) where.add('p.zone_id = ?', zone);
+    const estate = idFilter(query, 'Estate');
+    if (estate) where.add('p.estate_id = ?', estate);
+    where.band(
+      'p.price',
+      bandFilter(query, 'Price', houseFor === RENTAL ? RENT_PRICE_BANDS : SALE_PRICE_BANDS),
+    );
+    const refresh = refreshCondition(query, 'p.last_update_time', where);
+    const count = db
+      .prepare(`SELECT COUNT(*) AS n FROM personal_houses p ${where.where()}`)
+      .get(...where.values) as { n: number };
+    const rows = db
+      .prepare(
+        `${PERSONAL_SELECT} ${where.where()} ORDER BY p.last_update_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(
+        ...where.values,
+        refresh ? MAX_PAGE_SIZE : page.size,
+        refresh ? 0 : page.offset,
+      ) as PersonalRow[];
+    // With an agent's id, each row tells whether he has gathered it already.
+    const agent = text(query, 'agentid').trim()
+      ? memberByGuid(db, guidField(query, 'agentid'))
+      : undefined;
+    const gathered = db.prepare(
+      'SELECT 1 FROM gathered_houses WHERE personal_house_id = ? AND agent_id = ?',
+    );
+    return {
+      HouseCount: count.n,
+      HouseList: rows.map((row) => ({
+        ...personalRow(row),
+        ...(agent ? { IsGathered: !!gathered.get(row.id, agent.id) } : {}),
+      })),
+    };
+  });
+
+  app.get('/api/HousesPersonal/GetHouseList', async (request, reply) => {
+    const member = memberByGuid(db, guidField(queryOf(request), 'userid'));
+    if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
+    const rows = db
+      .prepare(
+        `${PERSONAL_SELECT} WHERE p.member_id = ? ORDER BY p.last_update_time DESC, p.id DESC`,
+      )
+      .all(member.id) as PersonalRow[];
+    return { HouseCount: rows.length, HouseList: rows.map(personalRow) };
+  });
+
+  app.get('/api/HousesPersonal/GetHouseForAccountById', async (request, reply) => {
+    const row = find(idField(queryOf(request), 'houseid'));
+    return row ? personalForm(originOf(request), row) : notFound(reply);
+  });
+
+  app.get('/api/HousesPersonal/GetHouseById', async (request, reply) => {
+    const row = find(idField(queryOf(request), 'houseid'));
+    return row ? personalDisplay(originOf(request), row) : notFound(reply);
+  });
+
+  app.get('/api/HousesPersonal/GetSimpleHouseById', async (request, reply) => {
+    const row = find(idField(queryOf(request), 'houseid'));
+    if (!row) return notFound(reply);
+    return {
+      InfoId: row.id,
+      NumId: personalNumber(row.id),
+      Userid: row.owner_guid,
+      EstateId: row.estate_id,
+    };
+  });
+
+  app.get('/api/HousesPersonal/GetCheckAddedCount', async (request, reply) => {
+    const member = memberByGuid(db, guidField(queryOf(request), 'userid'));
+    if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
+    const count = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM personal_houses WHERE member_id = ?')
+        .get(member.id) as {
+        n: number;
+      }
+    ).n;
+    return {
+      Success: count < PERSONAL_HOUSE_LIMIT,
+      Message:
+        count < PERSONAL_HOUSE_LIMIT
+          ? `您还可以登记${PERSONAL_HOUSE_LIMIT - count}套房源`
+          : `每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`,
+      Count: count,
+      MaxCount: PERSONAL_HOUSE_LIMIT,
+    };
+  });
+
+  app.get('/api/HousesPersonal/GetHistory', async (request, reply) => {
+    const query = queryOf(request);
+    const kind = PANDUAN[text(query, 'panduan').trim()];
+    if (kind === undefined) throw new BadRequest('参数 panduan 只能是 房东出租 或 房东出售');
+    const row = find(idField(query, 'houseid'));
+    if (!row) return notFound(reply);
+    if (row.house_for !== kind) return [];
+    return db
+      .prepare(
+        `SELECT unit_price AS danPrice, total_price AS Zongprice, changed_at AS uptime
+         FROM personal_price_history WHERE house_id = ? ORDER BY changed_at DESC, id DESC`,
+      )
+      .all(row.id);
+  });
+
+  app.post('/api/HousesPersonal/UpdateReadCount', async (request) => {
+    const id = idField(queryOf(request), 'houseid');
+    const changed = db
+      .prepare('UPDATE personal_houses SET hit = hit + 1 WHERE id = ?')
+      .run(id).changes;
+    return changed ? ok('阅读数已更新') : refuse('该房源不存在');
+  });
+
+  app.post('/api/HousesPersonal/PostAddHouse', async (request) => {
+    const form = fieldsOf(request.body);
+    const input = readPersonalForm(form);
+    const member = memberByGuid(db, guidField(form, 'UserId'));
+    if (!member) return refuse('会员不存在，请重新登录');
+    if (member.user_type !== INDIVIDUAL) return refuse('只有个人会员可以登记个人房源');
+    const refusal = personalRefusal(input);
+    if (refusal) return refuse(refusal);
+    const estate = estateOf(input.estateId);
+    if (!estate) return refuse('请选择小区');
+    const count = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM personal_houses WHERE member_id = ?')
+        .get(member.id) as {
+        n: number;
+      }
+    ).n;
+    if (count >= PERSONAL_HOUSE_LIMIT)
+      return refuse(`每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`);
+    const now = chinaTime();
+    const id = db.transaction(() => {
+      const newId = Number(
+        db
+          .prepare(
+            `INSERT INTO personal_houses (member_id, house_for, title, city_id, zone_id, estate_id,
+               type, construction, decoration, towards, tax, floor, total_floor, area, price,
+               additional, remark, is_picture, unit_price, addphoto, address1, address2, address3,
+               address4, build_year, bus_station, contact_name, ntextcontent, pay, tel, xsfc_remark,
+               duration, close_call, start_hour, end_hour, add_time, last_update_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
+               ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            member.id,
+            input.houseFor,
+            input.title,
+            estate.city_id,
+            estate.zone_id,
+            estate.id,
+            input.type,
+            input.construction,
+            input.decoration,
+            input.towards,
+            input.tax,
+            input.floor,
+            input.totalFloor,
+            input.area,
+            input.price,
+            input.additional,
+            input.remark,
+            input.addphoto ? 1 : 0,
+            input.houseFor === RENTAL ? 0 : Math.round(input.price / input.area),
+            input.addphoto,
+            ...input.address,
+            input.buildYear,
+            input.busStation,
+            input.contactName,
+            input.ntextcontent,
+            input.pay,
+            input.tel,
+            input.xsfcRemark,
+            input.duration,
+            input.closeCall,
+            input.startHour,
+            input.endHour,
+            now,
+            now,
+          ).lastInsertRowid,
+      );
+      addHistory(newId, input, now);
+      return newId;
+    })();
+    return { Success: true, Message: '房源登记成功', HouseId: id };
+  });
+
+  app.post('/api/HousesPersonal/postUpdateHouse', async (request) => {
+    const form = fieldsOf(request.body);
+    const houseId = idField(form, 'InfoId');
+    const input = readPersonalForm(form);
+    const member = memberByGuid(db, guidField(form, 'UserId'));
+    const house = find(houseId);
+    if (!member) return refuse('会员不存在，请重新登录');
+    if (!house) return refuse('该房源不存在');
+    // The update carries no member id of its own: the record's owner must be the house's.
+    if (house.member_id !== member.id) return refuse('只能修改自己登记的房源');
+    const refusal = personalRefusal(input);
+    if (refusal) return refuse(refusal);
+    const estate = estateOf(input.estateId);
+    if (!estate) return refuse('请选择小区');
+    const now = chinaTime();
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE personal_houses SET house_for = ?, title = ?, city_id = ?, zone_id = ?,
+           estate_id = ?, type = ?, construction = ?, decoration = ?, towards = ?, tax = ?,
+           floor = ?, total_floor = ?, area = ?, price = ?, additional = ?, remark = ?,
+           is_picture = ?, unit_price = ?, addphoto = ?, address1 = ?, address2 = ?, address3 = ?,
+           address4 = ?, build_year = ?, bus_station = ?, contact_name = ?, ntextcontent = ?,
+           pay = ?, tel = ?, xsfc_remark = ?, duration = ?, close_call = ?, start_hour = ?,
+           end_hour = ?, last_update_time = ?
+         WHERE id = ?`,
+      ).run(
+        input.houseFor,
+        input.title,
+        estate.city_id,
+        estate.zone_id,
+        estate.id,
+        input.type,
+        input.construction,
+        input.decoration,
+        input.towards,
+        input.tax,
+        input.floor,
+        input.totalFloor,
+        input.area,
+        input.price,
+        input.additional,
+        input.remark,
+        input.addphoto || house.is_picture ? 1 : 0,
+        input.houseFor === RENTAL ? 0 : Math.round(input.price / input.area),
+        input.addphoto,
+        ...input.address,
+        input.buildYear,
+        input.busStation,
+        input.contactName,
+        input.ntextcontent,
+        input.pay,
+        input.tel,
+        input.xsfcRemark,
+        input.duration,
+        input.closeCall,
+        input.startHour,
+        input.endHour,
+        now,
+        house.id,
+      );
+      if (
+        input.price !== house.price ||
+        input.houseFor !== house.house_for ||
+        input.area !== house.area
+      )
+        addHistory(house.id, input, now);
+    })();
+    return ok('房源修改成功');
+  });
+
+  app.post('/api/HousesPersonal/PostDeleteHouse', async (request) => {
+    const query = queryOf(request);
+    const houseId = idField(query, 'houseid');
+    const member = memberByGuid(db, guidField(query, 'userid'));
+    const house = find(houseId);
+    if (!member) return refuse('会员不存在，请重新登录');
+    if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
+    db.prepare('DELETE FROM personal_houses WHERE id = ?').run(house.id);
+    return ok('删除成功');
+  });
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { chinaTime } from '../data/time';
+import { BadRequest, fieldsOf, int, queryOf, sendJson, text } from '../http';
+import { bareMobile, isMobile } from './support';
+
+/** The one SMS template the app uses: a verification code. */
+const CODE_TEMPLATE = 2390;
+const CODE_VALUE = /^#code#=(\d{4,8})$/;
+/** At most this many messages to one number per hour. */
+const HOURLY_LIMIT = 5;
+
+/**
+ * Where mobile numbers belong, by the area code that the numbers of several networks carry in
+ * their 4th to 7th digits, and a few whole number blocks.
+ */
+const BLOCKS: Record<string, [string, string]> = {
+  '1385801': ['浙江', '杭州'],
+  '1395715': ['浙江', '杭州'],
+  '1373586': ['浙江', '杭州'],
+  '1386719': ['浙江', '杭州'],
+  '1381234': ['上海', '上海'],
+};
+const AREA_CODES: Record<string, [string, string]> = {
+  '0571': ['浙江', '杭州'],
+  '0572': ['浙江', '湖州'],
+  '0573': ['浙江', '嘉兴'],
+  '0574': ['浙江', '宁波'],
+  '0575': ['浙江', '绍兴'],
+  '0576': ['浙江', '台州'],
+  '0577': ['浙江', '温州'],
+  '0579': ['浙江', '金华'],
+  '0021': ['上海', '上海'],
+  '0010': ['北京', '北京'],
+  '0025': ['江苏', '南京'],
+};
+
+/**
+ * SMS sending and mobile-number lookup. Nothing is sent anywhere: a send request is recorded and
+ * answered as the SMS service would answer it; development builds can read the records back.
+ */
+export function smsRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
+  app.post('/api/SMS/PostSend', async (request, reply) => {
+    const form = fieldsOf(request.body);
+    const mobile = text(form, 'mobile').trim();
+    const templateId = int(form, 'tpl_id');
+    let value = text(form, 'tpl_value').trim();
+    if (!isMobile(mobile)) throw new BadRequest('手机号码格式不正确');
+    if (templateId !== CODE_TEMPLATE) throw new BadRequest(`不支持的短信模板：${templateId}`);
+    // The app encodes the template value once more than the form encoding.
+    if (value.includes('%')) {
+      try {
+        value = decodeURIComponent(value);
+      } catch {
+        throw new BadRequest('参数 tpl_value 编码不正确');
+      }
+    }
+    if (!CODE_VALUE.test(value)) throw new BadRequest('参数 tpl_value 应为 #code#=验证码');
+    const number = bareMobile(mobile);
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE mobile = ? AND sent_at > ?')
+      .get(number, chinaTime(Date.now() - 3600000)) as { n: number };
+    let record: Record<string, unknown>;
+    if (recent.n >= HOURLY_LIMIT) {
+      record = { reason: '发送过于频繁，请稍后再试', result: null, error_code: 205405 };
+    } else {
+      // The code itself is kept only where development routes may show it.
+      const kept = config.devRoutes ? value : '#code#=****';
+      const id = db
+        .prepare(
+          'INSERT INTO sms_requests (mobile, tpl_id, tpl_value, sent_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(number, templateId, kept, chinaTime()).lastInsertRowid;
+      record = { reason: '发送成功', result: { count: 1, fee: 1, sid: `dev${id}` }, error_code: 0 };
+    }
+    // The SMS service's reply travels as a JSON text inside the JSON answer.
+    return sendJson(reply, 200, JSON.stringify(record));
+  });
+
+  app.get('/api/Mobile/Get', async (request) => {
+    const phone = text(queryOf(request), 'phone').trim();
+    if (!isMobile(phone)) return { resultcode: '201', reason: '手机号码格式错误', result: null };
+    const number = bareMobile(phone);
+    const place = BLOCKS[number.slice(0, 7)] ?? AREA_CODES[number.slice(3, 7)];
+    if (!place) return { resultcode: '203', reason: '查询不到该号码的归属地', result: null };
+    return {
+      resultcode: '200',
+      reason: 'Return Successd!',
+      result: { province: place[0], city: place[1], company: '中国移动', card: '' },
+    };
+  });
+
+  if (config.devRoutes) {
+    app.get('/dev/sms', async () =>
+      (
+        db
+          .prepare('SELECT id, mobile, tpl_id, tpl_value, sent_at FROM sms_requests ORDER BY id')
+          .all() as {
+          id: number;
+          mobile: string;
+          tpl_id: number;
+          tpl_value: string;
+          sent_at: string;
+        }[]
+      ).map((row) => ({
+        id: row.id,
+        mobile: row.mobile,
+        tplId: row.tpl_id,
+        tplValue: row.tpl_value,
+        code: CODE_VALUE.exec(row.tpl_value)?.[1] ?? null,
+        sentAt: row.sent_at,
+      })),
+    );
+  }
+}
