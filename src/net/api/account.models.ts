@@ -29,6 +29,8 @@ export interface MemberProperty {
   /** The development key the consultant's protection list sends as `LpId`. */
   KaifaName: string;
   DialNumber: string;
+  /** Read by the public house detail's lister block. */
+  QQ?: string;
 }
 
 /** An agent's contact record. */
