@@ -1,0 +1,143 @@
+import { Directive, Injector, Signal, computed, inject, signal } from '@angular/core';
+import { ViewWillEnter } from '@ionic/angular';
+import { Nav } from '../../../app/nav.service';
+import { stateUrl } from '../../../app/route-table';
+import { OverlayService } from '../../../components/overlay.service';
+import { CommonService } from '../../../data/common.service';
+import { gallerySlidePicture } from '../../../data/picture-size';
+import { AccountService } from '../../../net/api/account.service';
+import type { HouseDisplay } from '../../../net/api/house.models';
+import type { PictureRow } from '../../../net/api/loupan.models';
+import { PicService } from '../../../net/api/pic.service';
+import { dial } from './dialler';
+import { detailPrice, twoDecimals } from './house-format';
+import { HouseKindDef, hasCashRebate } from './house-kinds';
+import { Lister, agentLister, consultantLister, firstNumber, listedByConsultant } from './lister';
+
+const DETAIL_LOADING_MS = 5000;
+
+/**
+ * The house detail of one kind: the record, then (once it has come) the estate's other houses,
+ * the estate's map position, the lister's contact record and the pictures, each filling its own
+ * section when it arrives. Every entry fetches everything again.
+ */
+@Directive()
+export abstract class HouseDetail implements ViewWillEnter {
+  protected abstract readonly kind: HouseKindDef;
+  /** The route's house id. */
+  protected abstract readonly houseId: Signal<string | undefined>;
+
+  private readonly overlay = inject(OverlayService);
+  private readonly common = inject(CommonService);
+  private readonly accounts = inject(AccountService);
+  private readonly pics = inject(PicService);
+  private readonly injector = inject(Injector);
+  private readonly nav = inject(Nav);
+
+  protected readonly house = signal<HouseDisplay | null>(null);
+  /** The estate's other houses of this kind; null until they have come. */
+  protected readonly others = signal<HouseDisplay[] | null>(null);
+  protected readonly lnglat = signal('');
+  protected readonly mapTitle = signal('');
+  protected readonly lister = signal<Lister | null>(null);
+  /** The pictures that can be shown; null until they have come. */
+  protected readonly pictures = signal<PictureRow[] | null>(null);
+  protected readonly showMap = signal(false);
+  protected readonly viewerOpen = signal(false);
+  protected readonly viewed = signal<PictureRow | null>(null);
+
+  protected readonly listerHeading = computed(() => {
+    const house = this.house();
+    return house && listedByConsultant(this.kind, house) ? '置业顾问信息' : '中介信息';
+  });
+  protected readonly cashRebate = computed(() => {
+    const house = this.house();
+    return this.kind.rebate && house !== null && hasCashRebate(house);
+  });
+  protected readonly detailPrice = detailPrice;
+  protected readonly twoDecimals = twoDecimals;
+  protected readonly gallerySize = gallerySlidePicture;
+  /** Every fetch of an entry carries its number; an answer of an earlier entry is dropped. */
+  private entry = 0;
+
+  /** Where the back button leads when the detail was opened directly. */
+  protected listHref(): string {
+    return `#${stateUrl(this.kind.listState)}`;
+  }
+
+  ionViewWillEnter(): void {
+    const id = this.houseId();
+    if (!id) return;
+    const entry = ++this.entry;
+    const current = () => entry === this.entry;
+    const client = this.injector.get(this.kind.client);
+    void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
+    void client.getById(id).then((house) => {
+      if (!current()) return;
+      this.house.set(house);
+      const estateId = house.EstateId;
+      void client.getHouseByEstateId(estateId).then((rows) => {
+        if (current()) this.others.set(otherHouses(rows, id));
+      });
+      void this.common.getAreaDetailByAreaId(estateId).then((area) => {
+        if (!current() || !area) return;
+        this.lnglat.set(`${area.LongNub},${area.LatitNub}`);
+        this.mapTitle.set(area.AreaName);
+      });
+      if (listedByConsultant(this.kind, house)) {
+        void this.accounts.getMemberPropertyById(house.AgencyId).then((record) => {
+          if (current()) this.lister.set(consultantLister(record ?? {}));
+        });
+      } else {
+        void this.accounts.getMemberAgentByUserid(house.AgencyId).then((record) => {
+          if (current()) this.lister.set(agentLister(record ?? {}));
+        });
+      }
+      void this.pics.getHouseAndEstatePics(id, estateId).then((rows) => {
+        if (current()) this.pictures.set(shownPictures(rows));
+      });
+      void this.overlay.hideLoading();
+    });
+  }
+
+  /** The detail link of another house of the estate. */
+  protected otherHref(row: HouseDisplay): string {
+    return `#${stateUrl(this.kind.detailState, {
+      [this.kind.detailParam]: row.Id,
+      houseType: row.HouseType,
+    })}`;
+  }
+
+  /** Opens another house of the estate as a new detail screen; back returns to this one. */
+  protected openOther(event: Event, row: HouseDisplay): void {
+    event.preventDefault();
+    void this.nav.go(this.kind.detailState, {
+      [this.kind.detailParam]: row.Id,
+      houseType: row.HouseType,
+    });
+  }
+
+  protected openPicture(picture: PictureRow): void {
+    this.viewed.set(picture);
+    this.viewerOpen.set(true);
+  }
+
+  /** Dials the lister's first number once the user confirms. */
+  protected async askToDial(): Promise<void> {
+    const number = firstNumber(this.lister()?.tel);
+    if (!number) return;
+    if (await this.overlay.confirm('是否确认拨打？', '提示', '确定', '取消')) dial(number);
+  }
+}
+
+/** The estate's houses without the one on screen, in the order the server gave them. */
+export function otherHouses(rows: readonly HouseDisplay[] | null, houseId: string): HouseDisplay[] {
+  return (Array.isArray(rows) ? rows : []).filter((row) => String(row.HouseId) !== String(houseId));
+}
+
+/** Pictures without an address are never shown. */
+export function shownPictures(rows: readonly PictureRow[] | null): PictureRow[] {
+  return (Array.isArray(rows) ? rows : []).filter(
+    (row) => row.PicUrl !== null && row.PicUrl !== '',
+  );
+}

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { homeOutline, searchOutline } from 'ionicons/icons';
+import { LazyScrollDirective, LazySrcDirective } from '../../../components/lazy-src.directive';
+import { NavBarComponent } from '../../../components/nav-bar.component';
+import { ListLoaderComponent } from '../shared/list-loader.component';
+import { HouseConditionComponent } from './Area/house-condition.component';
+import { HouseList } from './house-list';
+import { NEW_HOUSE, RENT_HOUSE, SELL_HOUSE } from './house-kinds';
+
+/** The three lists share one template; the kind record carries every difference. */
+const LIST_IMPORTS = [
+  IonicModule,
+  NavBarComponent,
+  ListLoaderComponent,
+  HouseConditionComponent,
+  LazyScrollDirective,
+  LazySrcDirective,
+];
+
+addIcons({ homeOutline, searchOutline });
+
+@Component({
+  selector: 'vm-new-houses',
+  imports: LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './houses.html',
+  styleUrl: './houses.scss',
+})
+export class NewHousesCtrl extends HouseList {
+  protected readonly kind = NEW_HOUSE;
+}
+
+@Component({
+  selector: 'vm-sell-houses',
+  imports: LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './houses.html',
+  styleUrl: './houses.scss',
+})
+export class SellHousesCtrl extends HouseList {
+  protected readonly kind = SELL_HOUSE;
+}
+
+@Component({
+  selector: 'vm-rent-houses',
+  imports: LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './houses.html',
+  styleUrl: './houses.scss',
+})
+export class RentHousesCtrl extends HouseList {
+  protected readonly kind = RENT_HOUSE;
+}

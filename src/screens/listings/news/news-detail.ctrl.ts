@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonicModule, ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { homeOutline, shareSocialOutline } from 'ionicons/icons';
+import { Nav } from '../../../app/nav.service';
+import { NavBarComponent } from '../../../components/nav-bar.component';
+import { OverlayService } from '../../../components/overlay.service';
+import { LinkPipe } from '../../../data/link.pipe';
+import type { News } from '../../../net/api/news.models';
+import { NewsService } from '../../../net/api/news.service';
+import { shareNews } from './news-share';
+import { twelveHourTime } from './pub-time';
+
+const DETAIL_LOADING_MS = 5000;
+
+/**
+ * One article, inside the news tab (`tab.news-detail`) or as a page of its own
+ * (`news-detail-page`, opened from development news rows and notifications), which also has a
+ * home button. Every entry fetches the article again and counts one read.
+ */
+@Component({
+  selector: 'vm-news-detail',
+  imports: [IonicModule, NavBarComponent, LinkPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <vm-nav-bar title="资讯详情">
+      @if (isPage) {
+        <ion-button slot="start" aria-label="首页" (click)="goHome()">
+          <ion-icon slot="icon-only" name="home-outline" />
+        </ion-button>
+      }
+      <ion-button slot="end" aria-label="分享" class="share-button" (click)="share()">
+        <ion-icon slot="icon-only" name="share-social-outline" />
+      </ion-button>
+    </vm-nav-bar>
+    <ion-content class="ion-padding">
+      @if (news(); as article) {
+        <article class="news-article">
+          <h3 class="news-title">{{ article.Title }}</h3>
+          <p class="news-info">
+            {{ pubTime(article.PubTime) }} 出处：{{ article.Source }} 人气：{{ article.Hit }}
+          </p>
+          <div class="news-body" [innerHTML]="article.Body | link"></div>
+        </article>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .news-title {
+      text-align: center;
+    }
+    .news-info {
+      color: var(--ion-color-medium);
+      font-size: 13px;
+      text-align: center;
+    }
+    .news-body {
+      line-height: 1.7;
+      word-break: break-word;
+    }
+    .news-body :is(img) {
+      max-width: 100%;
+      height: auto;
+    }
+  `,
+})
+export class NewsDetailCtrl implements ViewWillEnter {
+  readonly newsId = input<string>();
+
+  private readonly newsService = inject(NewsService);
+  private readonly overlay = inject(OverlayService);
+  private readonly nav = inject(Nav);
+  /** The page variant is the one outside the tabs. */
+  protected readonly isPage = inject(ActivatedRoute).snapshot.data['state'] === 'news-detail-page';
+  protected readonly news = signal<News | null>(null);
+  protected readonly pubTime = twelveHourTime;
+
+  constructor() {
+    addIcons({ homeOutline, shareSocialOutline });
+  }
+
+  ionViewWillEnter(): void {
+    const id = this.newsId();
+    if (!id) return;
+    void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
+    void this.newsService.getNewsById(id).then((news) => {
+      this.news.set(news);
+      void this.overlay.hideLoading();
+    });
+    void this.newsService.postReadCount(id);
+  }
+
+  protected goHome(): void {
+    void this.nav.go('tab.default', {}, { noBack: true });
+  }
+
+  protected async share(): Promise<void> {
+    const news = this.news();
+    if (!news) return;
+    const outcome = await shareNews(news);
+    if (outcome === 'unavailable') void this.overlay.toast('当前设备不支持分享');
+    else if (outcome === 'failed') void this.overlay.toast('分享失败，请稍后再试');
+  }
+}

@@ -1,0 +1,167 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { IonContent, IonicModule, ViewWillEnter } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
+import { requestTime } from '../../../app/date-format';
+import { Nav } from '../../../app/nav.service';
+import { RootContext } from '../../../app/root-context';
+import { stateUrl } from '../../../app/route-table';
+import { Debounce } from '../../../components/debounce.service';
+import { FontStyleComponent } from '../../../components/font-style.component';
+import { NavBarComponent } from '../../../components/nav-bar.component';
+import { ToastService } from '../../../device/toast.service';
+import type { NewsListAnswer, NewsListQuery, NewsRow } from '../../../net/api/news.models';
+import { NewsService } from '../../../net/api/news.service';
+import { NEWS_RULE, PAGE_SIZE, PagedList } from '../shared/paged-list';
+import { TitleSearch } from '../shared/title-search';
+
+/** A pull-to-refresh that has had no answer by then is ended. */
+export const REFRESH_GIVE_UP_MS = 10_000;
+
+export function initialNewsQuery(time: string): NewsListQuery {
+  return {
+    Title: '',
+    TypeId: 0,
+    RequestTime: time,
+    IsRefresh: 0,
+    PubTimeOrder: 'desc',
+    PageIndex: 1,
+    PageSize: PAGE_SIZE,
+  };
+}
+
+/**
+ * The news tab. It is rebuilt on every entry: page 1 again with a fresh `RequestTime`, fetched by
+ * the loader, which keeps fetching while the rows do not fill the screen. Pull-to-refresh asks for
+ * the articles published since `RequestTime` and puts them on top.
+ */
+@Component({
+  selector: 'vm-news',
+  imports: [IonicModule, NavBarComponent, FontStyleComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './tab-news.html',
+  styleUrl: './tab-news.scss',
+})
+export class NewsCtrl implements ViewWillEnter {
+  private readonly newsService = inject(NewsService);
+  private readonly toast = inject(ToastService);
+  private readonly nav = inject(Nav);
+  private readonly injector = inject(Injector);
+  protected readonly root = inject(RootContext);
+  private readonly content = viewChild.required(IonContent);
+  private readonly debounce = inject(Debounce);
+
+  protected readonly list = new PagedList<NewsListQuery, NewsListAnswer, NewsRow>({
+    initialQuery: () => initialNewsQuery(requestTime()),
+    // Pages are never refresh requests, even while a refresh is on its way.
+    fetch: (query) => this.newsService.get({ ...query, IsRefresh: 0 }),
+    read: (answer) => ({ count: answer.ArchivesCount, rows: answer.ArchiveList }),
+    rule: NEWS_RULE,
+  });
+
+  protected readonly search = new TitleSearch({
+    list: this.list,
+    debounce: (run, ms) => this.debounce.debounce(run, ms),
+    onChange: () => {
+      this.view++;
+      void this.content().scrollToTop(0);
+    },
+  });
+
+  /** Counts rebuilds and searches; a refresh answer for an earlier one is dropped. */
+  private view = 0;
+  private refreshing: { end: () => void } | null = null;
+
+  ionViewWillEnter(): void {
+    this.view++;
+    this.refreshing?.end();
+    this.list.query.set(initialNewsQuery(requestTime()));
+    this.list.restart();
+    this.root.isOnline.set(true);
+    this.loadMore();
+  }
+
+  protected rowHref(row: NewsRow): string {
+    return `#${stateUrl('tab.news-detail', { newsId: row.Id })}`;
+  }
+
+  protected openRow(event: Event, row: NewsRow): void {
+    event.preventDefault();
+    void this.nav.go('tab.news-detail', { newsId: row.Id });
+  }
+
+  protected titleChanged(event: Event): void {
+    this.search.changed((event as CustomEvent<{ value?: string | null }>).detail.value);
+  }
+
+  /** The infinite-scroll loader fired. */
+  protected loaderFired(event: Event): void {
+    const loader = (event as InfiniteScrollCustomEvent).target;
+    this.loadMore(() => void loader.complete());
+  }
+
+  /** "网络未连接,点击重试": the next page, even while offline. */
+  protected retry(): void {
+    this.loadMore();
+  }
+
+  /**
+   * The next page; once it is shown, another while the rows still leave the screen unfilled (the
+   * loader fires by itself then). A page that got no answer is not asked for again until the user
+   * scrolls.
+   */
+  private loadMore(done?: () => void): void {
+    const answeredBefore = this.list.pagesAnswered();
+    const view = this.view;
+    this.list.next(() => {
+      done?.();
+      if (view !== this.view || this.list.pagesAnswered() === answeredBefore) return;
+      afterNextRender(() => void this.fillScreen(view), { injector: this.injector });
+    });
+  }
+
+  private async fillScreen(view: number): Promise<void> {
+    if (view !== this.view || !this.list.more()) return;
+    const scroller = await this.content().getScrollElement();
+    if (view === this.view && scroller.scrollHeight <= scroller.clientHeight) this.loadMore();
+  }
+
+  protected refresh(event: Event): void {
+    const refresher = (event as RefresherCustomEvent).target;
+    this.refreshing?.end();
+    const view = this.view;
+    const query: NewsListQuery = { ...this.list.query(), IsRefresh: 1 };
+    this.list.query.update((q) => ({ ...q, IsRefresh: 1 }));
+    let open = true;
+    const end = () => {
+      if (!open) return;
+      open = false;
+      clearTimeout(timer);
+      if (this.refreshing?.end === end) this.refreshing = null;
+      this.list.query.update((q) => ({ ...q, IsRefresh: 0 }));
+      void refresher.complete();
+    };
+    const timer = setTimeout(end, REFRESH_GIVE_UP_MS);
+    this.refreshing = { end };
+    void this.newsService.get(query).then((answer) => {
+      if (!open) return; // ended by its time limit, or the list was rebuilt meanwhile
+      const rows = Array.isArray(answer?.ArchiveList) ? answer.ArchiveList : [];
+      if (view === this.view) {
+        if (rows.length > 0) {
+          this.toast.showShortTop(`已更新${rows.length}条数据`);
+          this.list.prepend(rows);
+          this.list.query.update((q) => ({ ...q, RequestTime: requestTime() }));
+        } else {
+          this.toast.showShortTop('暂无数据更新');
+        }
+      }
+      end();
+    });
+  }
+}
