@@ -225,7 +225,10 @@ function seedHouses(db: Db, total: number): void {
     const totalFloor = random.pick([6, 7, 11, 18, 18, 24, 26, 28, 32, 33]);
     let price: number;
     if (kind === RENTAL) {
-      price = Math.max(600, Math.round((area * random.int(35, 110)) / 100) * 100);
+      // Some rentals are single rooms in a shared flat, below a thousand a month.
+      price = random.chance(0.08)
+        ? random.int(6, 9) * 100
+        : Math.max(1000, Math.round((area * random.int(35, 110)) / 100) * 100);
     } else if (kind === NEW_HOUSE && estate.loupan_id !== null) {
       const unit = (loupanPrice.get(estate.loupan_id) ?? 20000) * (0.9 + random.next() * 0.25);
       price = Math.round((area * unit) / 1000) * 1000;
