@@ -12,6 +12,12 @@ export interface SheetButton {
   handler?: () => void;
 }
 
+/**
+ * Popup texts are shown as plain text (the framework renders no markup from strings), so the
+ * line breaks of server texts and message lists are kept by the text's own white-space rule.
+ */
+const KEEP_LINES = { style: 'white-space: pre-line' };
+
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /**
@@ -63,19 +69,24 @@ export class OverlayService {
     return this.showLoading(message, durationMs);
   }
 
-  /** An alert with one button; resolves when it is closed. */
+  /** An alert with one button; resolves when it is closed. Line breaks in the text are kept. */
   async alert(message: string, title = '提示', buttonText = '确定'): Promise<void> {
-    const alert = await this.alertCtrl.create({ header: title, message, buttons: [buttonText] });
+    const alert = await this.alertCtrl.create({
+      header: title,
+      message,
+      buttons: [buttonText],
+      htmlAttributes: KEEP_LINES,
+    });
     await alert.present();
     await alert.onDidDismiss();
   }
 
-  /** The "错误" alert listing every message of a failed input check. */
+  /** The "错误" alert listing every message of a failed input check, one a line. */
   errors(messages: readonly string[]): Promise<void> {
-    return this.alert(messages.join('<br>'), '错误');
+    return this.alert(messages.join('\n'), '错误');
   }
 
-  /** A confirm popup; resolves true for the confirming button. */
+  /** A confirm popup; resolves true for the confirming button. Line breaks are kept. */
   async confirm(
     message: string,
     title = '提示',
@@ -89,6 +100,7 @@ export class OverlayService {
         { text: cancelText, role: 'cancel' },
         { text: okText, role: 'confirm' },
       ],
+      htmlAttributes: KEEP_LINES,
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();

@@ -1,7 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, provideZonelessChangeDetection, viewChild } from '@angular/core';
+import {
+  Component,
+  importProvidersFrom,
+  provideZonelessChangeDetection,
+  viewChild,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonicModule } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webDomain } from '../../settings';
 import { ValidateFormDirective } from './validate-form.directive';
@@ -256,5 +262,51 @@ describe('uniqueness rule', () => {
     await open('b7654321');
     http.expectOne(uniqueUrl('b7654321')).flush('true');
     expect(messageAfter('UserName')).toBe('该输入值已经存在，请重新输入');
+  });
+});
+
+@Component({
+  imports: [IonicModule, ValidateFormDirective],
+  template: `
+    <form vmValidate name="loginForm" (vmSubmit)="submitted = submitted + 1">
+      <ion-item><ion-input name="UserName" required label="用户名" /></ion-item>
+      <ion-item><ion-textarea name="Note" label="备注" /></ion-item>
+      <ion-button type="submit">登 录</ion-button>
+    </form>
+  `,
+})
+class IonicLoginHost {
+  submitted = 0;
+}
+
+describe('Ionic fields', () => {
+  it('validates an ion-input on losing focus and submits on Enter in it', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        importProvidersFrom(IonicModule.forRoot()),
+      ],
+    });
+    const host = TestBed.createComponent(IonicLoginHost);
+    http = TestBed.inject(HttpTestingController);
+    await host.whenStable();
+    const ionInput = host.nativeElement.querySelector('ion-input') as HTMLElement;
+    await vi.waitFor(() => expect(ionInput.querySelector('input')).not.toBeNull());
+    const inner = ionInput.querySelector('input') as HTMLInputElement;
+    const message = () => ionInput.nextElementSibling?.textContent ?? null;
+
+    inner.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(message()).toBe('该选项不能为空');
+    expect(ionInput.closest('ion-item')?.classList).toContain('has-error');
+
+    inner.value = '张三';
+    inner.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(message()).toBeNull();
+
+    inner.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(host.componentInstance.submitted).toBe(1);
   });
 });

@@ -1,0 +1,228 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BMapApi, BaiduMapComponent, parseLngLat } from './baidu-map.component';
+import { ExpandableTextComponent } from './expandable-text.component';
+import { FontStyleComponent } from './font-style.component';
+import { LazyScrollDirective, LazySrcDirective } from './lazy-src.directive';
+
+function render<T>(type: new () => T): ComponentFixture<T> {
+  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  return TestBed.createComponent(type);
+}
+
+@Component({
+  imports: [ExpandableTextComponent],
+  template: `<p><vm-expandable-text [text]="text()" /></p>`,
+})
+class ExpandHost {
+  readonly text = signal('');
+}
+
+describe('vm-expandable-text', () => {
+  const fifty = '很'.repeat(50);
+
+  it.each([
+    ['empty', ''],
+    ['exactly 50 characters', fifty],
+  ])('shows an %s text whole, without a link', async (_, text) => {
+    const fixture = render(ExpandHost);
+    fixture.componentInstance.text.set(text);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.textContent.trim()).toBe(text);
+    expect(fixture.nativeElement.querySelector('a')).toBeNull();
+  });
+
+  it('cuts a longer text at 50 characters and opens and closes it', async () => {
+    const fixture = render(ExpandHost);
+    const text = `${fifty}第五十一`;
+    fixture.componentInstance.text.set(text);
+    await fixture.whenStable();
+    const shown = () => fixture.nativeElement.querySelector('p').textContent.trim();
+    expect(shown()).toBe(`${fifty}... 显示`);
+
+    fixture.nativeElement.querySelector('a').click();
+    await fixture.whenStable();
+    expect(shown()).toBe(`${text} 隐藏`);
+
+    fixture.nativeElement.querySelector('a').click();
+    await fixture.whenStable();
+    expect(shown()).toBe(`${fifty}... 显示`);
+  });
+});
+
+@Component({
+  imports: [FontStyleComponent],
+  template: `<vm-font-style [flag]="flag()">标题</vm-font-style>`,
+})
+class FontHost {
+  readonly flag = signal<string | number>('');
+}
+
+describe('vm-font-style', () => {
+  it.each([
+    ['r', true],
+    ['h,r', true],
+    ['h', false],
+    [0, false],
+  ])('flag %s shows the warning colour: %s', async (flag, flagged) => {
+    const fixture = render(FontHost);
+    fixture.componentInstance.flag.set(flag);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('vm-font-style').classList.contains('flagged')).toBe(
+      flagged,
+    );
+  });
+});
+
+@Component({
+  imports: [LazyScrollDirective, LazySrcDirective],
+  template: `
+    <div class="list" vmLazyScroll>
+      <img class="near" vmLazySrc="/img/near.jpg" alt="near" />
+      <img class="far" vmLazySrc="/img/far.jpg" alt="far" />
+    </div>
+  `,
+})
+class LazyHost {}
+
+describe('lazy images', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Places the image at `top` with a height of 100 in a window 780 high. */
+  function place(image: HTMLImageElement, top: () => number): void {
+    image.getBoundingClientRect = () =>
+      ({ top: top(), left: 0, bottom: top() + 100, right: 100 }) as DOMRect;
+  }
+
+  it('loads an image only once it lies wholly in the window, after the first look or a scroll', () => {
+    vi.useFakeTimers();
+    Object.assign(window, { innerHeight: 780, innerWidth: 390 });
+    const fixture = render(LazyHost);
+    fixture.detectChanges();
+    const near = fixture.nativeElement.querySelector('.near') as HTMLImageElement;
+    const far = fixture.nativeElement.querySelector('.far') as HTMLImageElement;
+    let farTop = 700;
+    place(near, () => 10);
+    place(far, () => farTop);
+
+    vi.advanceTimersByTime(499);
+    expect(near.getAttribute('src')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(near.getAttribute('src')).toBe('/img/near.jpg');
+    expect(far.getAttribute('src')).toBeNull();
+
+    // A burst of scroll events gives one look after it.
+    const list = fixture.nativeElement.querySelector('.list') as HTMLElement;
+    const check = vi.spyOn(far, 'getBoundingClientRect');
+    farTop = 600;
+    for (let i = 0; i < 5; i++) list.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(0);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(far.getAttribute('src')).toBe('/img/far.jpg');
+
+    // Once loaded it stops looking.
+    list.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(0);
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+});
+
+@Component({
+  imports: [BaiduMapComponent],
+  template: `<vm-baidu-map [lnglat]="lnglat()" [title]="title()" />`,
+})
+class MapHost {
+  readonly lnglat = signal('');
+  readonly title = signal('');
+}
+
+function fakeMapApi() {
+  const calls: { center?: [unknown, number]; controls: unknown[]; overlays: unknown[] } = {
+    controls: [],
+    overlays: [],
+  };
+  const opened: { content: HTMLElement; point: unknown }[] = [];
+  let click: () => void = () => undefined;
+  class Point {
+    constructor(
+      readonly lng: number,
+      readonly lat: number,
+    ) {}
+  }
+  class InfoWindow {
+    constructor(readonly content: HTMLElement) {}
+  }
+  const api = {
+    Map: class {
+      centerAndZoom(point: unknown, zoom: number) {
+        calls.center = [point, zoom];
+      }
+      addControl(control: unknown) {
+        calls.controls.push(control);
+      }
+      addOverlay(overlay: unknown) {
+        calls.overlays.push(overlay);
+      }
+      openInfoWindow(info: InfoWindow, point: unknown) {
+        opened.push({ content: info.content, point });
+      }
+    },
+    Point,
+    Marker: class {
+      addEventListener(_: string, handler: () => void) {
+        click = handler;
+      }
+    },
+    InfoWindow,
+    ZoomControl: class {},
+  };
+  return { api: api as unknown as BMapApi, calls, opened, tap: () => click() };
+}
+
+describe('vm-baidu-map', () => {
+  afterEach(() => delete window.BMap);
+
+  it.each([
+    ['', { lng: 120.270648, lat: 30.19097 }],
+    [' 120.1 , 30.2 ', { lng: 120.1, lat: 30.2 }],
+    ['abc,30', null],
+    ['120.1', null],
+  ])('reads the position %j', (text, point) => {
+    expect(parseLngLat(text)).toEqual(point);
+  });
+
+  it('centres on the default point at zoom 14 with the zoom control and a marker', async () => {
+    const fake = fakeMapApi();
+    window.BMap = fake.api;
+    const fixture = render(MapHost);
+    fixture.componentInstance.title.set('<b>西湖花园</b>');
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(fake.calls.center).toBeDefined());
+
+    expect(fixture.nativeElement.querySelector('#allmap')).not.toBeNull();
+    expect(fake.calls.center).toEqual([{ lng: 120.270648, lat: 30.19097 }, 14]);
+    expect(fake.calls.controls).toHaveLength(1);
+    expect(fake.calls.overlays).toHaveLength(1);
+    expect(fake.opened).toHaveLength(0);
+
+    fake.tap();
+    expect(fake.opened).toHaveLength(1);
+    // The title is shown as text, never read as markup.
+    expect(fake.opened[0].content.textContent).toBe('<b>西湖花园</b>');
+    expect(fake.opened[0].content.querySelector('b')).toBeNull();
+  });
+
+  it('shows the title and position instead when the map service cannot be had', async () => {
+    const fixture = render(MapHost);
+    fixture.componentInstance.lnglat.set('120.15,30.28');
+    fixture.componentInstance.title.set('西湖花园');
+    await fixture.whenStable();
+    await vi.waitFor(() =>
+      expect(fixture.nativeElement.querySelector('.map-fallback')).not.toBeNull(),
+    );
+    const text = fixture.nativeElement.querySelector('.map-fallback').textContent;
+    expect(text).toContain('西湖花园');
+    expect(text).toContain('经度 120.15，纬度 30.28');
+  });
+});
