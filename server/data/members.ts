@@ -221,7 +221,10 @@ function seedMembers(db: Db): void {
       guid: random.guid(),
       password_hash: demoHash,
       email: `${member.user_name.replace(/_.*/, '')}${id}@example.com`,
-      address: member.user_type === INDIVIDUAL ? `杭州市西湖区文三路${random.int(1, 500)}号` : '',
+      address:
+        member.user_type === INDIVIDUAL
+          ? `杭州市西湖区文三路${random.int(1, 500)}号`
+          : `杭州市上城区解放东路${random.int(1, 300)}号`,
       qq: String(random.int(10000000, 999999999)),
       sex: random.pick([1, 2, 3]),
       intro: member.user_type === AGENT ? random.pick(SPECIALITIES) : '',

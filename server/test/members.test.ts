@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, DEMO_PASSWORD } from '../data/members';
+import { apiServer, demoGuids, type Answer } from './api';
+
+type Server = Awaited<ReturnType<typeof apiServer>>;
+let s: Server;
+let ids: ReturnType<typeof demoGuids>;
+beforeAll(async () => {
+  s = await apiServer();
+  ids = demoGuids(s.context);
+});
+afterAll(() => s.app.close());
+
+interface Login {
+  loginMessageModel: {
+    Userid: string;
+    UserName: string;
+    UserType: number;
+    UserTypeName: string;
+    AgencyId: number;
+    UserRole: number;
+    LoginStatus: number;
+    LoginMessage: string;
+  };
+}
+const login = (UserName: string, Password: string, Type: number) =>
+  s.postJson<Login>('/api/Login', { UserName, Password, Type });
+
+describe('login', () => {
+  it.each([
+    [DEMO.individual, 1, '个人', 0],
+    [DEMO.agent, 2, '中介', 0],
+    [DEMO.agencyManager, 2, '中介', 1],
+    [DEMO.consultant, 5, '置业顾问', 0],
+  ])('logs %s in as type %i', async (name, type, typeName, role) => {
+    const { loginMessageModel: m } = await login(name, DEMO_PASSWORD, type);
+    expect(m).toMatchObject({ LoginStatus: 1, UserName: name, UserType: type, UserRole: role });
+    expect(decodeURIComponent(m.UserTypeName)).toBe(typeName);
+    expect(m.Userid).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it.each([
+    ['a wrong password', DEMO.agent, 'nope', 2, '密码错误'],
+    ['an unknown name', 'nobody_here', DEMO_PASSWORD, 1, '用户名不存在'],
+    ['the wrong member type', DEMO.agent, DEMO_PASSWORD, 1, '帐号类型不正确'],
+    ['an empty password', DEMO.agent, '', 2, '请输入用户名和密码'],
+  ])('refuses %s with a status and a reason', async (_, name, password, type, reason) => {
+    const { loginMessageModel: m } = await login(name, password, type);
+    expect(m.LoginStatus).not.toBe(1);
+    expect(m.LoginMessage).toContain(reason);
+    expect(m.Userid).toBe('');
+  });
+
+  it('locks a name after repeated wrong passwords', async () => {
+    for (let i = 0; i < 5; i++) await login(DEMO.consultant, `wrong${i}`, 5);
+    const locked = await login(DEMO.consultant, DEMO_PASSWORD, 5);
+    expect(locked.loginMessageModel.LoginStatus).not.toBe(1);
+    expect(locked.loginMessageModel.LoginMessage).toContain('10分钟');
+  });
+
+  it('refuses an unknown member type as a bad request', async () => {
+    expect((await s.post('/api/Login', { UserName: 'a', Password: 'b', Type: 3 })).statusCode).toBe(
+      400,
+    );
+  });
+});
+
+describe('registration', () => {
+  const record = {
+    UserName: 'newcomer01',
+    PassWord: 'secret123',
+    RePassword: 'secret123',
+    UserType: 1,
+    TrueName: '',
+    MobileNumber: '13912345678',
+    Email: 'newcomer@example.com',
+  };
+
+  it('registers an individual with a hashed password who can then log in', async () => {
+    const check = async () =>
+      (await s.get('/api/MemberPerson/GetCheckName?name=newcomer01')).json();
+    expect(await check()).toBe('false');
+    expect(await s.postJson<Answer>('/api/MemberPerson/PostRegister', record)).toMatchObject({
+      Success: true,
+    });
+    expect(await check()).toBe('true');
+    expect((await s.get('/api/MemberPerson/GetCheckMobile?mobile=8613912345678')).json()).toBe(
+      'true',
+    );
+    const stored = s.context.db
+      .prepare('SELECT password_hash FROM members WHERE user_name = ?')
+      .get('newcomer01') as {
+      password_hash: string;
+    };
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    expect(stored.password_hash).not.toContain('secret123');
+    expect((await login('newcomer01', 'secret123', 1)).loginMessageModel.LoginStatus).toBe(1);
+  });
+
+  it.each([
+    ['a taken name', { UserName: DEMO.individual }, '该用户名已被注册'],
+    [
+      'a taken mobile',
+      { UserName: 'another01', MobileNumber: '13858012345' },
+      '该手机号码已被注册',
+    ],
+    ['a short name', { UserName: 'a12345' }, '用户名'],
+    ['a name starting with a digit', { UserName: '1abcdefg' }, '用户名'],
+    ['different passwords', { UserName: 'another02', RePassword: 'other' }, '两次输入的密码不一致'],
+    ['a bad mobile', { UserName: 'another03', MobileNumber: '16612345678' }, '手机号码格式不正确'],
+    ['an agent', { UserName: 'another04', UserType: 2 }, '个人会员'],
+  ])('refuses %s', async (_, change, message) => {
+    const res = await s.postJson<Answer>('/api/MemberPerson/PostRegister', {
+      ...record,
+      ...change,
+    });
+    expect(res.Success).toBe(false);
+    expect(res.Message).toContain(message);
+  });
+});
+
+describe('member details', () => {
+  it('updates an individual’s detail sent back as it was loaded', async () => {
+    const detail = await s.getJson<Record<string, string | number>>(
+      `/api/MemberPerson/GetMemberPersonDetail?userid=${ids.individual}`,
+    );
+    expect(detail).toMatchObject({ UserName: DEMO.individual, MobileNO: '13858012345' });
+    const updated = { ...detail, TrueName: '张小伟', QQ: '123456', MobileNO: '13000000000' };
+    expect(await s.postJson<Answer>('/api/MemberPerson/PostUpdateUserInfo', updated)).toMatchObject(
+      {
+        Success: true,
+      },
+    );
+    const after = await s.getJson(
+      `/api/MemberPerson/GetMemberPersonDetail?userid=${ids.individual}`,
+    );
+    expect(after).toMatchObject({ TrueName: '张小伟', QQ: '123456', MobileNO: '13858012345' });
+    const badQq = await s.postJson<Answer>('/api/MemberPerson/PostUpdateUserInfo', {
+      ...detail,
+      QQ: '1234',
+    });
+    expect(badQq.Success).toBe(false);
+  });
+
+  it('answers a consultant’s detail with his development and updates his name', async () => {
+    const detail = await s.getJson<Record<string, string | number>>(
+      `/api/MemberProperty/GetDetailById?userid=${ids.consultant}`,
+    );
+    expect(detail).toMatchObject({
+      UserName: DEMO.consultant,
+      LoupanID: 1,
+      KaifaName: '1',
+      tel: '13735867890',
+    });
+    const res = await s.postJson<Answer>('/api/MemberProperty/PostUpdateUserInfo', {
+      ...detail,
+      ZhuceIp: '王芳芳',
+    });
+    expect(res.Success).toBe(true);
+    const byUser = await s.getJson(
+      `/api/MemberProperty/GetDetailByUserId?userid=${ids.consultant}`,
+    );
+    expect(byUser).toMatchObject({ ZhuceIp: '王芳芳', Addreess: detail.Addreess });
+  });
+
+  it('changes an agent’s phone only to a mobile number', async () => {
+    const bad = await s.postJson<Answer>(
+      `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=123`,
+    );
+    expect(bad.Success).toBe(false);
+    const good = await s.postJson<Answer>(
+      `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=13999998888`,
+    );
+    expect(good.Success).toBe(true);
+    const contact = await s.getJson(`/api/MemberAgent/GetSimpleDetailByUserId?userid=${ids.agent}`);
+    expect(contact).toMatchObject({ Tel: '13999998888', tel: '13999998888' });
+  });
+
+  it.each([
+    '/api/MemberPerson/GetMemberPersonDetail?userid=00000000-0000-0000-0000-000000000001',
+    '/api/MemberAgent/GetMemberAgencyCompanyStatistics?id=99',
+  ])('answers 404 for %s', async (url) => {
+    expect((await s.get(url)).statusCode).toBe(404);
+  });
+
+  it.each([
+    '/api/MemberPerson/GetMemberPersonDetail?userid=1%27%20OR%201=1',
+    '/api/MemberAgent/GetMemberAgentStatistics',
+    '/api/MemberPerson/GetFavorites?Userid=x&PageIndex=1&PageSize=20',
+  ])('refuses %s as a bad request', async (url) => {
+    expect((await s.get(url)).statusCode).toBe(400);
+  });
+});
+
+describe('followed developments', () => {
+  it('follows once, pages the follows and unfollows by the favourite id', async () => {
+    const follow = { UserId: ids.individual, UserType: 1, FavType: 4, FavId: 40 };
+    expect(await s.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow)).toEqual({
+      Success: true,
+      Message: '关注成功',
+    });
+    expect(
+      (await s.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow)).Success,
+    ).toBe(false);
+    const page = await s.getJson<{
+      Count: number;
+      List: { FavId: number; Id: number; Title: string }[];
+    }>(`/api/MemberPerson/GetFavorites?Userid=${ids.individual}&PageIndex=1&PageSize=2`);
+    expect(page.Count).toBe(4);
+    expect(page.List).toHaveLength(2);
+    expect(page.List[0].Id).toBe(40);
+    const drop = `/api/MemberPerson/PostDeleteLoupanFavorite?userid=${ids.individual}&favid=${page.List[0].FavId}`;
+    expect((await s.postJson<Answer>(drop)).Success).toBe(true);
+    expect((await s.postJson<Answer>(drop)).Success).toBe(false);
+  });
+
+  it('lets only individuals follow', async () => {
+    const res = await s.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', {
+      UserId: ids.agent,
+      UserType: 1,
+      FavType: 4,
+      FavId: 40,
+    });
+    expect(res.Success).toBe(false);
+  });
+});
+
+describe('SMS and phone lookup', () => {
+  it('records the request instead of sending it and answers the service’s reply as JSON text', async () => {
+    const value = encodeURIComponent('#code#=4821');
+    const res = await s.post('/api/SMS/PostSend', {
+      mobile: '13858012345',
+      tpl_id: 2390,
+      tpl_value: value,
+    });
+    expect(res.statusCode).toBe(200);
+    const text = res.json<string>();
+    expect(typeof text).toBe('string');
+    expect(JSON.parse(text)).toMatchObject({ reason: '发送成功' });
+    const recorded = await s.getJson<{ mobile: string; code: string }[]>('/dev/sms');
+    expect(recorded.at(-1)).toMatchObject({ mobile: '13858012345', code: '4821' });
+  });
+
+  it.each([
+    { mobile: '123', tpl_id: 2390, tpl_value: '%23code%23%3D1234' },
+    { mobile: '13858012345', tpl_id: 1, tpl_value: '%23code%23%3D1234' },
+    { mobile: '13858012345', tpl_id: 2390, tpl_value: 'hello' },
+    { mobile: '13858012345', tpl_id: 2390, tpl_value: '%E0%A4%A' },
+  ])('refuses a malformed send %#', async (fields) => {
+    expect((await s.post('/api/SMS/PostSend', fields)).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['13858012345', '200', '杭州'],
+    ['8613812345678', '200', '上海'],
+    ['13905721234', '200', '湖州'],
+    ['13900001234', '203', null],
+    ['12345', '201', null],
+  ])('looks up %s', async (phone, code, city) => {
+    const answer = await s.getJson<{ resultcode: string; result: { city: string } | null }>(
+      `/api/Mobile/Get?phone=${phone}`,
+    );
+    expect(answer.resultcode).toBe(code);
+    expect(answer.result?.city ?? null).toBe(city);
+  });
+});
