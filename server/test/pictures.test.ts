@@ -1,0 +1,180 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiServer, demoGuids, type Answer } from './api';
+
+type Server = Awaited<ReturnType<typeof apiServer>>;
+let s: Server;
+let ids: ReturnType<typeof demoGuids>;
+beforeAll(async () => {
+  s = await apiServer();
+  ids = demoGuids(s.context);
+});
+afterAll(() => s.app.close());
+
+const JPEG = fs.readFileSync(new URL('../seed-pictures/seedroom1.jpg', import.meta.url));
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+
+/** A multipart body as the device's file transfer sends it: one file part. */
+function upload(bytes: Buffer, field = 'fileAddPic', fileName = 'IMG_0001.jpg') {
+  const boundary = '----velmora-test';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+      'Content-Type: image/jpeg\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return s.app.inject({
+    method: 'POST',
+    url: '/api/Pic/ImgUpload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat([head, bytes, tail]),
+  });
+}
+
+describe('picture upload', () => {
+  it('stores a JPEG under a name of its own, without a token, and serves every size of it', async () => {
+    const res = await upload(JPEG, 'fileAddPic', '../../etc/passwd.jpg');
+    expect(res.statusCode).toBe(200);
+    const answer = res.json<Answer & { ReturnUrl: string }>();
+    expect(answer).toMatchObject({ Success: true, Message: '上传成功' });
+    expect(answer.ReturnUrl).toMatch(/^http:\/\/[^/]+\/pic\/List\/[0-9a-f]{32}\.jpg$/);
+    const path = new URL(answer.ReturnUrl).pathname;
+    for (const variant of [path, path.replace('List', 'pch_200'), path.replace('List', '100_75')]) {
+      const picture = await s.app.inject({ url: variant });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/jpeg');
+      expect(picture.headers['cache-control']).toContain('max-age=31536000');
+      expect(picture.rawPayload.equals(JPEG)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['a PNG named .jpg', () => upload(PNG), 415],
+    ['a file over 10 MB', () => upload(Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)])), 413],
+    ['another field name', () => upload(JPEG, 'picture'), 400],
+    [
+      'a form body',
+      () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/Pic/ImgUpload',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'fileAddPic=x',
+        }),
+      400,
+    ],
+  ])('refuses %s with %i and a message', async (_, send, status) => {
+    const res = await send();
+    expect(res.statusCode).toBe(status);
+    expect(res.json<Answer>()).toMatchObject({ Success: false, Message: expect.any(String) });
+  });
+
+  it.each([
+    '/pic/hx/seedplan1_125_105.jpg',
+    '/pic/hx/seedplan1_205_160.jpg',
+    '/pic/hx/seedplan1.jpg',
+    '/pic/pch_200/seedtower2_195_132.jpg',
+    '/pic/List/seedtower2.jpg',
+  ])('resolves the size variant %s to the stored picture', async (url) => {
+    const res = await s.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+  });
+
+  it.each([
+    '/pic/List/..%2F..%2Fapp.jpg',
+    '/pic/other/seedtower1.jpg',
+    '/pic/List/nothere0000.jpg',
+  ])('answers 404 for %s', async (url) => {
+    expect((await s.app.inject({ url })).statusCode).toBe(404);
+  });
+});
+
+describe('pictures of houses', () => {
+  it('attaches an uploaded picture to the lister’s own house, in front of the estate’s', async () => {
+    const { ReturnUrl } = (await upload(JPEG)).json<{ ReturnUrl: string }>();
+    const house = s.context.db
+      .prepare(
+        'SELECT h.id, h.estate_id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ? LIMIT 1',
+      )
+      .get(ids.agent) as { id: number; estate_id: number };
+    const record = {
+      HouseId: house.id,
+      PicTitle: '默认图片',
+      PicUrl: ReturnUrl,
+      UploadTime: '2015-06-01 14:05:09',
+      UploadUser: ids.agent,
+    };
+    expect(
+      (await s.postJson<Answer>('/api/Pic/PostAddHousePic', { ...record, UploadUser: ids.manager }))
+        .Success,
+    ).toBe(false);
+    expect((await s.postJson<Answer>('/api/Pic/PostAddHousePic', record)).Success).toBe(true);
+    const pictures = await s.getJson<{ PicUrl: string }[]>(
+      `/api/Pic/GetHouseAndEstatePics?houseId=${house.id}&estateId=${house.estate_id}`,
+    );
+    expect(pictures[0].PicUrl).toBe(ReturnUrl);
+    const estateOnly = await s.getJson<unknown[]>(
+      `/api/Pic/GetEstatePics?estateId=${house.estate_id}`,
+    );
+    expect(pictures.length).toBeGreaterThan(estateOnly.length);
+  });
+
+  it('attaches to a personal house only for its owner, by user name', async () => {
+    const house = s.context.db
+      .prepare(
+        "SELECT p.id, p.estate_id FROM personal_houses p JOIN members m ON m.id = p.member_id WHERE m.user_name = 'zhangwei' LIMIT 1",
+      )
+      .get() as { id: number; estate_id: number };
+    const record = {
+      HouseId: house.id,
+      PicTitle: '默认图片',
+      PicUrl: '/pic/List/seedroom2.jpg',
+      UploadTime: '',
+      UploadUser: 'zhangwei',
+    };
+    expect(
+      (
+        await s.postJson<Answer>('/api/Pic/postAddPersonalHousePic', {
+          ...record,
+          UploadUser: 'lina_agent',
+        })
+      ).Success,
+    ).toBe(false);
+    expect((await s.postJson<Answer>('/api/Pic/postAddPersonalHousePic', record)).Success).toBe(
+      true,
+    );
+    const own = await s.getJson<{ PicUrl: string }[]>(
+      `/api/Pic/GetPersonalHousePics?houseId=${house.id}`,
+    );
+    expect(own[0].PicUrl).toMatch(/\/pic\/List\/seedroom2\.jpg$/);
+  });
+
+  it.each([
+    ['a foreign address', 'http://elsewhere.example/x.jpg', 400],
+    ['a picture never uploaded', '/pic/List/abcdef0123456789abcdef0123456789.jpg', 200],
+  ])('refuses %s', async (_, PicUrl, status) => {
+    const res = await s.post('/api/Pic/PostAddHousePic', {
+      HouseId: 1,
+      PicTitle: '默认图片',
+      PicUrl,
+      UploadTime: '',
+      UploadUser: ids.agent,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json<Answer>().Success).toBe(false);
+  });
+
+  it('answers the floor plans of the development an estate belongs to', async () => {
+    const estate = (
+      s.context.db.prepare('SELECT estate_id AS id FROM loupans WHERE id = 1').get() as {
+        id: number;
+      }
+    ).id;
+    const plans = await s.getJson<{ PicUrl: string; PicTitle: string }[]>(
+      `/api/Pic/GetLouPanHuxingPicByEstateId?estateId=${estate}`,
+    );
+    expect(plans.length).toBeGreaterThan(0);
+    expect(plans[0].PicTitle).toMatch(/户型$/);
+    expect(await s.getJson('/api/Pic/GetLouPanHuxingPicByEstateId?estateId=32')).toEqual([]);
+  });
+});
