@@ -77,7 +77,9 @@ export const housesData: DataModule = {
       pub_time TEXT,
       source_personal_id INTEGER
     );
-    CREATE INDEX IF NOT EXISTS houses_public ON houses (kind, status, pub_time);
+    -- Wide enough that the public lists' counts and bands are answered from the index alone.
+    CREATE INDEX IF NOT EXISTS houses_public ON houses
+      (kind, status, pub_time, price, area, city_id, zone_id, type, decoration, construction);
     CREATE INDEX IF NOT EXISTS houses_estate ON houses (estate_id, kind);
     CREATE INDEX IF NOT EXISTS houses_agent ON houses (agent_id, kind, id);
     CREATE INDEX IF NOT EXISTS houses_shared ON houses (kind, owner, status, add_time);

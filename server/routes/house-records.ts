@@ -100,8 +100,18 @@ export function houseSelect(extraColumns = '', source = 'houses h'): string {
 
 export const HOUSE_SELECT = houseSelect();
 
-/** The joins the list conditions may need, for counting without the display columns. */
-export const HOUSE_COUNT_FROM = 'FROM houses h JOIN areas e ON e.id = h.estate_id';
+/** The list conditions refer to the house table only, so counting and paging need no joins. */
+export const HOUSE_COUNT_FROM = 'FROM houses h';
+
+/**
+ * One page of houses with their display columns: the page's ids are chosen on the house table
+ * alone, where the indexes serve the order, and only those rows are joined.
+ */
+export function housePage(where: Conditions, order: string): string {
+  return `${HOUSE_SELECT} WHERE h.id IN (
+      SELECT h.id FROM houses h ${where.where()} ORDER BY ${order} LIMIT ? OFFSET ?)
+    ORDER BY ${order}`;
+}
 
 /** The portal's uniform house number. */
 export function houseNumber(kind: number, id: number): string {
@@ -203,7 +213,8 @@ export function houseConditions(query: Fields, kind: HouseKind, where: Condition
   const title = searchText(query, 'Title');
   if (title)
     where.add(
-      "(e.name LIKE ? ESCAPE '\\' OR h.title LIKE ? ESCAPE '\\')",
+      `(h.estate_id IN (SELECT id FROM areas WHERE category = 3 AND name LIKE ? ESCAPE '\\')
+        OR h.title LIKE ? ESCAPE '\\')`,
       containing(title),
       containing(title),
     );

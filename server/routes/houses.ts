@@ -30,6 +30,7 @@ import {
   houseDisplay,
   houseForm,
   houseOrder,
+  housePage,
   refreshCondition,
 } from './house-records';
 import {
@@ -191,7 +192,7 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
       .get(...where.values) as { n: number };
     // A refresh answers everything new since the list was loaded, from the newest on.
     const rows = db
-      .prepare(`${HOUSE_SELECT} ${where.where()} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .prepare(housePage(where, order))
       .all(
         ...where.values,
         refresh ? MAX_PAGE_SIZE : page.size,

@@ -5,11 +5,11 @@ import { HouseKind, NEW_HOUSE, RENTAL, SALE } from '../data/dictionaries';
 import { ok, queryOf, refuse, sendJson } from '../http';
 import {
   HOUSE_COUNT_FROM,
-  HOUSE_SELECT,
   HouseRow,
   houseConditions,
   houseDisplay,
   houseOrder,
+  housePage,
 } from './house-records';
 import { Conditions, guidField, idField, oneOf, originOf, pageOf } from './support';
 
@@ -35,9 +35,7 @@ export function pubedRoutes(app: FastifyInstance, { db }: ServerContext): void {
       .prepare(`SELECT COUNT(*) AS n ${HOUSE_COUNT_FROM} ${where.where()}`)
       .get(...where.values) as { n: number };
     const rows = db
-      .prepare(
-        `${HOUSE_SELECT} ${where.where()} ORDER BY ${houseOrder(query, 'h.pub_time DESC, h.id DESC')} LIMIT ? OFFSET ?`,
-      )
+      .prepare(housePage(where, houseOrder(query, 'h.pub_time DESC, h.id DESC')))
       .all(...where.values, page.size, page.offset) as HouseRow[];
     const origin = originOf(request);
     return {
