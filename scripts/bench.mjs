@@ -1,11 +1,10 @@
-// Benchmarks, outside the test run: the size of what the first screen loads, and how fast the
-// local portal server answers. Needs `npm run build` first.
+// Benchmarks, outside the test run: the size of what the first screen loads (needs `npm run build`
+// first), and the local portal server's list endpoints over a large seeded database.
 import { spawn } from 'node:child_process';
-import { readFileSync, readdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { createHash } from 'node:crypto';
+import { build } from 'esbuild';
 
 const appDir = 'dist/velmora/browser';
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -40,52 +39,28 @@ function initialSizes() {
   return { files: files.size, raw, gzip, brotli, lazy };
 }
 
-async function serverLatency() {
-  const port = 8188;
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'));
-  const server = spawn(process.execPath, ['dist/server/main.mjs'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_REQUESTS: '0' },
-    stdio: 'ignore',
+/** The server's list endpoints over a large seeded database (server/bench.ts). */
+async function serverBench() {
+  await build({
+    entryPoints: ['server/bench.ts'],
+    outfile: 'dist/server/bench.mjs',
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
   });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(`${base}/`);
-      break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  const secret = createHash('md5').update('velmora-dev-app-word').digest('hex');
-  const token = await (
-    await fetch(`${base}/Token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `grant_type=client_credentials&client_id=App&client_secret=${secret}`,
-    })
-  ).json();
-  const headers = { authorization: `Bearer ${token.access_token}` };
-  const results = [];
-  for (const url of ['/', '/api/JPush/GetByRegistrationID?registrationID=bench']) {
-    const times = [];
-    // Bounded: 300 sequential requests on the loopback address.
-    for (let i = 0; i < 300; i++) {
-      const start = performance.now();
-      const res = await fetch(base + url, { headers });
-      await res.arrayBuffer();
-      times.push(performance.now() - start);
-    }
-    times.sort((a, b) => a - b);
-    results.push({ url, median: times[150], p95: times[285] });
-  }
-  server.kill();
-  return results;
+  await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['dist/server/bench.mjs'], { stdio: 'inherit' });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`server bench exited ${code}`)),
+    );
+  });
 }
 
 const size = initialSizes();
 console.log(
   `initial load: ${size.files} files, ${kb(size.raw)} raw, ${kb(size.gzip)} gzip, ${kb(size.brotli)} brotli (${size.lazy} lazy chunks)`,
 );
-for (const r of await serverLatency()) {
-  console.log(`GET ${r.url}: median ${r.median.toFixed(2)} ms, p95 ${r.p95.toFixed(2)} ms`);
-}
+await serverBench();
