@@ -16,7 +16,7 @@ export interface SheetButton {
  * Popup texts are shown as plain text (the framework renders no markup from strings), so the
  * line breaks of server texts and message lists are kept by the text's own white-space rule.
  */
-const KEEP_LINES = { style: 'white-space: pre-line' };
+const KEEP_LINES = { style: { 'white-space': 'pre-line' } };
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -44,7 +44,11 @@ export class OverlayService {
       duration: durationMs,
       spinner: message ? 'crescent' : 'circles',
     });
-    if (request !== this.loadingRequest) return; // hidden or replaced while it was being made
+    if (request !== this.loadingRequest) {
+      // Hidden or replaced while it was being made: it is never shown, so it must not linger.
+      loading.remove();
+      return;
+    }
     const previous = this.loading;
     this.loading = loading;
     await loading.present();
