@@ -27,7 +27,7 @@ const interim = undefined;
 // prettier-ignore
 export const STATES: readonly StateDef[] = [
   { name: 'tab', url: '/tab', template: 'templates/tabs', controller: null, slot: 'whole', title: '', abstract: true, auth: true, load: () => import('./tabs.page').then((m) => m.TabsPage) },
-  { name: 'tab.default', url: '/tab/default', template: 'templates/tab-default', controller: 'DefaultCtrl', slot: 'tab-default', title: 'Velmora', load: interim },
+  { name: 'tab.default', url: '/tab/default', template: 'templates/tab-default', controller: 'DefaultCtrl', slot: 'tab-default', title: 'Velmora', load: () => import('./home/default.ctrl').then((m) => m.DefaultCtrl) },
   { name: 'tab.news', url: '/tab/news', template: 'templates/tab-news', controller: 'NewsCtrl', slot: 'tab-news', title: '最新资讯', load: () => import('../screens/listings/news/news.ctrl').then((m) => m.NewsCtrl) },
   { name: 'tab.news-detail', url: '/tab/newsDetail/:newsId', template: 'templates/news-detail', controller: 'NewsDetailCtrl', slot: 'tab-news', title: '资讯详情', load: () => import('../screens/listings/news/news-detail.ctrl').then((m) => m.NewsDetailCtrl) },
   { name: 'tab.login', url: '/tab/login', template: 'templates/tab-login', controller: 'LoginCtrl', slot: 'tab-login', title: '登录', load: interim },
@@ -76,11 +76,11 @@ export const STATES: readonly StateDef[] = [
   { name: 'account.property-pubedHouseList', url: '/account/property/pubedHouseList', template: 'templates/account-property-pubedHouseList', controller: 'AccountPropertyPubedHouseListCtrl', slot: 'account-default', title: '已发布房源', load: interim },
   { name: 'account.property-protectList', url: '/account/property/protectList', template: 'templates/account-property-protectList', controller: 'AccountPropertyProtectListCtrl', slot: 'account-default', title: '客户列表', load: interim },
   { name: 'account.property-protectDetail', url: '/account/property/protectDetail/:id', template: 'templates/account-property-protectDetail', controller: 'AccountPropertyProtectDetailCtrl', slot: 'account-default', title: '客户报备', load: interim },
-  { name: 'splashScreen', url: '/splashScreen', template: 'templates/splashScreen', controller: 'SplashScreenCtrl', slot: 'whole', title: '', load: interim },
-  { name: 'welcome', url: '/welcome', template: 'templates/welcome', controller: 'WelcomeCtrl', slot: 'whole', title: '', load: interim },
+  { name: 'splashScreen', url: '/splashScreen', template: 'templates/splashScreen', controller: 'SplashScreenCtrl', slot: 'whole', title: '', load: () => import('./splash/splash-screen.ctrl').then((m) => m.SplashScreenCtrl) },
+  { name: 'welcome', url: '/welcome', template: 'templates/welcome', controller: 'WelcomeCtrl', slot: 'whole', title: '', load: () => import('./splash/welcome.ctrl').then((m) => m.WelcomeCtrl) },
   { name: 'register', url: '/register', template: 'templates/register', controller: 'RegistCtrl', slot: 'whole', title: '注册', auth: true, load: interim },
   { name: 'main', url: '/', template: null, controller: 'MainCtrl', slot: 'whole', title: '', load: () => import('./main.ctrl').then((m) => m.MainCtrl) },
-  { name: 'about', url: '/about', template: 'templates/about', controller: 'AboutCtrl', slot: 'whole', title: '关于', load: interim },
+  { name: 'about', url: '/about', template: 'templates/about', controller: 'AboutCtrl', slot: 'whole', title: '关于', load: () => import('./about/about.ctrl').then((m) => m.AboutCtrl) },
 ];
 
 export type StateName = string;
