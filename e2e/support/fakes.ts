@@ -94,3 +94,39 @@ export async function appSettled(page: Page): Promise<void> {
     () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 50))),
   );
 }
+
+/** Puts values into the app's local storage (under its prefix, as JSON) before it loads. */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    (entries: [string, string][]) => {
+      for (const [key, value] of entries) localStorage.setItem(`velmora.${key}`, value);
+    },
+    Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)] as [string, string]),
+  );
+}
+
+/** A value of the app's local storage (under its prefix), parsed; null when absent. */
+export function storedValue<T = unknown>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate(
+    (name) => JSON.parse(localStorage.getItem(`velmora.${name}`) ?? 'null') as T | null,
+    key,
+  );
+}
+
+/** The texts of the loading overlays and short notices on screen. */
+export function noticeTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-loading')]
+      .filter((loading) => !loading.classList.contains('overlay-hidden'))
+      .map((loading) => String((loading as HTMLElement & { message?: unknown }).message ?? '')),
+  );
+}
+
+/** The form fields of a recorded request's body (or of its query for a GET). */
+export function requestFields(request: Request): Record<string, string> {
+  const text =
+    request.method() === 'GET'
+      ? new URL(request.url()).search.slice(1)
+      : (request.postData() ?? '');
+  return Object.fromEntries(new URLSearchParams(text));
+}
