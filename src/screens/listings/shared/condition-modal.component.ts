@@ -10,7 +10,9 @@
  *     </vm-condition-modal>
  *
  * "清除" hides it, resets the query and reloads; "关闭" only hides it; "确定" hides it and reloads
- * from page 1. `cleared`/`applied` tell the screen after the list has started its reload.
+ * from page 1. `cleared`/`applied` tell the screen after the list has started its reload. The
+ * reload (with its loading overlay) starts once the modal is gone: two overlays that overlap while
+ * one closes leave the screen hidden from assistive technology.
  */
 import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
@@ -29,7 +31,12 @@ export const CONDITION_HINT = '提示：点击左上角【清除】可一键清�
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
-    <ion-modal [isOpen]="open()" [keepContentsMounted]="true" (didDismiss)="open.set(false)">
+    <ion-modal
+      class="condition-modal"
+      [isOpen]="open()"
+      [keepContentsMounted]="true"
+      (didDismiss)="dismissed()"
+    >
       <ng-template>
         <ion-header>
           <ion-toolbar>
@@ -67,15 +74,28 @@ export class ConditionModalComponent {
   readonly cleared = output<void>();
   readonly applied = output<void>();
 
+  private action: 'clear' | 'apply' | null = null;
+
   protected clear(): void {
+    this.action = 'clear';
     this.open.set(false);
-    this.list().clear();
-    this.cleared.emit();
   }
 
   protected apply(): void {
+    this.action = 'apply';
     this.open.set(false);
-    this.list().apply();
-    this.applied.emit();
+  }
+
+  protected dismissed(): void {
+    this.open.set(false);
+    const action = this.action;
+    this.action = null;
+    if (action === 'clear') {
+      this.list().clear();
+      this.cleared.emit();
+    } else if (action === 'apply') {
+      this.list().apply();
+      this.applied.emit();
+    }
   }
 }

@@ -43,7 +43,12 @@ let nextId = 0;
   template: `
     <ion-item lines="full">
       <label class="condition-label" [for]="id">{{ label() }}</label>
-      <select class="condition-select" [id]="id" (change)="pick($event)">
+      <select
+        class="condition-select"
+        [id]="id"
+        [attr.aria-label]="ariaLabel() || null"
+        (change)="pick($event)"
+      >
         <option value="" [selected]="selected() < 0">{{ anyLabel }}</option>
         @for (choice of choices(); track $index) {
           <option [value]="$index" [selected]="selected() === $index">{{ choice.label }}</option>
@@ -67,6 +72,8 @@ let nextId = 0;
 })
 export class ConditionSelectComponent {
   readonly label = input.required<string>();
+  /** The select's name for assistive technology when its visible label is empty. */
+  readonly ariaLabel = input('');
   readonly choices = input.required<readonly Choice[]>();
   readonly value = input<ChoiceValue | null | undefined>(null);
   /** The chosen value; null for "-不限-". */

@@ -2,7 +2,7 @@
  * A full-screen dark view of one picture with its caption; tapping anywhere closes it. It is
  * created once with the screen and shows whatever picture it is given when opened.
  *
- *     <vm-picture-viewer [(open)]="planOpen" [src]="planFull(plan()?.PicUrl)" [alt]="plan()?.HxName">
+ *     <vm-picture-viewer name="plan" [(open)]="planOpen" [src]="planFull(plan()?.PicUrl)" [alt]="plan()?.HxName">
  *       <p><b>{{ plan()?.HxName }}</b></p>
  *     </vm-picture-viewer>
  */
@@ -17,6 +17,7 @@ import { IonicModule } from '@ionic/angular';
   template: `
     <ion-modal
       class="picture-viewer"
+      [attr.data-viewer]="name() || null"
       [isOpen]="open()"
       [keepContentsMounted]="true"
       (didDismiss)="open.set(false)"
@@ -63,4 +64,6 @@ export class PictureViewerComponent {
   readonly open = model(false);
   readonly src = input<string | null | undefined>('');
   readonly alt = input<string | null | undefined>('');
+  /** Tells the viewers of one screen apart (the modal leaves the screen's element when shown). */
+  readonly name = input('');
 }

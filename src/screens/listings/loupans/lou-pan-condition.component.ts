@@ -1,0 +1,78 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  model,
+  signal,
+} from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { CommonService } from '../../../data/common.service';
+import type { AreaEntry } from '../../../data/dictionary';
+import type { LouPanListAnswer, LouPan, LouPanListQuery } from '../../../net/api/loupan.models';
+import { ConditionModalComponent } from '../shared/condition-modal.component';
+import {
+  ChoiceValue,
+  ConditionSelectComponent,
+  areaChoices,
+  codeChoices,
+} from '../shared/condition-select.component';
+import type { PagedList } from '../shared/paged-list';
+
+/**
+ * The development list's condition modal: name, city and district, price band, use and
+ * decoration, all editing the list's own query. Cities load once with the modal; the districts
+ * of a city load whenever the city changes, and the chosen district stays in the query until it
+ * is picked again or cleared.
+ */
+@Component({
+  selector: 'vm-lou-pan-condition',
+  imports: [IonicModule, ConditionModalComponent, ConditionSelectComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  templateUrl: 'Area/LouPanCondition.html',
+})
+export class LouPanCondition {
+  readonly list = input.required<PagedList<LouPanListQuery, LouPanListAnswer, LouPan>>();
+  readonly open = model(false);
+  private readonly common = inject(CommonService);
+
+  protected readonly cities = signal<AreaEntry[]>([]);
+  protected readonly zones = signal<AreaEntry[]>([]);
+  protected readonly cityChoices = computed(() => areaChoices(this.cities()));
+  protected readonly zoneChoices = computed(() => areaChoices(this.zones()));
+  protected readonly priceChoices = codeChoices(this.common.getLouPanAvgPrice());
+  protected readonly typeChoices = codeChoices(this.common.getLouPanType());
+  protected readonly decorationChoices = codeChoices(this.common.getDecoration());
+  private zoneRequest = 0;
+
+  constructor() {
+    void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
+  }
+
+  protected titleChanged(event: Event): void {
+    this.list().set(
+      'Title',
+      String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''),
+    );
+  }
+
+  protected cityChanged(city: ChoiceValue | null): void {
+    this.list().set('City', city);
+    const request = ++this.zoneRequest;
+    if (city === null) {
+      this.zones.set([]);
+      return;
+    }
+    void this.common.getAreaByReId(city).then((zones) => {
+      // The districts of a city chosen earlier must not replace those of the current one.
+      if (request === this.zoneRequest) this.zones.set(zones ?? []);
+    });
+  }
+
+  protected cleared(): void {
+    this.zoneRequest++;
+    this.zones.set([]);
+  }
+}

@@ -1,0 +1,305 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { call, chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
+import { filter } from 'rxjs';
+import { Nav } from '../../../app/nav.service';
+import { stateUrl } from '../../../app/route-table';
+import { StorageKeys, StorageService } from '../../../app/storage.service';
+import { BaiduMapComponent } from '../../../components/baidu-map.component';
+import { NavBarComponent } from '../../../components/nav-bar.component';
+import { OverlayService } from '../../../components/overlay.service';
+import { CommonService } from '../../../data/common.service';
+import type { ChoiceEntry } from '../../../data/dictionary';
+import { LouPanTypeConvertPipe } from '../../../data/lou-pan-type-convert.pipe';
+import {
+  floorPlanFullPicture,
+  floorPlanSlidePicture,
+  galleryFullPicture,
+  gallerySlidePicture,
+} from '../../../data/picture-size';
+import { PushRegistrationService } from '../../../device/push-registration.service';
+import { ApiHttp } from '../../../net/api-http';
+import { AccountService } from '../../../net/api/account.service';
+import { CallbackService } from '../../../net/api/callback.service';
+import {
+  CallbackRequest,
+  FloorPlanPicture,
+  GalleryPicture,
+  Intention,
+  LouPan,
+  NIL_GUID,
+} from '../../../net/api/loupan.models';
+import { LouPanService } from '../../../net/api/loupan.service';
+import { MobileService } from '../../../net/api/mobile.service';
+import type { LoginMessageModel } from '../../../net/api/models';
+import type { NewsRow } from '../../../net/api/news.models';
+import { NewsService } from '../../../net/api/news.service';
+import { settings } from '../../../settings';
+import { PictureViewerComponent } from '../shared/picture-viewer.component';
+import { SlideBoxComponent } from '../shared/slide-box.component';
+import {
+  afterLookup,
+  chooseCallbackPhone,
+  fallbackNumber,
+  needsMemberDetail,
+} from './callback-phone';
+import { collapsedIntro, introIsLong } from './intro';
+import { LouPanFreeReservation } from './lou-pan-free-reservation.component';
+
+/** The entry overlay closes by itself after this long. */
+const DETAIL_LOADING_MS = 5000;
+/** A booking without an answer after this long is reported as not sent. */
+export const BOOKING_WAIT_MS = 10_000;
+export const BOOKING_NOT_SENT = '预约信息未能发送，请检查网络后重试';
+
+function initialIntention(louPanId: string): Intention {
+  return { LpId: louPanId, UserId: NIL_GUID, Name: '', Tel: '', Sex: 1, Others: '' };
+}
+
+const withPicture = <T extends { PicUrl: string | null }>(rows: T[] | null | undefined): T[] =>
+  (Array.isArray(rows) ? rows : []).filter((row) => row.PicUrl !== null && row.PicUrl !== '');
+
+/**
+ * The development detail, on two routes: `louPan-detail` stays cached while a news page is open
+ * above it, `louPan-detail-page` rebuilds everything on every entry. Both set up the call-back
+ * request and the reservation form and fetch the record, floor plans, gallery and news on every
+ * entry; the record's fields are bound once, so a cached view keeps what it first showed.
+ */
+@Component({
+  selector: 'vm-lou-pan-detail',
+  imports: [
+    IonicModule,
+    BaiduMapComponent,
+    NavBarComponent,
+    LouPanTypeConvertPipe,
+    SlideBoxComponent,
+    PictureViewerComponent,
+    LouPanFreeReservation,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'louPan-detail.html',
+  styleUrl: 'lou-pan-detail.scss',
+})
+export class LouPanDetailCtrl {
+  readonly louPanId = input<string>();
+
+  private readonly nav = inject(Nav);
+  private readonly overlay = inject(OverlayService);
+  private readonly storage = inject(StorageService);
+  private readonly louPans = inject(LouPanService);
+  private readonly news = inject(NewsService);
+  private readonly accounts = inject(AccountService);
+  private readonly callbacks = inject(CallbackService);
+  private readonly mobiles = inject(MobileService);
+  private readonly push = inject(PushRegistrationService);
+  private readonly common = inject(CommonService);
+  private readonly rebuildOnEntry =
+    inject(ActivatedRoute).snapshot.data['state'] === 'louPan-detail-page';
+
+  protected readonly hotline = settings.hotline;
+  /** Where the back button leads when the detail was opened without a view before it. */
+  protected readonly backHref = stateUrl(this.rebuildOnEntry ? 'tab.default' : 'louPans');
+  protected readonly record = signal<LouPan | null>(null);
+  protected readonly plans = signal<FloorPlanPicture[]>([]);
+  protected readonly gallery = signal<GalleryPicture[]>([]);
+  protected readonly newsRows = signal<NewsRow[]>([]);
+  protected readonly callback = signal<CallbackRequest>({ Phone: '', LpId: '', DialNumber: '' });
+  protected readonly intention = signal<Intention>(initialIntention(''));
+  protected readonly sexChoices = signal<readonly ChoiceEntry[]>([]);
+  protected readonly mapShown = signal(false);
+  protected readonly introExpanded = signal(false);
+
+  protected readonly plan = signal<FloorPlanPicture | null>(null);
+  protected readonly planOpen = signal(false);
+  protected readonly picture = signal<GalleryPicture | null>(null);
+  protected readonly pictureOpen = signal(false);
+  protected readonly reservationOpen = signal(false);
+  private readonly reservation = viewChild.required(LouPanFreeReservation);
+
+  protected readonly intro = computed(() => {
+    const html = this.record()?.Introduction ?? '';
+    return this.introExpanded() ? html : collapsedIntro(html);
+  });
+  protected readonly introLong = computed(() => introIsLong(this.record()?.Introduction));
+  protected readonly planSlide = floorPlanSlidePicture;
+  protected readonly planFull = floorPlanFullPicture;
+  protected readonly gallerySlide = gallerySlidePicture;
+  protected readonly galleryFull = galleryFullPicture;
+
+  /** Answers of an earlier entry are not applied to a later one. */
+  private entry = 0;
+  private bookings = 0;
+  /** The booking waiting for its answer, if any. */
+  private pendingBooking: number | null = null;
+
+  constructor() {
+    addIcons({ call, chevronDownOutline, chevronUpOutline });
+    const failures = inject(ApiHttp).failures.pipe(
+      filter(
+        (failure) => failure.method === 'POST' && failure.url.endsWith('/api/LouPan/PostYixiang'),
+      ),
+      takeUntilDestroyed(inject(DestroyRef)),
+    );
+    failures.subscribe(() => {
+      if (this.pendingBooking !== null) this.bookingNotSent(this.pendingBooking);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    const id = this.louPanId() ?? '';
+    const entry = ++this.entry;
+    const current =
+      <T>(apply: (value: T) => void) =>
+      (value: T) => {
+        if (entry === this.entry) apply(value);
+      };
+    void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
+    if (this.rebuildOnEntry) {
+      this.record.set(null);
+      this.plans.set([]);
+      this.gallery.set([]);
+      this.newsRows.set([]);
+    }
+    this.callback.set({ Phone: '', LpId: id, DialNumber: '' });
+    this.intention.set(initialIntention(id));
+    this.sexChoices.set(this.common.getSex());
+    this.mapShown.set(false);
+    this.introExpanded.set(false);
+    this.planOpen.set(false);
+    this.pictureOpen.set(false);
+    this.reservationOpen.set(false);
+
+    const fallback = fallbackNumber(this.storage.get<unknown>(StorageKeys.callPhone));
+    const member = this.member();
+    if (needsMemberDetail(member)) {
+      void this.accounts
+        .getMemberPersonDetail(member.Userid)
+        .then(current((detail) => this.setPhone(chooseCallbackPhone(fallback, detail?.MobileNO))));
+    } else {
+      this.setPhone(chooseCallbackPhone(fallback));
+    }
+
+    void this.news.getNewsByLid(id).then(current((rows) => this.newsRows.set(rows ?? [])));
+    void this.louPans.getById(id).then(
+      current((record) => {
+        void this.overlay.hideLoading();
+        // Bound once: a cached view keeps the fields it first showed.
+        if (!this.record()) this.record.set(record);
+        this.callback.update((request) => ({ ...request, DialNumber: record?.DialNumber ?? '' }));
+      }),
+    );
+    void this.louPans
+      .getHouseTypePics(id)
+      .then(current((rows) => this.plans.set(withPicture(rows))));
+    void this.louPans.getHousePics(id).then(current((rows) => this.gallery.set(withPicture(rows))));
+  }
+
+  protected openNews(row: NewsRow): void {
+    void this.nav.go('news-detail-page', { newsId: row.Id });
+  }
+
+  protected openPlan(row: FloorPlanPicture): void {
+    this.plan.set(row);
+    this.planOpen.set(true);
+  }
+
+  protected openPicture(row: GalleryPicture): void {
+    this.picture.set(row);
+    this.pictureOpen.set(true);
+  }
+
+  /** "关注": the member's follow first (if logged in), then the push tag of the title. */
+  protected async follow(): Promise<void> {
+    const record = this.record();
+    if (!record) return;
+    const member = this.member();
+    if (member) {
+      const answer = await this.accounts.postMemberPersonAddLoupanFavorites({
+        UserId: member.Userid,
+        UserType: 1,
+        FavType: 4,
+        FavId: this.louPanId() ?? '',
+      });
+      void this.overlay.notice(answer.Message, 800);
+      if (answer.Success) await this.push.addTag(record.Title);
+      return;
+    }
+    const answer = await this.push.addTag(record.Title);
+    if (answer !== -1 && answer.Success) void this.overlay.notice('关注成功', 800);
+  }
+
+  /** The call row and the footer button: a call-back to the number chosen on entry. */
+  protected async callBack(): Promise<void> {
+    const entry = this.entry;
+    const phone = this.callback().Phone;
+    if (!phone) {
+      void this.overlay.notice('请登录个人账户后使用此功能', 1000);
+      void this.nav.go('tab.login');
+      return;
+    }
+    if (!phone.startsWith('0')) {
+      const answer = await this.mobiles.get(phone);
+      if (entry !== this.entry) return;
+      // A second tap during the lookup must not add a second "0".
+      if (this.callback().Phone === phone) this.setPhone(afterLookup(phone, answer));
+    }
+    await this.callbacks.postCallbackForAgent({ ...this.callback() });
+    void this.overlay.notice('正在接通，请稍后...', 3000);
+  }
+
+  protected showReservation(): void {
+    this.reservationOpen.set(true);
+  }
+
+  /** "提交" on a valid form. */
+  protected async book(): Promise<void> {
+    this.reservationOpen.set(false);
+    const booking = ++this.bookings;
+    this.pendingBooking = booking;
+    void this.overlay.showLoading();
+    const member = this.member();
+    const intention: Intention = {
+      ...this.intention(),
+      UserId: needsMemberDetail(member) ? member.Userid : NIL_GUID,
+    };
+    const timer = setTimeout(() => this.bookingNotSent(booking), BOOKING_WAIT_MS);
+    const answer = await this.louPans.PostYixiiang(intention);
+    clearTimeout(timer);
+    if (booking === this.pendingBooking) {
+      this.pendingBooking = null;
+      void this.overlay.hideLoading();
+    }
+    if (answer.Success) {
+      this.intention.set(initialIntention(this.louPanId() ?? ''));
+      this.reservation().reset();
+    }
+    await this.overlay.alert(answer.Message);
+  }
+
+  private bookingNotSent(booking: number): void {
+    if (booking !== this.pendingBooking) return; // answered already
+    this.pendingBooking = null;
+    void this.overlay.hideLoading();
+    void this.overlay.alert(BOOKING_NOT_SENT);
+  }
+
+  private setPhone(phone: string): void {
+    this.callback.update((request) => ({ ...request, Phone: phone }));
+  }
+
+  private member(): LoginMessageModel | null {
+    return this.storage.get<LoginMessageModel>(StorageKeys.loginInfo);
+  }
+}
