@@ -10,6 +10,7 @@ import { DevicePlatform } from '../../device/platform';
 import type { LouPan } from '../../net/api/loupan.models';
 import { LouPanService } from '../../net/api/loupan.service';
 import type { ServerId } from '../../net/api/models';
+import { saleStatusColour } from '../../screens/listings/loupans/sale-status';
 import { stateUrl } from '../route-table';
 
 /** How many hot developments the home screen lists. */
@@ -50,19 +51,6 @@ export function thousands(value: number | string | null | undefined): string {
   if (number === null || number === undefined || !Number.isFinite(number) || value === '')
     return '';
   return number.toLocaleString('en-US', { maximumFractionDigits: 2 });
-}
-
-/** Badge colours by sale status: 待售 and 售完 share the quiet one; 期房, 现房, 尾房 one each. */
-const STATUS_COLOURS: Readonly<Record<string, string>> = {
-  '1': 'medium',
-  '2': 'warning',
-  '3': 'success',
-  '4': 'danger',
-  '5': 'medium',
-};
-
-export function saleStatusColour(status: string | number | null | undefined): string {
-  return STATUS_COLOURS[String(status ?? '').trim()] ?? 'medium';
 }
 
 const COMING: readonly string[] = ['img/launcher-coming-1.svg', 'img/launcher-coming-2.svg'];
