@@ -34,6 +34,7 @@ async function openList(page: Page): Promise<Request[]> {
   const requests = recordRequests(page);
   await page.goto('/#/louPans');
   await expect(rows(page)).toHaveCount(20);
+  await expect.poll(() => noticeTexts(page)).toEqual([]);
   return requests;
 }
 
@@ -88,7 +89,9 @@ test.describe('development list', () => {
   test('a burst of typing sends one request; no match shows only the notice', async ({ page }) => {
     const requests = await openList(page);
     const search = list(page).locator('ion-searchbar input');
+    await search.click();
     await search.pressSequentially('无此楼', { delay: 400 });
+    await expect(search).toHaveValue('无此楼');
     await expect(rows(page)).toHaveCount(0);
     await expect(list(page).getByText('没有符合该条件的楼盘')).toBeVisible({ timeout: 6000 });
     await expect(loader(page)).toHaveCount(0);
