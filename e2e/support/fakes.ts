@@ -1,4 +1,5 @@
-import type { Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { createHash } from 'node:crypto';
 
 /** What the fake push plugin saw, read back from the page. */
 export interface PushCalls {
@@ -129,4 +130,75 @@ export function requestFields(request: Request): Record<string, string> {
       ? new URL(request.url()).search.slice(1)
       : (request.postData() ?? '');
   return Object.fromEntries(new URLSearchParams(text));
+}
+
+/**
+ * Reads an answer of the local portal server directly, under an app token of its own: tests use
+ * it to find seed rows (a house listed by a consultant, an article without a summary) rather than
+ * hard-coding their ids.
+ */
+export async function apiGet<T>(request: APIRequestContext, path: string): Promise<T> {
+  let token = appTokens.get(request);
+  if (!token) {
+    const digest = createHash('md5').update('velmora-dev-app-word').digest('hex');
+    const answer = await request.post('/Token', {
+      form: { grant_type: 'client_credentials', client_id: 'App', client_secret: digest },
+    });
+    token = String(((await answer.json()) as { access_token: string }).access_token);
+    appTokens.set(request, token);
+  }
+  const answer = await request.get(path, { headers: { authorization: `Bearer ${token}` } });
+  if (!answer.ok()) throw new Error(`GET ${path}: ${answer.status()}`);
+  return (await answer.json()) as T;
+}
+const appTokens = new WeakMap<APIRequestContext, string>();
+
+/**
+ * Keeps `tel:` links from leaving the page and records the numbers they would dial, in
+ * `window.__dialled`.
+ */
+export async function installFakeDialler(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const dialled: string[] = [];
+    (window as unknown as Record<string, unknown>)['__dialled'] = dialled;
+    document.addEventListener(
+      'click',
+      (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href^="tel:"]');
+        if (!link) return;
+        event.preventDefault();
+        dialled.push(String(link.getAttribute('href')));
+      },
+      true,
+    );
+  });
+}
+
+export function dialledLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+}
+
+export interface SharedData {
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+/** Gives the page a sharing facility (`navigator.share`) that records what it is handed. */
+export async function installFakeShare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as Record<string, unknown>)['__shared'] = shared;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
+export function sharedData(page: Page): Promise<SharedData[]> {
+  return page.evaluate(() => (window as unknown as { __shared: SharedData[] }).__shared);
 }
