@@ -27,6 +27,9 @@ for (const name of NAMES) {
 const args = ['ng', 'build', '--define', `VELMORA_BUILD_SETTINGS=${JSON.stringify(given)}`];
 // Re-chunking the bundler's output keeps the first load small: without it, every framework
 // function any lazy screen uses is pulled into the chunks the first screen loads.
-const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+const env = {
+  ...process.env,
+  NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+};
 const result = spawnSync('npx', [...args, ...process.argv.slice(2)], { stdio: 'inherit', env });
 process.exit(result.status ?? 1);
