@@ -6,7 +6,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonicModule, ViewWillEnter } from '@ionic/angular';
+import { IonContent, IonicModule, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { requestTime } from '../../../app/date-format';
 import { Nav } from '../../../app/nav.service';
@@ -48,7 +48,7 @@ export function initialNewsQuery(time: string): NewsListQuery {
   templateUrl: './tab-news.html',
   styleUrl: './tab-news.scss',
 })
-export class NewsCtrl implements ViewWillEnter {
+export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
   private readonly newsService = inject(NewsService);
   private readonly toast = inject(ToastService);
   private readonly nav = inject(Nav);
@@ -77,6 +77,8 @@ export class NewsCtrl implements ViewWillEnter {
   /** Counts rebuilds and searches; a refresh answer for an earlier one is dropped. */
   private view = 0;
   private refreshing: { end: () => void } | null = null;
+  /** A page came while the view was not laid out yet; whether it fills the screen is seen later. */
+  private fillUnknown = false;
 
   ionViewWillEnter(): void {
     this.view++;
@@ -85,6 +87,12 @@ export class NewsCtrl implements ViewWillEnter {
     this.list.restart();
     this.root.isOnline.set(true);
     this.loadMore();
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.fillUnknown) return;
+    this.fillUnknown = false;
+    void this.fillScreen(this.view);
   }
 
   protected rowHref(row: NewsRow): string {
@@ -129,7 +137,10 @@ export class NewsCtrl implements ViewWillEnter {
   private async fillScreen(view: number): Promise<void> {
     if (view !== this.view || !this.list.more()) return;
     const scroller = await this.content().getScrollElement();
-    if (view === this.view && scroller.scrollHeight <= scroller.clientHeight) this.loadMore();
+    if (view !== this.view) return;
+    // A hidden view measures 0 by 0, which says nothing about how full it is.
+    if (scroller.clientHeight === 0) this.fillUnknown = true;
+    else if (scroller.scrollHeight <= scroller.clientHeight) this.loadMore();
   }
 
   protected refresh(event: Event): void {
