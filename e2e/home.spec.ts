@@ -77,20 +77,23 @@ test.describe('home screen', () => {
     });
   }
 
-  test('opens the calculators in a window of their own; the coming icons do nothing', async ({
+  test('opens the calculators in a window of their own over the app; the coming icons do nothing', async ({
     page,
   }) => {
     await page.goto('/#/tab/default');
-    for (const [label, path] of [
-      ['房贷计算', '/calc/calculator.html'],
-      ['公积金计算', '/calc/calculatorGJJ.html'],
+    for (const [label, path, control] of [
+      ['房贷计算', '/calc/calculator.html', '#rd1'],
+      ['公积金计算', '/calc/calculatorGJJ.html', 'input'],
     ]) {
-      const opened = page.waitForEvent('popup');
       await home(page).locator('.launcher-item', { hasText: label }).click();
-      const popup = await opened;
-      await popup.waitForLoadState();
-      expect(new URL(popup.url()).pathname).toBe(path);
-      await popup.close();
+      const window = page.locator('ion-modal vm-page-window');
+      await expect(window.locator('ion-title')).toHaveText(label);
+      const frame = window.locator('iframe');
+      expect(new URL(String(await frame.getAttribute('src'))).pathname).toBe(path);
+      await expect(page.frameLocator('ion-modal iframe').locator(control).first()).toBeVisible();
+      await window.getByRole('button', { name: '关闭' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/tab\/default$/);
     }
     const launcherIcons = home(page).locator('.launcher-item img');
     await expect(launcherIcons).toHaveCount(8);

@@ -24,6 +24,8 @@ export const appConfig: ApplicationConfig = {
         swipeBackEnabled: false,
         // Also answers the `backbutton` document event outside a device, so the rule can be driven.
         hardwareBackButton: true,
+        // Modal and popover properties reach signal inputs.
+        useSetInputAPI: true,
       }),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

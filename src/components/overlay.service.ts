@@ -3,6 +3,7 @@ import {
   ActionSheetController,
   AlertController,
   LoadingController,
+  ModalController,
   ToastController,
 } from '@ionic/angular';
 
@@ -30,6 +31,7 @@ export class OverlayService {
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
   private readonly sheetCtrl = inject(ActionSheetController);
+  private readonly modalCtrl = inject(ModalController);
   private loading: HTMLIonLoadingElement | null = null;
   private loadingRequest = 0;
 
@@ -123,6 +125,20 @@ export class OverlayService {
   async prepareToast(): Promise<void> {
     const toast = await this.toastCtrl.create({ message: '' });
     toast.remove();
+  }
+
+  /**
+   * Opens a page of the app package in a window over the app (no address bar); resolves when the
+   * window is closed.
+   */
+  async openPage(page: string, title = ''): Promise<void> {
+    const { PageWindowComponent } = await import('./page-window.component');
+    const modal = await this.modalCtrl.create({
+      component: PageWindowComponent,
+      componentProps: { page, heading: title },
+    });
+    await modal.present();
+    await modal.onDidDismiss();
   }
 
   /** An action sheet; with `autoCloseMs` a sheet still open then closes itself. */

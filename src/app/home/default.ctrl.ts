@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { Browser } from '@capacitor/browser';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { LouPanSaleStatusPipe } from '../../data/lou-pan-sale-status.pipe';
@@ -12,6 +11,7 @@ import { LouPanService } from '../../net/api/loupan.service';
 import type { ServerId } from '../../net/api/models';
 import { saleStatusColour } from '../../screens/listings/loupans/sale-status';
 import { stateUrl } from '../route-table';
+import { OverlayService } from '../../components/overlay.service';
 
 /** How many hot developments the home screen lists. */
 export const HOT_COUNT = 5;
@@ -71,6 +71,7 @@ export class DefaultCtrl {
   private readonly platform = inject(DevicePlatform);
   private readonly jpush = inject(JPushPluginService);
   private readonly injector = inject(Injector);
+  private readonly overlay = inject(OverlayService);
 
   protected readonly listings = LISTINGS;
   protected readonly calculators = CALCULATORS;
@@ -95,10 +96,9 @@ export class DefaultCtrl {
     return stateUrl('louPan-detail-page', { louPanId: id });
   }
 
-  /** Opens a calculator page of the app package in the in-app browser window. */
-  protected openCalculator(page: string): void {
-    const url = new URL(page, document.baseURI).href;
-    void Browser.open({ url, presentationStyle: 'fullscreen', windowName: '_blank' });
+  /** Opens a calculator page of the app package in a window of its own over the app. */
+  protected openCalculator(entry: CalculatorEntry): void {
+    void this.overlay.openPage(entry.page, entry.label);
   }
 
   private async loadHot(): Promise<void> {
