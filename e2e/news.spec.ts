@@ -123,11 +123,16 @@ test.describe('news list', () => {
     expect(requestFields(next)['RequestTime'] >= loadedAt).toBe(true);
   });
 
-  test('a refresh that finds nothing says so and leaves the rows', async ({ page }) => {
+  test('a refresh that finds nothing shows no notice and leaves the rows', async ({ page }) => {
+    const requests = recordRequests(page);
     await firstArticles(page, 20);
     const shown = await rowTitles(page);
     await pullToRefresh(page);
-    await expect.poll(() => toastTexts(page)).toContain('暂无数据更新');
+    await expect
+      .poll(() => listRequests(requests).some((r) => requestFields(r)['IsRefresh'] === '1'))
+      .toBe(true);
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0);
+    expect(await toastTexts(page)).toEqual([]);
     expect(await rowTitles(page)).toEqual(shown);
   });
 
@@ -156,7 +161,7 @@ test.describe('news list', () => {
         return refreshes;
       })
       .toBe(2);
-    await expect.poll(() => toastTexts(page)).toContain('暂无数据更新');
+    await expect(spinning).toHaveCount(0);
   });
 
   test('offline, the retry button fetches the next page; re-entering the tab hides it', async ({

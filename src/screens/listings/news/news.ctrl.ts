@@ -163,14 +163,11 @@ export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
     void this.newsService.get(query).then((answer) => {
       if (!open) return; // ended by its time limit, or the list was rebuilt meanwhile
       const rows = Array.isArray(answer?.ArchiveList) ? answer.ArchiveList : [];
-      if (view === this.view) {
-        if (rows.length > 0) {
-          this.toast.showShortTop(`已更新${rows.length}条数据`);
-          this.list.prepend(rows);
-          this.list.query.update((q) => ({ ...q, RequestTime: requestTime() }));
-        } else {
-          this.toast.showShortTop('暂无数据更新');
-        }
+      // A refresh that finds nothing new stays quiet and keeps the moment it asked from.
+      if (view === this.view && rows.length > 0) {
+        this.toast.showShortTop(`已更新${rows.length}条数据`);
+        this.list.prepend(rows);
+        this.list.query.update((q) => ({ ...q, RequestTime: requestTime() }));
       }
       end();
     });
