@@ -53,6 +53,8 @@ export class JPushPluginService {
   private readonly http = inject(ApiHttp);
   private present = false;
   private sequence = 0;
+  private markInitialized: () => void = () => undefined;
+  private readonly initialized = new Promise<void>((resolve) => (this.markInitialized = resolve));
 
   private plugin(): JPushPlugin | undefined {
     return this.present ? window.JPush : undefined;
@@ -68,6 +70,12 @@ export class JPushPluginService {
     plugin.openNotificationInAndroidCallback = callback;
     plugin.receiveNotificationIniOSCallback = callback;
     this.present = true;
+    this.markInitialized();
+  }
+
+  /** Settles once `init` has found the plugin; never without it. */
+  whenInitialized(): Promise<void> {
+    return this.initialized;
   }
 
   /** Never settles without the plugin. */

@@ -86,7 +86,9 @@ export class DefaultCtrl {
   constructor() {
     void this.loadHot();
     if (this.platform.isAndroid()) void this.checkUpdate();
-    void this.platform.ready().then(() => {
+    // Once the device is ready and the push plugin has been set up by the start sequence.
+    void this.platform.ready().then(async () => {
+      await this.jpush.whenInitialized();
       this.jpush.setApplicationIconBadgeNumber(0);
       this.jpush.setBadge(0);
     });

@@ -9,7 +9,7 @@ import { AccountService } from '../../../net/api/account.service';
 import type { HouseDisplay } from '../../../net/api/house.models';
 import type { PictureRow } from '../../../net/api/loupan.models';
 import { PicService } from '../../../net/api/pic.service';
-import { dial } from './dialler';
+import { dial } from '../../../device/dialler';
 import { detailPrice, twoDecimals } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
 import { Lister, agentLister, consultantLister, firstNumber, listedByConsultant } from './lister';
