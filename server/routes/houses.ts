@@ -2,10 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import {
-  CONSTRUCTIONS,
-  DECORATIONS,
-  FACILITIES,
-  HOUSE_TYPES,
   HouseKind,
   NEW_HOUSE,
   OWNERS,
@@ -13,9 +9,6 @@ import {
   REBATE_TYPES,
   SALE,
   SHARED_OWNER,
-  TAXES,
-  TOWARDS,
-  hasCode,
 } from '../data/dictionaries';
 import { AGENT, CONSULTANT, MemberRow, memberByGuid } from '../data/members';
 import { storedPicture } from '../data/pictures';
@@ -36,7 +29,6 @@ import {
 import {
   Conditions,
   MAX_PAGE_SIZE,
-  codeField,
   flagField,
   guidField,
   idField,
@@ -45,6 +37,7 @@ import {
   pageOf,
   textField,
 } from './support';
+import { HouseBody, readHouseBody } from './house-fields';
 
 type Fields = Record<string, unknown>;
 
@@ -58,24 +51,10 @@ const RESOURCES: [string, HouseKind][] = [
 const PUBLIC = 'h.status = 1 AND h.pub_time IS NOT NULL';
 
 /** What an add or update may change, checked for form but not yet against the member. */
-interface HouseInput {
+interface HouseInput extends HouseBody {
   owner: number;
-  title: string;
   inId: string;
-  estateId: number;
-  type: number;
-  construction: number;
-  decoration: number;
-  towards: number;
-  tax: number;
-  floor: number;
-  totalFloor: number;
-  area: number;
-  price: number;
   isKey: boolean;
-  additional: string;
-  remark: string;
-  addphoto: string;
   landlordName: string;
   landlordTel: string;
   address: string;
@@ -90,42 +69,13 @@ interface HouseInput {
 function readHouseForm(form: Fields, kind: HouseKind): HouseInput {
   const houseFor = int(form, 'HouseFor', kind);
   if (houseFor !== kind) throw new BadRequest(`房源性质 ${houseFor} 与接口的房源性质 ${kind} 不符`);
-  const floor = int(form, 'Floor');
-  const totalFloor = int(form, 'TotalFloor');
-  if (floor < -5 || floor > 200) throw new BadRequest('所在楼层应在 -5 到 200 之间');
-  if (totalFloor < 1 || totalFloor > 200) throw new BadRequest('总楼层应在 1 到 200 之间');
-  const area = num(form, 'Area');
-  if (area <= 0 || area > 100000) throw new BadRequest('房屋面积应大于 0 且不超过 100000 平方米');
-  const price = num(form, 'Price');
-  if (price <= 0 || price > 1e10) throw new BadRequest('价格应大于 0');
-  const additional = text(form, 'Additional')
-    .split(',')
-    .map((code) => code.trim())
-    .filter((code) => code !== '');
-  for (const code of additional) {
-    if (!/^\d+$/.test(code) || !hasCode(FACILITIES, Number(code)))
-      throw new BadRequest(`配套设施代码无效：${code}`);
-  }
   const rebatePrice = num(form, 'RebatePrice', 0);
   if (rebatePrice < 0 || rebatePrice > 1e8) throw new BadRequest('返现金额无效');
   return {
+    ...readHouseBody(form),
     owner: oneOf(form, 'Owner', OWNERS, 2),
-    title: textField(form, 'Title', 100, true, '房源标题'),
     inId: textField(form, 'InId', 30, false, '内部编号'),
-    estateId: idField(form, 'Estate'),
-    type: codeField(form, 'Type', HOUSE_TYPES),
-    construction: codeField(form, 'Construction', CONSTRUCTIONS),
-    decoration: codeField(form, 'Decoration', DECORATIONS),
-    towards: codeField(form, 'Towards', TOWARDS),
-    tax: text(form, 'Tax').trim() === '' ? 47 : codeField(form, 'Tax', TAXES),
-    floor,
-    totalFloor,
-    area,
-    price,
     isKey: flagField(form, 'IsKey', true),
-    additional: [...new Set(additional)].join(','),
-    remark: textField(form, 'Remark', 20000, false, '房源描述'),
-    addphoto: storedPicture(text(form, 'addphoto'), 'addphoto'),
     landlordName: textField(form, 'LandlordName', 20, false, '房东姓名'),
     landlordTel: textField(form, 'LandlordTel', 30, false, '房东电话'),
     address: textField(form, 'Address', 100, false, '地址'),

@@ -5,29 +5,25 @@ import {
   CONSTRUCTIONS,
   DECORATIONS,
   DURATIONS,
-  FACILITIES,
   HOUSE_TYPES,
   RENTAL,
   RENT_PRICE_BANDS,
   SALE,
   SALE_PRICE_BANDS,
-  TAXES,
   TOWARDS,
-  hasCode,
   nameOf,
   priceForReading,
 } from '../data/dictionaries';
 import { INDIVIDUAL, memberByGuid } from '../data/members';
 import { historyPrices } from '../data/personal';
-import { pictureUrl, storedPicture } from '../data/pictures';
+import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
-import { BadRequest, fieldsOf, int, num, ok, queryOf, refuse, sendJson, text } from '../http';
+import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
 import { refreshCondition } from './house-records';
 import {
   Conditions,
   MAX_PAGE_SIZE,
   bandFilter,
-  codeField,
   codeFilter,
   guidField,
   idField,
@@ -38,6 +34,7 @@ import {
   pageOf,
   textField,
 } from './support';
+import { HouseBody, readHouseBody } from './house-fields';
 
 type Fields = Record<string, unknown>;
 
@@ -199,22 +196,8 @@ function personalForm(origin: string, row: PersonalRow) {
   };
 }
 
-interface PersonalInput {
+interface PersonalInput extends HouseBody {
   houseFor: number;
-  title: string;
-  estateId: number;
-  type: number;
-  construction: number;
-  decoration: number;
-  towards: number;
-  tax: number;
-  floor: number;
-  totalFloor: number;
-  area: number;
-  price: number;
-  additional: string;
-  remark: string;
-  addphoto: string;
   address: [string, string, string, string];
   buildYear: string;
   busStation: string;
@@ -236,40 +219,11 @@ const hour = (form: Fields, name: string) => {
 };
 
 function readPersonalForm(form: Fields): PersonalInput {
-  const floor = int(form, 'Floor');
-  const totalFloor = int(form, 'TotalFloor');
-  if (floor < -5 || floor > 200) throw new BadRequest('所在楼层应在 -5 到 200 之间');
-  if (totalFloor < 1 || totalFloor > 200) throw new BadRequest('总楼层应在 1 到 200 之间');
-  const area = num(form, 'Area');
-  if (area <= 0 || area > 100000) throw new BadRequest('房屋面积应大于 0 且不超过 100000 平方米');
-  const price = num(form, 'Price');
-  if (price <= 0 || price > 1e10) throw new BadRequest('价格应大于 0');
-  const additional = text(form, 'Additional')
-    .split(',')
-    .map((code) => code.trim())
-    .filter((code) => code !== '');
-  for (const code of additional) {
-    if (!/^\d+$/.test(code) || !hasCode(FACILITIES, Number(code)))
-      throw new BadRequest(`配套设施代码无效：${code}`);
-  }
   const pay = int(form, 'Pay', 0);
   if (pay < 0 || pay > 99) throw new BadRequest('付款方式代码无效');
   return {
+    ...readHouseBody(form),
     houseFor: oneOf(form, 'HouseFor', [RENTAL, SALE]),
-    title: textField(form, 'Title', 100, true, '房源标题'),
-    estateId: idField(form, 'Estate'),
-    type: codeField(form, 'Type', HOUSE_TYPES),
-    construction: codeField(form, 'Construction', CONSTRUCTIONS),
-    decoration: codeField(form, 'Decoration', DECORATIONS),
-    towards: codeField(form, 'Towards', TOWARDS),
-    tax: text(form, 'Tax').trim() === '' ? 47 : codeField(form, 'Tax', TAXES),
-    floor,
-    totalFloor,
-    area,
-    price,
-    additional: [...new Set(additional)].join(','),
-    remark: textField(form, 'Remark', 20000, false, '房源描述'),
-    addphoto: storedPicture(text(form, 'addphoto'), 'addphoto'),
     address: [
       textField(form, 'Address1', 50, false, '详细地址(期/苑/路)'),
       textField(form, 'Address2', 20, false, '详细地址(栋)'),

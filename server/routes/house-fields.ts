@@ -1,0 +1,69 @@
+import {
+  CONSTRUCTIONS,
+  DECORATIONS,
+  FACILITIES,
+  HOUSE_TYPES,
+  TAXES,
+  TOWARDS,
+  hasCode,
+} from '../data/dictionaries';
+import { storedPicture } from '../data/pictures';
+import { BadRequest, int, num, text } from '../http';
+import { codeField, idField, textField } from './support';
+
+type Fields = Record<string, unknown>;
+
+/** The fields every house form shares, whoever lists the house. */
+export interface HouseBody {
+  title: string;
+  estateId: number;
+  type: number;
+  construction: number;
+  decoration: number;
+  towards: number;
+  tax: number;
+  floor: number;
+  totalFloor: number;
+  area: number;
+  price: number;
+  /** Facility codes, each once, joined by ",". */
+  additional: string;
+  remark: string;
+  addphoto: string;
+}
+
+/** Reads the shared part of a house form; a malformed one is refused as a bad request. */
+export function readHouseBody(form: Fields): HouseBody {
+  const floor = int(form, 'Floor');
+  const totalFloor = int(form, 'TotalFloor');
+  if (floor < -5 || floor > 200) throw new BadRequest('所在楼层应在 -5 到 200 之间');
+  if (totalFloor < 1 || totalFloor > 200) throw new BadRequest('总楼层应在 1 到 200 之间');
+  const area = num(form, 'Area');
+  if (area <= 0 || area > 100000) throw new BadRequest('房屋面积应大于 0 且不超过 100000 平方米');
+  const price = num(form, 'Price');
+  if (price <= 0 || price > 1e10) throw new BadRequest('价格应大于 0');
+  const additional = text(form, 'Additional')
+    .split(',')
+    .map((code) => code.trim())
+    .filter((code) => code !== '');
+  for (const code of additional) {
+    if (!/^\d+$/.test(code) || !hasCode(FACILITIES, Number(code)))
+      throw new BadRequest(`配套设施代码无效：${code}`);
+  }
+  return {
+    title: textField(form, 'Title', 100, true, '房源标题'),
+    estateId: idField(form, 'Estate'),
+    type: codeField(form, 'Type', HOUSE_TYPES),
+    construction: codeField(form, 'Construction', CONSTRUCTIONS),
+    decoration: codeField(form, 'Decoration', DECORATIONS),
+    towards: codeField(form, 'Towards', TOWARDS),
+    tax: text(form, 'Tax').trim() === '' ? 47 : codeField(form, 'Tax', TAXES),
+    floor,
+    totalFloor,
+    area,
+    price,
+    additional: [...new Set(additional)].join(','),
+    remark: textField(form, 'Remark', 20000, false, '房源描述'),
+    addphoto: storedPicture(text(form, 'addphoto'), 'addphoto'),
+  };
+}
