@@ -278,9 +278,11 @@ test.describe('house lists', () => {
     }
 
     await page.locator('.conditions-button').click();
+    const beforeClear = listRequests().length;
     await page.locator('.condition-clear').click();
+    await expect.poll(() => listRequests().length).toBeGreaterThan(beforeClear);
     await expect(page.locator('.house-row')).toHaveCount(20);
-    const cleared = requestFields(listRequests().at(-1)!);
+    const cleared = requestFields(listRequests()[beforeClear]);
     expect(cleared).toMatchObject({ Title: '', RequestTime: '', PageIndex: '1' });
     await page.locator('.conditions-button').click();
     await expect(page.locator('.condition-title input')).toHaveValue('');

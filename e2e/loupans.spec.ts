@@ -292,6 +292,8 @@ test.describe('development detail', () => {
   }
 
   test('a booking is checked, sent, answered and the form starts afresh', async ({ page }) => {
+    // The server takes one booking a day per phone and development: each run books with its own.
+    const mobile = `139${String(Date.now()).slice(-8)}`;
     const requests = recordRequests(page);
     await page.goto(`/#/louPanPage/${WITH_NEWS}`);
     await expect(detail(page).locator('.lou-pan-title')).not.toBeEmpty();
@@ -309,7 +311,7 @@ test.describe('development detail', () => {
     await phone.fill('1391234567');
     await form.getByRole('button', { name: '提交' }).click();
     await expect(form.locator('.vm-error-message')).toHaveText(['该选项输入格式不正确']);
-    await phone.fill('13912345678');
+    await phone.fill(mobile);
     await form.locator('ion-radio', { hasText: '女士' }).click();
     await form.locator('ion-textarea textarea').fill('周末看房');
     await form.getByRole('button', { name: '提交' }).click();
@@ -322,7 +324,7 @@ test.describe('development detail', () => {
       LpId: String(WITH_NEWS),
       UserId: '00000000-0000-0000-0000-000000000000',
       Name: '李雷',
-      Tel: '13912345678',
+      Tel: mobile,
       Sex: '2',
       Others: '周末看房',
     });

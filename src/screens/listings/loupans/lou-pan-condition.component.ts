@@ -18,6 +18,7 @@ import {
   areaChoices,
   codeChoices,
 } from '../shared/condition-select.component';
+import { CityZones } from '../shared/city-zones';
 import type { PagedList } from '../shared/paged-list';
 
 /**
@@ -39,13 +40,13 @@ export class LouPanCondition {
   private readonly common = inject(CommonService);
 
   protected readonly cities = signal<AreaEntry[]>([]);
-  protected readonly zones = signal<AreaEntry[]>([]);
+  private readonly cityZones = new CityZones(this.common);
+  protected readonly zones = this.cityZones.zones;
   protected readonly cityChoices = computed(() => areaChoices(this.cities()));
   protected readonly zoneChoices = computed(() => areaChoices(this.zones()));
   protected readonly priceChoices = codeChoices(this.common.getLouPanAvgPrice());
   protected readonly typeChoices = codeChoices(this.common.getLouPanType());
   protected readonly decorationChoices = codeChoices(this.common.getDecoration());
-  private zoneRequest = 0;
 
   constructor() {
     void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
@@ -60,19 +61,10 @@ export class LouPanCondition {
 
   protected cityChanged(city: ChoiceValue | null): void {
     this.list().set('City', city);
-    const request = ++this.zoneRequest;
-    if (city === null) {
-      this.zones.set([]);
-      return;
-    }
-    void this.common.getAreaByReId(city).then((zones) => {
-      // The districts of a city chosen earlier must not replace those of the current one.
-      if (request === this.zoneRequest) this.zones.set(zones ?? []);
-    });
+    this.cityZones.select(city);
   }
 
   protected cleared(): void {
-    this.zoneRequest++;
-    this.zones.set([]);
+    this.cityZones.clear();
   }
 }

@@ -14,7 +14,15 @@
  * reload (with its loading overlay) starts once the modal is gone: two overlays that overlap while
  * one closes leave the screen hidden from assistive technology.
  */
-import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  model,
+  output,
+} from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
 /** What the modal needs of a `PagedList`. */
@@ -75,6 +83,7 @@ export class ConditionModalComponent {
   readonly applied = output<void>();
 
   private action: 'clear' | 'apply' | null = null;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected clear(): void {
     this.action = 'clear';
@@ -90,6 +99,7 @@ export class ConditionModalComponent {
     this.open.set(false);
     const action = this.action;
     this.action = null;
+    if (action) this.screenToTop();
     if (action === 'clear') {
       this.list().clear();
       this.cleared.emit();
@@ -97,5 +107,14 @@ export class ConditionModalComponent {
       this.list().apply();
       this.applied.emit();
     }
+  }
+
+  /**
+   * A new search starts at the top of its screen; left at the bottom of the old rows, the list
+   * would at once ask for a second page of the new ones.
+   */
+  private screenToTop(): void {
+    const content = this.host.nativeElement.closest('.ion-page')?.querySelector('ion-content');
+    void content?.scrollToTop(0);
   }
 }

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  model,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, model } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { CommonService } from '../../../../data/common.service';
 import type { AreaEntry } from '../../../../data/dictionary';
@@ -22,6 +14,7 @@ import {
   areaChoices,
   codeChoices,
 } from '../../shared/condition-select.component';
+import { CityZones } from '../../shared/city-zones';
 import type { PagedList } from '../../shared/paged-list';
 import type { HouseKindDef } from '../house-kinds';
 
@@ -43,13 +36,13 @@ export class HouseConditionComponent {
   readonly open = model(false);
 
   private readonly common = inject(CommonService);
-  protected readonly zones = signal<AreaEntry[]>([]);
+  private readonly cityZones = new CityZones(this.common);
+  protected readonly zones = this.cityZones.zones;
   protected readonly areaChoices = areaChoices;
   protected readonly areas = codeChoices(this.common.getHouseArea());
   protected readonly types = codeChoices(this.common.getHouseType());
   protected readonly decorations = codeChoices(this.common.getDecoration());
   protected readonly prices = computed(() => codeChoices(this.kind().priceBands()));
-  private zoneRequest = 0;
 
   protected titleChanged(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
@@ -61,17 +54,11 @@ export class HouseConditionComponent {
     const list = this.list();
     list.set('City', city);
     list.set('Zone', null);
-    const request = ++this.zoneRequest;
-    this.zones.set([]);
-    if (city === null) return;
-    void this.common.getAreaByReId(city).then((zones) => {
-      if (request === this.zoneRequest) this.zones.set(zones ?? []);
-    });
+    this.cityZones.select(city);
   }
 
   /** "清除" puts the city back to any, so the districts of the old one go too. */
   protected cleared(): void {
-    this.zoneRequest++;
-    this.zones.set([]);
+    this.cityZones.clear();
   }
 }
