@@ -281,7 +281,8 @@ test.describe('house lists', () => {
     const beforeClear = listRequests().length;
     await page.locator('.condition-clear').click();
     await expect.poll(() => listRequests().length).toBeGreaterThan(beforeClear);
-    await expect(page.locator('.house-row')).toHaveCount(20);
+    // The list starts over from page 1 (a loader near the bottom may go on to page 2).
+    await expect(page.locator('.house-row').nth(19)).toBeAttached();
     const cleared = requestFields(listRequests()[beforeClear]);
     expect(cleared).toMatchObject({ Title: '', RequestTime: '', PageIndex: '1' });
     await page.locator('.conditions-button').click();

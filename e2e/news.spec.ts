@@ -181,7 +181,8 @@ test.describe('news list', () => {
     await context.setOffline(false);
     await page.locator('ion-tab-button', { hasText: '主页' }).click();
     await page.locator('ion-tab-button', { hasText: '最新资讯' }).click();
-    await expect(page.locator('.news-row')).toHaveCount(20);
+    // Rebuilt from page 1 (its loader may go on to fill the screen).
+    await expect(page.locator('.news-row').nth(19)).toBeAttached();
     await expect(retry).toHaveCount(0);
   });
 });

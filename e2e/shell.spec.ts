@@ -235,6 +235,8 @@ test.describe('notification routing', () => {
   ] as const) {
     test(`the plugin callback with ${label} opens ${target}`, async ({ page }) => {
       await page.goto('/#/tab/news');
+      await expect.poll(() => route(page)).toBe('/tab/news');
+      await expect(page.locator('ion-title', { hasText: '最新资讯' }).first()).toBeVisible();
       await callback(page, payload);
       await expect.poll(() => route(page)).toBe(target);
     });
@@ -256,6 +258,7 @@ test.describe('notification routing', () => {
     page,
   }) => {
     await page.goto('/#/tab/news');
+    await expect(page.locator('ion-title', { hasText: '最新资讯' }).first()).toBeVisible();
     const receive = (fields: Record<string, unknown>) =>
       page.evaluate((f) => {
         const event = new Event('jpush.receiveNotification') as Event & Record<string, unknown>;
