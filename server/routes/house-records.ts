@@ -208,6 +208,36 @@ export function houseForm(origin: string, row: HouseRow) {
   };
 }
 
+/**
+ * The band, code and area conditions that house lists share, on the table known as `t` in the
+ * query (a fixed alias of the caller's, never input).
+ */
+export function houseFilters(
+  query: Fields,
+  kind: number,
+  where: Conditions,
+  t: 'h' | 'p',
+): Conditions {
+  where.band(`${t}.area`, bandFilter(query, 'Mianji', AREA_BANDS));
+  const decoration = codeFilter(query, 'Decoration', DECORATIONS);
+  if (decoration !== null) where.add(`${t}.decoration = ?`, decoration);
+  const construction = codeFilter(query, 'Construction', CONSTRUCTIONS);
+  if (construction !== null) where.add(`${t}.construction = ?`, construction);
+  const type = codeFilter(query, 'Type', HOUSE_TYPES);
+  if (type !== null) where.add(`${t}.type = ?`, type);
+  const city = idFilter(query, 'City');
+  if (city) where.add(`${t}.city_id = ?`, city);
+  const zone = idFilter(query, 'Zone');
+  if (zone) where.add(`${t}.zone_id = ?`, zone);
+  const estate = idFilter(query, 'Estate');
+  if (estate) where.add(`${t}.estate_id = ?`, estate);
+  where.band(
+    `${t}.price`,
+    bandFilter(query, 'Price', kind === RENTAL ? RENT_PRICE_BANDS : SALE_PRICE_BANDS),
+  );
+  return where;
+}
+
 /** The search conditions every house list shares. */
 export function houseConditions(query: Fields, kind: HouseKind, where: Conditions): Conditions {
   const title = searchText(query, 'Title');
@@ -218,24 +248,7 @@ export function houseConditions(query: Fields, kind: HouseKind, where: Condition
       containing(title),
       containing(title),
     );
-  where.band('h.area', bandFilter(query, 'Mianji', AREA_BANDS));
-  const decoration = codeFilter(query, 'Decoration', DECORATIONS);
-  if (decoration !== null) where.add('h.decoration = ?', decoration);
-  const construction = codeFilter(query, 'Construction', CONSTRUCTIONS);
-  if (construction !== null) where.add('h.construction = ?', construction);
-  const type = codeFilter(query, 'Type', HOUSE_TYPES);
-  if (type !== null) where.add('h.type = ?', type);
-  const city = idFilter(query, 'City');
-  if (city) where.add('h.city_id = ?', city);
-  const zone = idFilter(query, 'Zone');
-  if (zone) where.add('h.zone_id = ?', zone);
-  const estate = idFilter(query, 'Estate');
-  if (estate) where.add('h.estate_id = ?', estate);
-  where.band(
-    'h.price',
-    bandFilter(query, 'Price', kind === RENTAL ? RENT_PRICE_BANDS : SALE_PRICE_BANDS),
-  );
-  return where;
+  return houseFilters(query, kind, where, 'h');
 }
 
 /**

@@ -1,15 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import {
-  AREA_BANDS,
   CONSTRUCTIONS,
   DECORATIONS,
   DURATIONS,
   HOUSE_TYPES,
   RENTAL,
-  RENT_PRICE_BANDS,
   SALE,
-  SALE_PRICE_BANDS,
   TOWARDS,
   nameOf,
   priceForReading,
@@ -19,15 +16,12 @@ import { historyPrices } from '../data/personal';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { refreshCondition } from './house-records';
+import { houseFilters, refreshCondition } from './house-records';
 import {
   Conditions,
   MAX_PAGE_SIZE,
-  bandFilter,
-  codeFilter,
   guidField,
   idField,
-  idFilter,
   isMobile,
   oneOf,
   originOf,
@@ -282,23 +276,7 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
     const where = new Conditions()
       .add('p.house_for = ?', houseFor)
       .add("datetime(p.add_time, '+' || p.duration || ' days') > ?", chinaTime());
-    where.band('p.area', bandFilter(query, 'Mianji', AREA_BANDS));
-    const decoration = codeFilter(query, 'Decoration', DECORATIONS);
-    if (decoration !== null) where.add('p.decoration = ?', decoration);
-    const construction = codeFilter(query, 'Construction', CONSTRUCTIONS);
-    if (construction !== null) where.add('p.construction = ?', construction);
-    const type = codeFilter(query, 'Type', HOUSE_TYPES);
-    if (type !== null) where.add('p.type = ?', type);
-    const city = idFilter(query, 'City');
-    if (city) where.add('p.city_id = ?', city);
-    const zone = idFilter(query, 'Zone');
-    if (zone) where.add('p.zone_id = ?', zone);
-    const estate = idFilter(query, 'Estate');
-    if (estate) where.add('p.estate_id = ?', estate);
-    where.band(
-      'p.price',
-      bandFilter(query, 'Price', houseFor === RENTAL ? RENT_PRICE_BANDS : SALE_PRICE_BANDS),
-    );
+    houseFilters(query, houseFor, where, 'p');
     const refresh = refreshCondition(query, 'p.last_update_time', where);
     const count = db
       .prepare(`SELECT COUNT(*) AS n FROM personal_houses p ${where.where()}`)
