@@ -95,9 +95,11 @@ export interface HouseDisplay {
   ShortTel: string;
 }
 
-/** Query of the public house lists. -1 means any; a null field is left out. */
-export interface HouseListQuery {
-  Title: QueryValue;
+/**
+ * The band, code and area conditions and the paging every house search carries. -1 means any; a
+ * null field is left out.
+ */
+export interface HouseSearchFields {
   Mianji: QueryValue;
   Decoration: QueryValue;
   Construction: QueryValue;
@@ -106,54 +108,37 @@ export interface HouseListQuery {
   Zone: QueryValue;
   Estate: QueryValue;
   Price: QueryValue;
-  IsRefresh: QueryValue;
-  /** "yyyy-MM-dd hh:mm:ss", local time. */
-  RequestTime: QueryValue;
   PriceOrder: QueryValue;
   AreaOrder: QueryValue;
   PageIndex: number;
   PageSize: number;
 }
 
+/** A search that can ask only for the rows that came since a moment. */
+export interface RefreshableSearch {
+  IsRefresh: QueryValue;
+  /** "yyyy-MM-dd hh:mm:ss", local time. */
+  RequestTime: QueryValue;
+}
+
+/** Query of the public house lists. */
+export interface HouseListQuery extends HouseSearchFields, RefreshableSearch {
+  Title: QueryValue;
+}
+
 /** Query of a member's own houses. */
-export interface HouseAccountQuery {
+export interface HouseAccountQuery extends HouseSearchFields {
   AgentId: QueryValue;
   Title: QueryValue;
   Owner: QueryValue;
   HouseFor: QueryValue;
-  Mianji: QueryValue;
-  Decoration: QueryValue;
-  Construction: QueryValue;
-  Type: QueryValue;
-  City: QueryValue;
-  Zone: QueryValue;
-  Estate: QueryValue;
-  Price: QueryValue;
-  PriceOrder: QueryValue;
-  AreaOrder: QueryValue;
-  PageIndex: number;
-  PageSize: number;
 }
 
 /** Query of the houses agents share with each other; it carries no member id. */
-export interface HouseShareQuery {
+export interface HouseShareQuery extends HouseSearchFields, RefreshableSearch {
   Title: QueryValue;
   Owner: QueryValue;
   HouseFor: QueryValue;
-  Mianji: QueryValue;
-  Decoration: QueryValue;
-  Type: QueryValue;
-  Construction: QueryValue;
-  Estate: QueryValue;
-  City: QueryValue;
-  Zone: QueryValue;
-  Price: QueryValue;
-  IsRefresh: QueryValue;
-  RequestTime: QueryValue;
-  PriceOrder: QueryValue;
-  AreaOrder: QueryValue;
-  PageIndex: number;
-  PageSize: number;
 }
 
 /** One page of houses and the total over all pages. */

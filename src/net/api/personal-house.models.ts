@@ -1,3 +1,4 @@
+import type { HouseSearchFields, RefreshableSearch } from './house.models';
 import type { QueryValue, ServerId } from './models';
 
 /** A house an individual posts himself; `HouseFor` 1 rent, 2 sale. */
@@ -114,23 +115,9 @@ export interface PriceHistoryRow {
 }
 
 /** What agents search among personal houses. */
-export interface PersonalHouseQuery {
+export interface PersonalHouseQuery extends HouseSearchFields, RefreshableSearch {
   HouseFor: QueryValue;
   AgentId?: QueryValue;
-  Mianji: QueryValue;
-  Decoration: QueryValue;
-  Type: QueryValue;
-  Construction: QueryValue;
-  Estate: QueryValue;
-  City: QueryValue;
-  Zone: QueryValue;
-  Price: QueryValue;
-  IsRefresh: QueryValue;
-  RequestTime: QueryValue;
-  PriceOrder: QueryValue;
-  AreaOrder: QueryValue;
-  PageIndex: number;
-  PageSize: number;
 }
 
 /** `getHistory` names the kind of a personal house by these texts. */

@@ -1,22 +1,11 @@
+import type { HouseSearchFields } from './house.models';
 import type { QueryValue, ServerId } from './models';
 
 /** Query of the published-information lists. */
-export interface PubedHouseQuery {
+export interface PubedHouseQuery extends HouseSearchFields {
   AgentId: QueryValue;
   HouseFor: QueryValue;
   Title: QueryValue;
-  Mianji: QueryValue;
-  Decoration: QueryValue;
-  Construction: QueryValue;
-  Type: QueryValue;
-  City: QueryValue;
-  Zone: QueryValue;
-  Estate: QueryValue;
-  Price: QueryValue;
-  PriceOrder: QueryValue;
-  AreaOrder: QueryValue;
-  PageIndex: number;
-  PageSize: number;
   /** 1 an agent's list, 2 a developer's. */
   AddType: QueryValue;
 }
