@@ -4,24 +4,86 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-/** A part of the data model: its tables, and the rows it starts with in a new database. */
-export interface DataModule {
-  name: string;
-  schema: string;
-  seed?: (db: Db) => void;
+/**
+ * One step of the schema. `version` numbers are global across the data modules: the database
+ * keeps the highest version applied in SQLite's `user_version`, and every step above it runs, in
+ * order, each in its own transaction.
+ */
+export interface Migration {
+  version: number;
+  /** What the step changes, for the start-up log and for the next reader. */
+  description: string;
+  up: (db: Db) => void;
 }
 
 /**
- * Opens (or creates) the database. Every module's tables are created when missing; a new
- * database is seeded once, module by module in the order given.
+ * A part of the data model: its tables as they stood before versioned steps began (`schema`, never
+ * edited again: changes go into `migrations`), its steps, and the rows it starts with in a new
+ * database.
+ */
+export interface DataModule {
+  name: string;
+  schema: string;
+  migrations?: readonly Migration[];
+  seed?: (db: Db) => void;
+}
+
+/** Every module's steps in the order they run; a version used twice is a programming error. */
+export function migrationsOf(modules: readonly DataModule[]): Migration[] {
+  const steps = modules.flatMap((module) => module.migrations ?? []);
+  steps.sort((a, b) => a.version - b.version);
+  steps.forEach((step, index) => {
+    if (!Number.isInteger(step.version) || step.version < 1)
+      throw new Error(`Migration "${step.description}" has no valid version`);
+    if (index > 0 && steps[index - 1].version === step.version)
+      throw new Error(`Migration version ${step.version} is used twice`);
+  });
+  return steps;
+}
+
+/** The schema version the database is at. */
+export function schemaVersion(db: Db): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+/**
+ * Brings a database of any earlier version up to the code's schema. A database at version 0 is
+ * either new or was made before versioned steps began: the modules' original tables are created
+ * where missing, then every step runs. A database newer than the code is refused, so an older
+ * server never writes into a schema it does not know.
+ */
+export function migrate(db: Db, modules: readonly DataModule[]): void {
+  const steps = migrationsOf(modules);
+  const latest = steps.length ? steps[steps.length - 1].version : 0;
+  const current = schemaVersion(db);
+  if (current > latest)
+    throw new Error(
+      `The database is at schema version ${current}, newer than this server's ${latest}: ` +
+        'run a newer server, or restore a backup made by this version.',
+    );
+  if (current === 0) {
+    db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    for (const module of modules) db.exec(module.schema);
+  }
+  for (const step of steps) {
+    if (step.version <= current) continue;
+    db.transaction(() => {
+      step.up(db);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+  }
+}
+
+/**
+ * Opens (or creates) the database, brings its schema up to date, and seeds a new database once,
+ * module by module in the order given.
  */
 export function openDatabase(file: string, modules: readonly DataModule[]): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
-  for (const module of modules) db.exec(module.schema);
+  migrate(db, modules);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) {
     db.transaction(() => {

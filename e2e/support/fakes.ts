@@ -138,6 +138,27 @@ export function requestFields(request: Request): Record<string, string> {
  * hard-coding their ids.
  */
 export async function apiGet<T>(request: APIRequestContext, path: string): Promise<T> {
+  const answer = await request.get(path, { headers: await appBearer(request) });
+  if (!answer.ok()) throw new Error(`GET ${path}: ${answer.status()}`);
+  return (await answer.json()) as T;
+}
+
+/** Posts a form to the local portal server under an app token of its own; answers the JSON. */
+export async function apiPost<T>(
+  request: APIRequestContext,
+  path: string,
+  form: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<T> {
+  const answer = await request.post(path, {
+    form,
+    headers: { ...(await appBearer(request)), ...headers },
+  });
+  if (!answer.ok()) throw new Error(`POST ${path}: ${answer.status()}`);
+  return (await answer.json()) as T;
+}
+
+async function appBearer(request: APIRequestContext): Promise<Record<string, string>> {
   let token = appTokens.get(request);
   if (!token) {
     const digest = createHash('md5').update('velmora-dev-app-word').digest('hex');
@@ -147,9 +168,7 @@ export async function apiGet<T>(request: APIRequestContext, path: string): Promi
     token = String(((await answer.json()) as { access_token: string }).access_token);
     appTokens.set(request, token);
   }
-  const answer = await request.get(path, { headers: { authorization: `Bearer ${token}` } });
-  if (!answer.ok()) throw new Error(`GET ${path}: ${answer.status()}`);
-  return (await answer.json()) as T;
+  return { authorization: `Bearer ${token}` };
 }
 const appTokens = new WeakMap<APIRequestContext, string>();
 

@@ -4,7 +4,7 @@ import { Platform } from '@ionic/angular';
 import { ToastService } from '../device/toast.service';
 import { UmengService } from '../device/umeng.service';
 import { RootContext } from './root-context';
-import { StorageKeys, StorageService } from './storage.service';
+import { StorageKeys, StorageService } from '../storage/storage.service';
 import { Nav } from './nav.service';
 
 /** How long a second press of the back button exits the app. */

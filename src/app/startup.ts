@@ -8,10 +8,10 @@ import { SplashscreenService } from '../device/splashscreen.service';
 import { ToastService } from '../device/toast.service';
 import { UmengService } from '../device/umeng.service';
 import { AuthorizeFactory } from '../net/authorize.service';
+import { LoginService } from '../net/api/login.service';
 import { BackButtonRule } from './back-button';
 import { NotificationRouter } from './notifications';
 import { RootContext } from './root-context';
-import { StorageKeys, StorageService } from './storage.service';
 import { setRelativeTimeLocale } from './relative-time';
 
 /** What the app does once when it starts. */
@@ -19,7 +19,6 @@ import { setRelativeTimeLocale } from './relative-time';
 export class Startup {
   private readonly platform = inject(DevicePlatform);
   private readonly context = inject(RootContext);
-  private readonly storage = inject(StorageService);
   private readonly network = inject(NetworkService);
   private readonly toast = inject(ToastService);
   private readonly push = inject(PushRegistrationService);
@@ -28,6 +27,7 @@ export class Startup {
   private readonly backButton = inject(BackButtonRule);
   private readonly notifications = inject(NotificationRouter);
   private readonly authorization = inject(AuthorizeFactory);
+  private readonly login = inject(LoginService);
   private readonly injector = inject(Injector);
 
   /** Subscribes to the app-wide events at once, then runs the start steps when the device is ready. */
@@ -46,7 +46,7 @@ export class Startup {
     void this.push.registerDevice(this.notifications.onPluginNotification);
     void this.umeng.init();
     setRelativeTimeLocale('zh-cn');
-    this.context.isLogin.set(this.storage.get(StorageKeys.loginInfo) !== null);
+    this.login.getLoginStatus();
     this.splash.hide();
     this.toast.prepare();
     void this.loadHouseProperties();

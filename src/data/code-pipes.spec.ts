@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StorageKeys, StorageService } from '../app/storage.service';
+import { StorageKeys, StorageService } from '../storage/storage.service';
 import { HouseAdditionalConvertPipe } from './house-additional-convert.pipe';
 import { HousePropertiesConvertPipe } from './house-properties-convert.pipe';
 import { LouPanSaleStatusPipe } from './lou-pan-sale-status.pipe';

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StorageKeys, StorageService } from '../app/storage.service';
+import { StorageKeys, StorageService } from '../storage/storage.service';
 import { setUpApi } from '../net/api/request-cases.testing';
 import { webDomain } from '../settings';
 import { HousePropertiesConvertPipe } from './house-properties-convert.pipe';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { StorageKeys, StorageService } from '../app/storage.service';
+import { StorageKeys, StorageService } from '../storage/storage.service';
 import { CommonService } from './common.service';
 
 /**

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { StorageKeys, StorageService } from '../app/storage.service';
+import { StorageKeys, StorageService } from '../storage/storage.service';
 import { JPushService } from '../net/api/jpush.service';
 import { AuthorizeFactory } from '../net/authorize.service';
 import type { OperationAnswer, PushRegistration } from '../net/api/models';

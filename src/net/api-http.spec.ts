@@ -99,6 +99,29 @@ describe('ApiHttp', () => {
     },
   );
 
+  it('under attempt, a success-only failure rejects while its success still resolves; later calls are not affected', async () => {
+    const failed = api.attempt(() => api.formPost('/save', { A: 1 }));
+    const fine = api.attempt(() => api.pathGet<{ Success: boolean }>('/ok'));
+    const minusOne = api.attempt(() => api.pathGet('/m', 'minus-one'));
+    const plain = api.pathGet('/later');
+    const outcomes = Promise.all([
+      settled(failed),
+      settled(fine),
+      settled(minusOne),
+      settled(plain),
+    ]);
+    http.expectOne(`${webDomain}/save`).flush('', { status: 500, statusText: 'Server Error' });
+    http.expectOne(`${webDomain}/ok`).flush('{"Success":true}');
+    http.expectOne(`${webDomain}/m`).error(new ProgressEvent('error'));
+    http.expectOne(`${webDomain}/later`).error(new ProgressEvent('error'));
+
+    const [f, ok, m, later] = await outcomes;
+    expect(f).toHaveProperty('rejected');
+    expect(ok).toEqual({ Success: true });
+    expect(m).toBe(-1);
+    expect(later).toBe('pending');
+  });
+
   it('carries the stored token as a bearer header, read afresh for each request', () => {
     void api.pathGet('/one');
     expect(http.expectOne(`${webDomain}/one`).request.headers.has('Authorization')).toBe(false);

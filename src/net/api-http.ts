@@ -23,8 +23,12 @@ import { formBody, queryText } from './encode';
  * - success-only: it never settles, so the caller's continuation does not run;
  * - minus-one: it settles with -1;
  * - rejecting: it rejects with the error answer (the caller clears what it must first).
- * Whatever the outcome, every failure is also published on `failures`, so a screen that opened an
- * overlay without a duration can close it and tell the user.
+ * Whatever the outcome, every failure is also published on `failures`.
+ *
+ * A screen that opened an overlay or disabled a button must learn of a failure to undo them, even
+ * for a success-only operation: it calls the operation through `attempt`, under which the result
+ * rejects on failure instead of never settling, so `try { await http.attempt(() => op()) } finally
+ * { hide() }` works and the continuation after the `await` still runs only on success.
  *
  * Answers are parsed as JSON when they are JSON and handed over as text otherwise. No request
  * sets a timeout, retries or looks at the status code of a success.
@@ -61,6 +65,23 @@ export class ApiHttp {
 
   /** Every failed request of the app, whatever its outcome. */
   readonly failures = this.failureStream.asObservable();
+  /** Set while `attempt` calls an operation: the requests it sends reject on failure. */
+  private attempting = false;
+
+  /**
+   * Calls one client operation so that its result rejects (with the failure) when the request
+   * fails, whatever the operation's own outcome; a minus-one operation still settles with -1.
+   * Client operations send their request synchronously, so the flag reaches exactly the requests
+   * this call makes.
+   */
+  attempt<T>(operation: () => Promise<T>): Promise<T> {
+    this.attempting = true;
+    try {
+      return operation();
+    } finally {
+      this.attempting = false;
+    }
+  }
 
   /** GET of a path that already holds its (encoded) arguments. */
   pathGet<T>(path: string): Promise<T>;
@@ -104,7 +125,12 @@ export class ApiHttp {
       responseType: 'text',
       context: new HttpContext().set(WITHOUT_BEARER, true),
     });
-    return this.settle<T>('POST', url, firstValueFrom(request), 'success-only') as Promise<T>;
+    const outcome = this.attemptOutcome('success-only');
+    return this.settle<T>('POST', url, firstValueFrom(request), outcome) as Promise<T>;
+  }
+
+  private attemptOutcome(outcome: Outcome): Outcome {
+    return this.attempting && outcome === 'success-only' ? 'rejecting' : outcome;
   }
 
   private send<T>(
@@ -118,7 +144,7 @@ export class ApiHttp {
       method === 'GET'
         ? this.http.get(url, { responseType: 'text' })
         : this.http.post(url, body, { headers: FORM, responseType: 'text' });
-    return this.settle<T>(method, url, firstValueFrom(request), outcome);
+    return this.settle<T>(method, url, firstValueFrom(request), this.attemptOutcome(outcome));
   }
 
   private settle<T>(

@@ -1,6 +1,6 @@
 import { HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { StorageKeys, StorageService } from '../app/storage.service';
+import { StorageKeys, StorageService } from '../storage/storage.service';
 import { webDomain } from '../settings';
 import { WITHOUT_BEARER } from './api-http';
 

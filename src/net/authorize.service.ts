@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { StorageKeys, StorageService } from '../app/storage.service';
+import { StorageKeys, StorageService } from '../storage/storage.service';
 import { appVersion, settings } from '../settings';
 import { ApiHttp } from './api-http';
 import { encodeValue } from './encode';

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { IonicModule, ViewWillLeave } from '@ionic/angular';
 import { AppService } from '../../net/api/app.service';
 import { Nav } from '../nav.service';
-import { StorageKeys, StorageService } from '../storage.service';
+import type { StateName } from '../route-table';
+import { StorageKeys, StorageService } from '../../storage/storage.service';
 
 /** How long the splash picture shows before the home tab opens. */
 export const SPLASH_MS = 2000;
@@ -53,7 +54,7 @@ export class SplashScreenCtrl implements ViewWillLeave {
     if (louPanId) this.leave('louPan-detail-page', { louPanId });
   }
 
-  private leave(state: string, params: Record<string, string> = {}): void {
+  private leave(state: StateName, params: Record<string, string> = {}): void {
     this.stopTimer();
     // The splash is never gone back to.
     void this.nav.go(state, params, { noBack: true });

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppService } from '../../net/api/app.service';
 import { Nav } from '../nav.service';
-import { StorageKeys, StorageService } from '../storage.service';
+import { StorageKeys, StorageService } from '../../storage/storage.service';
 import { SPLASH_MS, SplashScreenCtrl } from './splash-screen.ctrl';
 import { WELCOME_SLIDES, WelcomeCtrl } from './welcome.ctrl';
 

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RootContext } from '../../app/root-context';
-import { StorageKeys, StorageService } from '../../app/storage.service';
+import { StorageKeys, StorageService } from '../../storage/storage.service';
 import { webDomain } from '../../settings';
 import { LoginService } from './login.service';
 import type { LoginMessageModel } from './models';
@@ -54,6 +54,15 @@ describe('LoginService', () => {
     storage.set(StorageKeys.loginInfo, member);
     expect(login.getLoginStatus()).toBe(true);
     expect(context.isLogin()).toBe(true);
+    expect(context.loginInfo()).toEqual(member);
+  });
+
+  it('starts from the record stored by an earlier run', () => {
+    TestBed.resetTestingModule();
+    http = setUpApi();
+    TestBed.inject(StorageService).set(StorageKeys.loginInfo, member);
+    expect(TestBed.inject(LoginService).member()).toEqual(member);
+    expect(TestBed.inject(RootContext).isLogin()).toBe(true);
   });
 
   it('keeps the member record across runs and forgets it at logout', () => {

@@ -7,8 +7,8 @@ import { ExpandableTextComponent } from '../../../components/expandable-text.com
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { HouseAdditionalConvertPipe } from '../../../data/house-additional-convert.pipe';
 import { HousePropertiesConvertPipe } from '../../../data/house-properties-convert.pipe';
-import { PictureViewerComponent } from '../shared/picture-viewer.component';
-import { SlideBoxComponent } from '../shared/slide-box.component';
+import { PictureViewerComponent } from '../../shared/picture-viewer.component';
+import { SlideBoxComponent } from '../../shared/slide-box.component';
 import { HouseDetail } from './house-detail';
 import { NEW_HOUSE, RENT_HOUSE, SELL_HOUSE } from './house-kinds';
 

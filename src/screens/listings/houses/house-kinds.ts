@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import type { StateName } from '../../../app/route-table';
 import type { CodeEntry } from '../../../data/dictionary';
 import { dictionaries } from '../../../data/dictionary';
 import type { HouseKind } from '../../../net/api/house.models';
@@ -19,8 +20,8 @@ export type FacilityNames = 'houseProperties' | 'additional' | null;
 export interface HouseKindDef {
   kind: HouseKind;
   client: Type<HouseApi>;
-  listState: string;
-  detailState: string;
+  listState: StateName;
+  detailState: StateName;
   /** Route parameter of the detail's house id. */
   detailParam: 'newHouseId' | 'sellHouseId' | 'rentHouseId';
   listTitle: string;

@@ -9,7 +9,7 @@ import type { AreaEntry } from '../../../data/dictionary';
 import { listThumbnailPicture } from '../../../data/picture-size';
 import { timeAgo } from '../../../app/relative-time';
 import type { HouseDisplay, HouseListAnswer, HouseListQuery } from '../../../net/api/house.models';
-import { PAGE_SIZE, PagedList } from '../shared/paged-list';
+import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { listPrice } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
 

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { homeOutline, searchOutline } from 'ionicons/icons';
 import { LazyScrollDirective, LazySrcDirective } from '../../../components/lazy-src.directive';
 import { NavBarComponent } from '../../../components/nav-bar.component';
-import { ListLoaderComponent } from '../shared/list-loader.component';
+import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { HouseConditionComponent } from './Area/house-condition.component';
 import { HouseList } from './house-list';
 import { NEW_HOUSE, RENT_HOUSE, SELL_HOUSE } from './house-kinds';

@@ -11,15 +11,15 @@ import { IonicModule } from '@ionic/angular';
 import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
 import type { LouPanListAnswer, LouPan, LouPanListQuery } from '../../../net/api/loupan.models';
-import { ConditionModalComponent } from '../shared/condition-modal.component';
+import { ConditionModalComponent } from '../../shared/condition-modal.component';
 import {
   ChoiceValue,
   ConditionSelectComponent,
   areaChoices,
   codeChoices,
-} from '../shared/condition-select.component';
-import { CityZones } from '../shared/city-zones';
-import type { PagedList } from '../shared/paged-list';
+} from '../../shared/condition-select.component';
+import { CityZones } from '../../shared/city-zones';
+import type { PagedList } from '../../shared/paged-list';
 
 /**
  * The development list's condition modal: name, city and district, price band, use and

@@ -16,7 +16,7 @@ import { call, chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
 import { Nav } from '../../../app/nav.service';
 import { stateUrl } from '../../../app/route-table';
-import { StorageKeys, StorageService } from '../../../app/storage.service';
+import { StorageKeys, StorageService } from '../../../storage/storage.service';
 import { BaiduMapComponent } from '../../../components/baidu-map.component';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
@@ -32,6 +32,7 @@ import {
 import { PushRegistrationService } from '../../../device/push-registration.service';
 import { ApiHttp } from '../../../net/api-http';
 import { AccountService } from '../../../net/api/account.service';
+import { LoginService } from '../../../net/api/login.service';
 import { CallbackService } from '../../../net/api/callback.service';
 import {
   CallbackRequest,
@@ -47,8 +48,8 @@ import type { LoginMessageModel } from '../../../net/api/models';
 import type { NewsRow } from '../../../net/api/news.models';
 import { NewsService } from '../../../net/api/news.service';
 import { settings } from '../../../settings';
-import { PictureViewerComponent } from '../shared/picture-viewer.component';
-import { SlideBoxComponent } from '../shared/slide-box.component';
+import { PictureViewerComponent } from '../../shared/picture-viewer.component';
+import { SlideBoxComponent } from '../../shared/slide-box.component';
 import {
   afterLookup,
   chooseCallbackPhone,
@@ -98,6 +99,7 @@ export class LouPanDetailCtrl {
   private readonly nav = inject(Nav);
   private readonly overlay = inject(OverlayService);
   private readonly storage = inject(StorageService);
+  private readonly login = inject(LoginService);
   private readonly louPans = inject(LouPanService);
   private readonly news = inject(NewsService);
   private readonly accounts = inject(AccountService);
@@ -300,6 +302,6 @@ export class LouPanDetailCtrl {
   }
 
   private member(): LoginMessageModel | null {
-    return this.storage.get<LoginMessageModel>(StorageKeys.loginInfo);
+    return this.login.member();
   }
 }

@@ -1,5 +1,5 @@
 import type { LouPanListQuery } from '../../../net/api/loupan.models';
-import { PAGE_SIZE } from '../shared/paged-list';
+import { PAGE_SIZE } from '../../shared/paged-list';
 
 /** The development list query as the screen opens and as "清除" restores it; -1 means any. */
 export function initialLouPanQuery(): LouPanListQuery {

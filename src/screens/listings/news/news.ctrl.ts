@@ -18,8 +18,8 @@ import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ToastService } from '../../../device/toast.service';
 import type { NewsListAnswer, NewsListQuery, NewsRow } from '../../../net/api/news.models';
 import { NewsService } from '../../../net/api/news.service';
-import { NEWS_RULE, PAGE_SIZE, PagedList } from '../shared/paged-list';
-import { TitleSearch } from '../shared/title-search';
+import { NEWS_RULE, PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { TitleSearch } from '../../shared/title-search';
 
 /** A pull-to-refresh that has had no answer by then is ended. */
 export const REFRESH_GIVE_UP_MS = 10_000;

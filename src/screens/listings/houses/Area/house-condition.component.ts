@@ -7,15 +7,15 @@ import type {
   HouseListAnswer,
   HouseListQuery,
 } from '../../../../net/api/house.models';
-import { ConditionModalComponent } from '../../shared/condition-modal.component';
+import { ConditionModalComponent } from '../../../shared/condition-modal.component';
 import {
   ChoiceValue,
   ConditionSelectComponent,
   areaChoices,
   codeChoices,
-} from '../../shared/condition-select.component';
-import { CityZones } from '../../shared/city-zones';
-import type { PagedList } from '../../shared/paged-list';
+} from '../../../shared/condition-select.component';
+import { CityZones } from '../../../shared/city-zones';
+import type { PagedList } from '../../../shared/paged-list';
 import type { HouseKindDef } from '../house-kinds';
 
 /**

@@ -5,8 +5,8 @@
  *     protected readonly cityZones = new CityZones(inject(CommonService));
  */
 import { signal } from '@angular/core';
-import type { CommonService } from '../../../data/common.service';
-import type { AreaEntry } from '../../../data/dictionary';
+import type { CommonService } from '../../data/common.service';
+import type { AreaEntry } from '../../data/dictionary';
 import type { ChoiceValue } from './condition-select.component';
 
 export class CityZones {

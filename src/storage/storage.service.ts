@@ -1,17 +1,7 @@
 import { Injectable } from '@angular/core';
 
-/** Every key of the app's local storage lives under this prefix. */
-export const STORAGE_PREFIX = 'velmora';
-
-/** The keys of the records the app keeps between runs. */
-export const StorageKeys = {
-  authorization: 'authorization',
-  loginInfo: 'velmoraLoginInfo',
-  jpush: 'JPush',
-  splashScreen: 'SplashScreen',
-  houseProperties: 'localStorage_HouseProperties',
-  callPhone: 'Velmora_CallPhone',
-} as const;
+export { STORAGE_PREFIX, StorageKeys } from './storage-keys';
+import { STORAGE_PREFIX } from './storage-keys';
 
 /**
  * Key-value store over `localStorage`; values are kept as JSON. A value that cannot be read back

@@ -8,7 +8,7 @@
  */
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import type { AreaEntry, CodeEntry } from '../../../data/dictionary';
+import type { AreaEntry, CodeEntry } from '../../data/dictionary';
 
 export type ChoiceValue = string | number;
 

@@ -1,0 +1,14 @@
+// Plain constants, without Angular, so that browser tests read the same names the app writes.
+
+/** Every key of the app's local storage lives under this prefix. */
+export const STORAGE_PREFIX = 'velmora';
+
+/** The keys of the records the app keeps between runs. */
+export const StorageKeys = {
+  authorization: 'authorization',
+  loginInfo: 'velmoraLoginInfo',
+  jpush: 'JPush',
+  splashScreen: 'SplashScreen',
+  houseProperties: 'localStorage_HouseProperties',
+  callPhone: 'Velmora_CallPhone',
+} as const;
