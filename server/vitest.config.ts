@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// The server's tests and the tests of the project's scripts, all under Node.
 export default defineConfig({
   test: {
-    root: 'server',
-    include: ['test/**/*.test.ts'],
+    include: ['server/test/**/*.test.ts', 'scripts/test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
   },
