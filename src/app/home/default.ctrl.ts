@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
@@ -8,6 +16,7 @@ import type { LouPan } from '../../net/api/loupan.models';
 import { LouPanService } from '../../net/api/loupan.service';
 import { LouPanRowView, louPanRow } from '../../screens/listings/loupans/lou-pan-row';
 import { RowsComponent, rowHref } from '../../screens/shared/rows.component';
+import { afterFirstScreen, removeFirstFrameWhenDrawn } from '../first-screen';
 import { stateUrl } from '../route-table';
 import { OverlayService } from '../../components/overlay.service';
 
@@ -78,8 +87,17 @@ export class DefaultCtrl {
   readonly louPans = signal<readonly LouPanRowView[]>([]);
 
   constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    // The frame index.html drew gives way once this screen and the tab bar have drawn themselves.
+    afterNextRender(() => {
+      const parts = [
+        ...host.querySelectorAll('ion-toolbar, ion-content'),
+        ...document.querySelectorAll('ion-tab-bar'),
+      ];
+      void removeFirstFrameWhenDrawn(parts);
+    });
     void this.loadHot();
-    if (this.platform.isAndroid()) void this.checkUpdate();
+    if (this.platform.isAndroid()) void afterFirstScreen().then(() => this.checkUpdate());
     // Once the device is ready and the push plugin has been set up by the start sequence.
     void this.platform.ready().then(async () => {
       await this.jpush.whenInitialized();
