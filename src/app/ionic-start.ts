@@ -33,5 +33,8 @@ export function startIonic(zone: NgZone): Promise<void> {
     ael: listen,
     rel: unlisten,
   });
-  return Promise.resolve(defined).then(() => undefined);
+  // The app's own start goes on in a task of its own: the defining is a long step by itself.
+  return Promise.resolve(defined).then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
+  );
 }

@@ -47,13 +47,14 @@ export class Startup {
     // Every screen's requests need the app token: it is asked for at once (the tab area's entry
     // shares this request).
     void this.authorization.app();
+    // The offline notice must be able to show once the network is gone: its code comes now.
+    this.toast.prepare();
     // What the first screen does not need waits until it is shown.
     void afterFirstScreen().then(() => this.afterFirstScreen());
   }
 
   private async afterFirstScreen(): Promise<void> {
     void this.umeng.init();
-    this.toast.prepare();
     void this.loadHouseProperties();
     // The push chain finishes in the background; without the plugin it never does.
     const { PushRegistrationService } = await import('../device/push-registration.service');

@@ -7,7 +7,6 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { JPushPluginService } from '../../device/jpush-plugin.service';
@@ -17,7 +16,7 @@ import { LouPanService } from '../../net/api/loupan.service';
 import { LouPanRowView, louPanRow } from '../../screens/listings/loupans/lou-pan-row';
 import { RowsComponent, rowHref } from '../../screens/shared/rows.component';
 import { afterFirstScreen, removeFirstFrameWhenDrawn } from '../first-screen';
-import { stateUrl } from '../route-table';
+import { Nav } from '../nav.service';
 import { OverlayService } from '../../components/overlay.service';
 
 /** How many hot developments the home screen lists. */
@@ -31,7 +30,7 @@ export interface StatusModel {
 interface LauncherLink {
   label: string;
   icon: string;
-  url: string;
+  href: string;
 }
 
 interface CalculatorEntry {
@@ -41,10 +40,10 @@ interface CalculatorEntry {
 }
 
 const LISTINGS: readonly LauncherLink[] = [
-  { label: '新楼盘', icon: 'img/launcher-loupans.svg', url: stateUrl('louPans') },
-  { label: '一手房', icon: 'img/launcher-new-houses.svg', url: stateUrl('newHouses') },
-  { label: '二手房', icon: 'img/launcher-sell-houses.svg', url: stateUrl('sellHouses') },
-  { label: '出租房', icon: 'img/launcher-rent-houses.svg', url: stateUrl('rentHouses') },
+  { label: '新楼盘', icon: 'img/launcher-loupans.svg', href: rowHref('louPans') },
+  { label: '一手房', icon: 'img/launcher-new-houses.svg', href: rowHref('newHouses') },
+  { label: '二手房', icon: 'img/launcher-sell-houses.svg', href: rowHref('sellHouses') },
+  { label: '出租房', icon: 'img/launcher-rent-houses.svg', href: rowHref('rentHouses') },
 ];
 
 const CALCULATORS: readonly CalculatorEntry[] = [
@@ -65,8 +64,9 @@ const COMING: readonly string[] = ['img/launcher-coming-1.svg', 'img/launcher-co
  */
 @Component({
   selector: 'vm-default',
-  imports: [IonicModule, RouterLink, NavBarComponent, RowsComponent],
+  imports: [IonicModule, NavBarComponent, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(click)': 'openLink($event)' },
   templateUrl: './tab-default.html',
   styleUrl: './tab-default.scss',
 })
@@ -76,6 +76,7 @@ export class DefaultCtrl {
   private readonly jpush = inject(JPushPluginService);
   private readonly injector = inject(Injector);
   private readonly overlay = inject(OverlayService);
+  private readonly nav = inject(Nav);
 
   protected readonly listings = LISTINGS;
   protected readonly calculators = CALCULATORS;
@@ -104,6 +105,15 @@ export class DefaultCtrl {
       this.jpush.setApplicationIconBadgeNumber(0);
       this.jpush.setBadge(0);
     });
+  }
+
+  /** A launcher link opens its screen through the app's navigation. */
+  protected openLink(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest('a.launcher-item[href]');
+    if (!link || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+    event.preventDefault();
+    void this.nav.goUrl(link.getAttribute('href') ?? '');
   }
 
   /** Opens a calculator page of the app package in a window of its own over the app. */

@@ -145,8 +145,9 @@ const PICTURE = 'img.vm-row-picture[data-src]';
       background: var(--ion-color-base, #636469);
       color: var(--ion-color-contrast, #fff);
     }
+    /* The warning colour, dark enough to read on white (4.5:1 and more). */
     .vm-flagged {
-      color: var(--ion-color-warning-shade, #e0ac08);
+      color: #946200;
     }
   `,
 })
