@@ -1,0 +1,109 @@
+import { Directive, OnInit, computed, inject, signal } from '@angular/core';
+import { ViewWillEnter } from '@ionic/angular';
+import { Nav } from '../../../app/nav.service';
+import { stateUrl } from '../../../app/route-table';
+import { OverlayService } from '../../../components/overlay.service';
+import { CommonService } from '../../../data/common.service';
+import type { AreaEntry, ChoiceEntry } from '../../../data/dictionary';
+import { ApiHttp } from '../../../net/api-http';
+import type { HouseListAnswer } from '../../../net/api/house.models';
+import { LoginService } from '../../../net/api/login.service';
+import { PubedHouseService } from '../../../net/api/pubed-house.service';
+import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.models';
+import { detailPrice } from '../../listings/houses/house-format';
+import { PagedList } from '../../shared/paged-list';
+import { listStatus } from '../gather/gather-house-list';
+import { PubedListKind, publicDetail, pubedNature, pubedPriceUnit } from './pubed-kinds';
+import { ActionGuard, NOT_DONE } from './row-actions';
+
+const MESSAGE_MS = 800;
+
+/**
+ * A member's published information: the records of his published houses, each opening the
+ * public detail, and their deletion. The agent's list is built once; the consultant's starts
+ * again on every entry.
+ */
+@Directive()
+export abstract class PubedHouseList implements OnInit, ViewWillEnter {
+  protected abstract readonly kind: PubedListKind;
+
+  private readonly pubed = inject(PubedHouseService);
+  private readonly http = inject(ApiHttp);
+  private readonly overlay = inject(OverlayService);
+  private readonly common = inject(CommonService);
+  private readonly nav = inject(Nav);
+  private readonly member = inject(LoginService).member;
+  private readonly agentId = () => this.member()?.Userid ?? '';
+
+  protected readonly list = new PagedList<PubedHouseQuery, HouseListAnswer<PubedHouse>, PubedHouse>(
+    {
+      initialQuery: () => this.kind.clearedQuery(this.agentId()),
+      fetch: (query) => this.pubed.get(query),
+      read: (answer) => ({ count: answer.HouseCount, rows: answer.HouseList }),
+      overlay: {
+        showLoading: (text, ms) =>
+          this.kind.overlay ? this.overlay.showLoading(text, ms) : Promise.resolve(),
+        hideLoading: () => (this.kind.overlay ? this.overlay.hideLoading() : Promise.resolve()),
+      },
+      key: (row) => row.ID,
+    },
+  );
+
+  protected readonly status = computed(() =>
+    listStatus(this.list.pagesAnswered(), this.list.isNull()),
+  );
+  protected readonly conditionsOpen = signal(false);
+  protected readonly cities = signal<AreaEntry[]>([]);
+  protected readonly kinds = signal<ChoiceEntry[]>([]);
+  protected readonly actions = new ActionGuard();
+  protected readonly nature = pubedNature;
+  protected readonly unit = pubedPriceUnit;
+  protected readonly price = detailPrice;
+  private entered = false;
+
+  ngOnInit(): void {
+    this.kinds.set(this.kind.kinds());
+    void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
+  }
+
+  ionViewWillEnter(): void {
+    if (this.entered && !this.kind.rebuildOnEnter) return;
+    this.entered = true;
+    this.conditionsOpen.set(false);
+    // The first page comes without the overlay.
+    this.list.query.set(this.kind.initialQuery(this.agentId()));
+    this.list.restart();
+    this.list.next();
+  }
+
+  protected detailHref(row: PubedHouse): string {
+    const { state, params } = publicDetail(row);
+    return `#${stateUrl(state, params)}`;
+  }
+
+  protected openDetail(event: Event, row: PubedHouse): void {
+    event.preventDefault();
+    const { state, params } = publicDetail(row);
+    void this.nav.go(state, params);
+  }
+
+  protected remove(row: PubedHouse): void {
+    const agentId = this.member()?.Userid;
+    if (agentId === undefined) return;
+    void this.actions.run(row.ID, async () => {
+      if (!(await this.overlay.confirm('是否删除该发布新信息', '提示', '确定', '取消'))) return;
+      let answer;
+      try {
+        answer = await this.http.attempt(() => this.pubed.postDeletePubedHouse(row.ID, agentId));
+      } catch {
+        void this.overlay.notice(NOT_DONE, 2000);
+        return;
+      }
+      if (answer.Success) {
+        this.list.restart();
+        this.list.next();
+      }
+      void this.overlay.notice(answer.Message, MESSAGE_MS);
+    });
+  }
+}

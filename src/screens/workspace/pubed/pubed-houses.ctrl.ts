@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { searchOutline } from 'ionicons/icons';
+import { NavBarComponent } from '../../../components/nav-bar.component';
+import { DateFormatPipe } from '../../../data/date-format.pipe';
+import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { HouseKindConditionComponent } from './Area/house-kind-condition.component';
+import { PubedHouseList } from './pubed-house-list';
+import { AGENT_PUBED, CONSULTANT_PUBED } from './pubed-kinds';
+
+/** The two lists share one template; the kind record carries every difference. */
+const LIST_IMPORTS = [
+  IonicModule,
+  NavBarComponent,
+  ListLoaderComponent,
+  HouseKindConditionComponent,
+  DateFormatPipe,
+];
+
+addIcons({ searchOutline });
+
+@Component({
+  selector: 'vm-account-agent-pubed-house-list',
+  imports: LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './account-pubedHouseList.html',
+  styleUrl: './pubed.scss',
+})
+export class AccountAgentPubedHouseListCtrl extends PubedHouseList {
+  protected readonly kind = AGENT_PUBED;
+}
+
+@Component({
+  selector: 'vm-account-property-pubed-house-list',
+  imports: LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './account-pubedHouseList.html',
+  styleUrl: './pubed.scss',
+})
+export class AccountPropertyPubedHouseListCtrl extends PubedHouseList {
+  protected readonly kind = CONSULTANT_PUBED;
+}

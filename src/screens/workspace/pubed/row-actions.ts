@@ -1,0 +1,37 @@
+import { Signal, computed, signal } from '@angular/core';
+
+/** What a screen shows when an action's request got no answer. */
+export const NOT_DONE = '操作未能完成，请检查网络后重试';
+
+/**
+ * One request per action: while an action on a key (a row's id, or a screen's one button) is on
+ * its way, another on the same key does nothing, and the key reads as busy so its button can be
+ * disabled. The key is free again however the action ends.
+ */
+export class ActionGuard {
+  private readonly keys = signal<ReadonlySet<unknown>>(new Set());
+
+  /** Whether an action on `key` is on its way. */
+  busy(key: unknown): boolean {
+    return this.keys().has(key);
+  }
+
+  /** Whether any action is on its way. */
+  readonly any: Signal<boolean> = computed(() => this.keys().size > 0);
+
+  /** Runs `action` unless one on `key` is running; answers whether it ran. */
+  async run(key: unknown, action: () => Promise<void>): Promise<boolean> {
+    if (this.keys().has(key)) return false;
+    this.keys.update((keys) => new Set(keys).add(key));
+    try {
+      await action();
+    } finally {
+      this.keys.update((keys) => {
+        const rest = new Set(keys);
+        rest.delete(key);
+        return rest;
+      });
+    }
+    return true;
+  }
+}
