@@ -113,3 +113,10 @@ export interface CustomerListAnswer {
   CustomerCount: number;
   CustomerList: Customer[];
 }
+
+/** The answer of a registration; `PushSent` when the portal has told the consultants itself. */
+export interface RegistrationAnswer {
+  Success: boolean;
+  Message: string;
+  PushSent?: boolean;
+}
