@@ -80,7 +80,7 @@ export async function pullToRefresh(
  */
 @Directive()
 export abstract class OwnerHouseList implements OnInit {
-  protected abstract readonly kind: OwnerHouseKind;
+  protected abstract get kind(): OwnerHouseKind;
 
   private readonly nav = inject(Nav);
   private readonly http = inject(ApiHttp);

@@ -28,7 +28,10 @@ addIcons({ searchOutline });
   styleUrl: './gather.scss',
 })
 export class AccountPersonalSellHouseListCtrl extends OwnerHouseList {
-  protected readonly kind = OWNER_SALE;
+  // A getter, so that the base class can read it while it is being built.
+  protected get kind() {
+    return OWNER_SALE;
+  }
 }
 
 @Component({
@@ -39,5 +42,8 @@ export class AccountPersonalSellHouseListCtrl extends OwnerHouseList {
   styleUrl: './gather.scss',
 })
 export class AccountPersonalRentHouseListCtrl extends OwnerHouseList {
-  protected readonly kind = OWNER_RENT;
+  // A getter, so that the base class can read it while it is being built.
+  protected get kind() {
+    return OWNER_RENT;
+  }
 }

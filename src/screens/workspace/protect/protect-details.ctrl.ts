@@ -20,11 +20,6 @@ import type { Customer } from '../../../net/api/workspace.models';
 import { NOT_DONE } from '../pubed/row-actions';
 import { StateAction, dayOf, stateAction } from './protect-rules';
 
-const STYLES = `
-  .line-label { flex: 0 0 6.5em; color: var(--ion-color-medium); }
-  ion-item span:last-child { overflow-wrap: anywhere; }
-`;
-
 /** One registration, loaded on every entry. */
 @Directive()
 abstract class ProtectDetail implements ViewWillEnter {
@@ -50,7 +45,7 @@ abstract class ProtectDetail implements ViewWillEnter {
   imports: [IonicModule, NavBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-protectDetail.html',
-  styles: STYLES,
+  styleUrl: './protect.scss',
 })
 export class AccountAgentProtectDetailCtrl extends ProtectDetail {
   protected readonly listHref = `#${stateUrl('account.agent-protectList')}`;
@@ -74,7 +69,7 @@ export class AccountAgentProtectDetailCtrl extends ProtectDetail {
   imports: [IonicModule, NavBarComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-protectDetail.html',
-  styles: STYLES,
+  styleUrl: './protect.scss',
 })
 export class AccountPropertyProtectDetailCtrl extends ProtectDetail {
   private readonly http = inject(ApiHttp);

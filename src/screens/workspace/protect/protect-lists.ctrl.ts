@@ -25,47 +25,6 @@ const read = (answer: CustomerListAnswer) => ({
   rows: answer.CustomerList,
 });
 
-const TEMPLATE = `
-  <vm-nav-bar title="客户列表">
-    @if (adds) {
-      <ion-button slot="end" aria-label="新增客户" class="protect-add" [href]="addHref">
-        <ion-icon slot="icon-only" name="add-outline" />
-      </ion-button>
-    }
-  </vm-nav-bar>
-  <ion-content>
-    @if (list.isNull()) {
-      <p class="protect-none ion-text-center">没有符合该条件的数据</p>
-    }
-    <ion-list class="protect-rows">
-      @for (row of list.rows(); track row.ID) {
-        <a class="protect-row" [href]="rowHref(row)" (click)="open($event, row)">
-          <span class="protect-row-client">{{ row.Title }} {{ row.Photo }}</span>
-          <span class="protect-row-development">{{ row.LouPanTitle }}</span>
-          <span class="protect-row-state">{{ stateText(row.Type) }}</span>
-        </a>
-      }
-    </ion-list>
-    <vm-list-loader [list]="list" />
-  </ion-content>
-`;
-
-const STYLES = `
-  .protect-row {
-    display: grid;
-    grid-template-columns: 1fr auto;
-    gap: 4px 12px;
-    padding: 12px 16px;
-    border-bottom: 1px solid var(--ion-color-light);
-    color: inherit;
-    text-decoration: none;
-  }
-  .protect-row-client { grid-column: 1 / span 2; font-weight: 600; }
-  .protect-row-development { color: var(--ion-color-medium); }
-  .protect-row-state { color: var(--ion-color-primary); }
-  .protect-none { color: var(--ion-color-medium); margin-top: 32px; }
-`;
-
 /**
  * The agent's registrations: emptied and loaded afresh on every entry, page by page as the list
  * is scrolled; "+" registers another client.
@@ -74,8 +33,8 @@ const STYLES = `
   selector: 'vm-account-agent-protect-list',
   imports: [IonicModule, NavBarComponent, ListLoaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: TEMPLATE,
-  styles: STYLES,
+  templateUrl: './account-protectList.html',
+  styleUrl: './protect.scss',
 })
 export class AccountAgentProtectListCtrl implements ViewWillEnter {
   private readonly protect = inject(AccountProtectService);
@@ -125,8 +84,8 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
   selector: 'vm-account-property-protect-list',
   imports: [IonicModule, NavBarComponent, ListLoaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: TEMPLATE,
-  styles: STYLES,
+  templateUrl: './account-protectList.html',
+  styleUrl: './protect.scss',
 })
 export class AccountPropertyProtectListCtrl implements ViewWillEnter {
   private readonly protect = inject(AccountProtectService);

@@ -25,7 +25,7 @@ const MESSAGE_MS = 800;
  */
 @Directive()
 export abstract class PubedHouseList implements OnInit, ViewWillEnter {
-  protected abstract readonly kind: PubedListKind;
+  protected abstract get kind(): PubedListKind;
 
   private readonly pubed = inject(PubedHouseService);
   private readonly http = inject(ApiHttp);

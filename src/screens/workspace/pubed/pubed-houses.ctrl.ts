@@ -28,7 +28,10 @@ addIcons({ searchOutline });
   styleUrl: './pubed.scss',
 })
 export class AccountAgentPubedHouseListCtrl extends PubedHouseList {
-  protected readonly kind = AGENT_PUBED;
+  // A getter, so that the base class can read it while it is being built.
+  protected get kind() {
+    return AGENT_PUBED;
+  }
 }
 
 @Component({
@@ -39,5 +42,8 @@ export class AccountAgentPubedHouseListCtrl extends PubedHouseList {
   styleUrl: './pubed.scss',
 })
 export class AccountPropertyPubedHouseListCtrl extends PubedHouseList {
-  protected readonly kind = CONSULTANT_PUBED;
+  // A getter, so that the base class can read it while it is being built.
+  protected get kind() {
+    return CONSULTANT_PUBED;
+  }
 }
