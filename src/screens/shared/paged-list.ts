@@ -69,11 +69,7 @@ export type RowKey<Row> = (row: Row) => unknown;
  * The rows of a page that are not shown yet (nor repeated within the page). Rows put in front of
  * a list (a refresh) shift the server's later pages, which then repeat rows already shown.
  */
-export function newRows<Row>(
-  shown: readonly Row[],
-  page: readonly Row[],
-  key: RowKey<Row>,
-): Row[] {
+export function newRows<Row>(shown: readonly Row[], page: readonly Row[], key: RowKey<Row>): Row[] {
   const seen = new Set(shown.map(key));
   return page.filter((row) => {
     const id = key(row);

@@ -25,7 +25,7 @@ import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PagedList } from '../../shared/paged-list';
 import { HouseKindConditionComponent } from '../pubed/Area/house-kind-condition.component';
-import { ActionGuard, NOT_DONE } from '../pubed/row-actions';
+import { ActionGuard, NOT_DONE, ownOverlay } from '../pubed/row-actions';
 import { gatherHouseQuery, listStatus } from './gather-house-list';
 
 addIcons({ searchOutline });
@@ -64,7 +64,7 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
     initialQuery: () => gatherHouseQuery(this.member()?.Userid ?? ''),
     fetch: (query) => this.gathers.get(query),
     read: (answer) => ({ count: answer.HouseCount, rows: answer.HouseList }),
-    overlay: this.overlay,
+    overlay: ownOverlay(this.overlay),
     key: (row) => row.ID,
   });
 

@@ -14,7 +14,7 @@ import { detailPrice } from '../../listings/houses/house-format';
 import { PagedList } from '../../shared/paged-list';
 import { listStatus } from '../gather/gather-house-list';
 import { PubedListKind, publicDetail, pubedNature, pubedPriceUnit } from './pubed-kinds';
-import { ActionGuard, NOT_DONE } from './row-actions';
+import { ActionGuard, NOT_DONE, ownOverlay } from './row-actions';
 
 const MESSAGE_MS = 800;
 
@@ -40,11 +40,7 @@ export abstract class PubedHouseList implements OnInit, ViewWillEnter {
       initialQuery: () => this.kind.clearedQuery(this.agentId()),
       fetch: (query) => this.pubed.get(query),
       read: (answer) => ({ count: answer.HouseCount, rows: answer.HouseList }),
-      overlay: {
-        showLoading: (text, ms) =>
-          this.kind.overlay ? this.overlay.showLoading(text, ms) : Promise.resolve(),
-        hideLoading: () => (this.kind.overlay ? this.overlay.hideLoading() : Promise.resolve()),
-      },
+      overlay: ownOverlay(this.overlay, () => this.kind.overlay),
       key: (row) => row.ID,
     },
   );

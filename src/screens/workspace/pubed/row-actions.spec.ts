@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ActionGuard } from './row-actions';
+import { ActionGuard, ownOverlay } from './row-actions';
 
 describe('ActionGuard', () => {
   it('runs one action per key at a time and frees the key however it ends', async () => {
@@ -20,5 +20,33 @@ describe('ActionGuard', () => {
     expect(calls).toBe(1);
     await expect(guard.run(7, () => Promise.reject(new Error('no answer')))).rejects.toThrow();
     expect([guard.busy(7), guard.any()]).toEqual([false, false]);
+  });
+});
+
+describe('ownOverlay', () => {
+  it('hides only the overlay the list showed, and shows none when disabled', async () => {
+    const calls: string[] = [];
+    const overlay = {
+      showLoading: (text?: string) => {
+        calls.push(`show ${text ?? ''}`);
+        return Promise.resolve();
+      },
+      hideLoading: () => {
+        calls.push('hide');
+        return Promise.resolve();
+      },
+    };
+    const own = ownOverlay(overlay);
+    await own.hideLoading(); // an answer of a reload: the action's message stays
+    await own.showLoading();
+    await own.hideLoading();
+    await own.hideLoading();
+    let enabled = false;
+    const quiet = ownOverlay(overlay, () => enabled);
+    await quiet.showLoading();
+    await quiet.hideLoading();
+    enabled = true;
+    await quiet.showLoading('x');
+    expect(calls).toEqual(['show ', 'hide', 'show x']);
   });
 });

@@ -35,3 +35,29 @@ export class ActionGuard {
     return true;
   }
 }
+
+/** The part of the overlay helper a paged list uses. */
+export interface ListOverlay {
+  showLoading(message?: string, durationMs?: number): Promise<void>;
+  hideLoading(): Promise<void>;
+}
+
+/**
+ * The loading overlay as a list may use it: the list hides only an overlay it showed itself, so
+ * the answer of a reload after an action never takes away the action's message.
+ */
+export function ownOverlay(overlay: ListOverlay, enabled: () => boolean = () => true): ListOverlay {
+  let shown = false;
+  return {
+    showLoading: (message, durationMs) => {
+      if (!enabled()) return Promise.resolve();
+      shown = true;
+      return overlay.showLoading(message, durationMs);
+    },
+    hideLoading: () => {
+      if (!shown) return Promise.resolve();
+      shown = false;
+      return overlay.hideLoading();
+    },
+  };
+}
