@@ -14,7 +14,7 @@ import type {
 } from '../../../net/api/house.models';
 import { LoginService } from '../../../net/api/login.service';
 import type { OperationAnswer, ServerId } from '../../../net/api/models';
-import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { LoadingOverlay, PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { HouseCard, houseCard } from './house-card';
 import { HouseChanges } from './house-changes';
 import { InFlight } from './in-flight';
@@ -42,6 +42,25 @@ export function managedQuery(agentId: ServerId, kind: HouseKind): HouseAccountQu
     AreaOrder: '',
     PageIndex: 1,
     PageSize: PAGE_SIZE,
+  };
+}
+
+/**
+ * The list's loading overlay: a page answer hides only the overlay the list itself showed, never
+ * the short notice of an action whose reload or a further page landed while it was showing.
+ */
+export function listOverlay(overlay: LoadingOverlay): LoadingOverlay {
+  let shown = false;
+  return {
+    showLoading: (message, durationMs) => {
+      shown = true;
+      return overlay.showLoading(message, durationMs);
+    },
+    hideLoading: () => {
+      if (!shown) return Promise.resolve();
+      shown = false;
+      return overlay.hideLoading();
+    },
   };
 }
 
@@ -87,7 +106,7 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
       count: answer.HouseCount,
       rows: (answer.HouseList ?? []).map((row) => this.card(row)),
     }),
-    overlay: this.overlay,
+    overlay: listOverlay(this.overlay),
   });
   protected readonly inFlight = new InFlight<ServerId>();
   protected readonly conditionsOpen = signal(false);
@@ -111,6 +130,10 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
 
   protected open(event: Event, href: string): void {
     event.preventDefault();
+    this.go(href);
+  }
+
+  protected go(href: string): void {
     void this.nav.goUrl(href);
   }
 

@@ -5,6 +5,7 @@ import { searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { WorkspaceHouseConditionComponent } from './Area/house-condition.component';
+import { HouseCardComponent } from './house-card.component';
 import {
   AGENT_NEW_HOUSES,
   AGENT_RENT_HOUSES,
@@ -20,6 +21,7 @@ const LIST_IMPORTS = [
   NavBarComponent,
   ListLoaderComponent,
   WorkspaceHouseConditionComponent,
+  HouseCardComponent,
 ];
 
 addIcons({ searchOutline });
@@ -29,7 +31,7 @@ addIcons({ searchOutline });
   imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './managed-list.html',
-  styleUrl: './managed-list.scss',
+  styleUrl: './house-lists.scss',
   providers: [{ provide: MANAGED_LIST, useValue: AGENT_NEW_HOUSES }],
 })
 export class AccountAgentNewHouseListCtrl extends ManagedHouseList {}
@@ -39,7 +41,7 @@ export class AccountAgentNewHouseListCtrl extends ManagedHouseList {}
   imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './managed-list.html',
-  styleUrl: './managed-list.scss',
+  styleUrl: './house-lists.scss',
   providers: [{ provide: MANAGED_LIST, useValue: AGENT_SELL_HOUSES }],
 })
 export class AccountAgentSellHouseListCtrl extends ManagedHouseList {}
@@ -49,7 +51,7 @@ export class AccountAgentSellHouseListCtrl extends ManagedHouseList {}
   imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './managed-list.html',
-  styleUrl: './managed-list.scss',
+  styleUrl: './house-lists.scss',
   providers: [{ provide: MANAGED_LIST, useValue: AGENT_RENT_HOUSES }],
 })
 export class AccountAgentRentHouseListCtrl extends ManagedHouseList {}
@@ -59,7 +61,7 @@ export class AccountAgentRentHouseListCtrl extends ManagedHouseList {}
   imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './managed-list.html',
-  styleUrl: './managed-list.scss',
+  styleUrl: './house-lists.scss',
   providers: [{ provide: MANAGED_LIST, useValue: PROPERTY_NEW_HOUSES }],
 })
 export class AccountPropertyNewHouseListCtrl extends ManagedHouseList {}
