@@ -43,3 +43,8 @@ export async function loginAs(
   await seedStorage(page, { [StorageKeys.loginInfo]: record });
   return record;
 }
+
+/** The header a logged-in member's requests carry, for reading the member's own data. */
+export function memberHeader(record: LoginMessageModel): Record<string, string> {
+  return { 'X-Member-Token': record.MemberToken ?? '' };
+}
