@@ -207,6 +207,42 @@ test.describe('an agent’s house form', () => {
     await expect(field(page, 'txtPrice')).toHaveValue('5000');
   });
 
+  test('a second tap on "提交" sends nothing more; a failed save lets the agent try again', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'agent');
+    const requests = recordRequests(page);
+    let fail: () => void = () => undefined;
+    const failed = new Promise<void>((resolve) => (fail = resolve));
+    await page.route('**/api/RentHouse/PostAddHouse', async (r) => {
+      await failed;
+      await r.abort('connectionreset');
+    });
+    await page.goto('/#/account/agent/houseAdd/1');
+    await chooseEstate(page, await estateName(request, 40));
+    await fillHouse(page, '2600');
+    await form(page).locator('vm-photo-picker ion-radio').first().click();
+    const submit = form(page).getByRole('button', { name: '提交' });
+    await submit.dblclick();
+    await field(page, 'txtPrice').press('Enter');
+    await expect.poll(() => noticeTexts(page)).toContain('正在提交...');
+    expect(posts(requests, '/api/RentHouse/PostAddHouse')).toHaveLength(1);
+    fail();
+    await expect(alertBox(page).locator('.alert-message')).toHaveText(
+      '房源信息未能送达，请检查网络后重新提交',
+    );
+    await alertBox(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => noticeTexts(page)).toEqual([]);
+    await page.unroute('**/api/RentHouse/PostAddHouse');
+    const saved = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/RentHouse/PostAddHouse',
+    );
+    await submit.click();
+    expect(((await (await saved).json()) as HouseSaveAnswer).Success).toBe(true);
+    expect(posts(requests, '/api/RentHouse/PostAddHouse')).toHaveLength(2);
+  });
+
   test('the kind of the route and the estate search role go together', async ({
     page,
     request,

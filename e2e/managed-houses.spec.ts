@@ -284,6 +284,38 @@ test.describe('shared houses and the house detail', () => {
     await expect(value('所在楼层')).toHaveText(`${other.Floor}/${other.TotalFloor}F`);
   });
 
+  test('pulling the list down loads it afresh from page 1, each house once', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'agent');
+    const requests = recordRequests(page);
+    const pages = () =>
+      requests
+        .filter((r) => new URL(r.url()).pathname === '/api/SellHouse/GetShareForAccount')
+        .map((r) => requestFields(r));
+    await page.goto('/#/account/agent/houseShareList');
+    await expect(cards(page)).toHaveCount(20);
+    await cards(page).last().scrollIntoViewIfNeeded();
+    await expect(cards(page)).toHaveCount(40);
+    await cards(page).first().scrollIntoViewIfNeeded();
+    const box = (await page.getByRole('main').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 320, { steps: 20 });
+    await page.mouse.up();
+    await expect.poll(() => pages().length).toBe(3);
+    const refreshed = pages()[2];
+    expect(refreshed['PageIndex']).toBe('1');
+    expect(refreshed['RequestTime'] >= pages()[0]['RequestTime']).toBe(true);
+    await expect(cards(page)).toHaveCount(20);
+    const ids = await cards(page).evaluateAll((all) =>
+      all.map((c) => c.getAttribute('data-house-id')),
+    );
+    expect(new Set(ids).size).toBe(20);
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+  });
+
   test('the kind "出租" asks the rental list and drops a sale band', async ({ page, request }) => {
     await loginAs(page, request, 'agent');
     const requests = recordRequests(page);
