@@ -5,7 +5,22 @@ import { cardPrice, houseCard } from './house-card';
 import { detailRows, sanitizeRemark } from './house-detail-rows';
 import { InFlight } from './in-flight';
 import { listOverlay, listStatus } from './managed-list';
-import { priceBands } from './managed-kinds';
+import type { Injector } from '@angular/core';
+import { stateUrl } from '../../../app/route-table';
+import {
+  NewHouseService,
+  RentHouseService,
+  SellHouseService,
+} from '../../../net/api/house.service';
+import {
+  AGENT_NEW_HOUSES,
+  AGENT_RENT_HOUSES,
+  AGENT_SELL_HOUSES,
+  ManagedListDef,
+  PROPERTY_NEW_HOUSES,
+  Target,
+  priceBands,
+} from './managed-kinds';
 
 const house = (fields: Partial<HouseDisplay>) => fields as HouseDisplay;
 
@@ -123,6 +138,89 @@ describe('workspace list rules', () => {
     await list.hideLoading();
     await list.hideLoading();
     expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the four lists of a member’s own houses', () => {
+  const OPERATIONS = [
+    'postDeleteHouse',
+    'postPublicHouse',
+    'postDeleteHouseZhi',
+    'postPublicHouseZhi',
+  ] as const;
+  /** An injector whose house clients record the operations called on them. */
+  function recording() {
+    const calls: string[] = [];
+    const client = (name: string) =>
+      Object.fromEntries(
+        OPERATIONS.map((op) => [
+          op,
+          (houseId: unknown, userId: unknown) => {
+            calls.push(`${name}.${op}(${houseId},${userId})`);
+            return Promise.resolve({ Success: true, Message: '' });
+          },
+        ]),
+      );
+    const clients = new Map<unknown, unknown>([
+      [NewHouseService, client('NewHouse')],
+      [SellHouseService, client('SellHouse')],
+      [RentHouseService, client('RentHouse')],
+    ]);
+    return { calls, injector: { get: (token: unknown) => clients.get(token) } as Injector };
+  }
+
+  it.each<[string, ManagedListDef, string, string]>([
+    [
+      'the agent’s new houses',
+      AGENT_NEW_HOUSES,
+      'NewHouse.postDeleteHouse',
+      'NewHouse.postPublicHouse',
+    ],
+    [
+      'the agent’s sales',
+      AGENT_SELL_HOUSES,
+      'SellHouse.postDeleteHouse',
+      'SellHouse.postPublicHouse',
+    ],
+    [
+      'the agent’s rentals',
+      AGENT_RENT_HOUSES,
+      'RentHouse.postDeleteHouse',
+      'RentHouse.postPublicHouse',
+    ],
+    [
+      'the consultant’s new houses',
+      PROPERTY_NEW_HOUSES,
+      'NewHouse.postDeleteHouseZhi',
+      'NewHouse.postPublicHouseZhi',
+    ],
+  ])('%s delete by %s and publish by %s', async (_, def, remove, publish) => {
+    const { calls, injector } = recording();
+    await def.remove(injector, 5, 'u-1');
+    await def.publish(injector, 6, 'u-1');
+    expect(calls).toEqual([`${remove}(5,u-1)`, `${publish}(6,u-1)`]);
+  });
+
+  const url = (target: Target) => stateUrl(target.state, target.params);
+  it.each<[ManagedListDef, string, string]>([
+    [
+      AGENT_SELL_HOUSES,
+      '/account/agent/houseDetail/5?houseType=2',
+      '/account/agent/houseEdit/5?houseType=2',
+    ],
+    [
+      AGENT_NEW_HOUSES,
+      '/account/agent/houseDetail/5?houseType=3',
+      '/account/agent/houseEdit/5?houseType=3',
+    ],
+    [
+      'a consultant’s new house',
+      PROPERTY_NEW_HOUSES,
+      '/account/property/houseDetail/5',
+      '/account/property/houseEdit/5',
+    ],
+  ])('a card of %s opens %s and %s', (_, def, view, edit) => {
+    expect([url(def.view(5, def.kind)), url(def.edit(5, def.kind))]).toEqual([view, edit]);
   });
 });
 
