@@ -202,13 +202,15 @@ describe('the four lists of a member’s own houses', () => {
   });
 
   const url = (target: Target) => stateUrl(target.state, target.params);
-  it.each<[ManagedListDef, string, string]>([
+  it.each<[string, ManagedListDef, string, string]>([
     [
+      'an agent’s sale',
       AGENT_SELL_HOUSES,
       '/account/agent/houseDetail/5?houseType=2',
       '/account/agent/houseEdit/5?houseType=2',
     ],
     [
+      'an agent’s new house',
       AGENT_NEW_HOUSES,
       '/account/agent/houseDetail/5?houseType=3',
       '/account/agent/houseEdit/5?houseType=3',
