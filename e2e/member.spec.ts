@@ -119,6 +119,19 @@ test.describe('login', () => {
     );
   });
 
+  for (const [what, body] of [
+    ['no member record', {}],
+    ['a failure without a reason', { loginMessageModel: { LoginStatus: 0, LoginMessage: null } }],
+  ] as const) {
+    test(`says the login failed for an answer with ${what}`, async ({ page }) => {
+      await page.route('**/api/Login', (route) => route.fulfill({ json: body }));
+      await page.goto('/#/tab/login');
+      await logIn(page, 'individual');
+      await expect(alertText(page)).toHaveText('登录失败,未知错误');
+      expect(await storedValue(page, StorageKeys.loginInfo)).toBeNull();
+    });
+  }
+
   test('marks empty fields and sends nothing', async ({ page }) => {
     const requests = recordRequests(page);
     await page.goto('/#/tab/login');
@@ -231,6 +244,22 @@ test.describe('member home', () => {
       '/api/MemberAgent/GetMemberAgencyCompanyStatistics',
     ]);
     expect(requests.every((r) => r.headers()['x-member-token'] === record.MemberToken)).toBe(true);
+  });
+
+  test('leaves the figures empty when the statistics carry none', async ({ page, request }) => {
+    await loginAs(page, request, 'agent');
+    await page.route('**/api/MemberAgent/GetMemberAgentStatistics?**', (route) =>
+      route.fulfill({ json: { Message: '没有数据' } }),
+    );
+    const agency = page.waitForResponse('**/api/MemberAgent/GetMemberAgencyCompanyStatistics?**');
+    await page.goto('/#/account/default');
+    await agency;
+    await expect(page.locator('.figure-line')).toHaveText([
+      '本账号已发布房源:',
+      /^本店共已发布房源:\d+$/,
+      '本月还可发布:',
+    ]);
+    await expect(page.locator('.menu-entry')).toHaveCount(10);
   });
 
   test('greets a consultant with a link to his detail and his allowances', async ({
