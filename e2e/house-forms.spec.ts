@@ -5,7 +5,7 @@ import type { AreaDetail } from '../src/data/dictionary';
 import type { HouseForm, HouseListAnswer } from '../src/net/api/house.models';
 import type { HouseSaveAnswer, LoginMessageModel } from '../src/net/api/models';
 import { apiGet, noticeTexts, recordRequests, requestFields, route } from './support/fakes';
-import { loginAs, memberHeader } from './support/member';
+import { loginAs, memberApiHeaders } from './support/member';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -107,7 +107,7 @@ function ownHouses(
   return apiGet<HouseListAnswer>(
     request,
     `/api/${resource}/GetForAccount?AgentId=${member.Userid}&Owner=0&HouseFor=${kind}&PageIndex=1&PageSize=20`,
-    memberHeader(member),
+    memberApiHeaders(member),
   );
 }
 
@@ -183,7 +183,7 @@ test.describe('an agent’s house form', () => {
     const stored = await apiGet<HouseForm>(
       request,
       `/api/SellHouse/GetHouseForAccountById?houseId=${answer.HouseId}`,
-      memberHeader(member),
+      memberApiHeaders(member),
     );
     expect(stored.Price).toBe(162);
   });

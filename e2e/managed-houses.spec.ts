@@ -3,7 +3,7 @@ import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import type { HouseDisplay, HouseListAnswer } from '../src/net/api/house.models';
 import type { LoginMessageModel, OperationAnswer } from '../src/net/api/models';
 import { apiGet, recordRequests, requestFields, route } from './support/fakes';
-import { loginAs, memberHeader } from './support/member';
+import { loginAs, memberApiHeaders } from './support/member';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -34,7 +34,7 @@ function ownHouses(
   return apiGet<HouseListAnswer>(
     request,
     `/api/${resource}/GetForAccount?AgentId=${member.Userid}&Owner=0&HouseFor=${kind}&PageIndex=1&PageSize=100`,
-    memberHeader(member),
+    memberApiHeaders(member),
   );
 }
 
@@ -63,14 +63,14 @@ async function publishesLeft(
     await apiGet<{ Data: { CountPub: number; PubLimit: number } }>(
       request,
       `/api/MemberAgent/GetMemberAgentStatistics?userid=${member.Userid}`,
-      memberHeader(member),
+      memberApiHeaders(member),
     )
   ).Data;
   const agency = (
     await apiGet<{ Data: { CountPub: number; MaxPub: number } }>(
       request,
       `/api/MemberAgent/GetMemberAgencyCompanyStatistics?id=${member.AgencyId}`,
-      memberHeader(member),
+      memberApiHeaders(member),
     )
   ).Data;
   const agencyLeft = agency.MaxPub - agency.CountPub;
@@ -260,7 +260,7 @@ test.describe('shared houses and the house detail', () => {
       await apiGet<HouseListAnswer>(
         request,
         `/api/SellHouse/GetShareForAccount?${new URLSearchParams({ ...query, PageSize: '20' })}`,
-        memberHeader(member),
+        memberApiHeaders(member),
       )
     ).HouseList;
     const other = first.find((h) => String(h.AgencyId) !== String(member.Userid))!;

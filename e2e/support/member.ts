@@ -44,7 +44,11 @@ export async function loginAs(
   return record;
 }
 
-/** The header a logged-in member's requests carry, for reading the member's own data. */
-export function memberHeader(record: LoginMessageModel): Record<string, string> {
-  return { 'X-Member-Token': record.MemberToken ?? '' };
+/**
+ * The header a member's requests carry, for reading a member's own data through `apiGet` and
+ * `apiPost` (member operations refuse requests without it).
+ */
+export function memberApiHeaders(record: LoginMessageModel): Record<string, string> {
+  if (!record.MemberToken) throw new Error(`No member token for ${record.UserName}`);
+  return { 'X-Member-Token': record.MemberToken };
 }
