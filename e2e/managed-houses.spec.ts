@@ -54,32 +54,6 @@ async function tapAndReadAnswer(
   return answer;
 }
 
-/** "本月还可发布:" as the member home computes it from the statistics. */
-async function publishesLeft(
-  request: APIRequestContext,
-  member: LoginMessageModel,
-): Promise<number> {
-  const agent = (
-    await apiGet<{ Data: { CountPub: number; PubLimit: number } }>(
-      request,
-      `/api/MemberAgent/GetMemberAgentStatistics?userid=${member.Userid}`,
-      memberApiHeaders(member),
-    )
-  ).Data;
-  const agency = (
-    await apiGet<{ Data: { CountPub: number; MaxPub: number } }>(
-      request,
-      `/api/MemberAgent/GetMemberAgencyCompanyStatistics?id=${member.AgencyId}`,
-      memberApiHeaders(member),
-    )
-  ).Data;
-  const agencyLeft = agency.MaxPub - agency.CountPub;
-  if (agencyLeft <= 0) return 0;
-  if (Number(member.UserRole) === 1 || agent.PubLimit === 0) return agencyLeft;
-  if (agent.PubLimit > agent.CountPub) return Math.min(agent.PubLimit - agent.CountPub, agencyLeft);
-  return 0;
-}
-
 test.describe('a member’s own houses', () => {
   test('pages a list past 40 houses, each once, and the loader ends', async ({ page, request }) => {
     const member = await loginAs(page, request, 'agent');
@@ -207,18 +181,34 @@ test.describe('publishing within the month’s allowance', () => {
     expect(publishes()).toHaveLength(1);
   });
 
-  test('publishes until the allowance is spent; the figure falls by one each time', async ({
+  test('publishes until the allowance is spent; the member home’s figure falls by one each time', async ({
     page,
     request,
   }) => {
-    const member = await loginAs(page, request, 'agent');
-    await page.goto('/#/account/agent/sellHouseList');
-    await expect(cards(page)).toHaveCount(20);
-    const onShelf = cards(page).filter({ has: page.locator('.card-take-off') });
-    let left = await publishesLeft(request, member);
+    await loginAs(page, request, 'agent');
+    const figure = page.locator('.figure-line', { hasText: '本月还可发布:' });
+    const shownLeft = async () => {
+      await expect(figure).toHaveText(/^本月还可发布:\d+$/);
+      return Number((await figure.textContent())?.replace('本月还可发布:', ''));
+    };
+    const openList = async () => {
+      // The first "二手房源" is the agent's own (the second, under "房东房源", the landlords').
+      await page.locator('.menu-entry', { hasText: '二手房源' }).first().click();
+      await expect.poll(() => route(page)).toBe('/account/agent/sellHouseList');
+      await expect(cards(page)).toHaveCount(20);
+    };
+    const backHome = async () => {
+      await page.locator('ion-back-button:visible').click();
+      await expect.poll(() => route(page)).toBe('/account/default');
+    };
+    await page.goto('/#/account/default');
+    let left = await shownLeft();
     expect(left).toBeGreaterThan(0);
     expect(left).toBeLessThan(10);
+    // Each publish goes to a house on the shelf the list shows, one after the other.
     for (let i = 0; left > 0; i++) {
+      await openList();
+      const onShelf = cards(page).filter({ has: page.locator('.card-take-off') });
       const answer = await tapAndReadAnswer(
         page,
         onShelf.nth(i).locator('.card-publish'),
@@ -226,18 +216,24 @@ test.describe('publishing within the month’s allowance', () => {
       );
       expect(answer.Success).toBe(true);
       await expect(loading(page)).toHaveCount(0);
-      const now = await publishesLeft(request, member);
-      expect(now).toBe(left - 1);
-      left = now;
+      await backHome();
+      await expect(figure).toHaveText(`本月还可发布:${left - 1}`);
+      left -= 1;
     }
+    await openList();
     const refused = await tapAndReadAnswer(
       page,
-      onShelf.last().locator('.card-publish'),
+      cards(page)
+        .filter({ has: page.locator('.card-take-off') })
+        .last()
+        .locator('.card-publish'),
       '/api/SellHouse/PostPublicHouse',
     );
     expect(refused.Success).toBe(false);
     expect(refused.Message).not.toBe('');
-    expect(await publishesLeft(request, member)).toBe(0);
+    await expect(loading(page)).toHaveCount(0);
+    await backHome();
+    await expect(figure).toHaveText('本月还可发布:0');
   });
 });
 
