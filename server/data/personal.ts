@@ -1,6 +1,6 @@
 import type { DataModule, Db } from '../db';
 import { CONSTRUCTIONS, DECORATIONS, RENTAL, SALE, TOWARDS } from './dictionaries';
-import { DEMO, INDIVIDUAL } from './members';
+import { DEMO, FAV_LOUPAN, INDIVIDUAL } from './members';
 import { SEED_PICTURES, listPicture } from './pictures';
 import { SeedRandom } from './seed-random';
 import { DAY_MS, chinaTime } from './time';
@@ -129,7 +129,7 @@ function seedPersonal(db: Db): void {
     'INSERT INTO personal_pictures (house_id, pic, title, upload_time, upload_user) VALUES (?, ?, ?, ?, ?)',
   );
   const layouts = [7, 9, 10, 11, 12, 13, 13, 15];
-  const add = (owner: (typeof people)[number], houseFor: number) => {
+  const add = (owner: (typeof people)[number], houseFor: number): number => {
     const estate = random.pick(estates);
     const construction = random.pick(layouts);
     const area = random.int(35, 60) + (construction - 7) * 9;
@@ -190,14 +190,97 @@ function seedPersonal(db: Db): void {
     const last = historyPrices(houseFor, price, area);
     history.run(id, last.unit, last.total, chinaTime(updated));
     picture.run(id, pic, '默认图片', chinaTime(added), owner.user_name);
+    return id;
   };
 
   const demo = people.find((p) => p.user_name === DEMO.individual);
   if (demo) {
-    add(demo, SALE);
-    add(demo, SALE);
-    add(demo, RENTAL);
+    const houses = [add(demo, SALE), add(demo, SALE), add(demo, RENTAL)];
+    seedDemoHistory(db, houses, now);
+    seedDemoFollows(db, demo.id, now);
   }
   const others = people.filter((p) => p !== demo);
   for (let i = 0; i < SEED_PERSONAL_COUNT - 3; i++) add(random.pick(others), i % 2 ? SALE : RENTAL);
+}
+
+/** Days before now of the demo member's price changes, oldest first; the last is the current price. */
+const DEMO_CHANGES = [
+  { daysAgo: 120, factor: 1.12 },
+  { daysAgo: 75, factor: 1.08 },
+  { daysAgo: 40, factor: 1.05 },
+  { daysAgo: 6, factor: 1 },
+];
+
+/**
+ * The demo member's houses get a history of several changes ending at their current price, so
+ * the detail's table and chart have something to show. No random numbers are drawn, so the rest
+ * of the seed stays as it was.
+ */
+function seedDemoHistory(db: Db, houseIds: readonly number[], now: number): void {
+  const read = db.prepare('SELECT house_for, price, area FROM personal_houses WHERE id = ?');
+  const clear = db.prepare('DELETE FROM personal_price_history WHERE house_id = ?');
+  const history = db.prepare(
+    `INSERT INTO personal_price_history (house_id, unit_price, total_price, changed_at)
+     VALUES (@house_id, @unit, @total, @at)`,
+  );
+  const dates = db.prepare(
+    'UPDATE personal_houses SET add_time = @added, last_update_time = @updated WHERE id = @id',
+  );
+  for (const id of houseIds) {
+    const house = read.get(id) as { house_for: number; price: number; area: number };
+    clear.run(id);
+    for (const change of DEMO_CHANGES) {
+      const step = house.house_for === RENTAL ? 100 : 10000;
+      const price = Math.round((house.price * change.factor) / step) * step;
+      const { unit, total } = historyPrices(house.house_for, price, house.area);
+      history.run({ house_id: id, unit, total, at: chinaTime(now - change.daysAgo * DAY_MS) });
+    }
+    dates.run({
+      id,
+      added: chinaTime(now - DEMO_CHANGES[0].daysAgo * DAY_MS),
+      updated: chinaTime(now - DEMO_CHANGES[DEMO_CHANGES.length - 1].daysAgo * DAY_MS),
+    });
+  }
+}
+
+/** Developments the demo member follows besides those of the members' seed: enough for two pages. */
+export const DEMO_EXTRA_FOLLOWS = Array.from({ length: 24 }, (_, i) => 11 + i);
+
+/** A booking whose note is longer than the intention list shows (50 characters). */
+export const DEMO_LONG_BOOKING =
+  '想了解一下三房和四房的户型区别，最好能安排周末上午看房，另外请问首付比例和公积金贷款额度是多少，车位是否另售，小区物业费大概多少钱一平方米？';
+
+function seedDemoFollows(db: Db, memberId: number, now: number): void {
+  const follow = db.prepare(
+    `INSERT INTO favorites (member_id, fav_type, fav_id, added_at)
+     VALUES (@member_id, @fav_type, @fav_id, @added_at) ON CONFLICT DO NOTHING`,
+  );
+  DEMO_EXTRA_FOLLOWS.forEach((loupanId, i) =>
+    follow.run({
+      member_id: memberId,
+      fav_type: FAV_LOUPAN,
+      fav_id: loupanId,
+      added_at: chinaTime(now - (40 + i) * DAY_MS),
+    }),
+  );
+  const guid = (
+    db.prepare('SELECT guid FROM members WHERE id = ?').get(memberId) as {
+      guid: string;
+    }
+  ).guid;
+  const book = db.prepare(
+    `INSERT INTO intentions (loupan_id, member_guid, name, tel, sex, others, added_at)
+     VALUES (@loupan_id, @guid, '张伟', '13858012345', 1, @others, @added_at)`,
+  );
+  const bookings = [
+    { loupan_id: 12, others: DEMO_LONG_BOOKING, days: 10 },
+    { loupan_id: 15, others: '想看两房，工作日晚上方便。', days: 20 },
+  ];
+  for (const booking of bookings)
+    book.run({
+      loupan_id: booking.loupan_id,
+      guid,
+      others: booking.others,
+      added_at: chinaTime(now - booking.days * DAY_MS),
+    });
 }

@@ -194,6 +194,8 @@ describe('member details', () => {
 
 describe('followed developments', () => {
   it('follows once, pages the follows and unfollows by the favourite id', async () => {
+    const follows = `/api/MemberPerson/GetFavorites?Userid=${ids.individual}&PageIndex=1&PageSize=2`;
+    const before = (await s.getJson<{ Count: number }>(follows)).Count;
     const follow = { UserId: ids.individual, UserType: 1, FavType: 4, FavId: 40 };
     expect(await s.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow)).toEqual({
       Success: true,
@@ -205,8 +207,8 @@ describe('followed developments', () => {
     const page = await s.getJson<{
       Count: number;
       List: { FavId: number; Id: number; Title: string }[];
-    }>(`/api/MemberPerson/GetFavorites?Userid=${ids.individual}&PageIndex=1&PageSize=2`);
-    expect(page.Count).toBe(4);
+    }>(follows);
+    expect(page.Count).toBe(before + 1);
     expect(page.List).toHaveLength(2);
     expect(page.List[0].Id).toBe(40);
     const drop = `/api/MemberPerson/PostDeleteLoupanFavorite?userid=${ids.individual}&favid=${page.List[0].FavId}`;
