@@ -1,7 +1,16 @@
 import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import path from 'node:path';
 import type { AreaDetail } from '../src/data/dictionary';
-import { apiGet, noticeTexts, recordRequests, requestFields, route } from './support/fakes';
+import type { LoginMessageModel } from '../src/net/api/models';
+import type { PriceHistoryRow } from '../src/net/api/personal-house.models';
+import {
+  apiGet,
+  apiPost,
+  noticeTexts,
+  recordRequests,
+  requestFields,
+  route,
+} from './support/fakes';
 import { loginAs } from './support/member';
 
 const PHOTO = path.join(import.meta.dirname, 'fixtures', 'photo.jpg');
@@ -62,6 +71,51 @@ async function uploadPhoto(page: Page): Promise<void> {
   await expect.poll(() => noticeTexts(page)).toContain('上传成功');
 }
 
+/** The member header of a member record, for posting as that member straight to the server. */
+function memberHeaders(member: LoginMessageModel): Record<string, string> {
+  const token = Reflect.get(member, 'MemberToken');
+  return typeof token === 'string' ? { 'X-Member-Token': token } : {};
+}
+
+/** A house of the member's own, posted straight to the server; answers its id. */
+async function postHouse(
+  request: APIRequestContext,
+  member: LoginMessageModel,
+  fields: Record<string, string> = {},
+): Promise<number> {
+  const answer = await apiPost<{ Success: boolean; HouseId: number }>(
+    request,
+    '/api/HousesPersonal/PostAddHouse',
+    {
+      HouseFor: '2',
+      Title: `测试房源 ${Date.now() % 1000000}`,
+      Estate: '40',
+      Type: '22',
+      Construction: '12',
+      Decoration: '35',
+      Towards: '40',
+      Tax: '47',
+      Floor: '5',
+      TotalFloor: '6',
+      Area: '80',
+      Price: '800000',
+      addphoto: '/pic/List/seedroom1.jpg',
+      Address1: '一期',
+      Address2: '3',
+      Address3: '2',
+      Address4: '501',
+      ContactName: '张伟',
+      Tel: '13858012345',
+      UserId: String(member.Userid),
+      Duration: '180',
+      ...fields,
+    },
+    memberHeaders(member),
+  );
+  expect(answer.Success).toBe(true);
+  return answer.HouseId;
+}
+
 async function openAdd(page: Page, request: APIRequestContext): Promise<void> {
   await loginAs(page, request, 'individual');
   await page.goto('/#/account/personal/houseAdd');
@@ -118,5 +172,200 @@ test.describe('posting a house', () => {
       'src',
       sent['addphoto'].replace('/List/', '/pch_200/'),
     );
+  });
+});
+
+/** Chooses the first picture shown (an estate's) as the cover. */
+async function chooseShownCover(page: Page): Promise<void> {
+  await form(page).locator('.slide').first().locator('ion-radio').click();
+}
+
+const submitButton = (page: Page) => form(page).getByRole('button', { name: '提交' });
+
+test.describe('price checks', () => {
+  test('a sale at 9999 is refused with "房屋价格须大于1万" and saved at 10000', async ({
+    page,
+    request,
+  }) => {
+    const requests = recordRequests(page);
+    await openAdd(page, request);
+    await fillHouse(page, request, {
+      kind: '出售',
+      title: '小户型出售',
+      price: '9999',
+      estateId: 41,
+    });
+    await chooseShownCover(page);
+    await submitButton(page).click();
+    await expect(alertBox(page).locator('.alert-title')).toHaveText('错误');
+    await expect(alertBox(page).locator('.alert-message')).toHaveText('房屋价格须大于1万');
+    await alertBox(page).getByRole('button', { name: '确定' }).click();
+    expect(saves(requests, '/api/HousesPersonal/PostAddHouse')).toHaveLength(0);
+
+    const price = field(page, 'txtPrice');
+    await price.press('End');
+    await price.press('Backspace');
+    await price.press('Backspace');
+    await price.press('Backspace');
+    await price.press('Backspace');
+    await price.pressSequentially('10000', { delay: 20 });
+    await submitButton(page).click();
+    await expect(alertBox(page)).toContainText('房源登记成功');
+    expect(requestFields(saves(requests, '/api/HousesPersonal/PostAddHouse')[0])['Price']).toBe(
+      '10000',
+    );
+  });
+
+  test('a rental at 800 a month is saved: the threshold is for sales only', async ({
+    page,
+    request,
+  }) => {
+    const requests = recordRequests(page);
+    await openAdd(page, request);
+    // The kind switch puts "租金" where "总 价" was, on the same price.
+    await form(page).locator('ion-radio', { hasText: '出售' }).click();
+    await expect(form(page).locator('ion-input[name=txtPrice]')).toHaveAttribute('label', '总 价');
+    await fillHouse(page, request, {
+      kind: '出租',
+      title: '单身公寓出租',
+      price: '800',
+      estateId: 42,
+    });
+    await expect(form(page).locator('ion-input[name=txtPrice]')).toHaveAttribute('label', '租金');
+    await chooseShownCover(page);
+    await submitButton(page).click();
+    await expect(alertBox(page)).toContainText('房源登记成功');
+    expect(requestFields(saves(requests, '/api/HousesPersonal/PostAddHouse')[0])).toMatchObject({
+      HouseFor: '1',
+      Price: '800',
+    });
+  });
+
+  test('a sale at 5000 without a cover lists both messages, the price first', async ({
+    page,
+    request,
+  }) => {
+    await openAdd(page, request);
+    await fillHouse(page, request, {
+      kind: '出售',
+      title: '车库出售',
+      price: '5000',
+      estateId: 43,
+    });
+    await submitButton(page).click();
+    await expect(alertBox(page).locator('.alert-message')).toHaveText(
+      '房屋价格须大于1万\n请选择图片',
+    );
+  });
+});
+
+test.describe('one save per press', () => {
+  test('two taps and Enter send one request; a failed save frees "提交" and says so', async ({
+    page,
+    request,
+  }) => {
+    const requests = recordRequests(page);
+    await openAdd(page, request);
+    await fillHouse(page, request, {
+      kind: '出售',
+      title: '两房出售',
+      price: '900000',
+      estateId: 44,
+    });
+    await chooseShownCover(page);
+
+    // The first save fails without an answer.
+    await page.route('**/api/HousesPersonal/PostAddHouse', (route) => route.abort(), { times: 1 });
+    await submitButton(page).click();
+    await expect(alertBox(page)).toContainText('房源信息未能送达，请检查网络后重新提交');
+    await alertBox(page).getByRole('button', { name: '确定' }).click();
+    await expect(submitButton(page)).toBeEnabled();
+    await expect.poll(() => noticeTexts(page)).toEqual([]);
+
+    // The second is held back until both further presses have been made.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/HousesPersonal/PostAddHouse', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await submitButton(page).dblclick();
+    await field(page, 'txtAddress4').press('Enter');
+    // The overlay hides the screen from the accessibility tree while the save is on its way.
+    await expect(form(page).locator('ion-button.house-submit')).toHaveAttribute('disabled');
+    expect(saves(requests, '/api/HousesPersonal/PostAddHouse')).toHaveLength(2);
+    release();
+    await expect(alertBox(page)).toContainText('房源登记成功');
+    expect(saves(requests, '/api/HousesPersonal/PostAddHouse')).toHaveLength(2);
+  });
+});
+
+test.describe('changing and deleting', () => {
+  test('the edit shows a sale in yuan, and a new price adds a history row', async ({
+    page,
+    request,
+  }) => {
+    const member = await loginAs(page, request, 'individual');
+    const id = await postHouse(request, member, { Price: '801600' });
+    const requests = recordRequests(page);
+    await page.goto(`/#/account/personal/houseEdit/${id}`);
+    await expect(page.locator('ion-title', { hasText: '房源修改' })).toBeVisible();
+    await expect(field(page, 'txtPrice')).toHaveValue('801600');
+    const price = field(page, 'txtPrice');
+    await price.click();
+    await price.press('End');
+    for (let i = 0; i < 6; i++) await price.press('Backspace');
+    await price.pressSequentially('760000', { delay: 20 });
+    await submitButton(page).click();
+    await expect(alertBox(page)).toContainText('房源修改成功');
+    expect(requestFields(saves(requests, '/api/HousesPersonal/postUpdateHouse')[0])).toMatchObject({
+      InfoId: String(id),
+      Price: '760000',
+      UserId: String(member.Userid),
+    });
+    await alertBox(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => route(page)).toBe('/account/personal/houseList');
+
+    await page.goto(`/#/account/personal/houseDetail/${id}`);
+    const history = page.locator('table.price-history tbody tr');
+    await expect(history).toHaveCount(2);
+    await expect(history.first().locator('td').nth(1)).toHaveText('760000');
+    await expect(history.nth(1).locator('td').nth(1)).toHaveText('801600');
+    const answered = await apiGet<PriceHistoryRow[]>(
+      request,
+      `/api/HousesPersonal/GetHistory?panduan=${encodeURIComponent('房东出售')}&houseId=${id}`,
+    );
+    await expect(history.first().locator('td').first()).toHaveText(String(answered[0].danPrice));
+    // The chart is loaded once the history comes into view.
+    await history.last().scrollIntoViewIfNeeded();
+    await expect(page.locator('vm-price-chart svg polyline')).toHaveCount(1);
+  });
+
+  test('"删除" asks first: "取消" sends nothing, "确定" deletes and reloads the list once', async ({
+    page,
+    request,
+  }) => {
+    const member = await loginAs(page, request, 'individual');
+    const title = `待删除房源 ${Date.now() % 1000000}`;
+    await postHouse(request, member, { Title: title });
+    const requests = recordRequests(page);
+    await page.goto('/#/account/personal/houseList');
+    const row = page.locator('.personal-house-row', { hasText: title });
+    await row.getByRole('button', { name: '删除' }).click();
+    await expect(alertBox(page).locator('.alert-message')).toHaveText('是否删除该房源');
+    await alertBox(page).getByRole('button', { name: '取消' }).click();
+    await expect(alertBox(page)).toHaveCount(0);
+    const deletes = () =>
+      requests.filter((r) => new URL(r.url()).pathname === '/api/HousesPersonal/PostDeleteHouse');
+    const lists = () =>
+      requests.filter((r) => new URL(r.url()).pathname === '/api/HousesPersonal/GetHouseList');
+    expect(deletes()).toHaveLength(0);
+
+    await row.getByRole('button', { name: '删除' }).click();
+    await alertBox(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => noticeTexts(page)).toContain('删除成功');
+    await expect(row).toHaveCount(0);
+    expect(deletes()).toHaveLength(1);
+    expect(lists()).toHaveLength(2);
   });
 });

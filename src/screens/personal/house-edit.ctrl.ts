@@ -6,7 +6,8 @@ import type { OperationAnswer } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
 import { PhotoPickerComponent } from '../shared/photo/photo-picker.component';
 import { PersonalHouseFormScreen } from './house-form';
-import { houseForEditing, ownsHouse } from './house-form-rules';
+import { houseForEditing } from './house-form-rules';
+import { sameMember } from './member-entry';
 
 export const NOT_OWN_HOUSE = '只能修改自己登记的房源';
 
@@ -38,7 +39,7 @@ export class AccountPersonalHouseEditCtrl extends PersonalHouseFormScreen {
     const houseId = this.houseId() ?? '';
     void this.houses.getForAccountById(houseId).then((stored) => {
       if (entry !== this.entry || !stored) return;
-      if (!ownsHouse(stored, member.Userid)) {
+      if (!sameMember(stored.UserId, member.Userid)) {
         void this.overlay.alert(NOT_OWN_HOUSE);
         return;
       }

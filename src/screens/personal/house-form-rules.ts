@@ -1,5 +1,5 @@
 import { priceForEditing, readsInWan } from '../../data/price-units';
-import type { LoginMessageModel, ServerId } from '../../net/api/models';
+import type { LoginMessageModel } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
 
 /** The estate whose pictures the add screen shows until an estate is chosen. */
@@ -61,11 +61,6 @@ export function houseForEditing(record: PersonalHouseForm): PersonalHouseForm {
       : record.Price,
     Floor: Number.isFinite(floor) ? floor : record.Floor,
   };
-}
-
-/** Whether a record read for editing belongs to the member (ids compare without case). */
-export function ownsHouse(record: Pick<PersonalHouseForm, 'UserId'>, userid: ServerId): boolean {
-  return String(record.UserId ?? '').toLowerCase() === String(userid).toLowerCase();
 }
 
 /**

@@ -10,6 +10,7 @@ import type { PersonalHouseRow } from '../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../net/api/personal-house.service';
 import { PagedList, PagedQuery } from '../shared/paged-list';
 import { memberEntry } from './member-entry';
+import { listStatus } from './member-list-status';
 import { dayOf, priceWithUnit } from './personal-format';
 
 /** The owner's list is one answer with all his houses; the query only carries the paging keys. */
@@ -47,10 +48,7 @@ export class AccountPersonalHouseListCtrl {
   });
 
   /** "正在加载" while the first answer is awaited, "暂无数据" without houses. */
-  protected readonly status = computed(() => {
-    if (this.list.isNull()) return '暂无数据';
-    return this.list.pagesAnswered() === 0 ? '正在加载' : '';
-  });
+  protected readonly status = computed(() => listStatus(this.list));
   protected readonly day = dayOf;
   protected readonly price = priceWithUnit;
 
