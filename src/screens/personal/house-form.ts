@@ -13,10 +13,8 @@ import { PhotoFlow, PhotoFlows } from '../shared/photo/photo-flow';
 import { EstateSearch } from './estate-search';
 import { houseToSend, initialHouse, saveChecks } from './house-form-rules';
 import { memberEntry } from './member-entry';
+import { OneSave } from './one-save';
 
-/** A save without an answer after this long is given up: the overlay closes, "提交" works again. */
-export const SAVE_WAIT_MS = 30_000;
-export const SAVE_NOT_ARRIVED = '房源信息未能送达，请检查网络后重新提交';
 /** Only new houses search the estates of developments (role 2); these screens add none. */
 const ESTATE_ROLE = 1;
 
@@ -38,16 +36,10 @@ type TextField =
   | 'ntextcontent';
 type CodeField = 'Type' | 'Construction' | 'Decoration' | 'Duration' | 'Towards' | 'HouseFor';
 
-interface SaveAttempt {
-  /** The overlay is up and "提交" disabled for this save. */
-  open: boolean;
-}
-
 /**
  * The individual's house form, shared by the add and edit screens: the record on the validator,
- * the dictionaries, the photo flow, and one save per press. Both screens are rebuilt on every
- * entry. A save that fails or gets no answer within `SAVE_WAIT_MS` closes its overlay, enables
- * "提交" again and tells the member; its answer, if it still comes, is handled then, and a
+ * the dictionaries, the photo flow, and one save per press (`OneSave`). Both screens are rebuilt
+ * on every entry. An answer that arrives after its save was given up is handled then, and a
  * success only once.
  */
 @Directive()
@@ -68,7 +60,9 @@ export abstract class PersonalHouseFormScreen {
 
   protected readonly mobilePattern = PATTERNS.mobile;
   protected readonly record = signal<PersonalHouseForm>(initialHouse({ Userid: '' }));
-  protected readonly submitting = signal(false);
+  private readonly saving = new OneSave(this.overlay);
+  /** A save is on its way: "提交" is disabled. */
+  protected readonly submitting = this.saving.busy;
   protected readonly photos = signal<PhotoFlow>(this.newFlow(''));
   protected readonly houseFors = signal<readonly ChoiceEntry[]>([]);
   protected readonly houseTypes = signal<readonly CodeEntry[]>([]);
@@ -94,7 +88,7 @@ export abstract class PersonalHouseFormScreen {
     this.entry++;
     this.shown = true;
     this.saved = false;
-    this.submitting.set(false);
+    this.saving.reset();
     this.search.input('');
     if (!member) return null;
     this.record.set(initialHouse(member));
@@ -159,21 +153,10 @@ export abstract class PersonalHouseFormScreen {
       return;
     }
     const entry = this.entry;
-    const attempt: SaveAttempt = { open: true };
-    this.submitting.set(true);
-    void this.overlay.showLoading('正在提交...', SAVE_WAIT_MS);
-    const timer = setTimeout(() => void this.giveUp(attempt, SAVE_NOT_ARRIVED), SAVE_WAIT_MS);
-    let answer: HouseSaveAnswer | OperationAnswer;
-    try {
-      answer = await this.http.attempt(() => this.save(record));
-    } catch (failure: unknown) {
-      clearTimeout(timer);
-      await this.giveUp(attempt, refusalText(failure) ?? SAVE_NOT_ARRIVED);
-      return;
-    }
-    clearTimeout(timer);
-    await this.close(attempt);
-    await this.answered(answer, flow, entry);
+    await this.saving.run(
+      () => this.http.attempt(() => this.save(record)),
+      (answer) => this.answered(answer, flow, entry),
+    );
   }
 
   private async answered(
@@ -194,19 +177,6 @@ export abstract class PersonalHouseFormScreen {
     if (entry === this.entry && this.shown) this.goBack();
   }
 
-  private async giveUp(attempt: SaveAttempt, message: string): Promise<void> {
-    if (!attempt.open) return;
-    await this.close(attempt);
-    await this.overlay.alert(message);
-  }
-
-  private async close(attempt: SaveAttempt): Promise<void> {
-    if (!attempt.open) return;
-    attempt.open = false;
-    this.submitting.set(false);
-    await this.overlay.hideLoading();
-  }
-
   private goBack(): void {
     if (this.nav.canGoBack()) this.nav.back();
     else void this.nav.go('account.personal-houseList', {}, { back: true });
@@ -218,11 +188,4 @@ export abstract class PersonalHouseFormScreen {
       attach: (picture) => this.http.attempt(() => this.pics.postAddPersonalHousePic(picture)),
     });
   }
-}
-
-/** The server's own message of a refused request (an error status with an answer), if any. */
-function refusalText(failure: unknown): string | null {
-  const message =
-    failure !== null && typeof failure === 'object' ? Reflect.get(failure, 'Message') : undefined;
-  return typeof message === 'string' && message !== '' ? message : null;
 }
