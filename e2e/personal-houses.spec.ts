@@ -71,10 +71,13 @@ async function uploadPhoto(page: Page): Promise<void> {
   await expect.poll(() => noticeTexts(page)).toContain('上传成功');
 }
 
-/** The member header of a member record, for posting as that member straight to the server. */
+/**
+ * The member header of a member record, for posting as that member straight to the server (the
+ * name the app's request hook sends; its module needs the framework, so it is written here).
+ */
+const MEMBER_TOKEN_HEADER = 'X-Member-Token';
 function memberHeaders(member: LoginMessageModel): Record<string, string> {
-  const token = Reflect.get(member, 'MemberToken');
-  return typeof token === 'string' ? { 'X-Member-Token': token } : {};
+  return member.MemberToken ? { [MEMBER_TOKEN_HEADER]: member.MemberToken } : {};
 }
 
 /** A house of the member's own, posted straight to the server; answers its id. */

@@ -24,13 +24,13 @@ interface History {
 }
 const panduan = (houseFor: number) => encodeURIComponent(houseFor === 1 ? '房东出租' : '房东出售');
 const historyOf = (row: Pick<Row, 'InfoId' | 'HouseFor'>) =>
-  s.getJson<History[]>(
+  s.as.individual.getJson<History[]>(
     `/api/HousesPersonal/GetHistory?panduan=${panduan(row.HouseFor)}&houseId=${row.InfoId}`,
   );
 
 describe('the demo individual’s seed', () => {
   it('has sales and a rental, each with a history of several changes ending at its price', async () => {
-    const list = await s.getJson<{ HouseCount: number; HouseList: Row[] }>(
+    const list = await s.as.individual.getJson<{ HouseCount: number; HouseList: Row[] }>(
       `/api/HousesPersonal/GetHouseList?userid=${ids.individual}`,
     );
     expect(new Set(list.HouseList.map((row) => row.HouseFor))).toEqual(new Set([1, 2]));
@@ -47,13 +47,13 @@ describe('the demo individual’s seed', () => {
   });
 
   it('follows more developments than one page holds and has a booking with a long note', async () => {
-    const follows = await s.getJson<{ Count: number; List: unknown[] }>(
+    const follows = await s.as.individual.getJson<{ Count: number; List: unknown[] }>(
       `/api/MemberPerson/GetFavorites?Userid=${ids.individual}&PageIndex=2&PageSize=20`,
     );
     expect(follows.Count).toBeGreaterThan(20);
     expect(follows.Count).toBeGreaterThanOrEqual(DEMO_EXTRA_FOLLOWS.length);
     expect(follows.List).toHaveLength(follows.Count - 20);
-    const bookings = await s.getJson<{ Count: number; List: { Others: string }[] }>(
+    const bookings = await s.as.individual.getJson<{ Count: number; List: { Others: string }[] }>(
       `/api/LouPan/GetYiXiangs?UserId=${ids.individual}&PageIndex=1&PageSize=20`,
     );
     expect(bookings.List.map((b) => b.Others)).toContain(DEMO_LONG_BOOKING);
@@ -90,18 +90,18 @@ describe('a personal house', () => {
   });
 
   it('reads a price written in whole yuan back in 万元 and records each change once', async () => {
-    const added = await s.postJson<Answer & { HouseId: number }>(
+    const added = await s.as.individual.postJson<Answer & { HouseId: number }>(
       '/api/HousesPersonal/PostAddHouse',
       form(),
     );
     expect(added.Success).toBe(true);
     const row = { InfoId: added.HouseId, HouseFor: 2 };
-    const edit = await s.getJson<{ Price: number }>(
+    const edit = await s.as.individual.getJson<{ Price: number }>(
       `/api/HousesPersonal/GetHouseForAccountById?houseId=${added.HouseId}`,
     );
     expect(edit.Price).toBe(50.16);
     const update = (fields: Record<string, string | number>) =>
-      s.postJson<Answer>('/api/HousesPersonal/postUpdateHouse', {
+      s.as.individual.postJson<Answer>('/api/HousesPersonal/postUpdateHouse', {
         ...form(fields),
         InfoId: added.HouseId,
       });
@@ -113,8 +113,11 @@ describe('a personal house', () => {
   });
 
   it('answers the detail with the names of its district, town and estate', async () => {
-    const added = await s.postJson<{ HouseId: number }>('/api/HousesPersonal/PostAddHouse', form());
-    const detail = await s.getJson<{
+    const added = await s.as.individual.postJson<{ HouseId: number }>(
+      '/api/HousesPersonal/PostAddHouse',
+      form(),
+    );
+    const detail = await s.as.individual.getJson<{
       County: string;
       Town: string;
       Estate: string;
