@@ -2,7 +2,6 @@ import { expect, test, type APIRequestContext, type Page, type Request } from '@
 import path from 'node:path';
 import type { AreaDetail } from '../src/data/dictionary';
 import type { LoginMessageModel } from '../src/net/api/models';
-import type { PriceHistoryRow } from '../src/net/api/personal-house.models';
 import {
   apiGet,
   apiPost,
@@ -334,11 +333,8 @@ test.describe('changing and deleting', () => {
     await expect(history).toHaveCount(2);
     await expect(history.first().locator('td').nth(1)).toHaveText('760000');
     await expect(history.nth(1).locator('td').nth(1)).toHaveText('801600');
-    const answered = await apiGet<PriceHistoryRow[]>(
-      request,
-      `/api/HousesPersonal/GetHistory?panduan=${encodeURIComponent('房东出售')}&houseId=${id}`,
-    );
-    await expect(history.first().locator('td').first()).toHaveText(String(answered[0].danPrice));
+    // The unit price of the 80 m² house.
+    await expect(history.first().locator('td').first()).toHaveText(String(760000 / 80));
     // The chart is loaded once the history comes into view.
     await history.last().scrollIntoViewIfNeeded();
     await expect(page.locator('vm-price-chart svg polyline')).toHaveCount(1);

@@ -8,7 +8,7 @@ import type { HouseListAnswer } from '../../net/api/house.models';
 import type { LoginMessageModel, ServerId } from '../../net/api/models';
 import type { PersonalHouseRow } from '../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../net/api/personal-house.service';
-import { PagedList, PagedQuery } from '../shared/paged-list';
+import { LIST_LOADING_MS, PagedList, PagedQuery } from '../shared/paged-list';
 import { memberEntry } from './member-entry';
 import { listStatus } from './member-list-status';
 import { dayOf, priceWithUnit } from './personal-format';
@@ -44,7 +44,6 @@ export class AccountPersonalHouseListCtrl {
     initialQuery: () => ({ userid: '', PageIndex: 1, PageSize: 20 }),
     fetch: (query) => this.houses.getHouseList(query.userid),
     read: (answer) => ({ count: answer?.HouseCount, rows: answer?.HouseList ?? [] }),
-    overlay: this.overlay,
   });
 
   /** "正在加载" while the first answer is awaited, "暂无数据" without houses. */
@@ -75,13 +74,16 @@ export class AccountPersonalHouseListCtrl {
     const member = this.member;
     if (!member || !(await this.overlay.confirm('是否删除该房源'))) return;
     const answer = await this.houses.postDeleteHouse(row.InfoId, member.Userid);
-    if (answer?.Success) this.reload();
+    // Reloaded without the loading overlay, which would replace the answer's notice.
+    if (answer?.Success) this.reload(false);
     void this.overlay.notice(String(answer?.Message ?? ''), 800);
   }
 
-  private reload(): void {
+  private reload(withOverlay = true): void {
     this.list.restart();
     this.list.set('userid', this.member?.Userid ?? '');
-    this.list.first();
+    if (!withOverlay) return this.list.next();
+    void this.overlay.showLoading(undefined, LIST_LOADING_MS);
+    this.list.next(() => void this.overlay.hideLoading());
   }
 }
