@@ -10,7 +10,7 @@ import {
   requestFields,
   route,
 } from './support/fakes';
-import { loginAs } from './support/member';
+import { loginAs, memberRecord } from './support/member';
 
 const PHOTO = path.join(import.meta.dirname, 'fixtures', 'photo.jpg');
 
@@ -366,5 +366,53 @@ test.describe('changing and deleting', () => {
     await expect(row).toHaveCount(0);
     expect(deletes()).toHaveLength(1);
     expect(lists()).toHaveLength(2);
+  });
+});
+
+test.describe('what owners typed', () => {
+  test('the description is shown as sanitised markup, never run', async ({ page, request }) => {
+    const member = await loginAs(page, request, 'individual');
+    const id = await postHouse(request, member, {
+      Remark:
+        '<b class="owner-bold">采光好</b><img src="/pic/List/nothing.jpg" onerror="window.__owned=1">' +
+        '<script>window.__owned=2</script>',
+      ContactName: '<i>张伟</i>',
+    });
+    await page.goto(`/#/account/personal/houseDetail/${id}`);
+    const detail = page.locator('vm-personal-house-detail');
+    await expect(detail.locator('.house-remark b')).toHaveText('采光好');
+    await expect(detail.locator('.house-remark img')).not.toHaveAttribute('onerror');
+    await expect(detail.locator('.house-remark script')).toHaveCount(0);
+    await expect(detail.getByText('<i>张伟</i>')).toBeVisible();
+    expect(await page.evaluate(() => Reflect.get(window, '__owned'))).toBeUndefined();
+  });
+
+  test("another member's house is not loaded into the edit form", async ({ page, request }) => {
+    const member = await loginAs(page, request, 'individual');
+    const agent = await memberRecord(request, 'agent');
+    const asAgent = memberHeaders(agent);
+    const page1 = await apiGet<{ HouseList: { InfoId: number }[] }>(
+      request,
+      '/api/HousesPersonal/Get?HouseFor=2&PageIndex=1&PageSize=20',
+      asAgent,
+    );
+    let other: number | undefined;
+    for (const row of page1.HouseList) {
+      const house = await apiGet<{ UserId: string }>(
+        request,
+        `/api/HousesPersonal/GetHouseById?houseId=${row.InfoId}`,
+        asAgent,
+      );
+      if (house.UserId.toLowerCase() !== String(member.Userid).toLowerCase()) {
+        other = row.InfoId;
+        break;
+      }
+    }
+    expect(other).toBeDefined();
+    await page.goto(`/#/account/personal/houseEdit/${other}`);
+    await expect(alertBox(page)).toContainText('无权访问其他会员的信息');
+    await alertBox(page).getByRole('button', { name: '确定' }).click();
+    await expect(field(page, 'txtTitle')).toHaveValue('');
+    await expect(form(page).locator('ion-button.house-submit')).toHaveAttribute('disabled');
   });
 });

@@ -37,19 +37,30 @@ export class AccountPersonalHouseEditCtrl extends PersonalHouseFormScreen {
     if (!member) return;
     const entry = this.entry;
     const houseId = this.houseId() ?? '';
-    void this.houses.getForAccountById(houseId).then((stored) => {
-      if (entry !== this.entry || !stored) return;
-      if (!sameMember(stored.UserId, member.Userid)) {
-        void this.overlay.alert(NOT_OWN_HOUSE);
-        return;
-      }
-      const record = houseForEditing(stored);
-      this.record.set(record);
-      const photos = this.photos();
-      photos.cover.set(String(record.addphoto ?? ''));
-      void photos.load(this.pics.getPersonalHouseAndEstatePics(houseId, record.Estate));
-      this.loaded.set(true);
-    });
+    void this.http
+      .attempt(() => this.houses.getForAccountById(houseId))
+      .then(
+        (stored) => {
+          if (entry !== this.entry || !stored) return;
+          if (!sameMember(stored.UserId, member.Userid)) {
+            void this.overlay.alert(NOT_OWN_HOUSE);
+            return;
+          }
+          const record = houseForEditing(stored);
+          this.record.set(record);
+          const photos = this.photos();
+          photos.cover.set(String(record.addphoto ?? ''));
+          void photos.load(this.pics.getPersonalHouseAndEstatePics(houseId, record.Estate));
+          this.loaded.set(true);
+        },
+        // The server refuses another member's house; the form stays empty and cannot be sent.
+        (failure: unknown) => {
+          const message =
+            failure && typeof failure === 'object' ? Reflect.get(failure, 'Message') : '';
+          if (entry === this.entry && typeof message === 'string' && message)
+            void this.overlay.alert(message);
+        },
+      );
   }
 
   protected override canSubmit(): boolean {

@@ -54,7 +54,7 @@ export abstract class PersonalHouseFormScreen {
   protected readonly houses = inject(PersonalHouseService);
   protected readonly pics = inject(PicService);
   protected readonly common = inject(CommonService);
-  private readonly http = inject(ApiHttp);
+  protected readonly http = inject(ApiHttp);
   private readonly flows = inject(PhotoFlows);
   protected readonly enter = memberEntry();
 
