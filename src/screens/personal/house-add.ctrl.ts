@@ -20,6 +20,7 @@ export class AccountPersonalHouseAddCtrl extends PersonalHouseFormScreen {
   protected readonly title = '房源登记';
   protected readonly coverLabel = '点击选择图片';
   protected readonly addsHouse = true;
+  protected readonly backHref = '/account/default';
 
   ionViewWillEnter(): void {
     if (!this.enterForm()) return;

@@ -28,6 +28,7 @@ export class AccountPersonalHouseEditCtrl extends PersonalHouseFormScreen {
   protected readonly title = '房源修改';
   protected readonly coverLabel = '点击选择封面图';
   protected readonly addsHouse = false;
+  protected readonly backHref = '/account/personal/houseList';
   /** The stored record is in the form. */
   protected readonly loaded = signal(false);
 

@@ -48,6 +48,8 @@ export abstract class PersonalHouseFormScreen {
   protected abstract readonly coverLabel: string;
   /** The add screen chooses the estate (and the kind); the edit screen keeps them. */
   protected abstract readonly addsHouse: boolean;
+  /** Where the back button leads when the screen was opened without a view before it. */
+  protected abstract readonly backHref: string;
 
   protected readonly nav = inject(Nav);
   protected readonly overlay = inject(OverlayService);

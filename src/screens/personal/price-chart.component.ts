@@ -4,7 +4,7 @@ import { dayOf } from './personal-format';
 
 const WIDTH = 320;
 const HEIGHT = 120;
-const PAD = { left: 8, right: 8, top: 18, bottom: 20 };
+const PAD = { left: 24, right: 24, top: 18, bottom: 20 };
 
 export interface ChartPoint {
   x: number;
@@ -57,8 +57,8 @@ export function chartPoints(rows: readonly PriceHistoryRow[]): ChartPoint[] {
           <circle class="dot" [attr.cx]="point.x" [attr.cy]="point.y" r="3" />
           <text class="value" [attr.x]="point.x" [attr.y]="point.y - 6">{{ point.label }}</text>
         }
-        <text class="axis" [attr.x]="first().x" [attr.y]="height - 4">{{ first().day }}</text>
-        <text class="axis end" [attr.x]="last().x" [attr.y]="height - 4">{{ last().day }}</text>
+        <text class="axis" x="2" [attr.y]="height - 4">{{ first().day }}</text>
+        <text class="axis end" [attr.x]="width - 2" [attr.y]="height - 4">{{ last().day }}</text>
       </svg>
     }
   `,
@@ -97,6 +97,7 @@ export class PriceChartComponent {
   readonly rows = input.required<readonly PriceHistoryRow[]>();
   protected readonly viewBox = `0 0 ${WIDTH} ${HEIGHT}`;
   protected readonly height = HEIGHT;
+  protected readonly width = WIDTH;
   protected readonly points = computed(() => chartPoints(this.rows()));
   protected readonly line = computed(() =>
     this.points()
