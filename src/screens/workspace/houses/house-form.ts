@@ -13,6 +13,7 @@ import type { HouseSaveAnswer, LoginMessageModel, ServerId } from '../../../net/
 import { PicService } from '../../../net/api/pic.service';
 import { PhotoFlow, PhotoFlows, PictureChoice } from '../../shared/photo';
 import { EstateSearch } from '../../personal/estate-search';
+import { OneSave } from '../../personal/one-save';
 import { HouseChanges } from './house-changes';
 import {
   FormScreen,
@@ -24,10 +25,6 @@ import {
   saveChecks,
 } from './house-form-rules';
 import { houseClient } from './managed-kinds';
-
-/** A save without an answer after this long is given up: the overlay closes, "提交" works again. */
-export const SAVE_WAIT_MS = 30_000;
-export const SAVE_NOT_ARRIVED = '房源信息未能送达，请检查网络后重新提交';
 
 /** Everything in which the four house forms differ. */
 export interface HouseFormDef {
@@ -61,11 +58,6 @@ type ChoiceField =
   | 'IsKey'
   | 'RebateType';
 
-interface SaveAttempt {
-  /** The overlay is up and "提交" disabled for this save. */
-  open: boolean;
-}
-
 /** The kind of a record: the consultant's are always new houses. */
 function kindOf(record: HouseForm, consultant: boolean): number {
   if (consultant) return 3;
@@ -85,8 +77,8 @@ class FloorPlans extends PictureChoice {
  * The house form of agents and sales consultants, shared by the four add and edit screens: one
  * record on the validator in the order it is sent, the estate search, the pictures with the cover
  * and (new houses) the floor plan, the checks at submit and one save per press. The screens are
- * rebuilt on every entry. A save that fails or gets no answer within `SAVE_WAIT_MS` closes its
- * overlay, enables "提交" again and tells the member.
+ * rebuilt on every entry. A save that fails or gets no answer within 30 s closes its overlay,
+ * enables "提交" again and tells the member (`OneSave`).
  */
 @Directive()
 export abstract class WorkspaceHouseForm implements ViewWillLeave {
@@ -103,7 +95,9 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
 
   protected readonly record = signal<HouseForm>(initialHouse({ Userid: '', AgencyId: '' }, 1, 1));
   protected readonly kind = computed(() => kindOf(this.record(), this.def.consultant));
-  protected readonly submitting = signal(false);
+  /** One save per press; a save that fails or gets no answer in 30 s can be sent again. */
+  private readonly saving = new OneSave(this.overlay);
+  protected readonly submitting = this.saving.busy;
   /** The record may be sent: always on an add screen, once the stored record came on an edit. */
   protected readonly ready = signal(false);
   protected readonly photos = signal<PhotoFlow>(this.newFlow(''));
@@ -127,6 +121,8 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
   /** Answers of an earlier entry are not applied to a later one. */
   private entry = 0;
   private shown = false;
+  /** A success of this entry has been handled (a late answer after a retry is not handled again). */
+  private saved = false;
   /** The house this entry edits; the new pictures go to it when the answer names none. */
   private editedId: ServerId = '';
 
@@ -211,7 +207,7 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
 
   /** The validator let the form through: the screen's checks, then one save. */
   protected async submit(): Promise<void> {
-    if (this.submitting() || !this.ready()) return;
+    if (this.saving.busy() || !this.ready()) return;
     const member = this.login.member();
     if (!member) return;
     const flow = this.photos();
@@ -232,22 +228,10 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
       return;
     }
     const entry = this.entry;
-    const attempt: SaveAttempt = { open: true };
-    this.submitting.set(true);
-    void this.overlay.showLoading('正在提交...', SAVE_WAIT_MS);
-    const timer = setTimeout(() => void this.giveUp(attempt, SAVE_NOT_ARRIVED), SAVE_WAIT_MS);
-    let answer: HouseSaveAnswer;
-    try {
-      answer = await this.http.attempt(() => this.save(record, member));
-    } catch (failure: unknown) {
-      clearTimeout(timer);
-      await this.giveUp(attempt, refusalText(failure) ?? SAVE_NOT_ARRIVED);
-      return;
-    }
-    clearTimeout(timer);
-    // An answer after the give-up is still the save's outcome: it is shown, a success once.
-    await this.close(attempt);
-    await this.answered(answer, flow, entry);
+    await this.saving.run(
+      () => this.http.attempt(() => this.save(record, member)),
+      (answer) => this.answered(answer, flow, entry),
+    );
   }
 
   private save(record: HouseForm, member: LoginMessageModel): Promise<HouseSaveAnswer> {
@@ -256,8 +240,6 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
       ? api.postAddHouse(record)
       : api.postUpdateHouse(record, member.Userid);
   }
-
-  private saved = false;
 
   private async answered(answer: HouseSaveAnswer, flow: PhotoFlow, entry: number): Promise<void> {
     const message = String(answer?.Message ?? '');
@@ -278,19 +260,6 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
     if (entry === this.entry && this.shown) this.goBack();
   }
 
-  private async giveUp(attempt: SaveAttempt, message: string): Promise<void> {
-    if (!attempt.open) return;
-    await this.close(attempt);
-    await this.overlay.alert(message);
-  }
-
-  private async close(attempt: SaveAttempt): Promise<void> {
-    if (!attempt.open) return;
-    attempt.open = false;
-    this.submitting.set(false);
-    await this.overlay.hideLoading();
-  }
-
   /** Starts an entry afresh; answers the member, or null. */
   private enter(): LoginMessageModel | null {
     this.entry++;
@@ -298,7 +267,7 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
     this.saved = false;
     this.editedId = '';
     this.ready.set(false);
-    this.submitting.set(false);
+    this.saving.reset();
     this.search.input('');
     this.plans.clear();
     const member = this.login.member();
@@ -328,11 +297,4 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
       attach: (picture) => this.http.attempt(() => this.pics.postAddHousePic(picture)),
     });
   }
-}
-
-/** The server's own message of a refused request (an error status with an answer), if any. */
-function refusalText(failure: unknown): string | null {
-  const message =
-    failure !== null && typeof failure === 'object' ? Reflect.get(failure, 'Message') : undefined;
-  return typeof message === 'string' && message !== '' ? message : null;
 }
