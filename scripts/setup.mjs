@@ -124,7 +124,9 @@ export function systemPlan(missing, { root, aptGet }) {
   const names = missing.join(' ');
   return {
     action: 'stop',
-    line: `The browser tests need Debian's ${missing.join(' and ')}: install them (apt-get install ${names}) and run again.`,
+    line:
+      `The browser tests need Debian's ${missing.join(' and ')}: install ` +
+      `${missing.length > 1 ? 'them' : 'it'} (apt-get install ${names}) and run again.`,
   };
 }
 

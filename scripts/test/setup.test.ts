@@ -239,7 +239,7 @@ describe('the browser packages', () => {
       { root: false, aptGet: true },
       {
         action: 'stop',
-        line: "The browser tests need Debian's fonts-noto-cjk: install them (apt-get install fonts-noto-cjk) and run again.",
+        line: "The browser tests need Debian's fonts-noto-cjk: install it (apt-get install fonts-noto-cjk) and run again.",
       },
     ],
     [
