@@ -17,6 +17,7 @@ import { personalData } from './data/personal';
 import { pushData } from './data/push';
 import { sendJson } from './http';
 import { describeError } from './lifecycle';
+import { MemberRefusal } from './member-auth';
 import { appInfoRoutes } from './routes/app-info';
 import { callbackRoutes } from './routes/callback';
 import { commonRoutes } from './routes/common';
@@ -125,6 +126,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   app.setErrorHandler((error: unknown, request, reply) => {
     const status = clientErrorStatus(error);
+    if (status && error instanceof MemberRefusal) reply.headers(error.headers);
     if (status)
       return sendJson(reply, status, {
         Success: false,

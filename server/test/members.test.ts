@@ -121,21 +121,21 @@ describe('registration', () => {
 
 describe('member details', () => {
   it('updates an individual’s detail sent back as it was loaded', async () => {
-    const detail = await s.getJson<Record<string, string | number>>(
+    const detail = await s.as.individual.getJson<Record<string, string | number>>(
       `/api/MemberPerson/GetMemberPersonDetail?userid=${ids.individual}`,
     );
     expect(detail).toMatchObject({ UserName: DEMO.individual, MobileNO: '13858012345' });
     const updated = { ...detail, TrueName: '张小伟', QQ: '123456', MobileNO: '13000000000' };
-    expect(await s.postJson<Answer>('/api/MemberPerson/PostUpdateUserInfo', updated)).toMatchObject(
-      {
-        Success: true,
-      },
-    );
-    const after = await s.getJson(
+    expect(
+      await s.as.individual.postJson<Answer>('/api/MemberPerson/PostUpdateUserInfo', updated),
+    ).toMatchObject({
+      Success: true,
+    });
+    const after = await s.as.individual.getJson(
       `/api/MemberPerson/GetMemberPersonDetail?userid=${ids.individual}`,
     );
     expect(after).toMatchObject({ TrueName: '张小伟', QQ: '123456', MobileNO: '13858012345' });
-    const badQq = await s.postJson<Answer>('/api/MemberPerson/PostUpdateUserInfo', {
+    const badQq = await s.as.individual.postJson<Answer>('/api/MemberPerson/PostUpdateUserInfo', {
       ...detail,
       QQ: '1234',
     });
@@ -152,23 +152,23 @@ describe('member details', () => {
       KaifaName: '1',
       tel: '13735867890',
     });
-    const res = await s.postJson<Answer>('/api/MemberProperty/PostUpdateUserInfo', {
+    const res = await s.as.consultant.postJson<Answer>('/api/MemberProperty/PostUpdateUserInfo', {
       ...detail,
       ZhuceIp: '王芳芳',
     });
     expect(res.Success).toBe(true);
-    const byUser = await s.getJson(
+    const byUser = await s.as.consultant.getJson(
       `/api/MemberProperty/GetDetailByUserId?userid=${ids.consultant}`,
     );
     expect(byUser).toMatchObject({ ZhuceIp: '王芳芳', Addreess: detail.Addreess });
   });
 
   it('changes an agent’s phone only to a mobile number', async () => {
-    const bad = await s.postJson<Answer>(
+    const bad = await s.as.agent.postJson<Answer>(
       `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=123`,
     );
     expect(bad.Success).toBe(false);
-    const good = await s.postJson<Answer>(
+    const good = await s.as.agent.postJson<Answer>(
       `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=13999998888`,
     );
     expect(good.Success).toBe(true);
@@ -179,8 +179,8 @@ describe('member details', () => {
   it.each([
     '/api/MemberPerson/GetMemberPersonDetail?userid=00000000-0000-0000-0000-000000000001',
     '/api/MemberAgent/GetMemberAgencyCompanyStatistics?id=99',
-  ])('answers 404 for %s', async (url) => {
-    expect((await s.get(url)).statusCode).toBe(404);
+  ])('refuses %s, which is not the member’s own', async (url) => {
+    expect((await s.as.individual.get(url)).statusCode).toBe(403);
   });
 
   it.each([
@@ -195,14 +195,17 @@ describe('member details', () => {
 describe('followed developments', () => {
   it('follows once, pages the follows and unfollows by the favourite id', async () => {
     const follow = { UserId: ids.individual, UserType: 1, FavType: 4, FavId: 40 };
-    expect(await s.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow)).toEqual({
+    expect(
+      await s.as.individual.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow),
+    ).toEqual({
       Success: true,
       Message: '关注成功',
     });
     expect(
-      (await s.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow)).Success,
+      (await s.as.individual.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow))
+        .Success,
     ).toBe(false);
-    const page = await s.getJson<{
+    const page = await s.as.individual.getJson<{
       Count: number;
       List: { FavId: number; Id: number; Title: string }[];
     }>(`/api/MemberPerson/GetFavorites?Userid=${ids.individual}&PageIndex=1&PageSize=2`);
@@ -210,12 +213,12 @@ describe('followed developments', () => {
     expect(page.List).toHaveLength(2);
     expect(page.List[0].Id).toBe(40);
     const drop = `/api/MemberPerson/PostDeleteLoupanFavorite?userid=${ids.individual}&favid=${page.List[0].FavId}`;
-    expect((await s.postJson<Answer>(drop)).Success).toBe(true);
-    expect((await s.postJson<Answer>(drop)).Success).toBe(false);
+    expect((await s.as.individual.postJson<Answer>(drop)).Success).toBe(true);
+    expect((await s.as.individual.postJson<Answer>(drop)).Success).toBe(false);
   });
 
   it('lets only individuals follow', async () => {
-    const res = await s.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', {
+    const res = await s.as.agent.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', {
       UserId: ids.agent,
       UserType: 1,
       FavType: 4,
