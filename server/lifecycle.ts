@@ -50,5 +50,10 @@ export function stopOnSignals(app: FastifyInstance, graceMs = STOP_GRACE_MS): vo
 /** An error's stack where it has one, else its text. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`;
-  return typeof error === 'string' ? error : (JSON.stringify(error) ?? String(error));
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
 }
