@@ -14,6 +14,7 @@ import { chinaTime } from '../data/time';
 import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
 import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
 import { hashPassword } from '../passwords';
+import { takeSentCode } from './sms';
 import { agencyAllowance, agencyPublished, agentPublished, consultantAdded } from './allowance';
 import {
   bareMobile,
@@ -225,6 +226,9 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
       return refuse('该用户名已被注册');
     if (db.prepare('SELECT 1 FROM members WHERE tel = ?').get(bareMobile(mobile)))
       return refuse('该手机号码已被注册');
+    // The number must be the one the code was sent to, lately.
+    if (!takeSentCode(db, mobile, text(form, 'CheckCode')))
+      return refuse('验证码不正确或已过期，请重新获取验证码');
     db.prepare(
       `INSERT INTO members (guid, user_name, password_hash, user_type, real_name, tel, email)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, DEMO_PASSWORD } from '../data/members';
+import { chinaTime } from '../data/time';
 import { apiServer, demoGuids, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -76,13 +77,26 @@ describe('registration', () => {
     Email: 'newcomer@example.com',
   };
 
+  /** Sends a code by SMS as the registration screen does. */
+  const sendCode = async (mobile: string, code: string) => {
+    const res = await s.post('/api/SMS/PostSend', {
+      mobile,
+      tpl_id: 2390,
+      tpl_value: encodeURIComponent(`#code#=${code}`),
+    });
+    expect(res.statusCode).toBe(200);
+  };
+  const register = (fields: Record<string, string | number>) =>
+    s.postJson<Answer>('/api/MemberPerson/PostRegister', fields);
+
   it('registers an individual with a hashed password who can then log in', async () => {
     const check = async () =>
       (await s.get('/api/MemberPerson/GetCheckName?name=newcomer01')).json();
     expect(await check()).toBe('false');
-    expect(await s.postJson<Answer>('/api/MemberPerson/PostRegister', record)).toMatchObject({
-      Success: true,
-    });
+    await sendCode('13912345678', '1111');
+    await sendCode('13912345678', '4821');
+    expect(await register({ ...record, CheckCode: '1111' })).toMatchObject({ Success: false });
+    expect(await register({ ...record, CheckCode: '4821' })).toMatchObject({ Success: true });
     expect(await check()).toBe('true');
     expect((await s.get('/api/MemberPerson/GetCheckMobile?mobile=8613912345678')).json()).toBe(
       'true',
@@ -109,6 +123,7 @@ describe('registration', () => {
     ['different passwords', { UserName: 'another02', RePassword: 'other' }, '两次输入的密码不一致'],
     ['a bad mobile', { UserName: 'another03', MobileNumber: '16612345678' }, '手机号码格式不正确'],
     ['an agent', { UserName: 'another04', UserType: 2 }, '个人会员'],
+    ['no code', { UserName: 'another05', MobileNumber: '13912340005' }, '验证码'],
   ])('refuses %s', async (_, change, message) => {
     const res = await s.postJson<Answer>('/api/MemberPerson/PostRegister', {
       ...record,
@@ -116,6 +131,31 @@ describe('registration', () => {
     });
     expect(res.Success).toBe(false);
     expect(res.Message).toContain(message);
+  });
+
+  it.each([
+    ['a code sent to another number', '13912340011', '13912340012', 0],
+    ['a code sent over 10 minutes ago', '13912340013', '13912340013', 11],
+  ])('refuses %s', async (_, sentTo, registering, minutesAgo) => {
+    await sendCode(sentTo, '5678');
+    s.context.db
+      .prepare('UPDATE sms_requests SET sent_at = ? WHERE id = (SELECT MAX(id) FROM sms_requests)')
+      .run(chinaTime(Date.now() - minutesAgo * 60000));
+    const res = await register({
+      ...record,
+      UserName: `late${registering}`,
+      MobileNumber: registering,
+      CheckCode: '5678',
+    });
+    expect(res).toMatchObject({ Success: false, Message: expect.stringContaining('验证码') });
+  });
+
+  it('takes a code once', async () => {
+    await sendCode('13912340021', '2468');
+    const fields = { ...record, MobileNumber: '13912340021', CheckCode: '2468' };
+    expect((await register({ ...fields, UserName: 'first0021' })).Success).toBe(true);
+    s.context.db.prepare("UPDATE members SET tel = '' WHERE user_name = 'first0021'").run();
+    expect((await register({ ...fields, UserName: 'second0021' })).Success).toBe(false);
   });
 });
 
@@ -194,6 +234,8 @@ describe('member details', () => {
 
 describe('followed developments', () => {
   it('follows once, pages the follows and unfollows by the favourite id', async () => {
+    const follows = `/api/MemberPerson/GetFavorites?Userid=${ids.individual}&PageIndex=1&PageSize=2`;
+    const before = (await s.as.individual.getJson<{ Count: number }>(follows)).Count;
     const follow = { UserId: ids.individual, UserType: 1, FavType: 4, FavId: 40 };
     expect(
       await s.as.individual.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow),
@@ -208,8 +250,8 @@ describe('followed developments', () => {
     const page = await s.as.individual.getJson<{
       Count: number;
       List: { FavId: number; Id: number; Title: string }[];
-    }>(`/api/MemberPerson/GetFavorites?Userid=${ids.individual}&PageIndex=1&PageSize=2`);
-    expect(page.Count).toBe(4);
+    }>(follows);
+    expect(page.Count).toBe(before + 1);
     expect(page.List).toHaveLength(2);
     expect(page.List[0].Id).toBe(40);
     const drop = `/api/MemberPerson/PostDeleteLoupanFavorite?userid=${ids.individual}&favid=${page.List[0].FavId}`;
