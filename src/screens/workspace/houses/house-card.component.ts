@@ -1,12 +1,19 @@
 /**
  * One house card of the workspace lists: the kind and the portal's number, the registration date,
- * the house's data as a link to its detail, and the screen's actions projected below.
+ * the house's data as a row link to its detail (a tap opens it through the `vm-rows` around the
+ * list), and the screen's actions projected below.
  *
- *     <vm-house-card [card]="card" [href]="card.viewHref" (opened)="open(card.viewHref)">
- *       <ion-button ...>发布</ion-button>
- *     </vm-house-card>
+ *     <vm-rows>
+ *       @for (page of list.pages(); track page.key) {
+ *         <div class="vm-row-group">
+ *           @for (card of page.rows; track card.id) {
+ *             <vm-house-card [card]="card" [href]="card.viewHref"><ion-button>发布</ion-button></vm-house-card>
+ *           }
+ *         </div>
+ *       }
+ *     </vm-rows>
  */
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import type { HouseCard } from './house-card';
 
@@ -21,13 +28,15 @@ import type { HouseCard } from './house-card';
         <span class="card-kind">[{{ card().kindLabel }}] 统一编号:{{ card().numId }}</span>
         <span class="card-time">登记日期: {{ card().added }}</span>
       </div>
-      <a class="card-body" [href]="href()" (click)="open($event)">
-        <h3 class="card-title">{{ card().title }}</h3>
-        <p>{{ card().estate }} {{ card().type }} {{ card().construction }}</p>
-        <p>
-          {{ card().floors }} {{ card().area }}
-          <strong class="card-price">{{ card().price }}</strong>
-        </p>
+      <a class="vm-row card-body" [href]="href()">
+        <span class="vm-row-text">
+          <h3 class="card-title">{{ card().title }}</h3>
+          <p>{{ card().estate }} {{ card().type }} {{ card().construction }}</p>
+          <p>
+            {{ card().floors }} {{ card().area }}
+            <strong class="vm-row-strong card-price">{{ card().price }}</strong>
+          </p>
+        </span>
       </a>
       <ng-content />
     </ion-card>
@@ -46,26 +55,10 @@ import type { HouseCard } from './house-card';
       color: var(--ion-color-medium-shade);
     }
     .card-body {
-      display: block;
-      padding: 6px 12px 0;
-      color: inherit;
-      text-decoration: none;
-    }
-    .card-title {
-      margin: 0 0 4px;
-      font-size: 15px;
-      color: var(--ion-text-color);
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
-    }
-    .card-body p {
-      margin: 2px 0;
+      border-bottom: none;
     }
     .card-price {
       margin-left: 6px;
-      color: var(--ion-color-danger);
-      font-size: 14px;
     }
   `,
 })
@@ -73,11 +66,4 @@ export class HouseCardComponent {
   readonly card = input.required<HouseCard>();
   /** The detail's address (with "#"). */
   readonly href = input.required<string>();
-  /** A tap on the house's data: the screen opens the detail. */
-  readonly opened = output<void>();
-
-  protected open(event: Event): void {
-    event.preventDefault();
-    this.opened.emit();
-  }
 }

@@ -13,7 +13,6 @@ import { addIcons } from 'ionicons';
 import { searchOutline } from 'ionicons/icons';
 import { requestTime } from '../../../app/date-format';
 import { Nav } from '../../../app/nav.service';
-import { stateUrl } from '../../../app/route-table';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
 import { CommonService } from '../../../data/common.service';
@@ -21,6 +20,7 @@ import type { AreaEntry } from '../../../data/dictionary';
 import type { HouseListAnswer, HouseShareQuery } from '../../../net/api/house.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { RowsComponent, rowHref } from '../../shared/rows.component';
 import { WorkspaceHouseConditionComponent } from './Area/house-condition.component';
 import { HouseCard, houseCard } from './house-card';
 import { HouseCardComponent } from './house-card.component';
@@ -69,6 +69,7 @@ addIcons({ searchOutline });
     ListLoaderComponent,
     WorkspaceHouseConditionComponent,
     HouseCardComponent,
+    RowsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-agent-houseShareList.html',
@@ -89,11 +90,11 @@ export class AccountAgentHouseShareListCtrl implements OnInit {
       count: answer.HouseCount,
       rows: (answer.HouseList ?? []).map((row) => {
         const card = houseCard(row);
-        const target = stateUrl('account.agent-houseDetail', {
+        const viewHref = rowHref('account.agent-houseDetail', {
           houseId: card.id,
           houseType: card.kind,
         });
-        return { ...card, viewHref: `#${target}` };
+        return { ...card, viewHref };
       }),
     }),
     overlay: listOverlay(inject(OverlayService)),
@@ -117,12 +118,9 @@ export class AccountAgentHouseShareListCtrl implements OnInit {
     this.list.next(() => void refresher.complete());
   }
 
-  protected go(href: string): void {
-    void this.nav.goUrl(href);
-  }
-
+  /** "查看": a link of its own, opened through the app's navigation. */
   protected open(event: Event, href: string): void {
     event.preventDefault();
-    this.go(href);
+    void this.nav.goUrl(href);
   }
 }

@@ -1,7 +1,6 @@
 import { Directive, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { Nav } from '../../../app/nav.service';
-import { stateUrl } from '../../../app/route-table';
 import { OverlayService } from '../../../components/overlay.service';
 import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
@@ -15,6 +14,7 @@ import type {
 import { LoginService } from '../../../net/api/login.service';
 import type { OperationAnswer, ServerId } from '../../../net/api/models';
 import { LoadingOverlay, PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { rowHref } from '../../shared/rows.component';
 import { HouseCard, houseCard } from './house-card';
 import { HouseChanges } from './house-changes';
 import { InFlight } from './in-flight';
@@ -128,12 +128,9 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
     this.reload();
   }
 
+  /** "查看" and "修改": links of their own, opened through the app's navigation. */
   protected open(event: Event, href: string): void {
     event.preventDefault();
-    this.go(href);
-  }
-
-  protected go(href: string): void {
     void this.nav.goUrl(href);
   }
 
@@ -199,12 +196,12 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
     const card = houseCard(row);
     return {
       ...card,
-      viewHref: href(this.def.view(card.id, card.kind)),
-      editHref: href(this.def.edit(card.id, card.kind)),
+      viewHref: hrefOf(this.def.view(card.id, card.kind)),
+      editHref: hrefOf(this.def.edit(card.id, card.kind)),
     };
   }
 }
 
-function href(target: Target): string {
-  return `#${stateUrl(target.state, target.params)}`;
+function hrefOf(target: Target): string {
+  return rowHref(target.state, target.params);
 }

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { RowsComponent } from '../../shared/rows.component';
 import { WorkspaceHouseConditionComponent } from './Area/house-condition.component';
 import { HouseCardComponent } from './house-card.component';
 import {
@@ -22,6 +23,7 @@ const LIST_IMPORTS = [
   ListLoaderComponent,
   WorkspaceHouseConditionComponent,
   HouseCardComponent,
+  RowsComponent,
 ];
 
 addIcons({ searchOutline });
