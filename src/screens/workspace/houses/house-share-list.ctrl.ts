@@ -20,6 +20,7 @@ import type { AreaEntry } from '../../../data/dictionary';
 import type { HouseListAnswer, HouseShareQuery } from '../../../net/api/house.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { viewsOf } from '../../shared/row-views';
 import { RowsComponent, rowHref } from '../../shared/rows.component';
 import { WorkspaceHouseConditionComponent } from './Area/house-condition.component';
 import { HouseCard, houseCard } from './house-card';
@@ -88,7 +89,7 @@ export class AccountAgentHouseShareListCtrl implements OnInit {
         .getShareForAccount(query),
     read: (answer) => ({
       count: answer.HouseCount,
-      rows: (answer.HouseList ?? []).map((row) => {
+      rows: viewsOf(answer.HouseList, (row) => {
         const card = houseCard(row);
         const viewHref = rowHref('account.agent-houseDetail', {
           houseId: card.id,

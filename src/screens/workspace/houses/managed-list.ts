@@ -14,6 +14,7 @@ import type {
 import { LoginService } from '../../../net/api/login.service';
 import type { OperationAnswer, ServerId } from '../../../net/api/models';
 import { LoadingOverlay, PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { HouseCard, houseCard } from './house-card';
 import { HouseChanges } from './house-changes';
@@ -104,7 +105,7 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
     fetch: (query) => this.injector.get(this.def.client).getForAccount(query),
     read: (answer) => ({
       count: answer.HouseCount,
-      rows: (answer.HouseList ?? []).map((row) => this.card(row)),
+      rows: viewsOf(answer.HouseList, (row) => this.card(row)),
     }),
     overlay: listOverlay(this.overlay),
   });
