@@ -9,7 +9,7 @@ import {
   recordRequests,
   requestFields,
 } from './support/fakes';
-import { loginAs } from './support/member';
+import { loginAs, memberApiHeaders } from './support/member';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -116,6 +116,7 @@ test.describe('gathering owners’ houses', () => {
     const published = await apiGet<HouseListAnswer<PubedHouse & { InId: string }>>(
       request,
       `/api/PubedHouse/Get?AgentId=${agent.Userid}&HouseFor=2&PageIndex=1&PageSize=100`,
+      memberApiHeaders(agent),
     );
     expect(published.HouseList.some((h) => h.InId === 'E2E-88')).toBe(true);
   });

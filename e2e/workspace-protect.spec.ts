@@ -10,7 +10,7 @@ import {
   recordRequests,
   requestFields,
 } from './support/fakes';
-import { loginAs, memberRecord } from './support/member';
+import { loginAs, memberApiHeaders, memberRecord } from './support/member';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -161,9 +161,12 @@ test.describe('client protection', () => {
     const development = await demoDevelopment(page);
     const phone = '13655550002';
     // The client is already protected at this development.
-    await apiPost(request, '/api/Customer/AddCustomer', {
-      ...registration(agent.Userid, agent.UserName, phone),
-    });
+    await apiPost(
+      request,
+      '/api/Customer/AddCustomer',
+      registration(agent.Userid, agent.UserName, phone),
+      memberApiHeaders(agent),
+    );
     await page.goto('/#/account/agent/protectAdd');
     await fillForm(page, development, phone);
     await page.locator('ion-button.protect-submit').click();
@@ -186,10 +189,12 @@ test.describe('client protection', () => {
       request,
       '/api/Customer/AddCustomer',
       registration(agent.Userid, agent.UserName, phone),
+      memberApiHeaders(agent),
     );
     const mine = await apiGet<CustomerListAnswer>(
       request,
       `/api/Customer/Get?Userid=${agent.Userid}&PageIndex=1&PageSize=20`,
+      memberApiHeaders(agent),
     );
     const id = mine.CustomerList.find((c) => c.Photo === phone)?.ID;
 

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { HouseKind, RENTAL, SALE } from '../data/dictionaries';
-import { AGENT, memberByGuid } from '../data/members';
+import { AGENT } from '../data/members';
 import { storedPicture } from '../data/pictures';
 import { chinaTime } from '../data/time';
+import { boundMember } from '../member-auth';
 import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
 import { HouseRow, houseConditions, houseDisplay, houseOrder, houseSelect } from './house-records';
 import { publishHouse } from './houses';
@@ -23,7 +24,7 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
   app.get('/api/GatherHouse/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE], -1);
     const where = new Conditions().add('g.agent_id = ?', agent.id);
@@ -59,7 +60,7 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
 
   app.get('/api/GatherHouse/GetIsGathered', async (request) => {
     const query = queryOf(request);
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     const houseId = idField(query, 'houseid');
     if (!agent) return false;
     return !!db
@@ -70,7 +71,7 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
   app.post('/api/GatherHouse/PostGatherPersonalHouse', async (request) => {
     const form = fieldsOf(request.body);
     const personalId = idField(form, 'PHouseId');
-    const agent = memberByGuid(db, guidField(form, 'AgentId'));
+    const agent = boundMember(db, request, guidField(form, 'AgentId'));
     const numId = textField(form, 'NumId', 20);
     const personId = text(form, 'PersonId').trim().toLowerCase();
     const inId = textField(form, 'InId', 30, false, '内部编号');
@@ -173,7 +174,7 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
   app.post('/api/GatherHouse/PostDeletePubedHouse', async (request) => {
     const query = queryOf(request);
     const id = idField(query, 'id');
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     if (!agent) return refuse('会员不存在，请重新登录');
     const record = gathered(id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
@@ -185,7 +186,7 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
     const query = queryOf(request);
     const id = idField(query, 'houseid');
     const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     if (!agent) return refuse('会员不存在，请重新登录');
     const record = gathered(id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');

@@ -3,7 +3,7 @@ import { DEMO, DEMO_LOUPAN_ID } from '../data/members';
 import { chinaTime } from '../data/time';
 import { consultantNotice } from '../routes/customers';
 import { type Answer, demoGuids, requests } from './api';
-import { bearer, testServer } from './helpers';
+import { memberHeaders, testServer } from './helpers';
 
 type Built = Awaited<ReturnType<typeof testServer>>;
 interface Recorded {
@@ -38,7 +38,7 @@ const registration = (agent: string, photo: string) => ({
 
 async function server(overrides: Parameters<typeof testServer>[0] = {}) {
   const built = await testServer(overrides);
-  const api = requests(built.app, await bearer(built.app));
+  const api = requests(built.app, await memberHeaders(built.app, DEMO.agent));
   return { ...built, ...api, ids: demoGuids(built.context) };
 }
 

@@ -1,5 +1,7 @@
+import { DateFormatPipe } from '../../../data/date-format.pipe';
+import { priceUnit } from '../../../data/price-units';
 import type { ServerId } from '../../../net/api/models';
-import type { GatherHouseQuery } from '../../../net/api/workspace.models';
+import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace.models';
 import { PAGE_SIZE } from '../../shared/paged-list';
 
 /** The gathered list's query; "清除" goes back to it, the agent's id included. */
@@ -23,8 +25,31 @@ export function gatherHouseQuery(agentId: ServerId): GatherHouseQuery {
   };
 }
 
-/** The status line of a list: loading until a page came, "暂无数据" when none matched. */
-export function listStatus(answered: number, isNull: boolean): string {
-  if (isNull) return '暂无数据';
-  return answered === 0 ? '正在加载' : '';
+/** What a gathered house's card shows, and the id and kind its actions send. */
+export interface GatheredView {
+  id: ServerId;
+  houseFor: number;
+  title: string;
+  inId: string;
+  gathered: string;
+  estate: string;
+  facts: string;
+  price: string;
+  published: boolean;
+}
+
+const relative = new DateFormatPipe();
+
+export function gatheredView(row: GatheredHouse): GatheredView {
+  return {
+    id: row.ID,
+    houseFor: Number(row.HouseFor),
+    title: String(row.Title ?? ''),
+    inId: String(row.InId ?? ''),
+    gathered: relative.transform(row.GatherTime),
+    estate: [row.Estate, row.Type, row.Construction].filter((part) => part).join(' '),
+    facts: `${row.Floor ?? ''}/${row.TotalFloor ?? ''}F ${row.Area ?? ''}m²`,
+    price: `${row.Price ?? ''}${priceUnit(row.HouseFor)}`,
+    published: row.IsPublished === true,
+  };
 }

@@ -12,21 +12,22 @@ import { searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
 import { CommonService } from '../../../data/common.service';
-import { DateFormatPipe } from '../../../data/date-format.pipe';
 import type { AreaEntry } from '../../../data/dictionary';
-import { listThumbnailPicture } from '../../../data/picture-size';
-import { priceUnit } from '../../../data/price-units';
 import { ApiHttp } from '../../../net/api-http';
 import { GatherHouseService } from '../../../net/api/gather-house.service';
 import type { HouseListAnswer } from '../../../net/api/house.models';
 import { LoginService } from '../../../net/api/login.service';
-import type { OperationAnswer } from '../../../net/api/models';
+import type { OperationAnswer, ServerId } from '../../../net/api/models';
 import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { viewsOf } from '../../shared/row-views';
+import { RowsComponent } from '../../shared/rows.component';
 import { PagedList } from '../../shared/paged-list';
 import { HouseKindConditionComponent } from '../pubed/Area/house-kind-condition.component';
-import { ActionGuard, NOT_DONE, ownOverlay } from '../pubed/row-actions';
-import { gatherHouseQuery, listStatus } from './gather-house-list';
+import { InFlight } from '../houses/in-flight';
+import { listOverlay, listStatus } from '../houses/managed-list';
+import { NOT_DONE } from '../pubed/row-actions';
+import { GatheredView, gatheredView, gatherHouseQuery } from './gather-house-list';
 
 addIcons({ searchOutline });
 
@@ -43,7 +44,7 @@ const MESSAGE_MS = 800;
     NavBarComponent,
     ListLoaderComponent,
     HouseKindConditionComponent,
-    DateFormatPipe,
+    RowsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-agent-gatherHouseList.html',
@@ -59,13 +60,16 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
   protected readonly list = new PagedList<
     GatherHouseQuery,
     HouseListAnswer<GatheredHouse>,
-    GatheredHouse
+    GatheredView
   >({
     initialQuery: () => gatherHouseQuery(this.member()?.Userid ?? ''),
     fetch: (query) => this.gathers.get(query),
-    read: (answer) => ({ count: answer.HouseCount, rows: answer.HouseList }),
-    overlay: ownOverlay(this.overlay),
-    key: (row) => row.ID,
+    read: (answer) => ({
+      count: answer.HouseCount,
+      rows: viewsOf(answer.HouseList, gatheredView),
+    }),
+    overlay: listOverlay(this.overlay),
+    key: (row) => row.id,
   });
 
   protected readonly status = computed(() =>
@@ -74,32 +78,30 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
   protected readonly kinds = this.common.getPersonHouseFor();
   protected readonly conditionsOpen = signal(false);
   protected readonly cities = signal<AreaEntry[]>([]);
-  protected readonly actions = new ActionGuard();
-  protected readonly thumbnail = listThumbnailPicture;
-  protected readonly unit = priceUnit;
+  protected readonly actions = new InFlight<ServerId>();
 
   ngOnInit(): void {
     this.list.first();
     void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
   }
 
-  protected publish(row: GatheredHouse): void {
+  protected publish(row: GatheredView): void {
     const agentId = this.member()?.Userid;
     if (agentId === undefined) return;
-    void this.actions.run(row.ID, async () => {
+    void this.actions.run(row.id, async () => {
       const answer = await this.send(() =>
-        this.gathers.postPublicHouse(row.ID, row.HouseFor, agentId),
+        this.gathers.postPublicHouse(row.id, row.houseFor, agentId),
       );
       if (answer) void this.overlay.notice(answer.Message, MESSAGE_MS);
     });
   }
 
-  protected remove(row: GatheredHouse): void {
+  protected remove(row: GatheredView): void {
     const agentId = this.member()?.Userid;
     if (agentId === undefined) return;
-    void this.actions.run(row.ID, async () => {
+    void this.actions.run(row.id, async () => {
       if (!(await this.overlay.confirm('是否删除该房源', '提示', '确定', '取消'))) return;
-      const answer = await this.send(() => this.gathers.postDeletePubedHouse(row.ID, agentId));
+      const answer = await this.send(() => this.gathers.postDeletePubedHouse(row.id, agentId));
       if (!answer) return;
       if (answer.Success) {
         this.list.restart();

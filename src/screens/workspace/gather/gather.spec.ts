@@ -3,7 +3,7 @@ import { queryText } from '../../../net/encode';
 import type { HouseListAnswer } from '../../../net/api/house.models';
 import type { PersonalHouseQuery, PersonalHouseRow } from '../../../net/api/personal-house.models';
 import { PagedList } from '../../shared/paged-list';
-import { gatherHouseQuery, listStatus } from './gather-house-list';
+import { gatherHouseQuery, gatheredView } from './gather-house-list';
 import {
   clearedChoices,
   dialNumber,
@@ -13,7 +13,7 @@ import {
   takesPictures,
 } from './owner-house-detail';
 import { OWNER_RENT, OWNER_SALE } from './owner-house-kinds';
-import { ownerHouseQuery, pullToRefresh } from './owner-house-list';
+import { ownerHouseQuery, ownerHouseView, pullToRefresh } from './owner-house-list';
 
 const house = (id: number) => ({ InfoId: id }) as PersonalHouseRow;
 type Answer = HouseListAnswer<PersonalHouseRow>;
@@ -56,7 +56,7 @@ describe('owners’ lists', () => {
       list,
       (query) => {
         asked.push(query);
-        return Promise.resolve({ HouseCount: 2, HouseList: [house(9), house(2)] });
+        return Promise.resolve([house(9), house(2)]);
       },
       () => '2015-06-01 09:00:00',
     );
@@ -66,8 +66,8 @@ describe('owners’ lists', () => {
     expect(list.query()).toMatchObject({ IsRefresh: 0, RequestTime: '2015-06-01 09:00:00' });
   });
 
-  it.each<[string, () => Promise<Answer>]>([
-    ['brings nothing', () => Promise.resolve({ HouseCount: 0, HouseList: [] })],
+  it.each<[string, () => Promise<PersonalHouseRow[]>]>([
+    ['brings nothing', () => Promise.resolve([])],
     ['fails', () => Promise.reject(new Error('offline'))],
   ])('a refresh that %s changes neither the rows nor the next page', async (_, fetch) => {
     const { list, sent } = await ownerList([1, 2]);
@@ -83,11 +83,41 @@ describe('owners’ lists', () => {
     const { list } = await ownerList([1]);
     await pullToRefresh(
       list,
-      () => Promise.resolve({ HouseCount: 1, HouseList: [house(5)] }),
+      () => Promise.resolve([house(5)]),
       () => 'later',
       () => false,
     );
     expect(list.rows().map((row) => row.InfoId)).toEqual([1]);
+  });
+});
+
+describe('owners’ list cards', () => {
+  it('show the price in the kind’s unit with two decimals and the gather and read counts', () => {
+    const row = {
+      InfoId: 7,
+      NumId: 'VMP0000007',
+      LastUpdateTime: '',
+      Estate: '翠苑',
+      Type: '公寓',
+      Construction: '两室一厅',
+      Floor: 5,
+      TotalFloor: 6,
+      Area: 88,
+      Price: 2600,
+      Gather: 2,
+      Hit: 31,
+    };
+    expect(ownerHouseView(OWNER_RENT, row)).toEqual({
+      id: 7,
+      href: '#/account/agent/personalHouseDetail/7',
+      numId: 'VMP0000007',
+      updated: '',
+      estate: '翠苑 公寓 两室一厅',
+      facts: '5/6F 88m²',
+      price: '2600.00元/月',
+      open: '查看(2/31)',
+    });
+    expect(ownerHouseView(OWNER_SALE, { ...row, Price: 80.5 }).price).toBe('80.50万元');
   });
 });
 
@@ -146,16 +176,27 @@ describe('owner’s house detail', () => {
 });
 
 describe('gathered list', () => {
-  it('keeps the agent in the query "清除" goes back to', () => {
-    expect(queryText(gatherHouseQuery('a-1'))).toMatch(/^AgentId=a-1&HouseFor=-1&Title=&/);
+  it('shows a card’s price in the kind’s unit and its id and kind for the actions', () => {
+    const view = gatheredView({
+      ID: 4,
+      HouseFor: 1,
+      Title: '出租 翠苑',
+      InId: 'G-7',
+      Estate: '翠苑',
+      Type: '公寓',
+      Construction: '',
+      Floor: 3,
+      TotalFloor: 6,
+      Area: 50,
+      Price: 2600,
+      IsPublished: true,
+    });
+    expect(view).toMatchObject({ id: 4, houseFor: 1, inId: 'G-7', estate: '翠苑 公寓' });
+    expect([view.facts, view.price, view.published]).toEqual(['3/6F 50m²', '2600元/月', true]);
+    expect(gatheredView({ ID: 5, HouseFor: 2, Price: 80 }).price).toBe('80万元');
   });
 
-  it.each<[number, boolean, string]>([
-    [0, false, '正在加载'],
-    [1, false, ''],
-    [0, true, '暂无数据'],
-    [2, true, '暂无数据'],
-  ])('after %i pages (no match: %s) shows %j', (answered, isNull, text) => {
-    expect(listStatus(answered, isNull)).toBe(text);
+  it('keeps the agent in the query "清除" goes back to', () => {
+    expect(queryText(gatherHouseQuery('a-1'))).toMatch(/^AgentId=a-1&HouseFor=-1&Title=&/);
   });
 });

@@ -1,8 +1,6 @@
 import { Directive, OnInit, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { requestTime } from '../../../app/date-format';
-import { stateUrl } from '../../../app/route-table';
-import { Nav } from '../../../app/nav.service';
 import { OverlayService } from '../../../components/overlay.service';
 import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
@@ -14,6 +12,9 @@ import type { PersonalHouseQuery, PersonalHouseRow } from '../../../net/api/pers
 import { PersonalHouseService } from '../../../net/api/personal-house.service';
 import { twoDecimals } from '../../listings/houses/house-format';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { viewsOf } from '../../shared/row-views';
+import { rowHref } from '../../shared/rows.component';
+import { DateFormatPipe } from '../../../data/date-format.pipe';
 import type { OwnerHouseKind } from './owner-house-kinds';
 
 /**
@@ -45,7 +46,34 @@ export function ownerHouseQuery(
   };
 }
 
-type RefreshFetch = (query: PersonalHouseQuery) => Promise<HouseListAnswer<PersonalHouseRow>>;
+/** What an owners' list card shows, made once when its page lands. */
+export interface OwnerHouseView {
+  id: ServerId;
+  href: string;
+  numId: string;
+  updated: string;
+  estate: string;
+  facts: string;
+  price: string;
+  open: string;
+}
+
+const relative = new DateFormatPipe();
+
+export function ownerHouseView(kind: OwnerHouseKind, row: PersonalHouseRow): OwnerHouseView {
+  return {
+    id: row.InfoId,
+    href: rowHref('account.agent-personalHouseDetail', { houseId: row.InfoId }),
+    numId: String(row.NumId ?? ''),
+    updated: relative.transform(row.LastUpdateTime),
+    estate: [row.Estate, row.Type, row.Construction].join(' '),
+    facts: `${row.Floor}/${row.TotalFloor}F ${row.Area}m²`,
+    price: `${twoDecimals(row.Price)}${kind.priceUnit}`,
+    open: `查看(${row.Gather ?? 0}/${row.Hit ?? 0})`,
+  };
+}
+
+type OwnerAnswer = HouseListAnswer<PersonalHouseRow>;
 
 /**
  * A pull to refresh: asks for the houses that came since `RequestTime` with a copy of the query
@@ -54,19 +82,18 @@ type RefreshFetch = (query: PersonalHouseQuery) => Promise<HouseListAnswer<Perso
  * nothing. `stillCurrent` tells whether the list still shows the search the refresh was made
  * for when the answer comes.
  */
-export async function pullToRefresh(
-  list: PagedList<PersonalHouseQuery, HouseListAnswer<PersonalHouseRow>, PersonalHouseRow>,
-  fetch: RefreshFetch,
+export async function pullToRefresh<Row>(
+  list: PagedList<PersonalHouseQuery, OwnerAnswer, Row>,
+  fetch: (query: PersonalHouseQuery) => Promise<readonly Row[]>,
   now: () => string,
   stillCurrent: () => boolean = () => true,
 ): Promise<number> {
-  let answer: HouseListAnswer<PersonalHouseRow>;
+  let rows: readonly Row[];
   try {
-    answer = await fetch({ ...list.query(), IsRefresh: 1 });
+    rows = await fetch({ ...list.query(), IsRefresh: 1 });
   } catch {
     return 0;
   }
-  const rows = Array.isArray(answer?.HouseList) ? answer.HouseList : [];
   if (!rows.length || !stillCurrent()) return 0;
   list.prepend(rows);
   list.set('RequestTime', now());
@@ -82,7 +109,6 @@ export async function pullToRefresh(
 export abstract class OwnerHouseList implements OnInit {
   protected abstract get kind(): OwnerHouseKind;
 
-  private readonly nav = inject(Nav);
   private readonly http = inject(ApiHttp);
   private readonly personal = inject(PersonalHouseService);
   private readonly common = inject(CommonService);
@@ -91,11 +117,7 @@ export abstract class OwnerHouseList implements OnInit {
   /** Counts the searches ("确定", "清除"); a refresh made for an earlier one is dropped. */
   private search = 0;
 
-  protected readonly list = new PagedList<
-    PersonalHouseQuery,
-    HouseListAnswer<PersonalHouseRow>,
-    PersonalHouseRow
-  >({
+  protected readonly list = new PagedList<PersonalHouseQuery, OwnerAnswer, OwnerHouseView>({
     initialQuery: () => {
       const first = !this.created;
       this.created = true;
@@ -106,14 +128,13 @@ export abstract class OwnerHouseList implements OnInit {
       );
     },
     fetch: (query) => this.personal.get(query),
-    read: (answer) => ({ count: answer.HouseCount, rows: answer.HouseList }),
+    read: (answer) => ({ count: answer.HouseCount, rows: this.views(answer) }),
     overlay: inject(OverlayService),
-    key: (row) => row.InfoId,
+    key: (row) => row.id,
   });
 
   protected readonly conditionsOpen = signal(false);
   protected readonly cities = signal<AreaEntry[]>([]);
-  protected readonly twoDecimals = twoDecimals;
 
   ngOnInit(): void {
     this.list.first();
@@ -129,7 +150,7 @@ export abstract class OwnerHouseList implements OnInit {
     try {
       await pullToRefresh(
         this.list,
-        (query) => this.http.attempt(() => this.personal.get(query)),
+        async (query) => this.views(await this.http.attempt(() => this.personal.get(query))),
         () => requestTime(),
         () => search === this.search,
       );
@@ -138,16 +159,7 @@ export abstract class OwnerHouseList implements OnInit {
     }
   }
 
-  protected rowHref(row: PersonalHouseRow): string {
-    return `#${this.rowUrl(row)}`;
-  }
-
-  protected openRow(event: Event, row: PersonalHouseRow): void {
-    event.preventDefault();
-    void this.nav.goUrl(this.rowUrl(row));
-  }
-
-  private rowUrl(row: PersonalHouseRow): string {
-    return stateUrl('account.agent-personalHouseDetail', { houseId: row.InfoId });
+  private views(answer: OwnerAnswer | null | undefined): OwnerHouseView[] {
+    return viewsOf(answer?.HouseList, (row) => ownerHouseView(this.kind, row));
   }
 }

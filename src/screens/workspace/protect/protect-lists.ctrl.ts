@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
-import { Nav } from '../../../app/nav.service';
 import { StateName, stateUrl } from '../../../app/route-table';
+import type { ServerId } from '../../../net/api/models';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { customerStateText } from '../../../data/customer-state';
 import { AccountProtectService } from '../../../net/api/account-protect.service';
@@ -17,13 +17,39 @@ import type {
 } from '../../../net/api/workspace.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { viewsOf } from '../../shared/row-views';
+import { RowsComponent, rowHref } from '../../shared/rows.component';
 
 addIcons({ addOutline });
 
-const read = (answer: CustomerListAnswer) => ({
-  count: answer.CustomerCount,
-  rows: answer.CustomerList,
-});
+/** What a registration's row shows, made once when its page lands. */
+export interface CustomerView {
+  id: ServerId;
+  href: string;
+  client: string;
+  development: string;
+  state: string;
+}
+
+export function customerView(
+  row: Customer,
+  side: 'agent' | 'developer',
+  detail: StateName,
+): CustomerView {
+  return {
+    id: row.ID,
+    href: rowHref(detail, { id: row.ID }),
+    client: `${row.Title ?? ''} ${row.Photo ?? ''}`.trim(),
+    development: String(row.LouPanTitle ?? ''),
+    state: customerStateText(row.Type, side),
+  };
+}
+
+const reader =
+  (side: 'agent' | 'developer', detail: StateName) => (answer: CustomerListAnswer) => ({
+    count: answer.CustomerCount,
+    rows: viewsOf(answer.CustomerList, (row) => customerView(row, side, detail)),
+  });
 
 /**
  * The agent's registrations: emptied and loaded afresh on every entry, page by page as the list
@@ -31,7 +57,7 @@ const read = (answer: CustomerListAnswer) => ({
  */
 @Component({
   selector: 'vm-account-agent-protect-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-protectList.html',
   styleUrl: './protect.scss',
@@ -39,20 +65,18 @@ const read = (answer: CustomerListAnswer) => ({
 export class AccountAgentProtectListCtrl implements ViewWillEnter {
   private readonly protect = inject(AccountProtectService);
   private readonly member = inject(LoginService).member;
-  private readonly nav = inject(Nav);
   protected readonly adds = true;
   protected readonly addHref = `#${stateUrl('account.agent-protectAdd')}`;
-  private readonly detail: StateName = 'account.agent-protectDetail';
 
-  protected readonly list = new PagedList<CustomerQuery, CustomerListAnswer, Customer>({
+  protected readonly list = new PagedList<CustomerQuery, CustomerListAnswer, CustomerView>({
     initialQuery: () => ({
       Userid: this.member()?.Userid ?? '',
       PageIndex: 1,
       PageSize: PAGE_SIZE,
     }),
     fetch: (query) => this.protect.get(query),
-    read,
-    key: (row) => row.ID,
+    read: reader('agent', 'account.agent-protectDetail'),
+    key: (row) => row.id,
   });
 
   ionViewWillEnter(): void {
@@ -60,19 +84,6 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
     this.list.query.set({ Userid: this.member()?.Userid ?? '', PageIndex: 1, PageSize: PAGE_SIZE });
     this.list.restart();
     this.list.next();
-  }
-
-  protected stateText(state: number): string {
-    return customerStateText(state, 'agent');
-  }
-
-  protected rowHref(row: Customer): string {
-    return `#${stateUrl(this.detail, { id: row.ID })}`;
-  }
-
-  protected open(event: Event, row: Customer): void {
-    event.preventDefault();
-    void this.nav.go(this.detail, { id: row.ID });
   }
 }
 
@@ -82,7 +93,7 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
  */
 @Component({
   selector: 'vm-account-property-protect-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-protectList.html',
   styleUrl: './protect.scss',
@@ -91,18 +102,16 @@ export class AccountPropertyProtectListCtrl implements ViewWillEnter {
   private readonly protect = inject(AccountProtectService);
   private readonly accounts = inject(AccountService);
   private readonly member = inject(LoginService).member;
-  private readonly nav = inject(Nav);
   protected readonly adds = false;
   protected readonly addHref = '';
-  private readonly detail: StateName = 'account.property-protectDetail';
   /** The consultant's development key, once his record has come; pages wait for it. */
   private development: Promise<string> = new Promise(() => undefined);
 
-  protected readonly list = new PagedList<PropertyCustomerQuery, CustomerListAnswer, Customer>({
+  protected readonly list = new PagedList<PropertyCustomerQuery, CustomerListAnswer, CustomerView>({
     initialQuery: () => ({ LpId: '', PageIndex: 1, PageSize: PAGE_SIZE }),
     fetch: async (query) => this.protect.getForProperty({ ...query, LpId: await this.development }),
-    read,
-    key: (row) => row.ID,
+    read: reader('developer', 'account.property-protectDetail'),
+    key: (row) => row.id,
   });
 
   ionViewWillEnter(): void {
@@ -113,18 +122,5 @@ export class AccountPropertyProtectListCtrl implements ViewWillEnter {
       .then((record) => String(record?.KaifaName ?? ''));
     this.list.restart();
     this.list.next();
-  }
-
-  protected stateText(state: number): string {
-    return customerStateText(state, 'developer');
-  }
-
-  protected rowHref(row: Customer): string {
-    return `#${stateUrl(this.detail, { id: row.ID })}`;
-  }
-
-  protected open(event: Event, row: Customer): void {
-    event.preventDefault();
-    void this.nav.go(this.detail, { id: row.ID });
   }
 }

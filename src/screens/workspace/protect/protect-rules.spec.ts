@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { patternOf } from '../../../components/validation/rules';
+import type { Customer } from '../../../net/api/workspace.models';
+import { customerView } from './protect-lists.ctrl';
 import {
   PROTECT_PATTERNS,
   addRecordDays,
@@ -177,4 +179,37 @@ describe('the add form’s patterns', () => {
   ])('identity card %j: %s', (text, valid) => {
     expect(patternOf(PROTECT_PATTERNS.idCard).test(text)).toBe(valid);
   });
+});
+
+describe('registration rows', () => {
+  it.each<[number, string, string]>([
+    [3, '已提交', '未知'],
+    [5, '已成交', '成交'],
+    [2, '待核实', '待核实'],
+    [0, '未提交', '未知'],
+  ])(
+    'a record in state %i reads %j to agents and %j to consultants',
+    (state, agent, consultant) => {
+      const row = {
+        ID: 15,
+        Title: '张三',
+        Photo: '13812345678',
+        LouPanTitle: '云澜府',
+        Type: state,
+      };
+      const mine = customerView(row as Customer, 'agent', 'account.agent-protectDetail');
+      const theirs = customerView(row as Customer, 'developer', 'account.property-protectDetail');
+      expect(mine).toEqual({
+        id: 15,
+        href: '#/account/agent/protectDetail/15',
+        client: '张三 13812345678',
+        development: '云澜府',
+        state: agent,
+      });
+      expect([theirs.href, theirs.state]).toEqual([
+        '#/account/property/protectDetail/15',
+        consultant,
+      ]);
+    },
+  );
 });

@@ -1,7 +1,5 @@
 import { Directive, OnInit, computed, inject, signal } from '@angular/core';
 import { ViewWillEnter } from '@ionic/angular';
-import { Nav } from '../../../app/nav.service';
-import { stateUrl } from '../../../app/route-table';
 import { OverlayService } from '../../../components/overlay.service';
 import { CommonService } from '../../../data/common.service';
 import type { AreaEntry, ChoiceEntry } from '../../../data/dictionary';
@@ -9,12 +7,14 @@ import { ApiHttp } from '../../../net/api-http';
 import type { HouseListAnswer } from '../../../net/api/house.models';
 import { LoginService } from '../../../net/api/login.service';
 import { PubedHouseService } from '../../../net/api/pubed-house.service';
+import type { ServerId } from '../../../net/api/models';
 import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.models';
-import { detailPrice } from '../../listings/houses/house-format';
 import { PagedList } from '../../shared/paged-list';
-import { listStatus } from '../gather/gather-house-list';
-import { PubedListKind, publicDetail, pubedNature, pubedPriceUnit } from './pubed-kinds';
-import { ActionGuard, NOT_DONE, ownOverlay } from './row-actions';
+import { viewsOf } from '../../shared/row-views';
+import { InFlight } from '../houses/in-flight';
+import { listOverlay, listStatus } from '../houses/managed-list';
+import { PubedListKind, PubedView, pubedView } from './pubed-kinds';
+import { NOT_DONE } from './row-actions';
 
 const MESSAGE_MS = 800;
 
@@ -31,19 +31,21 @@ export abstract class PubedHouseList implements OnInit, ViewWillEnter {
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
   private readonly common = inject(CommonService);
-  private readonly nav = inject(Nav);
   private readonly member = inject(LoginService).member;
   private readonly agentId = () => this.member()?.Userid ?? '';
 
-  protected readonly list = new PagedList<PubedHouseQuery, HouseListAnswer<PubedHouse>, PubedHouse>(
-    {
-      initialQuery: () => this.kind.clearedQuery(this.agentId()),
-      fetch: (query) => this.pubed.get(query),
-      read: (answer) => ({ count: answer.HouseCount, rows: answer.HouseList }),
-      overlay: ownOverlay(this.overlay, () => this.kind.overlay),
-      key: (row) => row.ID,
-    },
-  );
+  protected readonly list = new PagedList<PubedHouseQuery, HouseListAnswer<PubedHouse>, PubedView>({
+    initialQuery: () => this.kind.clearedQuery(this.agentId()),
+    fetch: (query) => this.pubed.get(query),
+    read: (answer) => ({ count: answer.HouseCount, rows: viewsOf(answer.HouseList, pubedView) }),
+    // The consultant's list shows no loading overlay.
+    overlay: listOverlay({
+      showLoading: (text, ms) =>
+        this.kind.overlay ? this.overlay.showLoading(text, ms) : Promise.resolve(),
+      hideLoading: () => (this.kind.overlay ? this.overlay.hideLoading() : Promise.resolve()),
+    }),
+    key: (row) => row.id,
+  });
 
   protected readonly status = computed(() =>
     listStatus(this.list.pagesAnswered(), this.list.isNull()),
@@ -51,10 +53,7 @@ export abstract class PubedHouseList implements OnInit, ViewWillEnter {
   protected readonly conditionsOpen = signal(false);
   protected readonly cities = signal<AreaEntry[]>([]);
   protected readonly kinds = signal<ChoiceEntry[]>([]);
-  protected readonly actions = new ActionGuard();
-  protected readonly nature = pubedNature;
-  protected readonly unit = pubedPriceUnit;
-  protected readonly price = detailPrice;
+  protected readonly actions = new InFlight<ServerId>();
   private entered = false;
 
   ngOnInit(): void {
@@ -72,25 +71,14 @@ export abstract class PubedHouseList implements OnInit, ViewWillEnter {
     this.list.next();
   }
 
-  protected detailHref(row: PubedHouse): string {
-    const { state, params } = publicDetail(row);
-    return `#${stateUrl(state, params)}`;
-  }
-
-  protected openDetail(event: Event, row: PubedHouse): void {
-    event.preventDefault();
-    const { state, params } = publicDetail(row);
-    void this.nav.go(state, params);
-  }
-
-  protected remove(row: PubedHouse): void {
+  protected remove(row: PubedView): void {
     const agentId = this.member()?.Userid;
     if (agentId === undefined) return;
-    void this.actions.run(row.ID, async () => {
+    void this.actions.run(row.id, async () => {
       if (!(await this.overlay.confirm('是否删除该发布新信息', '提示', '确定', '取消'))) return;
       let answer;
       try {
-        answer = await this.http.attempt(() => this.pubed.postDeletePubedHouse(row.ID, agentId));
+        answer = await this.http.attempt(() => this.pubed.postDeletePubedHouse(row.id, agentId));
       } catch {
         void this.overlay.notice(NOT_DONE, 2000);
         return;

@@ -3,8 +3,8 @@ import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
-import { DateFormatPipe } from '../../../data/date-format.pipe';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { RowsComponent } from '../../shared/rows.component';
 import { HouseKindConditionComponent } from './Area/house-kind-condition.component';
 import { PubedHouseList } from './pubed-house-list';
 import { AGENT_PUBED, CONSULTANT_PUBED } from './pubed-kinds';
@@ -15,7 +15,7 @@ const LIST_IMPORTS = [
   NavBarComponent,
   ListLoaderComponent,
   HouseKindConditionComponent,
-  DateFormatPipe,
+  RowsComponent,
 ];
 
 addIcons({ searchOutline });

@@ -7,6 +7,7 @@ import {
   publicDetail,
   pubedNature,
   pubedPriceUnit,
+  pubedView,
 } from './pubed-kinds';
 
 describe('published-information lists', () => {
@@ -36,6 +37,31 @@ describe('published-information lists', () => {
     const { stateUrl } = await import('../../../app/route-table');
     const { state, params } = publicDetail({ ID: 15, HouseFor: houseFor });
     expect(stateUrl(state, params)).toBe(url);
+  });
+
+  it('makes a card of a record: its link, nature and price with separators', () => {
+    expect(
+      pubedView({
+        ID: 9,
+        HouseFor: 2,
+        PubTime: '',
+        Estate: '翠苑',
+        Type: '公寓',
+        Construction: '两室',
+        Floor: 5,
+        TotalFloor: 6,
+        Area: 88,
+        Price: 1234567.8,
+      }),
+    ).toEqual({
+      id: 9,
+      href: '#/sellHouse/9?houseType=2',
+      nature: '出售',
+      published: '',
+      estate: '翠苑 公寓 两室',
+      facts: '5/6F 88m²',
+      price: '1,234,567.80元',
+    });
   });
 
   it('starts the agent at every kind of his own, and "清除" goes back there', () => {

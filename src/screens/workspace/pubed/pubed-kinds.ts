@@ -3,7 +3,10 @@ import { dictionaries } from '../../../data/dictionary';
 import type { ChoiceEntry } from '../../../data/dictionary';
 import type { ServerId } from '../../../net/api/models';
 import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.models';
+import { DateFormatPipe } from '../../../data/date-format.pipe';
+import { detailPrice } from '../../listings/houses/house-format';
 import { PAGE_SIZE } from '../../shared/paged-list';
+import { rowHref } from '../../shared/rows.component';
 
 /** Everything in which the agent's and the consultant's published lists differ. */
 export interface PubedListKind {
@@ -87,4 +90,30 @@ export function publicDetail(record: Pick<PubedHouse, 'ID' | 'HouseFor'>): {
     default:
       return { state: 'sellHouse-detail', params: { sellHouseId: record.ID, houseType: 2 } };
   }
+}
+
+/** What a published record's card shows, and the id its delete sends. */
+export interface PubedView {
+  id: ServerId;
+  href: string;
+  nature: string;
+  published: string;
+  estate: string;
+  facts: string;
+  price: string;
+}
+
+const relative = new DateFormatPipe();
+
+export function pubedView(row: PubedHouse): PubedView {
+  const { state, params } = publicDetail(row);
+  return {
+    id: row.ID,
+    href: rowHref(state, params),
+    nature: pubedNature(row.HouseFor),
+    published: relative.transform(row.PubTime),
+    estate: [row.Estate, row.Type, row.Construction].filter((part) => part).join(' '),
+    facts: `${row.Floor}/${row.TotalFloor}F ${row.Area}m²`,
+    price: `${detailPrice(row.Price)}${pubedPriceUnit(row.HouseFor)}`,
+  };
 }
