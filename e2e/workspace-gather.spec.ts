@@ -121,7 +121,10 @@ test.describe('gathering owners’ houses', () => {
     expect(published.HouseList.some((h) => h.InId === 'E2E-88')).toBe(true);
   });
 
-  test('gathering without a picture sends nothing', async ({ page, request }) => {
+  test('gathering without a picture sends nothing; the agent’s number is changed from here', async ({
+    page,
+    request,
+  }) => {
     await loginAs(page, request, 'agent');
     const requests = recordRequests(page);
     await page.goto('/#/account/agent/personalRentHouseList');
@@ -136,6 +139,13 @@ test.describe('gathering owners’ houses', () => {
     await page.locator('ion-modal.gather-modal').getByRole('button', { name: '确定采集' }).click();
     await answerAlert(page, '请选择图片', '确定');
     expect(sent(requests, '/api/GatherHouse/PostGatherPersonalHouse')).toHaveLength(0);
+
+    // The agent's own number is changed through the phone verification.
+    await detail.getByRole('button', { name: '修改手机号' }).click();
+    const phone = page.locator('ion-modal.phone-validate');
+    await expect(phone.getByText('手机验证')).toBeVisible();
+    await phone.getByRole('button', { name: '取消' }).click();
+    await expect(phone.getByText('手机验证')).toBeHidden();
   });
 });
 

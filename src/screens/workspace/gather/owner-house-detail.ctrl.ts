@@ -15,6 +15,7 @@ import type { PersonalHouseDisplay, PriceHistoryRow } from '../../../net/api/per
 import { PersonalHouseService, priceHistoryKind } from '../../../net/api/personal-house.service';
 import { PicService } from '../../../net/api/pic.service';
 import type { GatherRecord } from '../../../net/api/workspace.models';
+import { PhoneValidateComponent } from '../../member/phone-validate.component';
 import { SlideBoxComponent } from '../../shared/slide-box.component';
 import { NOT_DONE } from '../pubed/row-actions';
 import { dayOf } from '../protect/protect-rules';
@@ -41,7 +42,13 @@ const MESSAGE_MS = 800;
  */
 @Component({
   selector: 'vm-account-agent-personal-house-detail',
-  imports: [IonicModule, NavBarComponent, SlideBoxComponent, GatherPersonalHouseComponent],
+  imports: [
+    IonicModule,
+    NavBarComponent,
+    SlideBoxComponent,
+    GatherPersonalHouseComponent,
+    PhoneValidateComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-agent-personalHouseDetail.html',
   styleUrl: './gather.scss',
@@ -62,6 +69,8 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
   protected readonly history = signal<PriceHistoryRow[]>([]);
   protected readonly gather = signal<GatherRecord>(newGatherRecord('', ''));
   protected readonly gatherOpen = signal(false);
+  /** The phone verification through which the agent changes his own number. */
+  protected readonly phoneOpen = signal(false);
   /** A gather request is on its way. */
   protected readonly gathering = signal(false);
   /** Gathering needs the house's identity, which comes with its record. */
