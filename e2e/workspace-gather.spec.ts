@@ -149,6 +149,53 @@ test.describe('gathering owners’ houses', () => {
   });
 });
 
+test.describe('pull to refresh on the owners’ lists', () => {
+  /** Pulls the list down from its top, as a finger does. */
+  async function pull(page: Page, screen: ReturnType<Page['locator']>): Promise<void> {
+    const box = await screen.locator('ion-content').first().boundingBox();
+    if (!box) throw new Error('the list is not on screen');
+    await page.mouse.move(box.x + 100, box.y + 40);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++)
+      await page.mouse.move(box.x + 100, box.y + 40 + step * 15);
+    await page.mouse.up();
+  }
+
+  test('a failed refresh ends its spinner and the next page is an ordinary one', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'agent');
+    const requests = recordRequests(page);
+    await page.route(/\/api\/HousesPersonal\/Get\?.*IsRefresh=1/, (route) => route.abort());
+    await page.goto('/#/account/agent/personalSellHouseList');
+    const list = page.locator('vm-account-personal-sell-house-list');
+    const rows = list.locator('ion-card.owner-row');
+    await expect(rows).toHaveCount(20);
+    const first = await rows.first().innerText();
+
+    await pull(page, list);
+    await expect
+      .poll(() =>
+        sent(requests, '/api/HousesPersonal/Get').map((r) => requestFields(r)['IsRefresh']),
+      )
+      .toEqual(['0', '1']);
+    await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(rows).toHaveCount(20);
+    expect(await rows.first().innerText()).toBe(first);
+
+    await scrollToEnd(list);
+    await expect(rows).toHaveCount(40);
+    const [opened, refresh, next] = sent(requests, '/api/HousesPersonal/Get').map(requestFields);
+    expect(refresh).toMatchObject({ IsRefresh: '1', RequestTime: opened['RequestTime'] });
+    expect(next).toMatchObject({
+      IsRefresh: '0',
+      PageIndex: '2',
+      RequestTime: opened['RequestTime'],
+    });
+  });
+});
+
 test.describe('published information', () => {
   test('an agent deletes a published record and the list reloads without it', async ({
     page,
