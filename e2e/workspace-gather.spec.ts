@@ -3,13 +3,14 @@ import type { HouseListAnswer } from '../src/net/api/house.models';
 import type { PubedHouse } from '../src/net/api/workspace.models';
 import {
   apiGet,
+  apiPost,
   dialledLinks,
   installFakeDialler,
   noticeTexts,
   recordRequests,
   requestFields,
 } from './support/fakes';
-import { loginAs, memberApiHeaders } from './support/member';
+import { loginAs, memberApiHeaders, memberRecord } from './support/member';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -146,6 +147,77 @@ test.describe('gathering owners’ houses', () => {
     await expect(phone.getByText('手机验证')).toBeVisible();
     await phone.getByRole('button', { name: '取消' }).click();
     await expect(phone.getByText('手机验证')).toBeHidden();
+  });
+});
+
+test.describe('what owners type', () => {
+  test('is shown as text, and the remark’s markup without anything that runs', async ({
+    page,
+    request,
+  }) => {
+    const owner = await memberRecord(request, 'individual');
+    const saved = await apiPost<{ Success: boolean; HouseId: number }>(
+      request,
+      '/api/HousesPersonal/PostAddHouse',
+      {
+        HouseFor: '2',
+        Title: '<i>标题</i>',
+        City: '-1',
+        Zone: '-1',
+        Estate: '32',
+        Type: '22',
+        Construction: '12',
+        Decoration: '35',
+        Towards: '40',
+        Tax: '47',
+        Floor: '5',
+        TotalFloor: '6',
+        Area: '88',
+        Price: '800000',
+        Additional: '',
+        Remark:
+          '<b>采光好</b><img src="x" onerror="window.__owner=1"><script>window.__owner=2</script>',
+        IsPicture: 'false',
+        UnitPrice: '0',
+        addphoto: '',
+        Address1: '一期',
+        Address2: '3',
+        Address3: '2',
+        Address4: '501',
+        BuildYear: '2005',
+        BusStation: '',
+        ContactName: '<u>张</u>',
+        ntextcontent: '<img src=x onerror="window.__owner=3">',
+        Pay: '0',
+        Tel: '13858012345',
+        UserId: String(owner.Userid),
+        XsfcRemark: '',
+        Duration: '180',
+        CloseCall: '0',
+        StartHour: '0',
+        EndHour: '0',
+      },
+      memberApiHeaders(owner),
+    );
+    expect(saved.Success).toBe(true);
+    await loginAs(page, request, 'agent');
+    await page.goto(`/#/account/agent/personalHouseDetail/${saved.HouseId}`);
+    const detail = page.locator('vm-account-agent-personal-house-detail');
+    await expect(detail.locator('.detail-title')).toHaveText('<i>标题</i>');
+    await expect(detail.locator('.detail-contact')).toHaveText('<u>张</u>');
+    await expect(detail.locator('.detail-agent-note')).toHaveText(
+      '<img src=x onerror="window.__owner=3">',
+    );
+    await expect(detail.locator('.detail-remark b')).toHaveText('采光好');
+    await expect(detail.locator('.detail-remark script, .detail-remark [onerror]')).toHaveCount(0);
+    expect(await page.evaluate(() => Reflect.get(window, '__owner'))).toBeUndefined();
+    // The owner takes the posting down again: other tests count his houses.
+    await apiPost(
+      request,
+      `/api/HousesPersonal/PostDeleteHouse?houseid=${saved.HouseId}&userid=${owner.Userid}`,
+      {},
+      memberApiHeaders(owner),
+    );
   });
 });
 
