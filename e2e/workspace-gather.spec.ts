@@ -55,7 +55,7 @@ test.describe('gathering owners’ houses', () => {
 
     // The 25th house: its unified number is on its card.
     const row = rows.nth(25);
-    const numId = (await row.locator('.owner-row-head span').first().innerText()).replace(
+    const numId = String(await row.locator('.owner-row-number').textContent()).replace(
       /^统一编号:\s*/,
       '',
     );
@@ -244,7 +244,8 @@ test.describe('pull to refresh on the owners’ lists', () => {
     const list = page.locator('vm-account-personal-sell-house-list');
     const rows = list.locator('ion-card.owner-row');
     await expect(rows).toHaveCount(20);
-    const first = await rows.first().innerText();
+    const first = String(await rows.first().locator('.owner-row-number').textContent());
+    expect(first).toMatch(/^统一编号: VMP\d+$/);
 
     await pull(page, list);
     await expect
@@ -254,7 +255,7 @@ test.describe('pull to refresh on the owners’ lists', () => {
       .toEqual(['0', '1']);
     await expect(list.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(rows).toHaveCount(20);
-    expect(await rows.first().innerText()).toBe(first);
+    await expect(rows.first().locator('.owner-row-number')).toHaveText(first);
 
     await scrollToEnd(list);
     await expect(rows).toHaveCount(40);
