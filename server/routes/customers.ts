@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { DEAL, PROTECTED, WAITING } from '../data/customers';
-import { AGENT, CONSULTANT, memberByGuid } from '../data/members';
+import { DEAL, PROTECTED, WAITING, changeCustomerState, insertCustomer } from '../data/customers';
+import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
+import { boundByName, boundMember, forbidden, requestMember, requireType } from '../member-auth';
 import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
+import { serverPush } from './push-dev';
 import { guidField, idField, isMobile, pageOf, textField, timeField } from './support';
 
 const ID_CARD = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{4}$/;
@@ -71,8 +73,28 @@ function record(row: CustomerRow) {
   };
 }
 
-/** Client protection: agents register buyers with developments; consultants confirm them. */
-export function customerRoutes(app: FastifyInstance, { db }: ServerContext): void {
+/**
+ * The notice a development's sales consultants get when an agent registers a client there: the
+ * devices that carry both the consultant tag and the development's title.
+ */
+export function consultantNotice(loupanTitle: string) {
+  return {
+    platform: ['android'],
+    audience: { tag_and: ['置业顾问', loupanTitle] },
+    notification: {
+      android: { alert: `有中介报备${loupanTitle}，点击查看`, title: '提示', builder_id: 1 },
+    },
+    options: { time_to_live: 60, apns_production: false },
+  };
+}
+
+/**
+ * Client protection: agents register buyers with developments; consultants confirm them. The
+ * server tells the consultants of a new registration itself (the push service's master secret
+ * stays here); the answer's `PushSent` says so, and the app then sends nothing.
+ */
+export function customerRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
+  const push = serverPush(config, db);
   const page = (where: string, value: unknown, query: Record<string, unknown>) => {
     const { size, offset } = pageOf(query);
     const count = db.prepare(`SELECT COUNT(*) AS n FROM customers c WHERE ${where}`).get(value) as {
@@ -86,14 +108,17 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
 
   app.get('/api/Customer/Get', async (request, reply) => {
     const query = queryOf(request);
-    const agent = memberByGuid(db, guidField(query, 'userid'));
+    const agent = boundMember(db, request, guidField(query, 'userid'));
     if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     return page('c.member_id = ?', agent.id, query);
   });
 
   app.get('/api/Customer/GetForProperty', async (request) => {
     const query = queryOf(request);
-    return page('c.loupan_id = ?', idField(query, 'lpid'), query);
+    const loupanId = idField(query, 'lpid');
+    // A development's records are for its own sales consultants.
+    if (requireType(requestMember(db, request), CONSULTANT).loupan_id !== loupanId) forbidden();
+    return page('c.loupan_id = ?', loupanId, query);
   });
 
   app.get('/api/Customer/:id', async (request, reply) => {
@@ -101,6 +126,9 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
       .prepare(`${SELECT} WHERE c.id = ?`)
       .get(idField(fieldsOf(request.params), 'id')) as CustomerRow | undefined;
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该报备记录' });
+    // The registering agent and the development's consultants read a record.
+    const me = requestMember(db, request);
+    if (row.member_guid !== me.guid && me.loupan_id !== row.loupan_id) forbidden();
     return record(row);
   });
 
@@ -116,7 +144,7 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
     const unity = textField(form, 'Unity', 24);
     const startTime = timeField(form, 'Startime') || chinaTime();
     const loupanId = idField(form, 'Lid');
-    const agent = memberByGuid(db, guidField(form, 'Userid'));
+    const agent = boundMember(db, request, guidField(form, 'Userid'));
     const state = int(form, 'Type', WAITING);
     if (!agent || agent.user_type !== AGENT) return refuse('只有中介会员可以报备客户');
     if (state !== WAITING) return refuse('新报备的客户须为待核实状态');
@@ -137,40 +165,39 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
     if (taken) return refuse('该客户已被报备，正在保护期内');
     // The protection lasts the development's agency period from the start the agent gave.
     const stopTime = addDays(startTime, loupan.proxy_days);
-    db.prepare(
-      `INSERT INTO customers (title, photo, inum, relation, relation_title, relation_photo,
-         content_title, state, unity, start_time, stop_time, member_id, loupan_id, did, add_name,
-         agency_id, add_time, type_id, type1, content_name, title_name, channel)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 1, 1, ?, ?, ?)`,
-    ).run(
+    insertCustomer(db, {
       title,
       photo,
       inum,
       relation,
-      relationTitle,
-      relationPhoto,
-      contentTitle,
-      WAITING,
+      relation_title: relationTitle,
+      relation_photo: relationPhoto,
+      content_title: contentTitle,
+      state: WAITING,
       unity,
-      startTime,
-      stopTime,
-      agent.id,
-      loupanId,
-      agent.user_name,
-      agent.agency_id,
-      now,
-      textField(form, 'Contentname', 500),
-      textField(form, 'Titlename', 200),
-      int(form, 'Channel', 1),
-    );
-    return ok(`报备成功，请等待${loupan.title}的置业顾问核实`);
+      start_time: startTime,
+      stop_time: stopTime,
+      member_id: agent.id,
+      loupan_id: loupanId,
+      did: 0,
+      add_name: agent.user_name,
+      agency_id: agent.agency_id,
+      add_time: now,
+      type_id: 1,
+      type1: 1,
+      content_name: textField(form, 'Contentname', 500),
+      title_name: textField(form, 'Titlename', 200),
+      channel: int(form, 'Channel', 1),
+    });
+    push(consultantNotice(loupan.title));
+    return { ...ok(`报备成功，请等待${loupan.title}的置业顾问核实`), PushSent: true };
   });
 
   app.post('/api/Customer/PostUpdateState', async (request) => {
     const query = queryOf(request);
     const id = idField(query, 'id');
     const current = int(query, 'type');
-    const userName = text(query, 'username').trim();
+    const userName = boundByName(db, request, text(query, 'username')).user_name;
     const row = db.prepare('SELECT id, state, loupan_id FROM customers WHERE id = ?').get(id) as
       { id: number; state: number; loupan_id: number } | undefined;
     const consultant = db
@@ -186,13 +213,9 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
     if (row.state !== current) return refuse('该客户的状态已变化，请刷新后再操作');
     const next = NEXT_STATE[row.state];
     if (next === undefined) return refuse('该客户当前状态不能变更');
-    db.transaction(() => {
-      db.prepare('UPDATE customers SET state = ? WHERE id = ?').run(next, row.id);
-      db.prepare(
-        `INSERT INTO customer_state_changes (customer_id, from_state, to_state, user_name, changed_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(row.id, row.state, next, userName, chinaTime());
-    })();
+    const at = chinaTime();
+    if (!changeCustomerState(db, { id: row.id, from: row.state, to: next, userName, at }))
+      return refuse('该客户的状态已变化，请刷新后再操作');
     return ok(next === PROTECTED ? '操作成功，该客户已进入受保护状态' : '操作成功，该客户已成交');
   });
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { HouseKind, RENTAL, SALE } from '../data/dictionaries';
-import { AGENT, memberByGuid } from '../data/members';
+import { AGENT } from '../data/members';
 import { storedPicture } from '../data/pictures';
 import { chinaTime } from '../data/time';
+import { boundMember } from '../member-auth';
 import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
 import { HouseRow, houseConditions, houseDisplay, houseOrder, houseSelect } from './house-records';
 import { publishHouse } from './houses';
@@ -23,7 +24,7 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
   app.get('/api/GatherHouse/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE], -1);
     const where = new Conditions().add('g.agent_id = ?', agent.id);
@@ -59,7 +60,7 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
 
   app.get('/api/GatherHouse/GetIsGathered', async (request) => {
     const query = queryOf(request);
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     const houseId = idField(query, 'houseid');
     if (!agent) return false;
     return !!db
@@ -70,7 +71,7 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
   app.post('/api/GatherHouse/PostGatherPersonalHouse', async (request) => {
     const form = fieldsOf(request.body);
     const personalId = idField(form, 'PHouseId');
-    const agent = memberByGuid(db, guidField(form, 'AgentId'));
+    const agent = boundMember(db, request, guidField(form, 'AgentId'));
     const numId = textField(form, 'NumId', 20);
     const personId = text(form, 'PersonId').trim().toLowerCase();
     const inId = textField(form, 'InId', 30, false, '内部编号');
@@ -102,51 +103,61 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
                remark, is_picture, status, unit_price, agency_id, agent_id, add_type, addphoto,
                landlord_name, landlord_tel, address, channel, add_time, update_time,
                source_personal_id)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, 1, ?, ?, ?,
-               ?, ?, ?, ?, ?)`,
+             VALUES (@kind, @owner, @title, @in_id, @city_id, @zone_id, @estate_id, @type,
+               @construction, @decoration, @towards, @tax, @floor, @total_floor, @area, @price,
+               @additional, @remark, 1, 1, @unit_price, @agency_id, @agent_id, 1, @addphoto,
+               @landlord_name, @landlord_tel, @address, @channel, @now, @now, @source_personal_id)`,
           )
-          .run(
-            house.house_for,
-            NOT_OWN,
-            house.title,
-            inId,
-            house.city_id,
-            house.zone_id,
-            house.estate_id,
-            house.type,
-            house.construction,
-            house.decoration,
-            house.towards,
-            GATHER_TAX,
-            house.floor,
-            house.total_floor,
-            house.area,
-            house.price,
-            house.additional,
-            house.remark,
-            house.unit_price,
-            agent.agency_id,
-            agent.id,
+          .run({
+            kind: house.house_for,
+            owner: NOT_OWN,
+            title: house.title,
+            in_id: inId,
+            city_id: house.city_id,
+            zone_id: house.zone_id,
+            estate_id: house.estate_id,
+            type: house.type,
+            construction: house.construction,
+            decoration: house.decoration,
+            towards: house.towards,
+            tax: GATHER_TAX,
+            floor: house.floor,
+            total_floor: house.total_floor,
+            area: house.area,
+            price: house.price,
+            additional: house.additional,
+            remark: house.remark,
+            unit_price: house.unit_price,
+            agency_id: agent.agency_id,
+            agent_id: agent.id,
             addphoto,
-            house.contact_name,
-            house.tel,
-            [house.address1, house.address2, house.address3, house.address4].join(' '),
+            landlord_name: house.contact_name,
+            landlord_tel: house.tel,
+            address: [house.address1, house.address2, house.address3, house.address4].join(' '),
             channel,
             now,
-            now,
-            house.id,
-          ).lastInsertRowid,
+            source_personal_id: house.id,
+          }).lastInsertRowid,
       );
       db.prepare(
-        'INSERT INTO house_pictures (house_id, pic, title, upload_time, upload_user) VALUES (?, ?, ?, ?, ?)',
-      ).run(houseId, addphoto, '默认图片', now, agent.guid);
+        `INSERT INTO house_pictures (house_id, pic, title, upload_time, upload_user)
+         VALUES (@house_id, @pic, '默认图片', @now, @user)`,
+      ).run({ house_id: houseId, pic: addphoto, now, user: agent.guid });
       db.prepare(
         `INSERT INTO gathered_houses (personal_house_id, house_id, agent_id, in_id, fid, fwbh, gathered_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(house.id, houseId, agent.id, inId, fid, fwbh, now);
-      db.prepare('UPDATE personal_houses SET gather_count = gather_count + 1 WHERE id = ?').run(
-        house.id,
-      );
+         VALUES (@personal_house_id, @house_id, @agent_id, @in_id, @fid, @fwbh, @now)`,
+      ).run({
+        personal_house_id: house.id,
+        house_id: houseId,
+        agent_id: agent.id,
+        in_id: inId,
+        fid,
+        fwbh,
+        now,
+      });
+      db.prepare('UPDATE personal_houses SET gather_count = gather_count + 1 WHERE id = @id').run({
+        id: house.id,
+      });
     })();
     return ok('采集成功');
   });
@@ -163,7 +174,7 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
   app.post('/api/GatherHouse/PostDeletePubedHouse', async (request) => {
     const query = queryOf(request);
     const id = idField(query, 'id');
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     if (!agent) return refuse('会员不存在，请重新登录');
     const record = gathered(id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
@@ -175,7 +186,7 @@ export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void 
     const query = queryOf(request);
     const id = idField(query, 'houseid');
     const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     if (!agent) return refuse('会员不存在，请重新登录');
     const record = gathered(id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');

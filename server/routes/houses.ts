@@ -10,8 +10,15 @@ import {
   SALE,
   SHARED_OWNER,
 } from '../data/dictionaries';
-import { AGENT, CONSULTANT, MemberRow, memberByGuid } from '../data/members';
+import { AGENT, CONSULTANT, MemberRow } from '../data/members';
 import { storedPicture } from '../data/pictures';
+import {
+  boundMember,
+  managesHouse,
+  requestMember,
+  requireManages,
+  requireType,
+} from '../member-auth';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, num, queryOf, sendJson, text } from '../http';
 import { consultantAdded, publishRefusal, recordPublication } from './allowance';
@@ -189,7 +196,7 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
 
     app.get(`${base}/GetForAccount`, async (request, reply) => {
       const query = queryOf(request);
-      const member = memberByGuid(db, guidField(query, 'agentid'));
+      const member = boundMember(db, request, guidField(query, 'agentid'));
       if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
       const houseFor = int(query, 'housefor', kind);
       if (houseFor !== kind && houseFor !== -1)
@@ -202,6 +209,7 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
     });
 
     app.get(`${base}/GetShareForAccount`, async (request) => {
+      requireType(requestMember(db, request), AGENT);
       const query = queryOf(request);
       const where = new Conditions()
         .add('h.kind = ?', kind)
@@ -214,18 +222,22 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
 
     app.get(`${base}/GetHouseForAccountById`, async (request, reply) => {
       const row = findHouse(kind, idField(queryOf(request), 'houseid'));
+      requireManages(requestMember(db, request), row);
       return row ? houseForm(originOf(request), row) : notFound(reply);
     });
 
     app.get(`${base}/GetHouseDetailForAccountById`, async (request, reply) => {
       const row = findHouse(kind, idField(queryOf(request), 'houseid'));
+      // Houses open to cooperation are shown to every agent.
+      const me = requestMember(db, request);
+      if (row?.owner !== SHARED_OWNER || me.user_type !== AGENT) requireManages(me, row);
       return row ? houseDisplay(originOf(request), row) : notFound(reply);
     });
 
     app.post(`${base}/PostAddHouse`, async (request) => {
       const form = fieldsOf(request.body);
       const input = readHouseForm(form, kind);
-      const member = memberByGuid(db, guidField(form, 'AgentId'));
+      const member = boundMember(db, request, guidField(form, 'AgentId'));
       if (!member) return answer(false, '会员不存在，请重新登录');
       const estate = estateOf(input.estateId);
       if (!estate) return answer(false, '请选择小区');
@@ -288,7 +300,7 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
 
     app.post(`${base}/postUpdateHouse`, async (request) => {
       const form = fieldsOf(request.body);
-      const member = memberByGuid(db, guidField(queryOf(request), 'userid'));
+      const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
       const houseId = idField(form, 'HouseId');
       const input = readHouseForm(form, kind);
       const house = findHouse(kind, houseId);
@@ -343,6 +355,7 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
 
     const shelf = (status: 0 | 1) => async (request: FastifyRequest) => {
       const house = findHouse(kind, idField(queryOf(request), 'houseid'));
+      requireManages(requestMember(db, request), house);
       if (!house) return answer(false, '该房源不存在');
       if (house.status === status) return answer(false, status ? '该房源已在架上' : '该房源已下架');
       db.prepare('UPDATE houses SET status = ?, update_time = ? WHERE id = ?').run(
@@ -361,7 +374,7 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
     ): { refusal: string } | { member: MemberRow; house: HouseRow } => {
       const query = queryOf(request);
       const houseId = idField(query, 'houseid');
-      const member = memberByGuid(db, guidField(query, 'agentid'));
+      const member = boundMember(db, request, guidField(query, 'agentid'));
       const house = findHouse(kind, houseId);
       if (!member) return { refusal: '会员不存在，请重新登录' };
       if (member.user_type !== memberType)
@@ -370,7 +383,8 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
             memberType === CONSULTANT ? '只有置业顾问可以执行此操作' : '只有中介会员可以执行此操作',
         };
       if (!house) return { refusal: '该房源不存在' };
-      if (house.agent_id !== member.id) return { refusal: '只能操作自己登记的房源' };
+      // An agent with role 1 answers for his agency's houses as well as his own.
+      if (!managesHouse(member, house)) return { refusal: '只能操作自己登记的房源' };
       return { member, house };
     };
 

@@ -21,6 +21,7 @@ import {
   sortDirection,
   textField,
 } from './support';
+import { boundMember } from '../member-auth';
 
 interface LoupanRow {
   id: number;
@@ -202,6 +203,8 @@ export function loupanRoutes(app: FastifyInstance, { db }: ServerContext): void 
     const form = fieldsOf(request.body);
     const loupanId = idField(form, 'LpId');
     const userId = text(form, 'UserId').trim() === '' ? NIL_GUID : guidField(form, 'UserId');
+    // A visitor books without a member id; a member's booking is his own.
+    if (userId !== NIL_GUID) boundMember(db, request, userId);
     const name = textField(form, 'Name', 20, true, '姓名');
     const tel = textField(form, 'Tel', 20, true, '联系号码');
     const sex = oneOf(form, 'Sex', [1, 2], 1);
@@ -230,12 +233,13 @@ export function loupanRoutes(app: FastifyInstance, { db }: ServerContext): void 
     const userId = guidField(query, 'userid');
     // Bookings of visitors who were not logged in belong to nobody who could ask for them.
     if (userId === NIL_GUID) return { Count: 0, List: [] };
+    boundMember(db, request, userId);
     const count = db
       .prepare('SELECT COUNT(*) AS n FROM intentions WHERE member_guid = ?')
       .get(userId) as { n: number };
     const list = db
       .prepare(
-        `SELECT i.loupan_id AS LpId, l.title AS Title, i.name AS Name, i.tel AS Tel,
+        `SELECT i.id AS Id, i.loupan_id AS LpId, l.title AS Title, i.name AS Name, i.tel AS Tel,
            i.others AS Others, i.sex AS Sex, i.added_at AS AddTime
          FROM intentions i JOIN loupans l ON l.id = i.loupan_id
          WHERE i.member_guid = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,

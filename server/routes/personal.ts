@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import {
   CONSTRUCTIONS,
@@ -11,8 +11,14 @@ import {
   nameOf,
   priceForReading,
 } from '../data/dictionaries';
-import { INDIVIDUAL, memberByGuid } from '../data/members';
-import { historyPrices } from '../data/personal';
+import { AGENT, INDIVIDUAL } from '../data/members';
+import {
+  PersonalHouseColumns,
+  addPriceHistory,
+  insertPersonalHouse,
+  updatePersonalHouse,
+} from '../data/personal';
+import { boundMember, requestMember, requireType, sameMember } from '../member-auth';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
@@ -246,6 +252,52 @@ function personalRefusal(input: PersonalInput): string | null {
   return null;
 }
 
+/** The columns a saved form writes, for a house in `estate`. */
+function formColumns(
+  input: PersonalInput,
+  estate: { id: number; zone_id: number; city_id: number },
+  isPicture: number,
+  now: string,
+): PersonalHouseColumns {
+  return {
+    house_for: input.houseFor,
+    title: input.title,
+    city_id: estate.city_id,
+    zone_id: estate.zone_id,
+    estate_id: estate.id,
+    type: input.type,
+    construction: input.construction,
+    decoration: input.decoration,
+    towards: input.towards,
+    tax: input.tax,
+    floor: input.floor,
+    total_floor: input.totalFloor,
+    area: input.area,
+    price: input.price,
+    additional: input.additional,
+    remark: input.remark,
+    is_picture: isPicture,
+    unit_price: input.houseFor === RENTAL ? 0 : Math.round(input.price / input.area),
+    addphoto: input.addphoto,
+    address1: input.address[0],
+    address2: input.address[1],
+    address3: input.address[2],
+    address4: input.address[3],
+    build_year: input.buildYear,
+    bus_station: input.busStation,
+    contact_name: input.contactName,
+    ntextcontent: input.ntextcontent,
+    pay: input.pay,
+    tel: input.tel,
+    xsfc_remark: input.xsfcRemark,
+    duration: input.duration,
+    close_call: input.closeCall,
+    start_hour: input.startHour,
+    end_hour: input.endHour,
+    last_update_time: now,
+  };
+}
+
 const PANDUAN: Record<string, number> = { 房东出租: RENTAL, 房东出售: SALE };
 
 /** Houses individuals post themselves: their own list and forms, and the agents' browsing. */
@@ -261,15 +313,15 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
          JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
       )
       .get(id) as { id: number; zone_id: number; city_id: number } | undefined;
-  const addHistory = (id: number, input: PersonalInput, at: string) => {
-    const prices = historyPrices(input.houseFor, input.price, input.area);
-    db.prepare(
-      'INSERT INTO personal_price_history (house_id, unit_price, total_price, changed_at) VALUES (?, ?, ?, ?)',
-    ).run(id, prices.unit, prices.total, at);
+  /** A personal house is read by its owner and by agents, who may gather it. */
+  const ownerOrAgent = (request: FastifyRequest, row: PersonalRow | undefined) => {
+    const me = requestMember(db, request);
+    if (row && row.member_id !== me.id) requireType(me, AGENT);
   };
-
   app.get('/api/HousesPersonal/Get', async (request) => {
     const query = queryOf(request);
+    // Members browse individuals' postings; visitors do not.
+    requestMember(db, request);
     const page = pageOf(query);
     const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
     // Postings past their validity no longer show to agents.
@@ -292,7 +344,7 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
       ) as PersonalRow[];
     // With an agent's id, each row tells whether he has gathered it already.
     const agent = text(query, 'agentid').trim()
-      ? memberByGuid(db, guidField(query, 'agentid'))
+      ? boundMember(db, request, guidField(query, 'agentid'))
       : undefined;
     const gathered = db.prepare(
       'SELECT 1 FROM gathered_houses WHERE personal_house_id = ? AND agent_id = ?',
@@ -307,7 +359,7 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
   });
 
   app.get('/api/HousesPersonal/GetHouseList', async (request, reply) => {
-    const member = memberByGuid(db, guidField(queryOf(request), 'userid'));
+    const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
     if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const rows = db
       .prepare(
@@ -319,16 +371,19 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
 
   app.get('/api/HousesPersonal/GetHouseForAccountById', async (request, reply) => {
     const row = find(idField(queryOf(request), 'houseid'));
+    if (row) sameMember(requestMember(db, request), { id: row.member_id });
     return row ? personalForm(originOf(request), row) : notFound(reply);
   });
 
   app.get('/api/HousesPersonal/GetHouseById', async (request, reply) => {
     const row = find(idField(queryOf(request), 'houseid'));
+    ownerOrAgent(request, row);
     return row ? personalDisplay(originOf(request), row) : notFound(reply);
   });
 
   app.get('/api/HousesPersonal/GetSimpleHouseById', async (request, reply) => {
     const row = find(idField(queryOf(request), 'houseid'));
+    ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     return {
       InfoId: row.id,
@@ -339,7 +394,7 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
   });
 
   app.get('/api/HousesPersonal/GetCheckAddedCount', async (request, reply) => {
-    const member = memberByGuid(db, guidField(queryOf(request), 'userid'));
+    const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
     if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const count = (
       db
@@ -364,6 +419,7 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
     const kind = PANDUAN[text(query, 'panduan').trim()];
     if (kind === undefined) throw new BadRequest('参数 panduan 只能是 房东出租 或 房东出售');
     const row = find(idField(query, 'houseid'));
+    ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     if (row.house_for !== kind) return [];
     return db
@@ -376,16 +432,17 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
 
   app.post('/api/HousesPersonal/UpdateReadCount', async (request) => {
     const id = idField(queryOf(request), 'houseid');
+    ownerOrAgent(request, find(id));
     const changed = db
-      .prepare('UPDATE personal_houses SET hit = hit + 1 WHERE id = ?')
-      .run(id).changes;
+      .prepare('UPDATE personal_houses SET hit = hit + 1 WHERE id = @id')
+      .run({ id }).changes;
     return changed ? ok('阅读数已更新') : refuse('该房源不存在');
   });
 
   app.post('/api/HousesPersonal/PostAddHouse', async (request) => {
     const form = fieldsOf(request.body);
     const input = readPersonalForm(form);
-    const member = memberByGuid(db, guidField(form, 'UserId'));
+    const member = boundMember(db, request, guidField(form, 'UserId'));
     if (!member) return refuse('会员不存在，请重新登录');
     if (member.user_type !== INDIVIDUAL) return refuse('只有个人会员可以登记个人房源');
     const refusal = personalRefusal(input);
@@ -403,55 +460,17 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
       return refuse(`每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`);
     const now = chinaTime();
     const id = db.transaction(() => {
-      const newId = Number(
-        db
-          .prepare(
-            `INSERT INTO personal_houses (member_id, house_for, title, city_id, zone_id, estate_id,
-               type, construction, decoration, towards, tax, floor, total_floor, area, price,
-               additional, remark, is_picture, unit_price, addphoto, address1, address2, address3,
-               address4, build_year, bus_station, contact_name, ntextcontent, pay, tel, xsfc_remark,
-               duration, close_call, start_hour, end_hour, add_time, last_update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-               ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            member.id,
-            input.houseFor,
-            input.title,
-            estate.city_id,
-            estate.zone_id,
-            estate.id,
-            input.type,
-            input.construction,
-            input.decoration,
-            input.towards,
-            input.tax,
-            input.floor,
-            input.totalFloor,
-            input.area,
-            input.price,
-            input.additional,
-            input.remark,
-            input.addphoto ? 1 : 0,
-            input.houseFor === RENTAL ? 0 : Math.round(input.price / input.area),
-            input.addphoto,
-            ...input.address,
-            input.buildYear,
-            input.busStation,
-            input.contactName,
-            input.ntextcontent,
-            input.pay,
-            input.tel,
-            input.xsfcRemark,
-            input.duration,
-            input.closeCall,
-            input.startHour,
-            input.endHour,
-            now,
-            now,
-          ).lastInsertRowid,
+      const newId = insertPersonalHouse(db, {
+        member_id: member.id,
+        add_time: now,
+        ...formColumns(input, estate, input.addphoto ? 1 : 0, now),
+      });
+      addPriceHistory(
+        db,
+        newId,
+        { house_for: input.houseFor, price: input.price, area: input.area },
+        now,
       );
-      addHistory(newId, input, now);
       return newId;
     })();
     return { Success: true, Message: '房源登记成功', HouseId: id };
@@ -461,7 +480,7 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
     const form = fieldsOf(request.body);
     const houseId = idField(form, 'InfoId');
     const input = readPersonalForm(form);
-    const member = memberByGuid(db, guidField(form, 'UserId'));
+    const member = boundMember(db, request, guidField(form, 'UserId'));
     const house = find(houseId);
     if (!member) return refuse('会员不存在，请重新登录');
     if (!house) return refuse('该房源不存在');
@@ -473,56 +492,23 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
     if (!estate) return refuse('请选择小区');
     const now = chinaTime();
     db.transaction(() => {
-      db.prepare(
-        `UPDATE personal_houses SET house_for = ?, title = ?, city_id = ?, zone_id = ?,
-           estate_id = ?, type = ?, construction = ?, decoration = ?, towards = ?, tax = ?,
-           floor = ?, total_floor = ?, area = ?, price = ?, additional = ?, remark = ?,
-           is_picture = ?, unit_price = ?, addphoto = ?, address1 = ?, address2 = ?, address3 = ?,
-           address4 = ?, build_year = ?, bus_station = ?, contact_name = ?, ntextcontent = ?,
-           pay = ?, tel = ?, xsfc_remark = ?, duration = ?, close_call = ?, start_hour = ?,
-           end_hour = ?, last_update_time = ?
-         WHERE id = ?`,
-      ).run(
-        input.houseFor,
-        input.title,
-        estate.city_id,
-        estate.zone_id,
-        estate.id,
-        input.type,
-        input.construction,
-        input.decoration,
-        input.towards,
-        input.tax,
-        input.floor,
-        input.totalFloor,
-        input.area,
-        input.price,
-        input.additional,
-        input.remark,
-        input.addphoto || house.is_picture ? 1 : 0,
-        input.houseFor === RENTAL ? 0 : Math.round(input.price / input.area),
-        input.addphoto,
-        ...input.address,
-        input.buildYear,
-        input.busStation,
-        input.contactName,
-        input.ntextcontent,
-        input.pay,
-        input.tel,
-        input.xsfcRemark,
-        input.duration,
-        input.closeCall,
-        input.startHour,
-        input.endHour,
-        now,
+      updatePersonalHouse(
+        db,
         house.id,
+        formColumns(input, estate, input.addphoto || house.is_picture ? 1 : 0, now),
       );
+      // A row for each change of what the history shows: the price, or the unit price.
       if (
         input.price !== house.price ||
         input.houseFor !== house.house_for ||
         input.area !== house.area
       )
-        addHistory(house.id, input, now);
+        addPriceHistory(
+          db,
+          house.id,
+          { house_for: input.houseFor, price: input.price, area: input.area },
+          now,
+        );
     })();
     return ok('房源修改成功');
   });
@@ -530,11 +516,11 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
   app.post('/api/HousesPersonal/PostDeleteHouse', async (request) => {
     const query = queryOf(request);
     const houseId = idField(query, 'houseid');
-    const member = memberByGuid(db, guidField(query, 'userid'));
+    const member = boundMember(db, request, guidField(query, 'userid'));
     const house = find(houseId);
     if (!member) return refuse('会员不存在，请重新登录');
     if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
-    db.prepare('DELETE FROM personal_houses WHERE id = ?').run(house.id);
+    db.prepare('DELETE FROM personal_houses WHERE id = @id').run({ id: house.id });
     return ok('删除成功');
   });
 }

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context';
 import { listPicture, pictureName, pictureUrl, storedPicture } from '../data/pictures';
 import { chinaTime } from '../data/time';
+import { removeLeftoverPartials, writeWholeFile } from '../files';
+import { boundByName, boundMember, requestMember } from '../member-auth';
 import { fieldsOf, ok, queryOf, refuse, sendJson, text } from '../http';
 import { idField, originOf, textField, timeField } from './support';
 
@@ -47,6 +49,7 @@ export async function picRoutes(
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pictures-'))
       : path.join(config.dataDir, 'pictures');
   fs.mkdirSync(uploadDir, { recursive: true });
+  removeLeftoverPartials(uploadDir);
   if (config.dataDir === ':memory:')
     app.addHook('onClose', async () => fs.rmSync(uploadDir, { recursive: true, force: true }));
   const seedDir = seedPictureDir();
@@ -82,6 +85,8 @@ export async function picRoutes(
     scope.post('/api/Pic/ImgUpload', async (request, reply) => {
       const refused = (status: number, Message: string) =>
         sendJson(reply, status, { Success: false, Message, ReturnUrl: '' });
+      // Only members upload: the endpoint takes no app token, but the member's token.
+      requestMember(db, request);
       if (!request.isMultipart()) return refused(400, '请以 multipart/form-data 上传图片');
       const now = Date.now();
       const times = (recent.get(request.ip) ?? []).filter((t) => now - t < UPLOAD_WINDOW_MS);
@@ -93,7 +98,7 @@ export async function picRoutes(
       times.push(now);
       recent.set(request.ip, times);
       const name = randomBytes(16).toString('hex');
-      await fs.promises.writeFile(path.join(uploadDir, `${name}.jpg`), bytes, { flag: 'wx' });
+      await writeWholeFile(path.join(uploadDir, `${name}.jpg`), bytes);
       return {
         Success: true,
         Message: '上传成功',
@@ -176,6 +181,7 @@ export async function picRoutes(
         'SELECT h.id, m.guid FROM houses h JOIN members m ON m.id = h.agent_id WHERE h.id = ?',
       )
       .get(houseId) as { id: number; guid: string } | undefined;
+    boundMember(db, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.guid !== picture.user.toLowerCase()) return refuse('只能为自己的房源添加图片');
     const count = (
@@ -201,6 +207,7 @@ export async function picRoutes(
         'SELECT p.id, m.user_name FROM personal_houses p JOIN members m ON m.id = p.member_id WHERE p.id = ?',
       )
       .get(houseId) as { id: number; user_name: string } | undefined;
+    boundByName(db, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.user_name.toLowerCase() !== picture.user.toLowerCase())
       return refuse('只能为自己的房源添加图片');
