@@ -14,6 +14,11 @@ const FRAME_LIMIT_MS = 5000;
 let shown: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (shown = resolve));
 
+/** Whether the page's frame of the home tab is still there. */
+export function hasFirstFrame(doc: Document = document): boolean {
+  return doc.getElementById(FRAME_ID) !== null;
+}
+
 /** Takes the frame away; the app's own screen is what shows from now on. */
 export function removeFirstFrame(doc: Document = document): void {
   doc.getElementById(FRAME_ID)?.remove();

@@ -34,7 +34,11 @@ export class Startup {
     this.listenToNetwork();
     this.notifications.listen();
     this.backButton.install();
-    return this.platform.ready().then(() => this.onReady());
+    // The start steps run in a task of their own, apart from the app's bootstrap.
+    return this.platform
+      .ready()
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      .then(() => this.onReady());
   }
 
   private onReady(): void {

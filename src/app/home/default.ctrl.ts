@@ -15,7 +15,7 @@ import type { LouPan } from '../../net/api/loupan.models';
 import { LouPanService } from '../../net/api/loupan.service';
 import { LouPanRowView, louPanRow } from '../../screens/listings/loupans/lou-pan-row';
 import { RowsComponent, rowHref } from '../../screens/shared/rows.component';
-import { afterFirstScreen, removeFirstFrameWhenDrawn } from '../first-screen';
+import { afterFirstScreen, hasFirstFrame, removeFirstFrameWhenDrawn } from '../first-screen';
 import { Nav } from '../nav.service';
 import { OverlayService } from '../../components/overlay.service';
 
@@ -87,15 +87,29 @@ export class DefaultCtrl {
   /** The hot developments as their rows show them, in the order received. */
   readonly louPans = signal<readonly LouPanRowView[]>([]);
 
+  /**
+   * Behind the frame index.html drew, the screen draws in two steps (its bars, then the launcher
+   * and the list), each a task of its own rather than one long one.
+   */
+  protected readonly bodyShown = signal(!hasFirstFrame());
+
   constructor() {
     const host: HTMLElement = inject(ElementRef).nativeElement;
-    // The frame index.html drew gives way once this screen and the tab bar have drawn themselves.
-    afterNextRender(() => {
+    const injector = inject(Injector);
+    // The frame gives way once this screen and the tab bar have drawn themselves.
+    const drawn = () => {
       const parts = [
         ...host.querySelectorAll('ion-toolbar, ion-content'),
         ...document.querySelectorAll('ion-tab-bar'),
       ];
       void removeFirstFrameWhenDrawn(parts);
+    };
+    afterNextRender(() => {
+      if (this.bodyShown()) return drawn();
+      setTimeout(() => {
+        this.bodyShown.set(true);
+        afterNextRender(drawn, { injector });
+      }, 0);
     });
     void this.loadHot();
     if (this.platform.isAndroid()) void afterFirstScreen().then(() => this.checkUpdate());
