@@ -100,7 +100,7 @@ export class DefaultCtrl {
     const drawn = () => {
       const parts = [
         ...host.querySelectorAll('ion-toolbar, ion-content'),
-        ...document.querySelectorAll('ion-tab-bar'),
+        ...document.querySelectorAll('ion-tab-bar, ion-tab-button'),
       ];
       void removeFirstFrameWhenDrawn(parts);
     };
