@@ -24,8 +24,8 @@ import { viewsOf } from '../../shared/row-views';
 import { RowsComponent } from '../../shared/rows.component';
 import { PagedList } from '../../shared/paged-list';
 import { HouseKindConditionComponent } from '../pubed/Area/house-kind-condition.component';
-import { InFlight } from '../houses/in-flight';
-import { listOverlay, listStatus } from '../houses/managed-list';
+import { InFlight } from '../../shared/in-flight';
+import { listStatus } from '../../shared/list-status';
 import { NOT_DONE } from '../pubed/row-actions';
 import { GatheredView, gatheredView, gatherHouseQuery } from './gather-house-list';
 
@@ -68,7 +68,7 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
       count: answer.HouseCount,
       rows: viewsOf(answer.HouseList, gatheredView),
     }),
-    overlay: listOverlay(this.overlay),
+    overlay: this.overlay,
     key: (row) => row.id,
   });
 

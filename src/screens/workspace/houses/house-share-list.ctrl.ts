@@ -26,7 +26,7 @@ import { WorkspaceHouseConditionComponent } from './Area/house-condition.compone
 import { HouseCard, houseCard } from './house-card';
 import { HouseCardComponent } from './house-card.component';
 import { houseClient } from './managed-kinds';
-import { listOverlay, listStatus } from './managed-list';
+import { listStatus } from '../../shared/list-status';
 
 /** The query of the shared houses: sale houses open to cooperation, as they stood at `time`. */
 export function shareQuery(time: string): HouseShareQuery {
@@ -98,7 +98,7 @@ export class AccountAgentHouseShareListCtrl implements OnInit {
         return { ...card, viewHref };
       }),
     }),
-    overlay: listOverlay(inject(OverlayService)),
+    overlay: inject(OverlayService),
   });
   protected readonly conditionsOpen = signal(false);
   protected readonly cities = signal<AreaEntry[]>([]);
