@@ -23,7 +23,7 @@ import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { viewsOf } from '../../shared/row-views';
 import { RowsComponent } from '../../shared/rows.component';
 import { PagedList } from '../../shared/paged-list';
-import { HouseKindConditionComponent } from '../pubed/Area/house-kind-condition.component';
+import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { InFlight } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
 import { NOT_DONE } from '../pubed/row-actions';
@@ -43,7 +43,7 @@ const MESSAGE_MS = 800;
     IonicModule,
     NavBarComponent,
     ListLoaderComponent,
-    HouseKindConditionComponent,
+    WorkspaceHouseConditionComponent,
     RowsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

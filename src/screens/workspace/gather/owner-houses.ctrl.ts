@@ -5,7 +5,7 @@ import { searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { RowsComponent } from '../../shared/rows.component';
-import { HouseKindConditionComponent } from '../pubed/Area/house-kind-condition.component';
+import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { OWNER_RENT, OWNER_SALE } from './owner-house-kinds';
 import { OwnerHouseList } from './owner-house-list';
 
@@ -14,7 +14,7 @@ const LIST_IMPORTS = [
   IonicModule,
   NavBarComponent,
   ListLoaderComponent,
-  HouseKindConditionComponent,
+  WorkspaceHouseConditionComponent,
   RowsComponent,
 ];
 

@@ -22,7 +22,7 @@ import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
 import { RowsComponent, rowHref } from '../../shared/rows.component';
-import { WorkspaceHouseConditionComponent } from './Area/house-condition.component';
+import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { HouseCard, houseCard } from './house-card';
 import { HouseCardComponent } from './house-card.component';
 import { houseClient } from './managed-kinds';
@@ -100,6 +100,7 @@ export class AccountAgentHouseShareListCtrl implements OnInit {
     }),
     overlay: inject(OverlayService),
   });
+  protected readonly kinds = this.common.getPersonHouseFor();
   protected readonly conditionsOpen = signal(false);
   protected readonly cities = signal<AreaEntry[]>([]);
   protected readonly status = computed(() =>

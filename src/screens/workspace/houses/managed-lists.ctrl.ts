@@ -5,7 +5,7 @@ import { searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { RowsComponent } from '../../shared/rows.component';
-import { WorkspaceHouseConditionComponent } from './Area/house-condition.component';
+import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { HouseCardComponent } from './house-card.component';
 import {
   AGENT_NEW_HOUSES,

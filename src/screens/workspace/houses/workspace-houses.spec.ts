@@ -17,8 +17,8 @@ import {
   ManagedListDef,
   PROPERTY_NEW_HOUSES,
   Target,
-  priceBands,
 } from './managed-kinds';
+import { priceBands } from '../Area/house-condition.component';
 
 const house = (fields: Partial<HouseDisplay>) => fields as HouseDisplay;
 
@@ -112,7 +112,7 @@ describe('workspace list rules', () => {
     [3, null],
     [-1, null],
   ])('kind %j offers its own price bands', (kind, bands) => {
-    expect(priceBands(kind)).toEqual(bands);
+    expect(priceBands(kind, 'rentAndSale')).toEqual(bands);
   });
 });
 

@@ -5,7 +5,7 @@ import { searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { RowsComponent } from '../../shared/rows.component';
-import { HouseKindConditionComponent } from './Area/house-kind-condition.component';
+import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { PubedHouseList } from './pubed-house-list';
 import { AGENT_PUBED, CONSULTANT_PUBED } from './pubed-kinds';
 
@@ -14,7 +14,7 @@ const LIST_IMPORTS = [
   IonicModule,
   NavBarComponent,
   ListLoaderComponent,
-  HouseKindConditionComponent,
+  WorkspaceHouseConditionComponent,
   RowsComponent,
 ];
 
