@@ -2,7 +2,7 @@ import { DateFormatPipe } from '../../../data/date-format.pipe';
 import { priceUnit } from '../../../data/price-units';
 import type { ServerId } from '../../../net/api/models';
 import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace.models';
-import { PAGE_SIZE } from '../../shared/paged-list';
+import { openHouseSearch } from '../house-queries';
 
 /** The gathered list's query; "清除" goes back to it, the agent's id included. */
 export function gatherHouseQuery(agentId: ServerId): GatherHouseQuery {
@@ -10,18 +10,7 @@ export function gatherHouseQuery(agentId: ServerId): GatherHouseQuery {
     AgentId: agentId,
     HouseFor: -1,
     Title: '',
-    Mianji: -1,
-    Decoration: -1,
-    Construction: -1,
-    Type: -1,
-    City: -1,
-    Zone: -1,
-    Estate: -1,
-    Price: -1,
-    PriceOrder: '',
-    AreaOrder: '',
-    PageIndex: 1,
-    PageSize: PAGE_SIZE,
+    ...openHouseSearch(),
   };
 }
 

@@ -19,7 +19,8 @@ import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
 import type { HouseListAnswer, HouseShareQuery } from '../../../net/api/house.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
-import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
+import { openRefreshableSearch } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
 import { RowsComponent, rowHref } from '../../shared/rows.component';
 import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
@@ -34,20 +35,7 @@ export function shareQuery(time: string): HouseShareQuery {
     Title: '',
     Owner: 1,
     HouseFor: 2,
-    Mianji: -1,
-    Decoration: -1,
-    Type: -1,
-    Construction: -1,
-    Estate: -1,
-    City: -1,
-    Zone: -1,
-    Price: -1,
-    IsRefresh: 0,
-    RequestTime: time,
-    PriceOrder: '',
-    AreaOrder: '',
-    PageIndex: 1,
-    PageSize: PAGE_SIZE,
+    ...openRefreshableSearch(time),
   };
 }
 

@@ -15,7 +15,8 @@ import { LoginService } from '../../../net/api/login.service';
 import type { OperationAnswer, ServerId } from '../../../net/api/models';
 import { InFlight } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
-import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
+import { openHouseSearch } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { HouseCard, houseCard } from './house-card';
@@ -32,18 +33,7 @@ export function managedQuery(agentId: ServerId, kind: HouseKind): HouseAccountQu
     Title: '',
     Owner: 0,
     HouseFor: kind,
-    Mianji: -1,
-    Decoration: -1,
-    Construction: -1,
-    Type: -1,
-    City: -1,
-    Zone: -1,
-    Estate: -1,
-    Price: -1,
-    PriceOrder: '',
-    AreaOrder: '',
-    PageIndex: 1,
-    PageSize: PAGE_SIZE,
+    ...openHouseSearch(),
   };
 }
 
