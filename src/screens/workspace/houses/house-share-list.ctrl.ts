@@ -9,8 +9,6 @@ import {
 } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { searchOutline } from 'ionicons/icons';
 import { requestTime } from '../../../app/date-format';
 import { Nav } from '../../../app/nav.service';
 import { NavBarComponent } from '../../../components/nav-bar.component';
@@ -23,6 +21,7 @@ import { PagedList } from '../../shared/paged-list';
 import { openRefreshableSearch } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
 import { RowsComponent, rowHref } from '../../shared/rows.component';
+import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { HouseCard, houseCard } from './house-card';
 import { HouseCardComponent } from './house-card.component';
@@ -43,8 +42,6 @@ interface ShareCard extends HouseCard {
   viewHref: string;
 }
 
-addIcons({ searchOutline });
-
 /**
  * "中介合作房源": the sale and rental houses agents open to cooperation, from every agency. The
  * condition modal also chooses the kind; pulling the list down loads it afresh from page 1 with
@@ -59,6 +56,7 @@ addIcons({ searchOutline });
     WorkspaceHouseConditionComponent,
     HouseCardComponent,
     RowsComponent,
+    ConditionsButtonComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-agent-houseShareList.html',
