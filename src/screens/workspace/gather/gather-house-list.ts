@@ -3,6 +3,7 @@ import { priceUnit } from '../../../data/price-units';
 import type { ServerId } from '../../../net/api/models';
 import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace.models';
 import { openHouseSearch } from '../house-queries';
+import { estateLine, floorsAndArea } from '../row-texts';
 
 /** The gathered list's query; "清除" goes back to it, the agent's id included. */
 export function gatherHouseQuery(agentId: ServerId): GatherHouseQuery {
@@ -36,8 +37,8 @@ export function gatheredView(row: GatheredHouse): GatheredView {
     title: String(row.Title ?? ''),
     inId: String(row.InId ?? ''),
     gathered: relative.transform(row.GatherTime),
-    estate: [row.Estate, row.Type, row.Construction].filter((part) => part).join(' '),
-    facts: `${row.Floor ?? ''}/${row.TotalFloor ?? ''}F ${row.Area ?? ''}m²`,
+    estate: estateLine(row),
+    facts: floorsAndArea(row),
     price: `${row.Price ?? ''}${priceUnit(row.HouseFor)}`,
     published: row.IsPublished === true,
   };

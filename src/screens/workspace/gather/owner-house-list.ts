@@ -13,6 +13,7 @@ import { PersonalHouseService } from '../../../net/api/personal-house.service';
 import { twoDecimals } from '../../listings/houses/house-format';
 import { PagedList } from '../../shared/paged-list';
 import { openRefreshableSearch } from '../house-queries';
+import { estateLine, floorsAndArea } from '../row-texts';
 import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { DateFormatPipe } from '../../../data/date-format.pipe';
@@ -54,8 +55,8 @@ export function ownerHouseView(kind: OwnerHouseKind, row: PersonalHouseRow): Own
     href: rowHref('account.agent-personalHouseDetail', { houseId: row.InfoId }),
     numId: String(row.NumId ?? ''),
     updated: relative.transform(row.LastUpdateTime),
-    estate: [row.Estate, row.Type, row.Construction].join(' '),
-    facts: `${row.Floor}/${row.TotalFloor}F ${row.Area}m²`,
+    estate: estateLine(row),
+    facts: floorsAndArea(row),
     price: `${twoDecimals(row.Price)}${kind.priceUnit}`,
     open: `查看(${row.Gather ?? 0}/${row.Hit ?? 0})`,
   };

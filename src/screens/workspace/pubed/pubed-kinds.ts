@@ -6,6 +6,7 @@ import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.mod
 import { DateFormatPipe } from '../../../data/date-format.pipe';
 import { detailPrice } from '../../listings/houses/house-format';
 import { openHouseSearch } from '../house-queries';
+import { estateLine, floorsAndArea } from '../row-texts';
 import { rowHref } from '../../shared/rows.component';
 
 /** Everything in which the agent's and the consultant's published lists differ. */
@@ -101,8 +102,8 @@ export function pubedView(row: PubedHouse): PubedView {
     href: rowHref(state, params),
     nature: pubedNature(row.HouseFor),
     published: relative.transform(row.PubTime),
-    estate: [row.Estate, row.Type, row.Construction].filter((part) => part).join(' '),
-    facts: `${row.Floor}/${row.TotalFloor}F ${row.Area}m²`,
+    estate: estateLine(row),
+    facts: floorsAndArea(row),
     price: `${detailPrice(row.Price)}${pubedPriceUnit(row.HouseFor)}`,
   };
 }
