@@ -11,6 +11,7 @@ import {
   requestFields,
 } from './support/fakes';
 import { loginAs, memberApiHeaders, memberRecord } from './support/member';
+import { test as ownServerTest } from './support/own-server';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -33,99 +34,95 @@ async function scrollToEnd(screen: ReturnType<Page['locator']>): Promise<void> {
 }
 
 test.describe('gathering owners’ houses', () => {
-  test('an agent pages the owners’ sale list, gathers a house and publishes it', async ({
-    page,
-    request,
-  }) => {
-    const agent = await loginAs(page, request, 'agent');
-    await installFakeDialler(page);
-    const requests = recordRequests(page);
-    await page.goto('/#/account/agent/personalSellHouseList');
-    const list = page.locator('vm-account-personal-sell-house-list');
-    const rows = list.locator('ion-card.owner-row');
-    await expect(rows).toHaveCount(20);
-    await expect.poll(() => noticeTexts(page)).toEqual([]);
-    await scrollToEnd(list);
-    await expect(rows).toHaveCount(40);
-    const pages = sent(requests, '/api/HousesPersonal/Get').map(requestFields);
-    expect(pages.map((q) => q['PageIndex'])).toEqual(['1', '2']);
-    expect(pages[0]).toMatchObject({ HouseFor: '2', AgentId: agent.Userid, IsRefresh: '0' });
-    expect(pages[0]['RequestTime']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    await expect(rows.first().locator('.owner-row-price')).toHaveText(/^\d+\.\d{2}万元$/);
+  // Publishing spends the agency's monthly allowance, which other tests' agents share.
+  ownServerTest(
+    'an agent pages the owners’ sale list, gathers a house and publishes it',
+    async ({ page, request }) => {
+      const agent = await loginAs(page, request, 'agent');
+      await installFakeDialler(page);
+      const requests = recordRequests(page);
+      await page.goto('/#/account/agent/personalSellHouseList');
+      const list = page.locator('vm-account-personal-sell-house-list');
+      const rows = list.locator('ion-card.owner-row');
+      await expect(rows).toHaveCount(20);
+      await expect.poll(() => noticeTexts(page)).toEqual([]);
+      await scrollToEnd(list);
+      await expect(rows).toHaveCount(40);
+      const pages = sent(requests, '/api/HousesPersonal/Get').map(requestFields);
+      expect(pages.map((q) => q['PageIndex'])).toEqual(['1', '2']);
+      expect(pages[0]).toMatchObject({ HouseFor: '2', AgentId: agent.Userid, IsRefresh: '0' });
+      expect(pages[0]['RequestTime']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      await expect(rows.first().locator('.owner-row-price')).toHaveText(/^\d+\.\d{2}万元$/);
 
-    // The 25th house: its unified number is on its card.
-    const row = rows.nth(25);
-    const numId = String(await row.locator('.owner-row-number').textContent()).replace(
-      /^统一编号:\s*/,
-      '',
-    );
-    await row.getByRole('link', { name: /^查看\(\d+\/\d+\)$/ }).click();
-    const detail = page.locator('vm-account-agent-personal-house-detail');
-    await expect(detail.locator('.detail-nature')).toHaveText('出售');
-    await expect(detail.getByText('出售价格')).toBeVisible();
-    await expect(detail.getByText(numId, { exact: true })).toBeVisible();
-    await expect(detail.locator('.price-history')).toContainText('总价(元)');
+      // The 25th house: its unified number is on its card.
+      const row = rows.nth(25);
+      const numId = String(await row.locator('.owner-row-number').textContent()).replace(
+        /^统一编号:\s*/,
+        '',
+      );
+      await row.getByRole('link', { name: /^查看\(\d+\/\d+\)$/ }).click();
+      const detail = page.locator('vm-account-agent-personal-house-detail');
+      await expect(detail.locator('.detail-nature')).toHaveText('出售');
+      await expect(detail.getByText('出售价格')).toBeVisible();
+      await expect(detail.getByText(numId, { exact: true })).toBeVisible();
+      await expect(detail.locator('.price-history')).toContainText('总价(元)');
 
-    // Calling the owner asks first.
-    const tel = (await detail.locator('.call-button').innerText()).trim();
-    await detail.locator('.call-button').click();
-    await answerAlert(page, '是否确认拨打？', '确定');
-    expect(await dialledLinks(page)).toEqual([`tel:${tel.split(',')[0]}`]);
+      // Calling the owner asks first.
+      const tel = (await detail.locator('.call-button').innerText()).trim();
+      await detail.locator('.call-button').click();
+      await answerAlert(page, '是否确认拨打？', '确定');
+      expect(await dialledLinks(page)).toEqual([`tel:${tel.split(',')[0]}`]);
 
-    // Gather with an internal number and the first picture.
-    await detail.getByRole('button', { name: '采集' }).click();
-    const modal = page.locator('ion-modal.gather-modal');
-    await expect(modal.getByText('采集房东房源')).toBeVisible();
-    const inId = modal.locator('ion-input.gather-in-id input');
-    await inId.click();
-    await inId.pressSequentially('E2E-88', { delay: 50 });
-    await modal.locator('ion-radio').first().click();
-    await modal.getByRole('button', { name: '确定采集' }).click();
-    await answerAlert(page, '是否确认采集', '确认');
-    await expect.poll(() => noticeTexts(page)).toContain('采集成功');
-    const [gathered] = sent(requests, '/api/GatherHouse/PostGatherPersonalHouse');
-    const record = requestFields(gathered);
-    expect(Object.keys(record)).toEqual([
-      'NumId',
-      'PHouseId',
-      'AgentId',
-      'PersonId',
-      'InId',
-      'Tax',
-      'fid',
-      'fwbh',
-      'addphoto',
-      'Channel',
-    ]);
-    expect(record).toMatchObject({
-      NumId: numId,
-      AgentId: agent.Userid,
-      InId: 'E2E-88',
-      Tax: '50',
-    });
-    expect(record['addphoto']).toMatch(/^http.*\.jpg$/);
-    await expect(list).toBeVisible();
+      // Gather with an internal number and the first picture.
+      await detail.getByRole('button', { name: '采集' }).click();
+      const modal = page.locator('ion-modal.gather-modal');
+      await expect(modal.getByText('采集房东房源')).toBeVisible();
+      const inId = modal.locator('ion-input.gather-in-id input');
+      await inId.click();
+      await inId.pressSequentially('E2E-88', { delay: 50 });
+      await modal.locator('ion-radio').first().click();
+      await modal.getByRole('button', { name: '确定采集' }).click();
+      await answerAlert(page, '是否确认采集', '确认');
+      await expect.poll(() => noticeTexts(page)).toContain('采集成功');
+      const [gathered] = sent(requests, '/api/GatherHouse/PostGatherPersonalHouse');
+      const record = requestFields(gathered);
+      expect(Object.keys(record)).toEqual([
+        'NumId',
+        'PHouseId',
+        'AgentId',
+        'PersonId',
+        'InId',
+        'Tax',
+        'fid',
+        'fwbh',
+        'addphoto',
+        'Channel',
+      ]);
+      expect(record).toMatchObject({
+        NumId: numId,
+        AgentId: agent.Userid,
+        InId: 'E2E-88',
+        Tax: '50',
+      });
+      expect(record['addphoto']).toMatch(/^http.*\.jpg$/);
+      await expect(list).toBeVisible();
 
-    // The gathered list shows it with its number; publishing sends one request.
-    await page.goto('/#/account/agent/gatherHouseList');
-    const gatheredList = page.locator('vm-account-agent-gather-house-list');
-    const card = gatheredList.locator('ion-card.gather-row', { hasText: '内部编号: E2E-88' });
-    await expect(card).toHaveCount(1);
-    // The screen shows the server's answer (the agency's allowance is shared with other tests).
-    const answered = page.waitForResponse((r) =>
-      r.url().includes('/api/GatherHouse/PostPublicHouse'),
-    );
-    await card.getByRole('button', { name: '发布' }).click();
-    const answer = (await (await answered).json()) as { Success: boolean; Message: string };
-    await expect.poll(() => noticeTexts(page)).toContain(answer.Message);
-    expect(sent(requests, '/api/GatherHouse/PostPublicHouse')).toHaveLength(1);
-    const published = await apiGet<HouseListAnswer<PubedHouse & { InId: string }>>(
-      request,
-      `/api/PubedHouse/Get?AgentId=${agent.Userid}&HouseFor=2&PageIndex=1&PageSize=100`,
-      memberApiHeaders(agent),
-    );
-    expect(published.HouseList.some((h) => h.InId === 'E2E-88')).toBe(answer.Success);
-  });
+      // The gathered list shows it with its number; publishing sends one request.
+      await page.goto('/#/account/agent/gatherHouseList');
+      const gatheredList = page.locator('vm-account-agent-gather-house-list');
+      const card = gatheredList.locator('ion-card.gather-row', { hasText: '内部编号: E2E-88' });
+      await expect(card).toHaveCount(1);
+      await card.getByRole('button', { name: '发布' }).click();
+      await expect.poll(() => noticeTexts(page)).toContain('发布成功');
+      expect(sent(requests, '/api/GatherHouse/PostPublicHouse')).toHaveLength(1);
+      const published = await apiGet<HouseListAnswer<PubedHouse & { InId: string }>>(
+        request,
+        `/api/PubedHouse/Get?AgentId=${agent.Userid}&HouseFor=2&PageIndex=1&PageSize=100`,
+        memberApiHeaders(agent),
+      );
+      expect(published.HouseList.some((h) => h.InId === 'E2E-88')).toBe(true);
+    },
+  );
 
   test('gathering without a picture sends nothing; the agent’s number is changed from here', async ({
     page,

@@ -11,6 +11,7 @@ import {
   requestFields,
 } from './support/fakes';
 import { loginAs, memberApiHeaders, memberRecord } from './support/member';
+import { test as ownServerTest } from './support/own-server';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -61,6 +62,10 @@ async function fillForm(page: Page, development: ProxyLouPan, phone: string): Pr
   await type(page, 'ion-input.protect-relation-photo', '13912345678');
 }
 
+/** A client number nobody has registered yet, also when tests are repeated. */
+const freshPhone = () =>
+  `136${String(Date.now() * 1000 + Math.floor(Math.random() * 1000)).slice(-8)}`;
+
 /** "2015-06-01 14:05:09" plus whole days, at the same time of day. */
 function plusDays(time: string, days: number): string {
   const [y, mo, d, h, mi, s] = time.split(/[- :]/).map(Number);
@@ -69,89 +74,91 @@ function plusDays(time: string, days: number): string {
 }
 
 test.describe('client protection', () => {
-  test('an agent registers a buyer once; the server tells the development’s consultants', async ({
-    page,
-    request,
-  }) => {
-    await installFakePush(page);
-    const agent = await loginAs(page, request, 'agent');
-    const requests = recordRequests(page);
-    const appPushes: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/push-dev')) appPushes.push(r.url());
-    });
-    const development = await demoDevelopment(page);
-    const before = (await pushes(page)).length;
+  // The record of pushes is the server's: on a server of its own, the only notice in it after
+  // the registration is the one this registration made.
+  ownServerTest(
+    'an agent registers a buyer once; the server tells the development’s consultants',
+    async ({ page, request }) => {
+      await installFakePush(page);
+      const agent = await loginAs(page, request, 'agent');
+      const requests = recordRequests(page);
+      const appPushes: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/push-dev')) appPushes.push(r.url());
+      });
+      const development = await demoDevelopment(page);
+      const before = (await pushes(page)).length;
 
-    await page.goto('/#/account/agent/protectList');
-    const list = page.locator('vm-account-agent-protect-list');
-    await expect(list.locator('a.protect-row')).toHaveCount(20);
-    await list.getByLabel('新增客户').click();
-    await fillForm(page, development, '13655550001');
+      await page.goto('/#/account/agent/protectList');
+      const list = page.locator('vm-account-agent-protect-list');
+      await expect(list.locator('a.protect-row')).toHaveCount(20);
+      await list.getByLabel('新增客户').click();
+      await fillForm(page, development, '13655550001');
 
-    // A double tap sends one registration.
-    await page.locator('vm-account-agent-protect-add ion-button.protect-submit').dblclick();
-    await answerAlert(page, `报备成功，请等待${development.Title}的置业顾问核实`, '确定');
-    await expect(list.locator('a.protect-row').first()).toContainText('王小明 13655550001');
-    await expect(list.locator('a.protect-row').first()).toContainText('待核实');
+      // A double tap sends one registration.
+      await page.locator('vm-account-agent-protect-add ion-button.protect-submit').dblclick();
+      await answerAlert(page, `报备成功，请等待${development.Title}的置业顾问核实`, '确定');
+      await expect(list.locator('a.protect-row').first()).toContainText('王小明 13655550001');
+      await expect(list.locator('a.protect-row').first()).toContainText('待核实');
 
-    const added = sent(requests, '/api/Customer/AddCustomer');
-    expect(added).toHaveLength(1);
-    const record = requestFields(added[0]);
-    expect(Object.keys(record)).toEqual([
-      'Title',
-      'Photo',
-      'Inum',
-      'Relation',
-      'Relationtitle',
-      'RelationPhoto',
-      'Contenttitle',
-      'Type',
-      'Unity',
-      'Startime',
-      'Stoptime',
-      'Userid',
-      'Lid',
-      'Did',
-      'Addname',
-      'Agentid',
-      'Addtime',
-      'Typeid',
-      'Type1',
-      'Contentname',
-      'Titlename',
-      'Channel',
-    ]);
-    expect(record).toMatchObject({
-      Title: '王小明',
-      Relation: '同事',
-      Type: '2',
-      Lid: String(development.Id),
-      Userid: String(agent.Userid),
-      Addname: agent.UserName,
-      Titlename: `中介用户：${agent.UserName},申请保护成功`,
-      Contentname: `中介用户（${agent.UserName})于${record['Startime']}为客户（王小明）申请客户保护`,
-    });
-    expect(record['Unity']).toMatch(/^\d{14}(\d|[1-9]\d{1,2}|1000)$/);
-    expect(record['Stoptime']).toBe(plusDays(record['Startime'], development.Numberday));
+      const added = sent(requests, '/api/Customer/AddCustomer');
+      expect(added).toHaveLength(1);
+      const record = requestFields(added[0]);
+      expect(Object.keys(record)).toEqual([
+        'Title',
+        'Photo',
+        'Inum',
+        'Relation',
+        'Relationtitle',
+        'RelationPhoto',
+        'Contenttitle',
+        'Type',
+        'Unity',
+        'Startime',
+        'Stoptime',
+        'Userid',
+        'Lid',
+        'Did',
+        'Addname',
+        'Agentid',
+        'Addtime',
+        'Typeid',
+        'Type1',
+        'Contentname',
+        'Titlename',
+        'Channel',
+      ]);
+      expect(record).toMatchObject({
+        Title: '王小明',
+        Relation: '同事',
+        Type: '2',
+        Lid: String(development.Id),
+        Userid: String(agent.Userid),
+        Addname: agent.UserName,
+        Titlename: `中介用户：${agent.UserName},申请保护成功`,
+        Contentname: `中介用户（${agent.UserName})于${record['Startime']}为客户（王小明）申请客户保护`,
+      });
+      expect(record['Unity']).toMatch(/^\d{14}(\d|[1-9]\d{1,2}|1000)$/);
+      expect(record['Stoptime']).toBe(plusDays(record['Startime'], development.Numberday));
 
-    // The notice came from the server, to the consultants of the development; the app sent none.
-    const notices = (await pushes(page)).slice(before);
-    expect(notices.length).toBeGreaterThanOrEqual(1);
-    expect(notices.every((n) => n.sender === 'server')).toBe(true);
-    expect(notices[0].payload).toMatchObject({
-      platform: ['android'],
-      audience: { tag_and: ['置业顾问', development.Title] },
-      notification: {
-        android: {
-          alert: `有中介报备${development.Title}，点击查看`,
-          title: '提示',
-          builder_id: 1,
+      // The notice came from the server, to the consultants of the development; the app sent none.
+      const notices = (await pushes(page)).slice(before);
+      expect(notices).toHaveLength(1);
+      expect(notices.every((n) => n.sender === 'server')).toBe(true);
+      expect(notices[0].payload).toMatchObject({
+        platform: ['android'],
+        audience: { tag_and: ['置业顾问', development.Title] },
+        notification: {
+          android: {
+            alert: `有中介报备${development.Title}，点击查看`,
+            title: '提示',
+            builder_id: 1,
+          },
         },
-      },
-    });
-    expect(appPushes).toEqual([]);
-  });
+      });
+      expect(appPushes).toEqual([]);
+    },
+  );
 
   test('a refused registration leaves the form as the agent filled it', async ({
     page,
@@ -159,14 +166,15 @@ test.describe('client protection', () => {
   }) => {
     const agent = await loginAs(page, request, 'agent');
     const development = await demoDevelopment(page);
-    const phone = '13655550002';
+    const phone = freshPhone();
     // The client is already protected at this development.
-    await apiPost(
+    const first = await apiPost<{ Success: boolean }>(
       request,
       '/api/Customer/AddCustomer',
       registration(agent.Userid, agent.UserName, phone),
       memberApiHeaders(agent),
     );
+    expect(first.Success).toBe(true);
     await page.goto('/#/account/agent/protectAdd');
     await fillForm(page, development, phone);
     await page.locator('ion-button.protect-submit').click();
@@ -184,13 +192,14 @@ test.describe('client protection', () => {
     browser,
   }) => {
     const agent = await memberRecord(request, 'agent');
-    const phone = '13655550003';
-    await apiPost(
+    const phone = freshPhone();
+    const registered = await apiPost<{ Success: boolean }>(
       request,
       '/api/Customer/AddCustomer',
       registration(agent.Userid, agent.UserName, phone),
       memberApiHeaders(agent),
     );
+    expect(registered.Success).toBe(true);
     const mine = await apiGet<CustomerListAnswer>(
       request,
       `/api/Customer/Get?Userid=${agent.Userid}&PageIndex=1&PageSize=20`,
