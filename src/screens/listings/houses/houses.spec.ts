@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HouseDisplay } from '../../../net/api/house.models';
 import { otherHouses, shownPictures } from './house-detail';
 import { detailPrice, listPrice, twoDecimals } from './house-format';
+import { houseRow } from './house-list';
 import { NEW_HOUSE, RENT_HOUSE, SELL_HOUSE, hasCashRebate } from './house-kinds';
 import { agentLister, consultantLister, firstNumber, listedByConsultant } from './lister';
 
@@ -107,4 +108,42 @@ describe('house detail sections', () => {
   ] as const)('RebateType %j is a cash rebate: %s', (type, expected) =>
     expect(hasCashRebate({ RebateType: type })).toBe(expected),
   );
+});
+
+describe('house rows', () => {
+  const house = {
+    Id: 7,
+    HouseType: 2,
+    Title: '月桂嘉园 2房2厅',
+    Price: 2500,
+    RebateType: 2,
+    County: '滨江区',
+    Town: '西兴',
+    Estate: '月桂嘉园',
+    Construction: '2房2厅',
+    Type: '住宅',
+    Area: 78.24,
+    Decoration: '中档',
+    addphoto: 'http://p/pic/List/a.jpg',
+    PubTime: '2026-12-24 02:17:14',
+  } as HouseDisplay;
+  const now = new Date(2026, 11, 24, 5, 17, 14);
+
+  it.each([
+    [NEW_HOUSE, '#/newHouse/7?houseType=2', '2,500 万元', true],
+    [SELL_HOUSE, '#/sellHouse/7?houseType=2', '2,500 万元', false],
+    [RENT_HOUSE, '#/rentHouse/7?houseType=2', '2,500 元', false],
+  ] as const)('%#: link, price and rebate of the kind', (kind, href, price, rebate) => {
+    expect(houseRow(kind, house, now)).toMatchObject({ id: 7, href, price, rebate });
+  });
+
+  it('shows the thumbnail size, the place, the layout and the relative time', () => {
+    expect(houseRow(SELL_HOUSE, house, now)).toMatchObject({
+      picture: 'http://p/pic/100_75/a.jpg',
+      place: '滨江区-西兴-月桂嘉园',
+      layout: '2房2厅 住宅 78.24m² 中档',
+    });
+    expect(houseRow(SELL_HOUSE, house, now).time).not.toBe('');
+    expect(houseRow(SELL_HOUSE, { ...house, PubTime: '' }, now).time).toBe('');
+  });
 });
