@@ -6,6 +6,7 @@ import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { DataModule, openDatabase } from './db';
 import { appInfoData } from './data/app-info';
+import { changesData } from './data/changes';
 import { areasData } from './data/areas';
 import { authData } from './data/auth';
 import { customersData } from './data/customers';
@@ -15,6 +16,7 @@ import { membersData } from './data/members';
 import { newsData } from './data/news';
 import { personalData } from './data/personal';
 import { pushData } from './data/push';
+import { SqliteListStore } from './data/sqlite-lists';
 import { BadRequest, sendJson } from './http';
 import { appInfoRoutes } from './routes/app-info';
 import { callbackRoutes } from './routes/callback';
@@ -48,6 +50,7 @@ export const DATA_MODULES: readonly DataModule[] = [
   housesData,
   personalData,
   customersData,
+  changesData,
 ];
 
 /** `/api/` routes the app calls without a bearer token. */
@@ -63,7 +66,12 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'velmora.sqlite'),
     DATA_MODULES,
   );
-  const context: ServerContext = { config, db, tokens: new TokenStore(db, config.tokenSeconds) };
+  const context: ServerContext = {
+    config,
+    db,
+    lists: new SqliteListStore(db),
+    tokens: new TokenStore(db, config.tokenSeconds),
+  };
 
   const app = Fastify({
     logger: false,

@@ -1,87 +1,466 @@
 /**
- * Measures the public list endpoints on loopback over a database seeded with 100,000 houses
- * (`SEED_HOUSES` changes it): requests per second and p99 latency at several concurrency levels.
- * Run after bundling, e.g. `esbuild server/bench.ts --bundle --platform=node --format=esm
- * --packages=external --outfile=dist/server/bench.mjs && node dist/server/bench.mjs`.
+ * Measures the server's list endpoints on loopback over a database seeded with 100,000 houses.
+ *
+ * The server runs as it does in production, in its own processes (`WORKERS`, by default one per
+ * core less the load processes), and the load comes from other processes (`BENCH_LOADERS`) that
+ * keep `BENCH_CLIENTS` connections busy between them. Every endpoint is measured against the
+ * cheapest answer the server gives, measured in the same run: the ratio of the two holds from
+ * machine to machine where absolute rates do not. A last phase publishes, edits and takes houses
+ * off the shelf while lists are read, and checks what the lists answer.
+ *
+ * Settings: `SEED_HOUSES` (100000), `BENCH_SECONDS` per endpoint (3), `BENCH_CLIENTS` (32),
+ * `BENCH_LOADERS` (4), `BENCH_PORT` (a free port), `WORKERS`.
+ * Run through `npm run bench`, or bundle it and run `node dist/server/bench.mjs`.
  */
+import { ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from './app';
+import { runWorkers } from './cluster';
 import { configFromEnv, md5Hex } from './config';
+import { DATA_MODULES } from './app';
+import { openDatabase } from './db';
+import { DEMO } from './data/members';
+import { chinaTime } from './data/time';
+import { writeCheck } from './bench-writes';
 
-const ENDPOINTS = [
-  '/api/SellHouse/GetList?Title=&Mianji=-1&Price=-1&IsRefresh=0&PageIndex=1&PageSize=20',
-  '/api/RentHouse/GetList?Price=3&Mianji=4&PageIndex=2&PageSize=20',
-  '/api/NewHouse/GetList?PriceOrder=asc&PageIndex=50&PageSize=20',
-  `/api/SellHouse/GetList?Title=${encodeURIComponent('花园')}&PageIndex=1&PageSize=20`,
-  '/api/LouPan/Get?PageIndex=1&PageSize=20',
-  '/api/Archives/Get?TypeId=0&IsRefresh=0&PubTimeOrder=desc&PageIndex=1&PageSize=20',
-];
-const CONCURRENCY = [1, 8, 32];
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
+const CLIENTS = Number(process.env['BENCH_CLIENTS'] ?? 32);
+const LOADERS = Math.max(1, Number(process.env['BENCH_LOADERS'] ?? 4));
+/** What every list endpoint must reach, and its share of the cheapest answer's rate. */
+const TARGET_RPS = 5000;
+const TARGET_P99_MS = 20;
+const TARGET_RATIO = 0.5;
 
-async function measure(url: string, headers: Record<string, string>, concurrency: number) {
-  const latencies: number[] = [];
-  const until = performance.now() + SECONDS * 1000;
-  let failures = 0;
-  const worker = async () => {
-    while (performance.now() < until) {
-      const started = performance.now();
-      const res = await fetch(url, { headers });
-      await res.arrayBuffer();
-      if (res.status !== 200) failures += 1;
-      latencies.push(performance.now() - started);
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return {
-    rps: latencies.length / elapsed,
-    p99: latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))] ?? 0,
-    failures,
-  };
+type Headers = Record<string, string>;
+
+interface LoadJob {
+  port: number;
+  paths: string[];
+  headers: Headers;
+  connections: number;
+  seconds: number;
 }
 
-async function main(): Promise<void> {
+interface LoadResult {
+  done: number;
+  failures: number;
+  latencies: number[];
+  seconds: number;
+  firstFailure?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Load processes: each keeps its connections busy, one request at a time per connection, going
+// round its list of paths, and reports every latency.
+
+function runLoad(job: LoadJob): Promise<LoadResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
+  const latencies: number[] = [];
+  let failures = 0;
+  let firstFailure: string | undefined;
+  const started = performance.now();
+  const until = started + job.seconds * 1000;
+  let next = 0;
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const pathname = job.paths[next++ % job.paths.length];
+      const sent = performance.now();
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port: job.port,
+          path: pathname,
+          agent,
+          headers: { 'accept-encoding': 'gzip, deflate, br', ...job.headers },
+        },
+        (response) => {
+          response.on('data', () => undefined);
+          response.on('end', () => {
+            latencies.push(performance.now() - sent);
+            if (response.statusCode !== 200) {
+              failures += 1;
+              firstFailure ??= `${response.statusCode} ${pathname}`;
+            }
+            resolve();
+          });
+        },
+      );
+      request.on('error', (error) => {
+        failures += 1;
+        firstFailure ??= `${error.message} ${pathname}`;
+        resolve();
+      });
+      request.end();
+    });
+  const connection = async () => {
+    while (performance.now() < until) await one();
+  };
+  return Promise.all(Array.from({ length: job.connections }, connection)).then(() => {
+    agent.destroy();
+    return {
+      done: latencies.length,
+      failures,
+      latencies,
+      seconds: (performance.now() - started) / 1000,
+      firstFailure,
+    };
+  });
+}
+
+function loaderRole(): void {
+  process.on('message', (job: LoadJob) => {
+    void runLoad(job).then((result) => process.send?.(result));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The bench itself.
+
+interface Endpoint {
+  name: string;
+  paths: string[];
+  member?: boolean;
+}
+
+interface Figure {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+  firstFailure?: string;
+}
+
+class Loaders {
+  private readonly children: ChildProcess[] = [];
+
+  constructor(count: number) {
+    for (let i = 0; i < count; i++)
+      this.children.push(fork(process.argv[1], ['--role=load'], { stdio: 'inherit' }));
+  }
+
+  async measure(
+    port: number,
+    paths: string[],
+    headers: Headers,
+    seconds: number,
+    clients: number,
+  ): Promise<Figure> {
+    const share = (i: number) =>
+      Math.floor(clients / this.children.length) + (i < clients % this.children.length ? 1 : 0);
+    const results = await Promise.all(
+      this.children.map(
+        (child, i) =>
+          new Promise<LoadResult>((resolve) => {
+            child.once('message', (result: LoadResult) => resolve(result));
+            // Each process starts at another place in the list, so the paths are mixed.
+            const offset = Math.floor((i * paths.length) / this.children.length);
+            const job: LoadJob = {
+              port,
+              paths: [...paths.slice(offset), ...paths.slice(0, offset)],
+              headers,
+              connections: Math.max(1, share(i)),
+              seconds,
+            };
+            child.send(job);
+          }),
+      ),
+    );
+    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+    const seconds_ = Math.max(...results.map((r) => r.seconds));
+    const at = (q: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
+    return {
+      rps: latencies.length / seconds_,
+      p50: at(0.5),
+      p99: at(0.99),
+      failures: results.reduce((n, r) => n + r.failures, 0),
+      firstFailure: results.find((r) => r.firstFailure)?.firstFailure,
+    };
+  }
+
+  close(): void {
+    for (const child of this.children) child.kill();
+  }
+}
+
+/** A port nothing listens on, when `BENCH_PORT` names none. */
+function freePort(): Promise<number> {
+  const wanted = Number(process.env['BENCH_PORT'] ?? 0);
+  if (wanted) return Promise.resolve(wanted);
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(base: string, server: ChildProcess): Promise<void> {
+  const until = Date.now() + 120000;
+  while (Date.now() < until) {
+    if (server.exitCode !== null) throw new Error(`the server ended with ${server.exitCode}`);
+    try {
+      const res = await fetch(`${base}/api/App/GetAppConfig`);
+      await res.arrayBuffer();
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error('the server did not start');
+}
+
+async function postForm(base: string, url: string, fields: Record<string, string>, headers = {}) {
+  const res = await fetch(base + url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
+  if (res.status !== 200) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+  return res.json() as Promise<Record<string, unknown>>;
+}
+
+/** Bearer headers of an app token, and those of a logged-in demo member. */
+async function sessions(base: string, appWord: string) {
+  const appToken = async () =>
+    (
+      (await postForm(base, '/Token', {
+        grant_type: 'client_credentials',
+        client_id: 'App',
+        client_secret: md5Hex(appWord),
+      })) as { access_token: string }
+    ).access_token;
+  const visitor: Headers = { authorization: `Bearer ${await appToken()}` };
+  const member = async (userName: string, type: number) => {
+    const headers: Headers = { authorization: `Bearer ${await appToken()}` };
+    const answer = (await postForm(
+      base,
+      '/api/Login',
+      { UserName: userName, Password: 'velmora123', Type: String(type) },
+      headers,
+    )) as { loginMessageModel: { Userid: string; MemberToken?: string; LoginStatus: number } };
+    const record = answer.loginMessageModel;
+    if (record.LoginStatus !== 1) throw new Error(`${userName} could not log in`);
+    if (record.MemberToken) headers['x-member-token'] = record.MemberToken;
+    return { headers, guid: record.Userid };
+  };
+  return { visitor, agent: await member(DEMO.agent, 2) };
+}
+
+const pages = (make: (page: number) => string, from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => make(from + i));
+
+function endpoints(agentGuid: string, requestTime: string): Endpoint[] {
+  const q = encodeURIComponent;
+  const time = q(requestTime);
+  return [
+    {
+      name: 'sale list',
+      paths: pages(
+        (p) =>
+          `/api/SellHouse/GetList?Title=&Mianji=-1&Price=-1&IsRefresh=0&RequestTime=${time}&PageIndex=${p}&PageSize=20`,
+        1,
+        8,
+      ),
+    },
+    {
+      name: 'rental list, price and area bands',
+      paths: pages(
+        (p) => `/api/RentHouse/GetList?Price=3&Mianji=4&PageIndex=${p}&PageSize=20`,
+        1,
+        8,
+      ),
+    },
+    {
+      name: 'new houses by price, deep pages',
+      paths: pages(
+        (p) => `/api/NewHouse/GetList?PriceOrder=asc&PageIndex=${p}&PageSize=20`,
+        46,
+        55,
+      ),
+    },
+    {
+      name: 'sale title search, two characters',
+      paths: pages(
+        (p) => `/api/SellHouse/GetList?Title=${q('花园')}&PageIndex=${p}&PageSize=20`,
+        1,
+        5,
+      ),
+    },
+    {
+      name: 'sale title search, three or more',
+      paths: ['南北通透', '花园 三室', '近地铁', '学区房', '精装修'].map(
+        (title) => `/api/SellHouse/GetList?Title=${q(title)}&PageIndex=1&PageSize=20`,
+      ),
+    },
+    {
+      name: 'developments',
+      paths: pages((p) => `/api/LouPan/Get?PageIndex=${p}&PageSize=20`, 1, 5),
+    },
+    {
+      name: 'news',
+      paths: pages(
+        (p) =>
+          `/api/Archives/Get?TypeId=0&IsRefresh=0&RequestTime=${time}&PubTimeOrder=desc&PageIndex=${p}&PageSize=20`,
+        1,
+        5,
+      ),
+    },
+    {
+      name: 'managed list (agent)',
+      member: true,
+      paths: pages(
+        (p) => `/api/RentHouse/GetForAccount?AgentId=${agentGuid}&PageIndex=${p}&PageSize=20`,
+        1,
+        3,
+      ),
+    },
+    {
+      name: "owners' houses (agent)",
+      member: true,
+      paths: pages(
+        (p) =>
+          `/api/HousesPersonal/Get?HouseFor=2&AgentId=${agentGuid}&IsRefresh=0&RequestTime=${time}&PageIndex=${p}&PageSize=20`,
+        1,
+        5,
+      ),
+    },
+    {
+      name: 'published information (agent)',
+      member: true,
+      paths: pages(
+        (p) =>
+          `/api/PubedHouse/Get?AgentId=${agentGuid}&HouseFor=-1&AddType=1&PageIndex=${p}&PageSize=20`,
+        1,
+        3,
+      ),
+    },
+  ];
+}
+
+/** Answers that do next to nothing: the cheapest of them sets the scale. */
+const CHEAP: Endpoint[] = [
+  { name: 'app settings', paths: ['/api/App/GetAppConfig'] },
+  { name: 'facility list', paths: ['/api/Common/GetHousePropertiesList'] },
+];
+
+const pad = (value: string, width: number) => value.padStart(width);
+
+async function benchRole(): Promise<void> {
   process.env['SEED_HOUSES'] ??= '100000';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
-  const config = { ...configFromEnv(), dataDir, appDir: '', logRequests: false, devRoutes: false };
+  const config = configFromEnv();
   const seeding = performance.now();
-  const { app } = await buildServer(config);
+  openDatabase(path.join(dataDir, 'velmora.sqlite'), DATA_MODULES).close();
   process.stdout.write(
     `seeded ${process.env['SEED_HOUSES']} houses in ${((performance.now() - seeding) / 1000).toFixed(1)} s\n`,
   );
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  const token = (await (
-    await fetch(`${base}/Token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `grant_type=client_credentials&client_id=App&client_secret=${md5Hex(config.appWord)}`,
-    })
-  ).json()) as { access_token: string };
-  const headers = { authorization: `Bearer ${token.access_token}` };
 
-  process.stdout.write(
-    `${'endpoint'.padEnd(60)} ${'conc'.padStart(4)} ${'req/s'.padStart(8)} ${'p99 ms'.padStart(8)}\n`,
-  );
-  for (const endpoint of ENDPOINTS) {
-    for (const concurrency of CONCURRENCY) {
-      const result = await measure(base + endpoint, headers, concurrency);
+  const port = await freePort();
+  const workers =
+    process.env['WORKERS'] ?? String(Math.max(1, os.availableParallelism() - LOADERS));
+  const logFile = path.join(dataDir, 'requests.log');
+  const log = fs.openSync(logFile, 'a');
+  const server = fork(process.argv[1], ['--role=server'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: '',
+      WORKERS: workers,
+      DEV_ROUTES: '0',
+    },
+    stdio: ['ignore', log, 'inherit', 'ipc'],
+  });
+  const loaders = new Loaders(LOADERS);
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    await waitForServer(base, server);
+    const { visitor, agent } = await sessions(base, config.appWord);
+    process.stdout.write(
+      `${workers} server processes, ${LOADERS} load processes, ${CLIENTS} clients, ${SECONDS} s per endpoint, request log in ${logFile}\n\n`,
+    );
+
+    const measure = async (endpoint: Endpoint) => {
+      const headers = endpoint.member ? agent.headers : visitor;
+      // A short run first, so every process has compiled its code and filled its caches.
+      await loaders.measure(port, endpoint.paths, headers, Math.min(1, SECONDS / 3), CLIENTS);
+      return loaders.measure(port, endpoint.paths, headers, SECONDS, CLIENTS);
+    };
+
+    const line = (name: string, f: Figure, ratio: string, verdict: string) =>
+      `${name.padEnd(36)} ${pad(f.rps.toFixed(0), 8)} ${pad(f.p50.toFixed(2), 8)} ${pad(f.p99.toFixed(2), 8)} ${pad(ratio, 6)}  ${verdict}${f.failures ? `  (${f.failures} failed: ${f.firstFailure})` : ''}\n`;
+    process.stdout.write(
+      `${'endpoint'.padEnd(36)} ${pad('req/s', 8)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 6)}\n`,
+    );
+    let cheapest = 0;
+    for (const endpoint of CHEAP) {
+      const figure = await measure(endpoint);
+      cheapest = Math.max(cheapest, figure.rps);
+      process.stdout.write(line(endpoint.name, figure, '', 'cheapest answer candidate'));
+    }
+    const misses: string[] = [];
+    for (const endpoint of endpoints(agent.guid, chinaTime())) {
+      const figure = await measure(endpoint);
+      const ratio = figure.rps / cheapest;
+      const faults = [
+        figure.rps < TARGET_RPS && `below ${TARGET_RPS} req/s`,
+        figure.p99 > TARGET_P99_MS && `p99 over ${TARGET_P99_MS} ms`,
+        ratio < TARGET_RATIO && `under ${TARGET_RATIO} of the cheapest`,
+        figure.failures > 0 && 'failed requests',
+      ].filter((f): f is string => !!f);
+      if (faults.length) misses.push(`${endpoint.name}: ${faults.join(', ')}`);
       process.stdout.write(
-        `${endpoint.slice(0, 60).padEnd(60)} ${String(concurrency).padStart(4)} ${result.rps.toFixed(0).padStart(8)} ${result.p99.toFixed(1).padStart(8)}${result.failures ? `  (${result.failures} failed)` : ''}\n`,
+        line(endpoint.name, figure, ratio.toFixed(2), faults.length ? 'MISS' : 'ok'),
       );
     }
+    process.stdout.write(
+      misses.length
+        ? `\ntargets missed:\n  ${misses.join('\n  ')}\n`
+        : `\nevery list endpoint: at least ${TARGET_RPS} req/s, p99 at most ${TARGET_P99_MS} ms, at least ${TARGET_RATIO} of the cheapest answer\n`,
+    );
+
+    process.stdout.write('\nwrites while lists are read:\n');
+    const report = await writeCheck({
+      base,
+      visitor,
+      agent: agent.headers,
+      agentGuid: agent.guid,
+      read: (paths, seconds) => loaders.measure(port, paths, visitor, seconds, CLIENTS),
+    });
+    process.stdout.write(report.lines.map((l) => `  ${l}\n`).join(''));
+    if (report.faults.length || misses.length) process.exitCode = 1;
+  } finally {
+    loaders.close();
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    fs.closeSync(log);
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-main().catch((error: unknown) => {
+function serverRole(): Promise<void> {
+  const config = configFromEnv();
+  return runWorkers(config, async () => {
+    const { app } = await buildServer(config);
+    await app.listen({ host: config.host, port: config.port });
+    const stop = () => void app.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  });
+}
+
+const role = process.argv.find((a) => a.startsWith('--role='))?.slice(7) ?? 'bench';
+const run = role === 'load' ? async () => loaderRole() : role === 'server' ? serverRole : benchRole;
+run().catch((error: unknown) => {
   process.stderr.write(
     `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
   );

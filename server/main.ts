@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { runWorkers } from './cluster';
 import { configFromEnv } from './config';
 
 async function main(): Promise<void> {
@@ -15,7 +16,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
+runWorkers(configFromEnv(), main).catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

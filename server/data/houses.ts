@@ -99,6 +99,58 @@ export const housesData: DataModule = {
     );
     CREATE INDEX IF NOT EXISTS publications_member ON publications (member_id, published_at);
   `,
+  migrations: [
+    {
+      version: 51,
+      description:
+        'house titles in a trigram index; list indexes in the orders the lists are read in',
+      up: (db) => {
+        db.exec(`
+          CREATE VIRTUAL TABLE IF NOT EXISTS houses_title USING fts5(
+            title, content = 'houses', content_rowid = 'id', tokenize = 'trigram');
+          INSERT INTO houses_title (houses_title) VALUES ('rebuild');
+          CREATE TRIGGER IF NOT EXISTS houses_title_insert AFTER INSERT ON houses BEGIN
+            INSERT INTO houses_title (rowid, title) VALUES (NEW.id, NEW.title);
+          END;
+          CREATE TRIGGER IF NOT EXISTS houses_title_delete AFTER DELETE ON houses BEGIN
+            INSERT INTO houses_title (houses_title, rowid, title) VALUES ('delete', OLD.id, OLD.title);
+          END;
+          CREATE TRIGGER IF NOT EXISTS houses_title_update AFTER UPDATE OF title ON houses BEGIN
+            INSERT INTO houses_title (houses_title, rowid, title) VALUES ('delete', OLD.id, OLD.title);
+            INSERT INTO houses_title (rowid, title) VALUES (NEW.id, NEW.title);
+          END;
+
+          -- The public lists: houses on the shelf and published, by kind, in each order they are
+          -- read in, with the columns their conditions test, so a page is read from the index.
+          DROP INDEX IF EXISTS houses_public;
+          CREATE INDEX IF NOT EXISTS houses_listed ON houses (kind, pub_time, id, price, area,
+            city_id, zone_id, estate_id, type, decoration, construction, title)
+            WHERE status = 1 AND pub_time IS NOT NULL;
+          CREATE INDEX IF NOT EXISTS houses_listed_price ON houses (kind, price, pub_time DESC,
+            id DESC, area, city_id, zone_id, estate_id, type, decoration, construction)
+            WHERE status = 1 AND pub_time IS NOT NULL;
+          CREATE INDEX IF NOT EXISTS houses_listed_price_desc ON houses (kind, price DESC,
+            pub_time DESC, id DESC, area, city_id, zone_id, estate_id, type, decoration,
+            construction) WHERE status = 1 AND pub_time IS NOT NULL;
+          CREATE INDEX IF NOT EXISTS houses_listed_area ON houses (kind, area, pub_time DESC,
+            id DESC, price, city_id, zone_id, estate_id, type, decoration, construction)
+            WHERE status = 1 AND pub_time IS NOT NULL;
+          CREATE INDEX IF NOT EXISTS houses_listed_area_desc ON houses (kind, area DESC,
+            pub_time DESC, id DESC, price, city_id, zone_id, estate_id, type, decoration,
+            construction) WHERE status = 1 AND pub_time IS NOT NULL;
+
+          -- A member's stock newest first, his published houses, the shared houses.
+          DROP INDEX IF EXISTS houses_agent;
+          CREATE INDEX IF NOT EXISTS houses_managed ON houses (agent_id, kind, add_time, id);
+          CREATE INDEX IF NOT EXISTS houses_published ON houses (agent_id, pub_time, id, kind,
+            add_type) WHERE pub_time IS NOT NULL;
+          DROP INDEX IF EXISTS houses_shared;
+          CREATE INDEX IF NOT EXISTS houses_shared ON houses (kind, owner, status, add_time, id);
+          ANALYZE houses;
+        `);
+      },
+    },
+  ],
   seed: (db) => seedHouses(db, seedHouseCount()),
 };
 

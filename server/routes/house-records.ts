@@ -11,6 +11,7 @@ import {
   nameOf,
   priceForReading,
 } from '../data/dictionaries';
+import type { HouseBands, HouseConditions, HouseOrder, TimeBound } from '../data/lists';
 import { pictureUrl } from '../data/pictures';
 import { CONSULTANT } from '../data/members';
 import { BadRequest, int } from '../http';
@@ -249,6 +250,47 @@ export function houseConditions(query: Fields, kind: HouseKind, where: Condition
       containing(title),
     );
   return houseFilters(query, kind, where, 'h');
+}
+
+/** The band, code and area conditions of a house list query. */
+export function readHouseBands(query: Fields, kind: number): HouseBands {
+  return {
+    // Read in this order, so the first field named in a refusal stays the same.
+    area: bandFilter(query, 'Mianji', AREA_BANDS),
+    decoration: codeFilter(query, 'Decoration', DECORATIONS),
+    construction: codeFilter(query, 'Construction', CONSTRUCTIONS),
+    type: codeFilter(query, 'Type', HOUSE_TYPES),
+    city: idFilter(query, 'City'),
+    zone: idFilter(query, 'Zone'),
+    estate: idFilter(query, 'Estate'),
+    price: bandFilter(query, 'Price', kind === RENTAL ? RENT_PRICE_BANDS : SALE_PRICE_BANDS),
+  };
+}
+
+/** The search conditions every house list shares: the title text and the bands. */
+export function readHouseConditions(query: Fields, kind: number): HouseConditions {
+  return { title: searchText(query, 'Title'), ...readHouseBands(query, kind) };
+}
+
+/** The sort keys a house list query asks for. */
+export function readHouseOrder(query: Fields): HouseOrder {
+  return { price: sortDirection(query, 'PriceOrder'), area: sortDirection(query, 'AreaOrder') };
+}
+
+/**
+ * `RequestTime` with `IsRefresh`, as a bound on the list's time: a refresh (1) asks only for what
+ * came after that time, from the newest on; ordinary paging (0) keeps to what existed then, so
+ * that new houses do not shift the pages.
+ */
+export function readTimeBound(query: Fields): { refresh: boolean; time: TimeBound } {
+  const refresh = int(query, 'isrefresh', 0);
+  if (refresh !== 0 && refresh !== 1) throw new BadRequest('参数 IsRefresh 只能是 0 或 1');
+  const requestTime = timeField(query, 'requesttime');
+  if (refresh === 1) {
+    if (!requestTime) throw new BadRequest('刷新时须提供 RequestTime');
+    return { refresh: true, time: { after: requestTime } };
+  }
+  return { refresh: false, time: requestTime ? { upTo: requestTime } : {} };
 }
 
 /**

@@ -1,0 +1,124 @@
+import type Database from 'better-sqlite3';
+import type { DataModule, Db } from '../db';
+
+/**
+ * The tables lists are read from, each with a counter that every write to it raises (triggers,
+ * so writes by any process and any code path count, in the writing transaction). A process keeps
+ * what it worked out from a table (a list's total, say) together with the counters it was worked
+ * out under, and works it out again once they moved: one small read per request instead of a
+ * scan, and still right when other processes write.
+ */
+export const COUNTED_TABLES = [
+  'houses',
+  'areas',
+  'members',
+  'agencies',
+  'developers',
+  'loupans',
+  'archives',
+  'personal_houses',
+  'gathered_houses',
+] as const;
+
+export type CountedTable = (typeof COUNTED_TABLES)[number];
+
+function counterTriggers(table: CountedTable): string {
+  const bump = `UPDATE change_counters SET version = version + 1 WHERE name = '${table}';`;
+  return ['INSERT', 'UPDATE', 'DELETE']
+    .map(
+      (event) =>
+        `CREATE TRIGGER IF NOT EXISTS ${table}_counted_${event.toLowerCase()}
+           AFTER ${event} ON ${table} BEGIN ${bump} END;`,
+    )
+    .join('\n');
+}
+
+export const changesData: DataModule = {
+  name: 'changes',
+  schema: '',
+  migrations: [
+    {
+      version: 50,
+      description: 'a write counter for every table that lists are read from',
+      up: (db) => {
+        db.exec(
+          'CREATE TABLE IF NOT EXISTS change_counters (name TEXT PRIMARY KEY, version INTEGER NOT NULL) WITHOUT ROWID',
+        );
+        const add = db.prepare(
+          'INSERT OR IGNORE INTO change_counters (name, version) VALUES (?, 0)',
+        );
+        for (const table of COUNTED_TABLES) {
+          add.run(table);
+          db.exec(counterTriggers(table));
+        }
+      },
+    },
+  ],
+};
+
+/** Reads the counters of a set of tables as one number that grows with every write to any. */
+export class ChangeCounters {
+  private readonly statements = new Map<string, Database.Statement<unknown[], number>>();
+
+  constructor(private readonly db: Db) {}
+
+  version(tables: readonly CountedTable[]): number {
+    const key = tables.join(',');
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = this.db
+        .prepare<unknown[], number>(
+          `SELECT COALESCE(SUM(version), 0) FROM change_counters WHERE name IN (${tables.map(() => '?').join(', ')})`,
+        )
+        .pluck();
+      this.statements.set(key, statement);
+    }
+    return statement.get(...tables) ?? 0;
+  }
+}
+
+/**
+ * Values worked out from some tables, good while their counters stay where they were. Entries
+ * may also carry a time after which they no longer hold (a posting that expires, say). The
+ * oldest entries go first once `limit` is reached.
+ */
+export class VersionedCache<V> {
+  private readonly entries = new Map<string, V>();
+  private version = -1;
+  private validUntil = '';
+
+  constructor(
+    private readonly counters: ChangeCounters,
+    readonly tables: readonly CountedTable[],
+    private readonly limit = 2000,
+  ) {}
+
+  /** The counters now; entries worked out under other counters are dropped. */
+  current(now = ''): number {
+    const version = this.counters.version(this.tables);
+    if (version !== this.version || (this.validUntil && now >= this.validUntil)) {
+      this.entries.clear();
+      this.version = version;
+      this.validUntil = '';
+    }
+    return version;
+  }
+
+  get(key: string): V | undefined {
+    return this.entries.get(key);
+  }
+
+  set(key: string, value: V): V {
+    if (this.entries.size >= this.limit) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, value);
+    return value;
+  }
+
+  /** Drops every entry at `time` (the earliest moment one of them stops holding). */
+  expireAt(time: string): void {
+    if (!this.validUntil || time < this.validUntil) this.validUntil = time;
+  }
+}

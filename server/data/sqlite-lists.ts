@@ -1,0 +1,402 @@
+import type Database from 'better-sqlite3';
+import type { Db } from '../db';
+import { HOUSE_SELECT, HouseRow, houseSelect } from '../routes/house-records';
+import { LOUPAN_SELECT, LoupanRow } from '../routes/loupan';
+import { PERSONAL_SELECT } from '../routes/personal';
+import { ChangeCounters, CountedTable, VersionedCache } from './changes';
+import type { Band } from './dictionaries';
+import { SHARED_OWNER } from './dictionaries';
+import type {
+  GatheredListQuery,
+  GatheredRow,
+  HouseBands,
+  HouseListQuery,
+  HouseOrder,
+  ListPage,
+  ListStore,
+  LoupanListQuery,
+  NewsListQuery,
+  NewsRow,
+  PageWindow,
+  PostedListQuery,
+  PostedRow,
+} from './lists';
+
+/** A LIKE pattern that matches the text anywhere, with the text's own wildcards escaped. */
+export function containing(value: string): string {
+  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The text as one FTS5 phrase: quoted, its own quotes doubled, nothing in it an operator. */
+export function ftsPhrase(value: string): string {
+  return `"${value.replace(/"/g, '""')}"`;
+}
+
+/** Trigrams need three characters; shorter texts are matched by scanning. */
+export const TRIGRAM = 3;
+
+/** WHERE clauses from fixed fragments, values bound apart. */
+class Where {
+  readonly clauses: string[] = [];
+  readonly values: unknown[] = [];
+
+  add(clause: string, ...values: unknown[]): this {
+    this.clauses.push(clause);
+    this.values.push(...values);
+    return this;
+  }
+
+  band(column: string, band: Band | null): this {
+    if (band?.min !== undefined) this.add(`${column} >= ?`, band.min);
+    if (band?.max !== undefined) this.add(`${column} < ?`, band.max);
+    return this;
+  }
+
+  bands(t: 'h' | 'p', where: HouseBands): this {
+    this.band(`${t}.area`, where.area);
+    if (where.decoration !== null) this.add(`${t}.decoration = ?`, where.decoration);
+    if (where.construction !== null) this.add(`${t}.construction = ?`, where.construction);
+    if (where.type !== null) this.add(`${t}.type = ?`, where.type);
+    if (where.city !== null) this.add(`${t}.city_id = ?`, where.city);
+    if (where.zone !== null) this.add(`${t}.zone_id = ?`, where.zone);
+    if (where.estate !== null) this.add(`${t}.estate_id = ?`, where.estate);
+    return this.band(`${t}.price`, where.price);
+  }
+
+  copy(): Where {
+    const other = new Where();
+    other.clauses.push(...this.clauses);
+    other.values.push(...this.values);
+    return other;
+  }
+
+  sql(): string {
+    return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : '';
+  }
+
+  key(): string {
+    return `${this.sql()}\u0000${JSON.stringify(this.values)}`;
+  }
+}
+
+const ESTATE_NAMED = `h.estate_id IN (SELECT id FROM areas WHERE category = 3 AND name LIKE ? ESCAPE '\\')`;
+
+/** Tables whose rows a house row shows. */
+const HOUSE_ROW_TABLES: CountedTable[] = ['houses', 'areas', 'members', 'agencies', 'developers'];
+
+/**
+ * The list store over SQLite. Per process it keeps, each with the write counters it was worked
+ * out under (so a write by any process drops it): the totals of the queries it answered, the
+ * newest time of each list (a `RequestTime` at or after it bounds nothing), and the house and
+ * development rows it read, whose answers the routes keep serialised beside them.
+ */
+export class SqliteListStore implements ListStore {
+  private readonly counters: ChangeCounters;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly houseCounts: VersionedCache<number>;
+  private readonly houseTimes: VersionedCache<string | null>;
+  private readonly houseRows: VersionedCache<HouseRow>;
+  private readonly gatheredCounts: VersionedCache<number>;
+  private readonly postedCounts: VersionedCache<number>;
+  private readonly postedTimes: VersionedCache<string | null>;
+  private readonly loupanCounts: VersionedCache<number>;
+  private readonly loupanRows: VersionedCache<LoupanRow>;
+  private readonly newsCounts: VersionedCache<number>;
+  private readonly newsTimes: VersionedCache<string | null>;
+
+  constructor(private readonly db: Db) {
+    this.counters = new ChangeCounters(db);
+    const cache = <V>(tables: CountedTable[], limit?: number) =>
+      new VersionedCache<V>(this.counters, tables, limit);
+    this.houseCounts = cache(['houses', 'areas']);
+    this.houseTimes = cache(['houses']);
+    this.houseRows = cache(HOUSE_ROW_TABLES, 20000);
+    this.gatheredCounts = cache(['gathered_houses', 'houses', 'areas']);
+    this.postedCounts = cache(['personal_houses']);
+    this.postedTimes = cache(['personal_houses']);
+    this.loupanCounts = cache(['loupans']);
+    this.loupanRows = cache(['loupans', 'areas', 'developers']);
+    this.newsCounts = cache(['archives']);
+    this.newsTimes = cache(['archives']);
+  }
+
+  private statement<T>(sql: string): Database.Statement<unknown[], T> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement as Database.Statement<unknown[], T>;
+  }
+
+  private all<T>(sql: string, values: unknown[]): T[] {
+    return this.statement<T>(sql).all(...values);
+  }
+
+  private value<T>(sql: string, values: unknown[]): T {
+    return this.statement<Record<string, T>>(sql).get(...values)?.['v'] as T;
+  }
+
+  private count(cache: VersionedCache<number>, from: string, where: Where): number {
+    const key = `${from}\u0000${where.key()}`;
+    const known = cache.get(key);
+    if (known !== undefined) return known;
+    return cache.set(
+      key,
+      this.value<number>(`SELECT COUNT(*) AS v ${from} ${where.sql()}`, where.values),
+    );
+  }
+
+  /** The newest value of a time column over a list's rows, remembered per write counters. */
+  private newest(cache: VersionedCache<string | null>, sql: string, values: unknown[]) {
+    const key = `${sql}\u0000${JSON.stringify(values)}`;
+    const known = cache.get(key);
+    if (known !== undefined) return known;
+    return cache.set(key, this.value<string | null>(sql, values) ?? null);
+  }
+
+  /** Rows by id in the order given, read once per write counters. */
+  private rowsById<Row extends { id: number }>(
+    cache: VersionedCache<Row>,
+    select: string,
+    alias: string,
+    ids: number[],
+  ): Row[] {
+    const missing = ids.filter((id) => cache.get(String(id)) === undefined);
+    if (missing.length) {
+      const read = this.all<Row>(
+        `${select} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(missing)],
+      );
+      for (const row of read) cache.set(String(row.id), row);
+    }
+    return ids.map((id) => cache.get(String(id))).filter((row): row is Row => row !== undefined);
+  }
+
+  private ids(from: string, where: Where, order: string, page: PageWindow): number[] {
+    return this.statement<number>(
+      `SELECT h.id ${from} ${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(...where.values, page.limit, page.offset);
+  }
+
+  async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
+    this.houseCounts.current();
+    this.houseTimes.current();
+    this.houseRows.current();
+    const { scope } = query;
+    const where = new Where();
+    if (query.kind !== null) where.add('h.kind = ?', query.kind);
+    let time: string | null = null;
+    let fallback: string;
+    switch (scope.of) {
+      case 'public':
+        where.add('h.status = 1 AND h.pub_time IS NOT NULL');
+        time = 'h.pub_time';
+        fallback = 'h.pub_time DESC, h.id DESC';
+        break;
+      case 'shared':
+        where.add('h.owner = ?', SHARED_OWNER).add('h.status = 1');
+        time = 'h.add_time';
+        fallback = 'h.add_time DESC, h.id DESC';
+        break;
+      case 'managed':
+        where.add('h.agent_id = ?', scope.agentId);
+        if (scope.owner !== null) where.add('h.owner = ?', scope.owner);
+        fallback = 'h.add_time DESC, h.id DESC';
+        break;
+      case 'published':
+        where.add('h.agent_id = ?', scope.agentId).add('h.pub_time IS NOT NULL');
+        if (scope.addType !== null) where.add('h.add_type = ?', scope.addType);
+        fallback = 'h.pub_time DESC, h.id DESC';
+        break;
+    }
+    if (time) {
+      if (query.time.after) where.add(`${time} > ?`, query.time.after);
+      // A bound at or after the newest row of the list bounds nothing, and is left out so that
+      // lists loaded at different moments share their totals.
+      const upTo = query.time.upTo;
+      if (upTo) {
+        const newest = this.newest(
+          this.houseTimes,
+          `SELECT MAX(${time}) AS v FROM houses h ${where.sql()}`,
+          where.values,
+        );
+        if (newest !== null && upTo < newest) where.add(`${time} <= ?`, upTo);
+      }
+    }
+    where.bands('h', query.where);
+    const order = houseOrder(query.order, fallback);
+    const from = 'FROM houses h';
+
+    const title = query.where.title;
+    if (!title) {
+      const count = this.count(this.houseCounts, from, where);
+      if (query.page.offset >= count) return { count, rows: [] };
+      const ids = this.ids(from, where, order, query.page);
+      return { count, rows: this.rowsById(this.houseRows, HOUSE_SELECT, 'h', ids) };
+    }
+
+    // The exact rule: the text in the estate's name or in the title, as LIKE reads it.
+    const pattern = containing(title);
+    const matching = where
+      .copy()
+      .add(`(${ESTATE_NAMED} OR h.title LIKE ? ESCAPE '\\')`, pattern, pattern);
+    // With three characters or more the trigram index names the candidates first.
+    const indexed = [...title].length >= TRIGRAM;
+    const candidates = indexed
+      ? matching
+          .copy()
+          .add(
+            `(${ESTATE_NAMED} OR h.id IN (SELECT rowid FROM houses_title WHERE houses_title MATCH ?))`,
+            pattern,
+            ftsPhrase(title),
+          )
+      : matching;
+    const count = this.count(this.houseCounts, from, candidates);
+    if (query.page.offset >= count) return { count, rows: [] };
+    // Reading the list in its order and testing each row costs about the rows read to fill the
+    // page; reading the candidates and sorting them costs about their number. The totals tell
+    // which is less.
+    const all = this.count(this.houseCounts, from, where);
+    const scanned = ((query.page.offset + query.page.limit) * all) / Math.max(count, 1);
+    const ids = this.ids(
+      from,
+      indexed && scanned > 8 * count ? candidates : matching,
+      order,
+      query.page,
+    );
+    return { count, rows: this.rowsById(this.houseRows, HOUSE_SELECT, 'h', ids) };
+  }
+
+  async gathered(query: GatheredListQuery): Promise<ListPage<GatheredRow>> {
+    this.gatheredCounts.current();
+    const where = new Where().add('g.agent_id = ?', query.agentId);
+    if (query.kind !== null) where.add('h.kind = ?', query.kind);
+    if (query.where.title) {
+      const pattern = containing(query.where.title);
+      where.add(`(${ESTATE_NAMED} OR h.title LIKE ? ESCAPE '\\')`, pattern, pattern);
+    }
+    where.bands('h', query.where);
+    const from = 'FROM gathered_houses g JOIN houses h ON h.id = g.house_id';
+    const count = this.count(this.gatheredCounts, from, where);
+    if (query.page.offset >= count) return { count, rows: [] };
+    const rows = this.all<GatheredRow>(
+      `${houseSelect(
+        'g.id AS gather_id, g.personal_house_id, g.gathered_at',
+        'gathered_houses g JOIN houses h ON h.id = g.house_id',
+      )} ${where.sql()} ORDER BY ${houseOrder(query.order, 'g.gathered_at DESC, g.id DESC')} LIMIT ? OFFSET ?`,
+      [...where.values, query.page.limit, query.page.offset],
+    );
+    return { count, rows };
+  }
+
+  async posted(query: PostedListQuery): Promise<ListPage<PostedRow>> {
+    // Which postings are still open changes with the clock: the totals hold until the next one
+    // closes.
+    this.postedCounts.current(query.now);
+    this.postedTimes.current();
+    const where = new Where().add('p.house_for = ?', query.houseFor);
+    where.bands('p', query.where);
+    if (query.time.after) where.add('p.last_update_time > ?', query.time.after);
+    if (query.time.upTo) {
+      const newest = this.newest(
+        this.postedTimes,
+        'SELECT MAX(last_update_time) AS v FROM personal_houses WHERE house_for = ?',
+        [query.houseFor],
+      );
+      if (newest !== null && query.time.upTo < newest)
+        where.add('p.last_update_time <= ?', query.time.upTo);
+    }
+    const key = where.key();
+    where.add('p.expires_at > ?', query.now);
+    let count = this.postedCounts.get(key);
+    if (count === undefined) {
+      count = this.value<number>(
+        `SELECT COUNT(*) AS v FROM personal_houses p ${where.sql()}`,
+        where.values,
+      );
+      this.postedCounts.set(key, count);
+      const next = this.value<string | null>(
+        'SELECT MIN(expires_at) AS v FROM personal_houses WHERE expires_at > ?',
+        [query.now],
+      );
+      if (next) this.postedCounts.expireAt(next);
+    }
+    if (query.page.offset >= count) return { count, rows: [] };
+    const gathered =
+      query.gatheredBy === null
+        ? ''
+        : ', EXISTS (SELECT 1 FROM gathered_houses g WHERE g.personal_house_id = p.id AND g.agent_id = ?) AS is_gathered';
+    const select = PERSONAL_SELECT.replace(
+      'FROM personal_houses p',
+      `${gathered} FROM personal_houses p`,
+    );
+    const rows = this.all<PostedRow>(
+      `${select} ${where.sql()} ORDER BY p.last_update_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+      [
+        ...(query.gatheredBy === null ? [] : [query.gatheredBy]),
+        ...where.values,
+        query.page.limit,
+        query.page.offset,
+      ],
+    );
+    return { count, rows };
+  }
+
+  async loupans(query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
+    this.loupanCounts.current();
+    this.loupanRows.current();
+    const where = new Where();
+    if (query.title) where.add("l.title LIKE ? ESCAPE '\\'", containing(query.title));
+    if (query.city !== null) where.add('l.city_id = ?', query.city);
+    if (query.zone !== null) where.add('l.zone_id = ?', query.zone);
+    if (query.type !== null) where.add("(',' || l.types || ',') LIKE ?", `%,${query.type},%`);
+    if (query.decoration !== null) where.add('l.decoration = ?', query.decoration);
+    where.band('l.avg_price', query.price);
+    const order: string[] = [];
+    if (query.order.price) order.push(`l.avg_price ${query.order.price}`);
+    if (query.order.opening) order.push(`l.opening_date ${query.order.opening}`);
+    order.push('l.added_at DESC', 'l.id DESC');
+    const from = 'FROM loupans l';
+    const count = this.count(this.loupanCounts, from, where);
+    if (query.page.offset >= count) return { count, rows: [] };
+    const ids = this.statement<number>(
+      `SELECT l.id ${from} ${where.sql()} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(...where.values, query.page.limit, query.page.offset);
+    return { count, rows: this.rowsById(this.loupanRows, LOUPAN_SELECT, 'l', ids) };
+  }
+
+  async news(query: NewsListQuery): Promise<ListPage<NewsRow>> {
+    this.newsCounts.current();
+    this.newsTimes.current();
+    const where = new Where();
+    if (query.title) where.add("title LIKE ? ESCAPE '\\'", containing(query.title));
+    if (query.typeId !== null) where.add('type_id = ?', query.typeId);
+    if (query.time.after) where.add('pub_time > ?', query.time.after);
+    if (query.time.upTo) {
+      const newest = this.newest(this.newsTimes, 'SELECT MAX(pub_time) AS v FROM archives', []);
+      if (newest !== null && query.time.upTo < newest) where.add('pub_time <= ?', query.time.upTo);
+    }
+    const count = this.count(this.newsCounts, 'FROM archives', where);
+    if (query.page.offset >= count) return { count, rows: [] };
+    const rows = this.all<NewsRow>(
+      `SELECT id AS Id, title AS Title, flag AS Flag, pub_time AS PubTime FROM archives ${where.sql()}
+       ORDER BY pub_time ${query.direction}, id ${query.direction} LIMIT ? OFFSET ?`,
+      [...where.values, query.page.limit, query.page.offset],
+    );
+    return { count, rows };
+  }
+}
+
+/** A house list's order: the sort keys asked for, then the list's own. */
+function houseOrder(order: HouseOrder, fallback: string): string {
+  const keys: string[] = [];
+  if (order.price) keys.push(`h.price ${order.price}`);
+  if (order.area) keys.push(`h.area ${order.area}`);
+  keys.push(fallback);
+  return keys.join(', ');
+}
