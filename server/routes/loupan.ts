@@ -9,7 +9,6 @@ import {
   NIL_GUID,
   bandFilter,
   codeFilter,
-  containing,
   guidField,
   idField,
   idFilter,
