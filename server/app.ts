@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { compressAnswers } from './compression';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { DataModule, openDatabase } from './db';
@@ -18,6 +19,7 @@ import { personalData } from './data/personal';
 import { pushData } from './data/push';
 import { SqliteListStore } from './data/sqlite-lists';
 import { BadRequest, sendJson } from './http';
+import { RequestLog } from './request-log';
 import { appInfoRoutes } from './routes/app-info';
 import { callbackRoutes } from './routes/callback';
 import { commonRoutes } from './routes/common';
@@ -82,12 +84,15 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   if (config.logRequests) {
     // One line per request; the path only, since query texts can carry personal data.
-    app.addHook('onResponse', async (request, reply) => {
+    const log = new RequestLog();
+    app.addHook('onResponse', (request, reply, done) => {
       const pathOnly = request.url.split('?')[0];
-      process.stdout.write(
+      log.add(
         `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`,
       );
+      done();
     });
+    app.addHook('onClose', async () => log.flush());
   }
 
   app.decorateRequest('owner', null);
@@ -116,6 +121,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     }),
   );
 
+  compressAnswers(app);
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody);
 

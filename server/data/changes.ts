@@ -56,31 +56,28 @@ export const changesData: DataModule = {
   ],
 };
 
-/** Reads the counters of a set of tables as one number that grows with every write to any. */
+/** The write counters of every counted table at one moment. */
+export type Counters = ReadonlyMap<string, number>;
+
+/** Reads all the write counters in one statement. */
 export class ChangeCounters {
-  private readonly statements = new Map<string, Database.Statement<unknown[], number>>();
+  private readonly read: Database.Statement<[], { name: string; version: number }>;
 
-  constructor(private readonly db: Db) {}
+  constructor(db: Db) {
+    this.read = db.prepare('SELECT name, version FROM change_counters');
+  }
 
-  version(tables: readonly CountedTable[]): number {
-    const key = tables.join(',');
-    let statement = this.statements.get(key);
-    if (!statement) {
-      statement = this.db
-        .prepare<unknown[], number>(
-          `SELECT COALESCE(SUM(version), 0) FROM change_counters WHERE name IN (${tables.map(() => '?').join(', ')})`,
-        )
-        .pluck();
-      this.statements.set(key, statement);
-    }
-    return statement.get(...tables) ?? 0;
+  snapshot(): Counters {
+    const counters = new Map<string, number>();
+    for (const row of this.read.all()) counters.set(row.name, row.version);
+    return counters;
   }
 }
 
 /**
- * Values worked out from some tables, good while their counters stay where they were. Entries
- * may also carry a time after which they no longer hold (a posting that expires, say). The
- * oldest entries go first once `limit` is reached.
+ * Values worked out from some tables, good while their counters stay where they were. The cache
+ * as a whole may also hold only until a given time (a posting that expires, say). The oldest
+ * entries go first once `limit` is reached.
  */
 export class VersionedCache<V> {
   private readonly entries = new Map<string, V>();
@@ -88,20 +85,19 @@ export class VersionedCache<V> {
   private validUntil = '';
 
   constructor(
-    private readonly counters: ChangeCounters,
     readonly tables: readonly CountedTable[],
     private readonly limit = 2000,
   ) {}
 
-  /** The counters now; entries worked out under other counters are dropped. */
-  current(now = ''): number {
-    const version = this.counters.version(this.tables);
-    if (version !== this.version || (this.validUntil && now >= this.validUntil)) {
+  /** Drops the entries worked out under other counters, or past their time. */
+  current(counters: Counters, now = ''): void {
+    let version = 0;
+    for (const table of this.tables) version += counters.get(table) ?? 0;
+    if (version !== this.version || (this.validUntil !== '' && now >= this.validUntil)) {
       this.entries.clear();
       this.version = version;
       this.validUntil = '';
     }
-    return version;
   }
 
   get(key: string): V | undefined {
@@ -119,6 +115,6 @@ export class VersionedCache<V> {
 
   /** Drops every entry at `time` (the earliest moment one of them stops holding). */
   expireAt(time: string): void {
-    if (!this.validUntil || time < this.validUntil) this.validUntil = time;
+    if (this.validUntil === '' || time < this.validUntil) this.validUntil = time;
   }
 }

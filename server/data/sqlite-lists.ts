@@ -79,7 +79,8 @@ class Where {
   }
 }
 
-const ESTATE_NAMED = `h.estate_id IN (SELECT id FROM areas WHERE category = 3 AND name LIKE ? ESCAPE '\\')`;
+/** Houses in the estates named by a JSON list of their ids. */
+const IN_ESTATES = 'h.estate_id IN (SELECT value FROM json_each(?))';
 
 /** Tables whose rows a house row shows. */
 const HOUSE_ROW_TABLES: CountedTable[] = ['houses', 'areas', 'members', 'agencies', 'developers'];
@@ -103,11 +104,17 @@ export class SqliteListStore implements ListStore {
   private readonly loupanRows: VersionedCache<LoupanRow>;
   private readonly newsCounts: VersionedCache<number>;
   private readonly newsTimes: VersionedCache<string | null>;
+  private readonly estatesNamed: VersionedCache<string>;
+
+  /** Runs a list's reads in one read transaction: one snapshot, and one lock taken. */
+  private readonly reading: <T>(work: () => T) => T;
 
   constructor(private readonly db: Db) {
     this.counters = new ChangeCounters(db);
     const cache = <V>(tables: CountedTable[], limit?: number) =>
-      new VersionedCache<V>(this.counters, tables, limit);
+      new VersionedCache<V>(tables, limit);
+    const reading = db.transaction((work: () => unknown) => work());
+    this.reading = <T>(work: () => T) => reading(work) as T;
     this.houseCounts = cache(['houses', 'areas']);
     this.houseTimes = cache(['houses']);
     this.houseRows = cache(HOUSE_ROW_TABLES, 20000);
@@ -118,6 +125,27 @@ export class SqliteListStore implements ListStore {
     this.loupanRows = cache(['loupans', 'areas', 'developers']);
     this.newsCounts = cache(['archives']);
     this.newsTimes = cache(['archives']);
+    this.estatesNamed = cache(['areas']);
+  }
+
+  async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
+    return this.reading(() => this.readHouses(query));
+  }
+
+  async gathered(query: GatheredListQuery): Promise<ListPage<GatheredRow>> {
+    return this.reading(() => this.readGathered(query));
+  }
+
+  async posted(query: PostedListQuery): Promise<ListPage<PostedRow>> {
+    return this.reading(() => this.readPosted(query));
+  }
+
+  async loupans(query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
+    return this.reading(() => this.readLoupans(query));
+  }
+
+  async news(query: NewsListQuery): Promise<ListPage<NewsRow>> {
+    return this.reading(() => this.readNews(query));
   }
 
   private statement<T>(sql: string): Database.Statement<unknown[], T> {
@@ -173,6 +201,18 @@ export class SqliteListStore implements ListStore {
     return ids.map((id) => cache.get(String(id))).filter((row): row is Row => row !== undefined);
   }
 
+  /** The ids of the estates whose names hold the text, as a JSON list. */
+  private estates(pattern: string): string {
+    const known = this.estatesNamed.get(pattern);
+    if (known !== undefined) return known;
+    const ids = this.statement<number>(
+      "SELECT id FROM areas WHERE category = 3 AND name LIKE ? ESCAPE '\\' ORDER BY id",
+    )
+      .pluck()
+      .all(pattern);
+    return this.estatesNamed.set(pattern, JSON.stringify(ids));
+  }
+
   private ids(from: string, where: Where, order: string, page: PageWindow): number[] {
     return this.statement<number>(
       `SELECT h.id ${from} ${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`,
@@ -181,10 +221,12 @@ export class SqliteListStore implements ListStore {
       .all(...where.values, page.limit, page.offset);
   }
 
-  async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
-    this.houseCounts.current();
-    this.houseTimes.current();
-    this.houseRows.current();
+  private readHouses(query: HouseListQuery): ListPage<HouseRow> {
+    const counters = this.counters.snapshot();
+    this.houseCounts.current(counters);
+    this.houseTimes.current(counters);
+    this.houseRows.current(counters);
+    this.estatesNamed.current(counters);
     const { scope } = query;
     const where = new Where();
     if (query.kind !== null) where.add('h.kind = ?', query.kind);
@@ -240,17 +282,18 @@ export class SqliteListStore implements ListStore {
 
     // The exact rule: the text in the estate's name or in the title, as LIKE reads it.
     const pattern = containing(title);
+    const estates = this.estates(pattern);
     const matching = where
       .copy()
-      .add(`(${ESTATE_NAMED} OR h.title LIKE ? ESCAPE '\\')`, pattern, pattern);
+      .add(`(${IN_ESTATES} OR h.title LIKE ? ESCAPE '\\')`, estates, pattern);
     // With three characters or more the trigram index names the candidates first.
     const indexed = [...title].length >= TRIGRAM;
     const candidates = indexed
       ? matching
           .copy()
           .add(
-            `(${ESTATE_NAMED} OR h.id IN (SELECT rowid FROM houses_title WHERE houses_title MATCH ?))`,
-            pattern,
+            `(${IN_ESTATES} OR h.id IN (SELECT rowid FROM houses_title WHERE houses_title MATCH ?))`,
+            estates,
             ftsPhrase(title),
           )
       : matching;
@@ -270,13 +313,15 @@ export class SqliteListStore implements ListStore {
     return { count, rows: this.rowsById(this.houseRows, HOUSE_SELECT, 'h', ids) };
   }
 
-  async gathered(query: GatheredListQuery): Promise<ListPage<GatheredRow>> {
-    this.gatheredCounts.current();
+  private readGathered(query: GatheredListQuery): ListPage<GatheredRow> {
+    const counters = this.counters.snapshot();
+    this.gatheredCounts.current(counters);
+    this.estatesNamed.current(counters);
     const where = new Where().add('g.agent_id = ?', query.agentId);
     if (query.kind !== null) where.add('h.kind = ?', query.kind);
     if (query.where.title) {
       const pattern = containing(query.where.title);
-      where.add(`(${ESTATE_NAMED} OR h.title LIKE ? ESCAPE '\\')`, pattern, pattern);
+      where.add(`(${IN_ESTATES} OR h.title LIKE ? ESCAPE '\\')`, this.estates(pattern), pattern);
     }
     where.bands('h', query.where);
     const from = 'FROM gathered_houses g JOIN houses h ON h.id = g.house_id';
@@ -292,11 +337,12 @@ export class SqliteListStore implements ListStore {
     return { count, rows };
   }
 
-  async posted(query: PostedListQuery): Promise<ListPage<PostedRow>> {
+  private readPosted(query: PostedListQuery): ListPage<PostedRow> {
+    const counters = this.counters.snapshot();
     // Which postings are still open changes with the clock: the totals hold until the next one
     // closes.
-    this.postedCounts.current(query.now);
-    this.postedTimes.current();
+    this.postedCounts.current(counters, query.now);
+    this.postedTimes.current(counters);
     const where = new Where().add('p.house_for = ?', query.houseFor);
     where.bands('p', query.where);
     if (query.time.after) where.add('p.last_update_time > ?', query.time.after);
@@ -345,9 +391,10 @@ export class SqliteListStore implements ListStore {
     return { count, rows };
   }
 
-  async loupans(query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
-    this.loupanCounts.current();
-    this.loupanRows.current();
+  private readLoupans(query: LoupanListQuery): ListPage<LoupanRow> {
+    const counters = this.counters.snapshot();
+    this.loupanCounts.current(counters);
+    this.loupanRows.current(counters);
     const where = new Where();
     if (query.title) where.add("l.title LIKE ? ESCAPE '\\'", containing(query.title));
     if (query.city !== null) where.add('l.city_id = ?', query.city);
@@ -370,9 +417,10 @@ export class SqliteListStore implements ListStore {
     return { count, rows: this.rowsById(this.loupanRows, LOUPAN_SELECT, 'l', ids) };
   }
 
-  async news(query: NewsListQuery): Promise<ListPage<NewsRow>> {
-    this.newsCounts.current();
-    this.newsTimes.current();
+  private readNews(query: NewsListQuery): ListPage<NewsRow> {
+    const counters = this.counters.snapshot();
+    this.newsCounts.current(counters);
+    this.newsTimes.current(counters);
     const where = new Where();
     if (query.title) where.add("title LIKE ? ESCAPE '\\'", containing(query.title));
     if (query.typeId !== null) where.add('type_id = ?', query.typeId);

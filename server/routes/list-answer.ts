@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { COMPRESS_FROM, compress, negotiate } from '../compression';
 import type { ListPage, PageWindow } from '../data/lists';
 import { MAX_PAGE_SIZE, Page } from './support';
 
@@ -8,32 +9,34 @@ export function windowOf(page: Page, refresh = false): PageWindow {
 }
 
 /**
- * Rows serialised once: the list store hands out the same row object for as long as the row is
- * unchanged, so its JSON, per shape of answer and per origin of the request (picture addresses
- * carry it), is kept beside it and goes when the row object goes.
+ * Rows serialised once. The list store hands out the same row object for as long as the row is
+ * unchanged (and a new one once it changed), so a row's JSON, per shape of answer and origin of
+ * the request (picture addresses carry it), is kept beside the object and goes with it.
  */
 const serialised = new WeakMap<object, Map<string, Buffer>>();
+/** A number per row object, naming the exact rows an answer was built from. */
+const serials = new WeakMap<object, number>();
+let nextSerial = 1;
 
-function rowJson<Row extends object>(row: Row, key: string, record: (row: Row) => unknown) {
-  let byKey = serialised.get(row);
-  if (!byKey) {
-    byKey = new Map();
-    serialised.set(row, byKey);
-  }
-  let json = byKey.get(key);
-  if (!json) {
-    json = Buffer.from(JSON.stringify(record(row)));
-    byKey.set(key, json);
-  }
-  return json;
+interface Answer {
+  body: Buffer;
+  encoded: Map<string, Buffer>;
 }
+
+/**
+ * Whole answers built only from kept rows, with their compressed forms: an answer of the same
+ * rows (the same objects, so the same contents) and total is the same bytes, and is not
+ * compressed again. Oldest first out.
+ */
+const answers = new Map<string, Answer>();
+const KEPT_ANSWERS = 500;
 
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
 
 /**
- * Sends a list answer, `{"<countName>":<count>,"<listName>":[<rows>]}`, exactly the JSON of that
- * object, from the rows' kept serialisations. `shape` names the record function: rows turned
+ * Sends a list answer, `{"<countName>":<count>,"<listName>":[<rows>]}`: exactly the JSON of that
+ * object, compressed as the request accepts. `shape` names the record function: rows turned
  * into other records must use other shapes.
  */
 export function sendList<Row extends object>(
@@ -43,14 +46,51 @@ export function sendList<Row extends object>(
   shape: string,
   record: (row: Row) => unknown,
 ): FastifyReply {
-  const key = `${shape}\u0000${reply.request.protocol}://${reply.request.host}`;
+  const request = reply.request;
+  const key = `${names.join()}\u0000${shape}\u0000${request.protocol}://${request.host}`;
   const parts: Buffer[] = [
     Buffer.from(`{${JSON.stringify(names[0])}:${page.count},${JSON.stringify(names[1])}:[`),
   ];
+  const rowSerials: number[] = [];
+  let allKept = true;
   page.rows.forEach((row, i) => {
     if (i) parts.push(COMMA);
-    parts.push(rowJson(row, key, record));
+    let byKey = serialised.get(row);
+    if (!byKey) {
+      byKey = new Map();
+      serialised.set(row, byKey);
+      serials.set(row, nextSerial++);
+    }
+    let json = byKey.get(key);
+    if (!json) {
+      allKept = false;
+      json = Buffer.from(JSON.stringify(record(row)));
+      byKey.set(key, json);
+    }
+    rowSerials.push(serials.get(row) ?? 0);
+    parts.push(json);
   });
   parts.push(CLOSE);
-  return reply.type('application/json; charset=utf-8').send(Buffer.concat(parts));
+
+  const encoding = negotiate(request.headers['accept-encoding']);
+  const answerKey = allKept ? `${key}\u0000${page.count}\u0000${rowSerials.join()}` : '';
+  let answer = answerKey ? answers.get(answerKey) : undefined;
+  if (!answer) {
+    answer = { body: Buffer.concat(parts), encoded: new Map() };
+    if (answerKey) {
+      if (answers.size >= KEPT_ANSWERS) {
+        const oldest = answers.keys().next();
+        if (!oldest.done) answers.delete(oldest.value);
+      }
+      answers.set(answerKey, answer);
+    }
+  }
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  if (!encoding || answer.body.length < COMPRESS_FROM) return reply.send(answer.body);
+  let encoded = answer.encoded.get(encoding);
+  if (!encoded) {
+    encoded = compress(answer.body, encoding);
+    answer.encoded.set(encoding, encoded);
+  }
+  return reply.header('content-encoding', encoding).send(encoded);
 }
