@@ -25,11 +25,12 @@ import { DATA_MODULES } from './app';
 import { openDatabase } from './db';
 import { DEMO } from './data/members';
 import { chinaTime } from './data/time';
-import { writeCheck } from './bench-writes';
+import { prepareWrites, writeCheck } from './bench-writes';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
 const CLIENTS = Number(process.env['BENCH_CLIENTS'] ?? 32);
 const LOADERS = Math.max(1, Number(process.env['BENCH_LOADERS'] ?? 4));
+const WRITE_SECONDS = Number(process.env['BENCH_WRITE_SECONDS'] ?? 8);
 /** What every list endpoint must reach, and its share of the cheapest answer's rate. */
 const TARGET_RPS = 5000;
 const TARGET_P99_MS = 20;
@@ -358,7 +359,9 @@ async function benchRole(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const config = configFromEnv();
   const seeding = performance.now();
-  openDatabase(path.join(dataDir, 'velmora.sqlite'), DATA_MODULES).close();
+  const file = path.join(dataDir, 'velmora.sqlite');
+  openDatabase(file, DATA_MODULES).close();
+  const fixture = prepareWrites(file);
   process.stdout.write(
     `seeded ${process.env['SEED_HOUSES']} houses in ${((performance.now() - seeding) / 1000).toFixed(1)} s\n`,
   );
@@ -431,9 +434,10 @@ async function benchRole(): Promise<void> {
     process.stdout.write('\nwrites while lists are read:\n');
     const report = await writeCheck({
       base,
-      visitor,
-      agent: agent.headers,
-      agentGuid: agent.guid,
+      appWord: config.appWord,
+      file,
+      fixture,
+      seconds: WRITE_SECONDS,
       read: (paths, seconds) => loaders.measure(port, paths, visitor, seconds, CLIENTS),
     });
     process.stdout.write(report.lines.map((l) => `  ${l}\n`).join(''));

@@ -385,16 +385,17 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
  */
 export function publishHouse(db: Db, houseId: number, status: number, member: MemberRow) {
   if (status !== 1) return answer(false, '请先将该房源上架再发布');
-  const refusal = publishRefusal(db, member);
-  if (refusal) return answer(false, refusal);
-  const now = chinaTime();
-  db.transaction(() => {
-    db.prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ?').run(
-      now,
-      now,
-      houseId,
-    );
+  // The allowance is read and spent in one write transaction, so that publications made at the
+  // same moment through several server processes cannot overdraw it.
+  return db.transaction(() => {
+    const refusal = publishRefusal(db, member);
+    if (refusal) return answer(false, refusal);
+    const now = chinaTime();
+    const changed = db
+      .prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ? AND status = 1')
+      .run(now, now, houseId).changes;
+    if (!changed) return answer(false, '请先将该房源上架再发布');
     recordPublication(db, houseId, member, now);
-  })();
-  return answer(true, '发布成功');
+    return answer(true, '发布成功');
+  }).immediate();
 }
