@@ -13,6 +13,8 @@ export default tseslint.config(
       'coverage/',
       'test-results/',
       'playwright-report/',
+      'android/',
+      'ios/',
     ],
   },
   {

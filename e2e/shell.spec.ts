@@ -9,6 +9,7 @@ import {
   storedAuthorization,
   toastTexts,
 } from './support/fakes';
+import { loginAs } from './support/member';
 
 const tokenRequests = (requests: { url: () => string }[]) =>
   requests.filter((r) => new URL(r.url()).pathname === '/Token');
@@ -32,7 +33,11 @@ test.describe('start page and tabs', () => {
     });
   }
 
-  test('switches tabs and keeps the member area under its single tab', async ({ page }) => {
+  test('switches tabs and keeps the member area under its single tab', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'agent');
     await page.goto('/');
     await page.locator('ion-tab-button', { hasText: '最新资讯' }).click();
     await expect(page).toHaveURL(/#\/tab\/news$/);

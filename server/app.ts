@@ -19,6 +19,7 @@ import { personalData } from './data/personal';
 import { pushData } from './data/push';
 import { SqliteListStore } from './data/sqlite-lists';
 import { BadRequest, sendJson } from './http';
+import { MemberRefusal } from './member-auth';
 import { RequestLog } from './request-log';
 import { appInfoRoutes } from './routes/app-info';
 import { callbackRoutes } from './routes/callback';
@@ -110,6 +111,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   app.setErrorHandler((error: FastifyError | BadRequest, _request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 0;
+    if (status && error instanceof MemberRefusal) reply.headers(error.headers);
     if (status) return sendJson(reply, status, { Success: false, Message: error.message });
     process.stderr.write(`${error.stack ?? error.message}\n`);
     return sendJson(reply, 500, { Success: false, Message: '服务器内部错误' });

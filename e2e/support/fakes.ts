@@ -137,8 +137,14 @@ export function requestFields(request: Request): Record<string, string> {
  * it to find seed rows (a house listed by a consultant, an article without a summary) rather than
  * hard-coding their ids.
  */
-export async function apiGet<T>(request: APIRequestContext, path: string): Promise<T> {
-  const answer = await request.get(path, { headers: await appBearer(request) });
+export async function apiGet<T>(
+  request: APIRequestContext,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<T> {
+  const answer = await request.get(path, {
+    headers: { ...(await appBearer(request)), ...headers },
+  });
   if (!answer.ok()) throw new Error(`GET ${path}: ${answer.status()}`);
   return (await answer.json()) as T;
 }

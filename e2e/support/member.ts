@@ -43,3 +43,12 @@ export async function loginAs(
   await seedStorage(page, { [StorageKeys.loginInfo]: record });
   return record;
 }
+
+/**
+ * The header a member's requests carry, for reading a member's own data through `apiGet` and
+ * `apiPost` (member operations refuse requests without it).
+ */
+export function memberApiHeaders(record: LoginMessageModel): Record<string, string> {
+  if (!record.MemberToken) throw new Error(`No member token for ${record.UserName}`);
+  return { 'X-Member-Token': record.MemberToken };
+}

@@ -32,6 +32,13 @@ export const appInfoData: DataModule = {
     );
     CREATE INDEX IF NOT EXISTS sms_requests_mobile ON sms_requests (mobile, sent_at);
   `,
+  migrations: [
+    {
+      version: 11,
+      description: 'SMS codes kept as digests, for checking a registration against the code sent',
+      up: (db) => db.exec('ALTER TABLE sms_requests ADD COLUMN code_hash TEXT'),
+    },
+  ],
   seed(db) {
     const version = db.prepare(
       'INSERT INTO app_versions (platform, code, content, download_url) VALUES (?, ?, ?, ?)',

@@ -75,6 +75,27 @@ export const membersData: DataModule = {
       UNIQUE (member_id, fav_type, fav_id)
     );
   `,
+  migrations: [
+    {
+      version: 10,
+      description: 'member tokens that bind member operations to the logged-in member',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE member_tokens (
+            token_hash TEXT PRIMARY KEY,
+            member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+            issued_at INTEGER NOT NULL
+          );
+          CREATE INDEX member_tokens_member ON member_tokens (member_id, issued_at);
+          -- A new password ends every session the old one opened.
+          CREATE TRIGGER member_tokens_revoke AFTER UPDATE OF password_hash ON members
+          WHEN NEW.password_hash IS NOT OLD.password_hash
+          BEGIN
+            DELETE FROM member_tokens WHERE member_id = NEW.id;
+          END;
+        `),
+    },
+  ],
   seed: seedMembers,
 };
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { DEAL, PROTECTED, WAITING } from '../data/customers';
-import { AGENT, CONSULTANT, memberByGuid } from '../data/members';
+import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
+import { boundByName, boundMember, forbidden, requestMember, requireType } from '../member-auth';
 import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
 import { guidField, idField, isMobile, pageOf, textField, timeField } from './support';
 
@@ -86,14 +87,17 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
 
   app.get('/api/Customer/Get', async (request, reply) => {
     const query = queryOf(request);
-    const agent = memberByGuid(db, guidField(query, 'userid'));
+    const agent = boundMember(db, request, guidField(query, 'userid'));
     if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     return page('c.member_id = ?', agent.id, query);
   });
 
   app.get('/api/Customer/GetForProperty', async (request) => {
     const query = queryOf(request);
-    return page('c.loupan_id = ?', idField(query, 'lpid'), query);
+    const loupanId = idField(query, 'lpid');
+    // A development's records are for its own sales consultants.
+    if (requireType(requestMember(db, request), CONSULTANT).loupan_id !== loupanId) forbidden();
+    return page('c.loupan_id = ?', loupanId, query);
   });
 
   app.get('/api/Customer/:id', async (request, reply) => {
@@ -101,6 +105,9 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
       .prepare(`${SELECT} WHERE c.id = ?`)
       .get(idField(fieldsOf(request.params), 'id')) as CustomerRow | undefined;
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该报备记录' });
+    // The registering agent and the development's consultants read a record.
+    const me = requestMember(db, request);
+    if (row.member_guid !== me.guid && me.loupan_id !== row.loupan_id) forbidden();
     return record(row);
   });
 
@@ -116,7 +123,7 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
     const unity = textField(form, 'Unity', 24);
     const startTime = timeField(form, 'Startime') || chinaTime();
     const loupanId = idField(form, 'Lid');
-    const agent = memberByGuid(db, guidField(form, 'Userid'));
+    const agent = boundMember(db, request, guidField(form, 'Userid'));
     const state = int(form, 'Type', WAITING);
     if (!agent || agent.user_type !== AGENT) return refuse('只有中介会员可以报备客户');
     if (state !== WAITING) return refuse('新报备的客户须为待核实状态');
@@ -170,7 +177,7 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
     const query = queryOf(request);
     const id = idField(query, 'id');
     const current = int(query, 'type');
-    const userName = text(query, 'username').trim();
+    const userName = boundByName(db, request, text(query, 'username')).user_name;
     const row = db.prepare('SELECT id, state, loupan_id FROM customers WHERE id = ?').get(id) as
       { id: number; state: number; loupan_id: number } | undefined;
     const consultant = db

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { HouseKind, RENTAL, SALE } from '../data/dictionaries';
-import { AGENT, memberByGuid } from '../data/members';
+import { AGENT } from '../data/members';
 import { storedPicture } from '../data/pictures';
 import { chinaTime } from '../data/time';
+import { boundMember } from '../member-auth';
 import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
 import { houseDisplay, readHouseConditions, readHouseOrder } from './house-records';
 import { sendList, windowOf } from './list-answer';
@@ -21,7 +22,7 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
   app.get('/api/GatherHouse/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE], -1);
     const where = readHouseConditions(query, houseFor === -1 ? SALE : houseFor);
@@ -44,7 +45,7 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/GatherHouse/GetIsGathered', async (request) => {
     const query = queryOf(request);
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     const houseId = idField(query, 'houseid');
     if (!agent) return false;
     return !!db
@@ -55,7 +56,7 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
   app.post('/api/GatherHouse/PostGatherPersonalHouse', async (request) => {
     const form = fieldsOf(request.body);
     const personalId = idField(form, 'PHouseId');
-    const agent = memberByGuid(db, guidField(form, 'AgentId'));
+    const agent = boundMember(db, request, guidField(form, 'AgentId'));
     const numId = textField(form, 'NumId', 20);
     const personId = text(form, 'PersonId').trim().toLowerCase();
     const inId = textField(form, 'InId', 30, false, '内部编号');
@@ -148,7 +149,7 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
   app.post('/api/GatherHouse/PostDeletePubedHouse', async (request) => {
     const query = queryOf(request);
     const id = idField(query, 'id');
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     if (!agent) return refuse('会员不存在，请重新登录');
     const record = gathered(id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
@@ -160,7 +161,7 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const query = queryOf(request);
     const id = idField(query, 'houseid');
     const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
-    const agent = memberByGuid(db, guidField(query, 'agentid'));
+    const agent = boundMember(db, request, guidField(query, 'agentid'));
     if (!agent) return refuse('会员不存在，请重新登录');
     const record = gathered(id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');

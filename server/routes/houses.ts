@@ -1,9 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
-import { HouseKind, NEW_HOUSE, OWNERS, RENTAL, REBATE_TYPES, SALE } from '../data/dictionaries';
-import { AGENT, CONSULTANT, MemberRow, memberByGuid } from '../data/members';
+import {
+  HouseKind,
+  NEW_HOUSE,
+  OWNERS,
+  RENTAL,
+  REBATE_TYPES,
+  SALE,
+  SHARED_OWNER,
+} from '../data/dictionaries';
+import { AGENT, CONSULTANT, MemberRow } from '../data/members';
 import { storedPicture } from '../data/pictures';
+import { boundMember, requestMember, requireManages, requireType } from '../member-auth';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, num, queryOf, sendJson, text } from '../http';
 import { consultantAdded, publishRefusal, recordPublication } from './allowance';
@@ -159,7 +168,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
 
     app.get(`${base}/GetForAccount`, async (request, reply) => {
       const query = queryOf(request);
-      const member = memberByGuid(db, guidField(query, 'agentid'));
+      const member = boundMember(db, request, guidField(query, 'agentid'));
       if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
       const houseFor = int(query, 'housefor', kind);
       if (houseFor !== kind && houseFor !== -1)
@@ -176,6 +185,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     });
 
     app.get(`${base}/GetShareForAccount`, async (request, reply) => {
+      requireType(requestMember(db, request), AGENT);
       const query = queryOf(request);
       const where = readHouseConditions(query, kind);
       const { refresh, time } = readTimeBound(query);
@@ -190,18 +200,22 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
 
     app.get(`${base}/GetHouseForAccountById`, async (request, reply) => {
       const row = findHouse(kind, idField(queryOf(request), 'houseid'));
+      requireManages(requestMember(db, request), row);
       return row ? houseForm(originOf(request), row) : notFound(reply);
     });
 
     app.get(`${base}/GetHouseDetailForAccountById`, async (request, reply) => {
       const row = findHouse(kind, idField(queryOf(request), 'houseid'));
+      // Houses open to cooperation are shown to every agent.
+      const me = requestMember(db, request);
+      if (row?.owner !== SHARED_OWNER || me.user_type !== AGENT) requireManages(me, row);
       return row ? houseDisplay(originOf(request), row) : notFound(reply);
     });
 
     app.post(`${base}/PostAddHouse`, async (request) => {
       const form = fieldsOf(request.body);
       const input = readHouseForm(form, kind);
-      const member = memberByGuid(db, guidField(form, 'AgentId'));
+      const member = boundMember(db, request, guidField(form, 'AgentId'));
       if (!member) return answer(false, '会员不存在，请重新登录');
       const estate = estateOf(input.estateId);
       if (!estate) return answer(false, '请选择小区');
@@ -264,7 +278,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
 
     app.post(`${base}/postUpdateHouse`, async (request) => {
       const form = fieldsOf(request.body);
-      const member = memberByGuid(db, guidField(queryOf(request), 'userid'));
+      const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
       const houseId = idField(form, 'HouseId');
       const input = readHouseForm(form, kind);
       const house = findHouse(kind, houseId);
@@ -319,6 +333,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
 
     const shelf = (status: 0 | 1) => async (request: FastifyRequest) => {
       const house = findHouse(kind, idField(queryOf(request), 'houseid'));
+      requireManages(requestMember(db, request), house);
       if (!house) return answer(false, '该房源不存在');
       if (house.status === status) return answer(false, status ? '该房源已在架上' : '该房源已下架');
       db.prepare('UPDATE houses SET status = ?, update_time = ? WHERE id = ?').run(
@@ -337,7 +352,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     ): { refusal: string } | { member: MemberRow; house: HouseRow } => {
       const query = queryOf(request);
       const houseId = idField(query, 'houseid');
-      const member = memberByGuid(db, guidField(query, 'agentid'));
+      const member = boundMember(db, request, guidField(query, 'agentid'));
       const house = findHouse(kind, houseId);
       if (!member) return { refusal: '会员不存在，请重新登录' };
       if (member.user_type !== memberType)
@@ -387,15 +402,17 @@ export function publishHouse(db: Db, houseId: number, status: number, member: Me
   if (status !== 1) return answer(false, '请先将该房源上架再发布');
   // The allowance is read and spent in one write transaction, so that publications made at the
   // same moment through several server processes cannot overdraw it.
-  return db.transaction(() => {
-    const refusal = publishRefusal(db, member);
-    if (refusal) return answer(false, refusal);
-    const now = chinaTime();
-    const changed = db
-      .prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ? AND status = 1')
-      .run(now, now, houseId).changes;
-    if (!changed) return answer(false, '请先将该房源上架再发布');
-    recordPublication(db, houseId, member, now);
-    return answer(true, '发布成功');
-  }).immediate();
+  return db
+    .transaction(() => {
+      const refusal = publishRefusal(db, member);
+      if (refusal) return answer(false, refusal);
+      const now = chinaTime();
+      const changed = db
+        .prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ? AND status = 1')
+        .run(now, now, houseId).changes;
+      if (!changed) return answer(false, '请先将该房源上架再发布');
+      recordPublication(db, houseId, member, now);
+      return answer(true, '发布成功');
+    })
+    .immediate();
 }

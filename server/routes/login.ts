@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { MEMBER_TYPE_NAMES } from '../data/dictionaries';
 import { MemberRow } from '../data/members';
 import { fieldsOf, text } from '../http';
+import { issueMemberToken } from '../member-auth';
 import { verifyPassword } from '../passwords';
 import { oneOf } from './support';
 
@@ -22,7 +23,7 @@ const LOCK_MS = 10 * 60 * 1000;
 export function loginRoutes(app: FastifyInstance, { db }: ServerContext): void {
   const failures = new Map<string, { count: number; since: number }>();
 
-  const answer = (status: number, message: string, member?: MemberRow) => ({
+  const answer = (status: number, message: string, member?: MemberRow, token?: string) => ({
     loginMessageModel: {
       Userid: member?.guid ?? '',
       UserName: member?.user_name ?? '',
@@ -33,6 +34,8 @@ export function loginRoutes(app: FastifyInstance, { db }: ServerContext): void {
       DialNumber: member?.dial_number ?? '',
       LoginStatus: status,
       LoginMessage: message,
+      // Binds the member's later requests to him (sent back as the X-Member-Token header).
+      ...(token ? { MemberToken: token } : {}),
     },
   });
 
@@ -66,6 +69,6 @@ export function loginRoutes(app: FastifyInstance, { db }: ServerContext): void {
         WRONG_TYPE,
         `帐号类型不正确，该帐号是${MEMBER_TYPE_NAMES[member.user_type]}帐号`,
       );
-    return answer(LOGGED_IN, '登录成功', member);
+    return answer(LOGGED_IN, '登录成功', member, issueMemberToken(db, member.id));
   });
 }

@@ -20,6 +20,7 @@ import {
   sortDirection,
   textField,
 } from './support';
+import { boundMember } from '../member-auth';
 
 export interface LoupanRow {
   id: number;
@@ -194,6 +195,8 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const form = fieldsOf(request.body);
     const loupanId = idField(form, 'LpId');
     const userId = text(form, 'UserId').trim() === '' ? NIL_GUID : guidField(form, 'UserId');
+    // A visitor books without a member id; a member's booking is his own.
+    if (userId !== NIL_GUID) boundMember(db, request, userId);
     const name = textField(form, 'Name', 20, true, '姓名');
     const tel = textField(form, 'Tel', 20, true, '联系号码');
     const sex = oneOf(form, 'Sex', [1, 2], 1);
@@ -222,6 +225,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const userId = guidField(query, 'userid');
     // Bookings of visitors who were not logged in belong to nobody who could ask for them.
     if (userId === NIL_GUID) return { Count: 0, List: [] };
+    boundMember(db, request, userId);
     const count = db
       .prepare('SELECT COUNT(*) AS n FROM intentions WHERE member_guid = ?')
       .get(userId) as { n: number };

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { ServerContext } from '../context';
 import {
@@ -12,7 +12,9 @@ import {
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
+import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
 import { hashPassword } from '../passwords';
+import { takeSentCode } from './sms';
 import { agencyAllowance, agencyPublished, agentPublished, consultantAdded } from './allowance';
 import {
   bareMobile,
@@ -36,6 +38,8 @@ const HOUSE_FAVORITE_KINDS: Record<string, number> = { RentHouse: 1, SellHouse: 
 
 /** Member details and statistics of the three member types, registration and favourites. */
 export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void {
+  /** The member id a request names, once it is known to be the asking member's. */
+  const bound = (request: FastifyRequest, guid: string) => boundMember(db, request, guid).guid;
   const member = (guid: string, type?: number): MemberRow | undefined => {
     const row = memberByGuid(db, guid);
     return row && (type === undefined || row.user_type === type) ? row : undefined;
@@ -78,13 +82,16 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
   });
 
   app.get('/api/MemberAgent/GetMemberAgentStatistics', async (request, reply) => {
-    const row = member(guidField(queryOf(request), 'userid'), AGENT);
+    const row = member(bound(request, guidField(queryOf(request), 'userid')), AGENT);
     if (!row) return notFound(reply);
     return { Data: { CountPub: agentPublished(db, row.id), PubLimit: row.pub_limit } };
   });
 
   app.get('/api/MemberAgent/GetMemberAgencyCompanyStatistics', async (request, reply) => {
     const id = idField(queryOf(request), 'id');
+    // An agency's figures are for its own agents.
+    const me = requireType(requestMember(db, request), AGENT);
+    if (me.agency_id !== id) forbidden();
     if (!db.prepare('SELECT 1 FROM agencies WHERE id = ?').get(id))
       return sendJson(reply, 404, { Success: false, Message: '找不到该中介公司' });
     return { Data: { CountPub: agencyPublished(db, id), MaxPub: agencyAllowance(db, id) } };
@@ -92,7 +99,7 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
 
   app.post('/api/MemberAgent/postUpdateAgentTel', async (request) => {
     const query = queryOf(request);
-    const row = member(guidField(query, 'userid'));
+    const row = member(bound(request, guidField(query, 'userid')));
     const tel = textField(query, 'tel', 20, true, '手机号码');
     if (!row || row.user_type === INDIVIDUAL) return refuse('找不到该会员');
     if (!isMobile(tel)) return refuse('手机号码格式不正确');
@@ -102,18 +109,20 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
 
   // Sales consultants
 
-  for (const path of [
-    '/api/MemberProperty/GetDetailByUserId',
-    '/api/MemberProperty/GetDetailById',
-  ]) {
+  // By user id, the consultant's own record; by id, the public lister record of new houses.
+  for (const [path, own] of [
+    ['/api/MemberProperty/GetDetailByUserId', true],
+    ['/api/MemberProperty/GetDetailById', false],
+  ] as const) {
     app.get(path, async (request, reply) => {
-      const row = member(guidField(queryOf(request), 'userid'), CONSULTANT);
+      const guid = guidField(queryOf(request), 'userid');
+      const row = member(own ? bound(request, guid) : guid, CONSULTANT);
       return row ? consultantDetail(row) : notFound(reply);
     });
   }
 
   app.get('/api/MemberProperty/GetMemberPropertyStatistics', async (request, reply) => {
-    const row = member(guidField(queryOf(request), 'userid'), CONSULTANT);
+    const row = member(bound(request, guidField(queryOf(request), 'userid')), CONSULTANT);
     if (!row) return notFound(reply);
     return {
       Data: {
@@ -127,8 +136,10 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
 
   app.post('/api/MemberProperty/PostUpdateUserInfo', async (request) => {
     const form = fieldsOf(request.body);
+    const me = requestMember(db, request);
     const row = identify(form, CONSULTANT);
     if (!row) return refuse('找不到该会员');
+    sameMember(me, row);
     const name = textField(form, 'ZhuceIp', 20, false, '姓名');
     const email = textField(form, 'Email', 100, false, '邮箱');
     const address = textField(form, 'Addreess', 100, false, '地址');
@@ -147,7 +158,7 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
   // Individuals
 
   app.get('/api/MemberPerson/GetMemberPersonDetail', async (request, reply) => {
-    const row = member(guidField(queryOf(request), 'userid'), INDIVIDUAL);
+    const row = member(bound(request, guidField(queryOf(request), 'userid')), INDIVIDUAL);
     if (!row) return notFound(reply);
     return {
       Userid: row.guid,
@@ -163,8 +174,10 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
 
   app.post('/api/MemberPerson/PostUpdateUserInfo', async (request) => {
     const form = fieldsOf(request.body);
+    const me = requestMember(db, request);
     const row = identify(form, INDIVIDUAL);
     if (!row) return refuse('找不到该会员');
+    sameMember(me, row);
     const trueName = textField(form, 'TrueName', 20, false, '姓名');
     const sex = int(form, 'Sex', 3);
     const email = textField(form, 'Email', 100, false, '邮箱');
@@ -213,6 +226,9 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
       return refuse('该用户名已被注册');
     if (db.prepare('SELECT 1 FROM members WHERE tel = ?').get(bareMobile(mobile)))
       return refuse('该手机号码已被注册');
+    // The number must be the one the code was sent to, lately.
+    if (!takeSentCode(db, mobile, text(form, 'CheckCode')))
+      return refuse('验证码不正确或已过期，请重新获取验证码');
     db.prepare(
       `INSERT INTO members (guid, user_name, password_hash, user_type, real_name, tel, email)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -259,7 +275,7 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
   app.get('/api/MemberPerson/GetFavorites', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const row = member(guidField(query, 'userid'), INDIVIDUAL);
+    const row = member(bound(request, guidField(query, 'userid')), INDIVIDUAL);
     if (!row) return notFound(reply);
     const count = db
       .prepare('SELECT COUNT(*) AS n FROM favorites WHERE member_id = ? AND fav_type = ?')
@@ -271,7 +287,7 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
   });
 
   app.get('/api/MemberPerson/GetLoupanFavorites', async (request, reply) => {
-    const row = member(guidField(queryOf(request), 'userid'), INDIVIDUAL);
+    const row = member(bound(request, guidField(queryOf(request), 'userid')), INDIVIDUAL);
     if (!row) return notFound(reply);
     return withPictures(
       originOf(request),
@@ -281,7 +297,7 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
 
   for (const [kind, favType] of Object.entries(HOUSE_FAVORITE_KINDS)) {
     app.get(`/api/MemberPerson/Get${kind}Favorites`, async (request, reply) => {
-      const row = member(guidField(queryOf(request), 'userid'), INDIVIDUAL);
+      const row = member(bound(request, guidField(queryOf(request), 'userid')), INDIVIDUAL);
       if (!row) return notFound(reply);
       return db
         .prepare(
@@ -297,7 +313,7 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
 
   app.post('/api/MemberPerson/PostAddLoupanFavorite', async (request) => {
     const form = fieldsOf(request.body);
-    const row = member(guidField(form, 'UserId'));
+    const row = member(bound(request, guidField(form, 'UserId')));
     const userType = int(form, 'UserType', INDIVIDUAL);
     const favType = int(form, 'FavType', FAV_LOUPAN);
     const loupanId = idField(form, 'FavId');
@@ -318,7 +334,7 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
 
   app.post('/api/MemberPerson/PostDeleteLoupanFavorite', async (request) => {
     const query = queryOf(request);
-    const row = member(guidField(query, 'userid'));
+    const row = member(bound(request, guidField(query, 'userid')));
     const favId = idField(query, 'favid');
     if (!row) return refuse('会员不存在，请重新登录');
     const removed = db

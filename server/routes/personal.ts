@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import {
   CONSTRUCTIONS,
@@ -11,8 +11,9 @@ import {
   nameOf,
   priceForReading,
 } from '../data/dictionaries';
-import { INDIVIDUAL, memberByGuid } from '../data/members';
+import { AGENT, INDIVIDUAL } from '../data/members';
 import { historyPrices } from '../data/personal';
+import { boundMember, requestMember, requireType, sameMember } from '../member-auth';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
@@ -252,6 +253,11 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
          JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
       )
       .get(id) as { id: number; zone_id: number; city_id: number } | undefined;
+  /** A personal house is read by its owner and by agents, who may gather it. */
+  const ownerOrAgent = (request: FastifyRequest, row: PersonalRow | undefined) => {
+    const me = requestMember(db, request);
+    if (row && row.member_id !== me.id) requireType(me, AGENT);
+  };
   const addHistory = (id: number, input: PersonalInput, at: string) => {
     const prices = historyPrices(input.houseFor, input.price, input.area);
     db.prepare(
@@ -261,13 +267,15 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
 
   app.get('/api/HousesPersonal/Get', async (request, reply) => {
     const query = queryOf(request);
+    // Members browse individuals' postings; visitors do not.
+    requestMember(db, request);
     const page = pageOf(query);
     const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
     const where = readHouseBands(query, houseFor);
     const { refresh, time } = readTimeBound(query);
     // With an agent's id, each row tells whether he has gathered it already.
     const agent = text(query, 'agentid').trim()
-      ? memberByGuid(db, guidField(query, 'agentid'))
+      ? boundMember(db, request, guidField(query, 'agentid'))
       : undefined;
     // Postings past their validity no longer show to agents.
     const answer = await lists.posted({
@@ -286,7 +294,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
   });
 
   app.get('/api/HousesPersonal/GetHouseList', async (request, reply) => {
-    const member = memberByGuid(db, guidField(queryOf(request), 'userid'));
+    const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
     if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const rows = db
       .prepare(
@@ -298,16 +306,19 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
 
   app.get('/api/HousesPersonal/GetHouseForAccountById', async (request, reply) => {
     const row = find(idField(queryOf(request), 'houseid'));
+    if (row) sameMember(requestMember(db, request), { id: row.member_id });
     return row ? personalForm(originOf(request), row) : notFound(reply);
   });
 
   app.get('/api/HousesPersonal/GetHouseById', async (request, reply) => {
     const row = find(idField(queryOf(request), 'houseid'));
+    ownerOrAgent(request, row);
     return row ? personalDisplay(originOf(request), row) : notFound(reply);
   });
 
   app.get('/api/HousesPersonal/GetSimpleHouseById', async (request, reply) => {
     const row = find(idField(queryOf(request), 'houseid'));
+    ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     return {
       InfoId: row.id,
@@ -318,7 +329,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
   });
 
   app.get('/api/HousesPersonal/GetCheckAddedCount', async (request, reply) => {
-    const member = memberByGuid(db, guidField(queryOf(request), 'userid'));
+    const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
     if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const count = (
       db
@@ -343,6 +354,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const kind = PANDUAN[text(query, 'panduan').trim()];
     if (kind === undefined) throw new BadRequest('参数 panduan 只能是 房东出租 或 房东出售');
     const row = find(idField(query, 'houseid'));
+    ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     if (row.house_for !== kind) return [];
     return db
@@ -355,6 +367,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
 
   app.post('/api/HousesPersonal/UpdateReadCount', async (request) => {
     const id = idField(queryOf(request), 'houseid');
+    ownerOrAgent(request, find(id));
     const changed = db
       .prepare('UPDATE personal_houses SET hit = hit + 1 WHERE id = ?')
       .run(id).changes;
@@ -364,7 +377,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
   app.post('/api/HousesPersonal/PostAddHouse', async (request) => {
     const form = fieldsOf(request.body);
     const input = readPersonalForm(form);
-    const member = memberByGuid(db, guidField(form, 'UserId'));
+    const member = boundMember(db, request, guidField(form, 'UserId'));
     if (!member) return refuse('会员不存在，请重新登录');
     if (member.user_type !== INDIVIDUAL) return refuse('只有个人会员可以登记个人房源');
     const refusal = personalRefusal(input);
@@ -440,7 +453,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const form = fieldsOf(request.body);
     const houseId = idField(form, 'InfoId');
     const input = readPersonalForm(form);
-    const member = memberByGuid(db, guidField(form, 'UserId'));
+    const member = boundMember(db, request, guidField(form, 'UserId'));
     const house = find(houseId);
     if (!member) return refuse('会员不存在，请重新登录');
     if (!house) return refuse('该房源不存在');
@@ -509,7 +522,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
   app.post('/api/HousesPersonal/PostDeleteHouse', async (request) => {
     const query = queryOf(request);
     const houseId = idField(query, 'houseid');
-    const member = memberByGuid(db, guidField(query, 'userid'));
+    const member = boundMember(db, request, guidField(query, 'userid'));
     const house = find(houseId);
     if (!member) return refuse('会员不存在，请重新登录');
     if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');

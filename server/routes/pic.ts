@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context';
 import { listPicture, pictureName, pictureUrl, storedPicture } from '../data/pictures';
 import { chinaTime } from '../data/time';
+import { boundByName, boundMember, requestMember } from '../member-auth';
 import { fieldsOf, ok, queryOf, refuse, sendJson, text } from '../http';
 import { idField, originOf, textField, timeField } from './support';
 
@@ -82,6 +83,8 @@ export async function picRoutes(
     scope.post('/api/Pic/ImgUpload', async (request, reply) => {
       const refused = (status: number, Message: string) =>
         sendJson(reply, status, { Success: false, Message, ReturnUrl: '' });
+      // Only members upload: the endpoint takes no app token, but the member's token.
+      requestMember(db, request);
       if (!request.isMultipart()) return refused(400, '请以 multipart/form-data 上传图片');
       const now = Date.now();
       const times = (recent.get(request.ip) ?? []).filter((t) => now - t < UPLOAD_WINDOW_MS);
@@ -176,6 +179,7 @@ export async function picRoutes(
         'SELECT h.id, m.guid FROM houses h JOIN members m ON m.id = h.agent_id WHERE h.id = ?',
       )
       .get(houseId) as { id: number; guid: string } | undefined;
+    boundMember(db, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.guid !== picture.user.toLowerCase()) return refuse('只能为自己的房源添加图片');
     const count = (
@@ -201,6 +205,7 @@ export async function picRoutes(
         'SELECT p.id, m.user_name FROM personal_houses p JOIN members m ON m.id = p.member_id WHERE p.id = ?',
       )
       .get(houseId) as { id: number; user_name: string } | undefined;
+    boundByName(db, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.user_name.toLowerCase() !== picture.user.toLowerCase())
       return refuse('只能为自己的房源添加图片');

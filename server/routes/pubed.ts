@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { AGENT, CONSULTANT, memberByGuid } from '../data/members';
+import { AGENT, CONSULTANT } from '../data/members';
 import { HouseKind, NEW_HOUSE, RENTAL, SALE } from '../data/dictionaries';
 import { ok, queryOf, refuse, sendJson } from '../http';
+import { boundMember } from '../member-auth';
 import { houseDisplay, readHouseConditions, readHouseOrder } from './house-records';
 import { sendList, windowOf } from './list-answer';
 import { guidField, idField, oneOf, originOf, pageOf } from './support';
@@ -16,7 +17,7 @@ export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext):
   app.get('/api/PubedHouse/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const member = memberByGuid(db, guidField(query, 'agentid'));
+    const member = boundMember(db, request, guidField(query, 'agentid'));
     if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE, NEW_HOUSE], -1);
     const addType = oneOf(query, 'addtype', [-1, 1, 2], -1);
@@ -43,7 +44,7 @@ export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext):
   app.post('/api/PubedHouse/PostDeletePubedHouse', async (request) => {
     const query = queryOf(request);
     const id = idField(query, 'id');
-    const member = memberByGuid(db, guidField(query, 'agentid'));
+    const member = boundMember(db, request, guidField(query, 'agentid'));
     if (!member || (member.user_type !== AGENT && member.user_type !== CONSULTANT))
       return refuse('会员不存在，请重新登录');
     const changed = db

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import type { ServerContext } from '../context';
+import type { Db } from '../db';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, queryOf, sendJson, text } from '../http';
 import { bareMobile, isMobile } from './support';
@@ -9,6 +11,29 @@ const CODE_TEMPLATE = 2390;
 const CODE_VALUE = /^#code#=(\d{4,8})$/;
 /** At most this many messages to one number per hour. */
 const HOURLY_LIMIT = 5;
+/** How long a code sent by SMS can register its number. */
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+
+const codeDigest = (mobile: string, code: string) =>
+  createHash('sha256').update(`${mobile}:${code}`).digest('hex');
+
+/**
+ * Whether `code` is the code last sent to the number, within its lifetime; a code that matches
+ * is used up, so it registers one member only.
+ */
+export function takeSentCode(db: Db, mobile: string, code: string): boolean {
+  const number = bareMobile(mobile);
+  const last = db
+    .prepare(
+      `SELECT id, code_hash, sent_at > @since AS fresh FROM sms_requests
+       WHERE mobile = @number AND tpl_id = @template ORDER BY id DESC LIMIT 1`,
+    )
+    .get({ number, template: CODE_TEMPLATE, since: chinaTime(Date.now() - CODE_LIFETIME_MS) }) as
+    { id: number; code_hash: string | null; fresh: number } | undefined;
+  if (!last?.fresh || last.code_hash !== codeDigest(number, code.trim())) return false;
+  db.prepare('UPDATE sms_requests SET code_hash = NULL WHERE id = @id').run({ id: last.id });
+  return true;
+}
 
 /**
  * Where mobile numbers belong, by the area code that the numbers of several networks carry in
@@ -68,9 +93,16 @@ export function smsRoutes(app: FastifyInstance, { config, db }: ServerContext): 
       const kept = config.devRoutes ? value : '#code#=****';
       const id = db
         .prepare(
-          'INSERT INTO sms_requests (mobile, tpl_id, tpl_value, sent_at) VALUES (?, ?, ?, ?)',
+          `INSERT INTO sms_requests (mobile, tpl_id, tpl_value, sent_at, code_hash)
+           VALUES (@number, @templateId, @kept, @sentAt, @codeHash)`,
         )
-        .run(number, templateId, kept, chinaTime()).lastInsertRowid;
+        .run({
+          number,
+          templateId,
+          kept,
+          sentAt: chinaTime(),
+          codeHash: codeDigest(number, CODE_VALUE.exec(value)?.[1] ?? ''),
+        }).lastInsertRowid;
       record = { reason: '发送成功', result: { count: 1, fee: 1, sid: `dev${id}` }, error_code: 0 };
     }
     // The SMS service's reply travels as a JSON text inside the JSON answer.

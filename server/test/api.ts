@@ -1,15 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { DEMO } from '../data/members';
-import { FORM, bearer, form, testServer } from './helpers';
+import { FORM, bearer, form, memberHeaders, testServer } from './helpers';
 
 type Json = Record<string, unknown>;
 
-/** A test server with an app token, and requests shaped as the app sends them. */
+/**
+ * A test server with an app token, and requests shaped as the app sends them: as a visitor, and
+ * `as` each demo member (with the member's token).
+ */
 export async function apiServer() {
   const { app, context } = await testServer();
   const auth = await bearer(app);
-  return { app, context, ...requests(app, auth) };
+  const member = async (userName: string) => requests(app, await memberHeaders(app, userName));
+  const as = {
+    individual: await member(DEMO.individual),
+    agent: await member(DEMO.agent),
+    manager: await member(DEMO.agencyManager),
+    consultant: await member(DEMO.consultant),
+  };
+  /** The requests of the demo member with this member id. */
+  const of = (guid: string) => {
+    const names = {
+      individual: DEMO.individual,
+      agent: DEMO.agent,
+      manager: DEMO.agencyManager,
+      consultant: DEMO.consultant,
+    };
+    const key = (Object.keys(names) as (keyof typeof names)[]).find(
+      (k) => guidOf(context, names[k]) === guid,
+    );
+    if (!key) throw new Error(`${guid} is no demo member`);
+    return as[key];
+  };
+  return { app, context, ...requests(app, auth), as, of };
 }
 
 export function requests(app: FastifyInstance, auth: Record<string, string>) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, BuiltServer } from '../app';
 import { configFromEnv, md5Hex, ServerConfig } from '../config';
+import { DEMO_PASSWORD } from '../data/members';
 
 /** A server over a fresh in-memory database, serving no app, logging nothing. */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<BuiltServer> {
@@ -39,4 +40,30 @@ export async function appToken(
 /** Headers of an authorized API request. */
 export async function bearer(app: FastifyInstance): Promise<Record<string, string>> {
   return { authorization: `Bearer ${await appToken(app)}` };
+}
+
+/**
+ * Headers of a member's request: the app token and the member token the login answers, as the
+ * app sends them while the member is logged in.
+ */
+export async function memberHeaders(
+  app: FastifyInstance,
+  userName: string,
+  password = DEMO_PASSWORD,
+): Promise<Record<string, string>> {
+  const auth = await bearer(app);
+  for (const type of [1, 2, 5]) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/Login',
+      headers: { ...auth, ...FORM },
+      payload: form({ UserName: userName, Password: password, Type: String(type) }),
+    });
+    const member = (
+      res.json() as { loginMessageModel: { LoginStatus: number; MemberToken?: string } }
+    ).loginMessageModel;
+    if (member.LoginStatus === 1 && member.MemberToken)
+      return { ...auth, 'x-member-token': member.MemberToken };
+  }
+  throw new Error(`${userName} cannot log in`);
 }

@@ -155,15 +155,15 @@ describe('public house lists', () => {
 
 describe('a member’s own houses', () => {
   it('stores sale prices in yuan and reads them back in 万元, rents unchanged', async () => {
-    const sale = await s.postJson<Saved>('/api/SellHouse/PostAddHouse', houseForm(2));
+    const sale = await s.as.agent.postJson<Saved>('/api/SellHouse/PostAddHouse', houseForm(2));
     expect(sale).toMatchObject({ Success: true });
-    const form = await s.getJson<{ Price: number; IsKey: string; Estate: number }>(
+    const form = await s.as.agent.getJson<{ Price: number; IsKey: string; Estate: number }>(
       `/api/SellHouse/GetHouseForAccountById?houseId=${sale.HouseId}`,
     );
     expect(form).toMatchObject({ Price: 150, IsKey: 'true', Estate: estates().old });
 
-    const rent = await s.postJson<Saved>('/api/RentHouse/PostAddHouse', houseForm(1));
-    const rentForm = await s.getJson<{ Price: number }>(
+    const rent = await s.as.agent.postJson<Saved>('/api/RentHouse/PostAddHouse', houseForm(1));
+    const rentForm = await s.as.agent.getJson<{ Price: number }>(
       `/api/RentHouse/GetHouseForAccountById?houseId=${rent.HouseId}`,
     );
     expect(rentForm.Price).toBe(3200);
@@ -171,7 +171,7 @@ describe('a member’s own houses', () => {
 
   it('pages the agent’s 45 rentals and keeps other agents from editing or deleting them', async () => {
     const page = (index: number) =>
-      s.getJson<Page>(
+      s.as.agent.getJson<Page>(
         `/api/RentHouse/GetForAccount?AgentId=${ids.agent}&Owner=0&HouseFor=1&PageIndex=${index}&PageSize=20`,
       );
     const [p1, p3] = [await page(1), await page(3)];
@@ -179,44 +179,51 @@ describe('a member’s own houses', () => {
     expect(p3.HouseList.length).toBe(p1.HouseCount - 40);
 
     const house = p1.HouseList[0];
-    const edit = await s.postJson<Answer>(
+    const edit = await s.as.manager.postJson<Answer>(
       `/api/RentHouse/postUpdateHouse?userId=${ids.manager}`,
       houseForm(1, { HouseId: house.HouseId, AgentId: ids.manager }),
     );
     expect(edit).toEqual({ Success: false, Message: '只能修改自己登记的房源' });
-    const del = await s.postJson<Answer>(
+    const del = await s.as.manager.postJson<Answer>(
       `/api/RentHouse/PostDeleteHouse?houseId=${house.HouseId}&agentId=${ids.manager}`,
     );
     expect(del.Success).toBe(false);
   });
 
   it('updates, takes off and on the shelf, and deletes its own house', async () => {
-    const { HouseId } = await s.postJson<Saved>('/api/SellHouse/PostAddHouse', houseForm(2));
-    const updated = await s.postJson<Saved>(
+    const { HouseId } = await s.as.agent.postJson<Saved>(
+      '/api/SellHouse/PostAddHouse',
+      houseForm(2),
+    );
+    const updated = await s.as.agent.postJson<Saved>(
       `/api/SellHouse/postUpdateHouse?userId=${ids.agent}`,
       houseForm(2, { HouseId, Price: 2100000, Title: '改过的标题' }),
     );
     expect(updated).toMatchObject({ Success: true, HouseId });
-    const detail = await s.getJson<{ Price: number; Title: string }>(
+    const detail = await s.as.agent.getJson<{ Price: number; Title: string }>(
       `/api/SellHouse/GetHouseDetailForAccountById?houseId=${HouseId}`,
     );
     expect(detail).toMatchObject({ Price: 210, Title: '改过的标题' });
 
-    const off = (await s.post(`/api/SellHouse/PostTakeOffHouse?houseId=${HouseId}`)).json<Answer>();
+    const off = (
+      await s.as.agent.post(`/api/SellHouse/PostTakeOffHouse?houseId=${HouseId}`)
+    ).json<Answer>();
     expect(off.Success).toBe(true);
     expect(
-      (await s.post(`/api/SellHouse/PostTakeOffHouse?houseId=${HouseId}`)).json<Answer>().Success,
+      (await s.as.agent.post(`/api/SellHouse/PostTakeOffHouse?houseId=${HouseId}`)).json<Answer>()
+        .Success,
     ).toBe(false);
     expect(
-      (await s.post(`/api/SellHouse/PostTakeOnHouse?houseId=${HouseId}`)).json<Answer>().Success,
+      (await s.as.agent.post(`/api/SellHouse/PostTakeOnHouse?houseId=${HouseId}`)).json<Answer>()
+        .Success,
     ).toBe(true);
 
-    const del = await s.post(
+    const del = await s.as.agent.post(
       `/api/SellHouse/PostDeleteHouse?houseId=${HouseId}&agentId=${ids.agent}`,
     );
     expect(del.json<Answer>().Success).toBe(true);
     expect(
-      (await s.get(`/api/SellHouse/GetHouseForAccountById?houseId=${HouseId}`)).statusCode,
+      (await s.as.agent.get(`/api/SellHouse/GetHouseForAccountById?houseId=${HouseId}`)).statusCode,
     ).toBe(404);
   });
 
@@ -234,7 +241,10 @@ describe('a member’s own houses', () => {
   ] as const)('refuses %s with a message', async (_, resource, overrides, message) => {
     const kind = { RentHouse: 1, SellHouse: 2, NewHouse: 3 }[resource];
     expect(
-      await s.postJson<Answer>(`/api/${resource}/PostAddHouse`, houseForm(kind, overrides)),
+      await s.as.agent.postJson<Answer>(
+        `/api/${resource}/PostAddHouse`,
+        houseForm(kind, overrides),
+      ),
     ).toEqual({
       Success: false,
       Message: message,
@@ -242,7 +252,7 @@ describe('a member’s own houses', () => {
   });
 
   it('refuses houses from individuals', async () => {
-    const res = await s.postJson<Answer>(
+    const res = await s.as.individual.postJson<Answer>(
       '/api/RentHouse/PostAddHouse',
       houseForm(1, { AgentId: ids.individual }),
     );
@@ -263,7 +273,10 @@ describe('a member’s own houses', () => {
     'refuses a form with a malformed %s as a bad request, storing nothing',
     async (field, value) => {
       const before = s.context.db.prepare('SELECT COUNT(*) AS n FROM houses').get();
-      const res = await s.post('/api/SellHouse/PostAddHouse', houseForm(2, { [field]: value }));
+      const res = await s.as.agent.post(
+        '/api/SellHouse/PostAddHouse',
+        houseForm(2, { [field]: value }),
+      );
       expect(res.statusCode).toBe(400);
       expect(res.json<Answer>()).toMatchObject({ Success: false });
       expect(s.context.db.prepare('SELECT COUNT(*) AS n FROM houses').get()).toEqual(before);
@@ -273,10 +286,15 @@ describe('a member’s own houses', () => {
 
 describe('publishing within the allowance', () => {
   const addHouse = async (agent: string) =>
-    (await s.postJson<Saved>('/api/SellHouse/PostAddHouse', houseForm(2, { AgentId: agent })))
-      .HouseId;
+    (
+      await s
+        .of(agent)
+        .postJson<Saved>('/api/SellHouse/PostAddHouse', houseForm(2, { AgentId: agent }))
+    ).HouseId;
   const publish = (houseId: number, agent: string) =>
-    s.postJson<Answer>(`/api/SellHouse/PostPublicHouse?houseId=${houseId}&agentId=${agent}`);
+    s
+      .of(agent)
+      .postJson<Answer>(`/api/SellHouse/PostPublicHouse?houseId=${houseId}&agentId=${agent}`);
   const setFigures = (sql: string, ...values: unknown[]) =>
     s.context.db.prepare(sql).run(...values);
 
@@ -295,12 +313,12 @@ describe('publishing within the allowance', () => {
       `/api/SellHouse/GetList?IsRefresh=1&RequestTime=${encodeURIComponent(since)}&PageIndex=4`,
     );
     expect(refreshed.HouseList.map((h) => h.Id)).toEqual([houseId]);
-    const pubed = await s.getJson<{ HouseList: { ID: number; Price: number }[] }>(
+    const pubed = await s.as.agent.getJson<{ HouseList: { ID: number; Price: number }[] }>(
       `/api/PubedHouse/Get?AgentId=${ids.agent}&HouseFor=2&AddType=1&PageIndex=1&PageSize=20`,
     );
     expect(pubed.HouseList[0]).toMatchObject({ ID: houseId, Price: 1500000 });
 
-    const removed = await s.post(
+    const removed = await s.as.agent.post(
       `/api/PubedHouse/PostDeletePubedHouse?id=${houseId}&agentId=${ids.agent}`,
     );
     expect(removed.json<Answer>().Success).toBe(true);
@@ -310,9 +328,11 @@ describe('publishing within the allowance', () => {
   it('stops an agent at his own limit, and lets role 1 use the agency’s remainder', async () => {
     const stats = async (guid: string) =>
       (
-        await s.getJson<{ Data: { CountPub: number; PubLimit: number } }>(
-          `/api/MemberAgent/GetMemberAgentStatistics?userid=${guid}`,
-        )
+        await s
+          .of(guid)
+          .getJson<{ Data: { CountPub: number; PubLimit: number } }>(
+            `/api/MemberAgent/GetMemberAgentStatistics?userid=${guid}`,
+          )
       ).Data;
     const lina = await stats(ids.agent);
     setFigures('UPDATE members SET pub_limit = ? WHERE guid = ?', lina.CountPub + 1, ids.agent);
@@ -333,7 +353,7 @@ describe('publishing within the allowance', () => {
   });
 
   it('refuses every agent of an agency whose allowance is used up', async () => {
-    const agency = await s.getJson<{ Data: { CountPub: number; MaxPub: number } }>(
+    const agency = await s.as.manager.getJson<{ Data: { CountPub: number; MaxPub: number } }>(
       '/api/MemberAgent/GetMemberAgencyCompanyStatistics?id=1',
     );
     setFigures('UPDATE agencies SET max_pub = ? WHERE id = 1', agency.Data.CountPub);
@@ -347,11 +367,11 @@ describe('publishing within the allowance', () => {
 
   it('keeps a consultant to the new houses of his development and his own operations', async () => {
     const house = houseForm(3, { AgentId: ids.consultant, AddType: 2 });
-    const added = await s.postJson<Saved>('/api/NewHouse/PostAddHouse', house);
+    const added = await s.as.consultant.postJson<Saved>('/api/NewHouse/PostAddHouse', house);
     expect(added.Success).toBe(true);
     expect(
       (
-        await s.postJson<Answer>('/api/NewHouse/PostAddHouse', {
+        await s.as.consultant.postJson<Answer>('/api/NewHouse/PostAddHouse', {
           ...house,
           Estate: (
             s.context.db.prepare('SELECT estate_id AS id FROM loupans WHERE id = 2').get() as {
@@ -361,19 +381,19 @@ describe('publishing within the allowance', () => {
         })
       ).Message,
     ).toBe('置业顾问只能登记本楼盘的房源');
-    const asAgent = await s.postJson<Answer>(
+    const asAgent = await s.as.consultant.postJson<Answer>(
       `/api/NewHouse/PostPublicHouse?houseId=${added.HouseId}&agentId=${ids.consultant}`,
     );
     expect(asAgent.Success).toBe(false);
-    const published = await s.postJson<Answer>(
+    const published = await s.as.consultant.postJson<Answer>(
       `/api/NewHouse/PostPublicHouseZhi?houseId=${added.HouseId}&agentId=${ids.consultant}`,
     );
     expect(published.Success).toBe(true);
-    const stats = await s.getJson<{ Data: { CountAdd: number; MaxAdd: number } }>(
+    const stats = await s.as.consultant.getJson<{ Data: { CountAdd: number; MaxAdd: number } }>(
       `/api/MemberProperty/GetMemberPropertyStatistics?userid=${ids.consultant}`,
     );
     expect(stats.Data.CountAdd).toBe(13);
-    const deleted = await s.postJson<Answer>(
+    const deleted = await s.as.consultant.postJson<Answer>(
       `/api/NewHouse/PostDeleteHouseZhi?houseId=${added.HouseId}&agentId=${ids.consultant}`,
     );
     expect(deleted.Success).toBe(true);
@@ -383,19 +403,19 @@ describe('publishing within the allowance', () => {
 describe('shared houses', () => {
   it('answers only houses open to cooperation, registered before the list was loaded', async () => {
     const loaded = encodeURIComponent(chinaTime());
-    const page = await s.getJson<Page>(
+    const page = await s.as.agent.getJson<Page>(
       `/api/SellHouse/GetShareForAccount?Owner=1&HouseFor=2&IsRefresh=0&RequestTime=${loaded}&PageIndex=1&PageSize=100`,
     );
     const owners = s.context.db.prepare('SELECT owner, status FROM houses WHERE id = ?');
     for (const h of page.HouseList) expect(owners.get(h.HouseId)).toEqual({ owner: 1, status: 1 });
-    const after = await s.postJson<Saved>(
+    const after = await s.as.agent.postJson<Saved>(
       '/api/SellHouse/PostAddHouse',
       houseForm(2, { Owner: 1 }),
     );
     s.context.db
       .prepare('UPDATE houses SET add_time = ? WHERE id = ?')
       .run(chinaTime(Date.now() + 5000), after.HouseId);
-    const again = await s.getJson<Page>(
+    const again = await s.as.agent.getJson<Page>(
       `/api/SellHouse/GetShareForAccount?Owner=1&IsRefresh=0&RequestTime=${loaded}&PageSize=1`,
     );
     expect(again.HouseCount).toBe(page.HouseCount);

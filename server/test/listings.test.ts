@@ -142,22 +142,30 @@ describe('developments', () => {
       Sex: 1,
       Others: '',
     };
-    expect(await s.postJson<Answer>('/api/LouPan/PostYixiang', booking)).toMatchObject({
+    expect(
+      await s.as.individual.postJson<Answer>('/api/LouPan/PostYixiang', booking),
+    ).toMatchObject({
       Success: true,
     });
-    const again = await s.postJson<Answer>('/api/LouPan/PostYixiang', booking);
+    const again = await s.as.individual.postJson<Answer>('/api/LouPan/PostYixiang', booking);
     expect(again.Success).toBe(false);
     expect(
-      (await s.postJson<Answer>('/api/LouPan/PostYixiang', { ...booking, LpId: 4, Tel: '12345' }))
-        .Success,
+      (
+        await s.as.individual.postJson<Answer>('/api/LouPan/PostYixiang', {
+          ...booking,
+          LpId: 4,
+          Tel: '12345',
+        })
+      ).Success,
     ).toBe(false);
-    expect((await s.post('/api/LouPan/PostYixiang', { ...booking, Name: '' })).statusCode).toBe(
-      400,
-    );
+    expect(
+      (await s.as.individual.post('/api/LouPan/PostYixiang', { ...booking, Name: '' })).statusCode,
+    ).toBe(400);
 
-    const mine = await s.getJson<{ Count: number; List: { LpId: number; Title: string }[] }>(
-      `/api/LouPan/GetYiXiangs?UserId=${individual}&PageIndex=1&PageSize=20`,
-    );
+    const mine = await s.as.individual.getJson<{
+      Count: number;
+      List: { LpId: number; Title: string }[];
+    }>(`/api/LouPan/GetYiXiangs?UserId=${individual}&PageIndex=1&PageSize=20`);
     expect(mine.List[0].LpId).toBe(3);
     expect(mine.Count).toBe(3);
     const visitors = await s.getJson(

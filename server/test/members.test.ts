@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, DEMO_PASSWORD } from '../data/members';
+import { chinaTime } from '../data/time';
 import { apiServer, demoGuids, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -76,13 +77,26 @@ describe('registration', () => {
     Email: 'newcomer@example.com',
   };
 
+  /** Sends a code by SMS as the registration screen does. */
+  const sendCode = async (mobile: string, code: string) => {
+    const res = await s.post('/api/SMS/PostSend', {
+      mobile,
+      tpl_id: 2390,
+      tpl_value: encodeURIComponent(`#code#=${code}`),
+    });
+    expect(res.statusCode).toBe(200);
+  };
+  const register = (fields: Record<string, string | number>) =>
+    s.postJson<Answer>('/api/MemberPerson/PostRegister', fields);
+
   it('registers an individual with a hashed password who can then log in', async () => {
     const check = async () =>
       (await s.get('/api/MemberPerson/GetCheckName?name=newcomer01')).json();
     expect(await check()).toBe('false');
-    expect(await s.postJson<Answer>('/api/MemberPerson/PostRegister', record)).toMatchObject({
-      Success: true,
-    });
+    await sendCode('13912345678', '1111');
+    await sendCode('13912345678', '4821');
+    expect(await register({ ...record, CheckCode: '1111' })).toMatchObject({ Success: false });
+    expect(await register({ ...record, CheckCode: '4821' })).toMatchObject({ Success: true });
     expect(await check()).toBe('true');
     expect((await s.get('/api/MemberPerson/GetCheckMobile?mobile=8613912345678')).json()).toBe(
       'true',
@@ -109,6 +123,7 @@ describe('registration', () => {
     ['different passwords', { UserName: 'another02', RePassword: 'other' }, '两次输入的密码不一致'],
     ['a bad mobile', { UserName: 'another03', MobileNumber: '16612345678' }, '手机号码格式不正确'],
     ['an agent', { UserName: 'another04', UserType: 2 }, '个人会员'],
+    ['no code', { UserName: 'another05', MobileNumber: '13912340005' }, '验证码'],
   ])('refuses %s', async (_, change, message) => {
     const res = await s.postJson<Answer>('/api/MemberPerson/PostRegister', {
       ...record,
@@ -117,25 +132,50 @@ describe('registration', () => {
     expect(res.Success).toBe(false);
     expect(res.Message).toContain(message);
   });
+
+  it.each([
+    ['a code sent to another number', '13912340011', '13912340012', 0],
+    ['a code sent over 10 minutes ago', '13912340013', '13912340013', 11],
+  ])('refuses %s', async (_, sentTo, registering, minutesAgo) => {
+    await sendCode(sentTo, '5678');
+    s.context.db
+      .prepare('UPDATE sms_requests SET sent_at = ? WHERE id = (SELECT MAX(id) FROM sms_requests)')
+      .run(chinaTime(Date.now() - minutesAgo * 60000));
+    const res = await register({
+      ...record,
+      UserName: `late${registering}`,
+      MobileNumber: registering,
+      CheckCode: '5678',
+    });
+    expect(res).toMatchObject({ Success: false, Message: expect.stringContaining('验证码') });
+  });
+
+  it('takes a code once', async () => {
+    await sendCode('13912340021', '2468');
+    const fields = { ...record, MobileNumber: '13912340021', CheckCode: '2468' };
+    expect((await register({ ...fields, UserName: 'first0021' })).Success).toBe(true);
+    s.context.db.prepare("UPDATE members SET tel = '' WHERE user_name = 'first0021'").run();
+    expect((await register({ ...fields, UserName: 'second0021' })).Success).toBe(false);
+  });
 });
 
 describe('member details', () => {
   it('updates an individual’s detail sent back as it was loaded', async () => {
-    const detail = await s.getJson<Record<string, string | number>>(
+    const detail = await s.as.individual.getJson<Record<string, string | number>>(
       `/api/MemberPerson/GetMemberPersonDetail?userid=${ids.individual}`,
     );
     expect(detail).toMatchObject({ UserName: DEMO.individual, MobileNO: '13858012345' });
     const updated = { ...detail, TrueName: '张小伟', QQ: '123456', MobileNO: '13000000000' };
-    expect(await s.postJson<Answer>('/api/MemberPerson/PostUpdateUserInfo', updated)).toMatchObject(
-      {
-        Success: true,
-      },
-    );
-    const after = await s.getJson(
+    expect(
+      await s.as.individual.postJson<Answer>('/api/MemberPerson/PostUpdateUserInfo', updated),
+    ).toMatchObject({
+      Success: true,
+    });
+    const after = await s.as.individual.getJson(
       `/api/MemberPerson/GetMemberPersonDetail?userid=${ids.individual}`,
     );
     expect(after).toMatchObject({ TrueName: '张小伟', QQ: '123456', MobileNO: '13858012345' });
-    const badQq = await s.postJson<Answer>('/api/MemberPerson/PostUpdateUserInfo', {
+    const badQq = await s.as.individual.postJson<Answer>('/api/MemberPerson/PostUpdateUserInfo', {
       ...detail,
       QQ: '1234',
     });
@@ -152,23 +192,23 @@ describe('member details', () => {
       KaifaName: '1',
       tel: '13735867890',
     });
-    const res = await s.postJson<Answer>('/api/MemberProperty/PostUpdateUserInfo', {
+    const res = await s.as.consultant.postJson<Answer>('/api/MemberProperty/PostUpdateUserInfo', {
       ...detail,
       ZhuceIp: '王芳芳',
     });
     expect(res.Success).toBe(true);
-    const byUser = await s.getJson(
+    const byUser = await s.as.consultant.getJson(
       `/api/MemberProperty/GetDetailByUserId?userid=${ids.consultant}`,
     );
     expect(byUser).toMatchObject({ ZhuceIp: '王芳芳', Addreess: detail.Addreess });
   });
 
   it('changes an agent’s phone only to a mobile number', async () => {
-    const bad = await s.postJson<Answer>(
+    const bad = await s.as.agent.postJson<Answer>(
       `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=123`,
     );
     expect(bad.Success).toBe(false);
-    const good = await s.postJson<Answer>(
+    const good = await s.as.agent.postJson<Answer>(
       `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=13999998888`,
     );
     expect(good.Success).toBe(true);
@@ -179,8 +219,8 @@ describe('member details', () => {
   it.each([
     '/api/MemberPerson/GetMemberPersonDetail?userid=00000000-0000-0000-0000-000000000001',
     '/api/MemberAgent/GetMemberAgencyCompanyStatistics?id=99',
-  ])('answers 404 for %s', async (url) => {
-    expect((await s.get(url)).statusCode).toBe(404);
+  ])('refuses %s, which is not the member’s own', async (url) => {
+    expect((await s.as.individual.get(url)).statusCode).toBe(403);
   });
 
   it.each([
@@ -195,14 +235,17 @@ describe('member details', () => {
 describe('followed developments', () => {
   it('follows once, pages the follows and unfollows by the favourite id', async () => {
     const follow = { UserId: ids.individual, UserType: 1, FavType: 4, FavId: 40 };
-    expect(await s.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow)).toEqual({
+    expect(
+      await s.as.individual.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow),
+    ).toEqual({
       Success: true,
       Message: '关注成功',
     });
     expect(
-      (await s.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow)).Success,
+      (await s.as.individual.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow))
+        .Success,
     ).toBe(false);
-    const page = await s.getJson<{
+    const page = await s.as.individual.getJson<{
       Count: number;
       List: { FavId: number; Id: number; Title: string }[];
     }>(`/api/MemberPerson/GetFavorites?Userid=${ids.individual}&PageIndex=1&PageSize=2`);
@@ -210,12 +253,12 @@ describe('followed developments', () => {
     expect(page.List).toHaveLength(2);
     expect(page.List[0].Id).toBe(40);
     const drop = `/api/MemberPerson/PostDeleteLoupanFavorite?userid=${ids.individual}&favid=${page.List[0].FavId}`;
-    expect((await s.postJson<Answer>(drop)).Success).toBe(true);
-    expect((await s.postJson<Answer>(drop)).Success).toBe(false);
+    expect((await s.as.individual.postJson<Answer>(drop)).Success).toBe(true);
+    expect((await s.as.individual.postJson<Answer>(drop)).Success).toBe(false);
   });
 
   it('lets only individuals follow', async () => {
-    const res = await s.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', {
+    const res = await s.as.agent.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', {
       UserId: ids.agent,
       UserType: 1,
       FavType: 4,

@@ -1,13 +1,18 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../data/members';
 import { apiServer, demoGuids, type Answer } from './api';
+import { memberHeaders } from './helpers';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
 let ids: ReturnType<typeof demoGuids>;
+/** The upload carries the member's token, and no app token. */
+let memberToken: Record<string, string>;
 beforeAll(async () => {
   s = await apiServer();
   ids = demoGuids(s.context);
+  memberToken = { 'x-member-token': (await memberHeaders(s.app, DEMO.agent))['x-member-token'] };
 });
 afterAll(() => s.app.close());
 
@@ -15,7 +20,12 @@ const JPEG = fs.readFileSync(new URL('../seed-pictures/seedroom1.jpg', import.me
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
 
 /** A multipart body as the device's file transfer sends it: one file part. */
-function upload(bytes: Buffer, field = 'fileAddPic', fileName = 'IMG_0001.jpg') {
+function upload(
+  bytes: Buffer,
+  field = 'fileAddPic',
+  fileName = 'IMG_0001.jpg',
+  member: Record<string, string> = memberToken,
+) {
   const boundary = '----velmora-test';
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
@@ -25,13 +35,13 @@ function upload(bytes: Buffer, field = 'fileAddPic', fileName = 'IMG_0001.jpg') 
   return s.app.inject({
     method: 'POST',
     url: '/api/Pic/ImgUpload',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { ...member, 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([head, bytes, tail]),
   });
 }
 
 describe('picture upload', () => {
-  it('stores a JPEG under a name of its own, without a token, and serves every size of it', async () => {
+  it('stores a JPEG under a name of its own, without the app token, and serves every size of it', async () => {
     const res = await upload(JPEG, 'fileAddPic', '../../etc/passwd.jpg');
     expect(res.statusCode).toBe(200);
     const answer = res.json<Answer & { ReturnUrl: string }>();
@@ -51,13 +61,19 @@ describe('picture upload', () => {
     ['a PNG named .jpg', () => upload(PNG), 415],
     ['a file over 10 MB', () => upload(Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024)])), 413],
     ['another field name', () => upload(JPEG, 'picture'), 400],
+    ['an upload without a member token', () => upload(JPEG, 'fileAddPic', 'a.jpg', {}), 401],
+    [
+      'an upload with an unknown member token',
+      () => upload(JPEG, 'fileAddPic', 'a.jpg', { 'x-member-token': 'made-up' }),
+      401,
+    ],
     [
       'a form body',
       () =>
         s.app.inject({
           method: 'POST',
           url: '/api/Pic/ImgUpload',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { ...memberToken, 'content-type': 'application/x-www-form-urlencoded' },
           payload: 'fileAddPic=x',
         }),
       400,
@@ -105,10 +121,16 @@ describe('pictures of houses', () => {
       UploadUser: ids.agent,
     };
     expect(
-      (await s.postJson<Answer>('/api/Pic/PostAddHousePic', { ...record, UploadUser: ids.manager }))
-        .Success,
+      (
+        await s.as.manager.postJson<Answer>('/api/Pic/PostAddHousePic', {
+          ...record,
+          UploadUser: ids.manager,
+        })
+      ).Success,
     ).toBe(false);
-    expect((await s.postJson<Answer>('/api/Pic/PostAddHousePic', record)).Success).toBe(true);
+    expect((await s.as.agent.postJson<Answer>('/api/Pic/PostAddHousePic', record)).Success).toBe(
+      true,
+    );
     const pictures = await s.getJson<{ PicUrl: string }[]>(
       `/api/Pic/GetHouseAndEstatePics?houseId=${house.id}&estateId=${house.estate_id}`,
     );
@@ -134,15 +156,15 @@ describe('pictures of houses', () => {
     };
     expect(
       (
-        await s.postJson<Answer>('/api/Pic/postAddPersonalHousePic', {
+        await s.as.agent.postJson<Answer>('/api/Pic/postAddPersonalHousePic', {
           ...record,
           UploadUser: 'lina_agent',
         })
       ).Success,
     ).toBe(false);
-    expect((await s.postJson<Answer>('/api/Pic/postAddPersonalHousePic', record)).Success).toBe(
-      true,
-    );
+    expect(
+      (await s.as.individual.postJson<Answer>('/api/Pic/postAddPersonalHousePic', record)).Success,
+    ).toBe(true);
     const own = await s.getJson<{ PicUrl: string }[]>(
       `/api/Pic/GetPersonalHousePics?houseId=${house.id}`,
     );
@@ -153,7 +175,7 @@ describe('pictures of houses', () => {
     ['a foreign address', 'http://elsewhere.example/x.jpg', 400],
     ['a picture never uploaded', '/pic/List/abcdef0123456789abcdef0123456789.jpg', 200],
   ])('refuses %s', async (_, PicUrl, status) => {
-    const res = await s.post('/api/Pic/PostAddHousePic', {
+    const res = await s.as.agent.post('/api/Pic/PostAddHousePic', {
       HouseId: 1,
       PicTitle: '默认图片',
       PicUrl,

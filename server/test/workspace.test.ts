@@ -60,50 +60,57 @@ const personalForm = (overrides: Record<string, string | number> = {}) => ({
 
 describe('personal houses', () => {
   it('stores a sale in yuan, reads it in 万元 and keeps a price history of changes', async () => {
-    const added = await s.postJson<Saved>('/api/HousesPersonal/PostAddHouse', personalForm());
+    const added = await s.as.individual.postJson<Saved>(
+      '/api/HousesPersonal/PostAddHouse',
+      personalForm(),
+    );
     expect(added.Success).toBe(true);
-    const form = await s.getJson<Record<string, string | number>>(
+    const form = await s.as.individual.getJson<Record<string, string | number>>(
       `/api/HousesPersonal/GetHouseForAccountById?houseId=${added.HouseId}`,
     );
     expect(form).toMatchObject({ InfoId: added.HouseId, Price: 80, UserId: ids.individual });
 
-    const updated = await s.postJson<Answer>('/api/HousesPersonal/postUpdateHouse', {
+    const updated = await s.as.individual.postJson<Answer>('/api/HousesPersonal/postUpdateHouse', {
       ...personalForm(),
       InfoId: added.HouseId,
       Price: 760000,
     });
     expect(updated.Success).toBe(true);
-    const history = await s.getJson<{ danPrice: number; Zongprice: number }[]>(
+    const history = await s.as.individual.getJson<{ danPrice: number; Zongprice: number }[]>(
       `/api/HousesPersonal/GetHistory?panduan=${encodeURIComponent('房东出售')}&houseId=${added.HouseId}`,
     );
     expect(history.map((h) => h.Zongprice)).toEqual([760000, 800000]);
     expect(history[0].danPrice).toBe(Math.round(760000 / 88));
     expect(
-      await s.getJson(
+      await s.as.individual.getJson(
         `/api/HousesPersonal/GetHistory?panduan=${encodeURIComponent('房东出租')}&houseId=${added.HouseId}`,
       ),
     ).toEqual([]);
     expect(
-      (await s.get(`/api/HousesPersonal/GetHistory?panduan=1&houseId=${added.HouseId}`)).statusCode,
+      (
+        await s.as.individual.get(
+          `/api/HousesPersonal/GetHistory?panduan=1&houseId=${added.HouseId}`,
+        )
+      ).statusCode,
     ).toBe(400);
   });
 
   it('lists all of a member’s houses at once and deletes only the owner’s', async () => {
-    const list = await s.getJson<PersonalPage>(
+    const list = await s.as.individual.getJson<PersonalPage>(
       `/api/HousesPersonal/GetHouseList?userid=${ids.individual}`,
     );
     expect(list.HouseCount).toBe(list.HouseList.length);
     expect(list.HouseCount).toBeGreaterThanOrEqual(3);
     const id = list.HouseList[0].InfoId;
-    const stranger = await s.postJson<Answer>(
+    const stranger = await s.as.agent.postJson<Answer>(
       `/api/HousesPersonal/PostDeleteHouse?houseid=${id}&userid=${ids.agent}`,
     );
     expect(stranger.Success).toBe(false);
-    const owner = await s.postJson<Answer>(
+    const owner = await s.as.individual.postJson<Answer>(
       `/api/HousesPersonal/PostDeleteHouse?houseid=${id}&userid=${ids.individual}`,
     );
     expect(owner.Success).toBe(true);
-    const after = await s.getJson<PersonalPage>(
+    const after = await s.as.individual.getJson<PersonalPage>(
       `/api/HousesPersonal/GetHouseList?userid=${ids.individual}`,
     );
     expect(after.HouseCount).toBe(list.HouseCount - 1);
@@ -117,19 +124,20 @@ describe('personal houses', () => {
   ])('refuses %s', async (_, change, message) => {
     const fields = personalForm(change);
     if ('UserId' in change) fields.UserId = ids.agent;
-    expect(await s.postJson<Answer>('/api/HousesPersonal/PostAddHouse', fields)).toEqual({
+    const by = 'UserId' in change ? s.as.agent : s.as.individual;
+    expect(await by.postJson<Answer>('/api/HousesPersonal/PostAddHouse', fields)).toEqual({
       Success: false,
       Message: message,
     });
   });
 
   it('refuses an update by someone else than the owner', async () => {
-    const { HouseId } = await s.postJson<Saved>('/api/HousesPersonal/PostAddHouse', personalForm());
-    const other = s.context.db
-      .prepare("SELECT guid FROM members WHERE user_type = 1 AND user_name != 'zhangwei' LIMIT 1")
-      .get() as { guid: string };
-    const res = await s.postJson<Answer>('/api/HousesPersonal/postUpdateHouse', {
-      ...personalForm({ UserId: other.guid }),
+    const { HouseId } = await s.as.individual.postJson<Saved>(
+      '/api/HousesPersonal/PostAddHouse',
+      personalForm(),
+    );
+    const res = await s.as.agent.postJson<Answer>('/api/HousesPersonal/postUpdateHouse', {
+      ...personalForm({ UserId: ids.agent }),
       InfoId: HouseId,
     });
     expect(res).toEqual({ Success: false, Message: '只能修改自己登记的房源' });
@@ -137,21 +145,21 @@ describe('personal houses', () => {
 
   it('answers agents only the postings changed after the list was loaded on a refresh', async () => {
     const loaded = chinaTime(Date.now() - 1000);
-    const { HouseId } = await s.postJson<Saved>(
+    const { HouseId } = await s.as.individual.postJson<Saved>(
       '/api/HousesPersonal/PostAddHouse',
       personalForm({ HouseFor: 1, Price: 2600 }),
     );
-    const refresh = await s.getJson<PersonalPage>(
+    const refresh = await s.as.agent.getJson<PersonalPage>(
       `/api/HousesPersonal/Get?HouseFor=1&AgentId=${ids.agent}&IsRefresh=1&RequestTime=${encodeURIComponent(loaded)}&PageIndex=3&PageSize=20`,
     );
     expect(refresh.HouseList.map((h) => h.InfoId)).toEqual([HouseId]);
     expect(refresh.HouseList[0].Price).toBe(2600);
-    const page = await s.getJson<PersonalPage>(
+    const page = await s.as.agent.getJson<PersonalPage>(
       `/api/HousesPersonal/Get?HouseFor=1&Price=3&PageIndex=1&PageSize=20`,
     );
     expect(page.HouseList.every((h) => h.Price >= 2000 && h.Price < 3000)).toBe(true);
-    await s.post(`/api/HousesPersonal/UpdateReadCount?houseId=${HouseId}`);
-    const shown = await s.getJson<{ Tel: string; EstateId: number }>(
+    await s.as.agent.post(`/api/HousesPersonal/UpdateReadCount?houseId=${HouseId}`);
+    const shown = await s.as.agent.getJson<{ Tel: string; EstateId: number }>(
       `/api/HousesPersonal/GetHouseById?houseId=${HouseId}`,
     );
     expect(shown).toMatchObject({ Tel: '13858012345', EstateId: 32 });
@@ -160,11 +168,11 @@ describe('personal houses', () => {
 
 describe('gathering personal houses', () => {
   it('gathers once into the agent’s stock and publishes it within the allowance', async () => {
-    const { HouseId: personalId } = await s.postJson<Saved>(
+    const { HouseId: personalId } = await s.as.individual.postJson<Saved>(
       '/api/HousesPersonal/PostAddHouse',
       personalForm(),
     );
-    const simple = await s.getJson<{ NumId: string; Userid: string }>(
+    const simple = await s.as.agent.getJson<{ NumId: string; Userid: string }>(
       `/api/HousesPersonal/GetSimpleHouseById?houseId=${personalId}`,
     );
     const record = {
@@ -181,49 +189,58 @@ describe('gathering personal houses', () => {
     };
     expect(
       (
-        await s.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', {
+        await s.as.agent.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', {
           ...record,
           addphoto: '',
         })
       ).Message,
     ).toBe('请选择图片');
-    expect(await s.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', record)).toEqual({
+    expect(
+      await s.as.agent.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', record),
+    ).toEqual({
       Success: true,
       Message: '采集成功',
     });
     expect(
-      (await s.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', record)).Success,
+      (await s.as.agent.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', record))
+        .Success,
     ).toBe(false);
     expect(
-      await s.getJson(`/api/GatherHouse/GetIsGathered?agentId=${ids.agent}&houseId=${personalId}`),
+      await s.as.agent.getJson(
+        `/api/GatherHouse/GetIsGathered?agentId=${ids.agent}&houseId=${personalId}`,
+      ),
     ).toBe(true);
 
-    const gathered = await s.getJson<{
+    const gathered = await s.as.agent.getJson<{
       HouseCount: number;
       HouseList: { ID: number; HouseFor: number; HouseId: number; InId: string; Price: number }[];
     }>(`/api/GatherHouse/Get?AgentId=${ids.agent}&HouseFor=-1&Title=&PageIndex=1&PageSize=20`);
     expect(gathered.HouseCount).toBe(1);
     const [row] = gathered.HouseList;
     expect(row).toMatchObject({ HouseFor: 2, InId: 'G-7', Price: 80 });
-    const publish = await s.postJson<Answer>(
+    const publish = await s.as.agent.postJson<Answer>(
       `/api/GatherHouse/PostPublicHouse?houseId=${row.ID}&houseFor=2&agentId=${ids.agent}`,
     );
     expect(publish.Success).toBe(true);
-    expect((await s.get(`/api/SellHouse/GetById?houseId=${row.HouseId}`)).statusCode).toBe(200);
-    const counted = await s.getJson<PersonalPage>(
+    expect((await s.as.agent.get(`/api/SellHouse/GetById?houseId=${row.HouseId}`)).statusCode).toBe(
+      200,
+    );
+    const counted = await s.as.individual.getJson<PersonalPage>(
       `/api/HousesPersonal/GetHouseList?userid=${ids.individual}`,
     );
     expect(counted.HouseList.find((h) => h.InfoId === personalId)?.Gather).toBe(1);
 
-    const removed = await s.postJson<Answer>(
+    const removed = await s.as.agent.postJson<Answer>(
       `/api/GatherHouse/PostDeletePubedHouse?Id=${row.ID}&agentId=${ids.agent}`,
     );
     expect(removed.Success).toBe(true);
-    expect((await s.get(`/api/SellHouse/GetById?houseId=${row.HouseId}`)).statusCode).toBe(404);
+    expect((await s.as.agent.get(`/api/SellHouse/GetById?houseId=${row.HouseId}`)).statusCode).toBe(
+      404,
+    );
   });
 
   it('refuses a gather record that does not match the posting', async () => {
-    const res = await s.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', {
+    const res = await s.as.agent.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', {
       NumId: 'VMP0000001',
       PHouseId: 2,
       AgentId: ids.agent,
@@ -272,12 +289,12 @@ describe('client protection', () => {
 
   it('registers a client who waits, is protected, then closes a deal', async () => {
     const startime = chinaTime();
-    const added = await s.postJson<Answer>(
+    const added = await s.as.agent.postJson<Answer>(
       '/api/Customer/AddCustomer',
       registration({ Startime: startime, Photo: '13700001111' }),
     );
     expect(added.Success).toBe(true);
-    const mine = await s.getJson<Customers>(
+    const mine = await s.as.agent.getJson<Customers>(
       `/api/Customer/Get?Userid=${ids.agent}&PageIndex=1&PageSize=20`,
     );
     const [record] = mine.CustomerList;
@@ -289,16 +306,18 @@ describe('client protection', () => {
     expect(record.Stoptime).toBe(new Date(stop).toISOString().slice(0, 19).replace('T', ' '));
 
     const change = (type: number, userName: string) =>
-      s.postJson<Answer>(
+      (userName === 'lina_agent' ? s.as.agent : s.as.consultant).postJson<Answer>(
         `/api/Customer/PostUpdateState?id=${record.ID}&type=${type}&userName=${userName}`,
       );
     expect((await change(2, 'lina_agent')).Success).toBe(false);
     expect((await change(1, 'wangfang_gw')).Success).toBe(false);
     expect((await change(2, 'wangfang_gw')).Success).toBe(true);
-    expect((await s.getJson<{ Type: number }>(`/api/Customer/${record.ID}`)).Type).toBe(1);
+    expect(
+      (await s.as.consultant.getJson<{ Type: number }>(`/api/Customer/${record.ID}`)).Type,
+    ).toBe(1);
     expect((await change(1, 'wangfang_gw')).Success).toBe(true);
     expect((await change(5, 'wangfang_gw')).Success).toBe(false);
-    const forDevelopment = await s.getJson<Customers>(
+    const forDevelopment = await s.as.consultant.getJson<Customers>(
       '/api/Customer/GetForProperty?LpId=1&PageIndex=1&PageSize=20',
     );
     expect(forDevelopment.CustomerList.find((c) => c.ID === record.ID)?.Type).toBe(5);
@@ -315,7 +334,9 @@ describe('client protection', () => {
 
   it('pages the agent’s 25 seeded records and more', async () => {
     const page = (i: number) =>
-      s.getJson<Customers>(`/api/Customer/Get?Userid=${ids.agent}&PageIndex=${i}&PageSize=20`);
+      s.as.agent.getJson<Customers>(
+        `/api/Customer/Get?Userid=${ids.agent}&PageIndex=${i}&PageSize=20`,
+      );
     const [one, two] = [await page(1), await page(2)];
     expect(one.CustomerList).toHaveLength(20);
     expect(one.CustomerCount).toBe(20 + two.CustomerList.length);
@@ -340,11 +361,11 @@ describe('client protection', () => {
     ],
   ])('refuses %s', async (_, change, message) => {
     if (message.startsWith('该客户'))
-      await s.postJson(
+      await s.as.agent.postJson(
         '/api/Customer/AddCustomer',
         registration({ ...change, Startime: chinaTime() }),
       );
-    const res = await s.postJson<Answer>(
+    const res = await s.as.agent.postJson<Answer>(
       '/api/Customer/AddCustomer',
       registration({ ...change, Startime: chinaTime() }),
     );

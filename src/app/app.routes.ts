@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import type { ResolveFn, Route, Routes } from '@angular/router';
 import { AuthorizeFactory } from '../net/authorize.service';
+import { memberAreaGuard } from '../screens/member/member-area.guard';
 import { STATES, StateDef, parentOf, splitPattern } from './route-table';
 
 /** Waits for the app token before the state is entered; always settles, so it never blocks. */
@@ -21,6 +22,10 @@ function toRoute(state: StateDef): Route {
   };
   if (state.name === 'main') route.pathMatch = 'full';
   if (state.auth) route.resolve = { Auth };
+  if (state.name === 'account') {
+    route.canActivate = [memberAreaGuard];
+    route.canActivateChild = [memberAreaGuard];
+  }
   const children = STATES.filter((child) => parentOf(child) === state);
   // An abstract state is never shown by itself: its own URL goes to `main` like any unknown URL.
   if (children.length)

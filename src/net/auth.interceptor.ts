@@ -1,19 +1,60 @@
-import { HttpInterceptorFn } from '@angular/common/http';
-import { inject } from '@angular/core';
+import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { Injector, inject } from '@angular/core';
+import { catchError, throwError } from 'rxjs';
+import { Nav } from '../app/nav.service';
+import { OverlayService } from '../components/overlay.service';
 import { StorageKeys, StorageService } from '../storage/storage.service';
 import { webDomain } from '../settings';
 import { WITHOUT_BEARER } from './api-http';
+import { LoginService, MEMBER_TOKEN_HEADER } from './api/login.service';
+
+/** The scheme of the server's answer to a request whose member token it does not know. */
+const MEMBER_CHALLENGE = /^MemberToken\b/;
+
+export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录';
 
 /**
- * Request policy: every request to the portal API carries the stored token as a bearer header.
- * The record is read afresh for each request, so a token stored a moment ago is used at once.
+ * Request policy, for every request to the portal API:
+ * - the stored app token goes as a bearer header (read afresh for each request, so a token stored
+ *   a moment ago is used at once);
+ * - while a member record with a member token is stored, the token goes as `X-Member-Token`, the
+ *   header the server binds member operations to (a record without one adds nothing);
+ * - a request the server refuses for its member token (401 with the member challenge) ends the
+ *   session: the record is removed and the member is sent to the login tab, once, however many
+ *   requests were refused together.
  * Requests to other addresses, and those marked `WITHOUT_BEARER` (the push service), keep their
  * own headers.
  */
 export const authInterceptorFactory: HttpInterceptorFn = (request, next) => {
   const toServer = request.url === webDomain || request.url.startsWith(`${webDomain}/`);
   if (!toServer || request.context.get(WITHOUT_BEARER)) return next(request);
+  const headers: Record<string, string> = {};
   const record = inject(StorageService).get<{ token?: string }>(StorageKeys.authorization);
-  if (!record?.token) return next(request);
-  return next(request.clone({ setHeaders: { Authorization: `Bearer ${record.token}` } }));
+  if (record?.token) headers['Authorization'] = `Bearer ${record.token}`;
+  const login = inject(LoginService);
+  const memberToken = login.memberToken();
+  if (memberToken) headers[MEMBER_TOKEN_HEADER] = memberToken;
+  const sent = Object.keys(headers).length ? request.clone({ setHeaders: headers }) : request;
+  if (!memberToken) return next(sent);
+  const injector = inject(Injector);
+  return next(sent).pipe(
+    catchError((error: unknown) => {
+      if (refusesMember(error) && login.memberToken() === memberToken) endSession(injector);
+      return throwError(() => error);
+    }),
+  );
 };
+
+function refusesMember(error: unknown): boolean {
+  return (
+    error instanceof HttpErrorResponse &&
+    error.status === 401 &&
+    MEMBER_CHALLENGE.test(error.headers.get('WWW-Authenticate') ?? '')
+  );
+}
+
+function endSession(injector: Injector): void {
+  injector.get(LoginService).logout();
+  void injector.get(OverlayService).toast(SESSION_ENDED_MESSAGE);
+  void injector.get(Nav).go('tab.login', {}, { noBack: true });
+}

@@ -220,25 +220,30 @@ describe('uniqueness rule', () => {
     expect(messageAfter('UserName')).toBeNull();
   });
 
-  it.each(['true', '1'])('marks a taken name at once when the answer is %s', async (answer) => {
-    await open();
-    fixture.componentInstance.validator().submit();
-    type('UserName', 'a1234567');
-    type('PassWord', 'x');
-    http.expectOne(uniqueUrl('a1234567')).flush(answer);
-    expect(messageAfter('UserName')).toBe('该输入值已经存在，请重新输入');
-    expect(fixture.componentInstance.validator().errors()[0]).toBe('该输入值已经存在，请重新输入');
+  it.each(['true', '1', '"true"'])(
+    'marks a taken name at once when the answer is %s',
+    async (answer) => {
+      await open();
+      fixture.componentInstance.validator().submit();
+      type('UserName', 'a1234567');
+      type('PassWord', 'x');
+      http.expectOne(uniqueUrl('a1234567')).flush(answer);
+      expect(messageAfter('UserName')).toBe('该输入值已经存在，请重新输入');
+      expect(fixture.componentInstance.validator().errors()[0]).toBe(
+        '该输入值已经存在，请重新输入',
+      );
 
-    type('RePassword', 'x');
-    fixture.componentInstance.validator().submit();
-    expect(fixture.componentInstance.submitted).toBe(0);
+      type('RePassword', 'x');
+      fixture.componentInstance.validator().submit();
+      expect(fixture.componentInstance.submitted).toBe(0);
 
-    type('UserName', 'a12345678');
-    expect(messageAfter('UserName')).toBeNull();
-    http.expectOne(uniqueUrl('a12345678')).flush('false');
-    fixture.componentInstance.validator().submit();
-    expect(fixture.componentInstance.submitted).toBe(1);
-  });
+      type('UserName', 'a12345678');
+      expect(messageAfter('UserName')).toBeNull();
+      http.expectOne(uniqueUrl('a12345678')).flush('false');
+      fixture.componentInstance.validator().submit();
+      expect(fixture.componentInstance.submitted).toBe(1);
+    },
+  );
 
   it('ignores an answer about a text the user has already changed', async () => {
     await open();

@@ -9,6 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { parseAnswer } from '../../net/api-http';
 import { webDomain } from '../../settings';
 import { FieldKind, FieldRules, RuleContext, RuleName, fieldMessages } from './rules';
 
@@ -75,9 +76,10 @@ function rulesOf(element: Element, kind: FieldKind): FieldRules {
   };
 }
 
+/** "true" or 1, as plain text or as a JSON text (a server answering JSON sends `"true"`). */
 function isTaken(answer: string): boolean {
-  const text = answer.trim();
-  return text === 'true' || text === '1';
+  const value = parseAnswer(answer.trim());
+  return value === true || value === 1 || value === 'true' || value === '1';
 }
 
 /**

@@ -107,4 +107,6 @@ export interface RegistrationRecord {
   TrueName: string;
   MobileNumber: string;
   Email: string;
+  /** The code typed, sent last: the local server registers only with the code it sent. */
+  CheckCode?: string;
 }

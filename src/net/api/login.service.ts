@@ -3,6 +3,14 @@ import { StorageKeys, StorageService } from '../../storage/storage.service';
 import { ApiHttp } from '../api-http';
 import type { LoginAnswer, LoginMessageModel, LoginRequest } from './models';
 
+/** The header the local server binds member operations to. */
+export const MEMBER_TOKEN_HEADER = 'X-Member-Token';
+
+function memberTokenOf(record: LoginMessageModel | null): string | null {
+  const token = record?.MemberToken;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
 /**
  * Member login and the one owner of the session: the member record, stored as the server sent it
  * and held here as a signal (read from storage once, at start). Everything else (the root context,
@@ -19,6 +27,8 @@ export class LoginService {
   readonly member = this.record.asReadonly();
   /** A member record is stored. */
   readonly isLogin = computed(() => this.record() !== null);
+  /** The token the server bound the member's requests to; none from a portal that sends none. */
+  readonly memberToken = computed(() => memberTokenOf(this.record()));
 
   /** -1 when the request failed. */
   login = (request: LoginRequest) =>
@@ -38,6 +48,15 @@ export class LoginService {
   remember(member: LoginMessageModel): void {
     this.storage.set(StorageKeys.loginInfo, member);
     this.record.set(member);
+  }
+
+  /**
+   * The member header for a request the request hook does not see (the device's file upload);
+   * empty without a member token.
+   */
+  memberHeaders(): Record<string, string> {
+    const token = this.memberToken();
+    return token ? { [MEMBER_TOKEN_HEADER]: token } : {};
   }
 
   /** Forgets the member; push tags and the app token stay as they are. */

@@ -37,6 +37,11 @@ export interface LoginMessageModel {
   /** 1 when the login succeeded. */
   LoginStatus: number;
   LoginMessage: string;
+  /**
+   * Sent by the local server only: the token that binds the member's requests to him, which the
+   * request hook sends back as `X-Member-Token` while the record is stored.
+   */
+  MemberToken?: string;
 }
 
 /** The login form as it is posted, in this field order. */
@@ -48,7 +53,8 @@ export interface LoginRequest {
 }
 
 export interface LoginAnswer {
-  loginMessageModel: LoginMessageModel;
+  /** Absent or null from a faulty server; the login screen then says the login failed. */
+  loginMessageModel?: LoginMessageModel | null;
 }
 
 /** A device's registration at the server's push API. */

@@ -1,0 +1,124 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { AGENT, MemberRow } from './data/members';
+import { BadRequest } from './http';
+
+/**
+ * Members bound to their own data. The bearer token is the app's and says nothing about who is
+ * asking; a member operation is bound to the member whose token comes in the `X-Member-Token`
+ * header. The token is handed out with a successful login (the login answer's `MemberToken`),
+ * kept only as its SHA-256 digest, and revoked when the member's password changes.
+ *
+ * Handlers call one of the helpers below at their top:
+ * - `requestMember`: the asking member, or 401 when the header is missing or unknown;
+ * - `boundMember`: the asking member, who must be the one the request names (403 otherwise);
+ * - `sameMember`: 403 unless a member row found by other means is the asking member.
+ */
+export const MEMBER_TOKEN_HEADER = 'x-member-token';
+
+/** Answers a 401 of this scheme carry, so the app tells a refused member from a refused app. */
+export const MEMBER_CHALLENGE = 'MemberToken realm="velmora"';
+
+/** Live tokens kept per member: one per device or browser the member logged in from. */
+const TOKENS_PER_MEMBER = 20;
+
+const digest = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** A refused member request: 401 for a missing or unknown token, 403 for another's data. */
+export class MemberRefusal extends BadRequest {
+  readonly headers: Record<string, string>;
+  constructor(message: string, statusCode: 401 | 403) {
+    super(message, statusCode);
+    this.headers = statusCode === 401 ? { 'WWW-Authenticate': MEMBER_CHALLENGE } : {};
+  }
+}
+
+const UNBOUND = '登录已失效，请重新登录';
+const FORBIDDEN = '无权访问其他会员的信息';
+
+/** A new token for the member; older ones beyond the newest few are dropped. */
+export function issueMemberToken(db: Db, memberId: number): string {
+  const token = randomBytes(32).toString('base64url');
+  db.prepare(
+    'INSERT INTO member_tokens (token_hash, member_id, issued_at) VALUES (@hash, @memberId, @at)',
+  ).run({ hash: digest(token), memberId, at: Date.now() });
+  db.prepare(
+    `DELETE FROM member_tokens WHERE member_id = @memberId AND token_hash NOT IN (
+       SELECT token_hash FROM member_tokens WHERE member_id = @memberId
+       ORDER BY issued_at DESC, rowid DESC LIMIT @keep)`,
+  ).run({ memberId, keep: TOKENS_PER_MEMBER });
+  return token;
+}
+
+/** The member a token belongs to, or undefined for an unknown or revoked one. */
+export function memberOfToken(db: Db, token: string): MemberRow | undefined {
+  if (!token || token.length > 200) return undefined;
+  return db
+    .prepare(
+      'SELECT m.* FROM member_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?',
+    )
+    .get(digest(token)) as MemberRow | undefined;
+}
+
+/** The member asking; refuses (401) a request without a live member token. */
+export function requestMember(db: Db, request: FastifyRequest): MemberRow {
+  const header = request.headers[MEMBER_TOKEN_HEADER];
+  const token = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  const member = memberOfToken(db, token);
+  if (!member) throw new MemberRefusal(UNBOUND, 401);
+  return member;
+}
+
+/** Refuses (403) a request for another member's data. */
+export function forbidden(): never {
+  throw new MemberRefusal(FORBIDDEN, 403);
+}
+
+/** Refuses (403) unless `row` is the asking member. */
+export function sameMember(me: MemberRow, row: { id: number } | undefined): MemberRow {
+  if (!row || row.id !== me.id) forbidden();
+  return me;
+}
+
+/** The asking member, who must be the member the request names by `guid` (a member id). */
+export function boundMember(db: Db, request: FastifyRequest, guid: string): MemberRow {
+  const me = requestMember(db, request);
+  if (me.guid.toLowerCase() !== guid.trim().toLowerCase()) forbidden();
+  return me;
+}
+
+/** The asking member, who must be the member the request names by user name. */
+export function boundByName(db: Db, request: FastifyRequest, userName: string): MemberRow {
+  const me = requestMember(db, request);
+  if (me.user_name.toLowerCase() !== userName.trim().toLowerCase()) forbidden();
+  return me;
+}
+
+/**
+ * Whether the member may change a managed house: his own, or, for an agent with role 1 (who
+ * answers for the agency's allowance), any house of his agency.
+ */
+export function managesHouse(
+  member: MemberRow,
+  house: { agent_id: number; agency_id: number },
+): boolean {
+  if (house.agent_id === member.id) return true;
+  return (
+    member.user_type === AGENT && member.user_role === 1 && house.agency_id === member.agency_id
+  );
+}
+
+/** Refuses (403) a house the member may not change. */
+export function requireManages(
+  member: MemberRow,
+  house: { agent_id: number; agency_id: number } | undefined,
+): void {
+  if (house && !managesHouse(member, house)) forbidden();
+}
+
+/** Refuses (403) a request the member's type may not make. */
+export function requireType(member: MemberRow, ...types: number[]): MemberRow {
+  if (!types.includes(member.user_type)) forbidden();
+  return member;
+}

@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO } from '../data/members';
+import { MEMBER_CHALLENGE } from '../member-auth';
+import { apiServer, demoGuids, requests } from './api';
+import { bearer, memberHeaders } from './helpers';
+
+type Server = Awaited<ReturnType<typeof apiServer>>;
+type Ids = ReturnType<typeof demoGuids>;
+type Who = keyof Server['as'];
+let s: Server;
+let ids: Ids;
+beforeAll(async () => {
+  s = await apiServer();
+  ids = demoGuids(s.context);
+});
+afterAll(() => s.app.close());
+
+const firstHouse = (agentGuid: string) =>
+  (
+    s.context.db
+      .prepare(
+        'SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ? AND h.kind = 2 LIMIT 1',
+      )
+      .get(agentGuid) as { id: number }
+  ).id;
+
+interface Case {
+  /** Who the data belongs to, and who else tries it. */
+  owner: Who;
+  other: Who;
+  method: 'GET' | 'POST';
+  url: (ids: Ids) => string;
+  body?: (ids: Ids) => Record<string, string | number>;
+}
+
+// One request per resource family, written with the owner's ids.
+const CASES: [string, Case][] = [
+  [
+    'an individual’s detail',
+    {
+      owner: 'individual',
+      other: 'agent',
+      method: 'GET',
+      url: (i) => `/api/MemberPerson/GetMemberPersonDetail?userid=${i.individual}`,
+    },
+  ],
+  [
+    'followed developments',
+    {
+      owner: 'individual',
+      other: 'agent',
+      method: 'POST',
+      url: () => '/api/MemberPerson/PostAddLoupanFavorite',
+      body: (i) => ({ UserId: i.individual, UserType: 1, FavType: 4, FavId: 12 }),
+    },
+  ],
+  [
+    'bookings',
+    {
+      owner: 'individual',
+      other: 'consultant',
+      method: 'GET',
+      url: (i) => `/api/LouPan/GetYiXiangs?UserId=${i.individual}&PageIndex=1&PageSize=20`,
+    },
+  ],
+  [
+    'personal houses',
+    {
+      owner: 'individual',
+      other: 'agent',
+      method: 'GET',
+      url: (i) => `/api/HousesPersonal/GetHouseList?userid=${i.individual}`,
+    },
+  ],
+  [
+    'an agent’s figures',
+    {
+      owner: 'agent',
+      other: 'manager',
+      method: 'GET',
+      url: (i) => `/api/MemberAgent/GetMemberAgentStatistics?userid=${i.agent}`,
+    },
+  ],
+  [
+    'an agent’s phone',
+    {
+      owner: 'agent',
+      other: 'consultant',
+      method: 'POST',
+      url: (i) => `/api/MemberAgent/postUpdateAgentTel?userid=${i.agent}&tel=13957154321`,
+    },
+  ],
+  [
+    'a consultant’s own record',
+    {
+      owner: 'consultant',
+      other: 'agent',
+      method: 'GET',
+      url: (i) => `/api/MemberProperty/GetDetailByUserId?userid=${i.consultant}`,
+    },
+  ],
+  [
+    'managed houses',
+    {
+      owner: 'agent',
+      other: 'consultant',
+      method: 'GET',
+      url: (i) => `/api/SellHouse/GetForAccount?AgentId=${i.agent}&PageIndex=1&PageSize=20`,
+    },
+  ],
+  [
+    'the shelf of a house',
+    {
+      owner: 'agent',
+      other: 'consultant',
+      method: 'POST',
+      url: (i) => `/api/SellHouse/PostTakeOnHouse?houseId=${firstHouse(i.agent)}`,
+    },
+  ],
+  [
+    'published information',
+    {
+      owner: 'agent',
+      other: 'manager',
+      method: 'GET',
+      url: (i) => `/api/PubedHouse/Get?AgentId=${i.agent}&PageIndex=1&PageSize=20`,
+    },
+  ],
+  [
+    'gathered houses',
+    {
+      owner: 'agent',
+      other: 'manager',
+      method: 'GET',
+      url: (i) => `/api/GatherHouse/Get?AgentId=${i.agent}&PageIndex=1&PageSize=20`,
+    },
+  ],
+  [
+    'client protection',
+    {
+      owner: 'agent',
+      other: 'manager',
+      method: 'GET',
+      url: (i) => `/api/Customer/Get?Userid=${i.agent}&PageIndex=1&PageSize=20`,
+    },
+  ],
+  [
+    'a development’s client protection',
+    {
+      owner: 'consultant',
+      other: 'agent',
+      method: 'GET',
+      url: () => '/api/Customer/GetForProperty?LpId=1&PageIndex=1&PageSize=20',
+    },
+  ],
+  [
+    'pictures of a house',
+    {
+      owner: 'agent',
+      other: 'manager',
+      method: 'POST',
+      url: () => '/api/Pic/PostAddHousePic',
+      body: (i) => ({
+        HouseId: firstHouse(i.agent),
+        PicTitle: '默认图片',
+        PicUrl: '/pic/List/seedroom1.jpg',
+        UploadTime: '',
+        UploadUser: i.agent,
+      }),
+    },
+  ],
+];
+
+const send = (by: ReturnType<typeof requests>, c: Case) =>
+  c.method === 'GET' ? by.get(c.url(ids)) : by.post(c.url(ids), c.body?.(ids));
+
+describe('members bound to their own data', () => {
+  it.each(CASES)('%s: served to its member, refused to others and to visitors', async (_, c) => {
+    const own = await send(s.as[c.owner], c);
+    expect(own.statusCode, own.body).toBe(200);
+
+    const other = await send(s.as[c.other], c);
+    expect(other.statusCode).toBe(403);
+
+    const visitor = await send(s, c);
+    expect(visitor.statusCode).toBe(401);
+    expect(visitor.headers['www-authenticate']).toBe(MEMBER_CHALLENGE);
+    expect(visitor.json()).toMatchObject({ Success: false, Message: '登录已失效，请重新登录' });
+
+    const forged = await send(
+      requests(s.app, { ...(await bearer(s.app)), 'x-member-token': 'not-a-token' }),
+      c,
+    );
+    expect(forged.statusCode).toBe(401);
+  });
+
+  it('lets an agency’s manager, but no other agent, take its agents’ houses off the shelf', async () => {
+    const house = firstHouse(ids.agent);
+    const other = s.context.db
+      .prepare(
+        "SELECT user_name FROM members WHERE user_type = 2 AND agency_id = 1 AND user_role = 0 AND user_name != 'lina_agent' LIMIT 1",
+      )
+      .get() as { user_name: string };
+    const colleague = requests(s.app, await memberHeaders(s.app, other.user_name));
+    expect(
+      (await colleague.post(`/api/SellHouse/PostTakeOffHouse?houseId=${house}`)).statusCode,
+    ).toBe(403);
+    const off = await s.as.manager.postJson(`/api/SellHouse/PostTakeOffHouse?houseId=${house}`);
+    expect(off).toMatchObject({ Success: true });
+    await s.as.agent.postJson(`/api/SellHouse/PostTakeOnHouse?houseId=${house}`);
+  });
+
+  it('keeps only a digest of the token and revokes every token when the password changes', async () => {
+    const headers = await memberHeaders(s.app, DEMO.individual);
+    const token = headers['x-member-token'];
+    expect(token.length).toBeGreaterThanOrEqual(40);
+    const stored = JSON.stringify(s.context.db.prepare('SELECT * FROM member_tokens').all());
+    expect(stored).not.toContain(token);
+
+    const detail = `/api/MemberPerson/GetMemberPersonDetail?userid=${ids.individual}`;
+    const member = requests(s.app, headers);
+    expect((await member.get(detail)).statusCode).toBe(200);
+    s.context.db
+      .prepare("UPDATE members SET password_hash = 'scrypt$00$00' WHERE guid = ?")
+      .run(ids.individual);
+    expect((await member.get(detail)).statusCode).toBe(401);
+  });
+
+  it('answers a member token only with a successful login', async () => {
+    const res = await s.postJson<{ loginMessageModel: Record<string, unknown> }>('/api/Login', {
+      UserName: DEMO.agent,
+      Password: 'wrong-one',
+      Type: 2,
+    });
+    expect(res.loginMessageModel.LoginStatus).not.toBe(1);
+    expect(res.loginMessageModel).not.toHaveProperty('MemberToken');
+  });
+});

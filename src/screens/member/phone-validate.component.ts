@@ -1,0 +1,68 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  model,
+  untracked,
+} from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { OverlayService } from '../../components/overlay.service';
+import { PATTERNS } from '../../components/validation/rules';
+import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
+import { AccountService } from '../../net/api/account.service';
+import { LoginService } from '../../net/api/login.service';
+import { VilidateCodeService } from '../../net/api/sms.service';
+import { PhoneVerification } from './phone-verification';
+import { SmsCodeSender } from './sms-code';
+
+/**
+ * The phone verification modal, for an agent changing his own phone number. Its host shows it by
+ * setting `open`; each opening makes a new code. After a code was sent the send button stays
+ * disabled while the modal lives. "验证" closes the modal and, with the right code, changes the
+ * member's phone.
+ */
+@Component({
+  selector: 'vm-phone-validate',
+  imports: [IonicModule, ValidateFormDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  templateUrl: 'Area/PhoneValidate.html',
+})
+export class PhoneValidateComponent {
+  readonly open = model(false);
+  private readonly login = inject(LoginService);
+  protected readonly state = new PhoneVerification({
+    codes: inject(VilidateCodeService),
+    sender: inject(SmsCodeSender),
+    account: inject(AccountService),
+    overlay: inject(OverlayService),
+  });
+  protected readonly mobilePattern = PATTERNS.mobile;
+  private verifying = false;
+
+  constructor() {
+    effect(() => {
+      if (this.open()) untracked(() => this.state.opened());
+    });
+  }
+
+  protected typed(field: 'tel' | 'checkCode', event: Event): void {
+    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.state[field].set(value);
+  }
+
+  /** Runs once the validator passed both fields: the modal closes first. */
+  protected verify(): void {
+    this.verifying = this.state.matches();
+    this.open.set(false);
+  }
+
+  protected dismissed(): void {
+    this.open.set(false);
+    const member = this.login.member();
+    if (!this.verifying || !member) return;
+    this.verifying = false;
+    void this.state.changePhone(member.Userid);
+  }
+}

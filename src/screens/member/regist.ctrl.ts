@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { homeOutline } from 'ionicons/icons';
+import { Nav } from '../../app/nav.service';
+import { NavBarComponent } from '../../components/nav-bar.component';
+import { OverlayService } from '../../components/overlay.service';
+import { PATTERNS } from '../../components/validation/rules';
+import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
+import { ApiHttp } from '../../net/api-http';
+import type { RegistrationRecord } from '../../net/api/account.models';
+import { AccountService } from '../../net/api/account.service';
+import type { OperationAnswer } from '../../net/api/models';
+import { VilidateCodeService } from '../../net/api/sms.service';
+import { SEND_FAILED_TEXT, SmsCodeSender, sendButton } from './sms-code';
+
+type Field = 'UserName' | 'PassWord' | 'RePassword' | 'MobileNumber' | 'Email';
+
+const initialRecord = (): RegistrationRecord => ({
+  UserName: '',
+  PassWord: '',
+  RePassword: '',
+  UserType: 1,
+  TrueName: '',
+  MobileNumber: '',
+  Email: '',
+});
+
+/** How long a refusal shows in the loading overlay. */
+const NOTICE_MS = 800;
+
+/**
+ * Registration of individuals, with the mobile number verified by a code made once per screen
+ * and sent by SMS. The code is compared here and sent along with the record.
+ */
+@Component({
+  selector: 'vm-register',
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './register.html',
+  styleUrl: './member.scss',
+})
+export class RegistCtrl {
+  private readonly account = inject(AccountService);
+  private readonly http = inject(ApiHttp);
+  private readonly overlay = inject(OverlayService);
+  private readonly sender = inject(SmsCodeSender);
+  protected readonly nav = inject(Nav);
+  private readonly validator = viewChild(ValidateFormDirective);
+  /** Made once, when the screen is created: every code sent from here is this one. */
+  private readonly code = inject(VilidateCodeService).getVilidateCode(4);
+
+  protected readonly record = signal(initialRecord());
+  protected readonly checkCode = signal('');
+  protected readonly button = sendButton();
+  /** While the registration is on its way, "注 册" is disabled. */
+  protected readonly registering = signal(false);
+  protected readonly patterns = PATTERNS;
+
+  constructor() {
+    addIcons({ homeOutline });
+  }
+
+  protected text(field: Field, event: Event): void {
+    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.record.update((record) => ({ ...record, [field]: value }));
+  }
+
+  protected typed(event: Event): void {
+    this.checkCode.set(
+      String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''),
+    );
+  }
+
+  protected async sendCode(): Promise<void> {
+    if (this.button.running()) return;
+    const mobile = this.record().MobileNumber;
+    if (mobile === '') {
+      await this.overlay.alert('请输入手机号码');
+      return;
+    }
+    this.button.sending();
+    const reason = await this.sender.send(mobile, this.code);
+    if (reason === null) {
+      this.button.ready();
+      void this.overlay.toast(SEND_FAILED_TEXT);
+      return;
+    }
+    this.button.countDown(reason);
+  }
+
+  /** Runs once the validator passed every field. */
+  protected async register(): Promise<void> {
+    if (this.registering() || this.checkCode() !== this.code) return;
+    this.registering.set(true);
+    let answer: OperationAnswer;
+    try {
+      answer = await this.http.attempt(() =>
+        this.account.postMemberPersonRegister({ ...this.record(), CheckCode: this.checkCode() }),
+      );
+    } catch {
+      void this.overlay.notice('注册失败，请稍后再试', NOTICE_MS);
+      return;
+    } finally {
+      this.registering.set(false);
+    }
+    if (!answer?.Success) {
+      void this.overlay.notice(String(answer?.Message || '注册失败'), NOTICE_MS);
+      return;
+    }
+    await this.overlay.alert(String(answer.Message ?? ''));
+    this.record.set(initialRecord());
+    this.checkCode.set('');
+    this.validator()?.reset();
+    void this.nav.go('tab.login', {}, { back: true });
+  }
+}

@@ -1,0 +1,85 @@
+/**
+ * A picture list as slides without page dots, each picture 200 px high at gallery size with a
+ * radio under it bound to the list's choice.
+ *
+ *     <vm-picture-choice [choice]="plans" name="huxing" label="点击选择户型图" />
+ */
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { gallerySlidePicture } from '../../../data/picture-size';
+import type { PictureChoice } from './photo-flow';
+
+@Component({
+  selector: 'vm-picture-choice',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-radio-group
+      [name]="name()"
+      [value]="choice().chosen()"
+      (ionChange)="chose($event)"
+      [attr.aria-label]="label()"
+    >
+      <div class="slides" #track role="list">
+        @for (picture of choice().pictures(); track $index) {
+          <div class="slide" role="listitem">
+            <img class="slide-picture" [src]="slide(picture.PicUrl)" [alt]="picture.PicTitle" />
+            <ion-item lines="none" class="slide-choice">
+              <ion-radio [value]="picture.PicUrl" justify="start" labelPlacement="end">
+                {{ label() }}
+              </ion-radio>
+            </ion-item>
+          </div>
+        }
+      </div>
+    </ion-radio-group>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .slides {
+      display: flex;
+      overflow-x: auto;
+      scroll-snap-type: x mandatory;
+      scrollbar-width: none;
+    }
+    .slide {
+      flex: 0 0 100%;
+      scroll-snap-align: start;
+    }
+    .slide-picture {
+      display: block;
+      width: 100%;
+      height: 200px;
+      object-fit: cover;
+    }
+  `,
+})
+export class PictureChoiceComponent {
+  readonly choice = input.required<PictureChoice>();
+  readonly label = input.required<string>();
+  readonly name = input('cover');
+  protected readonly slide = gallerySlidePicture;
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+
+  constructor() {
+    // A new list (a load, or a picture put in front) shows from its first slide.
+    effect(() => {
+      this.choice().pictures();
+      this.track().nativeElement.scrollLeft = 0;
+    });
+  }
+
+  protected chose(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    this.choice().chosen.set(typeof value === 'string' ? value : '');
+  }
+}
