@@ -20,9 +20,25 @@ export const COUNTED_TABLES = [
   'gathered_houses',
 ] as const;
 
-export type CountedTable = (typeof COUNTED_TABLES)[number];
+/**
+ * Houses are also counted per kind (`houses:1` to `houses:3`), so a write to a sale house leaves
+ * what was worked out about rentals and new houses standing.
+ */
+export type CountedTable = (typeof COUNTED_TABLES)[number] | `houses:${1 | 2 | 3}`;
 
-function counterTriggers(table: CountedTable): string {
+const HOUSE_KIND_TRIGGERS = `
+  CREATE TRIGGER IF NOT EXISTS houses_counted_kind_insert AFTER INSERT ON houses BEGIN
+    UPDATE change_counters SET version = version + 1 WHERE name = 'houses:' || NEW.kind;
+  END;
+  CREATE TRIGGER IF NOT EXISTS houses_counted_kind_update AFTER UPDATE ON houses BEGIN
+    UPDATE change_counters SET version = version + 1
+    WHERE name IN ('houses:' || OLD.kind, 'houses:' || NEW.kind);
+  END;
+  CREATE TRIGGER IF NOT EXISTS houses_counted_kind_delete AFTER DELETE ON houses BEGIN
+    UPDATE change_counters SET version = version + 1 WHERE name = 'houses:' || OLD.kind;
+  END;`;
+
+function counterTriggers(table: (typeof COUNTED_TABLES)[number]): string {
   const bump = `UPDATE change_counters SET version = version + 1 WHERE name = '${table}';`;
   return ['INSERT', 'UPDATE', 'DELETE']
     .map(
@@ -51,6 +67,8 @@ export const changesData: DataModule = {
           add.run(table);
           db.exec(counterTriggers(table));
         }
+        for (const kind of [1, 2, 3]) add.run(`houses:${kind}`);
+        db.exec(HOUSE_KIND_TRIGGERS);
       },
     },
   ],

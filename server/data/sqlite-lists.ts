@@ -82,8 +82,8 @@ class Where {
 /** Houses in the estates named by a JSON list of their ids. */
 const IN_ESTATES = 'h.estate_id IN (SELECT value FROM json_each(?))';
 
-/** Tables whose rows a house row shows. */
-const HOUSE_ROW_TABLES: CountedTable[] = ['houses', 'areas', 'members', 'agencies', 'developers'];
+/** Tables besides the houses whose rows a house row shows. */
+const HOUSE_ROW_TABLES: CountedTable[] = ['areas', 'members', 'agencies', 'developers'];
 
 /**
  * The list store over SQLite. Per process it keeps, each with the write counters it was worked
@@ -94,9 +94,10 @@ const HOUSE_ROW_TABLES: CountedTable[] = ['houses', 'areas', 'members', 'agencie
 export class SqliteListStore implements ListStore {
   private readonly counters: ChangeCounters;
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly houseCounts: VersionedCache<number>;
-  private readonly houseTimes: VersionedCache<string | null>;
-  private readonly houseRows: VersionedCache<HouseRow>;
+  /** Per kind (index 1 to 3), and over every kind (index 0). */
+  private readonly houseCounts: VersionedCache<number>[];
+  private readonly houseTimes: VersionedCache<string | null>[];
+  private readonly houseRows: VersionedCache<HouseRow>[];
   private readonly gatheredCounts: VersionedCache<number>;
   private readonly postedCounts: VersionedCache<number>;
   private readonly postedTimes: VersionedCache<string | null>;
@@ -115,9 +116,12 @@ export class SqliteListStore implements ListStore {
       new VersionedCache<V>(tables, limit);
     const reading = db.transaction((work: () => unknown) => work());
     this.reading = <T>(work: () => T) => reading(work) as T;
-    this.houseCounts = cache(['houses', 'areas']);
-    this.houseTimes = cache(['houses']);
-    this.houseRows = cache(HOUSE_ROW_TABLES, 20000);
+    const kinds = ['houses', 'houses:1', 'houses:2', 'houses:3'] as const;
+    this.houseCounts = kinds.map((table) => cache<number>([table, 'areas']));
+    this.houseTimes = kinds.map((table) => cache<string | null>([table]));
+    this.houseRows = kinds.map((table) =>
+      cache<HouseRow>([table, ...HOUSE_ROW_TABLES], table === 'houses' ? 5000 : 20000),
+    );
     this.gatheredCounts = cache(['gathered_houses', 'houses', 'areas']);
     this.postedCounts = cache(['personal_houses']);
     this.postedTimes = cache(['personal_houses']);
@@ -223,9 +227,12 @@ export class SqliteListStore implements ListStore {
 
   private readHouses(query: HouseListQuery): ListPage<HouseRow> {
     const counters = this.counters.snapshot();
-    this.houseCounts.current(counters);
-    this.houseTimes.current(counters);
-    this.houseRows.current(counters);
+    const houseCounts = this.houseCounts[query.kind ?? 0];
+    const houseTimes = this.houseTimes[query.kind ?? 0];
+    houseCounts.current(counters);
+    houseTimes.current(counters);
+    const houseRows = this.houseRows[query.kind ?? 0];
+    houseRows.current(counters);
     this.estatesNamed.current(counters);
     const { scope } = query;
     const where = new Where();
@@ -261,7 +268,7 @@ export class SqliteListStore implements ListStore {
       const upTo = query.time.upTo;
       if (upTo) {
         const newest = this.newest(
-          this.houseTimes,
+          houseTimes,
           `SELECT MAX(${time}) AS v FROM houses h ${where.sql()}`,
           where.values,
         );
@@ -274,10 +281,10 @@ export class SqliteListStore implements ListStore {
 
     const title = query.where.title;
     if (!title) {
-      const count = this.count(this.houseCounts, from, where);
+      const count = this.count(houseCounts, from, where);
       if (query.page.offset >= count) return { count, rows: [] };
       const ids = this.ids(from, where, order, query.page);
-      return { count, rows: this.rowsById(this.houseRows, HOUSE_SELECT, 'h', ids) };
+      return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
     }
 
     // The exact rule: the text in the estate's name or in the title, as LIKE reads it.
@@ -297,12 +304,12 @@ export class SqliteListStore implements ListStore {
             ftsPhrase(title),
           )
       : matching;
-    const count = this.count(this.houseCounts, from, candidates);
+    const count = this.count(houseCounts, from, candidates);
     if (query.page.offset >= count) return { count, rows: [] };
     // Reading the list in its order and testing each row costs about the rows read to fill the
     // page; reading the candidates and sorting them costs about their number. The totals tell
     // which is less.
-    const all = this.count(this.houseCounts, from, where);
+    const all = this.count(houseCounts, from, where);
     const scanned = ((query.page.offset + query.page.limit) * all) / Math.max(count, 1);
     const ids = this.ids(
       from,
@@ -310,7 +317,7 @@ export class SqliteListStore implements ListStore {
       order,
       query.page,
     );
-    return { count, rows: this.rowsById(this.houseRows, HOUSE_SELECT, 'h', ids) };
+    return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
   }
 
   private readGathered(query: GatheredListQuery): ListPage<GatheredRow> {
