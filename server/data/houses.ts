@@ -150,6 +150,19 @@ export const housesData: DataModule = {
         `);
       },
     },
+    {
+      version: 52,
+      description: 'picture uploads counted in the database, the same for every server process',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE IF NOT EXISTS upload_log (
+            id INTEGER PRIMARY KEY,
+            ip TEXT NOT NULL,
+            at INTEGER NOT NULL
+          );
+          CREATE INDEX IF NOT EXISTS upload_log_ip ON upload_log (ip, at);
+        `),
+    },
   ],
   seed: (db) => seedHouses(db, seedHouseCount()),
 };

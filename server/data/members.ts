@@ -95,6 +95,18 @@ export const membersData: DataModule = {
           END;
         `),
     },
+    {
+      version: 55,
+      description: 'failed logins counted in the database, the same for every server process',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE IF NOT EXISTS login_failures (
+            user_key TEXT PRIMARY KEY,
+            count INTEGER NOT NULL,
+            since INTEGER NOT NULL
+          );
+        `),
+    },
   ],
   seed: seedMembers,
 };
