@@ -1,0 +1,213 @@
+import Database from 'better-sqlite3';
+import { build } from 'esbuild';
+import { ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { md5Hex, DEV_APP_WORD } from '../config';
+import { DEMO, DEMO_PASSWORD } from '../data/members';
+import { chinaTime } from '../data/time';
+
+/**
+ * The server as it runs in production, in two processes over one database file, written to and
+ * read from at once.
+ */
+const root = fileURLToPath(new URL('../..', import.meta.url));
+const bundle = path.join(root, 'dist', 'test', `server-${process.pid}.mjs`);
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-processes-'));
+let server: ChildProcess;
+let base = '';
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+
+beforeAll(async () => {
+  await build({
+    entryPoints: [path.join(root, 'server/main.ts')],
+    outfile: bundle,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  server = spawn(process.execPath, [bundle], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: '',
+      WORKERS: '2',
+      LOG_REQUESTS: '0',
+      SEED_HOUSES: '600',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  // Each process says where it listens once it does.
+  await new Promise<void>((resolve, reject) => {
+    let ready = 0;
+    server.stdout?.on('data', (chunk: Buffer) => {
+      ready += chunk.toString().split('Velmora is at').length - 1;
+      if (ready >= 2) resolve();
+    });
+    server.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
+  });
+}, 60000);
+
+afterAll(async () => {
+  if (server && server.exitCode === null) {
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+  }
+  fs.rmSync(bundle, { force: true });
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Json = Record<string, unknown>;
+interface Page {
+  HouseCount: number;
+  HouseList: { Id: number }[];
+}
+
+async function call(url: string, headers: Record<string, string>, form?: Record<string, unknown>) {
+  const res = await fetch(base + url, {
+    method: form ? 'POST' : 'GET',
+    headers: form ? { ...headers, 'content-type': 'application/x-www-form-urlencoded' } : headers,
+    body: form
+      ? new URLSearchParams(
+          Object.entries(form).map(([k, v]): [string, string] => [k, String(v)]),
+        ).toString()
+      : undefined,
+  });
+  const text = await res.text();
+  if (res.status !== 200) throw new Error(`${url}: ${res.status} ${text}`);
+  return JSON.parse(text) as Json;
+}
+
+async function session(userName?: string) {
+  const token = (await call(
+    '/Token',
+    {},
+    {
+      grant_type: 'client_credentials',
+      client_id: 'App',
+      client_secret: md5Hex(DEV_APP_WORD),
+    },
+  )) as { access_token: string };
+  const headers: Record<string, string> = { authorization: `Bearer ${token.access_token}` };
+  if (!userName) return { headers, guid: '' };
+  const login = (await call('/api/Login', headers, {
+    UserName: userName,
+    Password: DEMO_PASSWORD,
+    Type: 2,
+  })) as { loginMessageModel: { Userid: string; MemberToken: string } };
+  headers['x-member-token'] = login.loginMessageModel.MemberToken;
+  return { headers, guid: login.loginMessageModel.Userid };
+}
+
+describe('two server processes over one database', () => {
+  it('keep every write and answer consistent pages while writes go on', async () => {
+    const visitor = await session();
+    const agent = await session(DEMO.agent);
+    const db = new Database(path.join(dataDir, 'velmora.sqlite'), { readonly: true });
+    const mine = (
+      db
+        .prepare(
+          `SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id
+           WHERE m.user_name = ? AND h.kind = 1 AND h.status = 1 AND h.pub_time IS NOT NULL
+           ORDER BY h.id`,
+        )
+        .all(DEMO.agent) as { id: number }[]
+    )
+      .map((r) => r.id)
+      // Within the agent's monthly allowance.
+      .slice(0, 24);
+    expect(mine.length).toBe(24);
+
+    // Three writers take the agent's rentals off the shelf or publish them anew; each leaves
+    // the list as it was loaded, so no row may come twice while it is paged.
+    const acknowledged = new Map<number, 'off' | 'published'>();
+    const writer = async (ids: number[]) => {
+      for (const [i, id] of ids.entries()) {
+        const off = i % 2 === 0;
+        const answer = off
+          ? await call(`/api/RentHouse/PostTakeOffHouse?houseId=${id}`, agent.headers, {})
+          : await call(
+              `/api/RentHouse/PostPublicHouse?houseId=${id}&agentId=${agent.guid}`,
+              agent.headers,
+              {},
+            );
+        expect(answer['Success']).toBe(true);
+        acknowledged.set(id, off ? 'off' : 'published');
+      }
+    };
+    let writing = true;
+    const faults: string[] = [];
+    const reader = async () => {
+      while (writing) {
+        const loaded = encodeURIComponent(chinaTime(Date.now() - 1000));
+        const seen = new Set<number>();
+        for (let index = 1; ; index++) {
+          const page = (await call(
+            `/api/RentHouse/GetList?IsRefresh=0&RequestTime=${loaded}&PageSize=20&PageIndex=${index}`,
+            visitor.headers,
+          )) as unknown as Page;
+          const expected = Math.max(0, Math.min(20, page.HouseCount - (index - 1) * 20));
+          if (page.HouseList.length !== expected)
+            faults.push(`page ${index}: ${page.HouseList.length} rows of ${page.HouseCount}`);
+          for (const row of page.HouseList) {
+            if (seen.has(row.Id)) faults.push(`house ${row.Id} twice`);
+            seen.add(row.Id);
+          }
+          if (page.HouseList.length < 20) break;
+        }
+      }
+    };
+    const readers = [reader(), reader(), reader()];
+    await Promise.all([0, 1, 2].map((w) => writer(mine.filter((_, i) => i % 3 === w))));
+    writing = false;
+    await Promise.all(readers);
+    expect(faults).toEqual([]);
+
+    // Every write is in the database, and both processes answer its totals and rows.
+    const row = db.prepare('SELECT status, pub_time FROM houses WHERE id = ?');
+    for (const [id, state] of acknowledged) {
+      const house = row.get(id) as { status: number; pub_time: string | null };
+      expect([id, house.status]).toEqual([id, state === 'off' ? 0 : 1]);
+    }
+    const visible = (
+      db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM houses WHERE kind = 1 AND status = 1 AND pub_time IS NOT NULL',
+        )
+        .get() as { n: number }
+    ).n;
+    const answers = await Promise.all(
+      Array.from(
+        { length: 20 },
+        async () =>
+          (await call('/api/RentHouse/GetList?PageSize=20', visitor.headers)) as unknown as Page,
+      ),
+    );
+    expect(new Set(answers.map((a) => a.HouseCount))).toEqual(new Set([visible]));
+    const published = [...acknowledged].filter(([, s]) => s === 'published').map(([id]) => id);
+    for (const answer of answers)
+      expect(
+        answer.HouseList.slice(0, published.length)
+          .map((h) => h.Id)
+          .sort(),
+      ).toEqual([...published].sort());
+    db.close();
+  }, 60000);
+});
