@@ -163,6 +163,39 @@ export const housesData: DataModule = {
           CREATE INDEX IF NOT EXISTS upload_log_ip ON upload_log (ip, at);
         `),
     },
+    {
+      version: 56,
+      description: 'the number of houses each public list holds, kept by every write',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE IF NOT EXISTS house_totals (
+            kind INTEGER PRIMARY KEY,
+            listed INTEGER NOT NULL
+          );
+          INSERT OR REPLACE INTO house_totals (kind, listed)
+            SELECT k.kind, (SELECT COUNT(*) FROM houses h
+              WHERE h.kind = k.kind AND h.status = 1 AND h.pub_time IS NOT NULL)
+            FROM (SELECT 1 AS kind UNION ALL SELECT 2 UNION ALL SELECT 3) k;
+          CREATE TRIGGER IF NOT EXISTS house_totals_insert AFTER INSERT ON houses
+          WHEN NEW.status = 1 AND NEW.pub_time IS NOT NULL BEGIN
+            UPDATE house_totals SET listed = listed + 1 WHERE kind = NEW.kind;
+          END;
+          CREATE TRIGGER IF NOT EXISTS house_totals_delete AFTER DELETE ON houses
+          WHEN OLD.status = 1 AND OLD.pub_time IS NOT NULL BEGIN
+            UPDATE house_totals SET listed = listed - 1 WHERE kind = OLD.kind;
+          END;
+          CREATE TRIGGER IF NOT EXISTS house_totals_update_old
+          AFTER UPDATE OF kind, status, pub_time ON houses
+          WHEN OLD.status = 1 AND OLD.pub_time IS NOT NULL BEGIN
+            UPDATE house_totals SET listed = listed - 1 WHERE kind = OLD.kind;
+          END;
+          CREATE TRIGGER IF NOT EXISTS house_totals_update_new
+          AFTER UPDATE OF kind, status, pub_time ON houses
+          WHEN NEW.status = 1 AND NEW.pub_time IS NOT NULL BEGIN
+            UPDATE house_totals SET listed = listed + 1 WHERE kind = NEW.kind;
+          END;
+        `),
+    },
   ],
   seed: (db) => seedHouses(db, seedHouseCount()),
 };

@@ -101,6 +101,7 @@ export class SqliteListStore implements ListStore {
   private readonly gatheredCounts: VersionedCache<number>;
   private readonly postedCounts: VersionedCache<number>;
   private readonly postedTimes: VersionedCache<string | null>;
+  private readonly postedRows: VersionedCache<PostedRow>;
   private readonly loupanCounts: VersionedCache<number>;
   private readonly loupanRows: VersionedCache<LoupanRow>;
   private readonly newsCounts: VersionedCache<number>;
@@ -125,6 +126,7 @@ export class SqliteListStore implements ListStore {
     this.gatheredCounts = cache(['gathered_houses', 'houses', 'areas']);
     this.postedCounts = cache(['personal_houses']);
     this.postedTimes = cache(['personal_houses']);
+    this.postedRows = cache(['personal_houses', 'gathered_houses', 'areas', 'members'], 5000);
     this.loupanCounts = cache(['loupans']);
     this.loupanRows = cache(['loupans', 'areas', 'developers']);
     this.newsCounts = cache(['archives']);
@@ -193,16 +195,37 @@ export class SqliteListStore implements ListStore {
     select: string,
     alias: string,
     ids: number[],
+    values: unknown[] = [],
+    prefix = '',
   ): Row[] {
-    const missing = ids.filter((id) => cache.get(String(id)) === undefined);
+    const missing = ids.filter((id) => cache.get(prefix + id) === undefined);
     if (missing.length) {
       const read = this.all<Row>(
         `${select} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`,
-        [JSON.stringify(missing)],
+        [...values, JSON.stringify(missing)],
       );
-      for (const row of read) cache.set(String(row.id), row);
+      for (const row of read) cache.set(prefix + row.id, row);
     }
-    return ids.map((id) => cache.get(String(id))).filter((row): row is Row => row !== undefined);
+    return ids.map((id) => cache.get(prefix + id)).filter((row): row is Row => row !== undefined);
+  }
+
+  /**
+   * The houses of a kind on the public list, from the total the writes keep; with a paging bound,
+   * less those published after it (few, and found by the list's index).
+   */
+  private listed(kind: number, upTo: string | null): number {
+    const listed = this.value<number>('SELECT listed AS v FROM house_totals WHERE kind = ?', [
+      kind,
+    ]);
+    if (upTo === null) return listed;
+    return (
+      listed -
+      this.value<number>(
+        `SELECT COUNT(*) AS v FROM houses h
+         WHERE h.kind = ? AND h.status = 1 AND h.pub_time IS NOT NULL AND h.pub_time > ?`,
+        [kind, upTo],
+      )
+    );
   }
 
   /** The ids of the estates whose names hold the text, as a JSON list. */
@@ -261,27 +284,40 @@ export class SqliteListStore implements ListStore {
         fallback = 'h.pub_time DESC, h.id DESC';
         break;
     }
+    let upTo: string | null = null;
     if (time) {
       if (query.time.after) where.add(`${time} > ?`, query.time.after);
       // A bound at or after the newest row of the list bounds nothing, and is left out so that
       // lists loaded at different moments share their totals.
-      const upTo = query.time.upTo;
-      if (upTo) {
+      if (query.time.upTo) {
         const newest = this.newest(
           houseTimes,
           `SELECT MAX(${time}) AS v FROM houses h ${where.sql()}`,
           where.values,
         );
-        if (newest !== null && upTo < newest) where.add(`${time} <= ?`, upTo);
+        if (newest !== null && query.time.upTo < newest) {
+          upTo = query.time.upTo;
+          where.add(`${time} <= ?`, upTo);
+        }
       }
     }
+    // A public list of one kind and no condition: its total is kept by the writes themselves.
+    const bands = where.clauses.length;
     where.bands('h', query.where);
+    const whole =
+      scope.of === 'public' &&
+      query.kind !== null &&
+      !query.time.after &&
+      where.clauses.length === bands;
     const order = houseOrder(query.order, fallback);
     const from = 'FROM houses h';
 
     const title = query.where.title;
     if (!title) {
-      const count = this.count(houseCounts, from, where);
+      const count =
+        whole && query.kind !== null
+          ? this.listed(query.kind, upTo)
+          : this.count(houseCounts, from, where);
       if (query.page.offset >= count) return { count, rows: [] };
       const ids = this.ids(from, where, order, query.page);
       return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
@@ -309,7 +345,10 @@ export class SqliteListStore implements ListStore {
     // Reading the list in its order and testing each row costs about the rows read to fill the
     // page; reading the candidates and sorting them costs about their number. The totals tell
     // which is less.
-    const all = this.count(houseCounts, from, where);
+    const all =
+      whole && query.kind !== null
+        ? this.listed(query.kind, upTo)
+        : this.count(houseCounts, from, where);
     const scanned = ((query.page.offset + query.page.limit) * all) / Math.max(count, 1);
     const ids = this.ids(
       from,
@@ -350,6 +389,7 @@ export class SqliteListStore implements ListStore {
     // closes.
     this.postedCounts.current(counters, query.now);
     this.postedTimes.current(counters);
+    this.postedRows.current(counters);
     const where = new Where().add('p.house_for = ?', query.houseFor);
     where.bands('p', query.where);
     if (query.time.after) where.add('p.last_update_time > ?', query.time.after);
@@ -378,22 +418,30 @@ export class SqliteListStore implements ListStore {
       if (next) this.postedCounts.expireAt(next);
     }
     if (query.page.offset >= count) return { count, rows: [] };
-    const gathered =
-      query.gatheredBy === null
-        ? ''
-        : ', EXISTS (SELECT 1 FROM gathered_houses g WHERE g.personal_house_id = p.id AND g.agent_id = ?) AS is_gathered';
-    const select = PERSONAL_SELECT.replace(
-      'FROM personal_houses p',
-      `${gathered} FROM personal_houses p`,
-    );
-    const rows = this.all<PostedRow>(
-      `${select} ${where.sql()} ORDER BY p.last_update_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-      [
-        ...(query.gatheredBy === null ? [] : [query.gatheredBy]),
-        ...where.values,
-        query.page.limit,
-        query.page.offset,
-      ],
+    const ids = this.statement<number>(
+      `SELECT p.id FROM personal_houses p ${where.sql()}
+       ORDER BY p.last_update_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+    )
+      .pluck()
+      .all(...where.values, query.page.limit, query.page.offset);
+    // Rows are kept per agent asking, since each tells whether he gathered it.
+    const agent = query.gatheredBy;
+    const select =
+      agent === null
+        ? PERSONAL_SELECT
+        : PERSONAL_SELECT.replace(
+            'FROM personal_houses p',
+            `, EXISTS (SELECT 1 FROM gathered_houses g
+                 WHERE g.personal_house_id = p.id AND g.agent_id = ?) AS is_gathered
+               FROM personal_houses p`,
+          );
+    const rows = this.rowsById(
+      this.postedRows,
+      select,
+      'p',
+      ids,
+      agent === null ? [] : [agent],
+      agent === null ? '-' : `${agent}-`,
     );
     return { count, rows };
   }

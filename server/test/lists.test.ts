@@ -176,6 +176,17 @@ describe('list totals', () => {
       .get() as { id: number };
     s.context.db.prepare('DELETE FROM houses WHERE id = ?').run(gone.id);
     expect(await total()).toBe(visibleSales());
+    s.context.db
+      .prepare(
+        `INSERT INTO houses (kind, title, city_id, zone_id, estate_id, type, construction,
+           decoration, towards, tax, floor, total_floor, area, price, agent_id, add_time,
+           update_time, pub_time)
+         SELECT kind, '新房源', city_id, zone_id, estate_id, type, construction, decoration,
+           towards, tax, floor, total_floor, area, price, agent_id, add_time, update_time, ?
+         FROM houses WHERE kind = 2 LIMIT 1`,
+      )
+      .run('2020-01-01 08:00:00');
+    expect(await total()).toBe(visibleSales());
     // Nothing was written to the rentals.
     expect((await s.getJson<Page>('/api/RentHouse/GetList?PageSize=1')).HouseCount).toBe(rentals);
 
