@@ -9,7 +9,8 @@
  * off the shelf while lists are read, and checks what the lists answer.
  *
  * Settings: `SEED_HOUSES` (100000), `BENCH_SECONDS` per endpoint (3), `BENCH_CLIENTS` (32),
- * `BENCH_LOADERS` (4), `BENCH_PORT` (a free port), `WORKERS`.
+ * `BENCH_LOADERS` (4), `BENCH_PORT` (a free port), `WORKERS`, `BENCH_WRITE_SECONDS` (8), and
+ * `BENCH_ONLY`, a pattern of the endpoint names to measure.
  * Run through `npm run bench`, or bundle it and run `node dist/server/bench.mjs`.
  */
 import { ChildProcess, fork } from 'node:child_process';
@@ -404,6 +405,17 @@ async function benchRole(): Promise<void> {
     process.stdout.write(
       `${'endpoint'.padEnd(36)} ${pad('req/s', 8)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 6)}\n`,
     );
+    const only = new RegExp(process.env['BENCH_ONLY'] ?? '');
+    const lists = endpoints(agent.guid, chinaTime()).filter((e) => only.test(e.name));
+    // Every process compiles its code and fills its caches before anything is measured.
+    for (const member of [false, true])
+      await loaders.measure(
+        port,
+        [...CHEAP, ...lists].filter((e) => !!e.member === member).flatMap((e) => e.paths),
+        member ? agent.headers : visitor,
+        2,
+        CLIENTS,
+      );
     let cheapest = 0;
     for (const endpoint of CHEAP) {
       const figure = await measure(endpoint);
@@ -411,7 +423,7 @@ async function benchRole(): Promise<void> {
       process.stdout.write(line(endpoint.name, figure, '', 'cheapest answer candidate'));
     }
     const misses: string[] = [];
-    for (const endpoint of endpoints(agent.guid, chinaTime())) {
+    for (const endpoint of lists) {
       const figure = await measure(endpoint);
       const ratio = figure.rps / cheapest;
       const faults = [

@@ -77,17 +77,36 @@ export const changesData: DataModule = {
 /** The write counters of every counted table at one moment. */
 export type Counters = ReadonlyMap<string, number>;
 
-/** Reads all the write counters in one statement. */
+/**
+ * Reads the write counters. Between two reads the database tells whether anything was written
+ * since (another connection's commits move `data_version`, this connection's own writes move
+ * `total_changes()`); the counters are read again only then.
+ */
 export class ChangeCounters {
   private readonly read: Database.Statement<[], { name: string; version: number }>;
+  private readonly dataVersion: Database.Statement<[], number>;
+  private readonly ownChanges: Database.Statement<[], number>;
+  private last: Counters | null = null;
+  private lastData = -1;
+  private lastOwn = -1;
 
   constructor(db: Db) {
     this.read = db.prepare('SELECT name, version FROM change_counters');
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version');
+    this.ownChanges = db.prepare<[], number>('SELECT total_changes()');
   }
 
+  /** The counters now; call it inside the read transaction the values are then read in. */
   snapshot(): Counters {
+    // Plucked on every use: statements are shared per SQL text, and another user may reset it.
+    const data = this.dataVersion.pluck().get() ?? 0;
+    const own = this.ownChanges.pluck().get() ?? 0;
+    if (this.last && data === this.lastData && own === this.lastOwn) return this.last;
     const counters = new Map<string, number>();
     for (const row of this.read.all()) counters.set(row.name, row.version);
+    this.last = counters;
+    this.lastData = data;
+    this.lastOwn = own;
     return counters;
   }
 }

@@ -7,6 +7,7 @@ import { ChangeCounters, CountedTable, VersionedCache } from './changes';
 import type { Band } from './dictionaries';
 import { SHARED_OWNER } from './dictionaries';
 import type {
+  Direction,
   GatheredListQuery,
   GatheredRow,
   HouseBands,
@@ -82,6 +83,12 @@ class Where {
 /** Houses in the estates named by a JSON list of their ids. */
 const IN_ESTATES = 'h.estate_id IN (SELECT value FROM json_each(?))';
 
+/** A page of a list: its house ids, and the sort keys of its last row. */
+interface KeptPage {
+  ids: number[];
+  last: unknown[] | null;
+}
+
 /** Tables besides the houses whose rows a house row shows. */
 const HOUSE_ROW_TABLES: CountedTable[] = ['areas', 'members', 'agencies', 'developers'];
 
@@ -98,6 +105,7 @@ export class SqliteListStore implements ListStore {
   private readonly houseCounts: VersionedCache<number>[];
   private readonly houseTimes: VersionedCache<string | null>[];
   private readonly houseRows: VersionedCache<HouseRow>[];
+  private readonly housePages: VersionedCache<KeptPage>[];
   private readonly gatheredCounts: VersionedCache<number>;
   private readonly postedCounts: VersionedCache<number>;
   private readonly postedTimes: VersionedCache<string | null>;
@@ -120,6 +128,7 @@ export class SqliteListStore implements ListStore {
     const kinds = ['houses', 'houses:1', 'houses:2', 'houses:3'] as const;
     this.houseCounts = kinds.map((table) => cache<number>([table, 'areas']));
     this.houseTimes = kinds.map((table) => cache<string | null>([table]));
+    this.housePages = kinds.map((table) => cache<KeptPage>([table, 'areas'], 5000));
     this.houseRows = kinds.map((table) =>
       cache<HouseRow>([table, ...HOUSE_ROW_TABLES], table === 'houses' ? 5000 : 20000),
     );
@@ -240,12 +249,45 @@ export class SqliteListStore implements ListStore {
     return this.estatesNamed.set(pattern, JSON.stringify(ids));
   }
 
-  private ids(from: string, where: Where, order: string, page: PageWindow): number[] {
-    return this.statement<number>(
-      `SELECT h.id ${from} ${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(...where.values, page.limit, page.offset);
+  /**
+   * The ids of a page of houses. Pages are kept per write counters with the sort keys of their
+   * last row, so the page after a kept one starts from that row (found by the index in the
+   * list's order) instead of counting its way past every row before it.
+   */
+  private ids(
+    cache: VersionedCache<KeptPage>,
+    from: string,
+    where: Where,
+    keys: SortKey[],
+    page: PageWindow,
+  ): number[] {
+    const order = keys.map(([column, direction]) => `${column} ${direction}`).join(', ');
+    const list = `${from}\u0000${where.key()}\u0000${order}\u0000${page.limit}\u0000`;
+    const kept = cache.get(list + page.offset);
+    if (kept) return kept.ids;
+    const columns = ['h.id', ...keys.map(([column]) => column)].join(', ');
+    const before =
+      page.offset >= page.limit ? cache.get(list + (page.offset - page.limit)) : undefined;
+    let rows: unknown[][];
+    if (before?.last && before.ids.length === page.limit) {
+      const next = after(keys, before.last);
+      const rest = where.copy().add(next.clause, ...next.values);
+      rows = this.statement<unknown[]>(
+        `SELECT ${columns} ${from} ${rest.sql()} ORDER BY ${order} LIMIT ?`,
+      )
+        .raw()
+        .all(...rest.values, page.limit);
+    } else {
+      rows = this.statement<unknown[]>(
+        `SELECT ${columns} ${from} ${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+        .raw()
+        .all(...where.values, page.limit, page.offset);
+    }
+    const ids = rows.map((row) => row[0] as number);
+    const last = rows.at(-1);
+    cache.set(list + page.offset, { ids, last: last ? last.slice(1) : null });
+    return ids;
   }
 
   private readHouses(query: HouseListQuery): ListPage<HouseRow> {
@@ -256,32 +298,46 @@ export class SqliteListStore implements ListStore {
     houseTimes.current(counters);
     const houseRows = this.houseRows[query.kind ?? 0];
     houseRows.current(counters);
+    const housePages = this.housePages[query.kind ?? 0];
+    housePages.current(counters);
     this.estatesNamed.current(counters);
     const { scope } = query;
     const where = new Where();
     if (query.kind !== null) where.add('h.kind = ?', query.kind);
     let time: string | null = null;
-    let fallback: string;
+    let fallback: SortKey[];
     switch (scope.of) {
       case 'public':
         where.add('h.status = 1 AND h.pub_time IS NOT NULL');
         time = 'h.pub_time';
-        fallback = 'h.pub_time DESC, h.id DESC';
+        fallback = [
+          ['h.pub_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
         break;
       case 'shared':
         where.add('h.owner = ?', SHARED_OWNER).add('h.status = 1');
         time = 'h.add_time';
-        fallback = 'h.add_time DESC, h.id DESC';
+        fallback = [
+          ['h.add_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
         break;
       case 'managed':
         where.add('h.agent_id = ?', scope.agentId);
         if (scope.owner !== null) where.add('h.owner = ?', scope.owner);
-        fallback = 'h.add_time DESC, h.id DESC';
+        fallback = [
+          ['h.add_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
         break;
       case 'published':
         where.add('h.agent_id = ?', scope.agentId).add('h.pub_time IS NOT NULL');
         if (scope.addType !== null) where.add('h.add_type = ?', scope.addType);
-        fallback = 'h.pub_time DESC, h.id DESC';
+        fallback = [
+          ['h.pub_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
         break;
     }
     let upTo: string | null = null;
@@ -309,7 +365,7 @@ export class SqliteListStore implements ListStore {
       query.kind !== null &&
       !query.time.after &&
       where.clauses.length === bands;
-    const order = houseOrder(query.order, fallback);
+    const keys = houseSortKeys(query.order, fallback);
     const from = 'FROM houses h';
 
     const title = query.where.title;
@@ -319,7 +375,7 @@ export class SqliteListStore implements ListStore {
           ? this.listed(query.kind, upTo)
           : this.count(houseCounts, from, where);
       if (query.page.offset >= count) return { count, rows: [] };
-      const ids = this.ids(from, where, order, query.page);
+      const ids = this.ids(housePages, from, where, keys, query.page);
       return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
     }
 
@@ -351,9 +407,10 @@ export class SqliteListStore implements ListStore {
         : this.count(houseCounts, from, where);
     const scanned = ((query.page.offset + query.page.limit) * all) / Math.max(count, 1);
     const ids = this.ids(
+      housePages,
       from,
       indexed && scanned > 8 * count ? candidates : matching,
-      order,
+      keys,
       query.page,
     );
     return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
@@ -502,4 +559,36 @@ function houseOrder(order: HouseOrder, fallback: string): string {
   if (order.area) keys.push(`h.area ${order.area}`);
   keys.push(fallback);
   return keys.join(', ');
+}
+
+/** A sort column of the house table (a fixed name, never input) and its direction. */
+type SortKey = [column: string, direction: Direction];
+
+/** The same order as `houseOrder`, key by key; the last key (the id) makes it total. */
+function houseSortKeys(order: HouseOrder, fallback: SortKey[]): SortKey[] {
+  const keys: SortKey[] = [];
+  if (order.price) keys.push(['h.price', order.price]);
+  if (order.area) keys.push(['h.area', order.area]);
+  return [...keys, ...fallback];
+}
+
+/**
+ * The rows after a given row in the order of `keys`: a range on the first key, so an index in
+ * that order is entered there, and the exact rule for the rest.
+ */
+function after(keys: SortKey[], values: unknown[]): { clause: string; values: unknown[] } {
+  const [column, direction] = keys[0];
+  const range = direction === 'ASC' ? '>=' : '<=';
+  const beyond = (i: number): { clause: string; values: unknown[] } => {
+    const [c, d] = keys[i];
+    const op = d === 'ASC' ? '>' : '<';
+    if (i === keys.length - 1) return { clause: `${c} ${op} ?`, values: [values[i]] };
+    const rest = beyond(i + 1);
+    return {
+      clause: `(${c} ${op} ? OR (${c} = ? AND ${rest.clause}))`,
+      values: [values[i], values[i], ...rest.values],
+    };
+  };
+  const rest = beyond(0);
+  return { clause: `${column} ${range} ? AND ${rest.clause}`, values: [values[0], ...rest.values] };
 }

@@ -239,6 +239,44 @@ describe('list totals', () => {
   });
 });
 
+describe('deep pages', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await apiServer();
+  });
+  afterAll(() => s.app.close());
+
+  it.each([
+    ['', 'h.pub_time DESC, h.id DESC'],
+    ['&PriceOrder=asc', 'h.price ASC, h.pub_time DESC, h.id DESC'],
+    ['&PriceOrder=desc', 'h.price DESC, h.pub_time DESC, h.id DESC'],
+    ['&AreaOrder=asc', 'h.area ASC, h.pub_time DESC, h.id DESC'],
+    ['&PriceOrder=asc&AreaOrder=desc', 'h.price ASC, h.area DESC, h.pub_time DESC, h.id DESC'],
+  ])(
+    'answer the rows of their place in the order "%s", page after page or not',
+    async (query, order) => {
+      // Sale prices are rounded, so many houses share one: the later keys decide between them.
+      const expected = (
+        s.context.db
+          .prepare(
+            `SELECT h.id FROM houses h WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
+           ORDER BY ${order} LIMIT 160`,
+          )
+          .all() as { id: number }[]
+      ).map((r) => r.id);
+      const page = async (index: number) =>
+        (
+          await s.getJson<Page>(`/api/SellHouse/GetList?PageSize=20&PageIndex=${index}${query}`)
+        ).HouseList.map((h) => h.Id);
+      for (const index of [5, 1, 2, 3, 4, 6, 8, 7])
+        expect([index, await page(index)]).toEqual([
+          index,
+          expected.slice((index - 1) * 20, index * 20),
+        ]);
+    },
+  );
+});
+
 describe('several server processes over one database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lists-'));
   let one: Awaited<ReturnType<typeof testServer>>;
