@@ -38,13 +38,22 @@ const HOUSE_KIND_TRIGGERS = `
     UPDATE change_counters SET version = version + 1 WHERE name = 'houses:' || OLD.kind;
   END;`;
 
+/**
+ * Updates that do not count, by table: an article's read count changes on every reading and is
+ * in no list (a list that comes to show or sort by another column must count it here).
+ */
+const UPDATES_COUNTED: Partial<Record<(typeof COUNTED_TABLES)[number], string>> = {
+  archives: 'UPDATE OF type_id, title, flag, pub_time, loupan_id',
+};
+
 function counterTriggers(table: (typeof COUNTED_TABLES)[number]): string {
   const bump = `UPDATE change_counters SET version = version + 1 WHERE name = '${table}';`;
   return ['INSERT', 'UPDATE', 'DELETE']
     .map(
       (event) =>
         `CREATE TRIGGER IF NOT EXISTS ${table}_counted_${event.toLowerCase()}
-           AFTER ${event} ON ${table} BEGIN ${bump} END;`,
+           AFTER ${event === 'UPDATE' ? (UPDATES_COUNTED[table] ?? event) : event} ON ${table}
+           BEGIN ${bump} END;`,
     )
     .join('\n');
 }

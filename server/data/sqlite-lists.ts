@@ -114,6 +114,7 @@ export class SqliteListStore implements ListStore {
   private readonly loupanRows: VersionedCache<LoupanRow>;
   private readonly newsCounts: VersionedCache<number>;
   private readonly newsTimes: VersionedCache<string | null>;
+  private readonly newsRows: VersionedCache<NewsRow>;
   private readonly estatesNamed: VersionedCache<string>;
 
   /** Runs a list's reads in one read transaction: one snapshot, and one lock taken. */
@@ -140,6 +141,7 @@ export class SqliteListStore implements ListStore {
     this.loupanRows = cache(['loupans', 'areas', 'developers']);
     this.newsCounts = cache(['archives']);
     this.newsTimes = cache(['archives']);
+    this.newsRows = cache(['archives']);
     this.estatesNamed = cache(['areas']);
   }
 
@@ -533,6 +535,7 @@ export class SqliteListStore implements ListStore {
     const counters = this.counters.snapshot();
     this.newsCounts.current(counters);
     this.newsTimes.current(counters);
+    this.newsRows.current(counters);
     const where = new Where();
     if (query.title) where.add("title LIKE ? ESCAPE '\\'", containing(query.title));
     if (query.typeId !== null) where.add('type_id = ?', query.typeId);
@@ -543,11 +546,23 @@ export class SqliteListStore implements ListStore {
     }
     const count = this.count(this.newsCounts, 'FROM archives', where);
     if (query.page.offset >= count) return { count, rows: [] };
-    const rows = this.all<NewsRow>(
-      `SELECT id AS Id, title AS Title, flag AS Flag, pub_time AS PubTime FROM archives ${where.sql()}
+    const ids = this.statement<number>(
+      `SELECT id FROM archives ${where.sql()}
        ORDER BY pub_time ${query.direction}, id ${query.direction} LIMIT ? OFFSET ?`,
-      [...where.values, query.page.limit, query.page.offset],
-    );
+    )
+      .pluck()
+      .all(...where.values, query.page.limit, query.page.offset);
+    const missing = ids.filter((id) => this.newsRows.get(String(id)) === undefined);
+    if (missing.length)
+      for (const row of this.all<NewsRow>(
+        `SELECT id AS Id, title AS Title, flag AS Flag, pub_time AS PubTime FROM archives
+         WHERE id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(missing)],
+      ))
+        this.newsRows.set(String(row.Id), row);
+    const rows = ids
+      .map((id) => this.newsRows.get(String(id)))
+      .filter((row): row is NewsRow => row !== undefined);
     return { count, rows };
   }
 }

@@ -3,14 +3,14 @@ import type { ServerContext } from '../context';
 import { NEWS_CATEGORIES } from '../data/news';
 import { withPictureOrigin } from '../data/pictures';
 import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson } from '../http';
-import { windowOf } from './list-answer';
+import { sendList, windowOf } from './list-answer';
 import { idField, originOf, pageOf, searchText, sortDirection, timeField } from './support';
 
 const ROW = 'SELECT id AS Id, title AS Title, flag AS Flag, pub_time AS PubTime FROM archives';
 
 /** News articles: the list with its refresh, the articles of a development, read counts. */
 export function newsRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
-  app.get('/api/Archives/Get', async (request) => {
+  app.get('/api/Archives/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
     const title = searchText(query, 'Title');
@@ -32,7 +32,12 @@ export function newsRoutes(app: FastifyInstance, { db, lists }: ServerContext): 
       direction,
       page: windowOf(page, refresh === 1),
     });
-    return { ArchivesCount: answer.count, ArchiveList: answer.rows };
+    return sendList(reply, ['ArchivesCount', 'ArchiveList'], answer, 'list', (row) => ({
+      Id: row.Id,
+      Title: row.Title,
+      Flag: row.Flag,
+      PubTime: row.PubTime,
+    }));
   });
 
   app.get('/api/Archives', async (request) => {
