@@ -1,4 +1,3 @@
-import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { FastifyError, FastifyInstance } from 'fastify';
 import path from 'node:path';
@@ -124,7 +123,6 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   );
 
   compressAnswers(app);
-  await app.register(compress, { global: true, threshold: 1024 });
   await app.register(formbody);
 
   tokenRoutes(app, context);

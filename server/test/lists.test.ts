@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { negotiate } from '../compression';
 import { DEMO } from '../data/members';
@@ -337,6 +338,38 @@ describe('several server processes over one database', () => {
 });
 
 describe('answer compression', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await apiServer();
+  });
+  afterAll(() => s.app.close());
+
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])(
+    'answers a list in %s, the same JSON as uncompressed, and small answers as they are',
+    async (encoding, decode) => {
+      const auth = await bearer(s.app);
+      const url = '/api/SellHouse/GetList?PageSize=20';
+      const plain = await s.app.inject({ url, headers: auth });
+      for (let i = 0; i < 2; i++) {
+        const packed = await s.app.inject({
+          url,
+          headers: { ...auth, 'accept-encoding': `${encoding}, identity` },
+        });
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json());
+      }
+      const small = await s.app.inject({
+        url: '/api/SellHouse/GetList?PageSize=1&Title=x9x9x9',
+        headers: { ...auth, 'accept-encoding': encoding },
+      });
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.json()).toEqual({ HouseCount: 0, HouseList: [] });
+    },
+  );
+
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip, deflate', 'gzip'],
