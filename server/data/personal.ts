@@ -95,6 +95,7 @@ export const personalData: DataModule = {
           ALTER TABLE personal_houses ADD COLUMN expires_at TEXT
             GENERATED ALWAYS AS (datetime(add_time, '+' || duration || ' days')) VIRTUAL;
           CREATE INDEX IF NOT EXISTS personal_houses_expiry ON personal_houses (expires_at);
+          DROP INDEX IF EXISTS personal_houses_list;
           CREATE INDEX IF NOT EXISTS personal_houses_posted ON personal_houses
             (house_for, last_update_time, id, expires_at);
           CREATE INDEX IF NOT EXISTS gathered_houses_agent ON gathered_houses

@@ -107,7 +107,7 @@ export class SqliteListStore implements ListStore {
   private readonly houseRows: VersionedCache<HouseRow>[];
   private readonly housePages: VersionedCache<KeptPage>[];
   private readonly gatheredCounts: VersionedCache<number>;
-  private readonly postedCounts: VersionedCache<number>;
+  private readonly postedLists: VersionedCache<number | number[]>;
   private readonly postedTimes: VersionedCache<string | null>;
   private readonly postedRows: VersionedCache<PostedRow>;
   private readonly loupanCounts: VersionedCache<number>;
@@ -134,7 +134,7 @@ export class SqliteListStore implements ListStore {
       cache<HouseRow>([table, ...HOUSE_ROW_TABLES], table === 'houses' ? 5000 : 20000),
     );
     this.gatheredCounts = cache(['gathered_houses', 'houses', 'areas']);
-    this.postedCounts = cache(['personal_houses']);
+    this.postedLists = cache(['personal_houses']);
     this.postedTimes = cache(['personal_houses']);
     this.postedRows = cache(['personal_houses', 'gathered_houses', 'areas', 'members'], 5000);
     this.loupanCounts = cache(['loupans']);
@@ -446,7 +446,7 @@ export class SqliteListStore implements ListStore {
     const counters = this.counters.snapshot();
     // Which postings are still open changes with the clock: the totals hold until the next one
     // closes.
-    this.postedCounts.current(counters, query.now);
+    this.postedLists.current(counters, query.now);
     this.postedTimes.current(counters);
     this.postedRows.current(counters);
     const where = new Where().add('p.house_for = ?', query.houseFor);
@@ -463,26 +463,34 @@ export class SqliteListStore implements ListStore {
     }
     const key = where.key();
     where.add('p.expires_at > ?', query.now);
-    let count = this.postedCounts.get(key);
-    if (count === undefined) {
-      count = this.value<number>(
-        `SELECT COUNT(*) AS v FROM personal_houses p ${where.sql()}`,
-        where.values,
-      );
-      this.postedCounts.set(key, count);
+    // Totals and pages of postings, both good until the next posting closes.
+    const kept = this.postedLists;
+    const keep = <V extends number | number[]>(name: string, read: () => V): V => {
+      const known = kept.get(name);
+      if (known !== undefined) return known as V;
+      const value = kept.set(name, read()) as V;
       const next = this.value<string | null>(
         'SELECT MIN(expires_at) AS v FROM personal_houses WHERE expires_at > ?',
         [query.now],
       );
-      if (next) this.postedCounts.expireAt(next);
-    }
+      if (next) kept.expireAt(next);
+      return value;
+    };
+    const count = keep(key, () =>
+      this.value<number>(
+        `SELECT COUNT(*) AS v FROM personal_houses p ${where.sql()}`,
+        where.values,
+      ),
+    );
     if (query.page.offset >= count) return { count, rows: [] };
-    const ids = this.statement<number>(
-      `SELECT p.id FROM personal_houses p ${where.sql()}
-       ORDER BY p.last_update_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(...where.values, query.page.limit, query.page.offset);
+    const ids = keep(`${key}\u0000${query.page.offset}\u0000${query.page.limit}`, () =>
+      this.statement<number>(
+        `SELECT p.id FROM personal_houses p ${where.sql()}
+         ORDER BY p.last_update_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+      )
+        .pluck()
+        .all(...where.values, query.page.limit, query.page.offset),
+    );
     // Rows are kept per agent asking, since each tells whether he gathered it.
     const agent = query.gatheredBy;
     const select =

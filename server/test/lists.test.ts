@@ -219,6 +219,48 @@ describe('list totals', () => {
     expect(refreshed.HouseList.map((h) => h.Id)).toEqual([published.id]);
   });
 
+  it("drop a posting from the agents' list once its time is over, with nothing written", async () => {
+    const bands = {
+      area: null,
+      price: null,
+      decoration: null,
+      construction: null,
+      type: null,
+      city: null,
+      zone: null,
+      estate: null,
+    };
+    const at = (now: string) =>
+      s.context.lists.posted({
+        houseFor: 2,
+        where: bands,
+        time: {},
+        now,
+        gatheredBy: null,
+        page: { offset: 0, limit: 100 },
+      });
+    const now = chinaTime();
+    const closing = s.context.db
+      .prepare(
+        `SELECT id, expires_at FROM personal_houses WHERE house_for = 2 AND expires_at > ?
+         ORDER BY expires_at LIMIT 1`,
+      )
+      .get(now) as { id: number; expires_at: string };
+    const before = await at(now);
+    const later = await at(closing.expires_at);
+    const open = (time: string) =>
+      (
+        s.context.db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM personal_houses WHERE house_for = 2 AND expires_at > ?',
+          )
+          .get(time) as { n: number }
+      ).n;
+    expect([before.count, later.count]).toEqual([open(now), open(closing.expires_at)]);
+    expect(later.count).toBeLessThan(before.count);
+    expect(later.rows.map((r) => r.id)).not.toContain(closing.id);
+  });
+
   it('follow news and developments written straight into the database', async () => {
     const news = async () =>
       (await s.getJson<{ ArchivesCount: number }>('/api/Archives/Get?PageSize=1')).ArchivesCount;
