@@ -10,7 +10,7 @@
  *
  * Settings: `SEED_HOUSES` (100000), `BENCH_SECONDS` per endpoint (3), `BENCH_CLIENTS` (32),
  * `BENCH_LOADERS` (4), `BENCH_PORT` (a free port), `WORKERS`, `BENCH_WRITE_SECONDS` (8), and
- * `BENCH_ONLY`, a pattern of the endpoint names to measure.
+ * `BENCH_ROUNDS` (3 slices per endpoint) and `BENCH_ONLY`, a pattern of the endpoint names.
  * Run through `npm run bench`, or bundle it and run `node dist/server/bench.mjs`.
  */
 import { ChildProcess, fork } from 'node:child_process';
@@ -32,6 +32,8 @@ const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
 const CLIENTS = Number(process.env['BENCH_CLIENTS'] ?? 32);
 const LOADERS = Math.max(1, Number(process.env['BENCH_LOADERS'] ?? 4));
 const WRITE_SECONDS = Number(process.env['BENCH_WRITE_SECONDS'] ?? 8);
+/** Slices each endpoint's seconds are measured in, spread over the run. */
+const ROUNDS = Math.max(1, Number(process.env['BENCH_ROUNDS'] ?? 3));
 /** What every list endpoint must reach, and its share of the cheapest answer's rate. */
 const TARGET_RPS = 5000;
 const TARGET_P99_MS = 20;
@@ -144,13 +146,14 @@ class Loaders {
       this.children.push(fork(process.argv[1], ['--role=load'], { stdio: 'inherit' }));
   }
 
-  async measure(
+  /** Keeps the connections busy on the paths for the given time; every latency. */
+  async sample(
     port: number,
     paths: string[],
     headers: Headers,
     seconds: number,
     clients: number,
-  ): Promise<Figure> {
+  ): Promise<LoadResult> {
     const share = (i: number) =>
       Math.floor(clients / this.children.length) + (i < clients % this.children.length ? 1 : 0);
     const results = await Promise.all(
@@ -171,22 +174,43 @@ class Loaders {
           }),
       ),
     );
-    const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
-    const seconds_ = Math.max(...results.map((r) => r.seconds));
-    const at = (q: number) =>
-      latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
     return {
-      rps: latencies.length / seconds_,
-      p50: at(0.5),
-      p99: at(0.99),
+      done: results.reduce((n, r) => n + r.done, 0),
+      latencies: results.flatMap((r) => r.latencies),
+      seconds: Math.max(...results.map((r) => r.seconds)),
       failures: results.reduce((n, r) => n + r.failures, 0),
       firstFailure: results.find((r) => r.firstFailure)?.firstFailure,
     };
   }
 
+  async measure(
+    port: number,
+    paths: string[],
+    headers: Headers,
+    seconds: number,
+    clients: number,
+  ): Promise<Figure> {
+    return figureOf([await this.sample(port, paths, headers, seconds, clients)]);
+  }
+
   close(): void {
     for (const child of this.children) child.kill();
   }
+}
+
+/** Rate and latencies over samples taken at different moments of the run. */
+function figureOf(samples: LoadResult[]): Figure {
+  const latencies = samples.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const seconds = samples.reduce((n, r) => n + r.seconds, 0);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
+  return {
+    rps: latencies.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    failures: samples.reduce((n, r) => n + r.failures, 0),
+    firstFailure: samples.find((r) => r.firstFailure)?.firstFailure,
+  };
 }
 
 /** A port nothing listens on, when `BENCH_PORT` names none. */
@@ -393,13 +417,6 @@ async function benchRole(): Promise<void> {
       `${workers} server processes, ${LOADERS} load processes, ${CLIENTS} clients, ${SECONDS} s per endpoint, request log in ${logFile}\n\n`,
     );
 
-    const measure = async (endpoint: Endpoint) => {
-      const headers = endpoint.member ? agent.headers : visitor;
-      // A short run first, so every process has compiled its code and filled its caches.
-      await loaders.measure(port, endpoint.paths, headers, Math.min(1, SECONDS / 3), CLIENTS);
-      return loaders.measure(port, endpoint.paths, headers, SECONDS, CLIENTS);
-    };
-
     const line = (name: string, f: Figure, ratio: string, verdict: string) =>
       `${name.padEnd(36)} ${pad(f.rps.toFixed(0), 8)} ${pad(f.p50.toFixed(2), 8)} ${pad(f.p99.toFixed(2), 8)} ${pad(ratio, 6)}  ${verdict}${f.failures ? `  (${f.failures} failed: ${f.firstFailure})` : ''}\n`;
     process.stdout.write(
@@ -416,15 +433,32 @@ async function benchRole(): Promise<void> {
         2,
         CLIENTS,
       );
+    // Every endpoint is measured in several slices spread over the run, in turn with the
+    // others, so that what else the machine does at one moment weighs on all of them alike.
+    const all = [...CHEAP, ...lists];
+    const samples = new Map<Endpoint, LoadResult[]>(all.map((e) => [e, []]));
+    for (let round = 0; round < ROUNDS; round++)
+      for (const endpoint of all)
+        samples
+          .get(endpoint)
+          ?.push(
+            await loaders.sample(
+              port,
+              endpoint.paths,
+              endpoint.member ? agent.headers : visitor,
+              SECONDS / ROUNDS,
+              CLIENTS,
+            ),
+          );
     let cheapest = 0;
     for (const endpoint of CHEAP) {
-      const figure = await measure(endpoint);
+      const figure = figureOf(samples.get(endpoint) ?? []);
       cheapest = Math.max(cheapest, figure.rps);
       process.stdout.write(line(endpoint.name, figure, '', 'cheapest answer candidate'));
     }
     const misses: string[] = [];
     for (const endpoint of lists) {
-      const figure = await measure(endpoint);
+      const figure = figureOf(samples.get(endpoint) ?? []);
       const ratio = figure.rps / cheapest;
       const faults = [
         figure.rps < TARGET_RPS && `below ${TARGET_RPS} req/s`,
