@@ -12,7 +12,6 @@ test.describe('lazy list images', () => {
     expect(await last.evaluate((img) => img.getBoundingClientRect().top > window.innerHeight)).toBe(
       true,
     );
-    await page.waitForTimeout(700); // past the first look at 500 ms
     await expect(last).not.toHaveAttribute('src', /.+/);
 
     await last.scrollIntoViewIfNeeded();

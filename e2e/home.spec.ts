@@ -35,7 +35,7 @@ test.describe('home screen', () => {
     await page.goto('/#/tab/default');
     const hot = (await (await answer).json()) as HotRow[];
     expect(hot).toHaveLength(5);
-    const rows = home(page).locator('ion-item.lou-pan');
+    const rows = home(page).locator('a.lou-pan');
     await expect(rows).toHaveCount(5);
     await expect(home(page).getByText('正在加载')).toHaveCount(0);
     await expect(rows.locator('h2 .name')).toHaveText(hot.map((row) => row.Title));
@@ -44,11 +44,15 @@ test.describe('home screen', () => {
       `${hot[0].AvgPrice.toLocaleString('en-US')} 元/m²`,
     );
     await expect(first.locator('.place')).toHaveText(`${hot[0].City}-${hot[0].Zone}`);
-    await expect(first.locator('ion-badge')).toHaveText(/^(待售|期房|现房|尾房|售完)$/);
+    await expect(first.locator('.sale-status')).toHaveText(/^(待售|期房|现房|尾房|售完)$/);
     await expect(first.locator('img')).toHaveAttribute('alt', hot[0].Title);
+    // Each row is a real link to its screen.
+    for (const [i, row] of hot.entries())
+      await expect(rows.nth(i)).toHaveAttribute('href', `#/louPanPage/${row.Id}`);
 
-    const more = home(page).locator('ion-item.more');
+    const more = home(page).locator('a.more');
     await expect(more).toHaveText('更多楼盘');
+    await expect(more).toHaveAttribute('href', '#/louPans');
     expect(
       await more.evaluate((el) => el.previousElementSibling?.classList.contains('lou-pan')),
     ).toBe(true);
@@ -60,8 +64,8 @@ test.describe('home screen', () => {
   test('keeps "正在加载" and offers no "更多楼盘" when the request fails', async ({ page }) => {
     await page.route('**/api/LouPan?top=5*', (route) => route.fulfill({ status: 500, body: '' }));
     await page.goto('/#/tab/default');
-    await expect(home(page).locator('ion-item.status')).toHaveText('正在加载');
-    await expect(home(page).locator('ion-item.more')).toHaveCount(0);
+    await expect(home(page).locator('.status')).toHaveText('正在加载');
+    await expect(home(page).locator('a.more')).toHaveCount(0);
   });
 
   for (const [label, url] of [
@@ -107,7 +111,7 @@ test.describe('home screen', () => {
   test('clears the app-icon badge and the push badge', async ({ page }) => {
     await installFakePush(page);
     await page.goto('/#/tab/default');
-    await expect(home(page).locator('ion-item.lou-pan').first()).toBeVisible();
+    await expect(home(page).locator('a.lou-pan').first()).toBeVisible();
     await expect.poll(async () => (await pushCalls(page)).iconBadge).toContain(0);
     expect((await pushCalls(page)).setBadge).toContain(0);
   });
@@ -186,7 +190,7 @@ test.describe('app update on Android', () => {
     const asked = page.waitForRequest('**/api/App/GetAndroidVersion');
     await page.goto('/#/tab/default');
     await asked;
-    await expect(home(page).locator('ion-item.lou-pan').first()).toBeVisible();
+    await expect(home(page).locator('a.lou-pan').first()).toBeVisible();
     await expect(alertBox(page)).toHaveCount(0);
 
     await openMenu(page);

@@ -19,7 +19,7 @@ const listRequests = (requests: Request[]) =>
 const fieldsOf = (requests: Request[]) => requests.map(requestFields);
 
 const list = (page: Page) => page.locator('vm-lou-pans');
-const rows = (page: Page) => list(page).locator('ion-item.lou-pan-row');
+const rows = (page: Page) => list(page).locator('a.lou-pan-row');
 const loader = (page: Page) => list(page).locator('ion-infinite-scroll');
 const modal = (page: Page) => page.locator('ion-modal.condition-modal');
 
@@ -61,22 +61,35 @@ test.describe('development list', () => {
     );
     const first = rows(page).first();
     await expect(first.locator('.row-price')).toHaveText(/^\d{1,3}(,\d{3})* 元\/m²$/);
-    await expect(first.locator('ion-badge')).toHaveText(/待售|期房|现房|尾房|售完/);
+    await expect(first.locator('.sale-status')).toHaveText(/待售|期房|现房|尾房|售完/);
+
+    // Every row links to its development, in the order the pages brought them.
+    const ids: number[] = [];
+    for (const request of listRequests(requests)) {
+      const answer = (await (await request.response())!.json()) as { LouPanList: { Id: number }[] };
+      ids.push(...answer.LouPanList.map((row) => row.Id));
+    }
+    expect(
+      await rows(page).evaluateAll((links) => links.map((a) => a.getAttribute('href'))),
+    ).toEqual(ids.map((id) => `#/louPan/${id}`));
   });
 
-  test('keeps its rows while a detail is open and starts afresh when left backwards', async ({
+  test('keeps its rows and scroll position while a detail is open and starts afresh when left backwards', async ({
     page,
   }) => {
     const requests = await openList(page);
     await scrollToEnd(page);
     await expect(rows(page)).toHaveCount(40);
-    const title = await rows(page).nth(25).locator('.row-title').innerText();
-    await rows(page).nth(25).click();
-    await expect(page.locator('vm-lou-pan-detail .lou-pan-title')).toHaveText(
-      title.split('\n')[0].trim(),
-    );
+    const row = rows(page).nth(25);
+    await row.scrollIntoViewIfNeeded();
+    const top = await row.evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    const title = await row.locator('.row-name').innerText();
+    await row.click();
+    await expect(page.locator('vm-lou-pan-detail .lou-pan-title')).toHaveText(title);
     await page.locator('vm-lou-pan-detail ion-back-button').click();
     await expect(rows(page)).toHaveCount(40);
+    await expect(row).toBeInViewport();
+    expect(await row.evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(top);
     expect(listRequests(requests)).toHaveLength(2);
 
     await list(page).getByRole('button', { name: '首页' }).click();

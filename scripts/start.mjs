@@ -1,17 +1,14 @@
 // Installs what is missing, builds the app for production and serves it with the local portal
 // server. PORT, HOST and DATA_DIR are passed on to the server.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { setupOrExit } from './setup.mjs';
 
 function step(command, args) {
   const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const installed =
-  existsSync('node_modules/.package-lock.json') &&
-  statSync('node_modules/.package-lock.json').mtimeMs >= statSync('package-lock.json').mtimeMs;
-if (!installed) step('npm', ['ci']);
+setupOrExit({ browser: false });
 step('npm', ['run', 'build']);
 
 const server = spawn(process.execPath, ['dist/server/main.mjs'], { stdio: 'inherit' });

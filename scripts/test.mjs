@@ -1,7 +1,11 @@
 // Runs every check of the project in order and ends with one line per suite and the total:
-// lint, unit tests, server tests, the production build, and the browser tests.
+// lint, unit tests, server tests, the production build, and the browser tests. Installs first
+// what the machine lacks for them (scripts/setup.mjs).
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { setupOrExit } from './setup.mjs';
+
+setupOrExit({ browser: true });
 
 const results = [];
 const outDir = '.test-results';

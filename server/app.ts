@@ -1,10 +1,10 @@
 import formbody from '@fastify/formbody';
-import Fastify, { FastifyError, FastifyInstance } from 'fastify';
+import Fastify, { FastifyInstance } from 'fastify';
 import path from 'node:path';
 import { compressAnswers } from './compression';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { DataModule, openDatabase } from './db';
+import { DataModule, closeDatabase, openDatabase } from './db';
 import { appInfoData } from './data/app-info';
 import { changesData } from './data/changes';
 import { areasData } from './data/areas';
@@ -17,7 +17,8 @@ import { newsData } from './data/news';
 import { personalData } from './data/personal';
 import { pushData } from './data/push';
 import { SqliteListStore } from './data/sqlite-lists';
-import { BadRequest, sendJson } from './http';
+import { sendJson } from './http';
+import { describeError } from './lifecycle';
 import { MemberRefusal } from './member-auth';
 import { RequestLog } from './request-log';
 import { appInfoRoutes } from './routes/app-info';
@@ -57,6 +58,34 @@ export const DATA_MODULES: readonly DataModule[] = [
 
 /** `/api/` routes the app calls without a bearer token. */
 const OPEN_API_PATHS = new Set(['/api/pic/imgupload']);
+
+/** What the app shows when a request fails inside the server. */
+export const SERVER_FAULT_MESSAGE = '服务器内部错误，请稍后再试';
+
+/** Messages of the refusals the framework itself makes, which the app shows as they come. */
+const FRAMEWORK_REFUSALS: Record<number, string> = {
+  400: '请求格式不正确',
+  413: '请求内容过大',
+  415: '不支持的请求内容类型',
+};
+
+/** The 4xx status of an error that is the request's fault; 0 for the server's own faults. */
+function clientErrorStatus(error: unknown): number {
+  const status =
+    error && typeof error === 'object' && 'statusCode' in error ? Number(error.statusCode) : 0;
+  return status >= 400 && status < 500 ? status : 0;
+}
+
+/**
+ * The message of a refused request: this server's own refusals carry theirs (in Chinese); the
+ * framework's (a body that does not parse, too large, of an unknown type) get one here.
+ */
+function clientErrorMessage(error: unknown, status: number): string {
+  const code = error && typeof error === 'object' && 'code' in error ? String(error.code) : '';
+  const message = error instanceof Error ? error.message : '';
+  if (!code.startsWith('FST_') && message) return message;
+  return FRAMEWORK_REFUSALS[status] ?? '请求无法处理';
+}
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -107,13 +136,19 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     request.owner = owner;
   });
 
-  app.setErrorHandler((error: FastifyError | BadRequest, _request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 0;
+  app.setErrorHandler((error: unknown, request, reply) => {
+    const status = clientErrorStatus(error);
     if (status && error instanceof MemberRefusal) reply.headers(error.headers);
-    if (status) return sendJson(reply, status, { Success: false, Message: error.message });
-    process.stderr.write(`${error.stack ?? error.message}\n`);
-    return sendJson(reply, 500, { Success: false, Message: '服务器内部错误' });
+    if (status)
+      return sendJson(reply, status, {
+        Success: false,
+        Message: clientErrorMessage(error, status),
+      });
+    // The path only: query texts and bodies can carry personal data.
+    process.stderr.write(
+      `${new Date().toISOString()} 500 ${request.method} ${request.url.split('?')[0]}: ${describeError(error)}\n`,
+    );
+    return sendJson(reply, 500, { Success: false, Message: SERVER_FAULT_MESSAGE });
   });
   app.setNotFoundHandler((request, reply) =>
     sendJson(reply, 404, {
@@ -144,6 +179,6 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await picRoutes(app, context);
   await staticAppRoutes(app, context);
 
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => closeDatabase(db));
   return { app, context };
 }

@@ -102,3 +102,18 @@ export function openDatabase(file: string, modules: readonly DataModule[]): Db {
   }
   return db;
 }
+
+/**
+ * Closes the database after moving everything in the write-ahead log into the database file, so
+ * the file alone holds every committed write. Where another process still has the database open
+ * the log stays for that process, which checkpoints when it closes.
+ */
+export function closeDatabase(db: Db): void {
+  if (!db.open) return;
+  try {
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch {
+    // busy with another process's transaction: its own close finishes the log
+  }
+  db.close();
+}

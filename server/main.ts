@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { runWorkers } from './cluster';
 import { configFromEnv } from './config';
+import { stopOnSignals } from './lifecycle';
 
 async function main(): Promise<void> {
   const config = configFromEnv();
@@ -11,9 +12,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     `Velmora is at http://${config.host}:${port}/ (data in ${config.dataDir})\n`,
   );
-  const stop = () => void app.close().then(() => process.exit(0));
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(app);
 }
 
 runWorkers(configFromEnv(), main).catch((error: unknown) => {

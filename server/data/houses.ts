@@ -241,6 +241,9 @@ const REMARKS = [
   '<p>家电齐全，拎包入住，适合上班族。</p>',
 ];
 
+/** Publications of the demo agency this month, of its allowance of 100. */
+const AGENCY_PUBLISHED = 95;
+
 function seedHouses(db: Db, total: number): void {
   const random = new SeedRandom(53);
   // Large houses are villas and terraced houses, small ones flats or studios.
@@ -400,16 +403,22 @@ function seedHouses(db: Db, total: number): void {
   };
 
   // The demo accounts get fixed stocks, so the member screens have known lists to page through.
+  // Every tenth of them is off the shelf, so the shelf actions have both kinds to work on.
+  const takeOff = db.prepare('UPDATE houses SET status = 0 WHERE id = ?');
   const demo = (name: string, kind: number, count: number) => {
     const member = byName.get(name);
-    if (member) for (let i = 0; i < count; i++) house(kind, member);
+    if (!member) return;
+    for (let i = 0; i < count; i++) {
+      const id = house(kind, member);
+      if (i % 10 === 3) takeOff.run(id);
+    }
   };
   demo(DEMO.agent, RENTAL, 45);
-  demo(DEMO.agent, SALE, 30);
-  demo(DEMO.agent, NEW_HOUSE, 25);
+  demo(DEMO.agent, SALE, 45);
+  demo(DEMO.agent, NEW_HOUSE, 45);
   demo(DEMO.agencyManager, SALE, 10);
   demo(DEMO.consultant, NEW_HOUSE, 12);
-  const perKind = Math.max(0, Math.floor((total - 122) / 3));
+  const perKind = Math.max(0, Math.floor((total - 157) / 3));
   for (const kind of [RENTAL, SALE, NEW_HOUSE]) {
     for (let i = 0; i < perKind; i++) {
       const consultant =
@@ -420,7 +429,8 @@ function seedHouses(db: Db, total: number): void {
     }
   }
 
-  // This month's publications: the demo agent has used 2 of his 20, the agency 30 of its 100.
+  // This month's publications: the demo agent has used 2 of his 20, the agency 95 of its 100, so
+  // a few publishes are left this month.
   const publish = db.prepare(
     'INSERT INTO publications (house_id, member_id, published_at) VALUES (?, ?, ?)',
   );
@@ -429,7 +439,7 @@ function seedHouses(db: Db, total: number): void {
   const agencyOne = agents.filter((a) => a.agency_id === 1);
   const lina = byName.get(DEMO.agent);
   const chenjie = byName.get(DEMO.agencyManager);
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < AGENCY_PUBLISHED; i++) {
     const member =
       i < 2
         ? lina

@@ -1,6 +1,6 @@
 import type { DataModule, Db } from '../db';
 import { CONSTRUCTIONS, DECORATIONS, RENTAL, SALE, TOWARDS } from './dictionaries';
-import { DEMO, INDIVIDUAL } from './members';
+import { DEMO, FAV_LOUPAN, INDIVIDUAL } from './members';
 import { SEED_PICTURES, listPicture } from './pictures';
 import { SeedRandom } from './seed-random';
 import { DAY_MS, chinaTime } from './time';
@@ -109,6 +109,121 @@ export const personalData: DataModule = {
   seed: seedPersonal,
 };
 
+/** The stored columns of a personal house that its form writes. */
+export interface PersonalHouseColumns {
+  house_for: number;
+  title: string;
+  city_id: number;
+  zone_id: number;
+  estate_id: number;
+  type: number;
+  construction: number;
+  decoration: number;
+  towards: number;
+  tax: number;
+  floor: number;
+  total_floor: number;
+  area: number;
+  price: number;
+  additional: string;
+  remark: string;
+  is_picture: number;
+  unit_price: number;
+  addphoto: string;
+  address1: string;
+  address2: string;
+  address3: string;
+  address4: string;
+  build_year: string;
+  bus_station: string;
+  contact_name: string;
+  ntextcontent: string;
+  pay: number;
+  tel: string;
+  xsfc_remark: string;
+  duration: number;
+  close_call: number;
+  start_hour: number;
+  end_hour: number;
+  last_update_time: string;
+}
+
+export interface NewPersonalHouse extends PersonalHouseColumns {
+  member_id: number;
+  add_time: string;
+  hit?: number;
+  gather_count?: number;
+}
+
+const FORM_COLUMNS: readonly (keyof PersonalHouseColumns)[] = [
+  'house_for',
+  'title',
+  'city_id',
+  'zone_id',
+  'estate_id',
+  'type',
+  'construction',
+  'decoration',
+  'towards',
+  'tax',
+  'floor',
+  'total_floor',
+  'area',
+  'price',
+  'additional',
+  'remark',
+  'is_picture',
+  'unit_price',
+  'addphoto',
+  'address1',
+  'address2',
+  'address3',
+  'address4',
+  'build_year',
+  'bus_station',
+  'contact_name',
+  'ntextcontent',
+  'pay',
+  'tel',
+  'xsfc_remark',
+  'duration',
+  'close_call',
+  'start_hour',
+  'end_hour',
+  'last_update_time',
+];
+const INSERT_COLUMNS = ['member_id', ...FORM_COLUMNS, 'hit', 'gather_count', 'add_time'];
+const INSERT_HOUSE = `INSERT INTO personal_houses (${INSERT_COLUMNS.join(', ')})
+  VALUES (${INSERT_COLUMNS.map((c) => `@${c}`).join(', ')})`;
+const UPDATE_HOUSE = `UPDATE personal_houses SET ${FORM_COLUMNS.map((c) => `${c} = @${c}`).join(', ')}
+  WHERE id = @id`;
+
+/** The one writer of new personal houses; answers the new id. */
+export function insertPersonalHouse(db: Db, house: NewPersonalHouse): number {
+  return Number(
+    db.prepare(INSERT_HOUSE).run({ hit: 0, gather_count: 0, ...house }).lastInsertRowid,
+  );
+}
+
+/** The one writer of a personal house's form columns. */
+export function updatePersonalHouse(db: Db, id: number, house: PersonalHouseColumns): void {
+  db.prepare(UPDATE_HOUSE).run({ ...house, id });
+}
+
+/** The one writer of the price history: a row for a price as it stands from `at`. */
+export function addPriceHistory(
+  db: Db,
+  houseId: number,
+  house: { house_for: number; price: number; area: number },
+  at: string,
+): void {
+  const { unit, total } = historyPrices(house.house_for, house.price, house.area);
+  db.prepare(
+    `INSERT INTO personal_price_history (house_id, unit_price, total_price, changed_at)
+     VALUES (@house_id, @unit, @total, @at)`,
+  ).run({ house_id: houseId, unit, total, at });
+}
+
 export const SEED_PERSONAL_COUNT = 1500;
 
 /** The unit price a history row shows: yuan per m² for a sale, the monthly rent for a rental. */
@@ -130,26 +245,11 @@ function seedPersonal(db: Db): void {
   const people = db
     .prepare('SELECT id, user_name, real_name, tel FROM members WHERE user_type = ? ORDER BY id')
     .all(INDIVIDUAL) as { id: number; user_name: string; real_name: string; tel: string }[];
-  const insert = db.prepare(`
-    INSERT INTO personal_houses (member_id, house_for, title, city_id, zone_id, estate_id, type,
-      construction, decoration, towards, tax, floor, total_floor, area, price, additional, remark,
-      is_picture, unit_price, addphoto, address1, address2, address3, address4, build_year,
-      bus_station, contact_name, ntextcontent, pay, tel, xsfc_remark, duration, close_call,
-      start_hour, end_hour, hit, gather_count, add_time, last_update_time)
-    VALUES (@member_id, @house_for, @title, @city_id, @zone_id, @estate_id, @type, @construction,
-      @decoration, @towards, @tax, @floor, @total_floor, @area, @price, @additional, @remark,
-      @is_picture, @unit_price, @addphoto, @address1, @address2, @address3, @address4,
-      @build_year, @bus_station, @contact_name, @ntextcontent, @pay, @tel, @xsfc_remark,
-      @duration, @close_call, @start_hour, @end_hour, @hit, @gather_count, @add_time,
-      @last_update_time)`);
-  const history = db.prepare(
-    'INSERT INTO personal_price_history (house_id, unit_price, total_price, changed_at) VALUES (?, ?, ?, ?)',
-  );
   const picture = db.prepare(
     'INSERT INTO personal_pictures (house_id, pic, title, upload_time, upload_user) VALUES (?, ?, ?, ?, ?)',
   );
   const layouts = [7, 9, 10, 11, 12, 13, 13, 15];
-  const add = (owner: (typeof people)[number], houseFor: number) => {
+  const add = (owner: (typeof people)[number], houseFor: number): number => {
     const estate = random.pick(estates);
     const construction = random.pick(layouts);
     const area = random.int(35, 60) + (construction - 7) * 9;
@@ -162,62 +262,137 @@ function seedPersonal(db: Db): void {
     const updated = Math.min(now - 60000, added + random.int(0, 20) * DAY_MS);
     const layout = CONSTRUCTIONS.find((c) => c.ID === construction)?.PropName ?? '';
     const pic = listPicture(random.pick(SEED_PICTURES.rooms));
-    const id = Number(
-      insert.run({
-        member_id: owner.id,
-        house_for: houseFor,
-        title: `${houseFor === RENTAL ? '出租' : '出售'} ${estate.name} ${layout}`,
-        city_id: estate.city_id,
-        zone_id: estate.zone_id,
-        estate_id: estate.id,
-        type: random.pick([22, 23, 24, 24, 25]),
-        construction,
-        decoration: random.pick(DECORATIONS).ID,
-        towards: random.pick(TOWARDS).ID,
-        tax: 47,
-        floor: random.int(1, totalFloor),
-        total_floor: totalFloor,
-        area,
-        price,
-        additional: houseFor === RENTAL ? '52,53,59,60,61,62' : '',
-        remark: '<p>房东直租/直售，无中介费，欢迎来电。</p>',
-        is_picture: 1,
-        unit_price: houseFor === RENTAL ? 0 : Math.round(price / area),
-        addphoto: pic,
-        address1: `${estate.name}${random.int(1, 3)}期`,
-        address2: String(random.int(1, 30)),
-        address3: String(random.int(1, 4)),
-        address4: String(random.int(1, totalFloor) * 100 + random.int(1, 4)),
-        build_year: String(random.int(1995, 2020)),
-        bus_station: `${random.int(1, 399)}路,${random.int(1, 399)}路`,
-        contact_name: owner.real_name,
-        ntextcontent: random.pick(['', '周末才能看房，请提前一天预约。', '拒绝中介打扰，谢谢。']),
-        pay: 0,
-        tel: owner.tel,
-        xsfc_remark: '',
-        duration: random.pick([90, 180, 180, 360]),
-        close_call: 0,
-        start_hour: 0,
-        end_hour: 0,
-        hit: random.int(0, 800),
-        gather_count: 0,
-        add_time: chinaTime(added),
-        last_update_time: chinaTime(updated),
-      }).lastInsertRowid,
-    );
-    const first = historyPrices(houseFor, price * (1 + random.int(0, 8) / 100), area);
-    if (updated > added) history.run(id, first.unit, first.total, chinaTime(added));
-    const last = historyPrices(houseFor, price, area);
-    history.run(id, last.unit, last.total, chinaTime(updated));
+    const id = insertPersonalHouse(db, {
+      member_id: owner.id,
+      house_for: houseFor,
+      title: `${houseFor === RENTAL ? '出租' : '出售'} ${estate.name} ${layout}`,
+      city_id: estate.city_id,
+      zone_id: estate.zone_id,
+      estate_id: estate.id,
+      type: random.pick([22, 23, 24, 24, 25]),
+      construction,
+      decoration: random.pick(DECORATIONS).ID,
+      towards: random.pick(TOWARDS).ID,
+      tax: 47,
+      floor: random.int(1, totalFloor),
+      total_floor: totalFloor,
+      area,
+      price,
+      additional: houseFor === RENTAL ? '52,53,59,60,61,62' : '',
+      remark: '<p>房东直租/直售，无中介费，欢迎来电。</p>',
+      is_picture: 1,
+      unit_price: houseFor === RENTAL ? 0 : Math.round(price / area),
+      addphoto: pic,
+      address1: `${estate.name}${random.int(1, 3)}期`,
+      address2: String(random.int(1, 30)),
+      address3: String(random.int(1, 4)),
+      address4: String(random.int(1, totalFloor) * 100 + random.int(1, 4)),
+      build_year: String(random.int(1995, 2020)),
+      bus_station: `${random.int(1, 399)}路,${random.int(1, 399)}路`,
+      contact_name: owner.real_name,
+      ntextcontent: random.pick(['', '周末才能看房，请提前一天预约。', '拒绝中介打扰，谢谢。']),
+      pay: 0,
+      tel: owner.tel,
+      xsfc_remark: '',
+      duration: random.pick([90, 180, 180, 360]),
+      close_call: 0,
+      start_hour: 0,
+      end_hour: 0,
+      hit: random.int(0, 800),
+      gather_count: 0,
+      add_time: chinaTime(added),
+      last_update_time: chinaTime(updated),
+    });
+    const first = { house_for: houseFor, price: price * (1 + random.int(0, 8) / 100), area };
+    if (updated > added) addPriceHistory(db, id, first, chinaTime(added));
+    addPriceHistory(db, id, { house_for: houseFor, price, area }, chinaTime(updated));
     picture.run(id, pic, '默认图片', chinaTime(added), owner.user_name);
+    return id;
   };
 
   const demo = people.find((p) => p.user_name === DEMO.individual);
   if (demo) {
-    add(demo, SALE);
-    add(demo, SALE);
-    add(demo, RENTAL);
+    const houses = [add(demo, SALE), add(demo, SALE), add(demo, RENTAL)];
+    seedDemoHistory(db, houses, now);
+    seedDemoFollows(db, demo.id, now);
   }
   const others = people.filter((p) => p !== demo);
   for (let i = 0; i < SEED_PERSONAL_COUNT - 3; i++) add(random.pick(others), i % 2 ? SALE : RENTAL);
+}
+
+/** Days before now of the demo member's price changes, oldest first; the last is the current price. */
+const DEMO_CHANGES = [
+  { daysAgo: 120, factor: 1.12 },
+  { daysAgo: 75, factor: 1.08 },
+  { daysAgo: 40, factor: 1.05 },
+  { daysAgo: 6, factor: 1 },
+];
+
+/**
+ * The demo member's houses get a history of several changes ending at their current price, so
+ * the detail's table and chart have something to show. No random numbers are drawn, so the rest
+ * of the seed stays as it was.
+ */
+function seedDemoHistory(db: Db, houseIds: readonly number[], now: number): void {
+  const read = db.prepare('SELECT house_for, price, area FROM personal_houses WHERE id = ?');
+  const clear = db.prepare('DELETE FROM personal_price_history WHERE house_id = ?');
+  const dates = db.prepare(
+    'UPDATE personal_houses SET add_time = @added, last_update_time = @updated WHERE id = @id',
+  );
+  for (const id of houseIds) {
+    const house = read.get(id) as { house_for: number; price: number; area: number };
+    clear.run(id);
+    for (const change of DEMO_CHANGES) {
+      const step = house.house_for === RENTAL ? 100 : 10000;
+      const price = Math.round((house.price * change.factor) / step) * step;
+      addPriceHistory(db, id, { ...house, price }, chinaTime(now - change.daysAgo * DAY_MS));
+    }
+    dates.run({
+      id,
+      added: chinaTime(now - DEMO_CHANGES[0].daysAgo * DAY_MS),
+      updated: chinaTime(now - DEMO_CHANGES[DEMO_CHANGES.length - 1].daysAgo * DAY_MS),
+    });
+  }
+}
+
+/** Developments the demo member follows besides those of the members' seed: enough for two pages. */
+export const DEMO_EXTRA_FOLLOWS = Array.from({ length: 24 }, (_, i) => 11 + i);
+
+/** A booking whose note is longer than the intention list shows (50 characters). */
+export const DEMO_LONG_BOOKING =
+  '想了解一下三房和四房的户型区别，最好能安排周末上午看房，另外请问首付比例和公积金贷款额度是多少，车位是否另售，小区物业费大概多少钱一平方米？';
+
+function seedDemoFollows(db: Db, memberId: number, now: number): void {
+  const follow = db.prepare(
+    `INSERT INTO favorites (member_id, fav_type, fav_id, added_at)
+     VALUES (@member_id, @fav_type, @fav_id, @added_at) ON CONFLICT DO NOTHING`,
+  );
+  DEMO_EXTRA_FOLLOWS.forEach((loupanId, i) =>
+    follow.run({
+      member_id: memberId,
+      fav_type: FAV_LOUPAN,
+      fav_id: loupanId,
+      added_at: chinaTime(now - (40 + i) * DAY_MS),
+    }),
+  );
+  const guid = (
+    db.prepare('SELECT guid FROM members WHERE id = ?').get(memberId) as {
+      guid: string;
+    }
+  ).guid;
+  const book = db.prepare(
+    `INSERT INTO intentions (loupan_id, member_guid, name, tel, sex, others, added_at)
+     VALUES (@loupan_id, @guid, '张伟', '13858012345', 1, @others, @added_at)`,
+  );
+  const bookings = [
+    { loupan_id: 12, others: DEMO_LONG_BOOKING, days: 10 },
+    { loupan_id: 15, others: '想看两房，工作日晚上方便。', days: 20 },
+  ];
+  for (const booking of bookings)
+    book.run({
+      loupan_id: booking.loupan_id,
+      guid,
+      others: booking.others,
+      added_at: chinaTime(now - booking.days * DAY_MS),
+    });
 }

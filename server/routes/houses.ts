@@ -12,7 +12,13 @@ import {
 } from '../data/dictionaries';
 import { AGENT, CONSULTANT, MemberRow } from '../data/members';
 import { storedPicture } from '../data/pictures';
-import { boundMember, requestMember, requireManages, requireType } from '../member-auth';
+import {
+  boundMember,
+  managesHouse,
+  requestMember,
+  requireManages,
+  requireType,
+} from '../member-auth';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, num, queryOf, sendJson, text } from '../http';
 import { consultantAdded, publishRefusal, recordPublication } from './allowance';
@@ -361,7 +367,8 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
             memberType === CONSULTANT ? '只有置业顾问可以执行此操作' : '只有中介会员可以执行此操作',
         };
       if (!house) return { refusal: '该房源不存在' };
-      if (house.agent_id !== member.id) return { refusal: '只能操作自己登记的房源' };
+      // An agent with role 1 answers for his agency's houses as well as his own.
+      if (!managesHouse(member, house)) return { refusal: '只能操作自己登记的房源' };
       return { member, house };
     };
 

@@ -231,7 +231,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
       .get(userId) as { n: number };
     const list = db
       .prepare(
-        `SELECT i.loupan_id AS LpId, l.title AS Title, i.name AS Name, i.tel AS Tel,
+        `SELECT i.id AS Id, i.loupan_id AS LpId, l.title AS Title, i.name AS Name, i.tel AS Tel,
            i.others AS Others, i.sex AS Sex, i.added_at AS AddTime
          FROM intentions i JOIN loupans l ON l.id = i.loupan_id
          WHERE i.member_guid = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,

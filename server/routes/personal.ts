@@ -12,7 +12,12 @@ import {
   priceForReading,
 } from '../data/dictionaries';
 import { AGENT, INDIVIDUAL } from '../data/members';
-import { historyPrices } from '../data/personal';
+import {
+  PersonalHouseColumns,
+  addPriceHistory,
+  insertPersonalHouse,
+  updatePersonalHouse,
+} from '../data/personal';
 import { boundMember, requestMember, requireType, sameMember } from '../member-auth';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
@@ -238,6 +243,52 @@ function personalRefusal(input: PersonalInput): string | null {
   return null;
 }
 
+/** The columns a saved form writes, for a house in `estate`. */
+function formColumns(
+  input: PersonalInput,
+  estate: { id: number; zone_id: number; city_id: number },
+  isPicture: number,
+  now: string,
+): PersonalHouseColumns {
+  return {
+    house_for: input.houseFor,
+    title: input.title,
+    city_id: estate.city_id,
+    zone_id: estate.zone_id,
+    estate_id: estate.id,
+    type: input.type,
+    construction: input.construction,
+    decoration: input.decoration,
+    towards: input.towards,
+    tax: input.tax,
+    floor: input.floor,
+    total_floor: input.totalFloor,
+    area: input.area,
+    price: input.price,
+    additional: input.additional,
+    remark: input.remark,
+    is_picture: isPicture,
+    unit_price: input.houseFor === RENTAL ? 0 : Math.round(input.price / input.area),
+    addphoto: input.addphoto,
+    address1: input.address[0],
+    address2: input.address[1],
+    address3: input.address[2],
+    address4: input.address[3],
+    build_year: input.buildYear,
+    bus_station: input.busStation,
+    contact_name: input.contactName,
+    ntextcontent: input.ntextcontent,
+    pay: input.pay,
+    tel: input.tel,
+    xsfc_remark: input.xsfcRemark,
+    duration: input.duration,
+    close_call: input.closeCall,
+    start_hour: input.startHour,
+    end_hour: input.endHour,
+    last_update_time: now,
+  };
+}
+
 const PANDUAN: Record<string, number> = { 房东出租: RENTAL, 房东出售: SALE };
 
 /** Houses individuals post themselves: their own list and forms, and the agents' browsing. */
@@ -258,13 +309,6 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const me = requestMember(db, request);
     if (row && row.member_id !== me.id) requireType(me, AGENT);
   };
-  const addHistory = (id: number, input: PersonalInput, at: string) => {
-    const prices = historyPrices(input.houseFor, input.price, input.area);
-    db.prepare(
-      'INSERT INTO personal_price_history (house_id, unit_price, total_price, changed_at) VALUES (?, ?, ?, ?)',
-    ).run(id, prices.unit, prices.total, at);
-  };
-
   app.get('/api/HousesPersonal/Get', async (request, reply) => {
     const query = queryOf(request);
     // Members browse individuals' postings; visitors do not.
@@ -369,8 +413,8 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const id = idField(queryOf(request), 'houseid');
     ownerOrAgent(request, find(id));
     const changed = db
-      .prepare('UPDATE personal_houses SET hit = hit + 1 WHERE id = ?')
-      .run(id).changes;
+      .prepare('UPDATE personal_houses SET hit = hit + 1 WHERE id = @id')
+      .run({ id }).changes;
     return changed ? ok('阅读数已更新') : refuse('该房源不存在');
   });
 
@@ -395,55 +439,17 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
       return refuse(`每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`);
     const now = chinaTime();
     const id = db.transaction(() => {
-      const newId = Number(
-        db
-          .prepare(
-            `INSERT INTO personal_houses (member_id, house_for, title, city_id, zone_id, estate_id,
-               type, construction, decoration, towards, tax, floor, total_floor, area, price,
-               additional, remark, is_picture, unit_price, addphoto, address1, address2, address3,
-               address4, build_year, bus_station, contact_name, ntextcontent, pay, tel, xsfc_remark,
-               duration, close_call, start_hour, end_hour, add_time, last_update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?,
-               ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            member.id,
-            input.houseFor,
-            input.title,
-            estate.city_id,
-            estate.zone_id,
-            estate.id,
-            input.type,
-            input.construction,
-            input.decoration,
-            input.towards,
-            input.tax,
-            input.floor,
-            input.totalFloor,
-            input.area,
-            input.price,
-            input.additional,
-            input.remark,
-            input.addphoto ? 1 : 0,
-            input.houseFor === RENTAL ? 0 : Math.round(input.price / input.area),
-            input.addphoto,
-            ...input.address,
-            input.buildYear,
-            input.busStation,
-            input.contactName,
-            input.ntextcontent,
-            input.pay,
-            input.tel,
-            input.xsfcRemark,
-            input.duration,
-            input.closeCall,
-            input.startHour,
-            input.endHour,
-            now,
-            now,
-          ).lastInsertRowid,
+      const newId = insertPersonalHouse(db, {
+        member_id: member.id,
+        add_time: now,
+        ...formColumns(input, estate, input.addphoto ? 1 : 0, now),
+      });
+      addPriceHistory(
+        db,
+        newId,
+        { house_for: input.houseFor, price: input.price, area: input.area },
+        now,
       );
-      addHistory(newId, input, now);
       return newId;
     })();
     return { Success: true, Message: '房源登记成功', HouseId: id };
@@ -465,56 +471,23 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     if (!estate) return refuse('请选择小区');
     const now = chinaTime();
     db.transaction(() => {
-      db.prepare(
-        `UPDATE personal_houses SET house_for = ?, title = ?, city_id = ?, zone_id = ?,
-           estate_id = ?, type = ?, construction = ?, decoration = ?, towards = ?, tax = ?,
-           floor = ?, total_floor = ?, area = ?, price = ?, additional = ?, remark = ?,
-           is_picture = ?, unit_price = ?, addphoto = ?, address1 = ?, address2 = ?, address3 = ?,
-           address4 = ?, build_year = ?, bus_station = ?, contact_name = ?, ntextcontent = ?,
-           pay = ?, tel = ?, xsfc_remark = ?, duration = ?, close_call = ?, start_hour = ?,
-           end_hour = ?, last_update_time = ?
-         WHERE id = ?`,
-      ).run(
-        input.houseFor,
-        input.title,
-        estate.city_id,
-        estate.zone_id,
-        estate.id,
-        input.type,
-        input.construction,
-        input.decoration,
-        input.towards,
-        input.tax,
-        input.floor,
-        input.totalFloor,
-        input.area,
-        input.price,
-        input.additional,
-        input.remark,
-        input.addphoto || house.is_picture ? 1 : 0,
-        input.houseFor === RENTAL ? 0 : Math.round(input.price / input.area),
-        input.addphoto,
-        ...input.address,
-        input.buildYear,
-        input.busStation,
-        input.contactName,
-        input.ntextcontent,
-        input.pay,
-        input.tel,
-        input.xsfcRemark,
-        input.duration,
-        input.closeCall,
-        input.startHour,
-        input.endHour,
-        now,
+      updatePersonalHouse(
+        db,
         house.id,
+        formColumns(input, estate, input.addphoto || house.is_picture ? 1 : 0, now),
       );
+      // A row for each change of what the history shows: the price, or the unit price.
       if (
         input.price !== house.price ||
         input.houseFor !== house.house_for ||
         input.area !== house.area
       )
-        addHistory(house.id, input, now);
+        addPriceHistory(
+          db,
+          house.id,
+          { house_for: input.houseFor, price: input.price, area: input.area },
+          now,
+        );
     })();
     return ok('房源修改成功');
   });
@@ -526,7 +499,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const house = find(houseId);
     if (!member) return refuse('会员不存在，请重新登录');
     if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
-    db.prepare('DELETE FROM personal_houses WHERE id = ?').run(house.id);
+    db.prepare('DELETE FROM personal_houses WHERE id = @id').run({ id: house.id });
     return ok('删除成功');
   });
 }

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context';
 import { listPicture, pictureName, pictureUrl, storedPicture } from '../data/pictures';
 import { chinaTime } from '../data/time';
+import { removeLeftoverPartials, writeWholeFile } from '../files';
 import { boundByName, boundMember, requestMember } from '../member-auth';
 import { fieldsOf, ok, queryOf, refuse, sendJson, text } from '../http';
 import { idField, originOf, textField, timeField } from './support';
@@ -48,6 +49,7 @@ export async function picRoutes(
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pictures-'))
       : path.join(config.dataDir, 'pictures');
   fs.mkdirSync(uploadDir, { recursive: true });
+  removeLeftoverPartials(uploadDir);
   if (config.dataDir === ':memory:')
     app.addHook('onClose', async () => fs.rmSync(uploadDir, { recursive: true, force: true }));
   const seedDir = seedPictureDir();
@@ -113,7 +115,7 @@ export async function picRoutes(
       if (!isJpeg(bytes)) return refused(415, '只能上传JPEG格式的图片');
       recent.add(request.ip, now);
       const name = randomBytes(16).toString('hex');
-      await fs.promises.writeFile(path.join(uploadDir, `${name}.jpg`), bytes, { flag: 'wx' });
+      await writeWholeFile(path.join(uploadDir, `${name}.jpg`), bytes);
       return {
         Success: true,
         Message: '上传成功',

@@ -169,7 +169,7 @@ describe('a member’s own houses', () => {
     expect(rentForm.Price).toBe(3200);
   });
 
-  it('pages the agent’s 45 rentals and keeps other agents from editing or deleting them', async () => {
+  it('pages the agent’s 45 rentals and keeps other agents from editing them', async () => {
     const page = (index: number) =>
       s.as.agent.getJson<Page>(
         `/api/RentHouse/GetForAccount?AgentId=${ids.agent}&Owner=0&HouseFor=1&PageIndex=${index}&PageSize=20`,
@@ -183,11 +183,8 @@ describe('a member’s own houses', () => {
       `/api/RentHouse/postUpdateHouse?userId=${ids.manager}`,
       houseForm(1, { HouseId: house.HouseId, AgentId: ids.manager }),
     );
+    // Deleting is open to the agency's role-1 agent (managed-houses.test.ts); editing is not.
     expect(edit).toEqual({ Success: false, Message: '只能修改自己登记的房源' });
-    const del = await s.as.manager.postJson<Answer>(
-      `/api/RentHouse/PostDeleteHouse?houseId=${house.HouseId}&agentId=${ids.manager}`,
-    );
-    expect(del.Success).toBe(false);
   });
 
   it('updates, takes off and on the shelf, and deletes its own house', async () => {

@@ -134,6 +134,11 @@ describe('developments', () => {
 
   it('books viewings, refuses bad ones, and lists a member’s bookings', async () => {
     const { individual } = demoGuids(s.context);
+    const bookingsOf = (userId: string) =>
+      s.as.individual.getJson<{ Count: number; List: { LpId: number; Title: string }[] }>(
+        `/api/LouPan/GetYiXiangs?UserId=${userId}&PageIndex=1&PageSize=20`,
+      );
+    const before = (await bookingsOf(individual)).Count;
     const booking = {
       LpId: 3,
       UserId: individual,
@@ -162,12 +167,9 @@ describe('developments', () => {
       (await s.as.individual.post('/api/LouPan/PostYixiang', { ...booking, Name: '' })).statusCode,
     ).toBe(400);
 
-    const mine = await s.as.individual.getJson<{
-      Count: number;
-      List: { LpId: number; Title: string }[];
-    }>(`/api/LouPan/GetYiXiangs?UserId=${individual}&PageIndex=1&PageSize=20`);
+    const mine = await bookingsOf(individual);
     expect(mine.List[0].LpId).toBe(3);
-    expect(mine.Count).toBe(3);
+    expect(mine.Count).toBe(before + 1);
     const visitors = await s.getJson(
       '/api/LouPan/GetYiXiangs?UserId=00000000-0000-0000-0000-000000000000',
     );

@@ -234,6 +234,8 @@ describe('member details', () => {
 
 describe('followed developments', () => {
   it('follows once, pages the follows and unfollows by the favourite id', async () => {
+    const follows = `/api/MemberPerson/GetFavorites?Userid=${ids.individual}&PageIndex=1&PageSize=2`;
+    const before = (await s.as.individual.getJson<{ Count: number }>(follows)).Count;
     const follow = { UserId: ids.individual, UserType: 1, FavType: 4, FavId: 40 };
     expect(
       await s.as.individual.postJson<Answer>('/api/MemberPerson/PostAddLoupanFavorite', follow),
@@ -248,8 +250,8 @@ describe('followed developments', () => {
     const page = await s.as.individual.getJson<{
       Count: number;
       List: { FavId: number; Id: number; Title: string }[];
-    }>(`/api/MemberPerson/GetFavorites?Userid=${ids.individual}&PageIndex=1&PageSize=2`);
-    expect(page.Count).toBe(4);
+    }>(follows);
+    expect(page.Count).toBe(before + 1);
     expect(page.List).toHaveLength(2);
     expect(page.List[0].Id).toBe(40);
     const drop = `/api/MemberPerson/PostDeleteLoupanFavorite?userid=${ids.individual}&favid=${page.List[0].FavId}`;

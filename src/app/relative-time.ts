@@ -1,11 +1,20 @@
 /**
  * Relative times ("3 分钟前") as list screens show them, through the platform's own
- * `Intl.RelativeTimeFormat` in the locale chosen at start.
+ * `Intl.RelativeTimeFormat` in the locale chosen at start. Building a formatter is far dearer than
+ * using one, so there is one per locale for the whole run.
  */
 let locale = 'en';
+let formatter: Intl.RelativeTimeFormat | null = null;
 
 export function setRelativeTimeLocale(name: string): void {
-  locale = name === 'zh-cn' ? 'zh-CN' : name;
+  const next = name === 'zh-cn' ? 'zh-CN' : name;
+  if (next !== locale) formatter = null;
+  locale = next;
+}
+
+function relativeFormat(): Intl.RelativeTimeFormat {
+  formatter ??= new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
+  return formatter;
 }
 
 const STEPS: [Intl.RelativeTimeFormatUnit, number][] = [
@@ -23,10 +32,7 @@ export function timeAgo(date: Date, now: Date = new Date()): string {
   if (Math.abs(amount) < 45) return locale === 'zh-CN' ? '刚刚' : 'just now';
   for (const [unit, size] of STEPS) {
     if (Math.abs(amount) < size) {
-      return new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(
-        Math.round(amount),
-        unit,
-      );
+      return relativeFormat().format(Math.round(amount), unit);
     }
     amount /= size;
   }

@@ -3,15 +3,12 @@ import {
   Directive,
   ElementRef,
   Injectable,
+  OnChanges,
   OnInit,
-  effect,
   inject,
   input,
 } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
-
-/** The first look at a lazy image waits for the list around it to be laid out. */
-const FIRST_CHECK_MS = 500;
 
 /** Announces that a lazily loading list has scrolled, once per burst of scroll events. */
 @Injectable({ providedIn: 'root' })
@@ -25,8 +22,9 @@ export class LazyScrollEvents {
 }
 
 /**
- * Marks a scrolling area (an `ion-content` or any scrolling element) whose lazy images should
- * look again after it has scrolled.
+ * Marks a scrolling area (an `ion-content` or any scrolling element) whose scrolling is announced
+ * on `LazyScrollEvents`, once per burst of scroll events. Lazy images do not need it: the browser
+ * tells them when they come into view.
  */
 @Directive({ selector: '[vmLazyScroll]' })
 export class LazyScrollDirective {
@@ -50,56 +48,79 @@ export class LazyScrollDirective {
   }
 }
 
-/** Whether the element lies entirely within the visible window. */
-export function inView(element: Element, view: Window = window): boolean {
-  const rect = element.getBoundingClientRect();
-  return (
-    rect.top >= 0 &&
-    rect.left >= 0 &&
-    rect.bottom <= view.innerHeight &&
-    rect.right <= view.innerWidth
-  );
+/**
+ * Watches the lazy images of the app with one `IntersectionObserver`: the browser reports when an
+ * image comes wholly into the window, so nothing measures images on scroll. Where the observer is
+ * missing, an image loads at once.
+ */
+@Injectable({ providedIn: 'root' })
+export class LazyPictures {
+  private observer: IntersectionObserver | null | undefined;
+  private readonly waiting = new Map<Element, () => void>();
+
+  /** Runs `load` once the element lies entirely within the window; the result stops watching. */
+  watch(element: Element, load: () => void): () => void {
+    const observer = this.observe();
+    if (!observer) {
+      load();
+      return () => undefined;
+    }
+    this.waiting.set(element, load);
+    observer.observe(element);
+    return () => this.forget(element);
+  }
+
+  private observe(): IntersectionObserver | null {
+    if (this.observer !== undefined) return this.observer;
+    this.observer =
+      typeof IntersectionObserver === 'function'
+        ? new IntersectionObserver((entries) => this.seen(entries), { threshold: 1 })
+        : null;
+    return this.observer;
+  }
+
+  private seen(entries: IntersectionObserverEntry[]): void {
+    for (const entry of entries) {
+      // Sub-pixel positions can leave a wholly visible image a hair under 1.
+      if (!entry.isIntersecting || entry.intersectionRatio < 0.99) continue;
+      const load = this.waiting.get(entry.target);
+      this.forget(entry.target);
+      load?.();
+    }
+  }
+
+  private forget(element: Element): void {
+    if (!this.waiting.delete(element)) return;
+    this.observer?.unobserve(element);
+  }
 }
 
 /**
- * An image that gets its address (`vmLazySrc`) only once it lies entirely within the window:
- * checked 500 ms after it is set up and after every scroll of a `vmLazyScroll` area.
+ * An image that gets its address (`vmLazySrc`) only once it lies entirely within the window. The
+ * browser reports that (see `LazyPictures`); a changed address of an image already loaded is shown
+ * at once.
  */
 @Directive({ selector: 'img[vmLazySrc]' })
-export class LazySrcDirective implements OnInit {
+export class LazySrcDirective implements OnInit, OnChanges {
   readonly vmLazySrc = input<string | null | undefined>('');
 
   private readonly image: HTMLImageElement = inject(ElementRef).nativeElement;
-  private readonly bus = inject(LazyScrollEvents);
+  private readonly pictures = inject(LazyPictures);
   private readonly destroyRef = inject(DestroyRef);
   private loaded = false;
 
-  constructor() {
-    // A row reused for another item shows that item's picture at once once it has loaded.
-    effect(() => {
-      const address = this.vmLazySrc();
-      if (this.loaded && address) this.image.src = address;
-    });
-  }
-
   ngOnInit(): void {
-    const timer = setTimeout(() => this.check(), FIRST_CHECK_MS);
-    const subscription = this.bus.events.subscribe(() => this.check());
-    const stop = () => {
-      clearTimeout(timer);
-      subscription.unsubscribe();
-    };
-    this.stop = stop;
+    const stop = this.pictures.watch(this.image, () => this.load());
     this.destroyRef.onDestroy(stop);
   }
 
-  private stop: () => void = () => undefined;
+  ngOnChanges(): void {
+    if (this.loaded) this.load();
+  }
 
-  private check(): void {
+  private load(): void {
     const address = this.vmLazySrc();
-    if (this.loaded || !address || !inView(this.image)) return;
-    this.image.src = address;
     this.loaded = true;
-    this.stop();
+    if (address) this.image.src = address;
   }
 }

@@ -1,10 +1,11 @@
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BMapApi, BaiduMapComponent, parseLngLat } from './baidu-map.component';
 import { ExpandableTextComponent } from './expandable-text.component';
 import { FontStyleComponent } from './font-style.component';
-import { LazyScrollDirective, LazySrcDirective } from './lazy-src.directive';
+import { FakeIntersectionObserver } from './intersection-observer.testing';
+import { LazySrcDirective } from './lazy-src.directive';
 
 function render<T>(type: new () => T): ComponentFixture<T> {
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
@@ -76,55 +77,61 @@ describe('vm-font-style', () => {
 });
 
 @Component({
-  imports: [LazyScrollDirective, LazySrcDirective],
+  imports: [LazySrcDirective],
   template: `
-    <div class="list" vmLazyScroll>
-      <img class="near" vmLazySrc="/img/near.jpg" alt="near" />
-      <img class="far" vmLazySrc="/img/far.jpg" alt="far" />
-    </div>
+    <img class="near" vmLazySrc="/img/near.jpg" alt="near" />
+    @if (shown()) {
+      <img class="far" [vmLazySrc]="far()" alt="far" />
+    }
   `,
 })
-class LazyHost {}
+class LazyHost {
+  readonly shown = signal(true);
+  readonly far = signal('/img/far.jpg');
+}
 
 describe('lazy images', () => {
-  afterEach(() => vi.useRealTimers());
+  let restore: () => void;
+  beforeEach(() => (restore = FakeIntersectionObserver.install()));
+  afterEach(() => restore());
 
-  /** Places the image at `top` with a height of 100 in a window 780 high. */
-  function place(image: HTMLImageElement, top: () => number): void {
-    image.getBoundingClientRect = () =>
-      ({ top: top(), left: 0, bottom: top() + 100, right: 100 }) as DOMRect;
+  async function lazyHost() {
+    const fixture = render(LazyHost);
+    await fixture.whenStable();
+    const image = (name: string) =>
+      fixture.nativeElement.querySelector(`.${name}`) as HTMLImageElement | null;
+    return { fixture, image };
   }
 
-  it('loads an image only once it lies wholly in the window, after the first look or a scroll', () => {
-    vi.useFakeTimers();
-    Object.assign(window, { innerHeight: 780, innerWidth: 390 });
-    const fixture = render(LazyHost);
-    fixture.detectChanges();
-    const near = fixture.nativeElement.querySelector('.near') as HTMLImageElement;
-    const far = fixture.nativeElement.querySelector('.far') as HTMLImageElement;
-    let farTop = 700;
-    place(near, () => 10);
-    place(far, () => farTop);
+  it('loads an image only once it lies wholly in the window, then stops watching it', async () => {
+    const { image } = await lazyHost();
+    const near = image('near')!;
+    const far = image('far')!;
+    expect([near.getAttribute('src'), far.getAttribute('src')]).toEqual([null, null]);
 
-    vi.advanceTimersByTime(499);
-    expect(near.getAttribute('src')).toBeNull();
-    vi.advanceTimersByTime(1);
+    FakeIntersectionObserver.show(near);
+    FakeIntersectionObserver.show(far, 0.6); // partly in view
     expect(near.getAttribute('src')).toBe('/img/near.jpg');
     expect(far.getAttribute('src')).toBeNull();
+    expect(FakeIntersectionObserver.watches(near)).toBe(false);
+    expect(FakeIntersectionObserver.watches(far)).toBe(true);
 
-    // A burst of scroll events gives one look after it.
-    const list = fixture.nativeElement.querySelector('.list') as HTMLElement;
-    const check = vi.spyOn(far, 'getBoundingClientRect');
-    farTop = 600;
-    for (let i = 0; i < 5; i++) list.dispatchEvent(new Event('scroll'));
-    vi.advanceTimersByTime(0);
-    expect(check).toHaveBeenCalledTimes(1);
+    FakeIntersectionObserver.show(far);
     expect(far.getAttribute('src')).toBe('/img/far.jpg');
+  });
 
-    // Once loaded it stops looking.
-    list.dispatchEvent(new Event('scroll'));
-    vi.advanceTimersByTime(0);
-    expect(check).toHaveBeenCalledTimes(1);
+  it('shows a changed address at once once loaded, and stops watching a removed image', async () => {
+    const { fixture, image } = await lazyHost();
+    const far = image('far')!;
+    FakeIntersectionObserver.show(far);
+    fixture.componentInstance.far.set('/img/other.jpg');
+    await fixture.whenStable();
+    expect(far.getAttribute('src')).toBe('/img/other.jpg');
+
+    const near = image('near')!;
+    expect(FakeIntersectionObserver.watches(near)).toBe(true);
+    fixture.destroy();
+    expect(FakeIntersectionObserver.watches(near)).toBe(false);
   });
 });
 

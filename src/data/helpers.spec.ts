@@ -7,7 +7,7 @@ import {
   gallerySlidePicture,
   listThumbnailPicture,
 } from './picture-size';
-import { priceForEditing, priceUnit } from './price-units';
+import { priceForEditing, priceUnit, wanToYuan } from './price-units';
 
 describe('picture sizes', () => {
   it.each([
@@ -38,6 +38,19 @@ describe('price units', () => {
   ])('a read price %j of kind %i is edited as %j', (price, houseFor, edited) => {
     expect(priceForEditing(price, houseFor)).toBe(edited);
   });
+
+  it.each<[number, number]>([
+    [50.16, 501600],
+    [0.1, 1000],
+    [1.005, 10050],
+    [12.3456789, 123456.79],
+    [12.34565, 123456.5],
+    [0.000012345, 0.12],
+    [0.000000005, 0],
+    [1e-7, 0],
+    [99999.99, 999999900],
+    [0, 0],
+  ])('%j 万元 is %j yuan to whole cents', (wan, yuan) => expect(wanToYuan(wan)).toBe(yuan));
 
   it.each([
     [1, '元/月'],

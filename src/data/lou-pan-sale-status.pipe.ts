@@ -9,12 +9,16 @@ const SALE_STATUS: Readonly<Record<string, string>> = {
 };
 
 /** A development's sale-status code, as number or text, as its name; nothing for other codes. */
+export function saleStatusText(status: string | number | null | undefined): string {
+  if (status === null || status === undefined) return '';
+  return Object.hasOwn(SALE_STATUS, String(status).trim())
+    ? SALE_STATUS[String(status).trim()]
+    : '';
+}
+
 @Pipe({ name: 'louPanSaleStatus' })
 export class LouPanSaleStatusPipe implements PipeTransform {
   transform(status: string | number | null | undefined): string {
-    if (status === null || status === undefined) return '';
-    return Object.hasOwn(SALE_STATUS, String(status).trim())
-      ? SALE_STATUS[String(status).trim()]
-      : '';
+    return saleStatusText(status);
   }
 }

@@ -23,6 +23,20 @@ export function priceForEditing<P>(price: P, houseFor: number | string): P | num
   if (!readsInWan(houseFor) || price === null || price === '' || isNaN(Number(price))) {
     return price;
   }
-  // Round off the binary fraction that multiplying e.g. 12.3456 leaves behind.
-  return Math.round(Number(price) * 10000 * 100) / 100;
+  return wanToYuan(Number(price));
+}
+
+/**
+ * A price in 万元 in yuan, to whole cents (halves upward). The decimal point is moved in the
+ * number's text, so no binary fraction creeps in: 50.16 gives 501600, not 501599.99999999994.
+ */
+export function wanToYuan(wan: number): number {
+  if (!Number.isFinite(wan)) return wan;
+  return Math.round(shifted(wan, 6)) / 100;
+}
+
+/** The number with its decimal point moved `places` to the right, exactly as written. */
+function shifted(value: number, places: number): number {
+  const [mantissa, exponent = '0'] = String(value).split('e');
+  return Number(`${mantissa}e${Number(exponent) + places}`);
 }

@@ -2,14 +2,12 @@ import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@a
 import { RouterLink } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
-import { LouPanSaleStatusPipe } from '../../data/lou-pan-sale-status.pipe';
-import { LouPanTypeConvertPipe } from '../../data/lou-pan-type-convert.pipe';
 import { JPushPluginService } from '../../device/jpush-plugin.service';
 import { DevicePlatform } from '../../device/platform';
 import type { LouPan } from '../../net/api/loupan.models';
 import { LouPanService } from '../../net/api/loupan.service';
-import type { ServerId } from '../../net/api/models';
-import { saleStatusColour } from '../../screens/listings/loupans/sale-status';
+import { LouPanRowView, louPanRow } from '../../screens/listings/loupans/lou-pan-row';
+import { RowsComponent, rowHref } from '../../screens/shared/rows.component';
 import { stateUrl } from '../route-table';
 import { OverlayService } from '../../components/overlay.service';
 
@@ -45,12 +43,9 @@ const CALCULATORS: readonly CalculatorEntry[] = [
   { label: '公积金计算', icon: 'img/launcher-fund.svg', page: 'calc/calculatorGJJ.html' },
 ];
 
-/** A price with thousands separators (12345.5 gives "12,345.5"); not a number gives "". */
-export function thousands(value: number | string | null | undefined): string {
-  const number = typeof value === 'string' ? Number(value.trim()) : value;
-  if (number === null || number === undefined || !Number.isFinite(number) || value === '')
-    return '';
-  return number.toLocaleString('en-US', { maximumFractionDigits: 2 });
+/** A hot development's row; it opens the development as a page of its own. */
+function hotRow(row: LouPan): LouPanRowView {
+  return louPanRow(row, rowHref('louPan-detail-page', { louPanId: row.Id }));
 }
 
 const COMING: readonly string[] = ['img/launcher-coming-1.svg', 'img/launcher-coming-2.svg'];
@@ -61,7 +56,7 @@ const COMING: readonly string[] = ['img/launcher-coming-1.svg', 'img/launcher-co
  */
 @Component({
   selector: 'vm-default',
-  imports: [IonicModule, RouterLink, NavBarComponent, LouPanSaleStatusPipe, LouPanTypeConvertPipe],
+  imports: [IonicModule, RouterLink, NavBarComponent, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab-default.html',
   styleUrl: './tab-default.scss',
@@ -76,12 +71,11 @@ export class DefaultCtrl {
   protected readonly listings = LISTINGS;
   protected readonly calculators = CALCULATORS;
   protected readonly coming = COMING;
-  protected readonly louPansUrl = stateUrl('louPans');
-  protected readonly statusColour = saleStatusColour;
-  protected readonly thousands = thousands;
+  protected readonly louPansHref = rowHref('louPans');
 
   readonly StatusModel = signal<StatusModel>({ name: '正在加载', value: 0 });
-  readonly louPans = signal<readonly LouPan[]>([]);
+  /** The hot developments as their rows show them, in the order received. */
+  readonly louPans = signal<readonly LouPanRowView[]>([]);
 
   constructor() {
     void this.loadHot();
@@ -94,10 +88,6 @@ export class DefaultCtrl {
     });
   }
 
-  protected detailUrl(id: ServerId): string {
-    return stateUrl('louPan-detail-page', { louPanId: id });
-  }
-
   /** Opens a calculator page of the app package in a window of its own over the app. */
   protected openCalculator(entry: CalculatorEntry): void {
     void this.overlay.openPage(entry.page, entry.label);
@@ -107,7 +97,7 @@ export class DefaultCtrl {
     const answer = await this.louPanService.getTopAndIndex(HOT_COUNT);
     const rows = Array.isArray(answer) ? answer.slice(0, HOT_COUNT) : [];
     this.StatusModel.set({ name: '加载完成', value: 1 });
-    this.louPans.update((list) => [...list, ...rows]);
+    this.louPans.update((list) => [...list, ...rows.map(hotRow)]);
   }
 
   private async checkUpdate(): Promise<void> {

@@ -87,6 +87,10 @@ export interface HouseDisplay {
   addphoto: string;
   PubTime: string;
   AddTime?: string;
+  /** 1 on the shelf, 0 off it (a member's own and shared houses). */
+  Status?: number;
+  /** Published on the portal (a member's own houses). */
+  IsPublished?: boolean;
   NumId: ServerId;
   InId: string;
   Agency: string;

@@ -118,6 +118,8 @@ export interface IntentionQuery {
 }
 
 export interface IntentionRow {
+  /** The booking's own id, sent by the local server beside the listed fields. */
+  Id?: ServerId;
   LpId: ServerId;
   Title: string;
   Name: string;

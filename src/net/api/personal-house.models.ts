@@ -77,6 +77,8 @@ export interface PersonalHouseDisplay {
   Tel: string;
   Remark: string;
   UserId: ServerId;
+  /** The read count. */
+  Hit?: number;
   IsCall?: number | boolean;
   StartHour?: number;
   EndHour?: number;
@@ -86,6 +88,9 @@ export interface PersonalHouseDisplay {
 export interface PersonalHouseRow {
   InfoId: ServerId;
   NumId: ServerId;
+  /** Sent by the local server beside the listed fields: the kind tells the price's unit. */
+  HouseFor?: number;
+  Title?: string;
   LastUpdateTime: string;
   Estate: string;
   Type: string;

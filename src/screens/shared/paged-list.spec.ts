@@ -259,12 +259,12 @@ describe('TitleSearch', () => {
       });
   }
 
-  it('sends one request after a burst of typing, with the whole title and the conditions', async () => {
+  it('sends one request after a burst of typing, with the whole title and the conditions, and opens no overlay', async () => {
     const { list, sent, answer, overlay } = fixture();
     list.first();
     await answer(0, 45, rows(1, 20));
     list.set('City', 3);
-    const search = new TitleSearch({ list, debounce: fakeDebounce(), overlay });
+    const search = new TitleSearch({ list, debounce: fakeDebounce() });
     for (const title of ['西', '西湖', '西湖里']) {
       search.changed(title);
       vi.advanceTimersByTime(1000);
@@ -274,9 +274,30 @@ describe('TitleSearch', () => {
     vi.advanceTimersByTime(2000);
     expect(sent).toHaveLength(2);
     expect(sent[1]).toEqual({ Title: '西湖里', City: 3, PageIndex: 1, PageSize: 20 });
-    expect(overlay.showLoading).toHaveBeenLastCalledWith();
-    expect(overlay.hideLoading).toHaveBeenCalledTimes(2);
+    // Only the first page showed the overlay: an overlay would take the focus from the field.
+    expect(overlay.showLoading).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(10_000);
     expect(sent).toHaveLength(2);
+  });
+
+  it('is busy from the first key until its page is answered; a page of an earlier search is dropped', async () => {
+    const { list, sent, answer } = fixture();
+    const search = new TitleSearch({ list, debounce: fakeDebounce() });
+    expect(search.busy()).toBe(false);
+    search.changed('西');
+    expect(search.busy()).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(sent.map((q) => q.Title)).toEqual(['西']);
+    expect(search.busy()).toBe(true);
+
+    // A change while the first search's page is on its way: that page no longer counts.
+    search.changed('西湖');
+    await answer(0, 1, [99]);
+    expect(list.rows()).toEqual([]);
+    expect(search.busy()).toBe(true);
+    vi.advanceTimersByTime(3000);
+    await answer(1, 2, [7, 8]);
+    expect(list.rows()).toEqual([7, 8]);
+    expect(search.busy()).toBe(false);
   });
 });

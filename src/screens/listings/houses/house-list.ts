@@ -1,7 +1,6 @@
 import { Directive, Injector, OnInit, inject, signal } from '@angular/core';
 import { Nav } from '../../../app/nav.service';
 import { requestTime } from '../../../app/date-format';
-import { stateUrl } from '../../../app/route-table';
 import { OverlayService } from '../../../components/overlay.service';
 import { CommonService } from '../../../data/common.service';
 import { readServerTime } from '../../../data/date-format.pipe';
@@ -9,9 +8,46 @@ import type { AreaEntry } from '../../../data/dictionary';
 import { listThumbnailPicture } from '../../../data/picture-size';
 import { timeAgo } from '../../../app/relative-time';
 import type { HouseDisplay, HouseListAnswer, HouseListQuery } from '../../../net/api/house.models';
+import type { ServerId } from '../../../net/api/models';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { viewsOf } from '../../shared/row-views';
+import { rowHref } from '../../shared/rows.component';
 import { listPrice } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
+
+/** What a house row shows, made once per row. */
+export interface HouseRowView {
+  id: ServerId;
+  href: string;
+  picture: string;
+  title: string;
+  price: string;
+  rebate: boolean;
+  place: string;
+  time: string;
+  layout: string;
+}
+
+/** `PubTime` as a relative time; nothing when it cannot be read. */
+export function publishedAgo(pubTime: string | null | undefined, now = new Date()): string {
+  const time = pubTime ? readServerTime(pubTime) : null;
+  return time ? timeAgo(time, now) : '';
+}
+
+/** A house row of one kind: its link, thumbnail and lines. */
+export function houseRow(kind: HouseKindDef, row: HouseDisplay, now = new Date()): HouseRowView {
+  return {
+    id: row.Id,
+    href: rowHref(kind.detailState, { [kind.detailParam]: row.Id, houseType: row.HouseType }),
+    picture: listThumbnailPicture(row.addphoto),
+    title: row.Title,
+    price: `${listPrice(row.Price)}${kind.listPriceUnit}`,
+    rebate: kind.rebate && hasCashRebate(row),
+    place: `${row.County}-${row.Town}-${row.Estate}`,
+    time: publishedAgo(row.PubTime, now),
+    layout: `${row.Construction} ${row.Type} ${row.Area}m² ${row.Decoration}`,
+  };
+}
 
 /**
  * The query a house list starts with. `RequestTime` is the moment the screen is created; the
@@ -51,7 +87,7 @@ export abstract class HouseList implements OnInit {
   protected readonly common = inject(CommonService);
   private created = false;
 
-  protected readonly list = new PagedList<HouseListQuery, HouseListAnswer, HouseDisplay>({
+  protected readonly list = new PagedList<HouseListQuery, HouseListAnswer, HouseRowView>({
     initialQuery: () => {
       // Only the query of creation carries the time; "清除" leaves it empty.
       const query = initialHouseQuery(this.created ? '' : requestTime());
@@ -59,44 +95,25 @@ export abstract class HouseList implements OnInit {
       return query;
     },
     fetch: (query) => this.injector.get(this.kind.client).get(query),
-    read: (answer) => ({ count: answer.HouseCount, rows: answer.HouseList }),
+    read: (answer) => {
+      const now = new Date();
+      return {
+        count: answer.HouseCount,
+        rows: viewsOf(answer.HouseList, (row) => houseRow(this.kind, row, now)),
+      };
+    },
     overlay: inject(OverlayService),
   });
 
   protected readonly conditionsOpen = signal(false);
   protected readonly cities = signal<AreaEntry[]>([]);
-  protected readonly thumbnail = listThumbnailPicture;
-  protected readonly price = listPrice;
-  protected readonly cashRebate = hasCashRebate;
 
   ngOnInit(): void {
     this.list.first();
     void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
   }
 
-  protected rowHref(row: HouseDisplay): string {
-    return `#${this.rowUrl(row)}`;
-  }
-
-  protected openRow(event: Event, row: HouseDisplay): void {
-    event.preventDefault();
-    void this.nav.goUrl(this.rowUrl(row));
-  }
-
   protected goHome(): void {
     void this.nav.go('tab.default', {}, { noBack: true });
-  }
-
-  /** `PubTime` as a relative time; nothing when it cannot be read. */
-  protected published(row: HouseDisplay): string {
-    const time = row.PubTime ? readServerTime(row.PubTime) : null;
-    return time ? timeAgo(time) : '';
-  }
-
-  private rowUrl(row: HouseDisplay): string {
-    return stateUrl(this.kind.detailState, {
-      [this.kind.detailParam]: row.Id,
-      houseType: row.HouseType,
-    });
   }
 }

@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { homeOutline, searchOutline } from 'ionicons/icons';
-import { LazyScrollDirective, LazySrcDirective } from '../../../components/lazy-src.directive';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { RowsComponent } from '../../shared/rows.component';
 import { HouseConditionComponent } from './Area/house-condition.component';
 import { HouseList } from './house-list';
 import { NEW_HOUSE, RENT_HOUSE, SELL_HOUSE } from './house-kinds';
@@ -15,8 +15,7 @@ const LIST_IMPORTS = [
   NavBarComponent,
   ListLoaderComponent,
   HouseConditionComponent,
-  LazyScrollDirective,
-  LazySrcDirective,
+  RowsComponent,
 ];
 
 addIcons({ homeOutline, searchOutline });
@@ -26,7 +25,6 @@ addIcons({ homeOutline, searchOutline });
   imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './houses.html',
-  styleUrl: './houses.scss',
 })
 export class NewHousesCtrl extends HouseList {
   protected readonly kind = NEW_HOUSE;
@@ -37,7 +35,6 @@ export class NewHousesCtrl extends HouseList {
   imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './houses.html',
-  styleUrl: './houses.scss',
 })
 export class SellHousesCtrl extends HouseList {
   protected readonly kind = SELL_HOUSE;
@@ -48,7 +45,6 @@ export class SellHousesCtrl extends HouseList {
   imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './houses.html',
-  styleUrl: './houses.scss',
 })
 export class RentHousesCtrl extends HouseList {
   protected readonly kind = RENT_HOUSE;

@@ -10,7 +10,8 @@ import {
 import { IonicModule } from '@ionic/angular';
 import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
-import type { LouPanListAnswer, LouPan, LouPanListQuery } from '../../../net/api/loupan.models';
+import type { LouPanListAnswer, LouPanListQuery } from '../../../net/api/loupan.models';
+import type { LouPanRowView } from './lou-pan-row';
 import { ConditionModalComponent } from '../../shared/condition-modal.component';
 import {
   ChoiceValue,
@@ -35,7 +36,7 @@ import type { PagedList } from '../../shared/paged-list';
   templateUrl: 'Area/LouPanCondition.html',
 })
 export class LouPanCondition {
-  readonly list = input.required<PagedList<LouPanListQuery, LouPanListAnswer, LouPan>>();
+  readonly list = input.required<PagedList<LouPanListQuery, LouPanListAnswer, LouPanRowView>>();
   readonly open = model(false);
   private readonly common = inject(CommonService);
 

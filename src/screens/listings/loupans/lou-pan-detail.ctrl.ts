@@ -1,19 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   computed,
   inject,
   input,
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
-import { filter } from 'rxjs';
 import { Nav } from '../../../app/nav.service';
 import { stateUrl } from '../../../app/route-table';
 import { StorageKeys, StorageService } from '../../../storage/storage.service';
@@ -107,6 +104,7 @@ export class LouPanDetailCtrl {
   private readonly mobiles = inject(MobileService);
   private readonly push = inject(PushRegistrationService);
   private readonly common = inject(CommonService);
+  private readonly http = inject(ApiHttp);
   private readonly rebuildOnEntry =
     inject(ActivatedRoute).snapshot.data['state'] === 'louPan-detail-page';
 
@@ -148,15 +146,6 @@ export class LouPanDetailCtrl {
 
   constructor() {
     addIcons({ call, chevronDownOutline, chevronUpOutline });
-    const failures = inject(ApiHttp).failures.pipe(
-      filter(
-        (failure) => failure.method === 'POST' && failure.url.endsWith('/api/LouPan/PostYixiang'),
-      ),
-      takeUntilDestroyed(inject(DestroyRef)),
-    );
-    failures.subscribe(() => {
-      if (this.pendingBooking !== null) this.bookingNotSent(this.pendingBooking);
-    });
   }
 
   ionViewWillEnter(): void {
@@ -265,7 +254,11 @@ export class LouPanDetailCtrl {
     this.reservationOpen.set(true);
   }
 
-  /** "提交" on a valid form. */
+  /**
+   * "提交" on a valid form. A booking that fails, or has no answer after `BOOKING_WAIT_MS`, closes
+   * the overlay and says it was not sent; an answer that still comes after that is shown too, as
+   * it says what became of the booking.
+   */
   protected async book(): Promise<void> {
     this.reservationOpen.set(false);
     const booking = ++this.bookings;
@@ -277,8 +270,15 @@ export class LouPanDetailCtrl {
       UserId: needsMemberDetail(member) ? member.Userid : NIL_GUID,
     };
     const timer = setTimeout(() => this.bookingNotSent(booking), BOOKING_WAIT_MS);
-    const answer = await this.louPans.PostYixiiang(intention);
-    clearTimeout(timer);
+    let answer: Awaited<ReturnType<LouPanService['PostYixiiang']>>;
+    try {
+      answer = await this.http.attempt(() => this.louPans.PostYixiiang(intention));
+    } catch {
+      this.bookingNotSent(booking);
+      return;
+    } finally {
+      clearTimeout(timer);
+    }
     if (booking === this.pendingBooking) {
       this.pendingBooking = null;
       void this.overlay.hideLoading();
@@ -291,7 +291,7 @@ export class LouPanDetailCtrl {
   }
 
   private bookingNotSent(booking: number): void {
-    if (booking !== this.pendingBooking) return; // answered already
+    if (booking !== this.pendingBooking) return; // answered or given up already
     this.pendingBooking = null;
     void this.overlay.hideLoading();
     void this.overlay.alert(BOOKING_NOT_SENT);

@@ -1,23 +1,22 @@
-import { DecimalPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { homeOutline, searchOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav.service';
 import { Debounce } from '../../../components/debounce.service';
-import { LazyScrollDirective, LazySrcDirective } from '../../../components/lazy-src.directive';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
-import { LouPanSaleStatusPipe } from '../../../data/lou-pan-sale-status.pipe';
-import { LouPanTypeConvertPipe } from '../../../data/lou-pan-type-convert.pipe';
-import type { LouPan, LouPanListAnswer, LouPanListQuery } from '../../../net/api/loupan.models';
+import type { LouPanListAnswer, LouPanListQuery } from '../../../net/api/loupan.models';
 import { LouPanService } from '../../../net/api/loupan.service';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PagedList } from '../../shared/paged-list';
+import { viewsOf } from '../../shared/row-views';
+import { RowsComponent } from '../../shared/rows.component';
 import { TitleSearch } from '../../shared/title-search';
+import { TitleSearchComponent } from '../../shared/title-search.component';
 import { LouPanCondition } from './lou-pan-condition.component';
+import { LouPanRowView, louPanRow } from './lou-pan-row';
 import { initialLouPanQuery } from './lou-pans.query';
-import { saleStatusColour } from './sale-status';
 
 /**
  * The development list: a title search, the condition modal and the paged rows. Its state lives
@@ -28,14 +27,11 @@ import { saleStatusColour } from './sale-status';
   selector: 'vm-lou-pans',
   imports: [
     IonicModule,
-    DecimalPipe,
     NavBarComponent,
-    LazyScrollDirective,
-    LazySrcDirective,
+    RowsComponent,
+    TitleSearchComponent,
     ListLoaderComponent,
     LouPanCondition,
-    LouPanSaleStatusPipe,
-    LouPanTypeConvertPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'louPans.html',
@@ -47,19 +43,20 @@ export class LouPansCtrl {
   private readonly overlay = inject(OverlayService);
   private readonly debounce = inject(Debounce);
 
-  readonly list = new PagedList<LouPanListQuery, LouPanListAnswer, LouPan>({
+  readonly list = new PagedList<LouPanListQuery, LouPanListAnswer, LouPanRowView>({
     initialQuery: initialLouPanQuery,
     fetch: (query) => this.louPans.get(query),
-    read: (answer) => ({ count: answer.LouPanCount, rows: answer.LouPanList }),
+    read: (answer) => ({
+      count: answer.LouPanCount,
+      rows: viewsOf(answer.LouPanList, (row) => louPanRow(row)),
+    }),
     overlay: this.overlay,
   });
   protected readonly search = new TitleSearch({
     list: this.list,
     debounce: (run, delayMs) => this.debounce.debounce(run, delayMs),
-    overlay: this.overlay,
   });
   protected readonly conditionsOpen = signal(false);
-  protected readonly statusColour = saleStatusColour;
 
   constructor() {
     addIcons({ homeOutline, searchOutline });
@@ -68,13 +65,5 @@ export class LouPansCtrl {
 
   protected home(): void {
     void this.nav.go('tab.default', {}, { back: true });
-  }
-
-  protected openDetail(row: LouPan): void {
-    void this.nav.go('louPan-detail', { louPanId: row.Id });
-  }
-
-  protected titleInput(event: Event): void {
-    this.search.changed((event as CustomEvent<{ value?: string | null }>).detail.value);
   }
 }

@@ -9,17 +9,19 @@ import {
 import { IonContent, IonicModule, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { requestTime } from '../../../app/date-format';
-import { Nav } from '../../../app/nav.service';
 import { RootContext } from '../../../app/root-context';
-import { stateUrl } from '../../../app/route-table';
 import { Debounce } from '../../../components/debounce.service';
-import { FontStyleComponent } from '../../../components/font-style.component';
+import { isFlagged } from '../../../components/font-style.component';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ToastService } from '../../../device/toast.service';
+import type { ServerId } from '../../../net/api/models';
 import type { NewsListAnswer, NewsListQuery, NewsRow } from '../../../net/api/news.models';
 import { NewsService } from '../../../net/api/news.service';
 import { NEWS_RULE, PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { viewsOf } from '../../shared/row-views';
+import { RowsComponent, rowHref } from '../../shared/rows.component';
 import { TitleSearch } from '../../shared/title-search';
+import { TitleSearchComponent } from '../../shared/title-search.component';
 
 /** A pull-to-refresh that has had no answer by then is ended. */
 export const REFRESH_GIVE_UP_MS = 10_000;
@@ -36,6 +38,24 @@ export function initialNewsQuery(time: string): NewsListQuery {
   };
 }
 
+/** What a news row shows. */
+export interface NewsRowView {
+  id: ServerId;
+  href: string;
+  title: string;
+  /** The title is shown in the warning colour. */
+  flagged: boolean;
+}
+
+function newsRow(row: NewsRow): NewsRowView {
+  return {
+    id: row.Id,
+    href: rowHref('tab.news-detail', { newsId: row.Id }),
+    title: row.Title,
+    flagged: isFlagged(row.Flag),
+  };
+}
+
 /**
  * The news tab. It is rebuilt on every entry: page 1 again with a fresh `RequestTime`, fetched by
  * the loader, which keeps fetching while the rows do not fill the screen. Pull-to-refresh asks for
@@ -43,25 +63,23 @@ export function initialNewsQuery(time: string): NewsListQuery {
  */
 @Component({
   selector: 'vm-news',
-  imports: [IonicModule, NavBarComponent, FontStyleComponent],
+  imports: [IonicModule, NavBarComponent, RowsComponent, TitleSearchComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab-news.html',
-  styleUrl: './tab-news.scss',
 })
 export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
   private readonly newsService = inject(NewsService);
   private readonly toast = inject(ToastService);
-  private readonly nav = inject(Nav);
   private readonly injector = inject(Injector);
   protected readonly root = inject(RootContext);
   private readonly content = viewChild.required(IonContent);
   private readonly debounce = inject(Debounce);
 
-  protected readonly list = new PagedList<NewsListQuery, NewsListAnswer, NewsRow>({
+  protected readonly list = new PagedList<NewsListQuery, NewsListAnswer, NewsRowView>({
     initialQuery: () => initialNewsQuery(requestTime()),
     // Pages are never refresh requests, even while a refresh is on its way.
     fetch: (query) => this.newsService.get({ ...query, IsRefresh: 0 }),
-    read: (answer) => ({ count: answer.ArchivesCount, rows: answer.ArchiveList }),
+    read: (answer) => ({ count: answer.ArchivesCount, rows: viewsOf(answer.ArchiveList, newsRow) }),
     rule: NEWS_RULE,
   });
 
@@ -93,19 +111,6 @@ export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
     if (!this.fillUnknown) return;
     this.fillUnknown = false;
     void this.fillScreen(this.view);
-  }
-
-  protected rowHref(row: NewsRow): string {
-    return `#${stateUrl('tab.news-detail', { newsId: row.Id })}`;
-  }
-
-  protected openRow(event: Event, row: NewsRow): void {
-    event.preventDefault();
-    void this.nav.go('tab.news-detail', { newsId: row.Id });
-  }
-
-  protected titleChanged(event: Event): void {
-    this.search.changed((event as CustomEvent<{ value?: string | null }>).detail.value);
   }
 
   /** The infinite-scroll loader fired. */
@@ -162,7 +167,7 @@ export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
     this.refreshing = { end };
     void this.newsService.get(query).then((answer) => {
       if (!open) return; // ended by its time limit, or the list was rebuilt meanwhile
-      const rows = Array.isArray(answer?.ArchiveList) ? answer.ArchiveList : [];
+      const rows = viewsOf(answer?.ArchiveList, newsRow);
       // A refresh that finds nothing new stays quiet and keeps the moment it asked from.
       if (view === this.view && rows.length > 0) {
         this.toast.showShortTop(`已更新${rows.length}条数据`);

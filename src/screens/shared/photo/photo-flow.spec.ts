@@ -2,13 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PictureRecord, PictureRow } from '../../../net/api/loupan.models';
 import type { SheetButton } from '../../../components/overlay.service';
 import type { PickedPhoto, TransferProgress, UploadRequest, UploadResult } from './photo-device';
-import {
-  MEMBER_TOKEN_HEADER,
-  PhotoFlow,
-  failedStatus,
-  progressText,
-  readUploadAnswer,
-} from './photo-flow';
+import { MEMBER_TOKEN_HEADER } from '../../../net/api/login.service';
+import { PhotoFlow, failedStatus, progressText, readUploadAnswer } from './photo-flow';
 
 const estate: PictureRow[] = [
   { PicTitle: '小区环境', PicUrl: 'http://h/pic/List/garden.jpg' },

@@ -23,7 +23,7 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { requestTime } from '../../../app/date-format';
 import { OverlayService } from '../../../components/overlay.service';
-import { LoginService } from '../../../net/api/login.service';
+import { LoginService, MEMBER_TOKEN_HEADER } from '../../../net/api/login.service';
 import type { PictureRecord, PictureRow, UploadAnswer } from '../../../net/api/loupan.models';
 import type { ServerId } from '../../../net/api/models';
 import { PICTURE_UPLOAD_PATH } from '../../../net/api/pic.service';
@@ -41,8 +41,6 @@ import {
 export const PHOTO_MENU_MS = 3000;
 /** The title every uploaded picture is attached under. */
 export const NEW_PICTURE_TITLE = '默认图片';
-/** The header the server binds member operations to. */
-export const MEMBER_TOKEN_HEADER = 'X-Member-Token';
 
 /** A picture list shown as slides, each with a radio choice bound to one address. */
 export class PictureChoice {
@@ -215,12 +213,7 @@ export class PhotoFlows {
   private readonly login = inject(LoginService);
 
   create(options: PhotoFlowOptions): PhotoFlow {
-    return new PhotoFlow(
-      this.device,
-      this.overlay,
-      () => memberTokenOf(this.login.member()),
-      options,
-    );
+    return new PhotoFlow(this.device, this.overlay, () => this.login.memberToken() ?? '', options);
   }
 }
 
@@ -287,10 +280,4 @@ function attachRefused(answer: unknown): boolean {
 function lastSegment(address: string): string {
   const path = address.split(/[?#]/)[0];
   return path.slice(path.lastIndexOf('/') + 1) || 'photo.jpg';
-}
-
-/** The member header's value: the token the login answer's record carries, if any. */
-export function memberTokenOf(member: object | null): string {
-  const token = member ? Reflect.get(member, 'MemberToken') : undefined;
-  return typeof token === 'string' ? token : '';
 }

@@ -2,11 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, model } fr
 import { IonicModule } from '@ionic/angular';
 import { CommonService } from '../../../../data/common.service';
 import type { AreaEntry } from '../../../../data/dictionary';
-import type {
-  HouseDisplay,
-  HouseListAnswer,
-  HouseListQuery,
-} from '../../../../net/api/house.models';
+import type { HouseListAnswer, HouseListQuery } from '../../../../net/api/house.models';
 import { ConditionModalComponent } from '../../../shared/condition-modal.component';
 import {
   ChoiceValue,
@@ -16,6 +12,7 @@ import {
 } from '../../../shared/condition-select.component';
 import { CityZones } from '../../../shared/city-zones';
 import type { PagedList } from '../../../shared/paged-list';
+import type { HouseRowView } from '../house-list';
 import type { HouseKindDef } from '../house-kinds';
 
 /**
@@ -31,7 +28,7 @@ import type { HouseKindDef } from '../house-kinds';
 })
 export class HouseConditionComponent {
   readonly kind = input.required<HouseKindDef>();
-  readonly list = input.required<PagedList<HouseListQuery, HouseListAnswer, HouseDisplay>>();
+  readonly list = input.required<PagedList<HouseListQuery, HouseListAnswer, HouseRowView>>();
   readonly cities = input<readonly AreaEntry[]>([]);
   readonly open = model(false);
 

@@ -1,0 +1,435 @@
+// The client's benchmarks: what the first screen loads, how the lists behave as they grow, and
+// Lighthouse on the home tab. They run against the production build (`npm run build`) served by
+// the local portal server on BENCH_PORT (8610 unless set), in Debian's chromium at a phone's size.
+//
+//   BENCH_PORT           port of the server the bench starts (default 8610)
+//   BENCH_ROWS           rows a list is paged to (default 2000)
+//   BENCH_LISTS          which lists, comma-separated (default: every list below)
+//   BENCH_LIGHTHOUSE     Lighthouse runs on the home tab (default 5; 0 leaves it out)
+//   BENCH_CPU_SLOWDOWN   CPU throttling of the list runs (default 1: none)
+//   CHROMIUM_PATH        the browser (default: chromium on PATH)
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+const appDir = 'dist/velmora/browser';
+const PAGE = 20;
+
+export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+/** The initial files: those index.html loads, and the chunks they import statically. */
+export function initialSizes() {
+  const html = readFileSync(path.join(appDir, 'index.html'), 'utf8');
+  const files = new Set(
+    [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)]
+      .map((m) => m[1])
+      .filter((f) => !/^https?:/.test(f)),
+  );
+  const queue = [...files].filter((f) => f.endsWith('.js'));
+  while (queue.length) {
+    const file = queue.pop();
+    const code = readFileSync(path.join(appDir, file), 'utf8');
+    for (const m of code.matchAll(
+      /(?:^|[;\s}])import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+    )) {
+      if (!files.has(m[1])) {
+        files.add(m[1]);
+        queue.push(m[1]);
+      }
+    }
+  }
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const bytes = readFileSync(path.join(appDir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes).length;
+  }
+  const htmlBytes = readFileSync(path.join(appDir, 'index.html'));
+  const lazy = readdirSync(appDir).filter((f) => f.endsWith('.js') && !files.has(f)).length;
+  return {
+    files: files.size,
+    raw,
+    gzip,
+    brotli,
+    lazy,
+    html: { raw: htmlBytes.length, brotli: brotliCompressSync(htmlBytes).length },
+  };
+}
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('No chromium on PATH; install it or set CHROMIUM_PATH');
+}
+
+/** Starts the built server on a fresh database; resolves with its base address and a stop. */
+export async function startServer(port) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-client-'));
+  const child = spawn(process.execPath, ['dist/server/main.mjs'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_REQUESTS: '0',
+      DEV_ROUTES: '0',
+      NODE_ENV: 'production',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  const until = Date.now() + 120_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${base}/`);
+      if (res.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error('the server did not start');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const stop = async () => {
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { base, stop };
+}
+
+/**
+ * The lists measured: their URL, the endpoint of their pages with the answer's total and rows,
+ * the rows on screen and the scrolling area. The seed holds fewer developments and articles than
+ * the bench pages through, so every answer is rewritten to one total, with the seed's pages
+ * repeated under ids of their own.
+ */
+const LISTS = [
+  {
+    name: 'developments',
+    url: '/#/louPans',
+    api: '/api/LouPan/Get',
+    count: 'LouPanCount',
+    rows: 'LouPanList',
+    host: 'vm-lou-pans',
+    row: '.lou-pan-row',
+  },
+  {
+    name: 'new houses',
+    url: '/#/newHouses',
+    api: '/api/NewHouse/GetList',
+    count: 'HouseCount',
+    rows: 'HouseList',
+    host: 'vm-new-houses',
+    row: '.house-row',
+  },
+  {
+    name: 'sale houses',
+    url: '/#/sellHouses',
+    api: '/api/SellHouse/GetList',
+    count: 'HouseCount',
+    rows: 'HouseList',
+    host: 'vm-sell-houses',
+    row: '.house-row',
+  },
+  {
+    name: 'rent houses',
+    url: '/#/rentHouses',
+    api: '/api/RentHouse/GetList',
+    count: 'HouseCount',
+    rows: 'HouseList',
+    host: 'vm-rent-houses',
+    row: '.house-row',
+  },
+  {
+    name: 'news',
+    url: '/#/tab/news',
+    api: '/api/Archives/Get',
+    count: 'ArchivesCount',
+    rows: 'ArchiveList',
+    host: 'vm-news',
+    row: '.news-row',
+  },
+];
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Answers the list's pages from the seed's pages, to `total` rows with ids of their own. */
+async function repeatPages(page, list, total) {
+  let seedPages = 0;
+  await page.route(
+    (url) => url.pathname === list.api,
+    async (route) => {
+      const url = new URL(route.request().url());
+      const index = Number(url.searchParams.get('PageIndex') ?? 1);
+      if (!seedPages) {
+        const first = new URL(url);
+        first.searchParams.set('PageIndex', '1');
+        const answer = await (await route.fetch({ url: first.toString() })).json();
+        seedPages = Math.max(1, Math.floor(Number(answer[list.count]) / PAGE));
+      }
+      url.searchParams.set('PageIndex', String(((index - 1) % seedPages) + 1));
+      const response = await route.fetch({ url: url.toString() });
+      const answer = await response.json();
+      const rows = (answer[list.rows] ?? []).map((row) => ({
+        ...row,
+        Id: typeof row.Id === 'number' ? row.Id + index * 1_000_000 : `${row.Id}-${index}`,
+      }));
+      await route.fulfill({
+        response,
+        json: { ...answer, [list.count]: total, [list.rows]: index * PAGE > total ? [] : rows },
+      });
+    },
+  );
+}
+
+/** Elements of the document, those inside the framework's shadow roots included. */
+function countElements() {
+  let n = 0;
+  const walk = (root) => {
+    for (const el of root.querySelectorAll('*')) {
+      n++;
+      if (el.shadowRoot) walk(el.shadowRoot);
+    }
+  };
+  walk(document);
+  return n;
+}
+
+/**
+ * One page appended: from scrolling to the end until the new rows are drawn (the frame after
+ * they are in the document). Resolves with the milliseconds it took, or null when no page came.
+ */
+function appendPage({ host, row, expected }) {
+  return new Promise((resolve) => {
+    const root = document.querySelector(host);
+    const content = root.querySelector('ion-content');
+    // Counted once before, then only the rows added: the bench adds no work that grows.
+    let count = root.querySelectorAll(row).length;
+    let started = 0;
+    const give = setTimeout(() => done(null), 15_000);
+    const done = (value) => {
+      clearTimeout(give);
+      observer.disconnect();
+      resolve(value);
+    };
+    const drawn = () =>
+      requestAnimationFrame(() => setTimeout(() => done(performance.now() - started), 0));
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof Element)) continue;
+          count += (node.matches(row) ? 1 : 0) + node.querySelectorAll(row).length;
+        }
+      if (count >= expected) {
+        observer.disconnect();
+        drawn();
+      }
+    });
+    observer.observe(root, { childList: true, subtree: true });
+    started = performance.now();
+    void content.scrollToBottom(0);
+  });
+}
+
+async function heapBytes(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function taskSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+}
+
+/** Pages one list to `total` rows and measures every page. */
+async function growList(browser, base, list, total, slowdown) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await repeatPages(page, list, total);
+  await page.goto(`${base}${list.url}`);
+  const rows = page.locator(`${list.host} ${list.row}`);
+  await rows.nth(PAGE - 1).waitFor({ timeout: 30_000 });
+  // The first page's overlay and the lazy pictures' first look are over.
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  await page.waitForTimeout(600);
+
+  const pages = [];
+  let heap100 = 0;
+  let elements100 = 0;
+  for (let expected = 2 * PAGE; expected <= total; expected += PAGE) {
+    const before = await taskSeconds(cdp);
+    const ms = await page.evaluate(appendPage, { host: list.host, row: list.row, expected });
+    const busy = (await taskSeconds(cdp)) - before;
+    if (ms === null) throw new Error(`${list.name}: no page after ${expected - PAGE} rows`);
+    pages.push({ rows: expected, ms, busyMs: busy * 1000 });
+    if (expected === 100) {
+      heap100 = await heapBytes(cdp);
+      elements100 = await page.evaluate(countElements);
+    }
+  }
+  const heap = await heapBytes(cdp);
+  const elements = await page.evaluate(countElements);
+  await context.close();
+
+  // The five pages around 100 rows against the last five before `total`.
+  const early = pages.filter((p) => p.rows >= 60 && p.rows <= 140);
+  const late = pages.slice(-early.length);
+  const early_ms = median(early.map((p) => p.ms));
+  const late_ms = median(late.map((p) => p.ms));
+  const early_busy = median(early.map((p) => p.busyMs));
+  const late_busy = median(late.map((p) => p.busyMs));
+  return {
+    name: list.name,
+    early_ms,
+    late_ms,
+    ratio: late_ms / early_ms,
+    early_busy,
+    late_busy,
+    busyRatio: late_busy / early_busy,
+    heap100,
+    heap,
+    elements100,
+    elements,
+  };
+}
+
+/** Lighthouse mobile on the home tab, `runs` times; the median of every figure. */
+async function lighthouseHome(base, runs) {
+  let lighthouse;
+  let launcher;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+    launcher = await import('chrome-launcher');
+  } catch {
+    return null; // not installed
+  }
+  const flags = ['--headless=new', '--disable-gpu'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const results = [];
+  for (let i = 0; i < runs; i++) {
+    const chrome = await launcher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
+    try {
+      const result = await lighthouse(
+        `${base}/#/tab/default`,
+        {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+        },
+        undefined,
+      );
+      const { categories, audits } = result.lhr;
+      results.push({
+        performance: categories.performance.score * 100,
+        accessibility: categories.accessibility.score * 100,
+        fcp: audits['first-contentful-paint'].numericValue,
+        lcp: audits['largest-contentful-paint'].numericValue,
+        tbt: audits['total-blocking-time'].numericValue,
+        cls: audits['cumulative-layout-shift'].numericValue,
+        si: audits['speed-index'].numericValue,
+        failedA11y: Object.values(audits)
+          .filter(
+            (a) =>
+              a.score === 0 &&
+              categories.accessibility.auditRefs.some((r) => r.id === a.id && r.weight > 0),
+          )
+          .map((a) => a.id),
+      });
+    } finally {
+      chrome.kill();
+    }
+  }
+  const pick = (key) => median(results.map((r) => r[key]));
+  return {
+    runs,
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    si: pick('si'),
+    performances: results.map((r) => r.performance),
+    failedA11y: [...new Set(results.flatMap((r) => r.failedA11y))],
+  };
+}
+
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Runs the client benchmarks and prints their figures. */
+export async function clientBench() {
+  const size = initialSizes();
+  console.log(
+    `initial load: ${size.files} files, ${kib(size.raw)} raw, ${kib(size.gzip)} gzip, ${kib(size.brotli)} brotli` +
+      ` (index.html ${kib(size.html.raw)} raw, ${kib(size.html.brotli)} brotli; ${size.lazy} lazy chunks)`,
+  );
+
+  const port = Number(process.env.BENCH_PORT ?? 8610);
+  const total = Number(process.env.BENCH_ROWS ?? 2000);
+  const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+  const wanted = (process.env.BENCH_LISTS ?? '').split(',').filter(Boolean);
+  const lists = wanted.length ? LISTS.filter((l) => wanted.includes(l.name)) : LISTS;
+  const runs = Number(process.env.BENCH_LIGHTHOUSE ?? 5);
+
+  const server = await startServer(port);
+  try {
+    const { chromium } = await import('@playwright/test');
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    try {
+      for (const list of lists) {
+        const r = await growList(browser, server.base, list, total, slowdown);
+        console.log(
+          `list growth, ${r.name} to ${total} rows: page ${r.early_ms.toFixed(0)} ms at 100 rows, ` +
+            `${r.late_ms.toFixed(0)} ms at ${total} (×${r.ratio.toFixed(2)}); main thread ` +
+            `${r.early_busy.toFixed(0)} → ${r.late_busy.toFixed(0)} ms (×${r.busyRatio.toFixed(2)}); ` +
+            `heap ${mb(r.heap100)} → ${mb(r.heap)}; elements ${r.elements100} → ${r.elements}`,
+        );
+      }
+    } finally {
+      await browser.close();
+    }
+    if (runs > 0) {
+      const lh = await lighthouseHome(server.base, runs);
+      if (!lh) console.log('lighthouse: not installed, left out');
+      else
+        console.log(
+          `lighthouse home tab (mobile, median of ${lh.runs}): performance ${lh.performance} ` +
+            `[${lh.performances.join(', ')}], FCP ${(lh.fcp / 1000).toFixed(2)} s, ` +
+            `LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${lh.tbt.toFixed(0)} ms, CLS ${lh.cls.toFixed(3)}, ` +
+            `SI ${(lh.si / 1000).toFixed(2)} s, accessibility ${lh.accessibility}` +
+            (lh.failedA11y.length ? ` (failing: ${lh.failedA11y.join(', ')})` : ''),
+        );
+    }
+  } finally {
+    await server.stop();
+  }
+}

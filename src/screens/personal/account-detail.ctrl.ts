@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { NavBarComponent } from '../../components/nav-bar.component';
+import { OverlayService } from '../../components/overlay.service';
+import { PATTERNS } from '../../components/validation/rules';
+import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
+import { CommonService } from '../../data/common.service';
+import type { ChoiceEntry } from '../../data/dictionary';
+import { ApiHttp } from '../../net/api-http';
+import type { MemberPerson } from '../../net/api/account.models';
+import { AccountService } from '../../net/api/account.service';
+import { memberEntry, sameMember } from './member-entry';
+
+export const UPDATE_NOT_ARRIVED = '信息未能送达，请检查网络后重试';
+
+type TextField = 'TrueName' | 'Email' | 'QQ' | 'Address';
+
+/**
+ * "个人中心" of an individual: his own detail record, edited in place and sent back whole. The
+ * record loaded is always the member's own, whatever id the address carries.
+ */
+@Component({
+  selector: 'vm-personal-account-detail',
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './account-personal-accountDetail.html',
+  styleUrl: './account-detail.scss',
+})
+export class AccountPersonalAccountDetailCtrl {
+  readonly userid = input<string>();
+  private readonly accounts = inject(AccountService);
+  private readonly common = inject(CommonService);
+  private readonly overlay = inject(OverlayService);
+  private readonly http = inject(ApiHttp);
+  private readonly enter = memberEntry();
+
+  protected readonly qqPattern = PATTERNS.qq;
+  protected readonly record = signal<MemberPerson | null>(null);
+  protected readonly sexChoices = signal<readonly ChoiceEntry[]>([]);
+  protected readonly updating = signal(false);
+  private entry = 0;
+
+  ionViewWillEnter(): void {
+    const entry = ++this.entry;
+    this.record.set(null);
+    this.updating.set(false);
+    const member = this.enter();
+    if (!member) return;
+    this.sexChoices.set(this.common.getAccountSex());
+    const asked = this.userid() ?? '';
+    const userid = sameMember(asked, member.Userid) ? asked : member.Userid;
+    void this.accounts.getMemberPersonDetail(userid).then((record) => {
+      if (entry === this.entry && record) this.record.set(record);
+    });
+  }
+
+  protected text(field: TextField, event: Event): void {
+    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.record.update((record) => (record ? { ...record, [field]: value } : record));
+  }
+
+  protected sex(event: Event): void {
+    const value = Number((event as CustomEvent<{ value: unknown }>).detail.value);
+    this.record.update((record) => (record ? { ...record, Sex: value } : record));
+  }
+
+  /** "更新信息" on a valid form: one request per press; the entries stay either way. */
+  protected async update(): Promise<void> {
+    const record = this.record();
+    if (!record || this.updating()) return;
+    this.updating.set(true);
+    try {
+      const answer = await this.http.attempt(() => this.accounts.postMemberPersonUpdate(record));
+      void this.overlay.notice(String(answer?.Message ?? ''), 800);
+    } catch {
+      void this.overlay.notice(UPDATE_NOT_ARRIVED, 1500);
+    } finally {
+      this.updating.set(false);
+    }
+  }
+}

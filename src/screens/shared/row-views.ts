@@ -1,0 +1,81 @@
+import { Signal, computed } from '@angular/core';
+
+/**
+ * The display records of one page of rows, for a list that keeps only what its rows show (its
+ * `read` maps the answer's rows through this). A missing or malformed page gives no rows.
+ */
+export function viewsOf<Row, View>(
+  rows: readonly Row[] | null | undefined,
+  make: (row: Row) => View,
+): View[] {
+  return Array.isArray(rows) ? rows.map((row: Row) => make(row)) : [];
+}
+
+/**
+ * The display records of a list that keeps its rows whole (a row's actions need the record), each
+ * made once per row when its page lands rather than on every change of the screen:
+ *
+ *     readonly rows = rowViews(this.list.rows, (house) => ({ id: house.Id, time: timeAgo(...) }));
+ *
+ * A page appended (or rows put in front by a refresh) makes views for the new rows only; the rows
+ * already shown are looked up, not made again, so the cost of a page hardly grows with them.
+ */
+export function rowViews<Row extends object, View>(
+  rows: Signal<readonly Row[]>,
+  make: (row: Row) => View,
+): Signal<readonly View[]> {
+  const made = new WeakMap<Row, View>();
+  const view = (row: Row): View => {
+    let found = made.get(row);
+    if (found === undefined) {
+      found = make(row);
+      made.set(row, found);
+    }
+    return found;
+  };
+  return computed(() => rows().map(view));
+}
+
+/** Rows drawn together: one page as it landed, or the rows a refresh put in front. */
+export interface RowGroup<Row> {
+  key: number;
+  rows: readonly Row[];
+}
+
+/**
+ * The rows of a list in groups of at most `size`, each group kept (same object) while its rows
+ * stay: a page appended adds groups at the end, rows put in front add a group at the start, and
+ * anything else groups the rows afresh.
+ */
+export function rowGroups<Row>(
+  rows: Signal<readonly Row[]>,
+  size = 20,
+): Signal<readonly RowGroup<Row>[]> {
+  let key = 0;
+  let lastRows: readonly Row[] = [];
+  let lastGroups: readonly RowGroup<Row>[] = [];
+  const chunk = (part: readonly Row[]): RowGroup<Row>[] => {
+    const groups: RowGroup<Row>[] = [];
+    for (let i = 0; i < part.length; i += size)
+      groups.push({ key: ++key, rows: part.slice(i, i + size) });
+    return groups;
+  };
+  const same = (a: readonly Row[], from: number, b: readonly Row[]): boolean => {
+    for (let i = 0; i < b.length; i++) if (a[from + i] !== b[i]) return false;
+    return true;
+  };
+  return computed(() => {
+    const current = rows();
+    const n = lastRows.length;
+    let groups: readonly RowGroup<Row>[];
+    if (current === lastRows) groups = lastGroups;
+    else if (n > 0 && current.length >= n && same(current, 0, lastRows)) {
+      groups = lastGroups.concat(chunk(current.slice(n)));
+    } else if (n > 0 && current.length > n && same(current, current.length - n, lastRows)) {
+      groups = chunk(current.slice(0, current.length - n)).concat(lastGroups);
+    } else groups = chunk(current);
+    lastRows = current;
+    lastGroups = groups;
+    return groups;
+  });
+}

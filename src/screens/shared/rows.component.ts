@@ -1,0 +1,243 @@
+/**
+ * The rows of a list, the same look and behaviour in every list. Each row is a real link to its
+ * screen (so a long press, a screen reader and a test see where it leads) that a tap opens through
+ * the app's navigation; its picture loads once it lies wholly in the window.
+ *
+ *     readonly list = new PagedList({
+ *       ...,
+ *       // Each row's texts are made once, when its page lands.
+ *       read: (answer) => ({
+ *         count: answer.LouPanCount,
+ *         rows: viewsOf(answer.LouPanList, (row) => ({
+ *           id: row.Id,
+ *           href: rowHref('louPan-detail', { louPanId: row.Id }),
+ *           picture: row.LitPic,
+ *           title: row.Title,
+ *           price: `${listPrice(row.AvgPrice)} 元/m²`,
+ *         })),
+ *       }),
+ *     });
+ *
+ *     <vm-rows>
+ *       @for (page of list.pages(); track page.key) {
+ *         <div class="vm-row-group">
+ *           @for (row of page.rows; track row.id) {
+ *             <a class="vm-row" [href]="row.href">
+ *               <img class="vm-row-picture" [attr.data-src]="row.picture" [alt]="row.title" />
+ *               <span class="vm-row-text">
+ *                 <h2>{{ row.title }}<span class="vm-row-badge ion-color ion-color-warning">期房</span></h2>
+ *                 <p><strong class="vm-row-strong">{{ row.price }}</strong></p>
+ *               </span>
+ *             </a>
+ *           }
+ *         </div>
+ *       }
+ *     </vm-rows>
+ *
+ * - Rows are tracked by their record's id, and their texts are made once per row (`viewsOf` when
+ *   the page is read, or `rowViews` for a list that keeps its records whole): nothing in a row is
+ *   computed again when another page lands.
+ * - Rows are drawn by page (`.vm-row-group` over `PagedList.pages()`, or `rowGroups` for rows of
+ *   another source): the browser leaves the groups far from the window undrawn, so a new page
+ *   costs the same however many rows are shown. `--vm-row-group-height` is the height a group is
+ *   taken to have before it is first drawn (about 20 rows' height).
+ * - A row is `a.vm-row` with its `href` from `rowHref` (the route table's `stateUrl` with "#"); a
+ *   row without a screen is a `div.vm-row`. Taps are handled here once for all rows.
+ * - `img.vm-row-picture` carries its address in `data-src` and gets it as its source once it lies
+ *   wholly in the window; its size comes from `--vm-row-picture-width` and
+ *   `--vm-row-picture-height` (100 × 75 unless the list sets them on its rows).
+ * - Lines: `h2`/`h3` for the heading (one line, cut with "…"), `p` for the others;
+ *   `.vm-row-strong` for the emphasised figure; `.vm-row-badge` with Ionic's `ion-color
+ *   ion-color-<name>` classes for a badge; `.vm-flagged` for a title in the warning colour.
+ */
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  ViewEncapsulation,
+  afterNextRender,
+  inject,
+} from '@angular/core';
+import { Nav } from '../../app/nav.service';
+import { StateName, StateParams, stateUrl } from '../../app/route-table';
+import { LazyPictures } from '../../components/lazy-src.directive';
+
+/** The link of a row: the state's URL as the address bar shows it ("#/louPan/12"). */
+export function rowHref(state: StateName, params: StateParams = {}): string {
+  return `#${stateUrl(state, params)}`;
+}
+
+const PICTURE = 'img.vm-row-picture[data-src]';
+
+@Component({
+  selector: 'vm-rows',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  host: { class: 'vm-rows', '(click)': 'open($event)' },
+  template: '<ng-content />',
+  styles: `
+    .vm-rows {
+      display: block;
+    }
+    .vm-row-group {
+      content-visibility: auto;
+      contain-intrinsic-size: auto var(--vm-row-group-height, 1800px);
+    }
+    .vm-row {
+      display: flex;
+      gap: 10px;
+      align-items: flex-start;
+      padding: 10px 12px;
+      color: var(--ion-text-color, #000);
+      text-decoration: none;
+      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      -webkit-tap-highlight-color: transparent;
+    }
+    a.vm-row:active {
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    a.vm-row:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #d9362b);
+      outline-offset: -2px;
+    }
+    .vm-row-picture {
+      flex: 0 0 var(--vm-row-picture-width, 100px);
+      width: var(--vm-row-picture-width, 100px);
+      height: var(--vm-row-picture-height, 75px);
+      object-fit: cover;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    .vm-row-text {
+      display: block;
+      flex: 1;
+      min-width: 0;
+    }
+    .vm-row-text > h2,
+    .vm-row-text > h3 {
+      margin: 0 0 4px;
+      font-size: 15px;
+      font-weight: 500;
+      white-space: nowrap;
+      overflow: clip;
+      text-overflow: ellipsis;
+    }
+    .vm-row-text > p {
+      margin: 2px 0;
+      font-size: 13px;
+      color: var(--ion-color-step-600, #666);
+    }
+    .vm-row-strong {
+      color: var(--ion-color-danger-shade, #ad000d);
+      font-size: 15px;
+      font-weight: 600;
+    }
+    .vm-row-badge {
+      display: inline-block;
+      margin-left: 4px;
+      padding: 2px 6px;
+      border-radius: 4px;
+      font-size: 12px;
+      font-weight: normal;
+      line-height: 1.2;
+      vertical-align: middle;
+      background: var(--ion-color-base, #636469);
+      color: var(--ion-color-contrast, #fff);
+    }
+    .vm-flagged {
+      color: var(--ion-color-warning-shade, #e0ac08);
+    }
+  `,
+})
+export class RowsComponent {
+  private readonly nav = inject(Nav);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  constructor() {
+    const pictures = inject(LazyPictures);
+    const watching = new Map<HTMLImageElement, () => void>();
+    const watch = (image: HTMLImageElement) => {
+      if (watching.has(image)) return;
+      watching.set(
+        image,
+        pictures.watch(image, () => {
+          watching.delete(image);
+          image.dataset['loaded'] = '';
+          image.src = image.dataset['src'] ?? '';
+        }),
+      );
+    };
+    const each = (node: Node, apply: (image: HTMLImageElement) => void) => {
+      if (!(node instanceof Element)) return;
+      if (node.matches(PICTURE)) apply(node as HTMLImageElement);
+      else node.querySelectorAll<HTMLImageElement>(PICTURE).forEach(apply);
+    };
+    // A group of rows far from the window is left undrawn by the browser; its pictures are not
+    // watched meanwhile, so the browser has only the pictures near the window to look at.
+    const resting = new Set<HTMLImageElement>();
+    const forget = (image: HTMLImageElement) => {
+      watching.get(image)?.();
+      watching.delete(image);
+      resting.delete(image);
+    };
+    const onGroupShown = (event: Event) => {
+      const group = event.target;
+      if (!(group instanceof Element) || !group.classList.contains('vm-row-group')) return;
+      const skipped = Reflect.get(event, 'skipped') === true;
+      group.querySelectorAll<HTMLImageElement>(PICTURE).forEach((image) => {
+        if ('loaded' in image.dataset) return;
+        if (skipped) {
+          if (!watching.has(image)) return;
+          forget(image);
+          resting.add(image);
+        } else {
+          resting.delete(image);
+          watch(image);
+        }
+      });
+    };
+    this.host.addEventListener('contentvisibilityautostatechange', onGroupShown, true);
+    // Rows come and go with the pages: only the rows added or removed are looked at.
+    const changes = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === 'attributes') {
+          const image = record.target as HTMLImageElement;
+          // A row that shows another picture now: at once if it has loaded its first one.
+          if ('loaded' in image.dataset) image.src = image.dataset['src'] ?? '';
+          else if (image.matches(PICTURE)) watch(image);
+          continue;
+        }
+        record.removedNodes.forEach((node) => each(node, forget));
+        record.addedNodes.forEach((node) => each(node, watch));
+      }
+    });
+    afterNextRender(() => {
+      each(this.host, watch);
+      changes.observe(this.host, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['data-src'],
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      changes.disconnect();
+      this.host.removeEventListener('contentvisibilityautostatechange', onGroupShown, true);
+      resting.clear();
+      for (const stop of watching.values()) stop();
+      watching.clear();
+    });
+  }
+
+  /** A tap on a row opens its screen; a click that asks for a new tab or window is the browser's. */
+  protected open(event: MouseEvent): void {
+    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey)
+      return;
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest<HTMLAnchorElement>('a.vm-row[href]');
+    if (!row || !this.host.contains(row)) return;
+    event.preventDefault();
+    void this.nav.goUrl(row.getAttribute('href') ?? '');
+  }
+}

@@ -1,0 +1,181 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Nav } from '../../app/nav.service';
+import { FakeIntersectionObserver } from '../../components/intersection-observer.testing';
+import { rowGroups, rowViews, viewsOf } from './row-views';
+import { RowsComponent, rowHref } from './rows.component';
+
+describe('rowGroups', () => {
+  const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+  it('keeps the groups drawn so far when a page is appended or rows are put in front', () => {
+    const rows = signal<readonly { id: number }[]>(ids(20));
+    const groups = rowGroups(rows, 20);
+    const first = groups()[0];
+
+    rows.update((shown) => [...shown, ...ids(20, 21)]);
+    expect(groups()[0]).toBe(first);
+    expect(groups().map((g) => g.rows.length)).toEqual([20, 20]);
+    const second = groups()[1];
+
+    const fresh = ids(2, 100);
+    rows.update((shown) => [...fresh, ...shown]);
+    expect(groups().slice(1)).toEqual([first, second]);
+    expect(groups()[1]).toBe(first);
+    expect(groups()[0].rows).toEqual(fresh);
+    expect(new Set(groups().map((g) => g.key)).size).toBe(3);
+  });
+
+  it.each([
+    ['a new search', () => ids(5, 500)],
+    ['a row taken out', (shown: readonly { id: number }[]) => shown.slice(1)],
+  ])('groups the rows afresh after %s', (_, next) => {
+    const rows = signal<readonly { id: number }[]>(ids(45));
+    const groups = rowGroups(rows, 20);
+    const before = groups();
+    rows.set(next(rows()));
+    expect(groups().flatMap((g) => g.rows)).toEqual(rows());
+    expect(groups().every((g) => g.rows.length <= 20)).toBe(true);
+    expect(groups().some((g) => before.includes(g))).toBe(false);
+  });
+});
+
+describe('row views', () => {
+  it('makes each row its view once, however many pages follow', () => {
+    const make = vi.fn((row: { id: number }) => ({ label: `#${row.id}` }));
+    const page = (from: number) => Array.from({ length: 20 }, (_, i) => ({ id: from + i }));
+    const rows = signal<readonly { id: number }[]>(page(1));
+    const views = rowViews(rows, make);
+    expect(views()).toHaveLength(20);
+    rows.update((shown) => [...shown, ...page(21)]);
+    rows.update((shown) => [...shown, ...page(41)]);
+    expect(views().map((v) => v.label)).toEqual(rows().map((r) => `#${r.id}`));
+    expect(make).toHaveBeenCalledTimes(60);
+  });
+
+  it.each([null, undefined, 'oops'])('a page of %j brings no rows', (page) => {
+    expect(viewsOf(page as unknown as number[], (n) => n)).toEqual([]);
+  });
+});
+
+interface Row {
+  id: number;
+  picture: string;
+}
+
+@Component({
+  imports: [RowsComponent],
+  template: `
+    <vm-rows>
+      @for (group of groups(); track $index) {
+        <div class="vm-row-group">
+          @for (row of group; track row.id) {
+            <a class="vm-row" [href]="'#/louPan/' + row.id">
+              <img class="vm-row-picture" [attr.data-src]="row.picture" alt="" />
+              <span class="vm-row-text"
+                ><h2>楼盘 {{ row.id }}</h2></span
+              >
+            </a>
+          }
+        </div>
+      }
+    </vm-rows>
+  `,
+})
+class RowsHost {
+  readonly groups = signal<Row[][]>([[{ id: 1, picture: '/p/1.jpg' }]]);
+}
+
+describe('vm-rows', () => {
+  let restore: () => void;
+  const goUrl = vi.fn(() => Promise.resolve(true));
+  beforeEach(() => {
+    restore = FakeIntersectionObserver.install();
+    goUrl.mockClear();
+  });
+  afterEach(() => restore());
+
+  async function rowsHost() {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: Nav, useValue: { goUrl } }],
+    });
+    const fixture = TestBed.createComponent(RowsHost);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const picture = (id: number) =>
+      element.querySelectorAll<HTMLImageElement>('img.vm-row-picture')[id - 1];
+    /** Lets the rows' watch over added and removed rows run. */
+    const settle = async () => {
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    return { fixture, element, picture, settle };
+  }
+
+  it('opens the row a tap lands on, by its link; a click for a new tab is left to the browser', async () => {
+    const { element } = await rowsHost();
+    const link = element.querySelector('a.vm-row')!;
+    expect(link.getAttribute('href')).toBe('#/louPan/1');
+
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    element.querySelector('h2')!.dispatchEvent(tap);
+    expect(goUrl).toHaveBeenCalledWith('#/louPan/1');
+    expect(tap.defaultPrevented).toBe(true);
+
+    const newTab = new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true });
+    link.dispatchEvent(newTab);
+    expect(goUrl).toHaveBeenCalledTimes(1);
+    expect(newTab.defaultPrevented).toBe(false);
+  });
+
+  it('gives a picture its address once wholly in view, also on rows added later', async () => {
+    const { fixture, picture, settle } = await rowsHost();
+    expect(picture(1).getAttribute('src')).toBeNull();
+    FakeIntersectionObserver.show(picture(1), 0.5);
+    expect(picture(1).getAttribute('src')).toBeNull();
+    FakeIntersectionObserver.show(picture(1));
+    expect(picture(1).getAttribute('src')).toBe('/p/1.jpg');
+
+    fixture.componentInstance.groups.update((groups) => [
+      ...groups,
+      [{ id: 2, picture: '/p/2.jpg' }],
+    ]);
+    await settle();
+    expect(picture(2).getAttribute('src')).toBeNull();
+    FakeIntersectionObserver.show(picture(2));
+    expect(picture(2).getAttribute('src')).toBe('/p/2.jpg');
+  });
+
+  it('stops watching the pictures of removed rows and of groups the browser leaves undrawn', async () => {
+    const { fixture, element, picture, settle } = await rowsHost();
+    fixture.componentInstance.groups.update((groups) => [
+      ...groups,
+      [{ id: 2, picture: '/p/2.jpg' }],
+    ]);
+    await settle();
+    const [first, second] = [picture(1), picture(2)];
+    const groups = element.querySelectorAll('.vm-row-group');
+    const visibility = (skipped: boolean) =>
+      Object.assign(new Event('contentvisibilityautostatechange'), { skipped });
+
+    groups[1].dispatchEvent(visibility(true));
+    expect(FakeIntersectionObserver.watches(second)).toBe(false);
+    groups[1].dispatchEvent(visibility(false));
+    expect(FakeIntersectionObserver.watches(second)).toBe(true);
+
+    fixture.componentInstance.groups.set([]);
+    await settle();
+    expect(FakeIntersectionObserver.watches(first)).toBe(false);
+    expect(FakeIntersectionObserver.watches(second)).toBe(false);
+  });
+});
+
+describe('rowHref', () => {
+  it('is the state URL as the address bar shows it', () => {
+    expect(rowHref('louPan-detail', { louPanId: 12 })).toBe('#/louPan/12');
+    expect(rowHref('sellHouse-detail', { sellHouseId: 7, houseType: 2 })).toBe(
+      '#/sellHouse/7?houseType=2',
+    );
+  });
+});

@@ -1,0 +1,103 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  Injector,
+  Signal,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonicModule, ViewWillEnter } from '@ionic/angular';
+import { OverlayService } from '../../../components/overlay.service';
+import { NavBarComponent } from '../../../components/nav-bar.component';
+import { gallerySlidePicture } from '../../../data/picture-size';
+import type { HouseDisplay } from '../../../net/api/house.models';
+import type { PictureRow } from '../../../net/api/loupan.models';
+import { PicService } from '../../../net/api/pic.service';
+import { SlideBoxComponent } from '../../shared/slide-box.component';
+import { shownPictures } from '../../shared/photo';
+import { detailRows, sanitizeRemark } from './house-detail-rows';
+import { houseClient } from './managed-kinds';
+
+const DETAIL_LOADING_MS = 5000;
+
+/**
+ * A house in the members' view: "基本信息" with the listing agency's contact data, then its
+ * pictures. Every entry loads the house afresh, then its pictures and the estate's.
+ */
+@Directive()
+export abstract class WorkspaceHouseDetail implements ViewWillEnter {
+  /** The route's house id. */
+  protected abstract readonly id: Signal<string | undefined>;
+  /** The house kind the house is loaded by: 1 rentals, 2 sales, anything else new houses. */
+  protected abstract readonly kind: Signal<number>;
+
+  private readonly overlay = inject(OverlayService);
+  private readonly pics = inject(PicService);
+  private readonly injector = inject(Injector);
+
+  protected readonly house = signal<HouseDisplay | null>(null);
+  /** The pictures that can be shown; null until they have come. */
+  protected readonly pictures = signal<PictureRow[] | null>(null);
+  protected readonly rows = computed(() => {
+    const house = this.house();
+    return house ? detailRows(house, this.kind()) : [];
+  });
+  protected readonly remark = computed(() => sanitizeRemark(this.house()?.Remark));
+  protected readonly gallerySize = gallerySlidePicture;
+  /** Every load of an entry carries its number; an answer of an earlier entry is dropped. */
+  private entry = 0;
+
+  ionViewWillEnter(): void {
+    const id = this.id();
+    if (!id) return;
+    const entry = ++this.entry;
+    const current = () => entry === this.entry;
+    this.house.set(null);
+    this.pictures.set(null);
+    void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
+    void this.injector
+      .get(houseClient(this.kind()))
+      .getDetailForAccountById(id)
+      .then((house) => {
+        if (!current()) return;
+        void this.overlay.hideLoading();
+        this.house.set(house);
+        void this.pics.getHouseAndEstatePics(house.HouseId, house.EstateId).then((rows) => {
+          if (current()) this.pictures.set(shownPictures(rows));
+        });
+      });
+  }
+}
+
+const DETAIL_IMPORTS = [IonicModule, NavBarComponent, SlideBoxComponent];
+
+@Component({
+  selector: 'vm-account-agent-house-detail',
+  imports: DETAIL_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './account-agent-houseDetail.html',
+  styleUrl: './account-agent-houseDetail.scss',
+})
+export class AccountAgentHouseDetailCtrl extends WorkspaceHouseDetail {
+  readonly houseId = input<string>();
+  readonly houseType = input<string>();
+  protected readonly id = this.houseId;
+  protected readonly kind = computed(() => Number(this.houseType()) || 3);
+}
+
+/** The sales consultant's new houses, in the same view. */
+@Component({
+  selector: 'vm-account-property-house-detail',
+  imports: DETAIL_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './account-agent-houseDetail.html',
+  styleUrl: './account-agent-houseDetail.scss',
+})
+export class AccountPropertyHouseDetailCtrl extends WorkspaceHouseDetail {
+  readonly houseId = input<string>();
+  protected readonly id = this.houseId;
+  protected readonly kind = signal(3).asReadonly();
+}

@@ -1,0 +1,208 @@
+import { Directive, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import type { ViewWillEnter } from '@ionic/angular';
+import { Nav } from '../../../app/nav.service';
+import { OverlayService } from '../../../components/overlay.service';
+import { CommonService } from '../../../data/common.service';
+import type { AreaEntry } from '../../../data/dictionary';
+import { ApiHttp } from '../../../net/api-http';
+import type {
+  HouseAccountQuery,
+  HouseDisplay,
+  HouseKind,
+  HouseListAnswer,
+} from '../../../net/api/house.models';
+import { LoginService } from '../../../net/api/login.service';
+import type { OperationAnswer, ServerId } from '../../../net/api/models';
+import { LoadingOverlay, PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { viewsOf } from '../../shared/row-views';
+import { rowHref } from '../../shared/rows.component';
+import { HouseCard, houseCard } from './house-card';
+import { HouseChanges } from './house-changes';
+import { InFlight } from './in-flight';
+import { MANAGED_LIST, Target } from './managed-kinds';
+
+/** How long the answer of an action on a house shows. */
+export const ACTION_MESSAGE_MS = 800;
+
+/** The query a list of a member's own houses starts with, and goes back to on "清除". */
+export function managedQuery(agentId: ServerId, kind: HouseKind): HouseAccountQuery {
+  return {
+    AgentId: agentId,
+    Title: '',
+    Owner: 0,
+    HouseFor: kind,
+    Mianji: -1,
+    Decoration: -1,
+    Construction: -1,
+    Type: -1,
+    City: -1,
+    Zone: -1,
+    Estate: -1,
+    Price: -1,
+    PriceOrder: '',
+    AreaOrder: '',
+    PageIndex: 1,
+    PageSize: PAGE_SIZE,
+  };
+}
+
+/**
+ * The list's loading overlay: a page answer hides only the overlay the list itself showed, never
+ * the short notice of an action whose reload or a further page landed while it was showing.
+ */
+export function listOverlay(overlay: LoadingOverlay): LoadingOverlay {
+  let shown = false;
+  return {
+    showLoading: (message, durationMs) => {
+      shown = true;
+      return overlay.showLoading(message, durationMs);
+    },
+    hideLoading: () => {
+      if (!shown) return Promise.resolve();
+      shown = false;
+      return overlay.hideLoading();
+    },
+  };
+}
+
+/** A card with the addresses of the screens it opens. */
+export interface ManagedCard extends HouseCard {
+  viewHref: string;
+  editHref: string;
+}
+
+/** The status line above the cards: 0 while loading, 1 once houses came, -1 when none did. */
+export function listStatus(
+  pagesAnswered: number,
+  isNull: boolean,
+): { code: 0 | 1 | -1; text: string } {
+  if (isNull) return { code: -1, text: '暂无数据' };
+  return pagesAnswered > 0 ? { code: 1, text: '加载完成' } : { code: 0, text: '正在加载' };
+}
+
+/**
+ * A list of the houses a member manages himself, with the actions on each: view, edit, take on or
+ * off the shelf, publish and delete. Each action sends one request per tap: while it is on its way
+ * the house's buttons are disabled. The answer's message shows briefly; a successful shelf change
+ * or delete reloads the list from page 1.
+ */
+@Directive()
+export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
+  private readonly injector = inject(Injector);
+  private readonly nav = inject(Nav);
+  private readonly http = inject(ApiHttp);
+  private readonly overlay = inject(OverlayService);
+  private readonly common = inject(CommonService);
+  private readonly changes = inject(HouseChanges);
+  private readonly member = inject(LoginService).member();
+  /** The saves seen when the rows were loaded; a later save reloads them on return. */
+  private loadedVersion = this.changes.version();
+  private entered = false;
+
+  protected readonly def = inject(MANAGED_LIST);
+  protected readonly list = new PagedList<HouseAccountQuery, HouseListAnswer, ManagedCard>({
+    initialQuery: () => managedQuery(this.member?.Userid ?? '', this.def.kind),
+    fetch: (query) => this.injector.get(this.def.client).getForAccount(query),
+    read: (answer) => ({
+      count: answer.HouseCount,
+      rows: viewsOf(answer.HouseList, (row) => this.card(row)),
+    }),
+    overlay: listOverlay(this.overlay),
+  });
+  protected readonly inFlight = new InFlight<ServerId>();
+  protected readonly conditionsOpen = signal(false);
+  protected readonly cities = signal<AreaEntry[]>([]);
+  protected readonly status = computed(() =>
+    listStatus(this.list.pagesAnswered(), this.list.isNull()),
+  );
+
+  ngOnInit(): void {
+    if (!this.member) return;
+    this.list.first();
+    void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
+  }
+
+  ionViewWillEnter(): void {
+    const first = !this.entered;
+    this.entered = true;
+    if (first || !this.member || this.changes.version() === this.loadedVersion) return;
+    this.reload();
+  }
+
+  /** "查看" and "修改": links of their own, opened through the app's navigation. */
+  protected open(event: Event, href: string): void {
+    event.preventDefault();
+    void this.nav.goUrl(href);
+  }
+
+  protected takeOn(card: ManagedCard): void {
+    const api = this.injector.get(this.def.client);
+    this.act(card, () => this.http.attempt(() => api.postTakeOnHouse(card.id)), true);
+  }
+
+  protected takeOff(card: ManagedCard): void {
+    const api = this.injector.get(this.def.client);
+    this.act(card, () => this.http.attempt(() => api.postTakeOffHouse(card.id)), true);
+  }
+
+  /** Publishing does not reload: the house stays where it is. */
+  protected publish(card: ManagedCard): void {
+    const publish = () => this.def.publish(this.injector, card.id, this.userId());
+    this.act(card, () => this.http.attempt(publish), false);
+  }
+
+  protected remove(card: ManagedCard): void {
+    this.act(
+      card,
+      async () => {
+        if (!(await this.overlay.confirm('是否删除该房源'))) return null;
+        return this.http.attempt(() => this.def.remove(this.injector, card.id, this.userId()));
+      },
+      true,
+    );
+  }
+
+  /**
+   * Runs one action of a house unless one of its actions is on its way. The operation sends its
+   * request through `attempt`, so a failed request shows nothing and frees the buttons at once.
+   */
+  private act(
+    card: ManagedCard,
+    operation: () => Promise<OperationAnswer | null>,
+    reloadOnSuccess: boolean,
+  ): void {
+    const pending = this.inFlight.run(card.id, operation);
+    pending?.then(
+      (answer) => {
+        if (!answer) return;
+        void this.overlay.notice(String(answer.Message ?? ''), ACTION_MESSAGE_MS);
+        if (answer.Success && reloadOnSuccess) this.reload();
+      },
+      () => undefined,
+    );
+  }
+
+  /** Page 1 again with the conditions as they stand, without the overlay. */
+  private reload(): void {
+    this.loadedVersion = this.changes.version();
+    this.list.restart();
+    this.list.next();
+  }
+
+  private userId(): ServerId {
+    return this.member?.Userid ?? '';
+  }
+
+  private card(row: HouseDisplay): ManagedCard {
+    const card = houseCard(row);
+    return {
+      ...card,
+      viewHref: hrefOf(this.def.view(card.id, card.kind)),
+      editHref: hrefOf(this.def.edit(card.id, card.kind)),
+    };
+  }
+}
+
+function hrefOf(target: Target): string {
+  return rowHref(target.state, target.params);
+}

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dictionaries } from '../../../data/dictionary';
+import type { HouseDisplay } from '../../../net/api/house.models';
+import { cardPrice, houseCard } from './house-card';
+import { detailRows, sanitizeRemark } from './house-detail-rows';
+import { InFlight } from './in-flight';
+import { listOverlay, listStatus } from './managed-list';
+import type { Injector } from '@angular/core';
+import { stateUrl } from '../../../app/route-table';
+import {
+  NewHouseService,
+  RentHouseService,
+  SellHouseService,
+} from '../../../net/api/house.service';
+import {
+  AGENT_NEW_HOUSES,
+  AGENT_RENT_HOUSES,
+  AGENT_SELL_HOUSES,
+  ManagedListDef,
+  PROPERTY_NEW_HOUSES,
+  Target,
+  priceBands,
+} from './managed-kinds';
+
+const house = (fields: Partial<HouseDisplay>) => fields as HouseDisplay;
+
+describe('card and detail texts', () => {
+  it.each<[number | string | null, number, string]>([
+    [150, 2, '150.00万元'],
+    [1234.5, 3, '1,234.50万元'],
+    [2500, 1, '2,500元/月'],
+    [2500.6, 1, '2,501元/月'],
+    ['面议', 2, '面议万元'],
+    [null, 1, '元/月'],
+  ])('the price %j of kind %i reads %j', (price, kind, text) => {
+    expect(cardPrice(price, kind)).toBe(text);
+  });
+
+  it('computes a card once from its row, with a status the member can read', () => {
+    const now = new Date('2026-06-10T12:00:00+08:00');
+    const row = house({
+      HouseId: 7,
+      HouseFor: 1,
+      NumId: 'VM10000007',
+      AddTime: '2026-06-07 12:00:00',
+      Floor: 3,
+      TotalFloor: 6,
+      Area: 45.5,
+      Price: 800,
+      Status: 0,
+      IsPublished: false,
+    });
+    expect(houseCard(row, now)).toMatchObject({
+      id: 7,
+      kindLabel: '出租',
+      floors: '3/6F',
+      area: '45.5m²',
+      price: '800元/月',
+      onShelf: false,
+      status: '已下架 · 未发布',
+    });
+    expect(
+      houseCard(house({ ...row, HouseFor: 3, Status: 1, IsPublished: true }), now),
+    ).toMatchObject({ kindLabel: '一手房', onShelf: true, status: '在架 · 已发布' });
+  });
+
+  it.each([
+    [1, ' 元/月'],
+    [2, ' 万元'],
+    [3, ' 万元'],
+  ])('a detail of kind %i shows each value with its unit', (kind, unit) => {
+    const rows = detailRows(
+      house({
+        HouseFor: kind,
+        City: '杭州',
+        Zone: '西湖区',
+        Floor: 8,
+        TotalFloor: 18,
+        Area: 1289.5,
+        Price: 2500,
+      }),
+      2,
+    );
+    const value = (label: string) => rows.find((row) => row.label === label)?.value;
+    expect(value('所在区域')).toBe('杭州-西湖区');
+    expect(value('所在楼层')).toBe('8/18F');
+    expect(value('面积')).toBe('1,289.50 m²');
+    expect(value('价格')).toBe(`2,500.00${unit}`);
+  });
+
+  it('reads the price unit by the route when the record carries no kind', () => {
+    const price = (kind: number) =>
+      detailRows(house({ Price: 150 }), kind).find((row) => row.label === '价格')?.value;
+    expect([price(1), price(3)]).toEqual(['150.00 元/月', '150.00 万元']);
+  });
+
+  it.each([
+    ['<p>南北<b>通透</b></p>', '<p>南北<b>通透</b></p>'],
+    ['<img src=x onerror="alert(1)">看房', '看房'],
+    ['<script>alert(1)</script><p onclick="x()">好</p>', '<p>好</p>'],
+    ['<a href="javascript:alert(1)">链接</a>', '链接'],
+    ['<p style="position:fixed">盖住</p>', '<p>盖住</p>'],
+    [null, ''],
+  ])('sanitises the description %j', (markup, shown) => {
+    expect(sanitizeRemark(markup)).toBe(shown);
+  });
+});
+
+describe('workspace list rules', () => {
+  it.each([
+    [0, false, 0, '正在加载'],
+    [1, false, 1, '加载完成'],
+    [1, true, -1, '暂无数据'],
+    [0, true, -1, '暂无数据'],
+  ])('after %i pages (no match: %s) the status is %i %s', (pages, isNull, code, text) => {
+    expect(listStatus(pages, isNull)).toEqual({ code, text });
+  });
+
+  it.each([
+    [2, dictionaries.getSellHousePrice()],
+    ['2', dictionaries.getSellHousePrice()],
+    [1, dictionaries.getRentHousePrice()],
+    [3, null],
+    [-1, null],
+  ])('kind %j offers its own price bands', (kind, bands) => {
+    expect(priceBands(kind)).toEqual(bands);
+  });
+
+  it('hides only the loading overlay the list showed, not a notice shown since', async () => {
+    const overlay = {
+      showLoading: vi.fn(async () => undefined),
+      hideLoading: vi.fn(async () => undefined),
+    };
+    const list = listOverlay(overlay);
+    await list.hideLoading();
+    expect(overlay.hideLoading).not.toHaveBeenCalled();
+    await list.showLoading(undefined, 3000);
+    await list.hideLoading();
+    await list.hideLoading();
+    expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the four lists of a member’s own houses', () => {
+  const OPERATIONS = [
+    'postDeleteHouse',
+    'postPublicHouse',
+    'postDeleteHouseZhi',
+    'postPublicHouseZhi',
+  ] as const;
+  /** An injector whose house clients record the operations called on them. */
+  function recording() {
+    const calls: string[] = [];
+    const client = (name: string) =>
+      Object.fromEntries(
+        OPERATIONS.map((op) => [
+          op,
+          (houseId: unknown, userId: unknown) => {
+            calls.push(`${name}.${op}(${houseId},${userId})`);
+            return Promise.resolve({ Success: true, Message: '' });
+          },
+        ]),
+      );
+    const clients = new Map<unknown, unknown>([
+      [NewHouseService, client('NewHouse')],
+      [SellHouseService, client('SellHouse')],
+      [RentHouseService, client('RentHouse')],
+    ]);
+    return { calls, injector: { get: (token: unknown) => clients.get(token) } as Injector };
+  }
+
+  it.each<[string, ManagedListDef, string, string]>([
+    [
+      'the agent’s new houses',
+      AGENT_NEW_HOUSES,
+      'NewHouse.postDeleteHouse',
+      'NewHouse.postPublicHouse',
+    ],
+    [
+      'the agent’s sales',
+      AGENT_SELL_HOUSES,
+      'SellHouse.postDeleteHouse',
+      'SellHouse.postPublicHouse',
+    ],
+    [
+      'the agent’s rentals',
+      AGENT_RENT_HOUSES,
+      'RentHouse.postDeleteHouse',
+      'RentHouse.postPublicHouse',
+    ],
+    [
+      'the consultant’s new houses',
+      PROPERTY_NEW_HOUSES,
+      'NewHouse.postDeleteHouseZhi',
+      'NewHouse.postPublicHouseZhi',
+    ],
+  ])('%s delete by %s and publish by %s', async (_, def, remove, publish) => {
+    const { calls, injector } = recording();
+    await def.remove(injector, 5, 'u-1');
+    await def.publish(injector, 6, 'u-1');
+    expect(calls).toEqual([`${remove}(5,u-1)`, `${publish}(6,u-1)`]);
+  });
+
+  const url = (target: Target) => stateUrl(target.state, target.params);
+  it.each<[string, ManagedListDef, string, string]>([
+    [
+      'an agent’s sale',
+      AGENT_SELL_HOUSES,
+      '/account/agent/houseDetail/5?houseType=2',
+      '/account/agent/houseEdit/5?houseType=2',
+    ],
+    [
+      'an agent’s new house',
+      AGENT_NEW_HOUSES,
+      '/account/agent/houseDetail/5?houseType=3',
+      '/account/agent/houseEdit/5?houseType=3',
+    ],
+    [
+      'a consultant’s new house',
+      PROPERTY_NEW_HOUSES,
+      '/account/property/houseDetail/5',
+      '/account/property/houseEdit/5',
+    ],
+  ])('a card of %s opens %s and %s', (_, def, view, edit) => {
+    expect([url(def.view(5, def.kind)), url(def.edit(5, def.kind))]).toEqual([view, edit]);
+  });
+});
+
+describe('one request per action', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const deferred = <T>() => {
+    let resolve: (value: T) => void = () => undefined;
+    let reject: (reason: unknown) => void = () => undefined;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  };
+
+  it('starts nothing for a key whose request is on its way, and frees it on the answer', async () => {
+    const flight = new InFlight<number>();
+    const answer = deferred<string>();
+    const task = vi.fn(() => answer.promise);
+    const first = flight.run(1, task);
+    expect(flight.run(1, task)).toBeNull();
+    expect(flight.run(2, async () => 'other')).not.toBeNull();
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(flight.busy(1)).toBe(true);
+    answer.resolve('ok');
+    await expect(first).resolves.toBe('ok');
+    expect(flight.busy(1)).toBe(false);
+    expect(flight.run(1, task)).not.toBeNull();
+  });
+
+  it('frees the key when the request fails or throws at once', async () => {
+    const flight = new InFlight<string>();
+    const failed = deferred<never>();
+    const pending = flight.run('a', () => failed.promise);
+    failed.reject(new Error('offline'));
+    await expect(pending).rejects.toThrow('offline');
+    expect(flight.busy('a')).toBe(false);
+    await expect(
+      flight.run('a', () => {
+        throw new Error('bad');
+      }),
+    ).rejects.toThrow('bad');
+    expect(flight.busy('a')).toBe(false);
+  });
+
+  it('frees a key whose request never answers after the time limit', () => {
+    const flight = new InFlight<string>(30_000);
+    void flight.run('a', () => new Promise<never>(() => undefined));
+    vi.advanceTimersByTime(29_999);
+    expect(flight.busy('a')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(flight.busy('a')).toBe(false);
+  });
+});
