@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { HOUSE_SELECT, HouseRow, houseSelect } from '../routes/house-records';
 import { LOUPAN_SELECT, LoupanRow } from '../routes/loupan';
 import { PERSONAL_SELECT } from '../routes/personal';
+import { containing } from '../routes/support';
 import { ChangeCounters, CountedTable, VersionedCache } from './changes';
 import type { Band } from './dictionaries';
 import { SHARED_OWNER } from './dictionaries';
@@ -22,11 +23,6 @@ import type {
   PostedListQuery,
   PostedRow,
 } from './lists';
-
-/** A LIKE pattern that matches the text anywhere, with the text's own wildcards escaped. */
-export function containing(value: string): string {
-  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** The text as one FTS5 phrase: quoted, its own quotes doubled, nothing in it an operator. */
 export function ftsPhrase(value: string): string {

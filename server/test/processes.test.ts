@@ -1,76 +1,35 @@
 import Database from 'better-sqlite3';
-import { build } from 'esbuild';
-import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex, DEV_APP_WORD } from '../config';
 import { DEMO, DEMO_PASSWORD } from '../data/members';
 import { chinaTime } from '../data/time';
+import { ServerProcess, bundleServer, startServer } from './server-process';
 
 /**
  * The server as it runs in production, in two processes over one database file, written to and
  * read from at once.
  */
-const root = fileURLToPath(new URL('../..', import.meta.url));
-const bundle = path.join(root, 'dist', 'test', `server-${process.pid}.mjs`);
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-processes-'));
-let server: ChildProcess;
+let bundle = '';
+let server: ServerProcess;
 let base = '';
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-
 beforeAll(async () => {
-  await build({
-    entryPoints: [path.join(root, 'server/main.ts')],
-    outfile: bundle,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    packages: 'external',
-    logLevel: 'warning',
-  });
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, [bundle], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: '',
-      WORKERS: '2',
-      LOG_REQUESTS: '0',
-      SEED_HOUSES: '600',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  // Each process says where it listens once it does.
-  await new Promise<void>((resolve, reject) => {
-    let ready = 0;
-    server.stdout?.on('data', (chunk: Buffer) => {
-      ready += chunk.toString().split('Velmora is at').length - 1;
-      if (ready >= 2) resolve();
-    });
-    server.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-  });
+  bundle = await bundleServer();
+  server = await startServer(bundle, dataDir, { WORKERS: '2', SEED_HOUSES: '600' });
+  base = server.base;
+  // Both processes listen before the test begins.
+  for (let i = 0; i < 200 && server.output().split('Velmora is at').length < 3; i++)
+    await new Promise((resolve) => setTimeout(resolve, 25));
 }, 60000);
 
 afterAll(async () => {
-  if (server && server.exitCode === null) {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-  }
-  fs.rmSync(bundle, { force: true });
+  server?.signal('SIGKILL');
+  await server?.exited;
+  fs.rmSync(path.dirname(bundle), { recursive: true, force: true });
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -218,4 +177,16 @@ describe('two server processes over one database', () => {
       ).toEqual([...published].sort());
     db.close();
   }, 60000);
+
+  it('stop together on a signal to the first process, each finishing its requests', async () => {
+    const visitor = await session();
+    const pending = Array.from({ length: 8 }, () =>
+      call('/api/RentHouse/GetList?PageSize=20', visitor.headers),
+    );
+    // To the first process only: it passes the stop on to the workers.
+    server.child.kill('SIGTERM');
+    const answers = await Promise.allSettled(pending);
+    expect(await server.exited).toBe(0);
+    expect(answers.filter((a) => a.status === 'fulfilled').length).toBeGreaterThan(0);
+  }, 30000);
 });
