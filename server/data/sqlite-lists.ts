@@ -91,8 +91,10 @@ const HOUSE_ROW_TABLES: CountedTable[] = ['areas', 'members', 'agencies', 'devel
 /**
  * The list store over SQLite. Per process it keeps, each with the write counters it was worked
  * out under (so a write by any process drops it): the totals of the queries it answered, the
- * newest time of each list (a `RequestTime` at or after it bounds nothing), and the house and
- * development rows it read, whose answers the routes keep serialised beside them.
+ * pages it read (with the last row of each, where the next page starts), the newest time of each
+ * list (a `RequestTime` at or after it bounds nothing), and the rows it read, whose answers the
+ * routes keep serialised beside them. The public lists' totals are kept by the writes
+ * (`house_totals`). Everything is bounded; what goes first is read again.
  */
 export class SqliteListStore implements ListStore {
   private readonly counters: ChangeCounters;
@@ -127,7 +129,7 @@ export class SqliteListStore implements ListStore {
     this.houseTimes = kinds.map((table) => cache<string | null>([table]));
     this.housePages = kinds.map((table) => cache<KeptPage>([table, 'areas'], 5000));
     this.houseRows = kinds.map((table) =>
-      cache<HouseRow>([table, ...HOUSE_ROW_TABLES], table === 'houses' ? 5000 : 20000),
+      cache<HouseRow>([table, ...HOUSE_ROW_TABLES], table === 'houses' ? 2000 : 5000),
     );
     this.gatheredCounts = cache(['gathered_houses', 'houses', 'areas']);
     this.postedLists = cache(['personal_houses']);
