@@ -110,9 +110,11 @@ export class SqliteListStore implements ListStore {
   private readonly postedRows: VersionedCache<PostedRow>;
   private readonly loupanCounts: VersionedCache<number>;
   private readonly loupanRows: VersionedCache<LoupanRow>;
+  private readonly loupanPages: VersionedCache<number[]>;
   private readonly newsCounts: VersionedCache<number>;
   private readonly newsTimes: VersionedCache<string | null>;
   private readonly newsRows: VersionedCache<NewsRow>;
+  private readonly newsPages: VersionedCache<number[]>;
   private readonly estatesNamed: VersionedCache<string>;
 
   /** Runs a list's reads in one read transaction: one snapshot, and one lock taken. */
@@ -137,9 +139,11 @@ export class SqliteListStore implements ListStore {
     this.postedRows = cache(['personal_houses', 'gathered_houses', 'areas', 'members'], 5000);
     this.loupanCounts = cache(['loupans']);
     this.loupanRows = cache(['loupans', 'areas', 'developers']);
+    this.loupanPages = cache(['loupans']);
     this.newsCounts = cache(['archives']);
     this.newsTimes = cache(['archives']);
     this.newsRows = cache(['archives']);
+    this.newsPages = cache(['archives']);
     this.estatesNamed = cache(['areas']);
   }
 
@@ -187,6 +191,19 @@ export class SqliteListStore implements ListStore {
     return cache.set(
       key,
       this.value<number>(`SELECT COUNT(*) AS v ${from} ${where.sql()}`, where.values),
+    );
+  }
+
+  /** The ids a page query answers, kept per write counters. */
+  private keptIds(cache: VersionedCache<number[]>, sql: string, values: unknown[]): number[] {
+    const key = `${sql}\u0000${JSON.stringify(values)}`;
+    const known = cache.get(key);
+    if (known !== undefined) return known;
+    return cache.set(
+      key,
+      this.statement<number>(sql)
+        .pluck()
+        .all(...values),
     );
   }
 
@@ -515,6 +532,7 @@ export class SqliteListStore implements ListStore {
     const counters = this.counters.snapshot();
     this.loupanCounts.current(counters);
     this.loupanRows.current(counters);
+    this.loupanPages.current(counters);
     const where = new Where();
     if (query.title) where.add("l.title LIKE ? ESCAPE '\\'", containing(query.title));
     if (query.city !== null) where.add('l.city_id = ?', query.city);
@@ -529,11 +547,11 @@ export class SqliteListStore implements ListStore {
     const from = 'FROM loupans l';
     const count = this.count(this.loupanCounts, from, where);
     if (query.page.offset >= count) return { count, rows: [] };
-    const ids = this.statement<number>(
+    const ids = this.keptIds(
+      this.loupanPages,
       `SELECT l.id ${from} ${where.sql()} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(...where.values, query.page.limit, query.page.offset);
+      [...where.values, query.page.limit, query.page.offset],
+    );
     return { count, rows: this.rowsById(this.loupanRows, LOUPAN_SELECT, 'l', ids) };
   }
 
@@ -542,6 +560,7 @@ export class SqliteListStore implements ListStore {
     this.newsCounts.current(counters);
     this.newsTimes.current(counters);
     this.newsRows.current(counters);
+    this.newsPages.current(counters);
     const where = new Where();
     if (query.title) where.add("title LIKE ? ESCAPE '\\'", containing(query.title));
     if (query.typeId !== null) where.add('type_id = ?', query.typeId);
@@ -552,12 +571,12 @@ export class SqliteListStore implements ListStore {
     }
     const count = this.count(this.newsCounts, 'FROM archives', where);
     if (query.page.offset >= count) return { count, rows: [] };
-    const ids = this.statement<number>(
+    const ids = this.keptIds(
+      this.newsPages,
       `SELECT id FROM archives ${where.sql()}
        ORDER BY pub_time ${query.direction}, id ${query.direction} LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(...where.values, query.page.limit, query.page.offset);
+      [...where.values, query.page.limit, query.page.offset],
+    );
     const missing = ids.filter((id) => this.newsRows.get(String(id)) === undefined);
     if (missing.length)
       for (const row of this.all<NewsRow>(

@@ -48,34 +48,30 @@ export function sendList<Row extends object>(
 ): FastifyReply {
   const request = reply.request;
   const key = `${names.join()}\u0000${shape}\u0000${request.protocol}://${request.host}`;
-  const parts: Buffer[] = [
-    Buffer.from(`{${JSON.stringify(names[0])}:${page.count},${JSON.stringify(names[1])}:[`),
-  ];
-  const rowSerials: number[] = [];
+  // The same rows as an answer kept before: the same bytes.
   let allKept = true;
-  page.rows.forEach((row, i) => {
-    if (i) parts.push(COMMA);
-    let byKey = serialised.get(row);
-    if (!byKey) {
-      byKey = new Map();
-      serialised.set(row, byKey);
-      serials.set(row, nextSerial++);
-    }
-    let json = byKey.get(key);
-    if (!json) {
-      allKept = false;
-      json = Buffer.from(JSON.stringify(record(row)));
-      byKey.set(key, json);
-    }
-    rowSerials.push(serials.get(row) ?? 0);
-    parts.push(json);
-  });
-  parts.push(CLOSE);
-
-  const encoding = negotiate(request.headers['accept-encoding']);
+  const rowSerials: number[] = [];
+  for (const row of page.rows) {
+    let serial = serials.get(row);
+    if (serial === undefined) serials.set(row, (serial = nextSerial++));
+    rowSerials.push(serial);
+    if (!serialised.get(row)?.has(key)) allKept = false;
+  }
   const answerKey = allKept ? `${key}\u0000${page.count}\u0000${rowSerials.join()}` : '';
   let answer = answerKey ? answers.get(answerKey) : undefined;
   if (!answer) {
+    const parts: Buffer[] = [
+      Buffer.from(`{${JSON.stringify(names[0])}:${page.count},${JSON.stringify(names[1])}:[`),
+    ];
+    page.rows.forEach((row, i) => {
+      if (i) parts.push(COMMA);
+      let byKey = serialised.get(row);
+      if (!byKey) serialised.set(row, (byKey = new Map()));
+      let json = byKey.get(key);
+      if (!json) byKey.set(key, (json = Buffer.from(JSON.stringify(record(row)))));
+      parts.push(json);
+    });
+    parts.push(CLOSE);
     answer = { body: Buffer.concat(parts), encoded: new Map() };
     if (answerKey) {
       if (answers.size >= KEPT_ANSWERS) {
@@ -86,6 +82,7 @@ export function sendList<Row extends object>(
     }
   }
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const encoding = negotiate(request.headers['accept-encoding']);
   if (!encoding || answer.body.length < COMPRESS_FROM) return reply.send(answer.body);
   let encoded = answer.encoded.get(encoding);
   if (!encoded) {
