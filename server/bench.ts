@@ -4,9 +4,10 @@
  * The server runs as it does in production, in its own processes (`WORKERS`, by default one per
  * core less the load processes), and the load comes from other processes (`BENCH_LOADERS`) that
  * keep `BENCH_CLIENTS` connections busy between them. Every endpoint is measured against the
- * cheapest answer the server gives, measured in the same run: the ratio of the two holds from
- * machine to machine where absolute rates do not. A last phase publishes, edits and takes houses
- * off the shelf while lists are read, and checks what the lists answer.
+ * cheapest answer the server gives, measured in the same run, slice by slice right before the
+ * endpoint's own slices: the ratio of the two holds from machine to machine (and from one moment
+ * of a busy machine to the next) where absolute rates do not. A last phase publishes, edits and
+ * takes houses off the shelf while lists are read, and checks what the lists answer.
  *
  * Settings: `SEED_HOUSES` (100000), `BENCH_SECONDS` per endpoint (3), `BENCH_CLIENTS` (32),
  * `BENCH_LOADERS` (4), `BENCH_PORT` (a free port), `WORKERS`, `BENCH_WRITE_SECONDS` (8), and
@@ -417,10 +418,10 @@ async function benchRole(): Promise<void> {
       `${workers} server processes, ${LOADERS} load processes, ${CLIENTS} clients, ${SECONDS} s per endpoint, request log in ${logFile}\n\n`,
     );
 
-    const line = (name: string, f: Figure, ratio: string, verdict: string) =>
-      `${name.padEnd(36)} ${pad(f.rps.toFixed(0), 8)} ${pad(f.p50.toFixed(2), 8)} ${pad(f.p99.toFixed(2), 8)} ${pad(ratio, 6)}  ${verdict}${f.failures ? `  (${f.failures} failed: ${f.firstFailure})` : ''}\n`;
+    const line = (name: string, f: Figure, ratio: string, overRun: string, verdict: string) =>
+      `${name.padEnd(36)} ${pad(f.rps.toFixed(0), 8)} ${pad(f.p50.toFixed(2), 8)} ${pad(f.p99.toFixed(2), 8)} ${pad(ratio, 6)} ${pad(overRun, 7)}  ${verdict}${f.failures ? `  (${f.failures} failed: ${f.firstFailure})` : ''}\n`;
     process.stdout.write(
-      `${'endpoint'.padEnd(36)} ${pad('req/s', 8)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 6)}\n`,
+      `${'endpoint'.padEnd(36)} ${pad('req/s', 8)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 6)} ${pad('vs run', 7)}\n`,
     );
     const only = new RegExp(process.env['BENCH_ONLY'] ?? '');
     const lists = endpoints(agent.guid, chinaTime()).filter((e) => only.test(e.name));
@@ -433,33 +434,46 @@ async function benchRole(): Promise<void> {
         2,
         CLIENTS,
       );
-    // Every endpoint is measured in several slices spread over the run, in turn with the
-    // others, so that what else the machine does at one moment weighs on all of them alike.
-    const all = [...CHEAP, ...lists];
-    const samples = new Map<Endpoint, LoadResult[]>(all.map((e) => [e, []]));
-    for (let round = 0; round < ROUNDS; round++)
-      for (const endpoint of all)
-        samples
-          .get(endpoint)
-          ?.push(
-            await loaders.sample(
-              port,
-              endpoint.paths,
-              endpoint.member ? agent.headers : visitor,
-              SECONDS / ROUNDS,
-              CLIENTS,
-            ),
-          );
-    let cheapest = 0;
+    const slice = SECONDS / ROUNDS;
+    const sample = (endpoint: Endpoint) =>
+      loaders.sample(
+        port,
+        endpoint.paths,
+        endpoint.member ? agent.headers : visitor,
+        slice,
+        CLIENTS,
+      );
+    // The cheapest answer: the fastest of a few that do next to nothing.
+    let cheap = CHEAP[0];
+    let fastest = 0;
     for (const endpoint of CHEAP) {
-      const figure = figureOf(samples.get(endpoint) ?? []);
-      cheapest = Math.max(cheapest, figure.rps);
-      process.stdout.write(line(endpoint.name, figure, '', 'cheapest answer candidate'));
+      const { rps } = figureOf([await sample(endpoint)]);
+      if (rps > fastest) [cheap, fastest] = [endpoint, rps];
     }
+    // Every endpoint is measured in slices spread over the run, each slice right after one of the
+    // cheapest answer: the ratio compares the two under what else the machine did meanwhile.
+    const own = new Map<Endpoint, LoadResult[]>(lists.map((e) => [e, []]));
+    const alongside = new Map<Endpoint, LoadResult[]>(lists.map((e) => [e, []]));
+    for (let round = 0; round < ROUNDS; round++)
+      for (const endpoint of lists) {
+        alongside.get(endpoint)?.push(await sample(cheap));
+        own.get(endpoint)?.push(await sample(endpoint));
+      }
+    const cheapest = figureOf([...alongside.values()].flat());
+    process.stdout.write(
+      line(
+        `${cheap.name} (cheapest answer)`,
+        cheapest,
+        '1',
+        '1',
+        `over the run, ${ROUNDS * lists.length} slices`,
+      ),
+    );
     const misses: string[] = [];
     for (const endpoint of lists) {
-      const figure = figureOf(samples.get(endpoint) ?? []);
-      const ratio = figure.rps / cheapest;
+      const figure = figureOf(own.get(endpoint) ?? []);
+      const reference = figureOf(alongside.get(endpoint) ?? []).rps;
+      const ratio = figure.rps / reference;
       const faults = [
         figure.rps < TARGET_RPS && `below ${TARGET_RPS} req/s`,
         figure.p99 > TARGET_P99_MS && `p99 over ${TARGET_P99_MS} ms`,
@@ -468,7 +482,13 @@ async function benchRole(): Promise<void> {
       ].filter((f): f is string => !!f);
       if (faults.length) misses.push(`${endpoint.name}: ${faults.join(', ')}`);
       process.stdout.write(
-        line(endpoint.name, figure, ratio.toFixed(2), faults.length ? 'MISS' : 'ok'),
+        line(
+          endpoint.name,
+          figure,
+          ratio.toFixed(2),
+          (figure.rps / cheapest.rps).toFixed(2),
+          `${faults.length ? 'MISS' : 'ok'} (cheapest alongside: ${reference.toFixed(0)} req/s)`,
+        ),
       );
     }
     process.stdout.write(
