@@ -100,7 +100,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const context: ServerContext = {
     config,
     db,
-    lists: new SqliteListStore(db),
+    lists: new SqliteListStore(db, config.keepLists),
     tokens: new TokenStore(db, config.tokenSeconds),
   };
 

@@ -397,18 +397,27 @@ async function benchRole(): Promise<void> {
     process.env['WORKERS'] ?? String(Math.max(1, os.availableParallelism() - LOADERS));
   const logFile = path.join(dataDir, 'requests.log');
   const log = fs.openSync(logFile, 'a');
-  const server = fork(process.argv[1], ['--role=server'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: '',
-      WORKERS: workers,
-      DEV_ROUTES: '0',
-    },
-    stdio: ['ignore', log, 'inherit', 'ipc'],
-  });
+  const serve = (env: Record<string, string> = {}) =>
+    fork(process.argv[1], ['--role=server'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIR: '',
+        WORKERS: workers,
+        DEV_ROUTES: '0',
+        ...env,
+      },
+      stdio: ['ignore', log, 'inherit', 'ipc'],
+    });
+  const stopped = (child: ChildProcess) =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve(child.exitCode);
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+  let server = serve();
   const loaders = new Loaders(LOADERS);
   const base = `http://127.0.0.1:${port}`;
   try {
@@ -507,11 +516,34 @@ async function benchRole(): Promise<void> {
       read: (paths, seconds) => loaders.measure(port, paths, visitor, seconds, CLIENTS),
     });
     process.stdout.write(report.lines.map((l) => `  ${l}\n`).join(''));
+
+    // For comparison: the same lists with nothing kept between requests, every answer read
+    // from the database and built again (the public lists' totals are still the writes').
+    await stopped(server);
+    server = serve({ KEEP_LISTS: '0' });
+    await waitForServer(base, server);
+    process.stdout.write(
+      '\nfor comparison, nothing kept between requests (KEEP_LISTS=0), one slice each:\n',
+    );
+    for (const member of [false, true])
+      await loaders.measure(
+        port,
+        [...CHEAP, ...lists].filter((e) => !!e.member === member).flatMap((e) => e.paths),
+        member ? agent.headers : visitor,
+        1,
+        CLIENTS,
+      );
+    for (const endpoint of lists) {
+      const reference = figureOf([await sample(cheap)]).rps;
+      const figure = figureOf([await sample(endpoint)]);
+      process.stdout.write(
+        line(endpoint.name, figure, (figure.rps / reference).toFixed(2), '', ''),
+      );
+    }
     if (report.faults.length || misses.length) process.exitCode = 1;
   } finally {
     loaders.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await stopped(server);
     fs.closeSync(log);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

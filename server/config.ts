@@ -25,6 +25,11 @@ export interface ServerConfig {
   logRequests: boolean;
   /** Server processes over the one database; 1 serves from the starting process itself. */
   workers: number;
+  /**
+   * Whether list totals, pages and rows are kept between requests (checked against the write
+   * counters); off reads every answer from the database, to measure what keeping them saves.
+   */
+  keepLists: boolean;
 }
 
 export const DEV_APP_WORD = 'velmora-dev-app-word';
@@ -47,6 +52,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     devRoutes: (env['DEV_ROUTES'] ?? (env['NODE_ENV'] === 'production' ? '0' : '1')) === '1',
     logRequests: (env['LOG_REQUESTS'] ?? '1') === '1',
     workers: workersFrom(env['WORKERS']),
+    keepLists: (env['KEEP_LISTS'] ?? '1') === '1',
   };
 }
 

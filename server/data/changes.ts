@@ -151,6 +151,7 @@ export class VersionedCache<V> {
   }
 
   set(key: string, value: V): V {
+    if (this.limit === 0) return value;
     if (this.entries.size >= this.limit) {
       const oldest = this.entries.keys().next();
       if (!oldest.done) this.entries.delete(oldest.value);

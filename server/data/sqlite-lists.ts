@@ -32,6 +32,9 @@ export function ftsPhrase(value: string): string {
 /** Trigrams need three characters; shorter texts are matched by scanning. */
 export const TRIGRAM = 3;
 
+/** What reading one row by its id costs, in entries of an index read in order. */
+const CANDIDATE_COST = 16;
+
 /** WHERE clauses from fixed fragments, values bound apart. */
 class Where {
   readonly clauses: string[] = [];
@@ -116,14 +119,18 @@ export class SqliteListStore implements ListStore {
   private readonly newsRows: VersionedCache<NewsRow>;
   private readonly newsPages: VersionedCache<number[]>;
   private readonly estatesNamed: VersionedCache<string>;
+  private readonly titleCandidates: VersionedCache<number>;
 
   /** Runs a list's reads in one read transaction: one snapshot, and one lock taken. */
   private readonly reading: <T>(work: () => T) => T;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    keep = true,
+  ) {
     this.counters = new ChangeCounters(db);
-    const cache = <V>(tables: CountedTable[], limit?: number) =>
-      new VersionedCache<V>(tables, limit);
+    const cache = <V>(tables: CountedTable[], limit = 2000) =>
+      new VersionedCache<V>(tables, keep ? limit : 0);
     const reading = db.transaction((work: () => unknown) => work());
     this.reading = <T>(work: () => T) => reading(work) as T;
     const kinds = ['houses', 'houses:1', 'houses:2', 'houses:3'] as const;
@@ -145,6 +152,7 @@ export class SqliteListStore implements ListStore {
     this.newsRows = cache(['archives']);
     this.newsPages = cache(['archives']);
     this.estatesNamed = cache(['areas']);
+    this.titleCandidates = cache(['houses', 'areas']);
   }
 
   async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
@@ -277,8 +285,13 @@ export class SqliteListStore implements ListStore {
     where: Where,
     keys: SortKey[],
     page: PageWindow,
+    sorted = false,
   ): number[] {
-    const order = keys.map(([column, direction]) => `${column} ${direction}`).join(', ');
+    // `+column` sorts by the same values but keeps the planner from reading an index in order:
+    // the rows the conditions find are read and sorted.
+    const order = keys
+      .map(([column, direction]) => `${sorted ? '+' : ''}${column} ${direction}`)
+      .join(', ');
     const list = `${from}\u0000${where.key()}\u0000${order}\u0000${page.limit}\u0000`;
     const kept = cache.get(list + page.offset);
     if (kept) return kept.ids;
@@ -317,6 +330,7 @@ export class SqliteListStore implements ListStore {
     houseRows.current(counters);
     const housePages = this.housePages[query.kind ?? 0];
     housePages.current(counters);
+    this.titleCandidates.current(counters);
     this.estatesNamed.current(counters);
     const { scope } = query;
     const where = new Where();
@@ -402,7 +416,8 @@ export class SqliteListStore implements ListStore {
     const matching = where
       .copy()
       .add(`(${IN_ESTATES} OR h.title LIKE ? ESCAPE '\\')`, estates, pattern);
-    // With three characters or more the trigram index names the candidates first.
+    // With three characters or more the trigram index names candidates: the houses of the
+    // named estates and those whose titles hold the text's trigrams, each then read by its id.
     const indexed = [...title].length >= TRIGRAM;
     const candidates = indexed
       ? matching
@@ -413,24 +428,38 @@ export class SqliteListStore implements ListStore {
             ftsPhrase(title),
           )
       : matching;
-    const count = this.count(houseCounts, from, candidates);
-    if (query.page.offset >= count) return { count, rows: [] };
-    // Reading the list in its order and testing each row costs about the rows read to fill the
-    // page; reading the candidates and sorting them costs about their number. The totals tell
-    // which is less.
+    // Reading a candidate by its id costs about as much as reading some sixteen entries of a
+    // list's index in order; which way is less follows from how many there are.
     const all =
       whole && query.kind !== null
         ? this.listed(query.kind, upTo)
         : this.count(houseCounts, from, where);
+    const named = indexed ? this.candidates(title, estates, query.kind) * CANDIDATE_COST : Infinity;
+    const count = this.count(houseCounts, from, named < all ? candidates : matching);
+    if (query.page.offset >= count) return { count, rows: [] };
+    // In order, the rows read to fill the page; by candidates, all of them, then sorted.
     const scanned = ((query.page.offset + query.page.limit) * all) / Math.max(count, 1);
-    const ids = this.ids(
-      housePages,
-      from,
-      indexed && scanned > 8 * count ? candidates : matching,
-      keys,
-      query.page,
-    );
+    const ids =
+      named < scanned
+        ? this.ids(housePages, from, candidates, keys, query.page, true)
+        : this.ids(housePages, from, matching, keys, query.page);
     return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
+  }
+
+  /** How many houses the trigram index and the estate names name for a title text. */
+  private candidates(title: string, estates: string, kind: number | null): number {
+    const key = `${title}\u0000${estates}\u0000${kind}`;
+    const known = this.titleCandidates.get(key);
+    if (known !== undefined) return known;
+    const titled = this.value<number>(
+      'SELECT COUNT(*) AS v FROM houses_title WHERE houses_title MATCH ?',
+      [ftsPhrase(title)],
+    );
+    const inEstates = this.value<number>(
+      `SELECT COUNT(*) AS v FROM houses h WHERE ${IN_ESTATES}${kind === null ? '' : ' AND h.kind = ?'}`,
+      kind === null ? [estates] : [estates, kind],
+    );
+    return this.titleCandidates.set(key, titled + inEstates);
   }
 
   private readGathered(query: GatheredListQuery): ListPage<GatheredRow> {

@@ -289,32 +289,50 @@ describe('deep pages', () => {
   });
   afterAll(() => s.app.close());
 
+  /** An estate of many sale houses, searched by its name (three characters or more). */
+  const estate = () =>
+    s.context.db
+      .prepare(
+        `SELECT e.name FROM areas e JOIN houses h ON h.estate_id = e.id
+         WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL AND length(e.name) >= 3
+         GROUP BY e.id ORDER BY COUNT(*) DESC LIMIT 1`,
+      )
+      .get() as { name: string };
+
   it.each([
-    ['', 'h.pub_time DESC, h.id DESC'],
-    ['&PriceOrder=asc', 'h.price ASC, h.pub_time DESC, h.id DESC'],
-    ['&PriceOrder=desc', 'h.price DESC, h.pub_time DESC, h.id DESC'],
-    ['&AreaOrder=asc', 'h.area ASC, h.pub_time DESC, h.id DESC'],
-    ['&PriceOrder=asc&AreaOrder=desc', 'h.price ASC, h.area DESC, h.pub_time DESC, h.id DESC'],
+    ['', 'h.pub_time DESC, h.id DESC', 20],
+    ['&PriceOrder=asc', 'h.price ASC, h.pub_time DESC, h.id DESC', 20],
+    ['&PriceOrder=desc', 'h.price DESC, h.pub_time DESC, h.id DESC', 20],
+    ['&AreaOrder=asc', 'h.area ASC, h.pub_time DESC, h.id DESC', 20],
+    ['&PriceOrder=asc&AreaOrder=desc', 'h.price ASC, h.area DESC, h.pub_time DESC, h.id DESC', 20],
+    // Found through the title index, its first pages read in order and the later ones sorted.
+    ['&Title=(estate)', 'h.pub_time DESC, h.id DESC', 2],
+    ['&Title=(estate)&PriceOrder=desc', 'h.price DESC, h.pub_time DESC, h.id DESC', 2],
   ])(
     'answer the rows of their place in the order "%s", page after page or not',
-    async (query, order) => {
+    async (query, order, size) => {
+      const { name } = estate();
+      const named = query.includes('(estate)');
       // Sale prices are rounded, so many houses share one: the later keys decide between them.
       const expected = (
         s.context.db
           .prepare(
             `SELECT h.id FROM houses h WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
-           ORDER BY ${order} LIMIT 160`,
+             ${named ? 'AND (h.estate_id IN (SELECT id FROM areas WHERE category = 3 AND instr(name, @name)) OR instr(h.title, @name))' : ''}
+             ORDER BY ${order} LIMIT @limit`,
           )
-          .all() as { id: number }[]
+          .all({ name: named ? name : '', limit: 8 * size }) as { id: number }[]
       ).map((r) => r.id);
+      expect(expected.length).toBe(8 * size);
+      const url = query.replace('(estate)', encodeURIComponent(name));
       const page = async (index: number) =>
         (
-          await s.getJson<Page>(`/api/SellHouse/GetList?PageSize=20&PageIndex=${index}${query}`)
+          await s.getJson<Page>(`/api/SellHouse/GetList?PageSize=${size}&PageIndex=${index}${url}`)
         ).HouseList.map((h) => h.Id);
       for (const index of [5, 1, 2, 3, 4, 6, 8, 7])
         expect([index, await page(index)]).toEqual([
           index,
-          expected.slice((index - 1) * 20, index * 20),
+          expected.slice((index - 1) * size, index * size),
         ]);
     },
   );
