@@ -14,6 +14,7 @@
  * `BENCH_ROUNDS` (3 slices per endpoint) and `BENCH_ONLY`, a pattern of the endpoint names.
  * Run through `npm run bench`, or bundle it and run `node dist/server/bench.mjs`.
  */
+import Database from 'better-sqlite3';
 import { ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -284,7 +285,7 @@ async function sessions(base: string, appWord: string) {
 const pages = (make: (page: number) => string, from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => make(from + i));
 
-function endpoints(agentGuid: string, requestTime: string): Endpoint[] {
+function endpoints(agentGuid: string, requestTime: string, estateNames: string[]): Endpoint[] {
   const q = encodeURIComponent;
   const time = q(requestTime);
   return [
@@ -323,7 +324,8 @@ function endpoints(agentGuid: string, requestTime: string): Endpoint[] {
     },
     {
       name: 'sale title search, three or more',
-      paths: ['南北通透', '花园 三室', '近地铁', '学区房', '精装修'].map(
+      // Estate names, as the screens ask for, and words many titles hold.
+      paths: [...estateNames, '南北通透', '近地铁'].map(
         (title) => `/api/SellHouse/GetList?Title=${q(title)}&PageIndex=1&PageSize=20`,
       ),
     },
@@ -370,6 +372,21 @@ function endpoints(agentGuid: string, requestTime: string): Endpoint[] {
       ),
     },
   ];
+}
+
+/** Three estate names of three characters or more, from the seeded database. */
+function estatesOf(file: string): string[] {
+  const db = new Database(file, { readonly: true });
+  try {
+    return db
+      .prepare<[], string>(
+        'SELECT name FROM areas WHERE category = 3 AND length(name) >= 3 ORDER BY id LIMIT 3',
+      )
+      .pluck()
+      .all();
+  } finally {
+    db.close();
+  }
 }
 
 /** Answers that do next to nothing: the cheapest of them sets the scale. */
@@ -433,7 +450,9 @@ async function benchRole(): Promise<void> {
       `${'endpoint'.padEnd(36)} ${pad('req/s', 8)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 6)} ${pad('vs run', 7)}\n`,
     );
     const only = new RegExp(process.env['BENCH_ONLY'] ?? '');
-    const lists = endpoints(agent.guid, chinaTime()).filter((e) => only.test(e.name));
+    const lists = endpoints(agent.guid, chinaTime(), estatesOf(file)).filter((e) =>
+      only.test(e.name),
+    );
     // Every process compiles its code and fills its caches before anything is measured.
     for (const member of [false, true])
       await loaders.measure(
