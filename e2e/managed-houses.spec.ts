@@ -4,6 +4,7 @@ import type { HouseDisplay, HouseListAnswer } from '../src/net/api/house.models'
 import type { LoginMessageModel, OperationAnswer } from '../src/net/api/models';
 import { apiGet, recordRequests, requestFields, route } from './support/fakes';
 import { loginAs, memberApiHeaders } from './support/member';
+import { test as ownServerTest } from './support/own-server';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -154,10 +155,10 @@ test.describe('a member’s own houses', () => {
   });
 });
 
+// Publishing spends the agency's monthly allowance, which other tests' agents share: each of
+// these tests publishes on a server of its own, whose allowance is as the seed left it.
 test.describe('publishing within the month’s allowance', () => {
-  test.describe.configure({ mode: 'serial' });
-
-  test('a double tap on "发布" sends one request', async ({ page, request }) => {
+  ownServerTest('a double tap on "发布" sends one request', async ({ page, request }) => {
     await loginAs(page, request, 'agent');
     const requests = recordRequests(page);
     let release: () => void = () => undefined;
@@ -176,65 +177,68 @@ test.describe('publishing within the month’s allowance', () => {
     const response = answered(page, '/api/SellHouse/PostPublicHouse');
     release();
     const answer = (await (await response).json()) as OperationAnswer;
-    await expect(loading(page).filter({ hasText: answer.Message })).toBeVisible();
+    expect(answer).toMatchObject({ Success: true, Message: '发布成功' });
+    await expect(loading(page).filter({ hasText: '发布成功' })).toBeVisible();
     await expect(publish).not.toHaveAttribute('aria-disabled', 'true');
     expect(publishes()).toHaveLength(1);
   });
 
-  test('publishes until the allowance is spent; the member home’s figure falls by one each time', async ({
-    page,
-    request,
-  }) => {
-    await loginAs(page, request, 'agent');
-    const figure = page.locator('.figure-line', { hasText: '本月还可发布:' });
-    const shownLeft = async () => {
-      await expect(figure).toHaveText(/^本月还可发布:\d+$/);
-      return Number((await figure.textContent())?.replace('本月还可发布:', ''));
-    };
-    const openList = async () => {
-      // The first "二手房源" is the agent's own (the second, under "房东房源", the landlords').
-      await page.locator('.menu-entry', { hasText: '二手房源' }).first().click();
-      await expect.poll(() => route(page)).toBe('/account/agent/sellHouseList');
-      await expect(cards(page)).toHaveCount(20);
-    };
-    const backHome = async () => {
-      await page.locator('ion-back-button:visible').click();
-      await expect.poll(() => route(page)).toBe('/account/default');
-    };
-    await page.goto('/#/account/default');
-    let left = await shownLeft();
-    expect(left).toBeGreaterThan(0);
-    expect(left).toBeLessThan(10);
-    // Each publish goes to a house on the shelf the list shows, one after the other.
-    for (let i = 0; left > 0; i++) {
+  ownServerTest(
+    'publishes until the allowance is spent; the member home’s figure falls by one each time',
+    async ({ page, request }) => {
+      await loginAs(page, request, 'agent');
+      const figure = page.locator('.figure-line', { hasText: '本月还可发布:' });
+      const shownLeft = async () => {
+        await expect(figure).toHaveText(/^本月还可发布:\d+$/);
+        return Number((await figure.textContent())?.replace('本月还可发布:', ''));
+      };
+      const openList = async () => {
+        // The first "二手房源" is the agent's own (the second, under "房东房源", the landlords').
+        await page.locator('.menu-entry', { hasText: '二手房源' }).first().click();
+        await expect.poll(() => route(page)).toBe('/account/agent/sellHouseList');
+        await expect(cards(page)).toHaveCount(20);
+      };
+      const backHome = async () => {
+        await page.locator('ion-back-button:visible').click();
+        await expect.poll(() => route(page)).toBe('/account/default');
+      };
+      await page.goto('/#/account/default');
+      let left = await shownLeft();
+      expect(left).toBeGreaterThan(0);
+      expect(left).toBeLessThan(10);
+      // Each publish goes to a house on the shelf the list shows, one after the other.
+      for (let i = 0; left > 0; i++) {
+        await openList();
+        const onShelf = cards(page).filter({ has: page.locator('.card-take-off') });
+        const answer = await tapAndReadAnswer(
+          page,
+          onShelf.nth(i).locator('.card-publish'),
+          '/api/SellHouse/PostPublicHouse',
+        );
+        expect(answer.Success).toBe(true);
+        expect(answer.Message).toBe('发布成功');
+        await expect(loading(page)).toHaveCount(0);
+        await backHome();
+        await expect(figure).toHaveText(`本月还可发布:${left - 1}`);
+        left -= 1;
+      }
       await openList();
-      const onShelf = cards(page).filter({ has: page.locator('.card-take-off') });
-      const answer = await tapAndReadAnswer(
+      const refused = await tapAndReadAnswer(
         page,
-        onShelf.nth(i).locator('.card-publish'),
+        cards(page)
+          .filter({ has: page.locator('.card-take-off') })
+          .last()
+          .locator('.card-publish'),
         '/api/SellHouse/PostPublicHouse',
       );
-      expect(answer.Success).toBe(true);
+      expect(refused.Success).toBe(false);
+      expect(refused.Message).not.toBe('');
+      expect(refused.Message).toBe('本店本月的发布数量已用完，请联系店长');
       await expect(loading(page)).toHaveCount(0);
       await backHome();
-      await expect(figure).toHaveText(`本月还可发布:${left - 1}`);
-      left -= 1;
-    }
-    await openList();
-    const refused = await tapAndReadAnswer(
-      page,
-      cards(page)
-        .filter({ has: page.locator('.card-take-off') })
-        .last()
-        .locator('.card-publish'),
-      '/api/SellHouse/PostPublicHouse',
-    );
-    expect(refused.Success).toBe(false);
-    expect(refused.Message).not.toBe('');
-    await expect(loading(page)).toHaveCount(0);
-    await backHome();
-    await expect(figure).toHaveText('本月还可发布:0');
-  });
+      await expect(figure).toHaveText('本月还可发布:0');
+    },
+  );
 });
 
 test.describe('shared houses and the house detail', () => {

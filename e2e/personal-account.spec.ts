@@ -45,7 +45,7 @@ test.describe('followed developments', () => {
 
     // The device follows the development's title and another one at the push service.
     const row = rows.nth(21);
-    const title = (await row.locator('.card-title').innerText()).trim();
+    const title = (await row.locator('.row-title').innerText()).trim();
     for (const tag of [title, '游客'])
       await apiPost(request, '/api/JPush/pushTag', {
         RegistrationID: device,
@@ -57,6 +57,8 @@ test.describe('followed developments', () => {
 
     await row.getByRole('button', { name: '取消关注' }).click();
     await expect.poll(() => noticeTexts(page)).toContain('已取消关注');
+    // The button is the row's own: the development did not open.
+    expect(route(page)).toBe('/account/personal/favoriteList');
     const order = requests
       .map((r) => pathOf(r.url()))
       .filter(
@@ -76,7 +78,7 @@ test.describe('followed developments', () => {
     await expect(rows).toHaveCount(20);
     await scrollToEnd(page, 'vm-personal-favorite-list');
     await expect(rows).toHaveCount(total - 1);
-    await expect(rows.locator('.card-title', { hasText: title })).toHaveCount(0);
+    await expect(rows.locator('.row-title', { hasText: title })).toHaveCount(0);
   });
 });
 
@@ -90,9 +92,10 @@ test.describe('bookings', () => {
     await expect(page.locator('ion-title', { hasText: '我的楼盘意向' })).toBeVisible();
     const shown = Array.from(DEMO_LONG_BOOKING).slice(0, 50).join('');
     const row = page.locator('.yixiang-row', { hasText: shown });
-    await expect(row.locator('.card-note')).toHaveText(shown);
-    const title = (await row.locator('.card-title').innerText()).trim();
-    await row.locator('.card-title').click();
+    await expect(row.locator('.row-note')).toHaveText(shown);
+    await expect(row).toHaveAttribute('href', /^#\/louPanPage\/\d+$/);
+    const title = (await row.locator('.row-title').innerText()).trim();
+    await row.locator('.row-title').click();
     await expect.poll(() => route(page)).toMatch(/^\/louPanPage\/\d+$/);
     await expect(page.locator('vm-lou-pan-detail .lou-pan-title')).toContainText(title);
   });

@@ -166,7 +166,7 @@ test.describe('posting a house', () => {
     await page.goto('/#/account/personal/houseList');
     const row = page.locator('.personal-house-row', { hasText: title });
     await expect(row).toContainText('120万元');
-    await row.locator('.row-open').click();
+    await row.locator('a.vm-row').click();
     await expect.poll(() => route(page)).toBe(`/account/personal/houseDetail/${answer.HouseId}`);
     const detail = page.locator('vm-personal-house-detail');
     await expect(detail.getByText(title)).toBeVisible();
@@ -310,7 +310,12 @@ test.describe('changing and deleting', () => {
     const member = await loginAs(page, request, 'individual');
     const id = await postHouse(request, member, { Price: '801600' });
     const requests = recordRequests(page);
-    await page.goto(`/#/account/personal/houseEdit/${id}`);
+    await page.goto('/#/account/personal/houseList');
+    await page
+      .locator('.personal-house-row', { has: page.locator(`a[href$="/houseDetail/${id}"]`) })
+      .getByRole('link', { name: '修改' })
+      .click();
+    await expect.poll(() => route(page)).toBe(`/account/personal/houseEdit/${id}`);
     await expect(page.locator('ion-title', { hasText: '房源修改' })).toBeVisible();
     await expect(field(page, 'txtPrice')).toHaveValue('801600');
     const price = field(page, 'txtPrice');
@@ -354,6 +359,8 @@ test.describe('changing and deleting', () => {
     await expect(alertBox(page).locator('.alert-message')).toHaveText('是否删除该房源');
     await alertBox(page).getByRole('button', { name: '取消' }).click();
     await expect(alertBox(page)).toHaveCount(0);
+    // The button is the row's own: the house's detail did not open.
+    expect(route(page)).toBe('/account/personal/houseList');
     const deletes = () =>
       requests.filter((r) => new URL(r.url()).pathname === '/api/HousesPersonal/PostDeleteHouse');
     const lists = () =>

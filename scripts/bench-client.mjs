@@ -111,6 +111,9 @@ export async function startServer(port) {
   return { base, stop };
 }
 
+/** The seed's demo individual (server/data/members.ts). */
+const DEMO_INDIVIDUAL = { userName: 'zhangwei', password: 'velmora123' };
+
 /**
  * The lists measured: their URL, the endpoint of their pages with the answer's total and rows,
  * the rows on screen and the scrolling area. The seed holds fewer developments and articles than
@@ -163,6 +166,28 @@ const LISTS = [
     host: 'vm-news',
     row: '.news-row',
   },
+  // The demo individual's own lists: logged in first, rows tracked by the favourite's id.
+  {
+    name: 'followed developments',
+    url: '/#/account/personal/favoriteList',
+    api: '/api/MemberPerson/GetFavorites',
+    count: 'Count',
+    rows: 'List',
+    ids: ['Id', 'FavId'],
+    member: DEMO_INDIVIDUAL,
+    host: 'vm-personal-favorite-list',
+    row: '.favorite-row',
+  },
+  {
+    name: 'bookings',
+    url: '/#/account/personal/yixiangList',
+    api: '/api/LouPan/GetYiXiangs',
+    count: 'Count',
+    rows: 'List',
+    member: DEMO_INDIVIDUAL,
+    host: 'vm-personal-yixiang-list',
+    row: '.yixiang-row',
+  },
 ];
 
 const median = (values) => {
@@ -171,8 +196,16 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-/** Answers the list's pages from the seed's pages, to `total` rows with ids of their own. */
+/**
+ * Answers the list's pages from the seed's pages, to `total` rows with ids of their own (every
+ * field of `list.ids`); a seed with less than a page has its rows repeated to fill one.
+ */
 async function repeatPages(page, list, total) {
+  const ids = list.ids ?? ['Id'];
+  const own = (value, index, copy) =>
+    typeof value === 'number'
+      ? value + index * 1_000_000 + copy * 10_000
+      : `${value}-${index}${copy ? `-${copy}` : ''}`;
   let seedPages = 0;
   await page.route(
     (url) => url.pathname === list.api,
@@ -188,16 +221,27 @@ async function repeatPages(page, list, total) {
       url.searchParams.set('PageIndex', String(((index - 1) % seedPages) + 1));
       const response = await route.fetch({ url: url.toString() });
       const answer = await response.json();
-      const rows = (answer[list.rows] ?? []).map((row) => ({
-        ...row,
-        Id: typeof row.Id === 'number' ? row.Id + index * 1_000_000 : `${row.Id}-${index}`,
-      }));
+      const seed = answer[list.rows] ?? [];
+      const rows = Array.from({ length: seed.length && Math.max(seed.length, PAGE) }, (_, i) => {
+        const row = seed[i % seed.length];
+        const copy = Math.floor(i / seed.length);
+        return { ...row, ...Object.fromEntries(ids.map((id) => [id, own(row[id], index, copy)])) };
+      });
       await route.fulfill({
         response,
         json: { ...answer, [list.count]: total, [list.rows]: index * PAGE > total ? [] : rows },
       });
     },
   );
+}
+
+/** Logs a member in on the login tab, as a person does; the member record stays stored. */
+async function logIn(page, base, member) {
+  await page.goto(`${base}/#/tab/login`);
+  await page.locator('ion-input[name="UserName"] input').fill(member.userName);
+  await page.locator('ion-input[name="Password"] input').fill(member.password);
+  await page.locator('ion-button.login-submit').click();
+  await page.waitForURL(/#\/account\/default/, { timeout: 30_000 });
 }
 
 /** Elements of the document, those inside the framework's shadow roots included. */
@@ -274,6 +318,7 @@ async function growList(browser, base, list, total, slowdown) {
   await cdp.send('Performance.enable');
   if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   await repeatPages(page, list, total);
+  if (list.member) await logIn(page, base, list.member);
   await page.goto(`${base}${list.url}`);
   const rows = page.locator(`${list.host} ${list.row}`);
   await rows.nth(PAGE - 1).waitFor({ timeout: 30_000 });

@@ -17,6 +17,11 @@ export interface ServerConfig {
   appWord: string;
   pushAppKey: string;
   pushMasterSecret: string;
+  /**
+   * Base address of the push service's REST API the server sends its own notices to; empty puts
+   * them straight into the record of the development stand-in (`/push-dev`).
+   */
+  pushRestBase: string;
   /** Lifetime of issued access tokens. */
   tokenSeconds: number;
   /** Development-only routes that let tests read what the server recorded. */
@@ -48,6 +53,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appWord: env['APP_WORD'] ?? DEV_APP_WORD,
     pushAppKey: env['PUSH_APP_KEY'] ?? DEV_PUSH_APP_KEY,
     pushMasterSecret: env['PUSH_MASTER_SECRET'] ?? DEV_PUSH_MASTER_SECRET,
+    pushRestBase: (env['PUSH_REST_BASE'] ?? '').replace(/\/+$/, ''),
     tokenSeconds: Number(env['TOKEN_SECONDS'] ?? 14 * 24 * 3600),
     devRoutes: (env['DEV_ROUTES'] ?? (env['NODE_ENV'] === 'production' ? '0' : '1')) === '1',
     logRequests: (env['LOG_REQUESTS'] ?? '1') === '1',

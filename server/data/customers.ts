@@ -55,8 +55,82 @@ export const customersData: DataModule = {
   seed: seedCustomers,
 };
 
+/** A registration as stored; `id` is the database's. */
+export interface CustomerInsert {
+  title: string;
+  photo: string;
+  inum: string;
+  relation: string;
+  relation_title: string;
+  relation_photo: string;
+  content_title: string;
+  state: number;
+  unity: string;
+  start_time: string;
+  stop_time: string;
+  member_id: number;
+  loupan_id: number;
+  did: number;
+  add_name: string;
+  agency_id: number;
+  add_time: string;
+  type_id: number;
+  type1: number;
+  content_name: string;
+  title_name: string;
+  channel: number;
+}
+
+/** The one writer of new registrations; answers the record's id. */
+export function insertCustomer(db: Db, row: CustomerInsert): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO customers (title, photo, inum, relation, relation_title, relation_photo,
+           content_title, state, unity, start_time, stop_time, member_id, loupan_id, did, add_name,
+           agency_id, add_time, type_id, type1, content_name, title_name, channel)
+         VALUES (@title, @photo, @inum, @relation, @relation_title, @relation_photo,
+           @content_title, @state, @unity, @start_time, @stop_time, @member_id, @loupan_id, @did,
+           @add_name, @agency_id, @add_time, @type_id, @type1, @content_name, @title_name,
+           @channel)`,
+      )
+      .run(row).lastInsertRowid,
+  );
+}
+
+/**
+ * Moves a registration on from the state it is in, and logs who did it, together. Answers false
+ * when the record was no longer in `from` (someone else moved it first).
+ */
+export function changeCustomerState(
+  db: Db,
+  change: { id: number; from: number; to: number; userName: string; at: string },
+): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare('UPDATE customers SET state = @to WHERE id = @id AND state = @from')
+      .run({ id: change.id, from: change.from, to: change.to }).changes;
+    if (!changed) return false;
+    db.prepare(
+      `INSERT INTO customer_state_changes (customer_id, from_state, to_state, user_name, changed_at)
+       VALUES (@id, @from, @to, @userName, @at)`,
+    ).run(change);
+    return true;
+  })();
+}
+
+/** The notice texts of a registration, as the registering agent's app writes them. */
+export function registrationTexts(addName: string, startTime: string, client: string) {
+  return {
+    content_name: `中介用户（${addName})于${startTime}为客户（${client}）申请客户保护`,
+    title_name: `中介用户：${addName},申请保护成功`,
+  };
+}
+
 const CLIENTS = ['赵强', '钱丽', '孙浩', '李婷', '周杰', '吴敏', '郑磊', '冯雪', '陈晨', '楚云'];
 const RELATIONS = ['直系亲属', '兄弟姐妹', '夫妻', '朋友'];
+/** Every state a registration can be in: 0 not submitted, 3 submitted and 4 refused included. */
+const ALL_STATES = [0, PROTECTED, WAITING, 3, 4, DEAL];
 
 function seedCustomers(db: Db): void {
   const random = new SeedRandom(79);
@@ -67,38 +141,42 @@ function seedCustomers(db: Db): void {
   const agents = db
     .prepare('SELECT id, user_name, agency_id FROM members WHERE user_type = ? ORDER BY id')
     .all(AGENT) as { id: number; user_name: string; agency_id: number }[];
-  const insert = db.prepare(`
-    INSERT INTO customers (title, photo, inum, relation, relation_title, relation_photo,
-      content_title, state, unity, start_time, stop_time, member_id, loupan_id, add_name,
-      agency_id, add_time, content_name, title_name)
-    VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const add = (agent: (typeof agents)[number], loupan: (typeof loupans)[number], state: number) => {
     const start = chinaTime(now - random.int(0, 40) * DAY_MS - random.int(0, 86399) * 1000);
     const client = random.pick(CLIENTS);
-    insert.run(
-      client,
-      `13${random.int(500000000, 999999999)}`,
-      random.pick(RELATIONS),
-      random.pick(CLIENTS),
-      `15${random.int(800000000, 999999999)}`,
-      random.pick(['', '客户想要三房，预算300万左右', '周末看房']),
+    insertCustomer(db, {
+      title: client,
+      photo: `13${random.int(500000000, 999999999)}`,
+      inum: '',
+      relation: random.pick(RELATIONS),
+      relation_title: random.pick(CLIENTS),
+      relation_photo: `15${random.int(800000000, 999999999)}`,
+      content_title: random.pick(['', '客户想要三房，预算300万左右', '周末看房']),
       state,
-      `${start.replace(/\D/g, '')}${random.int(0, 1000)}`,
-      start,
-      addDays(start, loupan.proxy_days),
-      agent.id,
-      loupan.id,
-      agent.user_name,
-      agent.agency_id,
-      start,
-      `中介用户（${agent.user_name})于${start}为客户（${client}）申请客户保护`,
-      `中介用户：${agent.user_name},申请保护成功`,
-    );
+      unity: `${start.replace(/\D/g, '')}${random.int(0, 1000)}`,
+      start_time: start,
+      stop_time: addDays(start, loupan.proxy_days),
+      member_id: agent.id,
+      loupan_id: loupan.id,
+      did: 0,
+      add_name: agent.user_name,
+      agency_id: agent.agency_id,
+      add_time: start,
+      type_id: 1,
+      type1: 1,
+      ...registrationTexts(agent.user_name, start, client),
+      channel: 1,
+    });
   };
   const lina = agents.find((a) => a.user_name === DEMO.agent);
   const demoLoupan = loupans.find((l) => l.id === DEMO_LOUPAN_ID);
   const states = [WAITING, WAITING, PROTECTED, PROTECTED, DEAL, 3, 4];
-  if (lina) for (let i = 0; i < 25; i++) add(lina, random.pick(loupans), states[i % states.length]);
+  if (lina) {
+    // The demo agent has a registration in every state at the demo consultant's development.
+    if (demoLoupan) for (const state of ALL_STATES) add(lina, demoLoupan, state);
+    for (let i = ALL_STATES.length; i < 25; i++)
+      add(lina, random.pick(loupans), states[i % states.length]);
+  }
   if (demoLoupan) {
     for (let i = 0; i < 12; i++)
       add(random.pick(agents.filter((a) => a !== lina)), demoLoupan, states[i % states.length]);

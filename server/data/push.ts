@@ -16,4 +16,12 @@ export const pushData: DataModule = {
       sent_at TEXT NOT NULL DEFAULT (datetime('now'))
     );
   `,
+  migrations: [
+    {
+      version: 40,
+      description:
+        'pushes: who sent each push, a client through the REST stand-in or the server itself',
+      up: (db) => db.exec("ALTER TABLE pushes ADD COLUMN sender TEXT NOT NULL DEFAULT 'rest'"),
+    },
+  ],
 };

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { DEAL, PROTECTED, WAITING } from '../data/customers';
+import { DEAL, PROTECTED, WAITING, changeCustomerState, insertCustomer } from '../data/customers';
 import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
 import { boundByName, boundMember, forbidden, requestMember, requireType } from '../member-auth';
 import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
+import { serverPush } from './push-dev';
 import { guidField, idField, isMobile, pageOf, textField, timeField } from './support';
 
 const ID_CARD = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{4}$/;
@@ -72,8 +73,28 @@ function record(row: CustomerRow) {
   };
 }
 
-/** Client protection: agents register buyers with developments; consultants confirm them. */
-export function customerRoutes(app: FastifyInstance, { db }: ServerContext): void {
+/**
+ * The notice a development's sales consultants get when an agent registers a client there: the
+ * devices that carry both the consultant tag and the development's title.
+ */
+export function consultantNotice(loupanTitle: string) {
+  return {
+    platform: ['android'],
+    audience: { tag_and: ['置业顾问', loupanTitle] },
+    notification: {
+      android: { alert: `有中介报备${loupanTitle}，点击查看`, title: '提示', builder_id: 1 },
+    },
+    options: { time_to_live: 60, apns_production: false },
+  };
+}
+
+/**
+ * Client protection: agents register buyers with developments; consultants confirm them. The
+ * server tells the consultants of a new registration itself (the push service's master secret
+ * stays here); the answer's `PushSent` says so, and the app then sends nothing.
+ */
+export function customerRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
+  const push = serverPush(config, db);
   const page = (where: string, value: unknown, query: Record<string, unknown>) => {
     const { size, offset } = pageOf(query);
     const count = db.prepare(`SELECT COUNT(*) AS n FROM customers c WHERE ${where}`).get(value) as {
@@ -144,33 +165,32 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
     if (taken) return refuse('该客户已被报备，正在保护期内');
     // The protection lasts the development's agency period from the start the agent gave.
     const stopTime = addDays(startTime, loupan.proxy_days);
-    db.prepare(
-      `INSERT INTO customers (title, photo, inum, relation, relation_title, relation_photo,
-         content_title, state, unity, start_time, stop_time, member_id, loupan_id, did, add_name,
-         agency_id, add_time, type_id, type1, content_name, title_name, channel)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 1, 1, ?, ?, ?)`,
-    ).run(
+    insertCustomer(db, {
       title,
       photo,
       inum,
       relation,
-      relationTitle,
-      relationPhoto,
-      contentTitle,
-      WAITING,
+      relation_title: relationTitle,
+      relation_photo: relationPhoto,
+      content_title: contentTitle,
+      state: WAITING,
       unity,
-      startTime,
-      stopTime,
-      agent.id,
-      loupanId,
-      agent.user_name,
-      agent.agency_id,
-      now,
-      textField(form, 'Contentname', 500),
-      textField(form, 'Titlename', 200),
-      int(form, 'Channel', 1),
-    );
-    return ok(`报备成功，请等待${loupan.title}的置业顾问核实`);
+      start_time: startTime,
+      stop_time: stopTime,
+      member_id: agent.id,
+      loupan_id: loupanId,
+      did: 0,
+      add_name: agent.user_name,
+      agency_id: agent.agency_id,
+      add_time: now,
+      type_id: 1,
+      type1: 1,
+      content_name: textField(form, 'Contentname', 500),
+      title_name: textField(form, 'Titlename', 200),
+      channel: int(form, 'Channel', 1),
+    });
+    push(consultantNotice(loupan.title));
+    return { ...ok(`报备成功，请等待${loupan.title}的置业顾问核实`), PushSent: true };
   });
 
   app.post('/api/Customer/PostUpdateState', async (request) => {
@@ -193,13 +213,9 @@ export function customerRoutes(app: FastifyInstance, { db }: ServerContext): voi
     if (row.state !== current) return refuse('该客户的状态已变化，请刷新后再操作');
     const next = NEXT_STATE[row.state];
     if (next === undefined) return refuse('该客户当前状态不能变更');
-    db.transaction(() => {
-      db.prepare('UPDATE customers SET state = ? WHERE id = ?').run(next, row.id);
-      db.prepare(
-        `INSERT INTO customer_state_changes (customer_id, from_state, to_state, user_name, changed_at)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(row.id, row.state, next, userName, chinaTime());
-    })();
+    const at = chinaTime();
+    if (!changeCustomerState(db, { id: row.id, from: row.state, to: next, userName, at }))
+      return refuse('该客户的状态已变化，请刷新后再操作');
     return ok(next === PROTECTED ? '操作成功，该客户已进入受保护状态' : '操作成功，该客户已成交');
   });
 }

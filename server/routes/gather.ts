@@ -88,51 +88,61 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
                remark, is_picture, status, unit_price, agency_id, agent_id, add_type, addphoto,
                landlord_name, landlord_tel, address, channel, add_time, update_time,
                source_personal_id)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, ?, ?, ?, 1, ?, ?, ?,
-               ?, ?, ?, ?, ?)`,
+             VALUES (@kind, @owner, @title, @in_id, @city_id, @zone_id, @estate_id, @type,
+               @construction, @decoration, @towards, @tax, @floor, @total_floor, @area, @price,
+               @additional, @remark, 1, 1, @unit_price, @agency_id, @agent_id, 1, @addphoto,
+               @landlord_name, @landlord_tel, @address, @channel, @now, @now, @source_personal_id)`,
           )
-          .run(
-            house.house_for,
-            NOT_OWN,
-            house.title,
-            inId,
-            house.city_id,
-            house.zone_id,
-            house.estate_id,
-            house.type,
-            house.construction,
-            house.decoration,
-            house.towards,
-            GATHER_TAX,
-            house.floor,
-            house.total_floor,
-            house.area,
-            house.price,
-            house.additional,
-            house.remark,
-            house.unit_price,
-            agent.agency_id,
-            agent.id,
+          .run({
+            kind: house.house_for,
+            owner: NOT_OWN,
+            title: house.title,
+            in_id: inId,
+            city_id: house.city_id,
+            zone_id: house.zone_id,
+            estate_id: house.estate_id,
+            type: house.type,
+            construction: house.construction,
+            decoration: house.decoration,
+            towards: house.towards,
+            tax: GATHER_TAX,
+            floor: house.floor,
+            total_floor: house.total_floor,
+            area: house.area,
+            price: house.price,
+            additional: house.additional,
+            remark: house.remark,
+            unit_price: house.unit_price,
+            agency_id: agent.agency_id,
+            agent_id: agent.id,
             addphoto,
-            house.contact_name,
-            house.tel,
-            [house.address1, house.address2, house.address3, house.address4].join(' '),
+            landlord_name: house.contact_name,
+            landlord_tel: house.tel,
+            address: [house.address1, house.address2, house.address3, house.address4].join(' '),
             channel,
             now,
-            now,
-            house.id,
-          ).lastInsertRowid,
+            source_personal_id: house.id,
+          }).lastInsertRowid,
       );
       db.prepare(
-        'INSERT INTO house_pictures (house_id, pic, title, upload_time, upload_user) VALUES (?, ?, ?, ?, ?)',
-      ).run(houseId, addphoto, '默认图片', now, agent.guid);
+        `INSERT INTO house_pictures (house_id, pic, title, upload_time, upload_user)
+         VALUES (@house_id, @pic, '默认图片', @now, @user)`,
+      ).run({ house_id: houseId, pic: addphoto, now, user: agent.guid });
       db.prepare(
         `INSERT INTO gathered_houses (personal_house_id, house_id, agent_id, in_id, fid, fwbh, gathered_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(house.id, houseId, agent.id, inId, fid, fwbh, now);
-      db.prepare('UPDATE personal_houses SET gather_count = gather_count + 1 WHERE id = ?').run(
-        house.id,
-      );
+         VALUES (@personal_house_id, @house_id, @agent_id, @in_id, @fid, @fwbh, @now)`,
+      ).run({
+        personal_house_id: house.id,
+        house_id: houseId,
+        agent_id: agent.id,
+        in_id: inId,
+        fid,
+        fwbh,
+        now,
+      });
+      db.prepare('UPDATE personal_houses SET gather_count = gather_count + 1 WHERE id = @id').run({
+        id: house.id,
+      });
     })();
     return ok('采集成功');
   });

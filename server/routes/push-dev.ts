@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
+import type { ServerConfig } from '../config';
 import type { ServerContext } from '../context';
+import type { Db } from '../db';
 import { sendJson } from '../http';
 
 /** Where the app's development settings point the push service's REST API. */
@@ -38,14 +40,59 @@ export function payloadProblem(payload: unknown): string | null {
   return null;
 }
 
+/** Who put a push into the record: a client through the REST stand-in, or the server itself. */
+export type PushSender = 'rest' | 'server';
+
+/** The one writer of the push record; answers the push's id. */
+export function recordPush(db: Db, payload: unknown, sender: PushSender): number {
+  return Number(
+    db
+      .prepare('INSERT INTO pushes (payload, sender) VALUES (@payload, @sender)')
+      .run({ payload: JSON.stringify(payload), sender }).lastInsertRowid,
+  );
+}
+
+const basicAuthorization = (config: ServerConfig) =>
+  `Basic ${Buffer.from(`${config.pushAppKey}:${config.pushMasterSecret}`).toString('base64')}`;
+
+/** Sends one push of the server's own; never throws and is never waited for. */
+export type ServerPush = (payload: Json) => void;
+
+/**
+ * How the server sends its own notices. With a push REST base configured they go there under the
+ * server's key and master secret (which never leave the server); without one they go straight
+ * into the development stand-in's record, where a development build of the app would have sent
+ * them. A failed send is logged; the action that caused it stands.
+ */
+export function serverPush(config: ServerConfig, db: Db): ServerPush {
+  return (payload) => {
+    const problem = payloadProblem(payload);
+    if (problem) {
+      process.stderr.write(`push not sent: ${problem}\n`);
+      return;
+    }
+    if (!config.pushRestBase) {
+      recordPush(db, payload, 'server');
+      return;
+    }
+    void fetch(`${config.pushRestBase}/v3/push`, {
+      method: 'POST',
+      headers: { authorization: basicAuthorization(config), 'content-type': 'application/json' },
+      body: JSON.stringify(payload),
+    })
+      .then((res) => {
+        if (!res.ok) process.stderr.write(`push refused: ${res.status}\n`);
+      })
+      .catch((error: unknown) => process.stderr.write(`push failed: ${String(error)}\n`));
+  };
+}
+
 /**
  * A stand-in for the push service's REST API: it checks the Basic authorization and the payload's
  * shape, and records each push so that tests can read it back.
  */
 export function pushDevRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
-  const expected = Buffer.from(
-    `Basic ${Buffer.from(`${config.pushAppKey}:${config.pushMasterSecret}`).toString('base64')}`,
-  );
+  const expected = Buffer.from(basicAuthorization(config));
   const authorized = (request: FastifyRequest) => {
     const given = Buffer.from(request.headers.authorization ?? '');
     return given.length === expected.length && timingSafeEqual(given, expected);
@@ -59,12 +106,7 @@ export function pushDevRoutes(app: FastifyInstance, { config, db }: ServerContex
         });
       const problem = payloadProblem(request.body);
       if (problem) return sendJson(reply, 400, { error: { code: 1003, message: problem } });
-      let msgId = 0;
-      if (record)
-        msgId = Number(
-          db.prepare('INSERT INTO pushes (payload) VALUES (?)').run(JSON.stringify(request.body))
-            .lastInsertRowid,
-        );
+      const msgId = record ? recordPush(db, request.body, 'rest') : 0;
       return sendJson(reply, 200, { sendno: '0', msg_id: String(msgId) });
     };
 
@@ -74,14 +116,16 @@ export function pushDevRoutes(app: FastifyInstance, { config, db }: ServerContex
   if (config.devRoutes) {
     app.get('/dev/pushes', async () =>
       (
-        db.prepare('SELECT id, payload, sent_at FROM pushes ORDER BY id').all() as {
+        db.prepare('SELECT id, payload, sender, sent_at FROM pushes ORDER BY id').all() as {
           id: number;
           payload: string;
+          sender: PushSender;
           sent_at: string;
         }[]
       ).map((row) => ({
         id: row.id,
         sentAt: row.sent_at,
+        sender: row.sender,
         payload: JSON.parse(row.payload) as unknown,
       })),
     );

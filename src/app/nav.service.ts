@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { DOCUMENT } from '@angular/common';
+import { ActivatedRouteSnapshot, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { filter, map } from 'rxjs';
 import { StateName, StateParams, stateUrl } from './route-table';
@@ -18,11 +19,34 @@ function deepestState(snapshot: ActivatedRouteSnapshot): string {
   return String(route.data['state'] ?? '');
 }
 
+/**
+ * Takes the focus and the caret out of the screen being left. A caret left in a field of a screen
+ * that is hidden (the login form after logging in) makes the browser look for its place again
+ * each time the page is laid out, walking the document from the field on: every page a list
+ * appends afterwards then costs more the more rows it already shows.
+ */
+export function dropCaret(document: Document): void {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+  document.getSelection()?.removeAllRanges();
+}
+
 /** The one navigation helper: by state name or by URL, with or without a back entry. */
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
+
+  constructor() {
+    const document = inject(DOCUMENT);
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationStart),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => dropCaret(document));
+  }
   /** Views each outlet reports as able to go back; set by the outlets' hosts. */
   private readonly backCheckers = signal<(() => boolean)[]>([]);
 

@@ -53,8 +53,14 @@ export class OverlayService {
     }
     const previous = this.loading;
     this.loading = loading;
+    // The old overlay goes first: two that overlap while one closes leave the screen hidden from
+    // assistive technology (and from taps of tests that find buttons by their names).
+    await previous?.dismiss();
+    if (this.loading !== loading) {
+      loading.remove();
+      return;
+    }
     await loading.present();
-    void previous?.dismiss();
   }
 
   /** Changes the text of the open loading overlay, or opens one. */

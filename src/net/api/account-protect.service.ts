@@ -8,6 +8,7 @@ import type {
   CustomerQuery,
   CustomerRecord,
   PropertyCustomerQuery,
+  RegistrationAnswer,
 } from './workspace.models';
 
 /** Agents' registrations of buyers with developments (client protection). */
@@ -19,7 +20,7 @@ export class AccountProtectService {
     this.http.paramGet<CustomerListAnswer>('/api/Customer/Get', query);
   getById = (id: ServerId) => this.http.pathGet<Customer>(path`/api/Customer/${id}`);
   addCustomer = (record: CustomerRecord) =>
-    this.http.formPost<OperationAnswer>('/api/Customer/AddCustomer', record);
+    this.http.formPost<RegistrationAnswer>('/api/Customer/AddCustomer', record);
   getForProperty = (query: PropertyCustomerQuery) =>
     this.http.paramGet<CustomerListAnswer>('/api/Customer/GetForProperty', query);
   /** `state` is the record's current state code; `userName` the acting member's. */

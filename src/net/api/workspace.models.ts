@@ -27,11 +27,24 @@ export interface PubedHouse {
   Price: number;
 }
 
-/** A gathered house; the lists need its id and its kind. */
+/** A gathered house: its id and kind, which the actions need, and what its card shows. */
 export interface GatheredHouse {
   ID: ServerId;
   HouseFor: number;
-  [field: string]: unknown;
+  Title?: string;
+  /** The agent's own number of the house. */
+  InId?: string;
+  Estate?: string;
+  Type?: string;
+  Construction?: string;
+  Floor?: number | string;
+  TotalFloor?: number | string;
+  Area?: number | string;
+  /** In 万元 for a sale, yuan per month for a rental. */
+  Price?: number | string;
+  addphoto?: string;
+  IsPublished?: boolean;
+  GatherTime?: string;
 }
 
 /** Takes an individual's house into an agent's stock, in this field order. */
@@ -99,4 +112,11 @@ export interface PropertyCustomerQuery {
 export interface CustomerListAnswer {
   CustomerCount: number;
   CustomerList: Customer[];
+}
+
+/** The answer of a registration; `PushSent` when the portal has told the consultants itself. */
+export interface RegistrationAnswer {
+  Success: boolean;
+  Message: string;
+  PushSent?: boolean;
 }

@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { IonContent, IonicModule } from '@ionic/angular';
-import { Nav } from '../../app/nav.service';
-import { stateUrl } from '../../app/route-table';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { OverlayService } from '../../components/overlay.service';
-import { LouPanSaleStatusPipe } from '../../data/lou-pan-sale-status.pipe';
+import { saleStatusText } from '../../data/lou-pan-sale-status.pipe';
 import { PushRegistrationService } from '../../device/push-registration.service';
 import type { FavoriteRow, FavoritesAnswer, FavoritesQuery } from '../../net/api/account.models';
 import { AccountService } from '../../net/api/account.service';
 import type { LoginMessageModel, ServerId } from '../../net/api/models';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../shared/paged-list';
+import { viewsOf } from '../shared/row-views';
+import { RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
 import { listStatus } from './member-list-status';
 
@@ -26,6 +26,33 @@ export interface FollowedLouPan extends FavoriteRow {
   Zone?: string;
 }
 
+/** What a followed development's row shows and what "取消关注" needs, made once per row. */
+export interface FollowedRowView {
+  /** The favourite's id: a development followed once is one row. */
+  id: ServerId;
+  href: string;
+  /** None: the picture's place stays empty. */
+  picture: string | null;
+  /** The development's title, also its push tag. */
+  title: string;
+  /** The sale status and the district: "期房 · 杭州-余杭区". */
+  place: string;
+  price: string;
+}
+
+export function followedRow(row: FollowedLouPan): FollowedRowView {
+  return {
+    id: row.FavId,
+    href: rowHref('louPan-detail-page', { louPanId: row.Id }),
+    picture: row.LitPic || null,
+    title: row.Title,
+    place: [saleStatusText(row.SaleStatus), [row.City, row.Zone].filter(Boolean).join('-')]
+      .filter(Boolean)
+      .join(' · '),
+    price: row.AvgPrice ? `均价 ${row.AvgPrice} 元/m²` : '',
+  };
+}
+
 /**
  * "我关注的楼盘": the followed developments, 20 a page. Unfollowing sends the member's request,
  * shows its answer, reloads the list from the first page, and then takes the development's title
@@ -33,13 +60,12 @@ export interface FollowedLouPan extends FavoriteRow {
  */
 @Component({
   selector: 'vm-personal-favorite-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, LouPanSaleStatusPipe],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-favoriteList.html',
   styleUrl: './member-lists.scss',
 })
 export class AccountPersonalFavoriteListCtrl {
-  private readonly nav = inject(Nav);
   private readonly overlay = inject(OverlayService);
   private readonly accounts = inject(AccountService);
   private readonly push = inject(PushRegistrationService);
@@ -50,12 +76,12 @@ export class AccountPersonalFavoriteListCtrl {
   protected readonly list = new PagedList<
     FavoritesQuery,
     FavoritesAnswer<FollowedLouPan>,
-    FollowedLouPan
+    FollowedRowView
   >({
     initialQuery: () => ({ Userid: '', PageIndex: 1, PageSize: PAGE_SIZE }),
     fetch: (query) =>
       this.accounts.getMemberPersonFavorites(query) as Promise<FavoritesAnswer<FollowedLouPan>>,
-    read: (answer) => ({ count: answer?.Count, rows: answer?.List ?? [] }),
+    read: (answer) => ({ count: answer?.Count, rows: viewsOf(answer?.List, followedRow) }),
   });
   protected readonly status = computed(() => listStatus(this.list));
 
@@ -63,15 +89,6 @@ export class AccountPersonalFavoriteListCtrl {
     this.member = this.enter();
     if (!this.member) return;
     this.reload();
-  }
-
-  protected louPanHref(row: FollowedLouPan): string {
-    return `#${stateUrl('louPan-detail-page', { louPanId: row.Id })}`;
-  }
-
-  protected open(event: Event, row: FollowedLouPan): void {
-    event.preventDefault();
-    void this.nav.goUrl(this.louPanHref(row));
   }
 
   /** "取消关注": the development's title (its push tag), the member and the favourite. */

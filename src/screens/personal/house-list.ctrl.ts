@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { Nav } from '../../app/nav.service';
-import { stateUrl } from '../../app/route-table';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { OverlayService } from '../../components/overlay.service';
 import type { HouseListAnswer } from '../../net/api/house.models';
@@ -9,6 +7,8 @@ import type { LoginMessageModel, ServerId } from '../../net/api/models';
 import type { PersonalHouseRow } from '../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../net/api/personal-house.service';
 import { LIST_LOADING_MS, PagedList, PagedQuery } from '../shared/paged-list';
+import { viewsOf } from '../shared/row-views';
+import { RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
 import { listStatus } from './member-list-status';
 import { dayOf, priceWithUnit } from './personal-format';
@@ -18,19 +18,45 @@ interface OwnerQuery extends PagedQuery {
   userid: ServerId;
 }
 
+/** What a row of the owner's list shows and what its buttons need, made once per row. */
+export interface PersonalHouseRowView {
+  id: ServerId;
+  href: string;
+  editHref: string;
+  title: string;
+  estate: string;
+  layout: string;
+  price: string;
+  hit: string;
+  time: string;
+}
+
+export function personalHouseRow(row: PersonalHouseRow): PersonalHouseRowView {
+  return {
+    id: row.InfoId,
+    href: rowHref('account.personal-houseDetail', { houseId: row.InfoId }),
+    editHref: rowHref('account.personal-houseEdit', { houseId: row.InfoId }),
+    title: row.Title || row.Estate,
+    estate: `${row.Estate} · ${row.NumId}`,
+    layout: `${row.Construction} ${row.Type} · ${row.Floor}/${row.TotalFloor}F · ${row.Area}m²`,
+    price: priceWithUnit(row.Price, row.HouseFor),
+    hit: `浏览 ${row.Hit}`,
+    time: `更新于 ${dayOf(row.LastUpdateTime)}`,
+  };
+}
+
 /**
  * "房源管理": every house the member posted, each opening its detail, with "修改" and "删除".
  * The list is fetched afresh on every entry and once after a delete.
  */
 @Component({
   selector: 'vm-personal-house-list',
-  imports: [IonicModule, NavBarComponent],
+  imports: [IonicModule, NavBarComponent, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseList.html',
-  styleUrl: './house-list.scss',
+  styleUrl: './member-lists.scss',
 })
 export class AccountPersonalHouseListCtrl {
-  private readonly nav = inject(Nav);
   private readonly overlay = inject(OverlayService);
   private readonly houses = inject(PersonalHouseService);
   private readonly enter = memberEntry();
@@ -39,17 +65,18 @@ export class AccountPersonalHouseListCtrl {
   protected readonly list = new PagedList<
     OwnerQuery,
     HouseListAnswer<PersonalHouseRow>,
-    PersonalHouseRow
+    PersonalHouseRowView
   >({
     initialQuery: () => ({ userid: '', PageIndex: 1, PageSize: 20 }),
     fetch: (query) => this.houses.getHouseList(query.userid),
-    read: (answer) => ({ count: answer?.HouseCount, rows: answer?.HouseList ?? [] }),
+    read: (answer) => ({
+      count: answer?.HouseCount,
+      rows: viewsOf(answer?.HouseList, personalHouseRow),
+    }),
   });
 
   /** "正在加载" while the first answer is awaited, "暂无数据" without houses. */
   protected readonly status = computed(() => listStatus(this.list));
-  protected readonly day = dayOf;
-  protected readonly price = priceWithUnit;
 
   ionViewWillEnter(): void {
     this.member = this.enter();
@@ -57,23 +84,10 @@ export class AccountPersonalHouseListCtrl {
     this.reload();
   }
 
-  protected detailHref(row: PersonalHouseRow): string {
-    return `#${stateUrl('account.personal-houseDetail', { houseId: row.InfoId })}`;
-  }
-
-  protected editHref(row: PersonalHouseRow): string {
-    return `#${stateUrl('account.personal-houseEdit', { houseId: row.InfoId })}`;
-  }
-
-  protected open(event: Event, href: string): void {
-    event.preventDefault();
-    void this.nav.goUrl(href);
-  }
-
-  protected async remove(row: PersonalHouseRow): Promise<void> {
+  protected async remove(row: PersonalHouseRowView): Promise<void> {
     const member = this.member;
     if (!member || !(await this.overlay.confirm('是否删除该房源'))) return;
-    const answer = await this.houses.postDeleteHouse(row.InfoId, member.Userid);
+    const answer = await this.houses.postDeleteHouse(row.id, member.Userid);
     // Reloaded without the loading overlay, which would replace the answer's notice.
     if (answer?.Success) this.reload(false);
     void this.overlay.notice(String(answer?.Message ?? ''), 800);

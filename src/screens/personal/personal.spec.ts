@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EstateMatch } from '../../data/dictionary';
-import type { PersonalHouseForm } from '../../net/api/personal-house.models';
+import type { IntentionRow } from '../../net/api/loupan.models';
+import type { PersonalHouseForm, PersonalHouseRow } from '../../net/api/personal-house.models';
 import { EstateSearch, estateChoice } from './estate-search';
+import { FollowedLouPan, followedRow } from './favorite-list.ctrl';
+import { personalHouseRow } from './house-list.ctrl';
 import { houseForEditing, houseToSend, initialHouse, saveChecks } from './house-form-rules';
 import { OneSave, SAVE_NOT_ARRIVED, SAVE_WAIT_MS } from './one-save';
 import { dayOf, firstChars } from './personal-format';
 import { chartPoints } from './price-chart.component';
+import { bookingRow } from './yixiang-list.ctrl';
 
 const match = (name: string, ids: string): EstateMatch => ({ ReName: name, ReString: ids });
 
@@ -224,5 +228,82 @@ describe('price chart', () => {
     const rows = [1, 2].map((d) => ({ danPrice: 2600, Zongprice: null, uptime: `2024-0${d}-01` }));
     const [a, b] = chartPoints(rows);
     expect(a.y).toBe(b.y);
+  });
+});
+
+describe('rows of the member lists', () => {
+  const house = (fields: Partial<PersonalHouseRow>): PersonalHouseRow => ({
+    InfoId: 7,
+    NumId: 'P0007',
+    Title: '',
+    LastUpdateTime: '2024-03-01 10:00:00',
+    Estate: '阳光花园',
+    Type: '住宅',
+    Construction: '三室两厅',
+    Floor: 5,
+    TotalFloor: 18,
+    Area: 89,
+    Price: 120,
+    Gather: 0,
+    Hit: 3,
+    ...fields,
+  });
+
+  it.each<[string, Partial<PersonalHouseRow>, object]>([
+    [
+      'a sale without a title',
+      { HouseFor: 2 },
+      { title: '阳光花园', price: '120万元', time: '更新于 2024-03-01' },
+    ],
+    [
+      'a rental',
+      { HouseFor: 1, Price: 2600, Title: '整租' },
+      { title: '整租', price: '2600元/月' },
+    ],
+  ])(
+    'an owner’s row of %s leads to its detail and, by "修改", its edit',
+    (_name, fields, shown) => {
+      expect(personalHouseRow(house(fields))).toMatchObject({
+        id: 7,
+        href: '#/account/personal/houseDetail/7',
+        editHref: '#/account/personal/houseEdit/7',
+        ...shown,
+      });
+    },
+  );
+
+  it('a followed development is tracked by its favourite and opens the development', () => {
+    const row: FollowedLouPan = {
+      FavId: 31,
+      Id: 12,
+      Title: '西湖壹号',
+      SaleStatus: 2,
+      City: '杭州',
+      Zone: '余杭区',
+    };
+    expect(followedRow(row)).toMatchObject({
+      id: 31,
+      href: '#/louPanPage/12',
+      title: '西湖壹号',
+      place: '期房 · 杭州-余杭区',
+    });
+    expect(followedRow({ ...row, SaleStatus: 9, Zone: '' }).place).toBe('杭州');
+  });
+
+  it('two bookings of one development sent without ids stay two rows, each note cut at 50', () => {
+    let n = 0;
+    const key = () => `k${++n}`;
+    const booking: IntentionRow = {
+      LpId: 12,
+      Title: '西湖壹号',
+      Name: '张伟',
+      Tel: '13858012345',
+      Others: '看'.repeat(60),
+    };
+    const [a, b] = [bookingRow(booking, key), bookingRow(booking, key)];
+    expect(a.id).not.toBe(b.id);
+    expect(a).toMatchObject({ href: '#/louPanPage/12', who: '张伟 13858012345' });
+    expect(a.note).toBe('看'.repeat(50));
+    expect(bookingRow({ ...booking, Id: 9 }, key).id).toBe(9);
   });
 });

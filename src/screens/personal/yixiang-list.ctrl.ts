@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { Nav } from '../../app/nav.service';
-import { stateUrl } from '../../app/route-table';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import type {
   IntentionListAnswer,
@@ -9,8 +7,11 @@ import type {
   IntentionRow,
 } from '../../net/api/loupan.models';
 import { LouPanService } from '../../net/api/loupan.service';
+import type { ServerId } from '../../net/api/models';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../shared/paged-list';
+import { viewsOf } from '../shared/row-views';
+import { RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
 import { listStatus } from './member-list-status';
 import { firstChars } from './personal-format';
@@ -18,23 +19,50 @@ import { firstChars } from './personal-format';
 /** The note of a booking shows this many characters. */
 export const NOTE_CHARS = 50;
 
+/** What a booking's row shows, made once per row. */
+export interface BookingRowView {
+  id: ServerId;
+  href: string;
+  title: string;
+  who: string;
+  note: string;
+}
+
+/**
+ * The row of a booking, opening its development. A booking is tracked by its own id; one sent
+ * without it gets a key of its own, so two bookings of one development stay two rows.
+ */
+export function bookingRow(row: IntentionRow, key: () => string): BookingRowView {
+  return {
+    id: row.Id ?? key(),
+    href: rowHref('louPan-detail-page', { louPanId: row.LpId }),
+    title: row.Title,
+    who: [row.Name, row.Tel].filter(Boolean).join(' '),
+    note: firstChars(row.Others, NOTE_CHARS),
+  };
+}
+
 /** "我的楼盘意向": the member's viewing bookings, 20 a page, newest first. */
 @Component({
   selector: 'vm-personal-yixiang-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-yixiangList.html',
   styleUrl: './member-lists.scss',
 })
 export class AccountPersonalYixiangListListCtrl {
-  private readonly nav = inject(Nav);
   private readonly louPans = inject(LouPanService);
   private readonly enter = memberEntry();
+  private keys = 0;
+  private readonly key = () => `booking-${++this.keys}`;
 
-  protected readonly list = new PagedList<IntentionQuery, IntentionListAnswer, IntentionRow>({
+  protected readonly list = new PagedList<IntentionQuery, IntentionListAnswer, BookingRowView>({
     initialQuery: () => ({ UserId: '', PageIndex: 1, PageSize: PAGE_SIZE }),
     fetch: (query) => this.louPans.getYixiiangs(query),
-    read: (answer) => ({ count: answer?.Count, rows: answer?.List ?? [] }),
+    read: (answer) => ({
+      count: answer?.Count,
+      rows: viewsOf(answer?.List, (row) => bookingRow(row, this.key)),
+    }),
   });
   protected readonly status = computed(() => listStatus(this.list));
 
@@ -44,18 +72,5 @@ export class AccountPersonalYixiangListListCtrl {
     this.list.restart();
     this.list.set('UserId', String(member.Userid));
     this.list.next();
-  }
-
-  protected note(row: IntentionRow): string {
-    return firstChars(row.Others, NOTE_CHARS);
-  }
-
-  protected louPanHref(row: IntentionRow): string {
-    return `#${stateUrl('louPan-detail-page', { louPanId: row.LpId })}`;
-  }
-
-  protected open(event: Event, row: IntentionRow): void {
-    event.preventDefault();
-    void this.nav.goUrl(this.louPanHref(row));
   }
 }

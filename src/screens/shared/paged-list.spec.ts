@@ -107,6 +107,55 @@ describe('applyPage', () => {
   }
 });
 
+describe('rows tracked by key', () => {
+  const id = (row: number) => row;
+
+  it('a page that repeats rows already shown adds only the others', () => {
+    // Three rows put in front by a refresh pushed 18..20 onto the server's second page.
+    const after = applyPage(
+      start(rows(1, 20), 2),
+      { count: 43, rows: rows(18, 20) },
+      undefined,
+      id,
+    );
+    expect(after.rows).toEqual(rows(1, 37));
+    expect([after.more, after.pageIndex]).toEqual([true, 3]);
+  });
+
+  it('a page of nothing but rows already shown keeps the loader', () => {
+    const after = applyPage(
+      start(rows(1, 40), 3),
+      { count: 60, rows: rows(21, 20) },
+      undefined,
+      id,
+    );
+    expect(after.rows).toHaveLength(40);
+    expect(after.more).toBe(true);
+  });
+
+  it('prepending moves a row shown further down to the front', () => {
+    const list = new PagedList<
+      { PageIndex: number; PageSize: number },
+      number[],
+      { id: number; v: string }
+    >({
+      initialQuery: () => ({ PageIndex: 1, PageSize: 20 }),
+      fetch: () => Promise.resolve([]),
+      read: () => ({ count: 3, rows: [] }),
+      key: (row) => row.id,
+    });
+    list.prepend([
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+    ]);
+    list.prepend([
+      { id: 3, v: 'c' },
+      { id: 2, v: 'B' },
+    ]);
+    expect(list.rows().map((row) => row.v)).toEqual(['c', 'B', 'a']);
+  });
+});
+
 interface Query {
   Title: string;
   City: number | null;

@@ -73,22 +73,41 @@ export interface ListState<Row> {
   pageIndex: number;
 }
 
+/** What identifies a row, for lists whose pages may repeat rows already shown. */
+export type RowKey<Row> = (row: Row) => unknown;
+
+/**
+ * The rows of a page that are not shown yet (nor repeated within the page). Rows put in front of
+ * a list (a refresh) shift the server's later pages, which then repeat rows already shown.
+ */
+export function newRows<Row>(shown: readonly Row[], page: readonly Row[], key: RowKey<Row>): Row[] {
+  const seen = new Set(shown.map(key));
+  return page.filter((row) => {
+    const id = key(row);
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
 /**
  * The list after one page answer. A page that brings no rows while the total says there are more
  * also ends the list: the total was larger than what the server still holds, and asking again
- * would only bring more empty pages.
+ * would only bring more empty pages. With a `key`, rows already shown are not added again (a page
+ * of nothing but those still lets the list go on).
  */
 export function applyPage<Row>(
   state: ListState<Row>,
   answer: PageAnswer<Row>,
   rule: PageRule = STANDARD_RULE,
+  key?: RowKey<Row>,
 ): ListState<Row> {
   const count = Number(answer.count) || 0;
   const page = Array.isArray(answer.rows) ? answer.rows : [];
   if (rule.zeroTotal === 'notice' && count <= 0) {
     return { ...state, more: false, isNull: true };
   }
-  const rows = [...state.rows, ...page];
+  const rows = [...state.rows, ...(key ? newRows(state.rows, page, key) : page)];
   const reached = rule.end === 'atLeast' ? rows.length >= count : rows.length === count;
   return {
     rows,
@@ -116,6 +135,8 @@ export interface PagedListOptions<Q extends PagedQuery, A, Row> {
   loadingMs?: number;
   /** After this long without an answer a request is given up. */
   abandonMs?: number;
+  /** Identifies rows, so that a row already shown is never added again. */
+  key?: RowKey<Row>;
 }
 
 type QueryField<Q> = Exclude<keyof Q, keyof PagedQuery>;
@@ -194,6 +215,7 @@ export class PagedList<Q extends PagedQuery, A, Row> {
         { ...this.state(), pageIndex: this.query().PageIndex },
         this.options.read(body),
         this.options.rule ?? STANDARD_RULE,
+        this.options.key,
       );
       this.state.set(state);
       this.query.update((current) => ({ ...current, PageIndex: pageIndex }));
@@ -228,9 +250,18 @@ export class PagedList<Q extends PagedQuery, A, Row> {
     this.answered.set(0);
   }
 
-  /** Puts rows in front of those shown (newer rows found by a refresh). */
+  /**
+   * Puts rows in front of those shown (newer rows found by a refresh). With a `key`, a row shown
+   * further down moves to the front in its new form instead of showing twice.
+   */
   prepend(rows: readonly Row[]): void {
-    this.state.update((state) => ({ ...state, rows: [...rows, ...state.rows] }));
+    const key = this.options.key;
+    this.state.update((state) => {
+      if (!key) return { ...state, rows: [...rows, ...state.rows] };
+      const front = newRows([], rows, key);
+      const fresh = new Set(front.map(key));
+      return { ...state, rows: [...front, ...state.rows.filter((row) => !fresh.has(key(row)))] };
+    });
   }
 
   private settle(id: number): void {

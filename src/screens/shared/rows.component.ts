@@ -46,6 +46,20 @@
  * - `img.vm-row-picture` carries its address in `data-src` and gets it as its source once it lies
  *   wholly in the window; its size comes from `--vm-row-picture-width` and
  *   `--vm-row-picture-height` (100 × 75 unless the list sets them on its rows).
+ * - A row with buttons of its own ("修改", "删除") is a `div.vm-row-with-actions` holding the
+ *   `a.vm-row` and, beside it, a `.vm-row-actions` of `button.vm-row-action` (and
+ *   `a.vm-row-action` links, opened like rows): a button is never inside the link, so a tap on it
+ *   runs the button only. A tap on a button that was put inside a row anyway does not open it.
+ *
+ *       <div class="vm-row-with-actions">
+ *         <a class="vm-row" [href]="row.href">…</a>
+ *         <span class="vm-row-actions">
+ *           <a class="vm-row-action" [href]="row.editHref">修改</a>
+ *           <button type="button" class="vm-row-action ion-color ion-color-danger"
+ *             (click)="remove(row)">删除</button>
+ *         </span>
+ *       </div>
+ *
  * - Lines: `h2`/`h3` for the heading (one line, cut with "…"), `p` for the others;
  *   `.vm-row-strong` for the emphasised figure; `.vm-row-badge` with Ionic's `ion-color
  *   ion-color-<name>` classes for a badge; `.vm-flagged` for a title in the warning colour.
@@ -69,6 +83,10 @@ export function rowHref(state: StateName, params: StateParams = {}): string {
 }
 
 const PICTURE = 'img.vm-row-picture[data-src]';
+/** What a tap opens: a row, or a link beside it among the row's buttons. */
+const LINK = 'a.vm-row[href], a.vm-row-action[href]';
+/** Buttons have a tap of their own, which a row around them must not add to. */
+const BUTTON = 'button, ion-button, [role="button"]';
 
 @Component({
   selector: 'vm-rows',
@@ -101,6 +119,41 @@ const PICTURE = 'img.vm-row-picture[data-src]';
     a.vm-row:focus-visible {
       outline: 2px solid var(--ion-color-primary, #d9362b);
       outline-offset: -2px;
+    }
+    .vm-row-with-actions {
+      display: flex;
+      align-items: stretch;
+      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+    }
+    .vm-row-with-actions > .vm-row {
+      flex: 1;
+      min-width: 0;
+      border-bottom: none;
+    }
+    .vm-row-actions {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      gap: 6px;
+      padding: 8px 12px 8px 0;
+    }
+    .vm-row-action {
+      min-width: 64px;
+      padding: 6px 10px;
+      border: 1px solid var(--ion-color-base, var(--ion-color-primary, #d9362b));
+      border-radius: 4px;
+      color: var(--ion-color-base, var(--ion-color-primary, #d9362b));
+      background: none;
+      font: inherit;
+      font-size: 14px;
+      line-height: 1.2;
+      text-align: center;
+      text-decoration: none;
+      cursor: pointer;
+    }
+    .vm-row-action:active {
+      background: var(--ion-color-light, #f4f5f8);
     }
     .vm-row-picture {
       flex: 0 0 var(--vm-row-picture-width, 100px);
@@ -230,14 +283,19 @@ export class RowsComponent {
     });
   }
 
-  /** A tap on a row opens its screen; a click that asks for a new tab or window is the browser's. */
+  /**
+   * A tap on a row opens its screen; a click that asks for a new tab or window is the browser's,
+   * and a tap on a button inside a row is the button's alone.
+   */
   protected open(event: MouseEvent): void {
     if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey)
       return;
     const target = event.target instanceof Element ? event.target : null;
-    const row = target?.closest<HTMLAnchorElement>('a.vm-row[href]');
-    if (!row || !this.host.contains(row)) return;
+    const link = target?.closest<HTMLAnchorElement>(LINK);
+    if (!link || !this.host.contains(link)) return;
     event.preventDefault();
-    void this.nav.goUrl(row.getAttribute('href') ?? '');
+    const button = target?.closest(BUTTON);
+    if (button && link.contains(button)) return;
+    void this.nav.goUrl(link.getAttribute('href') ?? '');
   }
 }

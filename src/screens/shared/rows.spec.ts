@@ -87,6 +87,34 @@ class RowsHost {
   readonly groups = signal<Row[][]>([[{ id: 1, picture: '/p/1.jpg' }]]);
 }
 
+@Component({
+  imports: [RowsComponent],
+  template: `
+    <vm-rows>
+      <div class="vm-row-with-actions">
+        <a class="vm-row" href="#/account/personal/houseDetail/5">
+          <span class="vm-row-text"
+            ><h3>房源 5</h3>
+            <button type="button" class="inner" (click)="pressed('inner')">收藏</button></span
+          >
+        </a>
+        <span class="vm-row-actions">
+          <a class="vm-row-action edit" href="#/account/personal/houseEdit/5">修改</a>
+          <button type="button" class="vm-row-action delete" (click)="pressed('delete')">
+            删除
+          </button>
+        </span>
+      </div>
+    </vm-rows>
+  `,
+})
+class ActionRowsHost {
+  readonly presses: string[] = [];
+  pressed(name: string): void {
+    this.presses.push(name);
+  }
+}
+
 describe('vm-rows', () => {
   let restore: () => void;
   const goUrl = vi.fn(() => Promise.resolve(true));
@@ -127,6 +155,31 @@ describe('vm-rows', () => {
     link.dispatchEvent(newTab);
     expect(goUrl).toHaveBeenCalledTimes(1);
     expect(newTab.defaultPrevented).toBe(false);
+  });
+
+  it('runs a button of a row without opening the row; a link among its buttons opens its screen', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: Nav, useValue: { goUrl } }],
+    });
+    const fixture = TestBed.createComponent(ActionRowsHost);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const tap = (selector: string) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      element.querySelector(selector)!.dispatchEvent(event);
+      return event;
+    };
+
+    tap('button.delete');
+    // A button put inside the row's link runs alone, and the link is not followed either.
+    expect(tap('button.inner').defaultPrevented).toBe(true);
+    expect(fixture.componentInstance.presses).toEqual(['delete', 'inner']);
+    expect(goUrl).not.toHaveBeenCalled();
+
+    expect(tap('a.edit').defaultPrevented).toBe(true);
+    expect(goUrl).toHaveBeenCalledExactlyOnceWith('#/account/personal/houseEdit/5');
+    tap('h3');
+    expect(goUrl).toHaveBeenLastCalledWith('#/account/personal/houseDetail/5');
   });
 
   it('gives a picture its address once wholly in view, also on rows added later', async () => {

@@ -1,0 +1,74 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonicModule, ViewWillEnter } from '@ionic/angular';
+import { NavBarComponent } from '../../../components/nav-bar.component';
+import { OverlayService } from '../../../components/overlay.service';
+import { ValidateFormDirective } from '../../../components/validation/validate-form.directive';
+import { ApiHttp } from '../../../net/api-http';
+import type { MemberProperty } from '../../../net/api/account.models';
+import { AccountService } from '../../../net/api/account.service';
+import { LoginService } from '../../../net/api/login.service';
+import { NOT_DONE } from '../pubed/row-actions';
+
+type Editable = 'ZhuceIp' | 'Email' | 'Addreess';
+
+const MESSAGE_MS = 800;
+
+/**
+ * A sales consultant's own contact data. It is always the logged-in member's record, whatever id
+ * the address carries (the portal refuses another member's anyway); the update sends the record
+ * back with every field as it came, the edits included.
+ */
+@Component({
+  selector: 'vm-account-property-account-detail',
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './account-property-accountDetail.html',
+  styles: `
+    .field-label {
+      flex: 0 0 6em;
+      color: var(--ion-color-medium);
+    }
+  `,
+})
+export class AccountPropertyAccountDetailCtrl implements ViewWillEnter {
+  private readonly accounts = inject(AccountService);
+  private readonly http = inject(ApiHttp);
+  private readonly overlay = inject(OverlayService);
+  private readonly member = inject(LoginService).member;
+
+  protected readonly record = signal<MemberProperty | null>(null);
+  protected readonly updating = signal(false);
+  private entry = 0;
+
+  ionViewWillEnter(): void {
+    const member = this.member();
+    if (!member) return;
+    const entry = ++this.entry;
+    this.record.set(null);
+    void this.accounts.getMemberPropertyById(member.Userid).then((record) => {
+      if (entry === this.entry) this.record.set(record ?? null);
+    });
+  }
+
+  protected edit(field: Editable, event: Event): void {
+    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.record.update((record) => (record ? { ...record, [field]: value } : record));
+  }
+
+  /** A valid form: one update at a time; its message shows whatever the answer says. */
+  protected async update(): Promise<void> {
+    const record = this.record();
+    if (!record || this.updating()) return;
+    this.updating.set(true);
+    try {
+      const answer = await this.http.attempt(() =>
+        this.accounts.postMemberPropertyUpdate({ ...record }),
+      );
+      void this.overlay.notice(answer.Message, MESSAGE_MS);
+    } catch {
+      void this.overlay.notice(NOT_DONE, 2000);
+    } finally {
+      this.updating.set(false);
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { searchOutline } from 'ionicons/icons';
+import { NavBarComponent } from '../../../components/nav-bar.component';
+import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { RowsComponent } from '../../shared/rows.component';
+import { HouseKindConditionComponent } from '../pubed/Area/house-kind-condition.component';
+import { OWNER_RENT, OWNER_SALE } from './owner-house-kinds';
+import { OwnerHouseList } from './owner-house-list';
+
+/** The two lists share one template; the kind record carries every difference. */
+const LIST_IMPORTS = [
+  IonicModule,
+  NavBarComponent,
+  ListLoaderComponent,
+  HouseKindConditionComponent,
+  RowsComponent,
+];
+
+addIcons({ searchOutline });
+
+@Component({
+  selector: 'vm-account-personal-sell-house-list',
+  imports: LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './account-agent-personalHouseList.html',
+  styleUrl: './gather.scss',
+})
+export class AccountPersonalSellHouseListCtrl extends OwnerHouseList {
+  // A getter, so that the base class can read it while it is being built.
+  protected get kind() {
+    return OWNER_SALE;
+  }
+}
+
+@Component({
+  selector: 'vm-account-personal-rent-house-list',
+  imports: LIST_IMPORTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './account-agent-personalHouseList.html',
+  styleUrl: './gather.scss',
+})
+export class AccountPersonalRentHouseListCtrl extends OwnerHouseList {
+  // A getter, so that the base class can read it while it is being built.
+  protected get kind() {
+    return OWNER_RENT;
+  }
+}

@@ -1,0 +1,136 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonicModule, ViewWillEnter } from '@ionic/angular';
+import { Nav } from '../../../app/nav.service';
+import { NavBarComponent } from '../../../components/nav-bar.component';
+import { OverlayService } from '../../../components/overlay.service';
+import { ValidateFormDirective } from '../../../components/validation/validate-form.directive';
+import { JPushPluginService } from '../../../device/jpush-plugin.service';
+import { ApiHttp } from '../../../net/api-http';
+import { AccountProtectService } from '../../../net/api/account-protect.service';
+import { LoginService } from '../../../net/api/login.service';
+import type { ProxyLouPan } from '../../../net/api/loupan.models';
+import { LouPanService } from '../../../net/api/loupan.service';
+import type { CustomerRecord } from '../../../net/api/workspace.models';
+import { NOT_DONE } from '../pubed/row-actions';
+import {
+  OTHER_RELATION,
+  PROTECT_PATTERNS,
+  RELATIONS,
+  clearedClient,
+  consultantNotice,
+  newCustomerRecord,
+  submittedRecord,
+} from './protect-rules';
+
+type TextField = 'Title' | 'Photo' | 'Inum' | 'Relationtitle' | 'RelationPhoto' | 'Contenttitle';
+
+/** The overlay of a registration closes by itself at the latest after this long. */
+const SUBMIT_OVERLAY_MS = 3000;
+
+/**
+ * An agent registers a client with a development he markets. The form is disabled while its
+ * one request is on its way; a refused registration leaves the form as it was filled.
+ */
+@Component({
+  selector: 'vm-account-agent-protect-add',
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './account-agent-protectAdd.html',
+  styles: `
+    .field-label {
+      flex: 0 0 7em;
+    }
+    select {
+      flex: 1;
+      min-height: 40px;
+      border: none;
+      background: transparent;
+      font-size: 15px;
+      color: inherit;
+    }
+  `,
+})
+export class AccountAgentProtectAddCtrl implements ViewWillEnter {
+  private readonly loupans = inject(LouPanService);
+  private readonly protect = inject(AccountProtectService);
+  private readonly push = inject(JPushPluginService);
+  private readonly http = inject(ApiHttp);
+  private readonly overlay = inject(OverlayService);
+  private readonly nav = inject(Nav);
+  private readonly member = inject(LoginService).member;
+
+  protected readonly developments = signal<ProxyLouPan[]>([]);
+  protected readonly chosenId = signal<string>('');
+  protected readonly chosen = computed(
+    () => this.developments().find((item) => String(item.Id) === this.chosenId()) ?? null,
+  );
+  protected readonly record = signal<CustomerRecord>(newCustomerRecord(emptyMember, new Date()));
+  protected readonly freeRelation = signal('');
+  protected readonly submitting = signal(false);
+  protected readonly relations = RELATIONS;
+  protected readonly other = OTHER_RELATION;
+  protected readonly patterns = PROTECT_PATTERNS;
+
+  ionViewWillEnter(): void {
+    const member = this.member();
+    if (!member || this.submitting()) return;
+    this.chosenId.set('');
+    this.freeRelation.set('');
+    this.record.set(newCustomerRecord(member, new Date()));
+    void this.loupans.getByProxy().then((rows) => this.developments.set(rows ?? []));
+  }
+
+  protected development(event: Event): void {
+    this.chosenId.set((event.target as HTMLSelectElement).value);
+  }
+
+  protected relation(event: Event): void {
+    const value = (event.target as HTMLSelectElement).value;
+    this.record.update((record) => ({ ...record, Relation: value }));
+  }
+
+  protected text(field: TextField, event: Event): void {
+    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.record.update((record) => ({ ...record, [field]: value }));
+  }
+
+  protected free(event: Event): void {
+    this.freeRelation.set(
+      String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''),
+    );
+  }
+
+  /** A valid form: sends one registration (Enter or a second tap meanwhile send nothing). */
+  protected async submit(): Promise<void> {
+    const development = this.chosen();
+    if (!development || this.submitting()) return;
+    this.submitting.set(true);
+    const sent = submittedRecord(this.record(), development, this.freeRelation());
+    void this.overlay.showLoading('正在提交', SUBMIT_OVERLAY_MS);
+    let answer;
+    try {
+      answer = await this.http.attempt(() => this.protect.addCustomer(sent));
+    } catch {
+      void this.overlay.hideLoading();
+      this.submitting.set(false);
+      await this.overlay.alert(NOT_DONE);
+      return;
+    }
+    void this.overlay.hideLoading();
+    if (!answer.Success) {
+      this.submitting.set(false);
+      await this.overlay.alert(answer.Message);
+      return;
+    }
+    // A portal that told the consultants itself says so; only an older one leaves it to the app.
+    if (answer.PushSent !== true)
+      void this.push.sendPush(consultantNotice(development.Title)).catch(() => undefined);
+    this.record.update(clearedClient);
+    this.freeRelation.set('');
+    await this.overlay.alert(answer.Message);
+    this.submitting.set(false);
+    this.nav.back();
+  }
+}
+
+const emptyMember = { Userid: '', UserName: '', AgencyId: '' };

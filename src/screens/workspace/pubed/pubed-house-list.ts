@@ -1,0 +1,93 @@
+import { Directive, OnInit, computed, inject, signal } from '@angular/core';
+import { ViewWillEnter } from '@ionic/angular';
+import { OverlayService } from '../../../components/overlay.service';
+import { CommonService } from '../../../data/common.service';
+import type { AreaEntry, ChoiceEntry } from '../../../data/dictionary';
+import { ApiHttp } from '../../../net/api-http';
+import type { HouseListAnswer } from '../../../net/api/house.models';
+import { LoginService } from '../../../net/api/login.service';
+import { PubedHouseService } from '../../../net/api/pubed-house.service';
+import type { ServerId } from '../../../net/api/models';
+import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.models';
+import { PagedList } from '../../shared/paged-list';
+import { viewsOf } from '../../shared/row-views';
+import { InFlight } from '../houses/in-flight';
+import { listOverlay, listStatus } from '../houses/managed-list';
+import { PubedListKind, PubedView, pubedView } from './pubed-kinds';
+import { NOT_DONE } from './row-actions';
+
+const MESSAGE_MS = 800;
+
+/**
+ * A member's published information: the records of his published houses, each opening the
+ * public detail, and their deletion. The agent's list is built once; the consultant's starts
+ * again on every entry.
+ */
+@Directive()
+export abstract class PubedHouseList implements OnInit, ViewWillEnter {
+  protected abstract get kind(): PubedListKind;
+
+  private readonly pubed = inject(PubedHouseService);
+  private readonly http = inject(ApiHttp);
+  private readonly overlay = inject(OverlayService);
+  private readonly common = inject(CommonService);
+  private readonly member = inject(LoginService).member;
+  private readonly agentId = () => this.member()?.Userid ?? '';
+
+  protected readonly list = new PagedList<PubedHouseQuery, HouseListAnswer<PubedHouse>, PubedView>({
+    initialQuery: () => this.kind.clearedQuery(this.agentId()),
+    fetch: (query) => this.pubed.get(query),
+    read: (answer) => ({ count: answer.HouseCount, rows: viewsOf(answer.HouseList, pubedView) }),
+    // The consultant's list shows no loading overlay.
+    overlay: listOverlay({
+      showLoading: (text, ms) =>
+        this.kind.overlay ? this.overlay.showLoading(text, ms) : Promise.resolve(),
+      hideLoading: () => (this.kind.overlay ? this.overlay.hideLoading() : Promise.resolve()),
+    }),
+    key: (row) => row.id,
+  });
+
+  protected readonly status = computed(() =>
+    listStatus(this.list.pagesAnswered(), this.list.isNull()),
+  );
+  protected readonly conditionsOpen = signal(false);
+  protected readonly cities = signal<AreaEntry[]>([]);
+  protected readonly kinds = signal<ChoiceEntry[]>([]);
+  protected readonly actions = new InFlight<ServerId>();
+  private entered = false;
+
+  ngOnInit(): void {
+    this.kinds.set(this.kind.kinds());
+    void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
+  }
+
+  ionViewWillEnter(): void {
+    if (this.entered && !this.kind.rebuildOnEnter) return;
+    this.entered = true;
+    this.conditionsOpen.set(false);
+    // The first page comes without the overlay.
+    this.list.query.set(this.kind.initialQuery(this.agentId()));
+    this.list.restart();
+    this.list.next();
+  }
+
+  protected remove(row: PubedView): void {
+    const agentId = this.member()?.Userid;
+    if (agentId === undefined) return;
+    void this.actions.run(row.id, async () => {
+      if (!(await this.overlay.confirm('是否删除该发布新信息', '提示', '确定', '取消'))) return;
+      let answer;
+      try {
+        answer = await this.http.attempt(() => this.pubed.postDeletePubedHouse(row.id, agentId));
+      } catch {
+        void this.overlay.notice(NOT_DONE, 2000);
+        return;
+      }
+      if (answer.Success) {
+        this.list.restart();
+        this.list.next();
+      }
+      void this.overlay.notice(answer.Message, MESSAGE_MS);
+    });
+  }
+}
