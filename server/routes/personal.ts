@@ -18,7 +18,7 @@ import {
   insertPersonalHouse,
   updatePersonalHouse,
 } from '../data/personal';
-import { boundMember, requestMember, requireType, sameMember } from '../member-auth';
+import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
@@ -312,15 +312,15 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
   app.get('/api/HousesPersonal/Get', async (request, reply) => {
     const query = queryOf(request);
     // Members browse individuals' postings; visitors do not.
-    requestMember(db, request);
+    const me = requestMember(db, request);
     const page = pageOf(query);
     const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
     const where = readHouseBands(query, houseFor);
     const { refresh, time } = readTimeBound(query);
-    // With an agent's id, each row tells whether he has gathered it already.
-    const agent = text(query, 'agentid').trim()
-      ? boundMember(db, request, guidField(query, 'agentid'))
-      : undefined;
+    // With an agent's id (his own), each row tells whether he has gathered it already.
+    const agentId = text(query, 'agentid').trim() ? guidField(query, 'agentid') : '';
+    if (agentId && me.guid.toLowerCase() !== agentId) forbidden();
+    const agent = agentId ? me : undefined;
     // Postings past their validity no longer show to agents.
     const answer = await lists.posted({
       houseFor,
