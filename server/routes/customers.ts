@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { DEAL, PROTECTED, WAITING, changeCustomerState, insertCustomer } from '../data/customers';
+import {
+  CustomerInsert,
+  DEAL,
+  PROTECTED,
+  WAITING,
+  changeCustomerState,
+  insertCustomer,
+} from '../data/customers';
 import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
 import { boundByName, boundMember, forbidden, requestMember, requireType } from '../member-auth';
@@ -13,31 +20,11 @@ const ID_CARD = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{4}$/;
 /** The state a consultant moves a record on to, from the state it is in. */
 const NEXT_STATE: Record<number, number> = { [WAITING]: PROTECTED, [PROTECTED]: DEAL };
 
-interface CustomerRow {
+/** A stored registration with its member's guid and its development's title. */
+interface CustomerRow extends CustomerInsert {
   id: number;
-  title: string;
-  photo: string;
-  inum: string;
-  relation: string;
-  relation_title: string;
-  relation_photo: string;
-  content_title: string;
-  state: number;
-  unity: string;
-  start_time: string;
-  stop_time: string;
   member_guid: string;
-  loupan_id: number;
   loupan_title: string;
-  did: number;
-  add_name: string;
-  agency_id: number;
-  add_time: string;
-  type_id: number;
-  type1: number;
-  content_name: string;
-  title_name: string;
-  channel: number;
 }
 
 const SELECT = `

@@ -13,6 +13,7 @@ import {
 } from '../data/dictionaries';
 import { AGENT, INDIVIDUAL } from '../data/members';
 import {
+  NewPersonalHouse,
   PersonalHouseColumns,
   addPriceHistory,
   insertPersonalHouse,
@@ -32,47 +33,9 @@ type Fields = Record<string, unknown>;
 /** An individual may keep this many houses posted at once. */
 export const PERSONAL_HOUSE_LIMIT = 20;
 
-export interface PersonalRow {
+/** A stored personal house with the names its display needs. */
+export interface PersonalRow extends Required<NewPersonalHouse> {
   id: number;
-  member_id: number;
-  house_for: number;
-  title: string;
-  city_id: number;
-  zone_id: number;
-  estate_id: number;
-  type: number;
-  construction: number;
-  decoration: number;
-  towards: number;
-  tax: number;
-  floor: number;
-  total_floor: number;
-  area: number;
-  price: number;
-  additional: string;
-  remark: string;
-  is_picture: number;
-  unit_price: number;
-  addphoto: string;
-  address1: string;
-  address2: string;
-  address3: string;
-  address4: string;
-  build_year: string;
-  bus_station: string;
-  contact_name: string;
-  ntextcontent: string;
-  pay: number;
-  tel: string;
-  xsfc_remark: string;
-  duration: number;
-  close_call: number;
-  start_hour: number;
-  end_hour: number;
-  hit: number;
-  gather_count: number;
-  add_time: string;
-  last_update_time: string;
   city: string;
   zone: string;
   estate: string;

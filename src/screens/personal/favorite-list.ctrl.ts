@@ -12,7 +12,7 @@ import { PAGE_SIZE, PagedList } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
 import { RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
-import { listStatus } from './member-list-status';
+import { listStatus } from '../shared/list-status';
 
 /** A followed development as the favourites page answers it. */
 export interface FollowedLouPan extends FavoriteRow {
@@ -83,7 +83,9 @@ export class AccountPersonalFavoriteListCtrl {
       this.accounts.getMemberPersonFavorites(query) as Promise<FavoritesAnswer<FollowedLouPan>>,
     read: (answer) => ({ count: answer?.Count, rows: viewsOf(answer?.List, followedRow) }),
   });
-  protected readonly status = computed(() => listStatus(this.list));
+  protected readonly status = computed(() =>
+    listStatus(this.list.pagesAnswered(), this.list.isNull()),
+  );
 
   ionViewWillEnter(): void {
     this.member = this.enter();

@@ -14,7 +14,7 @@ import { START_ESTATE } from './house-form-rules';
   imports: [IonicModule, NavBarComponent, ValidateFormDirective, PhotoPickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseForm.html',
-  styleUrl: './house-form.scss',
+  styleUrl: '../shared/house-form.scss',
 })
 export class AccountPersonalHouseAddCtrl extends PersonalHouseFormScreen {
   protected readonly title = '房源登记';

@@ -21,7 +21,7 @@ export const NOT_OWN_HOUSE = '只能修改自己登记的房源';
   imports: [IonicModule, NavBarComponent, ValidateFormDirective, PhotoPickerComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseForm.html',
-  styleUrl: './house-form.scss',
+  styleUrl: '../shared/house-form.scss',
 })
 export class AccountPersonalHouseEditCtrl extends PersonalHouseFormScreen {
   readonly houseId = input<string>();

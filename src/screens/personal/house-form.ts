@@ -10,10 +10,10 @@ import type { PersonalHouseForm } from '../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../net/api/personal-house.service';
 import { PicService } from '../../net/api/pic.service';
 import { PhotoFlow, PhotoFlows } from '../shared/photo/photo-flow';
-import { EstateSearch } from './estate-search';
+import { EstateSearch } from '../shared/estate-search';
 import { houseToSend, initialHouse, saveChecks } from './house-form-rules';
 import { memberEntry } from './member-entry';
-import { OneSave } from './one-save';
+import { OneSave } from '../shared/one-save';
 
 /** Only new houses search the estates of developments (role 2); these screens add none. */
 const ESTATE_ROLE = 1;

@@ -10,7 +10,7 @@ import { LIST_LOADING_MS, PagedList, PagedQuery } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
 import { RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
-import { listStatus } from './member-list-status';
+import { listStatus } from '../shared/list-status';
 import { dayOf, priceWithUnit } from './personal-format';
 
 /** The owner's list is one answer with all his houses; the query only carries the paging keys. */
@@ -76,7 +76,9 @@ export class AccountPersonalHouseListCtrl {
   });
 
   /** "正在加载" while the first answer is awaited, "暂无数据" without houses. */
-  protected readonly status = computed(() => listStatus(this.list));
+  protected readonly status = computed(() =>
+    listStatus(this.list.pagesAnswered(), this.list.isNull()),
+  );
 
   ionViewWillEnter(): void {
     this.member = this.enter();

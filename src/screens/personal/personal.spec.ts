@@ -1,74 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EstateMatch } from '../../data/dictionary';
+import { describe, expect, it } from 'vitest';
 import type { IntentionRow } from '../../net/api/loupan.models';
 import type { PersonalHouseForm, PersonalHouseRow } from '../../net/api/personal-house.models';
-import { EstateSearch, estateChoice } from './estate-search';
 import { FollowedLouPan, followedRow } from './favorite-list.ctrl';
 import { personalHouseRow } from './house-list.ctrl';
 import { houseForEditing, houseToSend, initialHouse, saveChecks } from './house-form-rules';
-import { OneSave, SAVE_NOT_ARRIVED, SAVE_WAIT_MS } from './one-save';
 import { dayOf, firstChars } from './personal-format';
 import { chartPoints } from './price-chart.component';
 import { bookingRow } from './yixiang-list.ctrl';
-
-const match = (name: string, ids: string): EstateMatch => ({ ReName: name, ReString: ids });
-
-describe('estate search', () => {
-  /** A search whose lookups answer only when the test says so, per text asked. */
-  function setup() {
-    const asked: string[] = [];
-    const answers = new Map<string, (rows: EstateMatch[]) => void>();
-    const search = new EstateSearch((text) => {
-      asked.push(text);
-      return new Promise((resolve) => answers.set(text, resolve));
-    });
-    const answer = async (text: string, rows: EstateMatch[]) => {
-      answers.get(text)?.(rows);
-      await Promise.resolve();
-    };
-    return { search, asked, answer };
-  }
-
-  it('applies an answer only while the field holds the text it was asked for', async () => {
-    const { search, asked, answer } = setup();
-    search.input('阳');
-    search.input('阳光');
-    await answer('阳光', [match('阳光花园（西湖区）', '40,9,1')]);
-    expect(search.matches().map((m) => m.ReName)).toEqual(['阳光花园（西湖区）']);
-    // The slow answer to the shorter text arrives last and is dropped.
-    await answer('阳', [
-      match('阳明小区（上城区）', '41,8,1'),
-      match('朝阳新村（拱墅区）', '42,10,1'),
-    ]);
-    expect(search.matches().map((m) => m.ReName)).toEqual(['阳光花园（西湖区）']);
-    expect(search.open()).toBe(true);
-    expect(asked).toEqual(['阳', '阳光']);
-  });
-
-  it('asks nothing for an empty text and closes its list', async () => {
-    const { search, asked, answer } = setup();
-    search.input('阳');
-    await answer('阳', [match('阳光花园（西湖区）', '40,9,1')]);
-    search.input('');
-    search.input('   ');
-    expect(asked).toEqual(['阳']);
-    expect(search.open()).toBe(false);
-    expect(search.matches()).toEqual([]);
-  });
-
-  it('a choice gives estate, district and city in that order and shows its name', async () => {
-    const { search, answer } = setup();
-    search.input('阳光');
-    await answer('阳光', [match('阳光花园（西湖区）', '40,9,1')]);
-    expect(search.choose(search.matches()[0])).toEqual({ Estate: '40', Zone: '9', City: '1' });
-    expect(search.text()).toBe('阳光花园（西湖区）');
-    expect(search.open()).toBe(false);
-  });
-
-  it.each([['40,9'], ['40,,1'], [''], ['40,9,1,7']])('refuses the id text %j', (ids) =>
-    expect(estateChoice(ids)).toBeNull(),
-  );
-});
 
 describe('house form rules', () => {
   const house = (fields: Partial<PersonalHouseForm>): PersonalHouseForm => ({
@@ -123,73 +61,6 @@ describe('house form rules', () => {
       cover,
     );
     expect(sent).toMatchObject({ addphoto: cover, StartHour: 0, EndHour: 7 });
-  });
-});
-
-describe('one save per press', () => {
-  afterEach(() => vi.useRealTimers());
-
-  function setup() {
-    const log: string[] = [];
-    const overlay = {
-      showLoading: vi.fn(async (text?: string) => void log.push(`show ${text}`)),
-      hideLoading: vi.fn(async () => void log.push('hide')),
-      alert: vi.fn(async (text: string) => void log.push(`alert ${text}`)),
-    };
-    return { save: new OneSave(overlay), log };
-  }
-
-  it('sends nothing more while a save is on its way', async () => {
-    const { save, log } = setup();
-    let answer: (value: string) => void = () => undefined;
-    const send = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
-    const answered = vi.fn(async () => undefined);
-    const first = save.run(send, answered);
-    expect(save.busy()).toBe(true);
-    await save.run(send, answered);
-    expect(send).toHaveBeenCalledTimes(1);
-    answer('ok');
-    await first;
-    expect(answered).toHaveBeenCalledWith('ok');
-    expect(save.busy()).toBe(false);
-    expect(log).toEqual(['show 正在提交...', 'hide']);
-  });
-
-  it('gives up after 30 s: the overlay closes, the user is told, and a late answer is still handed on', async () => {
-    vi.useFakeTimers();
-    const { save, log } = setup();
-    let answer: (value: string) => void = () => undefined;
-    const answered = vi.fn(async () => undefined);
-    const run = save.run(() => new Promise<string>((resolve) => (answer = resolve)), answered);
-    await vi.advanceTimersByTimeAsync(SAVE_WAIT_MS - 1);
-    expect(save.busy()).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(save.busy()).toBe(false);
-    expect(log).toEqual(['show 正在提交...', 'hide', `alert ${SAVE_NOT_ARRIVED}`]);
-    answer('late');
-    await run;
-    expect(answered).toHaveBeenCalledExactlyOnceWith('late');
-    expect(log).toHaveLength(3);
-  });
-
-  it.each<[string, unknown, string]>([
-    [
-      'a failure without an answer says the save did not arrive',
-      new Error('offline'),
-      SAVE_NOT_ARRIVED,
-    ],
-    [
-      'a refusal with the server’s message shows that message',
-      { Success: false, Message: '参数 Area 应为数字' },
-      '参数 Area 应为数字',
-    ],
-  ])('%s, and "提交" works again', async (_name, failure, message) => {
-    const { save, log } = setup();
-    const answered = vi.fn(async () => undefined);
-    await save.run(() => Promise.reject(failure), answered);
-    expect(answered).not.toHaveBeenCalled();
-    expect(save.busy()).toBe(false);
-    expect(log).toEqual(['show 正在提交...', 'hide', `alert ${message}`]);
   });
 });
 

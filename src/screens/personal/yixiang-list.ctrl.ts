@@ -13,7 +13,7 @@ import { PAGE_SIZE, PagedList } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
 import { RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
-import { listStatus } from './member-list-status';
+import { listStatus } from '../shared/list-status';
 import { firstChars } from './personal-format';
 
 /** The note of a booking shows this many characters. */
@@ -64,7 +64,9 @@ export class AccountPersonalYixiangListListCtrl {
       rows: viewsOf(answer?.List, (row) => bookingRow(row, this.key)),
     }),
   });
-  protected readonly status = computed(() => listStatus(this.list));
+  protected readonly status = computed(() =>
+    listStatus(this.list.pagesAnswered(), this.list.isNull()),
+  );
 
   ionViewWillEnter(): void {
     const member = this.enter();

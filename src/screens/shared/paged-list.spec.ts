@@ -269,6 +269,20 @@ describe('PagedList', () => {
     expect(list.rows()).toHaveLength(40);
   });
 
+  it('hides only the loading overlay the list showed, not a notice shown since', async () => {
+    const { list, answer, overlay } = fixture();
+    // A page the list asked for without its overlay (a reload after an action) hides nothing.
+    list.next();
+    await answer(0, 45, rows(1, 20));
+    expect(overlay.hideLoading).not.toHaveBeenCalled();
+    list.apply();
+    await answer(1, 45, rows(1, 20));
+    list.next();
+    await answer(2, 45, rows(21, 20));
+    expect(overlay.showLoading).toHaveBeenCalledTimes(1);
+    expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
+  });
+
   it('a fetch that cannot start ends the loader', () => {
     const list = new PagedList<Query, Answer, number>({
       initialQuery: () => ({ Title: '', City: -1, PageIndex: 1, PageSize: 20 }),

@@ -128,7 +128,11 @@ export interface PagedListOptions<Q extends PagedQuery, A, Row> {
   initialQuery: () => Q;
   fetch: (query: Q) => Promise<A>;
   read: (answer: A) => PageAnswer<Row>;
-  /** Hidden when an answer is applied; shown by `first`, `apply` and `clear`. */
+  /**
+   * Shown by `first`, `apply` and `clear`, and hidden when their answer is applied. An answer
+   * hides only an overlay the list showed itself, never one shown since by someone else (the
+   * notice of an action whose reload, or a further page, lands while it shows).
+   */
   overlay?: LoadingOverlay;
   rule?: PageRule;
   /** Maximum duration of the overlay of `first`, `apply` and `clear`. */
@@ -153,6 +157,8 @@ export class PagedList<Q extends PagedQuery, A, Row> {
   private readonly inFlight = signal(false);
   private generation = 0;
   private request = 0;
+  /** The list's own overlay shows and has not been hidden yet. */
+  private overlayShown = false;
   private pending: { id: number; done: (() => void) | undefined; timer: unknown } | null = null;
 
   constructor(private readonly options: PagedListOptions<Q, A, Row>) {
@@ -210,7 +216,7 @@ export class PagedList<Q extends PagedQuery, A, Row> {
       if (this.pending?.id !== id) return; // given up or replaced by a newer search
       this.settle(id);
       if (generation !== this.generation) return;
-      void this.options.overlay?.hideLoading();
+      this.hideOverlay();
       const { pageIndex, ...state } = applyPage(
         { ...this.state(), pageIndex: this.query().PageIndex },
         this.options.read(body),
@@ -274,6 +280,15 @@ export class PagedList<Q extends PagedQuery, A, Row> {
   }
 
   private showOverlay(): void {
-    void this.options.overlay?.showLoading(undefined, this.options.loadingMs ?? LIST_LOADING_MS);
+    const overlay = this.options.overlay;
+    if (!overlay) return;
+    this.overlayShown = true;
+    void overlay.showLoading(undefined, this.options.loadingMs ?? LIST_LOADING_MS);
+  }
+
+  private hideOverlay(): void {
+    if (!this.overlayShown) return;
+    this.overlayShown = false;
+    void this.options.overlay?.hideLoading();
   }
 }

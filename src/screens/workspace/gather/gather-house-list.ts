@@ -2,7 +2,8 @@ import { DateFormatPipe } from '../../../data/date-format.pipe';
 import { priceUnit } from '../../../data/price-units';
 import type { ServerId } from '../../../net/api/models';
 import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace.models';
-import { PAGE_SIZE } from '../../shared/paged-list';
+import { openHouseSearch } from '../house-queries';
+import { estateLine, floorsAndArea } from '../row-texts';
 
 /** The gathered list's query; "清除" goes back to it, the agent's id included. */
 export function gatherHouseQuery(agentId: ServerId): GatherHouseQuery {
@@ -10,18 +11,7 @@ export function gatherHouseQuery(agentId: ServerId): GatherHouseQuery {
     AgentId: agentId,
     HouseFor: -1,
     Title: '',
-    Mianji: -1,
-    Decoration: -1,
-    Construction: -1,
-    Type: -1,
-    City: -1,
-    Zone: -1,
-    Estate: -1,
-    Price: -1,
-    PriceOrder: '',
-    AreaOrder: '',
-    PageIndex: 1,
-    PageSize: PAGE_SIZE,
+    ...openHouseSearch(),
   };
 }
 
@@ -47,8 +37,8 @@ export function gatheredView(row: GatheredHouse): GatheredView {
     title: String(row.Title ?? ''),
     inId: String(row.InId ?? ''),
     gathered: relative.transform(row.GatherTime),
-    estate: [row.Estate, row.Type, row.Construction].filter((part) => part).join(' '),
-    facts: `${row.Floor ?? ''}/${row.TotalFloor ?? ''}F ${row.Area ?? ''}m²`,
+    estate: estateLine(row),
+    facts: floorsAndArea(row),
     price: `${row.Price ?? ''}${priceUnit(row.HouseFor)}`,
     published: row.IsPublished === true,
   };

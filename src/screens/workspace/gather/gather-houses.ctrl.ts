@@ -7,8 +7,6 @@ import {
   signal,
 } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
 import { CommonService } from '../../../data/common.service';
@@ -22,14 +20,13 @@ import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { viewsOf } from '../../shared/row-views';
 import { RowsComponent } from '../../shared/rows.component';
+import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { PagedList } from '../../shared/paged-list';
-import { HouseKindConditionComponent } from '../pubed/Area/house-kind-condition.component';
-import { InFlight } from '../houses/in-flight';
-import { listOverlay, listStatus } from '../houses/managed-list';
+import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
+import { InFlight } from '../../shared/in-flight';
+import { listStatus } from '../../shared/list-status';
 import { NOT_DONE } from '../pubed/row-actions';
 import { GatheredView, gatheredView, gatherHouseQuery } from './gather-house-list';
-
-addIcons({ searchOutline });
 
 const MESSAGE_MS = 800;
 
@@ -43,8 +40,9 @@ const MESSAGE_MS = 800;
     IonicModule,
     NavBarComponent,
     ListLoaderComponent,
-    HouseKindConditionComponent,
+    WorkspaceHouseConditionComponent,
     RowsComponent,
+    ConditionsButtonComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-agent-gatherHouseList.html',
@@ -68,7 +66,7 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
       count: answer.HouseCount,
       rows: viewsOf(answer.HouseList, gatheredView),
     }),
-    overlay: listOverlay(this.overlay),
+    overlay: this.overlay,
     key: (row) => row.id,
   });
 

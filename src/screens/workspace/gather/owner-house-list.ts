@@ -11,7 +11,9 @@ import type { ServerId } from '../../../net/api/models';
 import type { PersonalHouseQuery, PersonalHouseRow } from '../../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../../net/api/personal-house.service';
 import { twoDecimals } from '../../listings/houses/house-format';
-import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
+import { openRefreshableSearch } from '../house-queries';
+import { estateLine, floorsAndArea } from '../row-texts';
 import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { DateFormatPipe } from '../../../data/date-format.pipe';
@@ -29,20 +31,7 @@ export function ownerHouseQuery(
   return {
     HouseFor: kind.houseFor,
     ...(agentId === null ? {} : { AgentId: agentId }),
-    Mianji: -1,
-    Decoration: -1,
-    Type: -1,
-    Construction: -1,
-    Estate: -1,
-    City: -1,
-    Zone: -1,
-    Price: -1,
-    IsRefresh: 0,
-    RequestTime: time,
-    PriceOrder: '',
-    AreaOrder: '',
-    PageIndex: 1,
-    PageSize: PAGE_SIZE,
+    ...openRefreshableSearch(time),
   };
 }
 
@@ -66,8 +55,8 @@ export function ownerHouseView(kind: OwnerHouseKind, row: PersonalHouseRow): Own
     href: rowHref('account.agent-personalHouseDetail', { houseId: row.InfoId }),
     numId: String(row.NumId ?? ''),
     updated: relative.transform(row.LastUpdateTime),
-    estate: [row.Estate, row.Type, row.Construction].join(' '),
-    facts: `${row.Floor}/${row.TotalFloor}F ${row.Area}m²`,
+    estate: estateLine(row),
+    facts: floorsAndArea(row),
     price: `${twoDecimals(row.Price)}${kind.priceUnit}`,
     open: `查看(${row.Gather ?? 0}/${row.Hit ?? 0})`,
   };

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { RowsComponent } from '../../shared/rows.component';
-import { HouseKindConditionComponent } from '../pubed/Area/house-kind-condition.component';
+import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
+import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { OWNER_RENT, OWNER_SALE } from './owner-house-kinds';
 import { OwnerHouseList } from './owner-house-list';
 
@@ -14,11 +13,10 @@ const LIST_IMPORTS = [
   IonicModule,
   NavBarComponent,
   ListLoaderComponent,
-  HouseKindConditionComponent,
+  WorkspaceHouseConditionComponent,
   RowsComponent,
+  ConditionsButtonComponent,
 ];
-
-addIcons({ searchOutline });
 
 @Component({
   selector: 'vm-account-personal-sell-house-list',

@@ -6,6 +6,7 @@ import { timeAgo } from '../../../app/relative-time';
 import { readServerTime } from '../../../data/date-format.pipe';
 import type { HouseDisplay } from '../../../net/api/house.models';
 import type { ServerId } from '../../../net/api/models';
+import { areaText, floorsText } from '../row-texts';
 
 export interface HouseCard {
   id: ServerId;
@@ -76,8 +77,8 @@ export function houseCard(row: HouseDisplay, now: Date = new Date()): HouseCard 
     estate: String(row.Estate ?? ''),
     type: String(row.Type ?? ''),
     construction: String(row.Construction ?? ''),
-    floors: `${row.Floor ?? ''}/${row.TotalFloor ?? ''}F`,
-    area: `${row.Area ?? ''}m²`,
+    floors: floorsText(row.Floor, row.TotalFloor),
+    area: areaText(row.Area),
     price: cardPrice(row.Price, kind),
     onShelf,
     published,

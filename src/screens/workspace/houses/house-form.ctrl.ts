@@ -24,7 +24,7 @@ const form = (def: HouseFormDef) => [{ provide: HOUSE_FORM, useValue: def }];
   imports: FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './house-form.html',
-  styleUrl: './house-form.scss',
+  styleUrl: '../../shared/house-form.scss',
   providers: form({ screen: 'add', consultant: false, title: '房源登记' }),
 })
 export class AccountAgentHouseAddCtrl extends WorkspaceHouseForm implements ViewWillEnter {
@@ -41,7 +41,7 @@ export class AccountAgentHouseAddCtrl extends WorkspaceHouseForm implements View
   imports: FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './house-form.html',
-  styleUrl: './house-form.scss',
+  styleUrl: '../../shared/house-form.scss',
   providers: form({ screen: 'edit', consultant: false, title: '房源修改' }),
 })
 export class AccountAgentHouseEditCtrl extends WorkspaceHouseForm implements ViewWillEnter {
@@ -59,7 +59,7 @@ export class AccountAgentHouseEditCtrl extends WorkspaceHouseForm implements Vie
   imports: FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './house-form.html',
-  styleUrl: './house-form.scss',
+  styleUrl: '../../shared/house-form.scss',
   providers: form({ screen: 'add', consultant: true, title: '房源登记' }),
 })
 export class AccountPropertyHouseAddCtrl extends WorkspaceHouseForm implements ViewWillEnter {
@@ -74,7 +74,7 @@ export class AccountPropertyHouseAddCtrl extends WorkspaceHouseForm implements V
   imports: FORM_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './house-form.html',
-  styleUrl: './house-form.scss',
+  styleUrl: '../../shared/house-form.scss',
   providers: form({ screen: 'edit', consultant: true, title: '房源修改' }),
 })
 export class AccountPropertyHouseEditCtrl extends WorkspaceHouseForm implements ViewWillEnter {

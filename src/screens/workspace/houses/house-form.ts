@@ -12,8 +12,8 @@ import type { PictureRow } from '../../../net/api/loupan.models';
 import type { HouseSaveAnswer, LoginMessageModel, ServerId } from '../../../net/api/models';
 import { PicService } from '../../../net/api/pic.service';
 import { PhotoFlow, PhotoFlows, PictureChoice } from '../../shared/photo';
-import { EstateSearch } from '../../personal/estate-search';
-import { OneSave } from '../../personal/one-save';
+import { EstateSearch } from '../../shared/estate-search';
+import { OneSave } from '../../shared/one-save';
 import { HouseChanges } from './house-changes';
 import {
   FormScreen,

@@ -9,8 +9,6 @@ import {
 } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { searchOutline } from 'ionicons/icons';
 import { requestTime } from '../../../app/date-format';
 import { Nav } from '../../../app/nav.service';
 import { NavBarComponent } from '../../../components/nav-bar.component';
@@ -19,14 +17,16 @@ import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
 import type { HouseListAnswer, HouseShareQuery } from '../../../net/api/house.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
-import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
+import { openRefreshableSearch } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
 import { RowsComponent, rowHref } from '../../shared/rows.component';
-import { WorkspaceHouseConditionComponent } from './Area/house-condition.component';
+import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
+import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { HouseCard, houseCard } from './house-card';
 import { HouseCardComponent } from './house-card.component';
 import { houseClient } from './managed-kinds';
-import { listOverlay, listStatus } from './managed-list';
+import { listStatus } from '../../shared/list-status';
 
 /** The query of the shared houses: sale houses open to cooperation, as they stood at `time`. */
 export function shareQuery(time: string): HouseShareQuery {
@@ -34,28 +34,13 @@ export function shareQuery(time: string): HouseShareQuery {
     Title: '',
     Owner: 1,
     HouseFor: 2,
-    Mianji: -1,
-    Decoration: -1,
-    Type: -1,
-    Construction: -1,
-    Estate: -1,
-    City: -1,
-    Zone: -1,
-    Price: -1,
-    IsRefresh: 0,
-    RequestTime: time,
-    PriceOrder: '',
-    AreaOrder: '',
-    PageIndex: 1,
-    PageSize: PAGE_SIZE,
+    ...openRefreshableSearch(time),
   };
 }
 
 interface ShareCard extends HouseCard {
   viewHref: string;
 }
-
-addIcons({ searchOutline });
 
 /**
  * "中介合作房源": the sale and rental houses agents open to cooperation, from every agency. The
@@ -71,6 +56,7 @@ addIcons({ searchOutline });
     WorkspaceHouseConditionComponent,
     HouseCardComponent,
     RowsComponent,
+    ConditionsButtonComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-agent-houseShareList.html',
@@ -98,8 +84,9 @@ export class AccountAgentHouseShareListCtrl implements OnInit {
         return { ...card, viewHref };
       }),
     }),
-    overlay: listOverlay(inject(OverlayService)),
+    overlay: inject(OverlayService),
   });
+  protected readonly kinds = this.common.getPersonHouseFor();
   protected readonly conditionsOpen = signal(false);
   protected readonly cities = signal<AreaEntry[]>([]);
   protected readonly status = computed(() =>

@@ -1,7 +1,5 @@
 import { InjectionToken, Injector, Type } from '@angular/core';
 import type { StateName, StateParams } from '../../../app/route-table';
-import type { CodeEntry } from '../../../data/dictionary';
-import { dictionaries } from '../../../data/dictionary';
 import type { HouseKind } from '../../../net/api/house.models';
 import {
   HouseApi,
@@ -42,16 +40,6 @@ export interface ManagedListDef {
 export function houseClient(kind: number | string): Type<HouseApi> {
   const n = Number(kind);
   return n === 1 ? RentHouseService : n === 2 ? SellHouseService : NewHouseService;
-}
-
-/** The price bands of a kind's conditions: sale bands for 2, rent bands for 1, none otherwise. */
-export function priceBands(houseFor: unknown): CodeEntry[] | null {
-  const n = Number(houseFor);
-  return n === 2
-    ? dictionaries.getSellHousePrice()
-    : n === 1
-      ? dictionaries.getRentHousePrice()
-      : null;
 }
 
 /** The kind record of the list screen being built; each screen provides its own. */

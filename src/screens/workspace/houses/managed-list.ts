@@ -13,12 +13,14 @@ import type {
 } from '../../../net/api/house.models';
 import { LoginService } from '../../../net/api/login.service';
 import type { OperationAnswer, ServerId } from '../../../net/api/models';
-import { LoadingOverlay, PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { InFlight } from '../../shared/in-flight';
+import { listStatus } from '../../shared/list-status';
+import { PagedList } from '../../shared/paged-list';
+import { openHouseSearch } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { HouseCard, houseCard } from './house-card';
 import { HouseChanges } from './house-changes';
-import { InFlight } from './in-flight';
 import { MANAGED_LIST, Target } from './managed-kinds';
 
 /** How long the answer of an action on a house shows. */
@@ -31,37 +33,7 @@ export function managedQuery(agentId: ServerId, kind: HouseKind): HouseAccountQu
     Title: '',
     Owner: 0,
     HouseFor: kind,
-    Mianji: -1,
-    Decoration: -1,
-    Construction: -1,
-    Type: -1,
-    City: -1,
-    Zone: -1,
-    Estate: -1,
-    Price: -1,
-    PriceOrder: '',
-    AreaOrder: '',
-    PageIndex: 1,
-    PageSize: PAGE_SIZE,
-  };
-}
-
-/**
- * The list's loading overlay: a page answer hides only the overlay the list itself showed, never
- * the short notice of an action whose reload or a further page landed while it was showing.
- */
-export function listOverlay(overlay: LoadingOverlay): LoadingOverlay {
-  let shown = false;
-  return {
-    showLoading: (message, durationMs) => {
-      shown = true;
-      return overlay.showLoading(message, durationMs);
-    },
-    hideLoading: () => {
-      if (!shown) return Promise.resolve();
-      shown = false;
-      return overlay.hideLoading();
-    },
+    ...openHouseSearch(),
   };
 }
 
@@ -69,15 +41,6 @@ export function listOverlay(overlay: LoadingOverlay): LoadingOverlay {
 export interface ManagedCard extends HouseCard {
   viewHref: string;
   editHref: string;
-}
-
-/** The status line above the cards: 0 while loading, 1 once houses came, -1 when none did. */
-export function listStatus(
-  pagesAnswered: number,
-  isNull: boolean,
-): { code: 0 | 1 | -1; text: string } {
-  if (isNull) return { code: -1, text: '暂无数据' };
-  return pagesAnswered > 0 ? { code: 1, text: '加载完成' } : { code: 0, text: '正在加载' };
 }
 
 /**
@@ -107,7 +70,7 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
       count: answer.HouseCount,
       rows: viewsOf(answer.HouseList, (row) => this.card(row)),
     }),
-    overlay: listOverlay(this.overlay),
+    overlay: this.overlay,
   });
   protected readonly inFlight = new InFlight<ServerId>();
   protected readonly conditionsOpen = signal(false);

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { RowsComponent } from '../../shared/rows.component';
-import { WorkspaceHouseConditionComponent } from './Area/house-condition.component';
+import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
+import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { HouseCardComponent } from './house-card.component';
 import {
   AGENT_NEW_HOUSES,
@@ -24,9 +23,8 @@ const LIST_IMPORTS = [
   WorkspaceHouseConditionComponent,
   HouseCardComponent,
   RowsComponent,
+  ConditionsButtonComponent,
 ];
-
-addIcons({ searchOutline });
 
 @Component({
   selector: 'vm-account-agent-new-house-list',

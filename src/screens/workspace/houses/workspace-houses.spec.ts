@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dictionaries } from '../../../data/dictionary';
 import type { HouseDisplay } from '../../../net/api/house.models';
 import { cardPrice, houseCard } from './house-card';
 import { detailRows, sanitizeRemark } from './house-detail-rows';
-import { InFlight } from './in-flight';
-import { listOverlay, listStatus } from './managed-list';
 import type { Injector } from '@angular/core';
 import { stateUrl } from '../../../app/route-table';
 import {
@@ -19,8 +17,8 @@ import {
   ManagedListDef,
   PROPERTY_NEW_HOUSES,
   Target,
-  priceBands,
 } from './managed-kinds';
+import { priceBands } from '../Area/house-condition.component';
 
 const house = (fields: Partial<HouseDisplay>) => fields as HouseDisplay;
 
@@ -108,36 +106,13 @@ describe('card and detail texts', () => {
 
 describe('workspace list rules', () => {
   it.each([
-    [0, false, 0, '正在加载'],
-    [1, false, 1, '加载完成'],
-    [1, true, -1, '暂无数据'],
-    [0, true, -1, '暂无数据'],
-  ])('after %i pages (no match: %s) the status is %i %s', (pages, isNull, code, text) => {
-    expect(listStatus(pages, isNull)).toEqual({ code, text });
-  });
-
-  it.each([
     [2, dictionaries.getSellHousePrice()],
     ['2', dictionaries.getSellHousePrice()],
     [1, dictionaries.getRentHousePrice()],
     [3, null],
     [-1, null],
   ])('kind %j offers its own price bands', (kind, bands) => {
-    expect(priceBands(kind)).toEqual(bands);
-  });
-
-  it('hides only the loading overlay the list showed, not a notice shown since', async () => {
-    const overlay = {
-      showLoading: vi.fn(async () => undefined),
-      hideLoading: vi.fn(async () => undefined),
-    };
-    const list = listOverlay(overlay);
-    await list.hideLoading();
-    expect(overlay.hideLoading).not.toHaveBeenCalled();
-    await list.showLoading(undefined, 3000);
-    await list.hideLoading();
-    await list.hideLoading();
-    expect(overlay.hideLoading).toHaveBeenCalledTimes(1);
+    expect(priceBands(kind, 'rentAndSale')).toEqual(bands);
   });
 });
 
@@ -223,59 +198,5 @@ describe('the four lists of a member’s own houses', () => {
     ],
   ])('a card of %s opens %s and %s', (_, def, view, edit) => {
     expect([url(def.view(5, def.kind)), url(def.edit(5, def.kind))]).toEqual([view, edit]);
-  });
-});
-
-describe('one request per action', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  const deferred = <T>() => {
-    let resolve: (value: T) => void = () => undefined;
-    let reject: (reason: unknown) => void = () => undefined;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  };
-
-  it('starts nothing for a key whose request is on its way, and frees it on the answer', async () => {
-    const flight = new InFlight<number>();
-    const answer = deferred<string>();
-    const task = vi.fn(() => answer.promise);
-    const first = flight.run(1, task);
-    expect(flight.run(1, task)).toBeNull();
-    expect(flight.run(2, async () => 'other')).not.toBeNull();
-    expect(task).toHaveBeenCalledTimes(1);
-    expect(flight.busy(1)).toBe(true);
-    answer.resolve('ok');
-    await expect(first).resolves.toBe('ok');
-    expect(flight.busy(1)).toBe(false);
-    expect(flight.run(1, task)).not.toBeNull();
-  });
-
-  it('frees the key when the request fails or throws at once', async () => {
-    const flight = new InFlight<string>();
-    const failed = deferred<never>();
-    const pending = flight.run('a', () => failed.promise);
-    failed.reject(new Error('offline'));
-    await expect(pending).rejects.toThrow('offline');
-    expect(flight.busy('a')).toBe(false);
-    await expect(
-      flight.run('a', () => {
-        throw new Error('bad');
-      }),
-    ).rejects.toThrow('bad');
-    expect(flight.busy('a')).toBe(false);
-  });
-
-  it('frees a key whose request never answers after the time limit', () => {
-    const flight = new InFlight<string>(30_000);
-    void flight.run('a', () => new Promise<never>(() => undefined));
-    vi.advanceTimersByTime(29_999);
-    expect(flight.busy('a')).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(flight.busy('a')).toBe(false);
   });
 });

@@ -11,8 +11,8 @@ import type { ServerId } from '../../../net/api/models';
 import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.models';
 import { PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
-import { InFlight } from '../houses/in-flight';
-import { listOverlay, listStatus } from '../houses/managed-list';
+import { InFlight } from '../../shared/in-flight';
+import { listStatus } from '../../shared/list-status';
 import { PubedListKind, PubedView, pubedView } from './pubed-kinds';
 import { NOT_DONE } from './row-actions';
 
@@ -39,11 +39,11 @@ export abstract class PubedHouseList implements OnInit, ViewWillEnter {
     fetch: (query) => this.pubed.get(query),
     read: (answer) => ({ count: answer.HouseCount, rows: viewsOf(answer.HouseList, pubedView) }),
     // The consultant's list shows no loading overlay.
-    overlay: listOverlay({
+    overlay: {
       showLoading: (text, ms) =>
         this.kind.overlay ? this.overlay.showLoading(text, ms) : Promise.resolve(),
       hideLoading: () => (this.kind.overlay ? this.overlay.hideLoading() : Promise.resolve()),
-    }),
+    },
     key: (row) => row.id,
   });
 

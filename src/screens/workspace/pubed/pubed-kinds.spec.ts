@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { queryText } from '../../../net/encode';
-import { priceLabelOf } from './Area/house-kind-condition.component';
+import { priceLabelOf } from '../Area/house-condition.component';
 import {
   AGENT_PUBED,
   CONSULTANT_PUBED,
@@ -18,15 +18,15 @@ describe('published-information lists', () => {
     ['1', '出租', '元/月', '租金：'],
     [7, '', '元', '价格：'],
   ])('kind %j: nature %j, unit %j, price label %j', (kind, nature, unit, label) => {
-    expect([pubedNature(kind), pubedPriceUnit(kind), priceLabelOf(Number(kind))]).toEqual([
-      nature,
-      unit,
-      label,
-    ]);
+    expect([
+      pubedNature(kind),
+      pubedPriceUnit(kind),
+      priceLabelOf(Number(kind), 'everyKind'),
+    ]).toEqual([nature, unit, label]);
   });
 
   it('offers no price condition while every kind is searched', () => {
-    expect(priceLabelOf(null)).toBeNull();
+    expect(priceLabelOf(null, 'everyKind')).toBeNull();
   });
 
   it.each([

@@ -5,7 +5,8 @@ import type { ServerId } from '../../../net/api/models';
 import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.models';
 import { DateFormatPipe } from '../../../data/date-format.pipe';
 import { detailPrice } from '../../listings/houses/house-format';
-import { PAGE_SIZE } from '../../shared/paged-list';
+import { openHouseSearch } from '../house-queries';
+import { estateLine, floorsAndArea } from '../row-texts';
 import { rowHref } from '../../shared/rows.component';
 
 /** Everything in which the agent's and the consultant's published lists differ. */
@@ -27,18 +28,7 @@ function openQuery(agentId: ServerId): Omit<PubedHouseQuery, 'HouseFor' | 'AddTy
   return {
     AgentId: agentId,
     Title: '',
-    Mianji: -1,
-    Decoration: -1,
-    Construction: -1,
-    Type: -1,
-    City: -1,
-    Zone: -1,
-    Estate: -1,
-    Price: -1,
-    PriceOrder: '',
-    AreaOrder: '',
-    PageIndex: 1,
-    PageSize: PAGE_SIZE,
+    ...openHouseSearch(),
   };
 }
 
@@ -112,8 +102,8 @@ export function pubedView(row: PubedHouse): PubedView {
     href: rowHref(state, params),
     nature: pubedNature(row.HouseFor),
     published: relative.transform(row.PubTime),
-    estate: [row.Estate, row.Type, row.Construction].filter((part) => part).join(' '),
-    facts: `${row.Floor}/${row.TotalFloor}F ${row.Area}m²`,
+    estate: estateLine(row),
+    facts: floorsAndArea(row),
     price: `${detailPrice(row.Price)}${pubedPriceUnit(row.HouseFor)}`,
   };
 }

@@ -9,7 +9,7 @@ export interface EstateChoice {
 }
 
 /**
- * The estate search of the add screen: every non-empty text asks the server for matching estates;
+ * The estate search of the house forms: every non-empty text asks the server for matching estates;
  * an answer is shown only while the field still holds the text it was asked for, so a slow answer
  * to an earlier text never replaces the list of the text typed since.
  */
