@@ -63,7 +63,7 @@ export const changesData: DataModule = {
   schema: '',
   migrations: [
     {
-      version: 50,
+      version: 4,
       description: 'a write counter for every table that lists are read from',
       up: (db) => {
         db.exec(

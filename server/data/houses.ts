@@ -101,7 +101,7 @@ export const housesData: DataModule = {
   `,
   migrations: [
     {
-      version: 51,
+      version: 5,
       description:
         'house titles in a trigram index; list indexes in the orders the lists are read in',
       up: (db) => {
@@ -151,7 +151,7 @@ export const housesData: DataModule = {
       },
     },
     {
-      version: 52,
+      version: 6,
       description: 'picture uploads counted in the database, the same for every server process',
       up: (db) =>
         db.exec(`
@@ -164,7 +164,7 @@ export const housesData: DataModule = {
         `),
     },
     {
-      version: 56,
+      version: 10,
       description: 'the number of houses each public list holds, kept by every write',
       up: (db) =>
         db.exec(`

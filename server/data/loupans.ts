@@ -92,7 +92,7 @@ export const loupansData: DataModule = {
   `,
   migrations: [
     {
-      version: 53,
+      version: 7,
       description: 'developments indexed in the order their list is read in',
       up: (db) => db.exec('CREATE INDEX IF NOT EXISTS loupans_added ON loupans (added_at, id)'),
     },

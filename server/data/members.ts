@@ -77,7 +77,7 @@ export const membersData: DataModule = {
   `,
   migrations: [
     {
-      version: 10,
+      version: 1,
       description: 'member tokens that bind member operations to the logged-in member',
       up: (db) =>
         db.exec(`
@@ -96,7 +96,7 @@ export const membersData: DataModule = {
         `),
     },
     {
-      version: 55,
+      version: 9,
       description: 'failed logins counted in the database, the same for every server process',
       up: (db) =>
         db.exec(`

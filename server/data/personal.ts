@@ -88,7 +88,7 @@ export const personalData: DataModule = {
   `,
   migrations: [
     {
-      version: 54,
+      version: 8,
       description: 'postings know when they expire; the lists agents read are indexed in order',
       up: (db) => {
         db.exec(`
