@@ -88,10 +88,28 @@ export async function installFakeDevice(
           },
         },
       };
-      // With a Cordova global the screen framework waits for the bridge's ready event.
-      document.addEventListener('DOMContentLoaded', () =>
-        document.dispatchEvent(new Event('deviceready')),
-      );
+      // With a Cordova global the screen framework waits for the bridge's ready event. As on a
+      // device, a listener added after the event has fired is called at once.
+      let ready = false;
+      const add = document.addEventListener.bind(document);
+      document.addEventListener = ((
+        type: string,
+        listener: EventListenerOrEventListenerObject,
+        options?: boolean | AddEventListenerOptions,
+      ) => {
+        if (type === 'deviceready' && ready) {
+          const event = new Event('deviceready');
+          setTimeout(() =>
+            typeof listener === 'function' ? listener(event) : listener.handleEvent(event),
+          );
+          return;
+        }
+        add(type, listener, options);
+      }) as typeof document.addEventListener;
+      document.addEventListener('DOMContentLoaded', () => {
+        ready = true;
+        document.dispatchEvent(new Event('deviceready'));
+      });
     },
     { platform: options.platform ?? 'android', network: options.network ?? 'wifi' },
   );

@@ -1,26 +1,22 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
-import { IonRouterOutlet, IonicModule } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
+import { removeFirstFrame } from './first-screen';
 import { Nav } from './nav.service';
 
-/** The start page: one navigation view into which every whole-screen state is placed. */
+/** The start page; the app's shell (`app-shell.ts`) comes with the first screen. */
 @Component({
   selector: 'vm-root',
-  imports: [IonicModule],
+  imports: [RouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-app>
-      <ion-router-outlet />
-    </ion-app>
-  `,
+  template: '<router-outlet />',
 })
 export class AppComponent {
-  private readonly outlet = viewChild.required(IonRouterOutlet);
-
   constructor() {
     const nav = inject(Nav);
-    const unregister = nav.registerBackChecker(
-      () => !nav.current().includes('.') && this.outlet().canGoBack(),
-    );
-    inject(DestroyRef).onDestroy(unregister);
+    // The home tab takes the place of the frame index.html drew by itself; any other screen at once.
+    effect(() => {
+      const state = nav.current();
+      if (state && state !== 'tab.default') removeFirstFrame();
+    });
   }
 }

@@ -33,8 +33,17 @@ function toRoute(state: StateDef): Route {
   return route;
 }
 
-/** Angular's routes, derived from the state table; any unknown URL goes to `main`. */
+/**
+ * Angular's routes, derived from the state table; any unknown URL goes to `main`. Every state lies
+ * under the app's shell, the screen framework's navigation view.
+ */
 export const routes: Routes = [
-  ...STATES.filter((state) => !parentOf(state)).map(toRoute),
-  { path: '**', redirectTo: '' },
+  {
+    path: '',
+    loadComponent: () => import('./app-shell').then((m) => m.AppShell),
+    children: [
+      ...STATES.filter((state) => !parentOf(state)).map(toRoute),
+      { path: '**', redirectTo: '' },
+    ],
+  },
 ];

@@ -3,13 +3,13 @@ import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { NetworkService } from '../device/network.service';
 import { DevicePlatform } from '../device/platform';
-import { PushRegistrationService } from '../device/push-registration.service';
 import { SplashscreenService } from '../device/splashscreen.service';
 import { ToastService } from '../device/toast.service';
 import { UmengService } from '../device/umeng.service';
 import { AuthorizeFactory } from '../net/authorize.service';
 import { LoginService } from '../net/api/login.service';
 import { BackButtonRule } from './back-button';
+import { afterFirstScreen } from './first-screen';
 import { NotificationRouter } from './notifications';
 import { RootContext } from './root-context';
 import { setRelativeTimeLocale } from './relative-time';
@@ -21,7 +21,6 @@ export class Startup {
   private readonly context = inject(RootContext);
   private readonly network = inject(NetworkService);
   private readonly toast = inject(ToastService);
-  private readonly push = inject(PushRegistrationService);
   private readonly umeng = inject(UmengService);
   private readonly splash = inject(SplashscreenService);
   private readonly backButton = inject(BackButtonRule);
@@ -35,21 +34,37 @@ export class Startup {
     this.listenToNetwork();
     this.notifications.listen();
     this.backButton.install();
-    return this.platform.ready().then(() => this.onReady());
+    // The start steps run in a task of their own, apart from the app's bootstrap.
+    return this.platform
+      .ready()
+      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      .then(() => this.onReady());
   }
 
   private onReady(): void {
     if (this.platform.hasPlugin('Keyboard'))
       void Keyboard.setAccessoryBarVisible({ isVisible: false });
     if (this.platform.hasPlugin('StatusBar')) void StatusBar.setStyle({ style: Style.Default });
-    // The push chain finishes in the background; without the plugin it never does.
-    void this.push.registerDevice(this.notifications.onPluginNotification);
-    void this.umeng.init();
     setRelativeTimeLocale('zh-cn');
     this.login.getLoginStatus();
     this.splash.hide();
+    // Every screen's requests need the app token: it is asked for at once (the tab area's entry
+    // shares this request).
+    void this.authorization.app();
+    // The offline notice must be able to show once the network is gone: its code comes now.
     this.toast.prepare();
+    // What the first screen does not need waits until it is shown.
+    void afterFirstScreen().then(() => this.afterFirstScreen());
+  }
+
+  private async afterFirstScreen(): Promise<void> {
+    void this.umeng.init();
     void this.loadHouseProperties();
+    // The push chain finishes in the background; without the plugin it never does.
+    const { PushRegistrationService } = await import('../device/push-registration.service');
+    void this.injector
+      .get(PushRegistrationService)
+      .registerDevice(this.notifications.onPluginNotification);
   }
 
   /** The house-properties names that house details show, once per run, after the app token. */

@@ -1,7 +1,14 @@
-import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonTabBar, IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { globe, globeOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
+import { hasFirstFrame } from './first-screen';
 
 interface TabDef {
   tab: string;
@@ -30,11 +37,13 @@ const TAB_OF_STACK: Record<string, string> = { newsDetail: 'news' };
   template: `
     <ion-tabs (ionTabsDidChange)="onTabChange($event.tab)">
       <ion-tab-bar slot="bottom" #bar>
-        @for (t of tabs; track t.tab) {
-          <ion-tab-button [tab]="t.tab">
-            <ion-icon [name]="bar.selectedTab === t.tab ? t.activeIcon : t.icon" />
-            <ion-label>{{ t.title }}</ion-label>
-          </ion-tab-button>
+        @if (buttonsShown()) {
+          @for (t of tabs; track t.tab) {
+            <ion-tab-button [tab]="t.tab">
+              <ion-icon [name]="bar.selectedTab === t.tab ? t.activeIcon : t.icon" />
+              <ion-label>{{ t.title }}</ion-label>
+            </ion-tab-button>
+          }
         }
       </ion-tab-bar>
     </ion-tabs>
@@ -43,9 +52,14 @@ const TAB_OF_STACK: Record<string, string> = { newsDetail: 'news' };
 export class TabsPage {
   protected readonly tabs = TABS;
   private readonly bar = viewChild.required(IonTabBar);
+  /** Behind the frame index.html drew, the buttons come in a task after the bar's own. */
+  protected readonly buttonsShown = signal(!hasFirstFrame());
 
   constructor() {
     addIcons({ home, homeOutline, globe, globeOutline, person, personOutline });
+    afterNextRender(() => {
+      if (!this.buttonsShown()) setTimeout(() => this.buttonsShown.set(true), 0);
+    });
   }
 
   protected onTabChange(stack: string): void {

@@ -1,11 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
 import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  toastController,
+  type ModalOptions,
+} from '@ionic/core';
 
 export interface SheetButton {
   text: string;
@@ -22,16 +24,35 @@ const KEEP_LINES = { style: { 'white-space': 'pre-line' } };
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /**
+ * Modals that show an Angular component, as the framework's Angular modal controller makes them
+ * (that controller lives in the module of all the framework's components, which the start chunk
+ * leaves out).
+ */
+@Injectable({ providedIn: 'root' })
+export class ComponentModals {
+  private readonly delegate = inject(AngularDelegate);
+  private readonly injector = inject(Injector);
+  private readonly environment = inject(EnvironmentInjector);
+
+  create(options: ModalOptions): Promise<HTMLIonModalElement> {
+    return modalController.create({
+      ...options,
+      delegate: this.delegate.create(this.environment, this.injector, 'modal'),
+    });
+  }
+}
+
+/**
  * The one way screens show popups, overlays, toasts and action sheets. Texts come from the
  * callers; titles default to the app's "提示".
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayService {
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly sheetCtrl = inject(ActionSheetController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly loadingCtrl = loadingController;
+  private readonly alertCtrl = alertController;
+  private readonly toastCtrl = toastController;
+  private readonly sheetCtrl = actionSheetController;
+  private readonly modalCtrl = inject(ComponentModals);
   private loading: HTMLIonLoadingElement | null = null;
   private loadingRequest = 0;
 

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Toast } from '@capacitor/toast';
-import { OverlayService, ToastPosition } from '../components/overlay.service';
+import type { OverlayService, ToastPosition } from '../components/overlay.service';
 import { DevicePlatform } from './platform';
 
 const SHORT_MS = 2000;
@@ -13,7 +13,7 @@ const LONG_MS = 3500;
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly platform = inject(DevicePlatform);
-  private readonly overlay = inject(OverlayService);
+  private readonly injector = inject(Injector);
 
   showShortTop(text: string): void {
     this.show(text, 'top', false);
@@ -36,7 +36,7 @@ export class ToastService {
 
   /** Makes sure a toast can be shown later without the network. */
   prepare(): void {
-    if (!this.platform.isNative()) void this.overlay.prepareToast();
+    if (!this.platform.isNative()) void this.overlay().then((overlay) => overlay.prepareToast());
   }
 
   private show(text: string, position: ToastPosition, long: boolean): void {
@@ -44,7 +44,15 @@ export class ToastService {
       const nativePosition = position === 'middle' ? 'center' : position;
       void Toast.show({ text, position: nativePosition, duration: long ? 'long' : 'short' });
     } else {
-      void this.overlay.toast(text, position, long ? LONG_MS : SHORT_MS);
+      void this.overlay().then((overlay) =>
+        overlay.toast(text, position, long ? LONG_MS : SHORT_MS),
+      );
     }
+  }
+
+  /** The overlay helper comes with the screen framework, after the start. */
+  private async overlay(): Promise<OverlayService> {
+    const { OverlayService } = await import('../components/overlay.service');
+    return this.injector.get(OverlayService);
   }
 }

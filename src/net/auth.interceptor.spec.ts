@@ -90,6 +90,7 @@ describe('the request hook', () => {
 
     expect(login.member()).toBeNull();
     expect(TestBed.inject(StorageService).get(StorageKeys.loginInfo)).toBeNull();
+    await vi.waitFor(() => expect(overlay.toast).toHaveBeenCalled());
     expect(overlay.toast).toHaveBeenCalledExactlyOnceWith(SESSION_ENDED_MESSAGE);
     expect(nav.go).toHaveBeenCalledExactlyOnceWith('tab.login', {}, { noBack: true });
   });

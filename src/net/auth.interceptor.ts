@@ -2,7 +2,6 @@ import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { Injector, inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
 import { Nav } from '../app/nav.service';
-import { OverlayService } from '../components/overlay.service';
 import { StorageKeys, StorageService } from '../storage/storage.service';
 import { webDomain } from '../settings';
 import { WITHOUT_BEARER } from './api-http';
@@ -55,6 +54,9 @@ function refusesMember(error: unknown): boolean {
 
 function endSession(injector: Injector): void {
   injector.get(LoginService).logout();
-  void injector.get(OverlayService).toast(SESSION_ENDED_MESSAGE);
+  // The overlay helper comes with the screen framework, which the start chunk leaves out.
+  void import('../components/overlay.service').then(({ OverlayService }) =>
+    injector.get(OverlayService).toast(SESSION_ENDED_MESSAGE),
+  );
   void injector.get(Nav).go('tab.login', {}, { noBack: true });
 }

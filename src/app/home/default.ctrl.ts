@@ -1,5 +1,12 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { JPushPluginService } from '../../device/jpush-plugin.service';
@@ -8,7 +15,8 @@ import type { LouPan } from '../../net/api/loupan.models';
 import { LouPanService } from '../../net/api/loupan.service';
 import { LouPanRowView, louPanRow } from '../../screens/listings/loupans/lou-pan-row';
 import { RowsComponent, rowHref } from '../../screens/shared/rows.component';
-import { stateUrl } from '../route-table';
+import { afterFirstScreen, hasFirstFrame, removeFirstFrameWhenDrawn } from '../first-screen';
+import { Nav } from '../nav.service';
 import { OverlayService } from '../../components/overlay.service';
 
 /** How many hot developments the home screen lists. */
@@ -22,7 +30,7 @@ export interface StatusModel {
 interface LauncherLink {
   label: string;
   icon: string;
-  url: string;
+  href: string;
 }
 
 interface CalculatorEntry {
@@ -32,10 +40,10 @@ interface CalculatorEntry {
 }
 
 const LISTINGS: readonly LauncherLink[] = [
-  { label: '新楼盘', icon: 'img/launcher-loupans.svg', url: stateUrl('louPans') },
-  { label: '一手房', icon: 'img/launcher-new-houses.svg', url: stateUrl('newHouses') },
-  { label: '二手房', icon: 'img/launcher-sell-houses.svg', url: stateUrl('sellHouses') },
-  { label: '出租房', icon: 'img/launcher-rent-houses.svg', url: stateUrl('rentHouses') },
+  { label: '新楼盘', icon: 'img/launcher-loupans.svg', href: rowHref('louPans') },
+  { label: '一手房', icon: 'img/launcher-new-houses.svg', href: rowHref('newHouses') },
+  { label: '二手房', icon: 'img/launcher-sell-houses.svg', href: rowHref('sellHouses') },
+  { label: '出租房', icon: 'img/launcher-rent-houses.svg', href: rowHref('rentHouses') },
 ];
 
 const CALCULATORS: readonly CalculatorEntry[] = [
@@ -56,8 +64,9 @@ const COMING: readonly string[] = ['img/launcher-coming-1.svg', 'img/launcher-co
  */
 @Component({
   selector: 'vm-default',
-  imports: [IonicModule, RouterLink, NavBarComponent, RowsComponent],
+  imports: [IonicModule, NavBarComponent, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(click)': 'openLink($event)' },
   templateUrl: './tab-default.html',
   styleUrl: './tab-default.scss',
 })
@@ -67,6 +76,7 @@ export class DefaultCtrl {
   private readonly jpush = inject(JPushPluginService);
   private readonly injector = inject(Injector);
   private readonly overlay = inject(OverlayService);
+  private readonly nav = inject(Nav);
 
   protected readonly listings = LISTINGS;
   protected readonly calculators = CALCULATORS;
@@ -77,15 +87,47 @@ export class DefaultCtrl {
   /** The hot developments as their rows show them, in the order received. */
   readonly louPans = signal<readonly LouPanRowView[]>([]);
 
+  /**
+   * Behind the frame index.html drew, the screen draws in two steps (its bars, then the launcher
+   * and the list), each a task of its own rather than one long one.
+   */
+  protected readonly bodyShown = signal(!hasFirstFrame());
+
   constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const injector = inject(Injector);
+    // The frame gives way once this screen and the tab bar have drawn themselves.
+    const drawn = () => {
+      const parts = [
+        ...host.querySelectorAll('ion-toolbar, ion-content'),
+        ...document.querySelectorAll('ion-tab-bar, ion-tab-button'),
+      ];
+      void removeFirstFrameWhenDrawn(parts);
+    };
+    afterNextRender(() => {
+      if (this.bodyShown()) return drawn();
+      setTimeout(() => {
+        this.bodyShown.set(true);
+        afterNextRender(drawn, { injector });
+      }, 0);
+    });
     void this.loadHot();
-    if (this.platform.isAndroid()) void this.checkUpdate();
+    if (this.platform.isAndroid()) void afterFirstScreen().then(() => this.checkUpdate());
     // Once the device is ready and the push plugin has been set up by the start sequence.
     void this.platform.ready().then(async () => {
       await this.jpush.whenInitialized();
       this.jpush.setApplicationIconBadgeNumber(0);
       this.jpush.setBadge(0);
     });
+  }
+
+  /** A launcher link opens its screen through the app's navigation. */
+  protected openLink(event: MouseEvent): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const link = target?.closest('a.launcher-item[href]');
+    if (!link || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+    event.preventDefault();
+    void this.nav.goUrl(link.getAttribute('href') ?? '');
   }
 
   /** Opens a calculator page of the app package in a window of its own over the app. */

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateChildFn, CanActivateFn, RedirectCommand, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
 import { stateUrl } from '../../app/route-table';
 import { LoginService } from '../../net/api/login.service';
 

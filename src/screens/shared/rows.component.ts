@@ -198,8 +198,9 @@ const BUTTON = 'button, ion-button, [role="button"]';
       background: var(--ion-color-base, #636469);
       color: var(--ion-color-contrast, #fff);
     }
+    /* The warning colour, dark enough to read on white (4.5:1 and more). */
     .vm-flagged {
-      color: var(--ion-color-warning-shade, #e0ac08);
+      color: #946200;
     }
   `,
 })

@@ -9,19 +9,23 @@ function asNumber(value: number | string | null | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-const grouping = new Map<number, Intl.NumberFormat>();
+/** `n` rounded to `decimals` places, halves away from zero, as the written decimal reads. */
+function rounded(n: number, decimals: number): number {
+  const shifted = Math.round(Number(`${Math.abs(n)}e${decimals}`));
+  return Math.sign(n) * Number(`${shifted}e-${decimals}`);
+}
 
+/**
+ * `n` with thousands separators and between `minDecimals` and `maxDecimals` decimals. Written by
+ * hand: the platform's number formatter costs a list's first page tens of milliseconds to build.
+ */
 function grouped(n: number, minDecimals: number, maxDecimals: number): string {
-  const key = minDecimals * 10 + maxDecimals;
-  let format = grouping.get(key);
-  if (!format) {
-    format = new Intl.NumberFormat('en-US', {
-      minimumFractionDigits: minDecimals,
-      maximumFractionDigits: maxDecimals,
-    });
-    grouping.set(key, format);
-  }
-  return format.format(n);
+  const fixed = Math.abs(rounded(n, maxDecimals)).toFixed(maxDecimals);
+  let [whole, fraction = ''] = fixed.split('.');
+  while (fraction.length > minDecimals && fraction.endsWith('0')) fraction = fraction.slice(0, -1);
+  whole = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const sign = n < 0 && Number(fixed) !== 0 ? '-' : '';
+  return `${sign}${whole}${fraction ? `.${fraction}` : ''}`;
 }
 
 /** A list price: thousands separators, up to two decimals as the server gives them (2,500). */

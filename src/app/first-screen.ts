@@ -1,0 +1,62 @@
+/**
+ * index.html draws the home tab's frame (navigation bar, launcher, list heading, tab bar) so that
+ * the first screen shows before any script has run. The app's own home screen takes its place
+ * once the screen framework has drawn its parts; any other first screen removes it at once.
+ *
+ * Start-up work that the first screen does not need (push registration, analytics, the house
+ * properties, the update check) waits for `afterFirstScreen()`.
+ */
+const FRAME_ID = 'vm-first-frame';
+
+/** The frame gives way after this long even if the framework never reports its parts drawn. */
+const FRAME_LIMIT_MS = 5000;
+
+let shown: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+
+/** Whether the page's frame of the home tab is still there. */
+export function hasFirstFrame(doc: Document = document): boolean {
+  return doc.getElementById(FRAME_ID) !== null;
+}
+
+/** Takes the frame away; the app's own screen is what shows from now on. */
+export function removeFirstFrame(doc: Document = document): void {
+  doc.getElementById(FRAME_ID)?.remove();
+  shown();
+}
+
+/** Resolves once the first screen is shown and the browser has a moment to spare. */
+export function afterFirstScreen(): Promise<void> {
+  return firstScreen.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else setTimeout(resolve, 0);
+      }),
+  );
+}
+
+interface FrameworkElement extends HTMLElement {
+  componentOnReady?: () => Promise<unknown>;
+}
+
+/**
+ * Removes the frame once every given element of the screen framework has drawn itself and the
+ * screen under the frame has been painted, so that the frame gives way without a jump.
+ */
+export async function removeFirstFrameWhenDrawn(elements: readonly Element[]): Promise<void> {
+  const drawn = Promise.all(
+    elements.map(async (element) => {
+      await customElements.whenDefined(element.tagName.toLowerCase());
+      await (element as FrameworkElement).componentOnReady?.();
+    }),
+  ).then(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise((resolve) => (timer = setTimeout(resolve, FRAME_LIMIT_MS)));
+  await Promise.race([drawn, limit]);
+  clearTimeout(timer);
+  removeFirstFrame();
+}
