@@ -50,6 +50,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       LOG_REQUESTS: '0',
       DEV_ROUTES: '1',
+      // One server process: the browser tests' server stays simple to follow.
+      WORKERS: '1',
     },
   },
 });

@@ -1,11 +1,12 @@
-import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import Fastify, { FastifyInstance } from 'fastify';
 import path from 'node:path';
+import { compressAnswers } from './compression';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { DataModule, closeDatabase, openDatabase } from './db';
 import { appInfoData } from './data/app-info';
+import { changesData } from './data/changes';
 import { areasData } from './data/areas';
 import { authData } from './data/auth';
 import { customersData } from './data/customers';
@@ -15,9 +16,11 @@ import { membersData } from './data/members';
 import { newsData } from './data/news';
 import { personalData } from './data/personal';
 import { pushData } from './data/push';
+import { SqliteListStore } from './data/sqlite-lists';
 import { sendJson } from './http';
 import { describeError } from './lifecycle';
 import { MemberRefusal } from './member-auth';
+import { RequestLog } from './request-log';
 import { appInfoRoutes } from './routes/app-info';
 import { callbackRoutes } from './routes/callback';
 import { commonRoutes } from './routes/common';
@@ -50,6 +53,7 @@ export const DATA_MODULES: readonly DataModule[] = [
   housesData,
   personalData,
   customersData,
+  changesData,
 ];
 
 /** `/api/` routes the app calls without a bearer token. */
@@ -93,7 +97,12 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'velmora.sqlite'),
     DATA_MODULES,
   );
-  const context: ServerContext = { config, db, tokens: new TokenStore(db, config.tokenSeconds) };
+  const context: ServerContext = {
+    config,
+    db,
+    lists: new SqliteListStore(db, config.keepLists),
+    tokens: new TokenStore(db, config.tokenSeconds),
+  };
 
   const app = Fastify({
     logger: false,
@@ -104,12 +113,15 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   if (config.logRequests) {
     // One line per request; the path only, since query texts can carry personal data.
-    app.addHook('onResponse', async (request, reply) => {
+    const log = new RequestLog();
+    app.addHook('onResponse', (request, reply, done) => {
       const pathOnly = request.url.split('?')[0];
-      process.stdout.write(
+      log.add(
         `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`,
       );
+      done();
     });
+    app.addHook('onClose', async () => log.flush());
   }
 
   app.decorateRequest('owner', null);
@@ -145,7 +157,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     }),
   );
 
-  await app.register(compress, { global: true, threshold: 1024 });
+  compressAnswers(app);
   await app.register(formbody);
 
   tokenRoutes(app, context);

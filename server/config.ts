@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import os from 'node:os';
 import path from 'node:path';
 
 /**
@@ -27,6 +28,13 @@ export interface ServerConfig {
   devRoutes: boolean;
   /** One log line per request. */
   logRequests: boolean;
+  /** Server processes over the one database; 1 serves from the starting process itself. */
+  workers: number;
+  /**
+   * Whether list totals, pages and rows are kept between requests (checked against the write
+   * counters); off reads every answer from the database, to measure what keeping them saves.
+   */
+  keepLists: boolean;
 }
 
 export const DEV_APP_WORD = 'velmora-dev-app-word';
@@ -49,7 +57,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     tokenSeconds: Number(env['TOKEN_SECONDS'] ?? 14 * 24 * 3600),
     devRoutes: (env['DEV_ROUTES'] ?? (env['NODE_ENV'] === 'production' ? '0' : '1')) === '1',
     logRequests: (env['LOG_REQUESTS'] ?? '1') === '1',
+    workers: workersFrom(env['WORKERS']),
+    keepLists: (env['KEEP_LISTS'] ?? '1') === '1',
   };
+}
+
+/** `WORKERS`: a number of processes, by default one per core the machine offers. */
+function workersFrom(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return os.availableParallelism();
+  const workers = Number(raw);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new Error(`WORKERS must be a whole number from 1 to 256, not "${raw}"`);
+  return workers;
 }
 
 export function md5Hex(text: string): string {

@@ -1,11 +1,14 @@
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import type { ListStore } from './data/lists';
 import type { TokenOwner, TokenStore } from './tokens';
 
 /** What every route module is given. */
 export interface ServerContext {
   config: ServerConfig;
   db: Db;
+  /** What the list endpoints read. */
+  lists: ListStore;
   tokens: TokenStore;
 }
 

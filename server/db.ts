@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import { keepStatements } from './statements';
 
 export type Db = Database.Database;
 
@@ -82,7 +83,11 @@ export function openDatabase(file: string, modules: readonly DataModule[]): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Several server processes share the file: a writer waits for another's transaction to end.
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  keepStatements(db);
   migrate(db, modules);
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
   if (!seeded) {
@@ -92,6 +97,8 @@ export function openDatabase(file: string, modules: readonly DataModule[]): Db {
         new Date().toISOString(),
       );
     })();
+    // The query planner's figures, now that the tables hold rows.
+    db.exec('ANALYZE');
   }
   return db;
 }

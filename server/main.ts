@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { runWorkers } from './cluster';
 import { configFromEnv } from './config';
 import { stopOnSignals } from './lifecycle';
 
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   stopOnSignals(app);
 }
 
-main().catch((error: unknown) => {
+runWorkers(configFromEnv(), main).catch((error: unknown) => {
   process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 });

@@ -34,7 +34,7 @@ export const appInfoData: DataModule = {
   `,
   migrations: [
     {
-      version: 11,
+      version: 2,
       description: 'SMS codes kept as digests, for checking a registration against the code sent',
       up: (db) => db.exec('ALTER TABLE sms_requests ADD COLUMN code_hash TEXT'),
     },

@@ -99,6 +99,104 @@ export const housesData: DataModule = {
     );
     CREATE INDEX IF NOT EXISTS publications_member ON publications (member_id, published_at);
   `,
+  migrations: [
+    {
+      version: 5,
+      description:
+        'house titles in a trigram index; list indexes in the orders the lists are read in',
+      up: (db) => {
+        db.exec(`
+          CREATE VIRTUAL TABLE IF NOT EXISTS houses_title USING fts5(
+            title, content = 'houses', content_rowid = 'id', tokenize = 'trigram');
+          INSERT INTO houses_title (houses_title) VALUES ('rebuild');
+          CREATE TRIGGER IF NOT EXISTS houses_title_insert AFTER INSERT ON houses BEGIN
+            INSERT INTO houses_title (rowid, title) VALUES (NEW.id, NEW.title);
+          END;
+          CREATE TRIGGER IF NOT EXISTS houses_title_delete AFTER DELETE ON houses BEGIN
+            INSERT INTO houses_title (houses_title, rowid, title) VALUES ('delete', OLD.id, OLD.title);
+          END;
+          CREATE TRIGGER IF NOT EXISTS houses_title_update AFTER UPDATE OF title ON houses BEGIN
+            INSERT INTO houses_title (houses_title, rowid, title) VALUES ('delete', OLD.id, OLD.title);
+            INSERT INTO houses_title (rowid, title) VALUES (NEW.id, NEW.title);
+          END;
+
+          -- The public lists: houses on the shelf and published, by kind, in each order they are
+          -- read in, with the columns their conditions test, so a page is read from the index.
+          DROP INDEX IF EXISTS houses_public;
+          CREATE INDEX IF NOT EXISTS houses_listed ON houses (kind, pub_time, id, price, area,
+            city_id, zone_id, estate_id, type, decoration, construction, title)
+            WHERE status = 1 AND pub_time IS NOT NULL;
+          CREATE INDEX IF NOT EXISTS houses_listed_price ON houses (kind, price, pub_time DESC,
+            id DESC, area, city_id, zone_id, estate_id, type, decoration, construction)
+            WHERE status = 1 AND pub_time IS NOT NULL;
+          CREATE INDEX IF NOT EXISTS houses_listed_price_desc ON houses (kind, price DESC,
+            pub_time DESC, id DESC, area, city_id, zone_id, estate_id, type, decoration,
+            construction) WHERE status = 1 AND pub_time IS NOT NULL;
+          CREATE INDEX IF NOT EXISTS houses_listed_area ON houses (kind, area, pub_time DESC,
+            id DESC, price, city_id, zone_id, estate_id, type, decoration, construction)
+            WHERE status = 1 AND pub_time IS NOT NULL;
+          CREATE INDEX IF NOT EXISTS houses_listed_area_desc ON houses (kind, area DESC,
+            pub_time DESC, id DESC, price, city_id, zone_id, estate_id, type, decoration,
+            construction) WHERE status = 1 AND pub_time IS NOT NULL;
+
+          -- A member's stock newest first, his published houses, the shared houses.
+          DROP INDEX IF EXISTS houses_agent;
+          CREATE INDEX IF NOT EXISTS houses_managed ON houses (agent_id, kind, add_time, id);
+          CREATE INDEX IF NOT EXISTS houses_published ON houses (agent_id, pub_time, id, kind,
+            add_type) WHERE pub_time IS NOT NULL;
+          DROP INDEX IF EXISTS houses_shared;
+          CREATE INDEX IF NOT EXISTS houses_shared ON houses (kind, owner, status, add_time, id);
+          ANALYZE houses;
+        `);
+      },
+    },
+    {
+      version: 6,
+      description: 'picture uploads counted in the database, the same for every server process',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE IF NOT EXISTS upload_log (
+            id INTEGER PRIMARY KEY,
+            ip TEXT NOT NULL,
+            at INTEGER NOT NULL
+          );
+          CREATE INDEX IF NOT EXISTS upload_log_ip ON upload_log (ip, at);
+        `),
+    },
+    {
+      version: 10,
+      description: 'the number of houses each public list holds, kept by every write',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE IF NOT EXISTS house_totals (
+            kind INTEGER PRIMARY KEY,
+            listed INTEGER NOT NULL
+          );
+          INSERT OR REPLACE INTO house_totals (kind, listed)
+            SELECT k.kind, (SELECT COUNT(*) FROM houses h
+              WHERE h.kind = k.kind AND h.status = 1 AND h.pub_time IS NOT NULL)
+            FROM (SELECT 1 AS kind UNION ALL SELECT 2 UNION ALL SELECT 3) k;
+          CREATE TRIGGER IF NOT EXISTS house_totals_insert AFTER INSERT ON houses
+          WHEN NEW.status = 1 AND NEW.pub_time IS NOT NULL BEGIN
+            UPDATE house_totals SET listed = listed + 1 WHERE kind = NEW.kind;
+          END;
+          CREATE TRIGGER IF NOT EXISTS house_totals_delete AFTER DELETE ON houses
+          WHEN OLD.status = 1 AND OLD.pub_time IS NOT NULL BEGIN
+            UPDATE house_totals SET listed = listed - 1 WHERE kind = OLD.kind;
+          END;
+          CREATE TRIGGER IF NOT EXISTS house_totals_update_old
+          AFTER UPDATE OF kind, status, pub_time ON houses
+          WHEN OLD.status = 1 AND OLD.pub_time IS NOT NULL BEGIN
+            UPDATE house_totals SET listed = listed - 1 WHERE kind = OLD.kind;
+          END;
+          CREATE TRIGGER IF NOT EXISTS house_totals_update_new
+          AFTER UPDATE OF kind, status, pub_time ON houses
+          WHEN NEW.status = 1 AND NEW.pub_time IS NOT NULL BEGIN
+            UPDATE house_totals SET listed = listed + 1 WHERE kind = NEW.kind;
+          END;
+        `),
+    },
+  ],
   seed: (db) => seedHouses(db, seedHouseCount()),
 };
 

@@ -90,6 +90,13 @@ export const loupansData: DataModule = {
       added_at TEXT NOT NULL
     );
   `,
+  migrations: [
+    {
+      version: 7,
+      description: 'developments indexed in the order their list is read in',
+      up: (db) => db.exec('CREATE INDEX IF NOT EXISTS loupans_added ON loupans (added_at, id)'),
+    },
+  ],
   seed: seedLoupans,
 };
 

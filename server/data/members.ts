@@ -77,7 +77,7 @@ export const membersData: DataModule = {
   `,
   migrations: [
     {
-      version: 10,
+      version: 1,
       description: 'member tokens that bind member operations to the logged-in member',
       up: (db) =>
         db.exec(`
@@ -93,6 +93,18 @@ export const membersData: DataModule = {
           BEGIN
             DELETE FROM member_tokens WHERE member_id = NEW.id;
           END;
+        `),
+    },
+    {
+      version: 9,
+      description: 'failed logins counted in the database, the same for every server process',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE IF NOT EXISTS login_failures (
+            user_key TEXT PRIMARY KEY,
+            count INTEGER NOT NULL,
+            since INTEGER NOT NULL
+          );
         `),
     },
   ],

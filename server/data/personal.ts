@@ -86,6 +86,26 @@ export const personalData: DataModule = {
       UNIQUE (personal_house_id, agent_id)
     );
   `,
+  migrations: [
+    {
+      version: 8,
+      description: 'postings know when they expire; the lists agents read are indexed in order',
+      up: (db) => {
+        db.exec(`
+          ALTER TABLE personal_houses ADD COLUMN expires_at TEXT
+            GENERATED ALWAYS AS (datetime(add_time, '+' || duration || ' days')) VIRTUAL;
+          CREATE INDEX IF NOT EXISTS personal_houses_expiry ON personal_houses (expires_at);
+          DROP INDEX IF EXISTS personal_houses_list;
+          CREATE INDEX IF NOT EXISTS personal_houses_posted ON personal_houses
+            (house_for, last_update_time, id, expires_at);
+          CREATE INDEX IF NOT EXISTS gathered_houses_agent ON gathered_houses
+            (agent_id, gathered_at, id);
+          ANALYZE personal_houses;
+          ANALYZE gathered_houses;
+        `);
+      },
+    },
+  ],
   seed: seedPersonal,
 };
 

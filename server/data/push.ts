@@ -18,7 +18,7 @@ export const pushData: DataModule = {
   `,
   migrations: [
     {
-      version: 40,
+      version: 3,
       description:
         'pushes: who sent each push, a client through the REST stand-in or the server itself',
       up: (db) => db.exec("ALTER TABLE pushes ADD COLUMN sender TEXT NOT NULL DEFAULT 'rest'"),

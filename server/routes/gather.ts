@@ -6,56 +6,41 @@ import { storedPicture } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { boundMember } from '../member-auth';
 import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { HouseRow, houseConditions, houseDisplay, houseOrder, houseSelect } from './house-records';
+import { houseDisplay, readHouseConditions, readHouseOrder } from './house-records';
+import { sendList, windowOf } from './list-answer';
 import { publishHouse } from './houses';
 import { PERSONAL_SELECT, PersonalRow, personalNumber } from './personal';
-import { Conditions, guidField, idField, oneOf, originOf, pageOf, textField } from './support';
+import { guidField, idField, oneOf, originOf, pageOf, textField } from './support';
 
 /** The tax code a gathered house takes: "面议". */
 const GATHER_TAX = 50;
 /** A gathered house is the agent's, not his own listing: not open to cooperation. */
 const NOT_OWN = 2;
 
-const GATHERED_FROM = `
-  FROM gathered_houses g JOIN houses h ON h.id = g.house_id JOIN areas e ON e.id = h.estate_id`;
-
 /** Agents gathering houses posted by individuals into their own stock. */
-export function gatherRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
   app.get('/api/GatherHouse/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
     const agent = boundMember(db, request, guidField(query, 'agentid'));
     if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE], -1);
-    const where = new Conditions().add('g.agent_id = ?', agent.id);
-    if (houseFor !== -1) where.add('h.kind = ?', houseFor);
-    houseConditions(query, (houseFor === -1 ? SALE : houseFor) as HouseKind, where);
-    const count = db
-      .prepare(`SELECT COUNT(*) AS n ${GATHERED_FROM} ${where.where()}`)
-      .get(...where.values) as { n: number };
-    const rows = db
-      .prepare(
-        `${houseSelect(
-          'g.id AS gather_id, g.personal_house_id, g.gathered_at',
-          'gathered_houses g JOIN houses h ON h.id = g.house_id',
-        )} ${where.where()} ORDER BY ${houseOrder(query, 'g.gathered_at DESC, g.id DESC')} LIMIT ? OFFSET ?`,
-      )
-      .all(...where.values, page.size, page.offset) as (HouseRow & {
-      gather_id: number;
-      personal_house_id: number;
-      gathered_at: string;
-    })[];
-    const origin = originOf(request);
-    return {
-      HouseCount: count.n,
-      HouseList: rows.map((row) => ({
-        ...houseDisplay(origin, row, false),
-        ID: row.gather_id,
-        PHouseId: row.personal_house_id,
-        PNumId: personalNumber(row.personal_house_id),
-        GatherTime: row.gathered_at,
-      })),
-    };
+    const where = readHouseConditions(query, houseFor === -1 ? SALE : houseFor);
+    const order = readHouseOrder(query);
+    const answer = await lists.gathered({
+      agentId: agent.id,
+      kind: houseFor === -1 ? null : (houseFor as HouseKind),
+      where,
+      order,
+      page: windowOf(page),
+    });
+    return sendList(reply, ['HouseCount', 'HouseList'], answer, 'gathered', (row) => ({
+      ...houseDisplay(originOf(request), row, false),
+      ID: row.gather_id,
+      PHouseId: row.personal_house_id,
+      PNumId: personalNumber(row.personal_house_id),
+      GatherTime: row.gathered_at,
+    }));
   });
 
   app.get('/api/GatherHouse/GetIsGathered', async (request) => {

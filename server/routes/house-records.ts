@@ -11,19 +11,11 @@ import {
   nameOf,
   priceForReading,
 } from '../data/dictionaries';
+import type { HouseBands, HouseConditions, HouseOrder, TimeBound } from '../data/lists';
 import { pictureUrl } from '../data/pictures';
 import { CONSULTANT } from '../data/members';
 import { BadRequest, int } from '../http';
-import {
-  Conditions,
-  bandFilter,
-  codeFilter,
-  containing,
-  idFilter,
-  searchText,
-  sortDirection,
-  timeField,
-} from './support';
+import { bandFilter, codeFilter, idFilter, searchText, sortDirection, timeField } from './support';
 
 type Fields = Record<string, unknown>;
 
@@ -99,19 +91,6 @@ export function houseSelect(extraColumns = '', source = 'houses h'): string {
 }
 
 export const HOUSE_SELECT = houseSelect();
-
-/** The list conditions refer to the house table only, so counting and paging need no joins. */
-export const HOUSE_COUNT_FROM = 'FROM houses h';
-
-/**
- * One page of houses with their display columns: the page's ids are chosen on the house table
- * alone, where the indexes serve the order, and only those rows are joined.
- */
-export function housePage(where: Conditions, order: string): string {
-  return `${HOUSE_SELECT} WHERE h.id IN (
-      SELECT h.id FROM houses h ${where.where()} ORDER BY ${order} LIMIT ? OFFSET ?)
-    ORDER BY ${order}`;
-}
 
 /** The portal's uniform house number. */
 export function houseNumber(kind: number, id: number): string {
@@ -208,74 +187,43 @@ export function houseForm(origin: string, row: HouseRow) {
   };
 }
 
-/**
- * The band, code and area conditions that house lists share, on the table known as `t` in the
- * query (a fixed alias of the caller's, never input).
- */
-export function houseFilters(
-  query: Fields,
-  kind: number,
-  where: Conditions,
-  t: 'h' | 'p',
-): Conditions {
-  where.band(`${t}.area`, bandFilter(query, 'Mianji', AREA_BANDS));
-  const decoration = codeFilter(query, 'Decoration', DECORATIONS);
-  if (decoration !== null) where.add(`${t}.decoration = ?`, decoration);
-  const construction = codeFilter(query, 'Construction', CONSTRUCTIONS);
-  if (construction !== null) where.add(`${t}.construction = ?`, construction);
-  const type = codeFilter(query, 'Type', HOUSE_TYPES);
-  if (type !== null) where.add(`${t}.type = ?`, type);
-  const city = idFilter(query, 'City');
-  if (city) where.add(`${t}.city_id = ?`, city);
-  const zone = idFilter(query, 'Zone');
-  if (zone) where.add(`${t}.zone_id = ?`, zone);
-  const estate = idFilter(query, 'Estate');
-  if (estate) where.add(`${t}.estate_id = ?`, estate);
-  where.band(
-    `${t}.price`,
-    bandFilter(query, 'Price', kind === RENTAL ? RENT_PRICE_BANDS : SALE_PRICE_BANDS),
-  );
-  return where;
+/** The band, code and area conditions of a house list query. */
+export function readHouseBands(query: Fields, kind: number): HouseBands {
+  return {
+    // Read in this order, so the first field named in a refusal stays the same.
+    area: bandFilter(query, 'Mianji', AREA_BANDS),
+    decoration: codeFilter(query, 'Decoration', DECORATIONS),
+    construction: codeFilter(query, 'Construction', CONSTRUCTIONS),
+    type: codeFilter(query, 'Type', HOUSE_TYPES),
+    city: idFilter(query, 'City'),
+    zone: idFilter(query, 'Zone'),
+    estate: idFilter(query, 'Estate'),
+    price: bandFilter(query, 'Price', kind === RENTAL ? RENT_PRICE_BANDS : SALE_PRICE_BANDS),
+  };
 }
 
-/** The search conditions every house list shares. */
-export function houseConditions(query: Fields, kind: HouseKind, where: Conditions): Conditions {
-  const title = searchText(query, 'Title');
-  if (title)
-    where.add(
-      `(h.estate_id IN (SELECT id FROM areas WHERE category = 3 AND name LIKE ? ESCAPE '\\')
-        OR h.title LIKE ? ESCAPE '\\')`,
-      containing(title),
-      containing(title),
-    );
-  return houseFilters(query, kind, where, 'h');
+/** The search conditions every house list shares: the title text and the bands. */
+export function readHouseConditions(query: Fields, kind: number): HouseConditions {
+  return { title: searchText(query, 'Title'), ...readHouseBands(query, kind) };
+}
+
+/** The sort keys a house list query asks for. */
+export function readHouseOrder(query: Fields): HouseOrder {
+  return { price: sortDirection(query, 'PriceOrder'), area: sortDirection(query, 'AreaOrder') };
 }
 
 /**
- * `RequestTime` with `IsRefresh`: a refresh (1) asks only for what came after that time; ordinary
- * paging (0) keeps to what existed then, so that new houses do not shift the pages. Answers
- * whether the request is a refresh.
+ * `RequestTime` with `IsRefresh`, as a bound on the list's time: a refresh (1) asks only for what
+ * came after that time, from the newest on; ordinary paging (0) keeps to what existed then, so
+ * that new houses do not shift the pages.
  */
-export function refreshCondition(query: Fields, column: string, where: Conditions): boolean {
+export function readTimeBound(query: Fields): { refresh: boolean; time: TimeBound } {
   const refresh = int(query, 'isrefresh', 0);
   if (refresh !== 0 && refresh !== 1) throw new BadRequest('参数 IsRefresh 只能是 0 或 1');
   const requestTime = timeField(query, 'requesttime');
   if (refresh === 1) {
     if (!requestTime) throw new BadRequest('刷新时须提供 RequestTime');
-    where.add(`${column} > ?`, requestTime);
-  } else if (requestTime) {
-    where.add(`${column} <= ?`, requestTime);
+    return { refresh: true, time: { after: requestTime } };
   }
-  return refresh === 1;
-}
-
-/** The order of a house list: the sort keys first, then the given default. */
-export function houseOrder(query: Fields, fallback: string): string {
-  const order: string[] = [];
-  const price = sortDirection(query, 'PriceOrder');
-  if (price) order.push(`h.price ${price}`);
-  const area = sortDirection(query, 'AreaOrder');
-  if (area) order.push(`h.area ${area}`);
-  order.push(fallback);
-  return order.join(', ');
+  return { refresh: false, time: requestTime ? { upTo: requestTime } : {} };
 }

@@ -22,28 +22,18 @@ import {
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, num, queryOf, sendJson, text } from '../http';
 import { consultantAdded, publishRefusal, recordPublication } from './allowance';
+import type { HouseListQuery, PageWindow } from '../data/lists';
 import {
-  HOUSE_COUNT_FROM,
   HOUSE_SELECT,
   HouseRow,
-  houseConditions,
   houseDisplay,
   houseForm,
-  houseOrder,
-  housePage,
-  refreshCondition,
+  readHouseConditions,
+  readHouseOrder,
+  readTimeBound,
 } from './house-records';
-import {
-  Conditions,
-  MAX_PAGE_SIZE,
-  flagField,
-  guidField,
-  idField,
-  oneOf,
-  originOf,
-  pageOf,
-  textField,
-} from './support';
+import { sendList, windowOf } from './list-answer';
+import { flagField, guidField, idField, oneOf, originOf, pageOf, textField } from './support';
 import { HouseBody, readHouseBody } from './house-fields';
 
 type Fields = Record<string, unknown>;
@@ -123,7 +113,7 @@ const answer = (Success: boolean, Message: string, extra: Record<string, unknown
 });
 
 /** The three house kinds' APIs: public lists and details, and the members' own houses. */
-export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
   const findHouse = (kind: HouseKind, id: number) =>
     db.prepare(`${HOUSE_SELECT} WHERE h.id = ? AND h.kind = ?`).get(id, kind) as
       HouseRow | undefined;
@@ -135,32 +125,15 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
       )
       .get(id) as EstateRow | undefined;
 
-  const list = (
-    request: FastifyRequest,
-    where: Conditions,
-    order: string,
-    refresh: boolean,
-    withRemark = false,
-  ) => {
-    const query = queryOf(request);
-    const page = pageOf(query);
-    const count = db
-      .prepare(`SELECT COUNT(*) AS n ${HOUSE_COUNT_FROM} ${where.where()}`)
-      .get(...where.values) as { n: number };
-    // A refresh answers everything new since the list was loaded, from the newest on.
-    const rows = db
-      .prepare(housePage(where, order))
-      .all(
-        ...where.values,
-        refresh ? MAX_PAGE_SIZE : page.size,
-        refresh ? 0 : page.offset,
-      ) as HouseRow[];
-    const origin = originOf(request);
-    return {
-      HouseCount: count.n,
-      HouseList: rows.map((row) => houseDisplay(origin, row, withRemark)),
-    };
-  };
+  /** A list answer; a refresh answers everything new since the list was loaded. */
+  const list = async (reply: FastifyReply, query: Omit<HouseListQuery, 'page'>, page: PageWindow) =>
+    sendList(
+      reply,
+      ['HouseCount', 'HouseList'],
+      await lists.houses({ ...query, page }),
+      'list',
+      (row) => houseDisplay(originOf(reply.request), row, false),
+    );
 
   const notFound = (reply: FastifyReply) =>
     sendJson(reply, 404, { Success: false, Message: '该房源不存在或已下架' });
@@ -168,12 +141,17 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
   for (const [resource, kind] of RESOURCES) {
     const base = `/api/${resource}`;
 
-    app.get(`${base}/GetList`, async (request) => {
+    app.get(`${base}/GetList`, async (request, reply) => {
       const query = queryOf(request);
-      const where = new Conditions().add('h.kind = ?', kind).add(PUBLIC);
-      houseConditions(query, kind, where);
-      const refresh = refreshCondition(query, 'h.pub_time', where);
-      return list(request, where, houseOrder(query, 'h.pub_time DESC, h.id DESC'), refresh);
+      const where = readHouseConditions(query, kind);
+      const { refresh, time } = readTimeBound(query);
+      const order = readHouseOrder(query);
+      const page = pageOf(query);
+      return list(
+        reply,
+        { scope: { of: 'public' }, kind, where, time, order },
+        windowOf(page, refresh),
+      );
     });
 
     app.get(`${base}/GetById`, async (request, reply) => {
@@ -201,23 +179,29 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
       const houseFor = int(query, 'housefor', kind);
       if (houseFor !== kind && houseFor !== -1)
         throw new BadRequest(`房源性质 ${houseFor} 与接口的房源性质 ${kind} 不符`);
-      const where = new Conditions().add('h.kind = ?', kind).add('h.agent_id = ?', member.id);
-      const owner = int(query, 'owner', 0);
-      if (owner !== 0) where.add('h.owner = ?', oneOf(query, 'owner', OWNERS));
-      houseConditions(query, kind, where);
-      return list(request, where, houseOrder(query, 'h.add_time DESC, h.id DESC'), false);
+      const owner = int(query, 'owner', 0) === 0 ? null : oneOf(query, 'owner', OWNERS);
+      const where = readHouseConditions(query, kind);
+      const order = readHouseOrder(query);
+      const page = pageOf(query);
+      return list(
+        reply,
+        { scope: { of: 'managed', agentId: member.id, owner }, kind, where, time: {}, order },
+        windowOf(page),
+      );
     });
 
-    app.get(`${base}/GetShareForAccount`, async (request) => {
+    app.get(`${base}/GetShareForAccount`, async (request, reply) => {
       requireType(requestMember(db, request), AGENT);
       const query = queryOf(request);
-      const where = new Conditions()
-        .add('h.kind = ?', kind)
-        .add('h.owner = ?', SHARED_OWNER)
-        .add('h.status = 1');
-      houseConditions(query, kind, where);
-      const refresh = refreshCondition(query, 'h.add_time', where);
-      return list(request, where, houseOrder(query, 'h.add_time DESC, h.id DESC'), refresh);
+      const where = readHouseConditions(query, kind);
+      const { refresh, time } = readTimeBound(query);
+      const order = readHouseOrder(query);
+      const page = pageOf(query);
+      return list(
+        reply,
+        { scope: { of: 'shared' }, kind, where, time, order },
+        windowOf(page, refresh),
+      );
     });
 
     app.get(`${base}/GetHouseForAccountById`, async (request, reply) => {
@@ -423,16 +407,19 @@ export function houseRoutes(app: FastifyInstance, { db }: ServerContext): void {
  */
 export function publishHouse(db: Db, houseId: number, status: number, member: MemberRow) {
   if (status !== 1) return answer(false, '请先将该房源上架再发布');
-  const refusal = publishRefusal(db, member);
-  if (refusal) return answer(false, refusal);
-  const now = chinaTime();
-  db.transaction(() => {
-    db.prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ?').run(
-      now,
-      now,
-      houseId,
-    );
-    recordPublication(db, houseId, member, now);
-  })();
-  return answer(true, '发布成功');
+  // The allowance is read and spent in one write transaction, so that publications made at the
+  // same moment through several server processes cannot overdraw it.
+  return db
+    .transaction(() => {
+      const refusal = publishRefusal(db, member);
+      if (refusal) return answer(false, refusal);
+      const now = chinaTime();
+      const changed = db
+        .prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ? AND status = 1')
+        .run(now, now, houseId).changes;
+      if (!changed) return answer(false, '请先将该房源上架再发布');
+      recordPublication(db, houseId, member, now);
+      return answer(true, '发布成功');
+    })
+    .immediate();
 }

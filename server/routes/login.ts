@@ -19,9 +19,25 @@ const MISSING = 6;
 const MAX_FAILURES = 5;
 const LOCK_MS = 10 * 60 * 1000;
 
-/** Member login: answers the member record the app keeps while the member stays logged in. */
+/**
+ * Member login: answers the member record the app keeps while the member stays logged in. Failed
+ * attempts are counted in the database, so every server process sees the same count.
+ */
 export function loginRoutes(app: FastifyInstance, { db }: ServerContext): void {
-  const failures = new Map<string, { count: number; since: number }>();
+  const failures = {
+    get: (key: string) =>
+      db.prepare('SELECT count, since FROM login_failures WHERE user_key = ?').get(key) as
+        { count: number; since: number } | undefined,
+    add: (key: string) =>
+      db
+        .prepare(
+          `INSERT INTO login_failures (user_key, count, since) VALUES (@key, 1, @now)
+           ON CONFLICT (user_key) DO UPDATE SET count = count + 1`,
+        )
+        .run({ key, now: Date.now() }),
+    delete: (key: string) =>
+      db.prepare('DELETE FROM login_failures WHERE user_key = @key').run({ key }),
+  };
 
   const answer = (status: number, message: string, member?: MemberRow, token?: string) => ({
     loginMessageModel: {
@@ -58,9 +74,7 @@ export function loginRoutes(app: FastifyInstance, { db }: ServerContext): void {
       MemberRow | undefined;
     if (!member) return answer(NO_SUCH_MEMBER, '用户名不存在');
     if (!verifyPassword(password, member.password_hash)) {
-      const entry = failures.get(key) ?? { count: 0, since: Date.now() };
-      entry.count += 1;
-      failures.set(key, entry);
+      failures.add(key);
       return answer(WRONG_PASSWORD, '密码错误');
     }
     failures.delete(key);

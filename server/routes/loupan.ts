@@ -4,12 +4,11 @@ import { DECORATIONS, LOUPAN_PRICE_BANDS, LOUPAN_TYPES, nameOf } from '../data/d
 import { pictureUrl, withPictureOrigin } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
+import { sendList, windowOf } from './list-answer';
 import {
-  Conditions,
   NIL_GUID,
   bandFilter,
   codeFilter,
-  containing,
   guidField,
   idField,
   idFilter,
@@ -23,7 +22,7 @@ import {
 } from './support';
 import { boundMember } from '../member-auth';
 
-interface LoupanRow {
+export interface LoupanRow {
   id: number;
   title: string;
   lit_pic: string;
@@ -84,40 +83,33 @@ export function loupanRecord(origin: string, row: LoupanRow, withIntroduction: b
 }
 
 /** Development list and detail, floor plans, gallery, reviews and viewing bookings. */
-export function loupanRoutes(app: FastifyInstance, { db }: ServerContext): void {
-  app.get('/api/LouPan/Get', async (request) => {
+export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+  app.get('/api/LouPan/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const where = new Conditions();
     const title = searchText(query, 'Title');
-    if (title) where.add("l.title LIKE ? ESCAPE '\\'", containing(title));
     const city = idFilter(query, 'City');
-    if (city) where.add('l.city_id = ?', city);
     const zone = idFilter(query, 'Zone');
-    if (zone) where.add('l.zone_id = ?', zone);
     const type = codeFilter(query, 'Type', LOUPAN_TYPES);
-    if (type !== null) where.add("(',' || l.types || ',') LIKE ?", `%,${type},%`);
     const decoration = codeFilter(query, 'Decoration', DECORATIONS);
-    if (decoration !== null) where.add('l.decoration = ?', decoration);
-    where.band('l.avg_price', bandFilter(query, 'Price', LOUPAN_PRICE_BANDS));
-    const order: string[] = [];
-    const priceOrder = sortDirection(query, 'PriceOrder');
-    if (priceOrder) order.push(`l.avg_price ${priceOrder}`);
-    const openingOrder = sortDirection(query, 'OpeningDateOrder');
-    if (openingOrder) order.push(`l.opening_date ${openingOrder}`);
-    order.push('l.added_at DESC', 'l.id DESC');
-
-    const count = db
-      .prepare(`SELECT COUNT(*) AS n FROM loupans l ${where.where()}`)
-      .get(...where.values) as { n: number };
-    const rows = db
-      .prepare(`${LOUPAN_SELECT} ${where.where()} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`)
-      .all(...where.values, page.size, page.offset) as LoupanRow[];
-    const origin = originOf(request);
-    return {
-      LouPanCount: count.n,
-      LouPanList: rows.map((row) => loupanRecord(origin, row, false)),
+    const price = bandFilter(query, 'Price', LOUPAN_PRICE_BANDS);
+    const order = {
+      price: sortDirection(query, 'PriceOrder'),
+      opening: sortDirection(query, 'OpeningDateOrder'),
     };
+    const answer = await lists.loupans({
+      title,
+      city,
+      zone,
+      type,
+      decoration,
+      price,
+      order,
+      page: windowOf(page),
+    });
+    return sendList(reply, ['LouPanCount', 'LouPanList'], answer, 'list', (row) =>
+      loupanRecord(originOf(request), row, false),
+    );
   });
 
   app.get('/api/LouPan', async (request) => {

@@ -3,58 +3,41 @@ import type { ServerContext } from '../context';
 import { NEWS_CATEGORIES } from '../data/news';
 import { withPictureOrigin } from '../data/pictures';
 import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson } from '../http';
-import {
-  Conditions,
-  MAX_PAGE_SIZE,
-  containing,
-  idField,
-  originOf,
-  pageOf,
-  searchText,
-  sortDirection,
-  timeField,
-} from './support';
+import { sendList, windowOf } from './list-answer';
+import { idField, originOf, pageOf, searchText, sortDirection, timeField } from './support';
 
 const ROW = 'SELECT id AS Id, title AS Title, flag AS Flag, pub_time AS PubTime FROM archives';
 
 /** News articles: the list with its refresh, the articles of a development, read counts. */
-export function newsRoutes(app: FastifyInstance, { db }: ServerContext): void {
-  app.get('/api/Archives/Get', async (request) => {
+export function newsRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+  app.get('/api/Archives/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const where = new Conditions();
     const title = searchText(query, 'Title');
-    if (title) where.add("title LIKE ? ESCAPE '\\'", containing(title));
     const typeId = int(query, 'typeid', 0);
-    if (typeId !== 0) {
-      if (!NEWS_CATEGORIES[typeId])
-        throw new BadRequest(`参数 TypeId 不是有效的资讯类别：${typeId}`);
-      where.add('type_id = ?', typeId);
-    }
+    if (typeId !== 0 && !NEWS_CATEGORIES[typeId])
+      throw new BadRequest(`参数 TypeId 不是有效的资讯类别：${typeId}`);
     const refresh = int(query, 'isrefresh', 0);
     if (refresh !== 0 && refresh !== 1) throw new BadRequest('参数 IsRefresh 只能是 0 或 1');
     const requestTime = timeField(query, 'requesttime');
     const direction = sortDirection(query, 'PubTimeOrder') ?? 'DESC';
-    if (refresh === 1) {
-      // A refresh asks for what was published since the list was loaded, whatever page the
-      // list has reached, so it is answered from the newest article on.
-      if (!requestTime) throw new BadRequest('刷新时须提供 RequestTime');
-      where.add('pub_time > ?', requestTime);
-    } else if (requestTime) {
-      // Paging stays on the articles that existed when the list was loaded.
-      where.add('pub_time <= ?', requestTime);
-    }
-    const count = db
-      .prepare(`SELECT COUNT(*) AS n FROM archives ${where.where()}`)
-      .get(...where.values) as { n: number };
-    const limit = refresh === 1 ? MAX_PAGE_SIZE : page.size;
-    const offset = refresh === 1 ? 0 : page.offset;
-    const rows = db
-      .prepare(
-        `${ROW} ${where.where()} ORDER BY pub_time ${direction}, id ${direction} LIMIT ? OFFSET ?`,
-      )
-      .all(...where.values, limit, offset);
-    return { ArchivesCount: count.n, ArchiveList: rows };
+    // A refresh asks for what was published since the list was loaded, whatever page the list
+    // has reached, so it is answered from the newest article on; paging stays on the articles
+    // that existed when the list was loaded.
+    if (refresh === 1 && !requestTime) throw new BadRequest('刷新时须提供 RequestTime');
+    const answer = await lists.news({
+      title,
+      typeId: typeId === 0 ? null : typeId,
+      time: refresh === 1 ? { after: requestTime } : requestTime ? { upTo: requestTime } : {},
+      direction,
+      page: windowOf(page, refresh === 1),
+    });
+    return sendList(reply, ['ArchivesCount', 'ArchiveList'], answer, 'list', (row) => ({
+      Id: row.Id,
+      Title: row.Title,
+      Flag: row.Flag,
+      PubTime: row.PubTime,
+    }));
   });
 
   app.get('/api/Archives', async (request) => {

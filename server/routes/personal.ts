@@ -19,22 +19,13 @@ import {
   insertPersonalHouse,
   updatePersonalHouse,
 } from '../data/personal';
-import { boundMember, requestMember, requireType, sameMember } from '../member-auth';
+import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { houseFilters, refreshCondition } from './house-records';
-import {
-  Conditions,
-  MAX_PAGE_SIZE,
-  guidField,
-  idField,
-  isMobile,
-  oneOf,
-  originOf,
-  pageOf,
-  textField,
-} from './support';
+import { readHouseBands, readTimeBound } from './house-records';
+import { sendList, windowOf } from './list-answer';
+import { guidField, idField, isMobile, oneOf, originOf, pageOf, textField } from './support';
 import { HouseBody, readHouseBody } from './house-fields';
 
 type Fields = Record<string, unknown>;
@@ -264,7 +255,7 @@ function formColumns(
 const PANDUAN: Record<string, number> = { 房东出租: RENTAL, 房东出售: SALE };
 
 /** Houses individuals post themselves: their own list and forms, and the agents' browsing. */
-export function personalRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
   const find = (id: number) =>
     db.prepare(`${PERSONAL_SELECT} WHERE p.id = ?`).get(id) as PersonalRow | undefined;
   const notFound = (reply: FastifyReply) =>
@@ -281,44 +272,32 @@ export function personalRoutes(app: FastifyInstance, { db }: ServerContext): voi
     const me = requestMember(db, request);
     if (row && row.member_id !== me.id) requireType(me, AGENT);
   };
-  app.get('/api/HousesPersonal/Get', async (request) => {
+  app.get('/api/HousesPersonal/Get', async (request, reply) => {
     const query = queryOf(request);
     // Members browse individuals' postings; visitors do not.
-    requestMember(db, request);
+    const me = requestMember(db, request);
     const page = pageOf(query);
     const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
+    const where = readHouseBands(query, houseFor);
+    const { refresh, time } = readTimeBound(query);
+    // With an agent's id (his own), each row tells whether he has gathered it already.
+    const agentId = text(query, 'agentid').trim() ? guidField(query, 'agentid') : '';
+    if (agentId && me.guid.toLowerCase() !== agentId) forbidden();
+    const agent = agentId ? me : undefined;
     // Postings past their validity no longer show to agents.
-    const where = new Conditions()
-      .add('p.house_for = ?', houseFor)
-      .add("datetime(p.add_time, '+' || p.duration || ' days') > ?", chinaTime());
-    houseFilters(query, houseFor, where, 'p');
-    const refresh = refreshCondition(query, 'p.last_update_time', where);
-    const count = db
-      .prepare(`SELECT COUNT(*) AS n FROM personal_houses p ${where.where()}`)
-      .get(...where.values) as { n: number };
-    const rows = db
-      .prepare(
-        `${PERSONAL_SELECT} ${where.where()} ORDER BY p.last_update_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(
-        ...where.values,
-        refresh ? MAX_PAGE_SIZE : page.size,
-        refresh ? 0 : page.offset,
-      ) as PersonalRow[];
-    // With an agent's id, each row tells whether he has gathered it already.
-    const agent = text(query, 'agentid').trim()
-      ? boundMember(db, request, guidField(query, 'agentid'))
-      : undefined;
-    const gathered = db.prepare(
-      'SELECT 1 FROM gathered_houses WHERE personal_house_id = ? AND agent_id = ?',
-    );
-    return {
-      HouseCount: count.n,
-      HouseList: rows.map((row) => ({
-        ...personalRow(row),
-        ...(agent ? { IsGathered: !!gathered.get(row.id, agent.id) } : {}),
-      })),
-    };
+    const answer = await lists.posted({
+      houseFor,
+      where,
+      time,
+      now: chinaTime(),
+      gatheredBy: agent ? agent.id : null,
+      page: windowOf(page, refresh),
+    });
+    const shape = agent ? `posted for ${agent.id}` : 'posted';
+    return sendList(reply, ['HouseCount', 'HouseList'], answer, shape, (row) => ({
+      ...personalRow(row),
+      ...(agent ? { IsGathered: row.is_gathered === 1 } : {}),
+    }));
   });
 
   app.get('/api/HousesPersonal/GetHouseList', async (request, reply) => {

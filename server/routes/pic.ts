@@ -77,7 +77,25 @@ export async function picRoutes(
       .send(bytes);
   });
 
-  const recent = new Map<string, number[]>();
+  // Uploads are counted in the database, so the limit holds over every server process.
+  const recent = {
+    count: (ip: string, since: number) =>
+      (
+        db
+          .prepare('SELECT COUNT(*) AS n FROM upload_log WHERE ip = ? AND at > ?')
+          .get(ip, since) as {
+          n: number;
+        }
+      ).n,
+    add: (ip: string, at: number) =>
+      db.transaction(() => {
+        db.prepare('INSERT INTO upload_log (ip, at) VALUES (@ip, @at)').run({ ip, at });
+        db.prepare('DELETE FROM upload_log WHERE ip = @ip AND at <= @before').run({
+          ip,
+          before: at - UPLOAD_WINDOW_MS,
+        });
+      })(),
+  };
   await app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
@@ -89,14 +107,13 @@ export async function picRoutes(
       requestMember(db, request);
       if (!request.isMultipart()) return refused(400, '请以 multipart/form-data 上传图片');
       const now = Date.now();
-      const times = (recent.get(request.ip) ?? []).filter((t) => now - t < UPLOAD_WINDOW_MS);
-      if (times.length >= UPLOADS_PER_WINDOW) return refused(429, '上传过于频繁，请稍后再试');
+      if (recent.count(request.ip, now - UPLOAD_WINDOW_MS) >= UPLOADS_PER_WINDOW)
+        return refused(429, '上传过于频繁，请稍后再试');
       const part = await request.file();
       if (!part || part.fieldname !== 'fileAddPic') return refused(400, '缺少图片文件 fileAddPic');
       const bytes = await part.toBuffer();
       if (!isJpeg(bytes)) return refused(415, '只能上传JPEG格式的图片');
-      times.push(now);
-      recent.set(request.ip, times);
+      recent.add(request.ip, now);
       const name = randomBytes(16).toString('hex');
       await writeWholeFile(path.join(uploadDir, `${name}.jpg`), bytes);
       return {

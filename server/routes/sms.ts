@@ -82,29 +82,40 @@ export function smsRoutes(app: FastifyInstance, { config, db }: ServerContext): 
     }
     if (!CODE_VALUE.test(value)) throw new BadRequest('参数 tpl_value 应为 #code#=验证码');
     const number = bareMobile(mobile);
-    const recent = db
-      .prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE mobile = ? AND sent_at > ?')
-      .get(number, chinaTime(Date.now() - 3600000)) as { n: number };
-    let record: Record<string, unknown>;
-    if (recent.n >= HOURLY_LIMIT) {
-      record = { reason: '发送过于频繁，请稍后再试', result: null, error_code: 205405 };
-    } else {
-      // The code itself is kept only where development routes may show it.
-      const kept = config.devRoutes ? value : '#code#=****';
-      const id = db
-        .prepare(
-          `INSERT INTO sms_requests (mobile, tpl_id, tpl_value, sent_at, code_hash)
-           VALUES (@number, @templateId, @kept, @sentAt, @codeHash)`,
-        )
-        .run({
-          number,
-          templateId,
-          kept,
-          sentAt: chinaTime(),
-          codeHash: codeDigest(number, CODE_VALUE.exec(value)?.[1] ?? ''),
-        }).lastInsertRowid;
-      record = { reason: '发送成功', result: { count: 1, fee: 1, sid: `dev${id}` }, error_code: 0 };
-    }
+    // Counted and recorded in one write transaction, so that sends through several server
+    // processes at once stay within the limit.
+    const record = db
+      .transaction((): Record<string, unknown> => {
+        const recent = db
+          .prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE mobile = ? AND sent_at > ?')
+          .get(number, chinaTime(Date.now() - 3600000)) as { n: number };
+        let record: Record<string, unknown>;
+        if (recent.n >= HOURLY_LIMIT) {
+          record = { reason: '发送过于频繁，请稍后再试', result: null, error_code: 205405 };
+        } else {
+          // The code itself is kept only where development routes may show it.
+          const kept = config.devRoutes ? value : '#code#=****';
+          const id = db
+            .prepare(
+              `INSERT INTO sms_requests (mobile, tpl_id, tpl_value, sent_at, code_hash)
+             VALUES (@number, @templateId, @kept, @sentAt, @codeHash)`,
+            )
+            .run({
+              number,
+              templateId,
+              kept,
+              sentAt: chinaTime(),
+              codeHash: codeDigest(number, CODE_VALUE.exec(value)?.[1] ?? ''),
+            }).lastInsertRowid;
+          record = {
+            reason: '发送成功',
+            result: { count: 1, fee: 1, sid: `dev${id}` },
+            error_code: 0,
+          };
+        }
+        return record;
+      })
+      .immediate();
     // The SMS service's reply travels as a JSON text inside the JSON answer.
     return sendJson(reply, 200, JSON.stringify(record));
   });

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -16,15 +17,20 @@ export async function staticAppRoutes(
     app.log.warn(`no built app in ${config.appDir}; run "npm run build"`);
     return;
   }
-  await app.register(fastifyStatic, {
-    root: config.appDir,
-    index: ['index.html'],
-    cacheControl: false,
-    setHeaders(res, filePath) {
-      if (HASHED.test(filePath))
-        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      else if (filePath.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-      else res.setHeader('Cache-Control', 'public, max-age=3600');
-    },
+  // The built app's files go as streams, compressed as streams; the API's answers are compressed
+  // in place (compression.ts) and do not pass through this.
+  await app.register(async (files) => {
+    await files.register(compress, { global: true, threshold: 1024 });
+    await files.register(fastifyStatic, {
+      root: config.appDir,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        if (HASHED.test(filePath))
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (filePath.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        else res.setHeader('Cache-Control', 'public, max-age=3600');
+      },
+    });
   });
 }

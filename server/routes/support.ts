@@ -91,29 +91,6 @@ export function containing(value: string): string {
   return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** WHERE clauses built from fixed fragments, with their values bound separately. */
-export class Conditions {
-  readonly clauses: string[] = [];
-  readonly values: unknown[] = [];
-
-  add(clause: string, ...values: unknown[]): this {
-    this.clauses.push(clause);
-    this.values.push(...values);
-    return this;
-  }
-
-  band(column: string, band: Band | null): this {
-    if (!band) return this;
-    if (band.min !== undefined) this.add(`${column} >= ?`, band.min);
-    if (band.max !== undefined) this.add(`${column} < ?`, band.max);
-    return this;
-  }
-
-  where(): string {
-    return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : '';
-  }
-}
-
 /** A required id in a query or form, as a positive whole number. */
 export function idField(fields: Fields, name: string): number {
   const value = int(fields, name);

@@ -35,8 +35,15 @@ export interface ServerProcess {
   signal: (name: NodeJS.Signals) => void;
 }
 
-/** Starts the bundled server over a data folder on a free port; resolves once it listens. */
-export async function startServer(bundle: string, dataDir: string): Promise<ServerProcess> {
+/**
+ * Starts the bundled server over a data folder on a free port; resolves once it listens. `env`
+ * adds to or overrides its settings (one process, 40 houses).
+ */
+export async function startServer(
+  bundle: string,
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   const child = spawn(process.execPath, [bundle], {
     env: {
       ...process.env,
@@ -46,6 +53,8 @@ export async function startServer(bundle: string, dataDir: string): Promise<Serv
       SEED_HOUSES: '40',
       LOG_REQUESTS: '0',
       APP_DIR: '',
+      WORKERS: '1',
+      ...env,
     },
     // Its own process group, so that a kill reaches every process the server runs.
     detached: true,

@@ -1,0 +1,663 @@
+import type Database from 'better-sqlite3';
+import type { Db } from '../db';
+import { HOUSE_SELECT, HouseRow, houseSelect } from '../routes/house-records';
+import { LOUPAN_SELECT, LoupanRow } from '../routes/loupan';
+import { PERSONAL_SELECT } from '../routes/personal';
+import { containing } from '../routes/support';
+import { ChangeCounters, CountedTable, VersionedCache } from './changes';
+import type { Band } from './dictionaries';
+import { SHARED_OWNER } from './dictionaries';
+import type {
+  Direction,
+  GatheredListQuery,
+  GatheredRow,
+  HouseBands,
+  HouseListQuery,
+  HouseOrder,
+  ListPage,
+  ListStore,
+  LoupanListQuery,
+  NewsListQuery,
+  NewsRow,
+  PageWindow,
+  PostedListQuery,
+  PostedRow,
+} from './lists';
+
+/** The text as one FTS5 phrase: quoted, its own quotes doubled, nothing in it an operator. */
+export function ftsPhrase(value: string): string {
+  return `"${value.replace(/"/g, '""')}"`;
+}
+
+/** Trigrams need three characters; shorter texts are matched by scanning. */
+export const TRIGRAM = 3;
+
+/** What reading one row by its id costs, in entries of an index read in order. */
+const CANDIDATE_COST = 16;
+
+/** WHERE clauses from fixed fragments, values bound apart. */
+class Where {
+  readonly clauses: string[] = [];
+  readonly values: unknown[] = [];
+
+  add(clause: string, ...values: unknown[]): this {
+    this.clauses.push(clause);
+    this.values.push(...values);
+    return this;
+  }
+
+  band(column: string, band: Band | null): this {
+    if (band?.min !== undefined) this.add(`${column} >= ?`, band.min);
+    if (band?.max !== undefined) this.add(`${column} < ?`, band.max);
+    return this;
+  }
+
+  bands(t: 'h' | 'p', where: HouseBands): this {
+    this.band(`${t}.area`, where.area);
+    if (where.decoration !== null) this.add(`${t}.decoration = ?`, where.decoration);
+    if (where.construction !== null) this.add(`${t}.construction = ?`, where.construction);
+    if (where.type !== null) this.add(`${t}.type = ?`, where.type);
+    if (where.city !== null) this.add(`${t}.city_id = ?`, where.city);
+    if (where.zone !== null) this.add(`${t}.zone_id = ?`, where.zone);
+    if (where.estate !== null) this.add(`${t}.estate_id = ?`, where.estate);
+    return this.band(`${t}.price`, where.price);
+  }
+
+  copy(): Where {
+    const other = new Where();
+    other.clauses.push(...this.clauses);
+    other.values.push(...this.values);
+    return other;
+  }
+
+  sql(): string {
+    return this.clauses.length ? `WHERE ${this.clauses.join(' AND ')}` : '';
+  }
+
+  key(): string {
+    return `${this.sql()}\u0000${JSON.stringify(this.values)}`;
+  }
+}
+
+/** Houses in the estates named by a JSON list of their ids. */
+const IN_ESTATES = 'h.estate_id IN (SELECT value FROM json_each(?))';
+
+/** A page of a list: its house ids, and the sort keys of its last row. */
+interface KeptPage {
+  ids: number[];
+  last: unknown[] | null;
+}
+
+/** Tables besides the houses whose rows a house row shows. */
+const HOUSE_ROW_TABLES: CountedTable[] = ['areas', 'members', 'agencies', 'developers'];
+
+/**
+ * The list store over SQLite. Per process it keeps, each with the write counters it was worked
+ * out under (so a write by any process drops it): the totals of the queries it answered, the
+ * pages it read (with the last row of each, where the next page starts), the newest time of each
+ * list (a `RequestTime` at or after it bounds nothing), and the rows it read, whose answers the
+ * routes keep serialised beside them. The public lists' totals are kept by the writes
+ * (`house_totals`). Everything is bounded; what goes first is read again.
+ */
+export class SqliteListStore implements ListStore {
+  private readonly counters: ChangeCounters;
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Per kind (index 1 to 3), and over every kind (index 0). */
+  private readonly houseCounts: VersionedCache<number>[];
+  private readonly houseTimes: VersionedCache<string | null>[];
+  private readonly houseRows: VersionedCache<HouseRow>[];
+  private readonly housePages: VersionedCache<KeptPage>[];
+  private readonly gatheredCounts: VersionedCache<number>;
+  private readonly postedLists: VersionedCache<number | number[]>;
+  private readonly postedTimes: VersionedCache<string | null>;
+  private readonly postedRows: VersionedCache<PostedRow>;
+  private readonly loupanCounts: VersionedCache<number>;
+  private readonly loupanRows: VersionedCache<LoupanRow>;
+  private readonly loupanPages: VersionedCache<number[]>;
+  private readonly newsCounts: VersionedCache<number>;
+  private readonly newsTimes: VersionedCache<string | null>;
+  private readonly newsRows: VersionedCache<NewsRow>;
+  private readonly newsPages: VersionedCache<number[]>;
+  private readonly estatesNamed: VersionedCache<string>;
+  private readonly titleCandidates: VersionedCache<number>;
+
+  /** Runs a list's reads in one read transaction: one snapshot, and one lock taken. */
+  private readonly reading: <T>(work: () => T) => T;
+
+  constructor(
+    private readonly db: Db,
+    keep = true,
+  ) {
+    this.counters = new ChangeCounters(db);
+    const cache = <V>(tables: CountedTable[], limit = 2000) =>
+      new VersionedCache<V>(tables, keep ? limit : 0);
+    const reading = db.transaction((work: () => unknown) => work());
+    this.reading = <T>(work: () => T) => reading(work) as T;
+    const kinds = ['houses', 'houses:1', 'houses:2', 'houses:3'] as const;
+    this.houseCounts = kinds.map((table) => cache<number>([table, 'areas']));
+    this.houseTimes = kinds.map((table) => cache<string | null>([table]));
+    this.housePages = kinds.map((table) => cache<KeptPage>([table, 'areas'], 5000));
+    this.houseRows = kinds.map((table) =>
+      cache<HouseRow>([table, ...HOUSE_ROW_TABLES], table === 'houses' ? 2000 : 5000),
+    );
+    this.gatheredCounts = cache(['gathered_houses', 'houses', 'areas']);
+    this.postedLists = cache(['personal_houses']);
+    this.postedTimes = cache(['personal_houses']);
+    this.postedRows = cache(['personal_houses', 'gathered_houses', 'areas', 'members'], 5000);
+    this.loupanCounts = cache(['loupans']);
+    this.loupanRows = cache(['loupans', 'areas', 'developers']);
+    this.loupanPages = cache(['loupans']);
+    this.newsCounts = cache(['archives']);
+    this.newsTimes = cache(['archives']);
+    this.newsRows = cache(['archives']);
+    this.newsPages = cache(['archives']);
+    this.estatesNamed = cache(['areas']);
+    this.titleCandidates = cache(['houses', 'areas']);
+  }
+
+  async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
+    return this.reading(() => this.readHouses(query));
+  }
+
+  async gathered(query: GatheredListQuery): Promise<ListPage<GatheredRow>> {
+    return this.reading(() => this.readGathered(query));
+  }
+
+  async posted(query: PostedListQuery): Promise<ListPage<PostedRow>> {
+    return this.reading(() => this.readPosted(query));
+  }
+
+  async loupans(query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
+    return this.reading(() => this.readLoupans(query));
+  }
+
+  async news(query: NewsListQuery): Promise<ListPage<NewsRow>> {
+    return this.reading(() => this.readNews(query));
+  }
+
+  private statement<T>(sql: string): Database.Statement<unknown[], T> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement as Database.Statement<unknown[], T>;
+  }
+
+  private all<T>(sql: string, values: unknown[]): T[] {
+    return this.statement<T>(sql).all(...values);
+  }
+
+  private value<T>(sql: string, values: unknown[]): T {
+    return this.statement<Record<string, T>>(sql).get(...values)?.['v'] as T;
+  }
+
+  private count(cache: VersionedCache<number>, from: string, where: Where): number {
+    const key = `${from}\u0000${where.key()}`;
+    const known = cache.get(key);
+    if (known !== undefined) return known;
+    return cache.set(
+      key,
+      this.value<number>(`SELECT COUNT(*) AS v ${from} ${where.sql()}`, where.values),
+    );
+  }
+
+  /** The ids a page query answers, kept per write counters. */
+  private keptIds(cache: VersionedCache<number[]>, sql: string, values: unknown[]): number[] {
+    const key = `${sql}\u0000${JSON.stringify(values)}`;
+    const known = cache.get(key);
+    if (known !== undefined) return known;
+    return cache.set(
+      key,
+      this.statement<number>(sql)
+        .pluck()
+        .all(...values),
+    );
+  }
+
+  /** The newest value of a time column over a list's rows, remembered per write counters. */
+  private newest(cache: VersionedCache<string | null>, sql: string, values: unknown[]) {
+    const key = `${sql}\u0000${JSON.stringify(values)}`;
+    const known = cache.get(key);
+    if (known !== undefined) return known;
+    return cache.set(key, this.value<string | null>(sql, values) ?? null);
+  }
+
+  /** Rows by id in the order given, read once per write counters. */
+  private rowsById<Row extends { id: number }>(
+    cache: VersionedCache<Row>,
+    select: string,
+    alias: string,
+    ids: number[],
+    values: unknown[] = [],
+    prefix = '',
+  ): Row[] {
+    const missing = ids.filter((id) => cache.get(prefix + id) === undefined);
+    if (missing.length) {
+      const read = this.all<Row>(
+        `${select} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`,
+        [...values, JSON.stringify(missing)],
+      );
+      for (const row of read) cache.set(prefix + row.id, row);
+    }
+    return ids.map((id) => cache.get(prefix + id)).filter((row): row is Row => row !== undefined);
+  }
+
+  /**
+   * The houses of a kind on the public list, from the total the writes keep; with a paging bound,
+   * less those published after it (few, and found by the list's index).
+   */
+  private listed(kind: number, upTo: string | null): number {
+    const listed = this.value<number>('SELECT listed AS v FROM house_totals WHERE kind = ?', [
+      kind,
+    ]);
+    if (upTo === null) return listed;
+    return (
+      listed -
+      this.value<number>(
+        `SELECT COUNT(*) AS v FROM houses h
+         WHERE h.kind = ? AND h.status = 1 AND h.pub_time IS NOT NULL AND h.pub_time > ?`,
+        [kind, upTo],
+      )
+    );
+  }
+
+  /** The ids of the estates whose names hold the text, as a JSON list. */
+  private estates(pattern: string): string {
+    const known = this.estatesNamed.get(pattern);
+    if (known !== undefined) return known;
+    const ids = this.statement<number>(
+      "SELECT id FROM areas WHERE category = 3 AND name LIKE ? ESCAPE '\\' ORDER BY id",
+    )
+      .pluck()
+      .all(pattern);
+    return this.estatesNamed.set(pattern, JSON.stringify(ids));
+  }
+
+  /**
+   * The ids of a page of houses. Pages are kept per write counters with the sort keys of their
+   * last row, so the page after a kept one starts from that row (found by the index in the
+   * list's order) instead of counting its way past every row before it.
+   */
+  private ids(
+    cache: VersionedCache<KeptPage>,
+    from: string,
+    where: Where,
+    keys: SortKey[],
+    page: PageWindow,
+    sorted = false,
+  ): number[] {
+    // `+column` sorts by the same values but keeps the planner from reading an index in order:
+    // the rows the conditions find are read and sorted.
+    const order = keys
+      .map(([column, direction]) => `${sorted ? '+' : ''}${column} ${direction}`)
+      .join(', ');
+    const list = `${from}\u0000${where.key()}\u0000${order}\u0000${page.limit}\u0000`;
+    const kept = cache.get(list + page.offset);
+    if (kept) return kept.ids;
+    const columns = ['h.id', ...keys.map(([column]) => column)].join(', ');
+    const before =
+      page.offset >= page.limit ? cache.get(list + (page.offset - page.limit)) : undefined;
+    let rows: unknown[][];
+    if (before?.last && before.ids.length === page.limit) {
+      const next = after(keys, before.last);
+      const rest = where.copy().add(next.clause, ...next.values);
+      rows = this.statement<unknown[]>(
+        `SELECT ${columns} ${from} ${rest.sql()} ORDER BY ${order} LIMIT ?`,
+      )
+        .raw()
+        .all(...rest.values, page.limit);
+    } else {
+      rows = this.statement<unknown[]>(
+        `SELECT ${columns} ${from} ${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+        .raw()
+        .all(...where.values, page.limit, page.offset);
+    }
+    const ids = rows.map((row) => row[0] as number);
+    const last = rows.at(-1);
+    cache.set(list + page.offset, { ids, last: last ? last.slice(1) : null });
+    return ids;
+  }
+
+  private readHouses(query: HouseListQuery): ListPage<HouseRow> {
+    const counters = this.counters.snapshot();
+    const houseCounts = this.houseCounts[query.kind ?? 0];
+    const houseTimes = this.houseTimes[query.kind ?? 0];
+    houseCounts.current(counters);
+    houseTimes.current(counters);
+    const houseRows = this.houseRows[query.kind ?? 0];
+    houseRows.current(counters);
+    const housePages = this.housePages[query.kind ?? 0];
+    housePages.current(counters);
+    this.titleCandidates.current(counters);
+    this.estatesNamed.current(counters);
+    const { scope } = query;
+    const where = new Where();
+    if (query.kind !== null) where.add('h.kind = ?', query.kind);
+    let time: string | null = null;
+    let fallback: SortKey[];
+    switch (scope.of) {
+      case 'public':
+        where.add('h.status = 1 AND h.pub_time IS NOT NULL');
+        time = 'h.pub_time';
+        fallback = [
+          ['h.pub_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
+        break;
+      case 'shared':
+        where.add('h.owner = ?', SHARED_OWNER).add('h.status = 1');
+        time = 'h.add_time';
+        fallback = [
+          ['h.add_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
+        break;
+      case 'managed':
+        where.add('h.agent_id = ?', scope.agentId);
+        if (scope.owner !== null) where.add('h.owner = ?', scope.owner);
+        fallback = [
+          ['h.add_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
+        break;
+      case 'published':
+        where.add('h.agent_id = ?', scope.agentId).add('h.pub_time IS NOT NULL');
+        if (scope.addType !== null) where.add('h.add_type = ?', scope.addType);
+        fallback = [
+          ['h.pub_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
+        break;
+    }
+    let upTo: string | null = null;
+    if (time) {
+      if (query.time.after) where.add(`${time} > ?`, query.time.after);
+      // A bound at or after the newest row of the list bounds nothing, and is left out so that
+      // lists loaded at different moments share their totals.
+      if (query.time.upTo) {
+        const newest = this.newest(
+          houseTimes,
+          `SELECT MAX(${time}) AS v FROM houses h ${where.sql()}`,
+          where.values,
+        );
+        if (newest !== null && query.time.upTo < newest) {
+          upTo = query.time.upTo;
+          where.add(`${time} <= ?`, upTo);
+        }
+      }
+    }
+    // A public list of one kind and no condition: its total is kept by the writes themselves.
+    const bands = where.clauses.length;
+    where.bands('h', query.where);
+    const whole =
+      scope.of === 'public' &&
+      query.kind !== null &&
+      !query.time.after &&
+      where.clauses.length === bands;
+    const keys = houseSortKeys(query.order, fallback);
+    const from = 'FROM houses h';
+
+    const title = query.where.title;
+    if (!title) {
+      const count =
+        whole && query.kind !== null
+          ? this.listed(query.kind, upTo)
+          : this.count(houseCounts, from, where);
+      if (query.page.offset >= count) return { count, rows: [] };
+      const ids = this.ids(housePages, from, where, keys, query.page);
+      return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
+    }
+
+    // The exact rule: the text in the estate's name or in the title, as LIKE reads it.
+    const pattern = containing(title);
+    const estates = this.estates(pattern);
+    const matching = where
+      .copy()
+      .add(`(${IN_ESTATES} OR h.title LIKE ? ESCAPE '\\')`, estates, pattern);
+    // With three characters or more the trigram index names candidates: the houses of the
+    // named estates and those whose titles hold the text's trigrams, each then read by its id.
+    const indexed = [...title].length >= TRIGRAM;
+    const candidates = indexed
+      ? matching
+          .copy()
+          .add(
+            `(${IN_ESTATES} OR h.id IN (SELECT rowid FROM houses_title WHERE houses_title MATCH ?))`,
+            estates,
+            ftsPhrase(title),
+          )
+      : matching;
+    // Reading a candidate by its id costs about as much as reading some sixteen entries of a
+    // list's index in order; which way is less follows from how many there are.
+    const all =
+      whole && query.kind !== null
+        ? this.listed(query.kind, upTo)
+        : this.count(houseCounts, from, where);
+    const named = indexed ? this.candidates(title, estates, query.kind) * CANDIDATE_COST : Infinity;
+    const count = this.count(houseCounts, from, named < all ? candidates : matching);
+    if (query.page.offset >= count) return { count, rows: [] };
+    // In order, the rows read to fill the page; by candidates, all of them, then sorted.
+    const scanned = ((query.page.offset + query.page.limit) * all) / Math.max(count, 1);
+    const ids =
+      named < scanned
+        ? this.ids(housePages, from, candidates, keys, query.page, true)
+        : this.ids(housePages, from, matching, keys, query.page);
+    return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
+  }
+
+  /** How many houses the trigram index and the estate names name for a title text. */
+  private candidates(title: string, estates: string, kind: number | null): number {
+    const key = `${title}\u0000${estates}\u0000${kind}`;
+    const known = this.titleCandidates.get(key);
+    if (known !== undefined) return known;
+    const titled = this.value<number>(
+      'SELECT COUNT(*) AS v FROM houses_title WHERE houses_title MATCH ?',
+      [ftsPhrase(title)],
+    );
+    const inEstates = this.value<number>(
+      `SELECT COUNT(*) AS v FROM houses h WHERE ${IN_ESTATES}${kind === null ? '' : ' AND h.kind = ?'}`,
+      kind === null ? [estates] : [estates, kind],
+    );
+    return this.titleCandidates.set(key, titled + inEstates);
+  }
+
+  private readGathered(query: GatheredListQuery): ListPage<GatheredRow> {
+    const counters = this.counters.snapshot();
+    this.gatheredCounts.current(counters);
+    this.estatesNamed.current(counters);
+    const where = new Where().add('g.agent_id = ?', query.agentId);
+    if (query.kind !== null) where.add('h.kind = ?', query.kind);
+    if (query.where.title) {
+      const pattern = containing(query.where.title);
+      where.add(`(${IN_ESTATES} OR h.title LIKE ? ESCAPE '\\')`, this.estates(pattern), pattern);
+    }
+    where.bands('h', query.where);
+    const from = 'FROM gathered_houses g JOIN houses h ON h.id = g.house_id';
+    const count = this.count(this.gatheredCounts, from, where);
+    if (query.page.offset >= count) return { count, rows: [] };
+    const rows = this.all<GatheredRow>(
+      `${houseSelect(
+        'g.id AS gather_id, g.personal_house_id, g.gathered_at',
+        'gathered_houses g JOIN houses h ON h.id = g.house_id',
+      )} ${where.sql()} ORDER BY ${houseOrder(query.order, 'g.gathered_at DESC, g.id DESC')} LIMIT ? OFFSET ?`,
+      [...where.values, query.page.limit, query.page.offset],
+    );
+    return { count, rows };
+  }
+
+  private readPosted(query: PostedListQuery): ListPage<PostedRow> {
+    const counters = this.counters.snapshot();
+    // Which postings are still open changes with the clock: the totals hold until the next one
+    // closes.
+    this.postedLists.current(counters, query.now);
+    this.postedTimes.current(counters);
+    this.postedRows.current(counters);
+    const where = new Where().add('p.house_for = ?', query.houseFor);
+    where.bands('p', query.where);
+    if (query.time.after) where.add('p.last_update_time > ?', query.time.after);
+    if (query.time.upTo) {
+      const newest = this.newest(
+        this.postedTimes,
+        'SELECT MAX(last_update_time) AS v FROM personal_houses WHERE house_for = ?',
+        [query.houseFor],
+      );
+      if (newest !== null && query.time.upTo < newest)
+        where.add('p.last_update_time <= ?', query.time.upTo);
+    }
+    const key = where.key();
+    where.add('p.expires_at > ?', query.now);
+    // Totals and pages of postings, both good until the next posting closes.
+    const kept = this.postedLists;
+    const keep = <V extends number | number[]>(name: string, read: () => V): V => {
+      const known = kept.get(name);
+      if (known !== undefined) return known as V;
+      const value = kept.set(name, read()) as V;
+      const next = this.value<string | null>(
+        'SELECT MIN(expires_at) AS v FROM personal_houses WHERE expires_at > ?',
+        [query.now],
+      );
+      if (next) kept.expireAt(next);
+      return value;
+    };
+    const count = keep(key, () =>
+      this.value<number>(
+        `SELECT COUNT(*) AS v FROM personal_houses p ${where.sql()}`,
+        where.values,
+      ),
+    );
+    if (query.page.offset >= count) return { count, rows: [] };
+    const ids = keep(`${key}\u0000${query.page.offset}\u0000${query.page.limit}`, () =>
+      this.statement<number>(
+        `SELECT p.id FROM personal_houses p ${where.sql()}
+         ORDER BY p.last_update_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+      )
+        .pluck()
+        .all(...where.values, query.page.limit, query.page.offset),
+    );
+    // Rows are kept per agent asking, since each tells whether he gathered it.
+    const agent = query.gatheredBy;
+    const select =
+      agent === null
+        ? PERSONAL_SELECT
+        : PERSONAL_SELECT.replace(
+            'FROM personal_houses p',
+            `, EXISTS (SELECT 1 FROM gathered_houses g
+                 WHERE g.personal_house_id = p.id AND g.agent_id = ?) AS is_gathered
+               FROM personal_houses p`,
+          );
+    const rows = this.rowsById(
+      this.postedRows,
+      select,
+      'p',
+      ids,
+      agent === null ? [] : [agent],
+      agent === null ? '-' : `${agent}-`,
+    );
+    return { count, rows };
+  }
+
+  private readLoupans(query: LoupanListQuery): ListPage<LoupanRow> {
+    const counters = this.counters.snapshot();
+    this.loupanCounts.current(counters);
+    this.loupanRows.current(counters);
+    this.loupanPages.current(counters);
+    const where = new Where();
+    if (query.title) where.add("l.title LIKE ? ESCAPE '\\'", containing(query.title));
+    if (query.city !== null) where.add('l.city_id = ?', query.city);
+    if (query.zone !== null) where.add('l.zone_id = ?', query.zone);
+    if (query.type !== null) where.add("(',' || l.types || ',') LIKE ?", `%,${query.type},%`);
+    if (query.decoration !== null) where.add('l.decoration = ?', query.decoration);
+    where.band('l.avg_price', query.price);
+    const order: string[] = [];
+    if (query.order.price) order.push(`l.avg_price ${query.order.price}`);
+    if (query.order.opening) order.push(`l.opening_date ${query.order.opening}`);
+    order.push('l.added_at DESC', 'l.id DESC');
+    const from = 'FROM loupans l';
+    const count = this.count(this.loupanCounts, from, where);
+    if (query.page.offset >= count) return { count, rows: [] };
+    const ids = this.keptIds(
+      this.loupanPages,
+      `SELECT l.id ${from} ${where.sql()} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`,
+      [...where.values, query.page.limit, query.page.offset],
+    );
+    return { count, rows: this.rowsById(this.loupanRows, LOUPAN_SELECT, 'l', ids) };
+  }
+
+  private readNews(query: NewsListQuery): ListPage<NewsRow> {
+    const counters = this.counters.snapshot();
+    this.newsCounts.current(counters);
+    this.newsTimes.current(counters);
+    this.newsRows.current(counters);
+    this.newsPages.current(counters);
+    const where = new Where();
+    if (query.title) where.add("title LIKE ? ESCAPE '\\'", containing(query.title));
+    if (query.typeId !== null) where.add('type_id = ?', query.typeId);
+    if (query.time.after) where.add('pub_time > ?', query.time.after);
+    if (query.time.upTo) {
+      const newest = this.newest(this.newsTimes, 'SELECT MAX(pub_time) AS v FROM archives', []);
+      if (newest !== null && query.time.upTo < newest) where.add('pub_time <= ?', query.time.upTo);
+    }
+    const count = this.count(this.newsCounts, 'FROM archives', where);
+    if (query.page.offset >= count) return { count, rows: [] };
+    const ids = this.keptIds(
+      this.newsPages,
+      `SELECT id FROM archives ${where.sql()}
+       ORDER BY pub_time ${query.direction}, id ${query.direction} LIMIT ? OFFSET ?`,
+      [...where.values, query.page.limit, query.page.offset],
+    );
+    const missing = ids.filter((id) => this.newsRows.get(String(id)) === undefined);
+    if (missing.length)
+      for (const row of this.all<NewsRow>(
+        `SELECT id AS Id, title AS Title, flag AS Flag, pub_time AS PubTime FROM archives
+         WHERE id IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(missing)],
+      ))
+        this.newsRows.set(String(row.Id), row);
+    const rows = ids
+      .map((id) => this.newsRows.get(String(id)))
+      .filter((row): row is NewsRow => row !== undefined);
+    return { count, rows };
+  }
+}
+
+/** A house list's order: the sort keys asked for, then the list's own. */
+function houseOrder(order: HouseOrder, fallback: string): string {
+  const keys: string[] = [];
+  if (order.price) keys.push(`h.price ${order.price}`);
+  if (order.area) keys.push(`h.area ${order.area}`);
+  keys.push(fallback);
+  return keys.join(', ');
+}
+
+/** A sort column of the house table (a fixed name, never input) and its direction. */
+type SortKey = [column: string, direction: Direction];
+
+/** The same order as `houseOrder`, key by key; the last key (the id) makes it total. */
+function houseSortKeys(order: HouseOrder, fallback: SortKey[]): SortKey[] {
+  const keys: SortKey[] = [];
+  if (order.price) keys.push(['h.price', order.price]);
+  if (order.area) keys.push(['h.area', order.area]);
+  return [...keys, ...fallback];
+}
+
+/**
+ * The rows after a given row in the order of `keys`: a range on the first key, so an index in
+ * that order is entered there, and the exact rule for the rest.
+ */
+function after(keys: SortKey[], values: unknown[]): { clause: string; values: unknown[] } {
+  const [column, direction] = keys[0];
+  const range = direction === 'ASC' ? '>=' : '<=';
+  const beyond = (i: number): { clause: string; values: unknown[] } => {
+    const [c, d] = keys[i];
+    const op = d === 'ASC' ? '>' : '<';
+    if (i === keys.length - 1) return { clause: `${c} ${op} ?`, values: [values[i]] };
+    const rest = beyond(i + 1);
+    return {
+      clause: `(${c} ${op} ? OR (${c} = ? AND ${rest.clause}))`,
+      values: [values[i], values[i], ...rest.values],
+    };
+  };
+  const rest = beyond(0);
+  return { clause: `${column} ${range} ? AND ${rest.clause}`, values: [values[0], ...rest.values] };
+}

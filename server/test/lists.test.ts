@@ -1,0 +1,444 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { negotiate } from '../compression';
+import { DEMO } from '../data/members';
+import { chinaTime } from '../data/time';
+import { apiServer, requests } from './api';
+import { bearer, memberHeaders, testServer } from './helpers';
+
+type Server = Awaited<ReturnType<typeof apiServer>>;
+
+interface Page {
+  HouseCount: number;
+  HouseList: { Id: number; Title: string; Estate: string }[];
+}
+
+/** Every row of a list, page by page, with the total each page answered. */
+async function allRows(s: Pick<Server, 'getJson'>, url: string) {
+  const ids: number[] = [];
+  const totals = new Set<number>();
+  for (let index = 1; ; index++) {
+    const page = await s.getJson<Page>(`${url}&PageSize=100&PageIndex=${index}`);
+    totals.add(page.HouseCount);
+    ids.push(...page.HouseList.map((h) => h.Id));
+    if (page.HouseList.length < 100) break;
+  }
+  return { ids, totals: [...totals] };
+}
+
+/** The titles the search is tried on, beside the seeded ones. */
+const TITLES = [
+  '锦绣花园小区 A座 3房',
+  'ABC公寓 Élan 100% 满五',
+  'ÉLAN 花园洋房',
+  'say "hi" 好房',
+  "it's 50_50 特价",
+  'a*b 顶楼',
+  'back\\slash 房',
+  '园',
+  'Ab',
+];
+
+const SEARCHES = [
+  ['Chinese, three characters and more', ['花园小', '南北通透', '锦绣花园小区 A座']],
+  ['mixed and letter case', ['A座 3房', 'abc', 'ABC公寓', 'élan', 'ÉLAN', '100%']],
+  ['one and two characters', ['园', 'a', '花园', '3房', 'Ab']],
+  ['special characters', ['%', '_', '50_5', '"hi"', '"', "'", "it's", '*', 'a*b', '\\', '\\sl']],
+] as const;
+
+describe('title search', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await apiServer();
+    // Copies of a published sale house in an estate whose name none of the texts is part of.
+    const template = s.context.db
+      .prepare(
+        `SELECT h.id FROM houses h JOIN areas e ON e.id = h.estate_id
+         WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
+           AND e.name NOT LIKE '%园%' AND e.name NOT GLOB '*[A-Za-z3%_"''*\\]*'
+         ORDER BY h.id LIMIT 1`,
+      )
+      .get() as { id: number };
+    const copy = s.context.db.prepare(
+      `INSERT INTO houses (kind, owner, title, city_id, zone_id, estate_id, type, construction,
+         decoration, towards, tax, floor, total_floor, area, price, agent_id, add_time,
+         update_time, pub_time)
+       SELECT kind, owner, @title, city_id, zone_id, estate_id, type, construction, decoration,
+         towards, tax, floor, total_floor, area, price, agent_id, add_time, update_time, pub_time
+       FROM houses WHERE id = @id`,
+    );
+    for (const title of TITLES) copy.run({ title, id: template.id });
+  });
+  afterAll(() => s.app.close());
+
+  /** The substring match: the text in the title or the estate's name, as LIKE reads it. */
+  const substring = (text: string) => {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return (
+      s.context.db
+        .prepare(
+          `SELECT h.id FROM houses h JOIN areas e ON e.id = h.estate_id
+           WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
+             AND (e.name LIKE @pattern ESCAPE '\\' OR h.title LIKE @pattern ESCAPE '\\')
+           ORDER BY h.pub_time DESC, h.id DESC`,
+        )
+        .all({ pattern }) as { id: number }[]
+    ).map((r) => r.id);
+  };
+
+  it.each(SEARCHES)('answers the rows of the substring match: %s', async (_, texts) => {
+    for (const text of texts) {
+      const expected = substring(text);
+      const found = await allRows(
+        s,
+        `/api/SellHouse/GetList?Title=${encodeURIComponent(text)}&IsRefresh=0`,
+      );
+      expect({ text, ids: found.ids, totals: found.totals }).toEqual({
+        text,
+        ids: expected,
+        totals: [expected.length],
+      });
+    }
+  });
+
+  it('finds a house by its new title once edited, and no longer by the old one', async () => {
+    const [house] = substring('锦绣花园小区');
+    s.context.db.prepare('UPDATE houses SET title = ? WHERE id = ?').run('榴莲测试房 五房', house);
+    const ids = async (text: string) =>
+      (await allRows(s, `/api/SellHouse/GetList?Title=${encodeURIComponent(text)}`)).ids;
+    expect(await ids('榴莲测试房')).toEqual([house]);
+    expect(await ids('锦绣花园小区')).toEqual([]);
+  });
+});
+
+describe('list totals', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await apiServer();
+  });
+  afterAll(() => s.app.close());
+
+  const visibleSales = (where = '') =>
+    (
+      s.context.db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM houses
+           WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL ${where}`,
+        )
+        .get() as { n: number }
+    ).n;
+  const total = async (query = '') =>
+    (await s.getJson<Page>(`/api/SellHouse/GetList?PageSize=1${query}`)).HouseCount;
+
+  it('follow every write, through the API or straight into the database', async () => {
+    const agent = requests(s.app, await memberHeaders(s.app, DEMO.agent));
+    const priced = '&Price=5';
+    expect(await total()).toBe(visibleSales());
+    const inBand = await total(priced);
+    const rentals = (await s.getJson<Page>('/api/RentHouse/GetList?PageSize=1')).HouseCount;
+
+    // Taken off through the API: out of the list and of its band.
+    const lina = s.context.db
+      .prepare(
+        `SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id
+         WHERE m.user_name = ? AND h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
+           AND h.price >= 1200000 AND h.price < 1500000 LIMIT 1`,
+      )
+      .get(DEMO.agent) as { id: number } | undefined;
+    const anyInBand = s.context.db
+      .prepare(
+        `SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+           AND price >= 1200000 AND price < 1500000 LIMIT 1`,
+      )
+      .get() as { id: number };
+    if (lina) {
+      const off = await agent.postJson(`/api/SellHouse/PostTakeOffHouse?houseId=${lina.id}`);
+      expect(off.Success).toBe(true);
+    } else {
+      s.context.db.prepare('UPDATE houses SET status = 0 WHERE id = ?').run(anyInBand.id);
+    }
+    expect(await total()).toBe(visibleSales());
+    expect(await total(priced)).toBe(inBand - 1);
+
+    // Written straight into the database: a price moved out of the band, a house deleted.
+    const moved = s.context.db
+      .prepare(
+        `SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+           AND price >= 1200000 AND price < 1500000 LIMIT 1`,
+      )
+      .get() as { id: number };
+    s.context.db.prepare('UPDATE houses SET price = 9000000 WHERE id = ?').run(moved.id);
+    expect(await total(priced)).toBe(inBand - 2);
+    const gone = s.context.db
+      .prepare('SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL')
+      .get() as { id: number };
+    s.context.db.prepare('DELETE FROM houses WHERE id = ?').run(gone.id);
+    expect(await total()).toBe(visibleSales());
+    s.context.db
+      .prepare(
+        `INSERT INTO houses (kind, title, city_id, zone_id, estate_id, type, construction,
+           decoration, towards, tax, floor, total_floor, area, price, agent_id, add_time,
+           update_time, pub_time)
+         SELECT kind, '新房源', city_id, zone_id, estate_id, type, construction, decoration,
+           towards, tax, floor, total_floor, area, price, agent_id, add_time, update_time, ?
+         FROM houses WHERE kind = 2 LIMIT 1`,
+      )
+      .run('2020-01-01 08:00:00');
+    expect(await total()).toBe(visibleSales());
+    // Nothing was written to the rentals.
+    expect((await s.getJson<Page>('/api/RentHouse/GetList?PageSize=1')).HouseCount).toBe(rentals);
+
+    // A page past the end answers the total and no rows.
+    const last = Math.ceil(visibleSales() / 100) + 1;
+    expect(await s.getJson<Page>(`/api/SellHouse/GetList?PageSize=100&PageIndex=${last}`)).toEqual({
+      HouseCount: visibleSales(),
+      HouseList: [],
+    });
+  });
+
+  it('keep paging on the houses that existed when the list was loaded', async () => {
+    const loaded = chinaTime(Date.now() - 1000);
+    const url = `/api/SellHouse/GetList?IsRefresh=0&RequestTime=${encodeURIComponent(loaded)}`;
+    const before = await total(`&IsRefresh=0&RequestTime=${encodeURIComponent(loaded)}`);
+    const later = chinaTime(Date.now() + 60000);
+    const published = s.context.db
+      .prepare('SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL')
+      .get() as { id: number };
+    s.context.db.prepare('UPDATE houses SET pub_time = ? WHERE id = ?').run(later, published.id);
+
+    const paged = await s.getJson<Page>(`${url}&PageSize=20&PageIndex=1`);
+    expect(paged.HouseCount).toBe(before - 1);
+    expect(paged.HouseList.map((h) => h.Id)).not.toContain(published.id);
+    expect(await total()).toBe(visibleSales());
+    const refreshed = await s.getJson<Page>(
+      `/api/SellHouse/GetList?IsRefresh=1&RequestTime=${encodeURIComponent(loaded)}&PageIndex=3`,
+    );
+    expect(refreshed.HouseList.map((h) => h.Id)).toEqual([published.id]);
+  });
+
+  it("drop a posting from the agents' list once its time is over, with nothing written", async () => {
+    const bands = {
+      area: null,
+      price: null,
+      decoration: null,
+      construction: null,
+      type: null,
+      city: null,
+      zone: null,
+      estate: null,
+    };
+    const at = (now: string) =>
+      s.context.lists.posted({
+        houseFor: 2,
+        where: bands,
+        time: {},
+        now,
+        gatheredBy: null,
+        page: { offset: 0, limit: 100 },
+      });
+    const now = chinaTime();
+    const closing = s.context.db
+      .prepare(
+        `SELECT id, expires_at FROM personal_houses WHERE house_for = 2 AND expires_at > ?
+         ORDER BY expires_at LIMIT 1`,
+      )
+      .get(now) as { id: number; expires_at: string };
+    const before = await at(now);
+    const later = await at(closing.expires_at);
+    const open = (time: string) =>
+      (
+        s.context.db
+          .prepare(
+            'SELECT COUNT(*) AS n FROM personal_houses WHERE house_for = 2 AND expires_at > ?',
+          )
+          .get(time) as { n: number }
+      ).n;
+    expect([before.count, later.count]).toEqual([open(now), open(closing.expires_at)]);
+    expect(later.count).toBeLessThan(before.count);
+    expect(later.rows.map((r) => r.id)).not.toContain(closing.id);
+  });
+
+  it('follow news and developments written straight into the database', async () => {
+    const news = async () =>
+      (await s.getJson<{ ArchivesCount: number }>('/api/Archives/Get?PageSize=1')).ArchivesCount;
+    const developments = async () =>
+      (await s.getJson<{ LouPanCount: number }>('/api/LouPan/Get?PageSize=1')).LouPanCount;
+    const [articles, loupans] = [await news(), await developments()];
+    s.context.db
+      .prepare(
+        "INSERT INTO archives (type_id, title, source, pub_time, body) VALUES (1, '新政', 'x', ?, '')",
+      )
+      .run(chinaTime());
+    s.context.db.prepare("UPDATE loupans SET title = title || '·' WHERE id = 1").run();
+    s.context.db.prepare('DELETE FROM loupans WHERE id = 2').run();
+    expect([await news(), await developments()]).toEqual([articles + 1, loupans - 1]);
+    const first = await s.getJson<{ LouPanList: { Title: string }[] }>(
+      `/api/LouPan/Get?Title=${encodeURIComponent('·')}`,
+    );
+    expect(first.LouPanList).toHaveLength(1);
+  });
+});
+
+describe('deep pages', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await apiServer();
+  });
+  afterAll(() => s.app.close());
+
+  /** An estate of many sale houses, searched by its name (three characters or more). */
+  const estate = () =>
+    s.context.db
+      .prepare(
+        `SELECT e.name FROM areas e JOIN houses h ON h.estate_id = e.id
+         WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL AND length(e.name) >= 3
+         GROUP BY e.id ORDER BY COUNT(*) DESC LIMIT 1`,
+      )
+      .get() as { name: string };
+
+  it.each([
+    ['', 'h.pub_time DESC, h.id DESC', 20],
+    ['&PriceOrder=asc', 'h.price ASC, h.pub_time DESC, h.id DESC', 20],
+    ['&PriceOrder=desc', 'h.price DESC, h.pub_time DESC, h.id DESC', 20],
+    ['&AreaOrder=asc', 'h.area ASC, h.pub_time DESC, h.id DESC', 20],
+    ['&PriceOrder=asc&AreaOrder=desc', 'h.price ASC, h.area DESC, h.pub_time DESC, h.id DESC', 20],
+    // Found through the title index, its first pages read in order and the later ones sorted.
+    ['&Title=(estate)', 'h.pub_time DESC, h.id DESC', 2],
+    ['&Title=(estate)&PriceOrder=desc', 'h.price DESC, h.pub_time DESC, h.id DESC', 2],
+  ])(
+    'answer the rows of their place in the order "%s", page after page or not',
+    async (query, order, size) => {
+      const { name } = estate();
+      const named = query.includes('(estate)');
+      // Sale prices are rounded, so many houses share one: the later keys decide between them.
+      const expected = (
+        s.context.db
+          .prepare(
+            `SELECT h.id FROM houses h WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
+             ${named ? 'AND (h.estate_id IN (SELECT id FROM areas WHERE category = 3 AND instr(name, @name)) OR instr(h.title, @name))' : ''}
+             ORDER BY ${order} LIMIT @limit`,
+          )
+          .all({ name: named ? name : '', limit: 8 * size }) as { id: number }[]
+      ).map((r) => r.id);
+      expect(expected.length).toBe(8 * size);
+      const url = query.replace('(estate)', encodeURIComponent(name));
+      const page = async (index: number) =>
+        (
+          await s.getJson<Page>(`/api/SellHouse/GetList?PageSize=${size}&PageIndex=${index}${url}`)
+        ).HouseList.map((h) => h.Id);
+      for (const index of [5, 1, 2, 3, 4, 6, 8, 7])
+        expect([index, await page(index)]).toEqual([
+          index,
+          expected.slice((index - 1) * size, index * size),
+        ]);
+    },
+  );
+});
+
+describe('several server processes over one database', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lists-'));
+  let one: Awaited<ReturnType<typeof testServer>>;
+  let two: Awaited<ReturnType<typeof testServer>>;
+  beforeAll(async () => {
+    one = await testServer({ dataDir });
+    two = await testServer({ dataDir });
+  });
+  afterAll(async () => {
+    await one.app.close();
+    await two.app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('see what the other writes: totals, rows and titles', async () => {
+    const a = requests(one.app, await bearer(one.app));
+    const b = requests(two.app, await memberHeaders(two.app, DEMO.agent));
+    const list = '/api/RentHouse/GetList?PageSize=20';
+    const before = await a.getJson<Page>(list);
+    const agentGuid = (
+      two.context.db.prepare('SELECT guid FROM members WHERE user_name = ?').get(DEMO.agent) as {
+        guid: string;
+      }
+    ).guid;
+    const mine = two.context.db
+      .prepare(
+        `SELECT h.id FROM houses h WHERE h.agent_id = (SELECT id FROM members WHERE guid = ?)
+           AND h.kind = 1 AND h.status = 1 AND h.pub_time IS NOT NULL ORDER BY h.id LIMIT 1`,
+      )
+      .get(agentGuid) as { id: number };
+    const republished = await b.postJson(
+      `/api/RentHouse/PostPublicHouse?houseId=${mine.id}&agentId=${agentGuid}`,
+    );
+    expect(republished.Success).toBe(true);
+    const after = await a.getJson<Page>(list);
+    expect(after.HouseCount).toBe(before.HouseCount);
+    expect(after.HouseList[0].Id).toBe(mine.id);
+
+    expect((await b.postJson(`/api/RentHouse/PostTakeOffHouse?houseId=${mine.id}`)).Success).toBe(
+      true,
+    );
+    const off = await a.getJson<Page>(list);
+    expect(off.HouseCount).toBe(before.HouseCount - 1);
+    expect(off.HouseList.map((h) => h.Id)).not.toContain(mine.id);
+  });
+
+  it('lock a user name after five wrong passwords, whichever process was asked', async () => {
+    const login = async (app: typeof one.app, password: string) =>
+      (
+        await requests(app, await bearer(app)).postJson<{
+          loginMessageModel: { LoginStatus: number };
+        }>('/api/Login', { UserName: DEMO.individual, Password: password, Type: 1 })
+      ).loginMessageModel.LoginStatus;
+    for (let i = 0; i < 5; i++) expect(await login(i % 2 ? one.app : two.app, 'wrong')).toBe(3);
+    expect(await login(one.app, 'velmora123')).toBe(5);
+    expect(await login(two.app, 'velmora123')).toBe(5);
+  });
+});
+
+describe('answer compression', () => {
+  let s: Server;
+  beforeAll(async () => {
+    s = await apiServer();
+  });
+  afterAll(() => s.app.close());
+
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ])(
+    'answers a list in %s, the same JSON as uncompressed, and small answers as they are',
+    async (encoding, decode) => {
+      const auth = await bearer(s.app);
+      const url = '/api/SellHouse/GetList?PageSize=20';
+      const plain = await s.app.inject({ url, headers: auth });
+      for (let i = 0; i < 2; i++) {
+        const packed = await s.app.inject({
+          url,
+          headers: { ...auth, 'accept-encoding': `${encoding}, identity` },
+        });
+        expect(packed.headers['content-encoding']).toBe(encoding);
+        expect(JSON.parse(decode(packed.rawPayload).toString())).toEqual(plain.json());
+      }
+      const small = await s.app.inject({
+        url: '/api/SellHouse/GetList?PageSize=1&Title=x9x9x9',
+        headers: { ...auth, 'accept-encoding': encoding },
+      });
+      expect(small.headers['content-encoding']).toBeUndefined();
+      expect(small.json()).toEqual({ HouseCount: 0, HouseList: [] });
+    },
+  );
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['BR;q=0.5', 'br'],
+    ['identity', null],
+    ['*', 'br'],
+    ['', null],
+  ])('answers "%s" in %s', (header, encoding) => {
+    expect(negotiate(header)).toBe(encoding);
+  });
+});
