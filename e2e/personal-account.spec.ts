@@ -55,8 +55,19 @@ test.describe('followed developments', () => {
       });
     const total = await rows.count();
 
+    // The reload's first page is held back: while the list waits for it, it is scrolled back to
+    // its top and has no loader that could take that scroll for the end of the list.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/MemberPerson/GetFavorites*', async (favorites) => {
+      await held;
+      await favorites.continue();
+    });
     await row.getByRole('button', { name: '取消关注' }).click();
     await expect.poll(() => noticeTexts(page)).toContain('已取消关注');
+    await expect(rows).toHaveCount(0);
+    await expect(page.locator('vm-personal-favorite-list ion-infinite-scroll')).toHaveCount(0);
+    release();
     // The button is the row's own: the development did not open.
     expect(route(page)).toBe('/account/personal/favoriteList');
     const order = requests

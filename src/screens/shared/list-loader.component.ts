@@ -5,7 +5,10 @@
  *
  *     <ion-content> ...rows... <vm-list-loader [list]="list" /> </ion-content>
  *
- * It never fires on its own when the screen opens: the screen fetches its first page itself.
+ * It never fires on its own when the screen opens: the screen fetches its first page itself. Nor
+ * is it there while a restarted list waits for its first page: the rows just emptied make the
+ * content scroll back to its top, and a loader already present would take that scroll for the end
+ * of the list, fetching the second page as soon as the first is answered.
  */
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
@@ -14,6 +17,8 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 /** What the loader needs of a `PagedList`. */
 export interface LoadableList {
   more(): boolean;
+  /** Pages answered since the list last started from page 1. */
+  pagesAnswered(): number;
   next(done?: () => void): void;
 }
 
@@ -23,7 +28,7 @@ export interface LoadableList {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
-    @if (list().more()) {
+    @if (list().more() && list().pagesAnswered() > 0) {
       <ion-infinite-scroll threshold="20%" (ionInfinite)="load($event)">
         <ion-infinite-scroll-content />
       </ion-infinite-scroll>
