@@ -1,11 +1,21 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonRouterOutlet, IonicModule } from '@ionic/angular';
+import { drawInTurn, hasFirstFrame } from './first-screen';
 import { Nav } from './nav.service';
 
 /**
  * The app's shell: one navigation view into which every whole-screen state is placed. It is the
  * route every state lies under, loaded with the first screen, so the screen framework's
- * components are not part of the start chunk.
+ * components are not part of the start chunk. Behind the page's frame its view comes in a turn of
+ * its own (the router places the first screen in it once it is there).
  */
 @Component({
   selector: 'vm-app-shell',
@@ -14,18 +24,24 @@ import { Nav } from './nav.service';
   host: { style: 'display: contents' },
   template: `
     <ion-app>
-      <ion-router-outlet />
+      @if (outletShown()) {
+        <ion-router-outlet />
+      }
     </ion-app>
   `,
 })
 export class AppShell {
-  private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly outlet = viewChild(IonRouterOutlet);
+  protected readonly outletShown = signal(!hasFirstFrame());
 
   constructor() {
     const nav = inject(Nav);
     const unregister = nav.registerBackChecker(
-      () => !nav.current().includes('.') && this.outlet().canGoBack(),
+      () => !nav.current().includes('.') && (this.outlet()?.canGoBack() ?? false),
     );
     inject(DestroyRef).onDestroy(unregister);
+    afterNextRender(() => {
+      if (!this.outletShown()) void drawInTurn(() => this.outletShown.set(true));
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, removeFirstFrameWhenDrawn } from './first-screen';
+import { afterFirstScreen, drawInTurn, removeFirstFrameWhenDrawn } from './first-screen';
 
 /** An element of the screen framework that reports itself drawn when the test says so. */
 function frameworkElement(tag: string) {
@@ -60,5 +60,20 @@ describe('the first screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     await removed;
     expect(frame.isConnected).toBe(false);
+  });
+
+  it('draws the parts in turns, each in a task after the one the previous part was drawn in', async () => {
+    const order: string[] = [];
+    // What the app's change detection does: a part shown has its drawing queued as a task.
+    const show = (part: string) => () => {
+      order.push(`show ${part}`);
+      if (part === 'broken') throw new Error('a part that fails to show');
+      setTimeout(() => order.push(`draw ${part}`), 0);
+    };
+    void drawInTurn(show('bar'));
+    void drawInTurn(show('broken')).catch(() => undefined);
+    await drawInTurn(show('list'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual(['show bar', 'draw bar', 'show broken', 'show list', 'draw list']);
   });
 });

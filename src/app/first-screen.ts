@@ -37,6 +37,33 @@ export function afterFirstScreen(): Promise<void> {
   );
 }
 
+let lastTurn: Promise<void> = Promise.resolve();
+
+/**
+ * Behind the page's frame the first screen draws its parts in turns, each in a task of its own,
+ * so that no single task holds the page for long: `show` runs in a task after the one in which
+ * the previous turn's parts were drawn. (A signal set in `show` has the app's change detection
+ * scheduled at once; the next turn is queued after it.)
+ */
+export function drawInTurn(show: () => void): Promise<void> {
+  const turn = lastTurn.then(
+    () =>
+      new Promise<void>((resolve, reject) =>
+        setTimeout(() => {
+          try {
+            show();
+            resolve();
+          } catch (error) {
+            reject(error as Error);
+          }
+        }, 0),
+      ),
+  );
+  // A part that fails to show keeps none of the later ones from their turn.
+  lastTurn = turn.catch(() => undefined);
+  return turn;
+}
+
 interface FrameworkElement extends HTMLElement {
   componentOnReady?: () => Promise<unknown>;
 }

@@ -3,6 +3,7 @@ import { raf } from '@ionic/angular/common';
 import { setupConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
 import { IONIC_CONFIG } from './ionic-root';
+import { UNUSED_ELEMENTS } from './unused-elements';
 
 type Listen = (
   element: EventTarget,
@@ -26,7 +27,7 @@ export function startIonic(zone: NgZone): Promise<void> {
   // Typed as returning nothing, the loader in fact answers once every element is defined.
   const defined: unknown = defineCustomElements(window, {
     // The tabs element is the Angular one (the module's), not the framework's own.
-    exclude: ['ion-tabs'],
+    exclude: ['ion-tabs', ...UNUSED_ELEMENTS],
     syncQueue: true,
     raf,
     jmp: (run) => zone.runOutsideAngular(() => Reflect.apply(run, undefined, [])),

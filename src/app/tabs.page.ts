@@ -8,7 +8,7 @@ import {
 import { IonTabBar, IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { globe, globeOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
-import { hasFirstFrame } from './first-screen';
+import { drawInTurn, hasFirstFrame } from './first-screen';
 
 interface TabDef {
   tab: string;
@@ -35,35 +35,43 @@ const TAB_OF_STACK: Record<string, string> = { newsDetail: 'news' };
   imports: [IonicModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-tabs (ionTabsDidChange)="onTabChange($event.tab)">
-      <ion-tab-bar slot="bottom" #bar>
-        @if (buttonsShown()) {
-          @for (t of tabs; track t.tab) {
-            <ion-tab-button [tab]="t.tab">
-              <ion-icon [name]="bar.selectedTab === t.tab ? t.activeIcon : t.icon" />
-              <ion-label>{{ t.title }}</ion-label>
-            </ion-tab-button>
+    @if (partsShown() >= 1) {
+      <ion-tabs (ionTabsDidChange)="onTabChange($event.tab)">
+        <ion-tab-bar slot="bottom" #bar>
+          @if (partsShown() >= 2) {
+            @for (t of tabs; track t.tab) {
+              <ion-tab-button [tab]="t.tab">
+                <ion-icon [name]="bar.selectedTab === t.tab ? t.activeIcon : t.icon" />
+                <ion-label>{{ t.title }}</ion-label>
+              </ion-tab-button>
+            }
           }
-        }
-      </ion-tab-bar>
-    </ion-tabs>
+        </ion-tab-bar>
+      </ion-tabs>
+    }
   `,
 })
 export class TabsPage {
   protected readonly tabs = TABS;
-  private readonly bar = viewChild.required(IonTabBar);
-  /** Behind the frame index.html drew, the buttons come in a task after the bar's own. */
-  protected readonly buttonsShown = signal(!hasFirstFrame());
+  private readonly bar = viewChild(IonTabBar);
+  /**
+   * Behind the frame index.html drew, the tabs (with the tab's screen) and then their buttons come
+   * in turns of their own.
+   */
+  protected readonly partsShown = signal(hasFirstFrame() ? 0 : 2);
 
   constructor() {
     addIcons({ home, homeOutline, globe, globeOutline, person, personOutline });
     afterNextRender(() => {
-      if (!this.buttonsShown()) setTimeout(() => this.buttonsShown.set(true), 0);
+      if (this.partsShown() === 2) return;
+      void drawInTurn(() => this.partsShown.set(1));
+      void drawInTurn(() => this.partsShown.set(2));
     });
   }
 
   protected onTabChange(stack: string): void {
     const tab = TAB_OF_STACK[stack];
-    if (tab) this.bar().selectedTab = tab;
+    const bar = this.bar();
+    if (tab && bar) bar.selectedTab = tab;
   }
 }

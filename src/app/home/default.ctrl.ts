@@ -15,7 +15,12 @@ import type { LouPan } from '../../net/api/loupan.models';
 import { LouPanService } from '../../net/api/loupan.service';
 import { LouPanRowView, louPanRow } from '../../screens/listings/loupans/lou-pan-row';
 import { RowsComponent, rowHref } from '../../screens/shared/rows.component';
-import { afterFirstScreen, hasFirstFrame, removeFirstFrameWhenDrawn } from '../first-screen';
+import {
+  afterFirstScreen,
+  drawInTurn,
+  hasFirstFrame,
+  removeFirstFrameWhenDrawn,
+} from '../first-screen';
 import { Nav } from '../nav.service';
 import { OverlayService } from '../../components/overlay.service';
 
@@ -56,6 +61,9 @@ function hotRow(row: LouPan): LouPanRowView {
   return louPanRow(row, rowHref('louPan-detail-page', { louPanId: row.Id }));
 }
 
+/** The parts the screen draws in turn behind the page's frame: the bar, launcher, hot list. */
+const ALL_PARTS = 3;
+
 const COMING: readonly string[] = ['img/launcher-coming-1.svg', 'img/launcher-coming-2.svg'];
 
 /**
@@ -88,10 +96,11 @@ export class DefaultCtrl {
   readonly louPans = signal<readonly LouPanRowView[]>([]);
 
   /**
-   * Behind the frame index.html drew, the screen draws in two steps (its bars, then the launcher
-   * and the list), each a task of its own rather than one long one.
+   * Behind the frame index.html drew, the screen draws in turns (its content area, then its
+   * navigation bar, the launcher and the hot developments), each a task of its own rather than
+   * one long one.
    */
-  protected readonly bodyShown = signal(!hasFirstFrame());
+  protected readonly partsShown = signal(hasFirstFrame() ? 0 : ALL_PARTS);
 
   constructor() {
     const host: HTMLElement = inject(ElementRef).nativeElement;
@@ -105,11 +114,11 @@ export class DefaultCtrl {
       void removeFirstFrameWhenDrawn(parts);
     };
     afterNextRender(() => {
-      if (this.bodyShown()) return drawn();
-      setTimeout(() => {
-        this.bodyShown.set(true);
-        afterNextRender(drawn, { injector });
-      }, 0);
+      if (this.partsShown() === ALL_PARTS) return drawn();
+      for (let part = 1; part < ALL_PARTS; part++) void drawInTurn(() => this.partsShown.set(part));
+      void drawInTurn(() => this.partsShown.set(ALL_PARTS)).then(() =>
+        afterNextRender(drawn, { injector }),
+      );
     });
     void this.loadHot();
     if (this.platform.isAndroid()) void afterFirstScreen().then(() => this.checkUpdate());

@@ -1,0 +1,46 @@
+/**
+ * The screen framework's elements that no screen of the app uses, directly or through another
+ * element (a select opens an action sheet, a button draws a ripple): the start leaves them
+ * undefined, which makes defining the rest a shorter step. A screen that takes one of them into
+ * use takes it off this list (the project's checks name it when it is forgotten).
+ */
+export const UNUSED_ELEMENTS: readonly string[] = [
+  'ion-accordion',
+  'ion-accordion-group',
+  'ion-badge',
+  'ion-breadcrumbs',
+  'ion-card-content',
+  'ion-card-header',
+  'ion-card-subtitle',
+  'ion-card-title',
+  'ion-chip',
+  'ion-col',
+  'ion-datetime',
+  'ion-datetime-button',
+  'ion-fab',
+  'ion-fab-button',
+  'ion-fab-list',
+  'ion-grid',
+  'ion-img',
+  'ion-input-otp',
+  'ion-item-group',
+  'ion-menu-button',
+  'ion-nav-link',
+  'ion-picker',
+  'ion-picker-column',
+  'ion-picker-column-option',
+  'ion-picker-legacy',
+  'ion-picker-legacy-column',
+  'ion-progress-bar',
+  'ion-reorder',
+  'ion-reorder-group',
+  'ion-router-link',
+  'ion-row',
+  'ion-segment',
+  'ion-segment-button',
+  'ion-segment-content',
+  'ion-segment-view',
+  'ion-skeleton-text',
+  'ion-text',
+  'ion-toggle',
+];
