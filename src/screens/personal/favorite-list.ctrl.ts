@@ -10,6 +10,7 @@ import type { LoginMessageModel, ServerId } from '../../net/api/models';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
+import { RowGroupDirective } from '../shared/row-group.directive';
 import { RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
 import { listStatus } from '../shared/list-status';
@@ -60,7 +61,7 @@ export function followedRow(row: FollowedLouPan): FollowedRowView {
  */
 @Component({
   selector: 'vm-personal-favorite-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-favoriteList.html',
   styleUrl: './member-lists.scss',

@@ -8,6 +8,7 @@ import type { PersonalHouseRow } from '../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../net/api/personal-house.service';
 import { LIST_LOADING_MS, PagedList, PagedQuery } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
+import { RowGroupDirective } from '../shared/row-group.directive';
 import { RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
 import { listStatus } from '../shared/list-status';
@@ -51,7 +52,7 @@ export function personalHouseRow(row: PersonalHouseRow): PersonalHouseRowView {
  */
 @Component({
   selector: 'vm-personal-house-list',
-  imports: [IonicModule, NavBarComponent, RowsComponent],
+  imports: [IonicModule, NavBarComponent, RowGroupDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseList.html',
   styleUrl: './member-lists.scss',

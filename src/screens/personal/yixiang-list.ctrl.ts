@@ -11,6 +11,7 @@ import type { ServerId } from '../../net/api/models';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
+import { RowGroupDirective } from '../shared/row-group.directive';
 import { RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
 import { listStatus } from '../shared/list-status';
@@ -45,7 +46,7 @@ export function bookingRow(row: IntentionRow, key: () => string): BookingRowView
 /** "我的楼盘意向": the member's viewing bookings, 20 a page, newest first. */
 @Component({
   selector: 'vm-personal-yixiang-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-yixiangList.html',
   styleUrl: './member-lists.scss',

@@ -23,6 +23,11 @@ export class InFlight<K = string> {
     return this.keys().has(key);
   }
 
+  /** The keys whose actions wait for their answers (a signal read; a new set on every change). */
+  pending(): ReadonlySet<K> {
+    return this.keys();
+  }
+
   /**
    * Starts `task` unless `key` is busy; answers its result, or null when nothing was started.
    * The key is free again once the result settles or the time limit passes.

@@ -13,15 +13,16 @@
  *     @if (list.isNull()) { ...no-match notice... }
  *     <vm-rows>                                                // one look for every list
  *       @for (page of list.pages(); track page.key) {
- *         <div class="vm-row-group">
- *           @for (row of page.rows; track row.id) { <a class="vm-row" [href]="row.href">…</a> }
+ *         <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
+ *           @for (row of rows; track row.id) { <a class="vm-row" [href]="row.href">…</a> }
  *         </div>
  *       }
  *     </vm-rows>
  *
  * Rows are drawn by the page they came with (`pages()`: the same group objects while their rows
- * stay), so the browser can leave the pages out of view undrawn and a new page costs the same
- * however many are shown; `rows()` is every row in order.
+ * stay), each page once (`*vmRowGroup`), so the browser can leave the pages out of view undrawn,
+ * the app checks no page again, and a new page costs the same however many are shown; `rows()` is
+ * every row in order.
  *
  * `apply()` reloads from page 1 with the query as it stands ("确定"), `clear()` puts the query back
  * to its initial value and reloads ("清除"), `restart()` empties the rows for a new search without

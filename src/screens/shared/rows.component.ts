@@ -20,8 +20,8 @@
  *
  *     <vm-rows>
  *       @for (page of list.pages(); track page.key) {
- *         <div class="vm-row-group">
- *           @for (row of page.rows; track row.id) {
+ *         <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
+ *           @for (row of rows; track row.id) {
  *             <a class="vm-row" [href]="row.href">
  *               <img class="vm-row-picture" [attr.data-src]="row.picture" [alt]="row.title" />
  *               <span class="vm-row-text">
@@ -38,8 +38,9 @@
  *   the page is read, or `rowViews` for a list that keeps its records whole): nothing in a row is
  *   computed again when another page lands.
  * - Rows are drawn by page (`.vm-row-group` over `PagedList.pages()`, or `rowGroups` for rows of
- *   another source): the browser leaves the groups far from the window undrawn, so a new page
- *   costs the same however many rows are shown. `--vm-row-group-height` is the height a group is
+ *   another source), each page once (`*vmRowGroup`, whose page is left out of the screen's later
+ *   checks): the browser leaves the groups far from the window undrawn, so a new page costs the
+ *   same however many rows are shown. `--vm-row-group-height` is the height a group is
  *   taken to have before it is first drawn (about 20 rows' height).
  * - A row is `a.vm-row` with its `href` from `rowHref` (the route table's `stateUrl` with "#"); a
  *   row without a screen is a `div.vm-row`. Taps are handled here once for all rows.

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { homeOutline, searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
 import { HouseConditionComponent } from './Area/house-condition.component';
 import { HouseList } from './house-list';
@@ -15,6 +16,7 @@ const LIST_IMPORTS = [
   NavBarComponent,
   ListLoaderComponent,
   HouseConditionComponent,
+  RowGroupDirective,
   RowsComponent,
 ];
 

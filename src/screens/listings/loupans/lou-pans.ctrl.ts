@@ -11,6 +11,7 @@ import { LouPanService } from '../../../net/api/loupan.service';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
+import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
 import { TitleSearch } from '../../shared/title-search';
 import { TitleSearchComponent } from '../../shared/title-search.component';
@@ -28,6 +29,7 @@ import { initialLouPanQuery } from './lou-pans.query';
   imports: [
     IonicModule,
     NavBarComponent,
+    RowGroupDirective,
     RowsComponent,
     TitleSearchComponent,
     ListLoaderComponent,

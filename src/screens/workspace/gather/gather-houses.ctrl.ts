@@ -19,6 +19,7 @@ import type { OperationAnswer, ServerId } from '../../../net/api/models';
 import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { viewsOf } from '../../shared/row-views';
+import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { PagedList } from '../../shared/paged-list';
@@ -41,6 +42,7 @@ const MESSAGE_MS = 800;
     NavBarComponent,
     ListLoaderComponent,
     WorkspaceHouseConditionComponent,
+    RowGroupDirective,
     RowsComponent,
     ConditionsButtonComponent,
   ],

@@ -5,8 +5,8 @@
  *
  *     <vm-rows>
  *       @for (page of list.pages(); track page.key) {
- *         <div class="vm-row-group">
- *           @for (card of page.rows; track card.id) {
+ *         <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
+ *           @for (card of rows; track card.id) {
  *             <vm-house-card [card]="card" [href]="card.viewHref"><ion-button>发布</ion-button></vm-house-card>
  *           }
  *         </div>

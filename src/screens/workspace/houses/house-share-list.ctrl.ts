@@ -20,6 +20,7 @@ import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PagedList } from '../../shared/paged-list';
 import { openRefreshableSearch } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
+import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent, rowHref } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
@@ -55,6 +56,7 @@ interface ShareCard extends HouseCard {
     ListLoaderComponent,
     WorkspaceHouseConditionComponent,
     HouseCardComponent,
+    RowGroupDirective,
     RowsComponent,
     ConditionsButtonComponent,
   ],

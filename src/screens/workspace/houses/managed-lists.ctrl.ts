@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
@@ -22,6 +23,7 @@ const LIST_IMPORTS = [
   ListLoaderComponent,
   WorkspaceHouseConditionComponent,
   HouseCardComponent,
+  RowGroupDirective,
   RowsComponent,
   ConditionsButtonComponent,
 ];

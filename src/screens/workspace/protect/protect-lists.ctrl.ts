@@ -18,6 +18,7 @@ import type {
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
+import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent, rowHref } from '../../shared/rows.component';
 
 addIcons({ addOutline });
@@ -57,7 +58,7 @@ const reader =
  */
 @Component({
   selector: 'vm-account-agent-protect-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-protectList.html',
   styleUrl: './protect.scss',
@@ -93,7 +94,7 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
  */
 @Component({
   selector: 'vm-account-property-protect-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-protectList.html',
   styleUrl: './protect.scss',
