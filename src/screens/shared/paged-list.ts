@@ -12,17 +12,21 @@
  *     <vm-list-loader [list]="list" />                         // infinite scroll → list.next()
  *     @if (list.isNull()) { ...no-match notice... }
  *     <vm-rows>                                                // one look for every list
- *       @for (page of list.pages(); track page.key) {
- *         <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
- *           @for (row of rows; track row.id) { <a class="vm-row" [href]="row.href">…</a> }
+ *       @for (chapter of list.chapters(); track chapter.key) {
+ *         <div class="vm-row-chapter">
+ *           @for (page of chapter.pages; track page.key) {
+ *             <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
+ *               @for (row of rows; track row.id) { <a class="vm-row" [href]="row.href">…</a> }
+ *             </div>
+ *           }
  *         </div>
  *       }
  *     </vm-rows>
  *
  * Rows are drawn by the page they came with (`pages()`: the same group objects while their rows
- * stay), each page once (`*vmRowGroup`), so the browser can leave the pages out of view undrawn,
- * the app checks no page again, and a new page costs the same however many are shown; `rows()` is
- * every row in order.
+ * stay), each page once (`*vmRowGroup`), ten pages to a chapter (`chapters()`), so the browser can
+ * leave the chapters out of view undrawn, the app checks no page again, and a new page costs the
+ * same however many are shown; `rows()` is every row in order.
  *
  * `apply()` reloads from page 1 with the query as it stands ("确定"), `clear()` puts the query back
  * to its initial value and reloads ("清除"), `restart()` empties the rows for a new search without
@@ -34,7 +38,7 @@
  * if it still comes, is dropped too.
  */
 import { Signal, WritableSignal, computed, signal } from '@angular/core';
-import { RowGroup, rowGroups } from './row-views';
+import { RowChapter, RowGroup, rowChapters, rowGroups } from './row-views';
 
 export const PAGE_SIZE = 20;
 
@@ -169,6 +173,8 @@ export class PagedList<Q extends PagedQuery, A, Row> {
   readonly rows: Signal<readonly Row[]> = computed(() => this.state().rows);
   /** The rows by the page they came with (rows put in front make a group of their own). */
   readonly pages: Signal<readonly RowGroup<Row>[]> = rowGroups(this.rows, PAGE_SIZE);
+  /** The pages in chapters of ten, each chapter one element the browser may leave undrawn. */
+  readonly chapters: Signal<readonly RowChapter<Row>[]> = rowChapters(this.pages);
   /** More pages are expected: the infinite-scroll loader is present. */
   readonly more: Signal<boolean> = computed(() => this.state().more);
   /** Nothing matches the query: the no-match notice shows. */

@@ -79,3 +79,54 @@ export function rowGroups<Row>(
     return groups;
   });
 }
+
+/** Pages drawn in one element that the browser leaves undrawn while it is far from the window. */
+export interface RowChapter<Row> {
+  key: number;
+  pages: readonly RowGroup<Row>[];
+}
+
+/**
+ * The pages of a list in chapters of at most `size` pages. The browser keeps track of every element
+ * it may leave undrawn, on every frame; a chapter per ten pages keeps that to a few elements at
+ * 2,000 rows, where a page each cost two milliseconds a frame. Pages appended fill the last
+ * chapter (a new object under the same key, so only the new page is drawn) and then add chapters;
+ * pages put in front add chapters at the start; anything else makes the chapters afresh.
+ */
+export function rowChapters<Row>(
+  pages: Signal<readonly RowGroup<Row>[]>,
+  size = 10,
+): Signal<readonly RowChapter<Row>[]> {
+  let key = 0;
+  let lastPages: readonly RowGroup<Row>[] = [];
+  let lastChapters: readonly RowChapter<Row>[] = [];
+  const chunk = (part: readonly RowGroup<Row>[]): RowChapter<Row>[] => {
+    const chapters: RowChapter<Row>[] = [];
+    for (let i = 0; i < part.length; i += size)
+      chapters.push({ key: ++key, pages: part.slice(i, i + size) });
+    return chapters;
+  };
+  const same = (a: readonly RowGroup<Row>[], from: number, b: readonly RowGroup<Row>[]) => {
+    for (let i = 0; i < b.length; i++) if (a[from + i] !== b[i]) return false;
+    return true;
+  };
+  return computed(() => {
+    const current = pages();
+    const n = lastPages.length;
+    let chapters: readonly RowChapter<Row>[];
+    if (current === lastPages) chapters = lastChapters;
+    else if (n > 0 && current.length >= n && same(current, 0, lastPages)) {
+      const last = lastChapters[lastChapters.length - 1];
+      const added = current.slice(n);
+      const room = Math.min(size - last.pages.length, added.length);
+      const filled =
+        room > 0 ? { key: last.key, pages: [...last.pages, ...added.slice(0, room)] } : last;
+      chapters = [...lastChapters.slice(0, -1), filled, ...chunk(added.slice(room))];
+    } else if (n > 0 && current.length > n && same(current, current.length - n, lastPages)) {
+      chapters = [...chunk(current.slice(0, current.length - n)), ...lastChapters];
+    } else chapters = chunk(current);
+    lastPages = current;
+    lastChapters = chapters;
+    return chapters;
+  });
+}

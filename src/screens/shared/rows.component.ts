@@ -19,16 +19,20 @@
  *     });
  *
  *     <vm-rows>
- *       @for (page of list.pages(); track page.key) {
- *         <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
- *           @for (row of rows; track row.id) {
- *             <a class="vm-row" [href]="row.href">
- *               <img class="vm-row-picture" [attr.data-src]="row.picture" [alt]="row.title" />
- *               <span class="vm-row-text">
- *                 <h2>{{ row.title }}<span class="vm-row-badge ion-color ion-color-warning">期房</span></h2>
- *                 <p><strong class="vm-row-strong">{{ row.price }}</strong></p>
- *               </span>
- *             </a>
+ *       @for (chapter of list.chapters(); track chapter.key) {
+ *         <div class="vm-row-chapter">
+ *           @for (page of chapter.pages; track page.key) {
+ *             <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
+ *               @for (row of rows; track row.id) {
+ *                 <a class="vm-row" [href]="row.href">
+ *                   <img class="vm-row-picture" [attr.data-src]="row.picture" [alt]="row.title" />
+ *                   <span class="vm-row-text">
+ *                     <h2>{{ row.title }}<span class="vm-row-badge ion-color ion-color-warning">期房</span></h2>
+ *                     <p><strong class="vm-row-strong">{{ row.price }}</strong></p>
+ *                   </span>
+ *                 </a>
+ *               }
+ *             </div>
  *           }
  *         </div>
  *       }
@@ -37,11 +41,12 @@
  * - Rows are tracked by their record's id, and their texts are made once per row (`viewsOf` when
  *   the page is read, or `rowViews` for a list that keeps its records whole): nothing in a row is
  *   computed again when another page lands.
- * - Rows are drawn by page (`.vm-row-group` over `PagedList.pages()`, or `rowGroups` for rows of
- *   another source), each page once (`*vmRowGroup`, whose page is left out of the screen's later
- *   checks): the browser leaves the groups far from the window undrawn, so a new page costs the
- *   same however many rows are shown. `--vm-row-group-height` is the height a group is
- *   taken to have before it is first drawn (about 20 rows' height).
+ * - Rows are drawn by page (`.vm-row-group` over `PagedList.chapters()`' pages, or `rowGroups`
+ *   and `rowChapters` for rows of another source), each page once (`*vmRowGroup`, whose page is
+ *   left out of the screen's later checks), ten pages to a chapter (`.vm-row-chapter`), which the
+ *   browser leaves undrawn while it is far from the window: a new page costs the same however many
+ *   rows are shown. `--vm-row-group-height` is the height a page is taken to have before it is
+ *   first drawn (about 20 rows' height; a chapter is taken to be ten of them).
  * - A row is `a.vm-row` with its `href` from `rowHref` (the route table's `stateUrl` with "#"); a
  *   row without a screen is a `div.vm-row`. Taps are handled here once for all rows.
  * - `img.vm-row-picture` carries its address in `data-src` and gets it as its source once it lies
@@ -99,9 +104,9 @@ const BUTTON = 'button, ion-button, [role="button"]';
     .vm-rows {
       display: block;
     }
-    .vm-row-group {
+    .vm-row-chapter {
       content-visibility: auto;
-      contain-intrinsic-size: auto var(--vm-row-group-height, 1800px);
+      contain-intrinsic-size: auto calc(10 * var(--vm-row-group-height, 1800px));
     }
     .vm-row {
       display: flex;
@@ -228,7 +233,7 @@ export class RowsComponent {
       if (node.matches(PICTURE)) apply(node as HTMLImageElement);
       else node.querySelectorAll<HTMLImageElement>(PICTURE).forEach(apply);
     };
-    // A group of rows far from the window is left undrawn by the browser; its pictures are not
+    // A chapter of rows far from the window is left undrawn by the browser; its pictures are not
     // watched meanwhile, so the browser has only the pictures near the window to look at.
     const resting = new Set<HTMLImageElement>();
     const forget = (image: HTMLImageElement) => {
@@ -238,7 +243,7 @@ export class RowsComponent {
     };
     const onGroupShown = (event: Event) => {
       const group = event.target;
-      if (!(group instanceof Element) || !group.classList.contains('vm-row-group')) return;
+      if (!(group instanceof Element) || !group.classList.contains('vm-row-chapter')) return;
       const skipped = Reflect.get(event, 'skipped') === true;
       group.querySelectorAll<HTMLImageElement>(PICTURE).forEach((image) => {
         if ('loaded' in image.dataset) return;

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../app/nav.service';
 import { FakeIntersectionObserver } from '../../components/intersection-observer.testing';
-import { rowGroups, rowViews, viewsOf } from './row-views';
+import { RowGroup, rowChapters, rowGroups, rowViews, viewsOf } from './row-views';
 import { RowsComponent, rowHref } from './rows.component';
 
 describe('rowGroups', () => {
@@ -41,6 +41,46 @@ describe('rowGroups', () => {
   });
 });
 
+describe('rowChapters', () => {
+  const pages = (n: number, from = 1): RowGroup<number>[] =>
+    Array.from({ length: n }, (_, i) => ({ key: from + i, rows: [from + i] }));
+  const shape = (chapters: readonly { pages: readonly RowGroup<number>[] }[]) =>
+    chapters.map((c) => c.pages.map((p) => p.key));
+
+  it('fills the last chapter under its key as pages are appended, then starts the next', () => {
+    const list = signal<readonly RowGroup<number>[]>(pages(3));
+    const chapters = rowChapters(list, 4);
+    const first = chapters()[0];
+    list.update((shown) => [...shown, ...pages(3, 4)]);
+    expect(shape(chapters())).toEqual([
+      [1, 2, 3, 4],
+      [5, 6],
+    ]);
+    expect(chapters()[0].key).toBe(first.key);
+    const full = chapters()[0];
+    list.update((shown) => [...shown, ...pages(1, 7)]);
+    expect(chapters()[0]).toBe(full);
+    expect(shape(chapters())).toEqual([
+      [1, 2, 3, 4],
+      [5, 6, 7],
+    ]);
+  });
+
+  it('puts pages put in front in chapters of their own, and regroups after anything else', () => {
+    const list = signal<readonly RowGroup<number>[]>(pages(5));
+    const chapters = rowChapters(list, 4);
+    const before = chapters();
+    list.update((shown) => [...pages(1, 100), ...shown]);
+    expect(shape(chapters())).toEqual([[100], [1, 2, 3, 4], [5]]);
+    expect(chapters().slice(1)).toEqual(before);
+    expect(chapters()[1]).toBe(before[0]);
+
+    list.set(pages(2, 50));
+    expect(shape(chapters())).toEqual([[50, 51]]);
+    expect(before.map((c) => c.key)).not.toContain(chapters()[0].key);
+  });
+});
+
 describe('row views', () => {
   it('makes each row its view once, however many pages follow', () => {
     const make = vi.fn((row: { id: number }) => ({ label: `#${row.id}` }));
@@ -69,7 +109,7 @@ interface Row {
   template: `
     <vm-rows>
       @for (group of groups(); track $index) {
-        <div class="vm-row-group">
+        <div class="vm-row-chapter">
           @for (row of group; track row.id) {
             <a class="vm-row" [href]="'#/louPan/' + row.id">
               <img class="vm-row-picture" [attr.data-src]="row.picture" alt="" />
@@ -208,7 +248,7 @@ describe('vm-rows', () => {
     ]);
     await settle();
     const [first, second] = [picture(1), picture(2)];
-    const groups = element.querySelectorAll('.vm-row-group');
+    const groups = element.querySelectorAll('.vm-row-chapter');
     const visibility = (skipped: boolean) =>
       Object.assign(new Event('contentvisibilityautostatechange'), { skipped });
 
