@@ -1,14 +1,6 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { IonRouterOutlet, IonicModule } from '@ionic/angular';
-import { drawInTurn, hasFirstFrame } from './first-screen';
+import { partsInTurn } from './first-screen';
 import { Nav } from './nav.service';
 
 /**
@@ -24,7 +16,7 @@ import { Nav } from './nav.service';
   host: { style: 'display: contents' },
   template: `
     <ion-app>
-      @if (outletShown()) {
+      @if (view.shown()) {
         <ion-router-outlet />
       }
     </ion-app>
@@ -32,7 +24,7 @@ import { Nav } from './nav.service';
 })
 export class AppShell {
   private readonly outlet = viewChild(IonRouterOutlet);
-  protected readonly outletShown = signal(!hasFirstFrame());
+  protected readonly view = partsInTurn(1);
 
   constructor() {
     const nav = inject(Nav);
@@ -40,8 +32,5 @@ export class AppShell {
       () => !nav.current().includes('.') && (this.outlet()?.canGoBack() ?? false),
     );
     inject(DestroyRef).onDestroy(unregister);
-    afterNextRender(() => {
-      if (!this.outletShown()) void drawInTurn(() => this.outletShown.set(true));
-    });
   }
 }

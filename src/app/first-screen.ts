@@ -6,6 +6,8 @@
  * Start-up work that the first screen does not need (push registration, analytics, the house
  * properties, the update check) waits for `afterFirstScreen()`.
  */
+import { Signal, afterNextRender, signal } from '@angular/core';
+
 const FRAME_ID = 'vm-first-frame';
 
 /** The frame gives way after this long even if the framework never reports its parts drawn. */
@@ -62,6 +64,34 @@ export function drawInTurn(show: () => void): Promise<void> {
   // A part that fails to show keeps none of the later ones from their turn.
   lastTurn = turn.catch(() => undefined);
   return turn;
+}
+
+/** The parts of a screen shown so far. */
+export interface PartsInTurn {
+  /** How many of the screen's parts are shown (a signal its template reads). */
+  shown: Signal<number>;
+  /** Whether all of them showed at once (no frame to draw behind). */
+  allAtOnce: boolean;
+  /** Resolves in the task that shows the last part. */
+  allShown: Promise<void>;
+}
+
+/**
+ * A screen drawn in `count` parts: behind the page's frame one more part per turn
+ * (`drawInTurn`), starting after the screen's first render; without the frame all at once.
+ * Called where `afterNextRender` may be (a component's constructor).
+ */
+export function partsInTurn(count: number): PartsInTurn {
+  const allAtOnce = !hasFirstFrame();
+  const shown = signal(allAtOnce ? count : 0);
+  if (allAtOnce) return { shown, allAtOnce, allShown: Promise.resolve() };
+  let all!: () => void;
+  const allShown = new Promise<void>((resolve) => (all = resolve));
+  afterNextRender(() => {
+    for (let part = 1; part < count; part++) void drawInTurn(() => shown.set(part));
+    void drawInTurn(() => shown.set(count)).then(all);
+  });
+  return { shown: shown.asReadonly(), allAtOnce, allShown };
 }
 
 interface FrameworkElement extends HTMLElement {

@@ -1,14 +1,8 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  afterNextRender,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, viewChild } from '@angular/core';
 import { IonTabBar, IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { globe, globeOutline, home, homeOutline, person, personOutline } from 'ionicons/icons';
-import { drawInTurn, hasFirstFrame } from './first-screen';
+import { partsInTurn } from './first-screen';
 
 interface TabDef {
   tab: string;
@@ -35,10 +29,10 @@ const TAB_OF_STACK: Record<string, string> = { newsDetail: 'news' };
   imports: [IonicModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (partsShown() >= 1) {
+    @if (parts.shown() >= 1) {
       <ion-tabs (ionTabsDidChange)="onTabChange($event.tab)">
         <ion-tab-bar slot="bottom" #bar>
-          @if (partsShown() >= 2) {
+          @if (parts.shown() >= 2) {
             @for (t of tabs; track t.tab) {
               <ion-tab-button [tab]="t.tab">
                 <ion-icon [name]="bar.selectedTab === t.tab ? t.activeIcon : t.icon" />
@@ -58,15 +52,10 @@ export class TabsPage {
    * Behind the frame index.html drew, the tabs (with the tab's screen) and then their buttons come
    * in turns of their own.
    */
-  protected readonly partsShown = signal(hasFirstFrame() ? 0 : 2);
+  protected readonly parts = partsInTurn(2);
 
   constructor() {
     addIcons({ home, homeOutline, globe, globeOutline, person, personOutline });
-    afterNextRender(() => {
-      if (this.partsShown() === 2) return;
-      void drawInTurn(() => this.partsShown.set(1));
-      void drawInTurn(() => this.partsShown.set(2));
-    });
   }
 
   protected onTabChange(stack: string): void {

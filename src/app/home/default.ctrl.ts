@@ -15,12 +15,7 @@ import type { LouPan } from '../../net/api/loupan.models';
 import { LouPanService } from '../../net/api/loupan.service';
 import { LouPanRowView, louPanRow } from '../../screens/listings/loupans/lou-pan-row';
 import { RowsComponent, rowHref } from '../../screens/shared/rows.component';
-import {
-  afterFirstScreen,
-  drawInTurn,
-  hasFirstFrame,
-  removeFirstFrameWhenDrawn,
-} from '../first-screen';
+import { afterFirstScreen, partsInTurn, removeFirstFrameWhenDrawn } from '../first-screen';
 import { Nav } from '../nav.service';
 import { OverlayService } from '../../components/overlay.service';
 
@@ -61,9 +56,6 @@ function hotRow(row: LouPan): LouPanRowView {
   return louPanRow(row, rowHref('louPan-detail-page', { louPanId: row.Id }));
 }
 
-/** The parts the screen draws in turn behind the page's frame: the bar, launcher, hot list. */
-const ALL_PARTS = 3;
-
 const COMING: readonly string[] = ['img/launcher-coming-1.svg', 'img/launcher-coming-2.svg'];
 
 /**
@@ -100,7 +92,7 @@ export class DefaultCtrl {
    * navigation bar, the launcher and the hot developments), each a task of its own rather than
    * one long one.
    */
-  protected readonly partsShown = signal(hasFirstFrame() ? 0 : ALL_PARTS);
+  protected readonly parts = partsInTurn(3);
 
   constructor() {
     const host: HTMLElement = inject(ElementRef).nativeElement;
@@ -113,13 +105,8 @@ export class DefaultCtrl {
       ];
       void removeFirstFrameWhenDrawn(parts);
     };
-    afterNextRender(() => {
-      if (this.partsShown() === ALL_PARTS) return drawn();
-      for (let part = 1; part < ALL_PARTS; part++) void drawInTurn(() => this.partsShown.set(part));
-      void drawInTurn(() => this.partsShown.set(ALL_PARTS)).then(() =>
-        afterNextRender(drawn, { injector }),
-      );
-    });
+    if (this.parts.allAtOnce) afterNextRender(drawn);
+    else void this.parts.allShown.then(() => afterNextRender(drawn, { injector }));
     void this.loadHot();
     if (this.platform.isAndroid()) void afterFirstScreen().then(() => this.checkUpdate());
     // Once the device is ready and the push plugin has been set up by the start sequence.

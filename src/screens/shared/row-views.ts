@@ -36,6 +36,12 @@ export function rowViews<Row extends object, View>(
   return computed(() => rows().map(view));
 }
 
+/** Whether `a` holds the items of `b`, the same objects in the same order, from `from` on. */
+function holdsAt<T>(a: readonly T[], from: number, b: readonly T[]): boolean {
+  for (let i = 0; i < b.length; i++) if (a[from + i] !== b[i]) return false;
+  return true;
+}
+
 /** Rows drawn together: one page as it landed, or the rows a refresh put in front. */
 export interface RowGroup<Row> {
   key: number;
@@ -60,18 +66,14 @@ export function rowGroups<Row>(
       groups.push({ key: ++key, rows: part.slice(i, i + size) });
     return groups;
   };
-  const same = (a: readonly Row[], from: number, b: readonly Row[]): boolean => {
-    for (let i = 0; i < b.length; i++) if (a[from + i] !== b[i]) return false;
-    return true;
-  };
   return computed(() => {
     const current = rows();
     const n = lastRows.length;
     let groups: readonly RowGroup<Row>[];
     if (current === lastRows) groups = lastGroups;
-    else if (n > 0 && current.length >= n && same(current, 0, lastRows)) {
+    else if (n > 0 && current.length >= n && holdsAt(current, 0, lastRows)) {
       groups = lastGroups.concat(chunk(current.slice(n)));
-    } else if (n > 0 && current.length > n && same(current, current.length - n, lastRows)) {
+    } else if (n > 0 && current.length > n && holdsAt(current, current.length - n, lastRows)) {
       groups = chunk(current.slice(0, current.length - n)).concat(lastGroups);
     } else groups = chunk(current);
     lastRows = current;
@@ -106,23 +108,19 @@ export function rowChapters<Row>(
       chapters.push({ key: ++key, pages: part.slice(i, i + size) });
     return chapters;
   };
-  const same = (a: readonly RowGroup<Row>[], from: number, b: readonly RowGroup<Row>[]) => {
-    for (let i = 0; i < b.length; i++) if (a[from + i] !== b[i]) return false;
-    return true;
-  };
   return computed(() => {
     const current = pages();
     const n = lastPages.length;
     let chapters: readonly RowChapter<Row>[];
     if (current === lastPages) chapters = lastChapters;
-    else if (n > 0 && current.length >= n && same(current, 0, lastPages)) {
+    else if (n > 0 && current.length >= n && holdsAt(current, 0, lastPages)) {
       const last = lastChapters[lastChapters.length - 1];
       const added = current.slice(n);
       const room = Math.min(size - last.pages.length, added.length);
       const filled =
         room > 0 ? { key: last.key, pages: [...last.pages, ...added.slice(0, room)] } : last;
       chapters = [...lastChapters.slice(0, -1), filled, ...chunk(added.slice(room))];
-    } else if (n > 0 && current.length > n && same(current, current.length - n, lastPages)) {
+    } else if (n > 0 && current.length > n && holdsAt(current, current.length - n, lastPages)) {
       chapters = [...chunk(current.slice(0, current.length - n)), ...lastChapters];
     } else chapters = chunk(current);
     lastPages = current;
