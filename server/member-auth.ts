@@ -94,19 +94,20 @@ export function optionalMember(db: Db, request: FastifyRequest): MemberRow | und
   return memberOfHash(db, requestTokenHash(request));
 }
 
-/** Whether the token's session is live (for records bound to it). */
-export function liveToken(db: Db, hash: string | null): boolean {
-  if (!hash) return false;
-  return !!db
-    .prepare('SELECT 1 FROM member_tokens WHERE token_hash = ? AND used_at + idle_ms >= ?')
-    .get(hash, Date.now());
+/** The member whose session the token (by digest) is, while it lives (for records bound to it). */
+export function liveTokenMember(db: Db, hash: string | null): number | null {
+  if (!hash) return null;
+  const row = db
+    .prepare('SELECT member_id FROM member_tokens WHERE token_hash = ? AND used_at + idle_ms >= ?')
+    .get(hash, Date.now()) as { member_id: number } | undefined;
+  return row?.member_id ?? null;
 }
 
 /** Ends the request's token (logout); whether there was a live one. */
 export function endMemberToken(db: Db, request: FastifyRequest): boolean {
   const hash = requestTokenHash(request);
   if (!hash) return false;
-  const live = liveToken(db, hash);
+  const live = liveTokenMember(db, hash) !== null;
   db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(hash);
   return live;
 }

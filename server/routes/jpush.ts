@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { fieldsOf, ok, queryOf, refuse, text } from '../http';
-import { MemberRefusal, liveToken, requestTokenHash } from '../member-auth';
+import { MemberRefusal, liveTokenMember, requestTokenHash } from '../member-auth';
 
 interface DeviceRow {
   registration_id: string;
@@ -22,9 +22,8 @@ function splitTags(value: string): string[] {
  *
  * The push service gives a device its registration id and nothing to prove that it holds it, so
  * a record cannot be bound to the device itself. It is bound to the member session that last
- * registered it instead: a change (or a read) sent with a member token binds the record to that
- * token, and while that session lives only requests with the same token may read or change the
- * record. When the session ends (logout, lapse, a new password) the record is open again, as the
+ * registered it instead: a change sent with a member token binds the record to that token, and
+ * while that session lives only the same member's requests may read or change the record. When the session ends (logout, lapse, a new password) the record is open again, as the
  * records of devices no member has used are: those change with the app token alone.
  */
 export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
@@ -46,15 +45,16 @@ export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
 
   /**
    * The live member session of the request, once it may use the record: refused (403) when the
-   * record belongs to another live session.
+   * record belongs to a live session of another member (a new session of the same member, who
+   * logged in again on the device, takes the record over).
    */
   const sessionFor = (request: FastifyRequest, row: DeviceRow | undefined): string | null => {
     const hash = requestTokenHash(request);
-    const session = hash && liveToken(db, hash) ? hash : null;
-    const bound = row?.member_token_hash ?? null;
-    if (bound && bound !== session && liveToken(db, bound))
+    const member = liveTokenMember(db, hash);
+    const holder = liveTokenMember(db, row?.member_token_hash ?? null);
+    if (holder !== null && holder !== member)
       throw new MemberRefusal('该设备已由其他会员登记', 403);
-    return session;
+    return member === null ? null : hash;
   };
 
   const register = (successText: string) => async (request: FastifyRequest) => {

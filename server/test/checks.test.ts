@@ -346,7 +346,12 @@ describe('push device records', () => {
       Tags: '会员,个人',
     });
 
-    await owner.post('/api/Login/PostLogout');
+    // The same member logging in again on the device takes it over.
+    const again = requests(app, await memberHeaders(app, DEMO.individual));
+    expect((await again.post('/api/JPush/Update', device('会员,个人'))).statusCode).toBe(200);
+    expect((await visitor.post('/api/JPush/Update', device('游客'))).statusCode).toBe(403);
+
+    await again.post('/api/Login/PostLogout');
     expect((await visitor.postJson('/api/JPush/pushTag', device('西湖花园'))).Message).toBe(
       '会员,个人,西湖花园',
     );
