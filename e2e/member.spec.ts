@@ -55,7 +55,10 @@ test.describe('login', () => {
         );
         tags = [...tags, detail.Loupan];
       }
-      await installFakePush(page, `REG-${member}`);
+      // A device of its own in every run: the server keeps a device's record for the member
+      // session that registered it while that session lives.
+      const device = `REG-${member}-${Date.now()}`;
+      await installFakePush(page, device);
       await page.goto('/#/tab/login');
       await logIn(page, member);
 
@@ -71,7 +74,7 @@ test.describe('login', () => {
       expect(stored?.Userid).toBe(record.Userid);
       expect(stored?.MemberToken).toEqual(expect.any(String));
       expect(await storedValue(page, StorageKeys.jpush)).toMatchObject({
-        RegistrationID: `REG-${member}`,
+        RegistrationID: device,
         Tags: tags,
       });
     });
