@@ -32,31 +32,32 @@ const KNOWN_MS = 30 * 24 * HOUR;
 /**
  * The locks a password check passes: the name from this client address (a member mistyping on
  * his own phone, an attacker on one name), the client address over all names (one client trying
- * many), and the name over all addresses (many clients on one name; generous, and never for an
- * address the member logged in from before, so that he still gets in on his own phone).
+ * many), and the name over all addresses (many clients on one name; generous). The two broad ones
+ * never hold for an address the member logged in from before, so that he still gets in on his own
+ * phone, also behind an address many share.
  */
 function locksOf(name: string, client: string, known: boolean): LockRule[] {
-  const rules: LockRule[] = [
-    {
-      scope: 'login',
-      key: `${name}|${client}`,
-      free: 5,
-      baseMs: MINUTE,
-      maxMs: HOUR,
-      forgetMs: 24 * HOUR,
-    },
+  const pair: LockRule = {
+    scope: 'login',
+    key: `${name}|${client}`,
+    free: 5,
+    baseMs: MINUTE,
+    maxMs: HOUR,
+    forgetMs: 24 * HOUR,
+  };
+  if (known) return [pair];
+  return [
+    pair,
     { scope: 'login-client', key: client, free: 30, baseMs: MINUTE, maxMs: HOUR, forgetMs: HOUR },
-  ];
-  if (!known)
-    rules.push({
+    {
       scope: 'login-name',
       key: name,
       free: 50,
       baseMs: MINUTE,
       maxMs: 15 * MINUTE,
       forgetMs: HOUR,
-    });
-  return rules;
+    },
+  ];
 }
 
 export type PasswordCheck<M> = { member: M } | { refusal: string; locked: boolean };

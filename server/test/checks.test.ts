@@ -194,6 +194,28 @@ describe('login locks', () => {
     expect((await login(app, '10.0.0.2', auth, DEMO_PASSWORD)).LoginStatus).toBe(1);
   });
 
+  it('locks one client over all names, and a name over all clients, but not where the member logged in before', async () => {
+    const { app, auth } = await server();
+    const attempt = (address: string, name: string, password: string) =>
+      from(app, address, auth, 'POST', '/api/Login', {
+        UserName: name,
+        Password: password,
+        Type: 1,
+      }).then(
+        (res) =>
+          res.json<{ loginMessageModel: { LoginStatus: number } }>().loginMessageModel.LoginStatus,
+      );
+    expect(await attempt('10.0.5.1', DEMO.individual, DEMO_PASSWORD)).toBe(1);
+
+    // One client trying many names.
+    for (let i = 0; i < 30; i++) await attempt('10.0.4.1', `someone${i}`, 'wrong');
+    expect(await attempt('10.0.4.1', DEMO.individual, DEMO_PASSWORD)).toBe(5);
+    // Many clients on one name.
+    for (let i = 0; i < 50; i++) await attempt(`10.0.6.${i}`, DEMO.individual, 'wrong');
+    expect(await attempt('10.0.7.1', DEMO.individual, DEMO_PASSWORD)).toBe(5);
+    expect(await attempt('10.0.5.1', DEMO.individual, DEMO_PASSWORD)).toBe(1);
+  });
+
   it('answers an unknown name as a wrong password', async () => {
     const { app, auth } = await server();
     const answer = (name: string) =>
