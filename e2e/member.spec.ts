@@ -55,7 +55,10 @@ test.describe('login', () => {
         );
         tags = [...tags, detail.Loupan];
       }
-      await installFakePush(page, `REG-${member}`);
+      // A device of its own in every run: the server keeps a device's record for the member
+      // session that registered it while that session lives.
+      const device = `REG-${member}-${Date.now()}`;
+      await installFakePush(page, device);
       await page.goto('/#/tab/login');
       await logIn(page, member);
 
@@ -71,7 +74,7 @@ test.describe('login', () => {
       expect(stored?.Userid).toBe(record.Userid);
       expect(stored?.MemberToken).toEqual(expect.any(String));
       expect(await storedValue(page, StorageKeys.jpush)).toMatchObject({
-        RegistrationID: `REG-${member}`,
+        RegistrationID: device,
         Tags: tags,
       });
     });
@@ -112,7 +115,7 @@ test.describe('login', () => {
   test('says why a login failed, in one line, and keeps the form', async ({ page }) => {
     await page.goto('/#/tab/login');
     await logIn(page, 'agent', 'not-the-password');
-    await expect(alertText(page)).toHaveText('登录失败,密码错误');
+    await expect(alertText(page)).toHaveText('登录失败,用户名或密码错误');
     await page.locator('ion-alert button', { hasText: '确定' }).click();
     await expect(page.locator('ion-input[name="UserName"] input')).toHaveValue(
       MEMBERS.agent.userName,
@@ -160,6 +163,18 @@ test.describe('login', () => {
     await expect(page.locator('ion-input[name="Password"] input')).toHaveValue('');
     await expect(page.locator('ion-radio-group')).toHaveJSProperty('value', 1);
     expect(await storedValue(page, StorageKeys.loginInfo)).toBeNull();
+  });
+
+  test('"注销" ends the member token at the server too', async ({ page, request }) => {
+    const record = await loginAs(page, request, 'agent');
+    const statistics = `/api/MemberAgent/GetMemberAgentStatistics?userid=${record.Userid}`;
+    await page.goto('/#/account/default');
+    await expect(greeting(page)).toContainText(record.UserName);
+    const ended = page.waitForResponse('**/api/Login/PostLogout');
+    await page.locator('ion-button.logout').click();
+    expect(await (await ended).json()).toEqual({ Success: true, Message: '已注销' });
+    await expect(page).toHaveURL(/#\/tab\/login$/);
+    await expect(apiGet(request, statistics, memberApiHeaders(record))).rejects.toThrow(/401/);
   });
 
   test('ends the session when the server no longer knows the member', async ({ page, request }) => {
@@ -358,6 +373,79 @@ test.describe('registration', () => {
     await expect(sendButton(page)).toHaveJSProperty('disabled', false);
     await page.locator('ion-alert button', { hasText: '确定' }).click();
     await expect(page).toHaveURL(/#\/tab\/login$/);
+  });
+
+  test('leaves the code to a server that made it: a wrong one is refused and the form kept', async ({
+    page,
+    request,
+  }) => {
+    const requests = recordRequests(page);
+    await page.goto('/#/register');
+    const { userName, mobile } = newcomer();
+    await fill(page, userName, mobile);
+    const answered = page.waitForResponse('**/api/SMS/PostSend');
+    await sendButton(page).click();
+    await answered;
+    const sent = await apiGet<{ mobile: string; code: string }[]>(request, '/dev/sms');
+    const code = sent.filter((row) => row.mobile === mobile).at(-1)?.code ?? '';
+    const wrong = code === '1111' ? '2222' : '1111';
+
+    await type(page, 'CheckCode', wrong);
+    const refused = page.waitForResponse('**/api/MemberPerson/PostRegister');
+    await page.locator('ion-button.register-submit').click();
+    await refused;
+    await expect(page.locator('ion-loading', { hasText: '验证码不正确' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    for (const [name, value] of [
+      ['UserName', userName],
+      ['Email', `${userName}@example.com`],
+      ['MobileNumber', mobile],
+      ['CheckCode', wrong],
+    ])
+      await expect(page.locator(`ion-input[name="${name}"] input`)).toHaveValue(value);
+
+    await page.locator('ion-input[name="CheckCode"] input').fill('');
+    await type(page, 'CheckCode', code);
+    await page.locator('ion-button.register-submit').click();
+    await expect(alertText(page)).toHaveText('注册成功，请登录');
+    const registrations = requests.filter((r) =>
+      r.url().endsWith('/api/MemberPerson/PostRegister'),
+    );
+    expect(registrations.map((r) => requestFields(r)['CheckCode'])).toEqual([wrong, code]);
+  });
+
+  test('compares the code itself with a portal that sends the app’s code', async ({ page }) => {
+    // A portal that answers as the SMS service does, without saying it made the code.
+    await page.route('**/api/SMS/PostSend', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify(JSON.stringify({ reason: '发送成功', error_code: 0 })),
+      }),
+    );
+    const requests = recordRequests(page);
+    await page.goto('/#/register');
+    const { userName, mobile } = newcomer();
+    await fill(page, userName, mobile);
+    const sending = page.waitForRequest('**/api/SMS/PostSend');
+    await sendButton(page).click();
+    const appCode = decodeURIComponent(requestFields(await sending)['tpl_value']).replace(
+      '#code#=',
+      '',
+    );
+    expect(appCode).toMatch(/^[1-9]{4}$/);
+    const wrong = appCode === '1111' ? '2222' : '1111';
+    await type(page, 'CheckCode', wrong);
+    await page.locator('ion-button.register-submit').click();
+    await expect(page.locator('ion-input[name="CheckCode"] input')).toHaveValue(wrong);
+
+    await page.locator('ion-input[name="CheckCode"] input').fill('');
+    await type(page, 'CheckCode', appCode);
+    const registering = page.waitForRequest('**/api/MemberPerson/PostRegister');
+    await page.locator('ion-button.register-submit').click();
+    await registering;
+    // Only the right code went out: the wrong one was refused here.
+    const registrations = requests.filter((r) => r.url().endsWith('/PostRegister'));
+    expect(registrations.map((r) => requestFields(r)['CheckCode'])).toEqual([appCode]);
   });
 
   test('sends nothing for a wrong code', async ({ page }) => {

@@ -12,7 +12,7 @@ import {
   route,
   storedValue,
 } from './support/fakes';
-import { loginAs } from './support/member';
+import { loginAs, memberApiHeaders } from './support/member';
 
 const pathOf = (url: string) => new URL(url).pathname;
 
@@ -30,7 +30,7 @@ test.describe('followed developments', () => {
   }) => {
     const device = 'REG-E2E-UNFOLLOW';
     await installFakePush(page, device);
-    await loginAs(page, request, 'individual');
+    const member = await loginAs(page, request, 'individual');
     const requests = recordRequests(page);
     await page.goto('/#/account/personal/favoriteList');
     const rows = page.locator('vm-personal-favorite-list .favorite-row');
@@ -43,16 +43,17 @@ test.describe('followed developments', () => {
     expect(pages).toEqual(['1', '2']);
     await expect(page.locator('vm-personal-favorite-list ion-infinite-scroll')).toHaveCount(0);
 
-    // The device follows the development's title and another one at the push service.
+    // The device follows the development's title and another one at the push service (as the
+    // device sends it while the member is logged in: with his token, which the record is kept for).
     const row = rows.nth(21);
     const title = (await row.locator('.row-title').innerText()).trim();
     for (const tag of [title, '游客'])
-      await apiPost(request, '/api/JPush/pushTag', {
-        RegistrationID: device,
-        Alias: '',
-        Tags: tag,
-        OldTags: '',
-      });
+      await apiPost(
+        request,
+        '/api/JPush/pushTag',
+        { RegistrationID: device, Alias: '', Tags: tag, OldTags: '' },
+        memberApiHeaders(member),
+      );
     const total = await rows.count();
 
     // The reload's first page is held back: while the list waits for it, it is scrolled back to

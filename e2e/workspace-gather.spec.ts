@@ -152,6 +152,54 @@ test.describe('gathering owners’ houses', () => {
   });
 });
 
+test.describe('the agent’s phone change', () => {
+  test('leaves the code to the server: a wrong one keeps the modal open, the right one changes it', async ({
+    page,
+    request,
+  }) => {
+    const agent = await loginAs(page, request, 'agent');
+    // His own number again, so that nothing other tests read changes.
+    const { Tel: tel } = await apiGet<{ Tel: string }>(
+      request,
+      `/api/MemberAgent/GetSimpleDetailByUserId?userid=${agent.Userid}`,
+    );
+    const requests = recordRequests(page);
+    await page.goto('/#/account/agent/personalRentHouseList');
+    const list = page.locator('vm-account-personal-rent-house-list');
+    await list.locator('ion-card.owner-row').first().getByRole('link').click();
+    const detail = page.locator('vm-account-agent-personal-house-detail');
+    await detail.getByRole('button', { name: '修改手机号' }).click();
+    const phone = page.locator('ion-modal.phone-validate');
+    const field = (name: string) => phone.locator(`ion-input[name="${name}"] input`);
+    await field('Tel').click();
+    await field('Tel').pressSequentially(tel, { delay: 30 });
+    const answered = page.waitForResponse('**/api/SMS/PostSend');
+    await phone.locator('ion-button.send-code').click();
+    await answered;
+    const codes = await apiGet<{ mobile: string; code: string }[]>(request, '/dev/sms');
+    const code = codes.filter((row) => row.mobile === tel).at(-1)?.code ?? '';
+    const wrong = code === '1111' ? '2222' : '1111';
+
+    await field('CheckCode').click();
+    await field('CheckCode').pressSequentially(wrong, { delay: 30 });
+    await phone.locator('ion-button.phone-validate-submit').click();
+    await expect.poll(() => noticeTexts(page)).toContain('验证码不正确');
+    await expect(phone.getByText('手机验证')).toBeVisible();
+    await expect(field('Tel')).toHaveValue(tel);
+
+    await field('CheckCode').fill('');
+    await field('CheckCode').pressSequentially(code, { delay: 30 });
+    await phone.locator('ion-button.phone-validate-submit').click();
+    await expect.poll(() => noticeTexts(page)).toContain('手机号码修改成功');
+    await expect(phone.getByText('手机验证')).toBeHidden();
+    const changes = sent(requests, '/api/MemberAgent/postUpdateAgentTel');
+    expect(changes.map((r) => new URL(r.url()).searchParams.get('CheckCode'))).toEqual([
+      wrong,
+      code,
+    ]);
+  });
+});
+
 test.describe('what owners type', () => {
   test('is shown as text, and the remark’s markup without anything that runs', async ({
     page,

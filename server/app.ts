@@ -19,6 +19,7 @@ import { pushData } from './data/push';
 import { SqliteListStore } from './data/sqlite-lists';
 import { sendJson } from './http';
 import { describeError } from './lifecycle';
+import { Limits } from './limits';
 import { MemberRefusal } from './member-auth';
 import { RequestLog } from './request-log';
 import { appInfoRoutes } from './routes/app-info';
@@ -102,6 +103,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     db,
     lists: new SqliteListStore(db, config.keepLists),
     tokens: new TokenStore(db, config.tokenSeconds),
+    limits: new Limits(db),
   };
 
   const app = Fastify({
@@ -109,6 +111,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     // The portal's paths are matched without regard to case, as its clients spell them variously.
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // The client address (`request.ip`) that limits count by: a proxy's header only when set so.
+    trustProxy: config.trustProxy,
   });
 
   if (config.logRequests) {
@@ -126,8 +130,10 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   app.decorateRequest('owner', null);
   app.addHook('onRequest', async (request, reply) => {
-    const pathOnly = request.url.split('?')[0].toLowerCase();
-    if (!pathOnly.startsWith('/api/') || OPEN_API_PATHS.has(pathOnly)) return;
+    // Decided on the route the router chose, which it matched on the decoded path: the raw text
+    // may spell the same path otherwise (`/%61pi/...`).
+    const route = (request.routeOptions.url ?? '').toLowerCase();
+    if (!route.startsWith('/api/') || OPEN_API_PATHS.has(route)) return;
     const header = request.headers.authorization ?? '';
     const owner = header.startsWith('Bearer ')
       ? context.tokens.check(header.slice(7).trim())

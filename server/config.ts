@@ -35,6 +35,19 @@ export interface ServerConfig {
    * counters); off reads every answer from the database, to measure what keeping them saves.
    */
   keepLists: boolean;
+  /** How long a member token stays good since it was last used. */
+  memberTokenSeconds: number;
+  /** SMS allowances per hour: to one number, from one client address, and in all. */
+  smsPerNumberHour: number;
+  smsPerClientHour: number;
+  smsPerHour: number;
+  /** Uniqueness checks of the registration form one client address may make per hour. */
+  checksPerClientHour: number;
+  /**
+   * Whether the client address is read from `X-Forwarded-For` (set by a proxy in front of the
+   * server); off, it is the connection's own address, which a client cannot choose.
+   */
+  trustProxy: boolean;
 }
 
 export const DEV_APP_WORD = 'velmora-dev-app-word';
@@ -59,7 +72,23 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logRequests: (env['LOG_REQUESTS'] ?? '1') === '1',
     workers: workersFrom(env['WORKERS']),
     keepLists: (env['KEEP_LISTS'] ?? '1') === '1',
+    memberTokenSeconds: positive(env, 'MEMBER_TOKEN_SECONDS', 30 * 24 * 3600),
+    smsPerNumberHour: positive(env, 'SMS_PER_NUMBER_HOUR', 5),
+    smsPerClientHour: positive(env, 'SMS_PER_CLIENT_HOUR', 10),
+    smsPerHour: positive(env, 'SMS_PER_HOUR', 500),
+    checksPerClientHour: positive(env, 'CHECKS_PER_CLIENT_HOUR', 300),
+    trustProxy: (env['TRUST_PROXY'] ?? '0') === '1',
   };
+}
+
+/** A whole number above 0 from the environment, or its default when unset. */
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
+  return value;
 }
 
 /** `WORKERS`: a number of processes, by default one per core the machine offers. */

@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { ListStore } from './data/lists';
+import type { Limits } from './limits';
 import type { TokenOwner, TokenStore } from './tokens';
 
 /** What every route module is given. */
@@ -10,6 +11,8 @@ export interface ServerContext {
   /** What the list endpoints read. */
   lists: ListStore;
   tokens: TokenStore;
+  /** Allowances and login locks per client address, name and number. */
+  limits: Limits;
 }
 
 declare module 'fastify' {

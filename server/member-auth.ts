@@ -8,7 +8,8 @@ import { BadRequest } from './http';
  * Members bound to their own data. The bearer token is the app's and says nothing about who is
  * asking; a member operation is bound to the member whose token comes in the `X-Member-Token`
  * header. The token is handed out with a successful login (the login answer's `MemberToken`),
- * kept only as its SHA-256 digest, and revoked when the member's password changes.
+ * kept only as its SHA-256 digest, lapses when it goes unused for the set idle time
+ * (`MEMBER_TOKEN_SECONDS`), ends at logout, and is revoked when the member's password changes.
  *
  * Handlers call one of the helpers below at their top:
  * - `requestMember`: the asking member, or 401 when the header is missing or unknown;
@@ -37,35 +38,83 @@ export class MemberRefusal extends BadRequest {
 const UNBOUND = '登录已失效，请重新登录';
 const FORBIDDEN = '无权访问其他会员的信息';
 
-/** A new token for the member; older ones beyond the newest few are dropped. */
-export function issueMemberToken(db: Db, memberId: number): string {
+/**
+ * A new token for the member, good until `idleSeconds` pass without its use; older ones beyond
+ * the newest few, and lapsed ones, are dropped.
+ */
+export function issueMemberToken(db: Db, memberId: number, idleSeconds: number): string {
   const token = randomBytes(32).toString('base64url');
+  const now = Date.now();
   db.prepare(
-    'INSERT INTO member_tokens (token_hash, member_id, issued_at) VALUES (@hash, @memberId, @at)',
-  ).run({ hash: digest(token), memberId, at: Date.now() });
+    `INSERT INTO member_tokens (token_hash, member_id, issued_at, used_at, idle_ms)
+     VALUES (@hash, @memberId, @now, @now, @idle)`,
+  ).run({ hash: digest(token), memberId, now, idle: idleSeconds * 1000 });
   db.prepare(
     `DELETE FROM member_tokens WHERE member_id = @memberId AND token_hash NOT IN (
        SELECT token_hash FROM member_tokens WHERE member_id = @memberId
        ORDER BY issued_at DESC, rowid DESC LIMIT @keep)`,
   ).run({ memberId, keep: TOKENS_PER_MEMBER });
+  db.prepare('DELETE FROM member_tokens WHERE used_at + idle_ms < @now').run({ now });
   return token;
 }
 
-/** The member a token belongs to, or undefined for an unknown or revoked one. */
+/** The digest of the token a request carries, or '' for none. */
+export function requestTokenHash(request: FastifyRequest): string {
+  const header = request.headers[MEMBER_TOKEN_HEADER];
+  const token = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  return token && token.length <= 200 ? digest(token) : '';
+}
+
+/** The member of a live token (used within its idle time), counting this as a use. */
+function memberOfHash(db: Db, hash: string): MemberRow | undefined {
+  if (!hash) return undefined;
+  const now = Date.now();
+  const token = db
+    .prepare(
+      'SELECT member_id, used_at, idle_ms FROM member_tokens WHERE token_hash = ? AND used_at + idle_ms >= ?',
+    )
+    .get(hash, now) as { member_id: number; used_at: number; idle_ms: number } | undefined;
+  if (!token) return undefined;
+  // A use moves the lapse on; written at most once per tenth of the idle time (and a minute),
+  // so that a member's requests do not each write.
+  if (now - token.used_at > Math.min(60_000, token.idle_ms / 10))
+    db.prepare('UPDATE member_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(token.member_id) as
+    MemberRow | undefined;
+}
+
+/** The member a token belongs to, or undefined for an unknown, lapsed or ended one. */
 export function memberOfToken(db: Db, token: string): MemberRow | undefined {
   if (!token || token.length > 200) return undefined;
-  return db
-    .prepare(
-      'SELECT m.* FROM member_tokens t JOIN members m ON m.id = t.member_id WHERE t.token_hash = ?',
-    )
-    .get(digest(token)) as MemberRow | undefined;
+  return memberOfHash(db, digest(token));
+}
+
+/** The member of the request's token, or undefined; nothing is refused. */
+export function optionalMember(db: Db, request: FastifyRequest): MemberRow | undefined {
+  return memberOfHash(db, requestTokenHash(request));
+}
+
+/** The member whose session the token (by digest) is, while it lives (for records bound to it). */
+export function liveTokenMember(db: Db, hash: string | null): number | null {
+  if (!hash) return null;
+  const row = db
+    .prepare('SELECT member_id FROM member_tokens WHERE token_hash = ? AND used_at + idle_ms >= ?')
+    .get(hash, Date.now()) as { member_id: number } | undefined;
+  return row?.member_id ?? null;
+}
+
+/** Ends the request's token (logout); whether there was a live one. */
+export function endMemberToken(db: Db, request: FastifyRequest): boolean {
+  const hash = requestTokenHash(request);
+  if (!hash) return false;
+  const live = liveTokenMember(db, hash) !== null;
+  db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(hash);
+  return live;
 }
 
 /** The member asking; refuses (401) a request without a live member token. */
 export function requestMember(db: Db, request: FastifyRequest): MemberRow {
-  const header = request.headers[MEMBER_TOKEN_HEADER];
-  const token = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
-  const member = memberOfToken(db, token);
+  const member = optionalMember(db, request);
   if (!member) throw new MemberRefusal(UNBOUND, 401);
   return member;
 }

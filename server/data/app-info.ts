@@ -38,6 +38,11 @@ export const appInfoData: DataModule = {
       description: 'SMS codes kept as digests, for checking a registration against the code sent',
       up: (db) => db.exec('ALTER TABLE sms_requests ADD COLUMN code_hash TEXT'),
     },
+    {
+      version: 13,
+      description: 'SMS requests: wrong tries of a code, which is spent after a few',
+      up: (db) => db.exec('ALTER TABLE sms_requests ADD COLUMN tries INTEGER NOT NULL DEFAULT 0'),
+    },
   ],
   seed(db) {
     const version = db.prepare(

@@ -1,4 +1,5 @@
 import type { DataModule } from '../db';
+import { LIMITS_TABLE } from '../limits';
 
 /** Issued access and refresh tokens. */
 export const authData: DataModule = {
@@ -18,4 +19,11 @@ export const authData: DataModule = {
       expires_at INTEGER NOT NULL
     );
   `,
+  migrations: [
+    {
+      version: 11,
+      description: 'allowances and login locks per client address, user name and number',
+      up: (db) => db.exec(LIMITS_TABLE),
+    },
+  ],
 };

@@ -107,6 +107,19 @@ export const membersData: DataModule = {
           );
         `),
     },
+    {
+      version: 12,
+      description:
+        'member tokens lapse a while after their last use; login locks move to the limits table',
+      up: (db) =>
+        db.exec(`
+          ALTER TABLE member_tokens ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+          ALTER TABLE member_tokens ADD COLUMN idle_ms INTEGER NOT NULL DEFAULT 2592000000;
+          UPDATE member_tokens SET used_at = issued_at;
+          CREATE INDEX member_tokens_used ON member_tokens (used_at);
+          DROP TABLE IF EXISTS login_failures;
+        `),
+    },
   ],
   seed: seedMembers,
 };

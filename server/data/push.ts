@@ -23,5 +23,10 @@ export const pushData: DataModule = {
         'pushes: who sent each push, a client through the REST stand-in or the server itself',
       up: (db) => db.exec("ALTER TABLE pushes ADD COLUMN sender TEXT NOT NULL DEFAULT 'rest'"),
     },
+    {
+      version: 14,
+      description: 'push devices bound to the member session that last registered them',
+      up: (db) => db.exec('ALTER TABLE push_devices ADD COLUMN member_token_hash TEXT'),
+    },
   ],
 };

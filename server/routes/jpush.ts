@@ -1,11 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { fieldsOf, ok, queryOf, refuse, text } from '../http';
+import { MemberRefusal, liveTokenMember, requestTokenHash } from '../member-auth';
 
 interface DeviceRow {
   registration_id: string;
   alias: string;
   tags: string;
+  member_token_hash: string | null;
 }
 
 function splitTags(value: string): string[] {
@@ -15,26 +17,52 @@ function splitTags(value: string): string[] {
     .filter((tag) => tag !== '');
 }
 
-/** Device registrations and tags for push notifications. */
+/**
+ * Device registrations and tags for push notifications.
+ *
+ * The push service gives a device its registration id and nothing to prove that it holds it, so
+ * a record cannot be bound to the device itself. It is bound to the member session that last
+ * registered it instead: a change sent with a member token binds the record to that token, and
+ * while that session lives only the same member's requests may read or change the record. When the session ends (logout, lapse, a new password) the record is open again, as the
+ * records of devices no member has used are: those change with the app token alone.
+ */
 export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
   const find = (id: string) =>
     db
-      .prepare('SELECT registration_id, alias, tags FROM push_devices WHERE registration_id = ?')
+      .prepare(
+        'SELECT registration_id, alias, tags, member_token_hash FROM push_devices WHERE registration_id = ?',
+      )
       .get(id) as DeviceRow | undefined;
-  const save = (id: string, alias: string, tags: string[]) =>
+  const save = (id: string, alias: string, tags: string[], session: string | null) =>
     db
       .prepare(
-        `INSERT INTO push_devices (registration_id, alias, tags) VALUES (?, ?, ?)
+        `INSERT INTO push_devices (registration_id, alias, tags, member_token_hash)
+         VALUES (@id, @alias, @tags, @session)
          ON CONFLICT (registration_id) DO UPDATE SET alias = excluded.alias, tags = excluded.tags,
-           updated_at = datetime('now')`,
+           member_token_hash = excluded.member_token_hash, updated_at = datetime('now')`,
       )
-      .run(id, alias, tags.join(','));
+      .run({ id, alias, tags: tags.join(','), session });
 
-  const register = (successText: string) => async (request: { body: unknown }) => {
+  /**
+   * The live member session of the request, once it may use the record: refused (403) when the
+   * record belongs to a live session of another member (a new session of the same member, who
+   * logged in again on the device, takes the record over).
+   */
+  const sessionFor = (request: FastifyRequest, row: DeviceRow | undefined): string | null => {
+    const hash = requestTokenHash(request);
+    const member = liveTokenMember(db, hash);
+    const holder = liveTokenMember(db, row?.member_token_hash ?? null);
+    if (holder !== null && holder !== member)
+      throw new MemberRefusal('该设备已由其他会员登记', 403);
+    return member === null ? null : hash;
+  };
+
+  const register = (successText: string) => async (request: FastifyRequest) => {
     const form = fieldsOf(request.body);
     const id = text(form, 'RegistrationID').trim();
     if (!id) return refuse('缺少设备注册号');
-    save(id, text(form, 'Alias'), splitTags(text(form, 'Tags')));
+    const session = sessionFor(request, find(id));
+    save(id, text(form, 'Alias'), splitTags(text(form, 'Tags')), session);
     return ok(successText);
   };
 
@@ -44,19 +72,21 @@ export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
   app.get('/api/JPush/GetByRegistrationID', async (request) => {
     const id = text(queryOf(request), 'registrationid');
     const row = find(id);
+    sessionFor(request, row);
     return { RegistrationID: id, Alias: row?.alias ?? '', Tags: row?.tags ?? '' };
   });
 
   const changeTags =
-    (change: (tags: string[], tag: string) => string[]) => async (request: { body: unknown }) => {
+    (change: (tags: string[], tag: string) => string[]) => async (request: FastifyRequest) => {
       const form = fieldsOf(request.body);
       const id = text(form, 'RegistrationID').trim();
       const tag = text(form, 'Tags').trim();
       if (!id) return refuse('缺少设备注册号');
       if (!tag) return refuse('缺少标签');
       const row = find(id);
+      const session = sessionFor(request, row);
       const tags = change(splitTags(row?.tags ?? ''), tag);
-      save(id, row?.alias ?? text(form, 'Alias'), tags);
+      save(id, row?.alias ?? text(form, 'Alias'), tags, session);
       return ok(tags.join(','));
     };
 

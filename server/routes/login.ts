@@ -2,43 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { MEMBER_TYPE_NAMES } from '../data/dictionaries';
 import { MemberRow } from '../data/members';
-import { fieldsOf, text } from '../http';
-import { issueMemberToken } from '../member-auth';
-import { verifyPassword } from '../passwords';
+import { fieldsOf, ok, refuse, text } from '../http';
+import { endMemberToken, issueMemberToken } from '../member-auth';
+import { WRONG_LOGIN, checkPassword } from '../passwords';
 import { oneOf } from './support';
 
 /** Login outcomes: 1 is success; the app shows the message of any other. */
 const LOGGED_IN = 1;
-const NO_SUCH_MEMBER = 2;
-const WRONG_PASSWORD = 3;
+/** A wrong password and an unknown name alike, so the answer tells nobody which names exist. */
+const REFUSED = 3;
 const WRONG_TYPE = 4;
+/** Too many failures from this client or on this name, known or not. */
 const LOCKED = 5;
 const MISSING = 6;
 
-/** Failed attempts that lock a user name for a while, against password guessing. */
-const MAX_FAILURES = 5;
-const LOCK_MS = 10 * 60 * 1000;
-
 /**
- * Member login: answers the member record the app keeps while the member stays logged in. Failed
- * attempts are counted in the database, so every server process sees the same count.
+ * Member login: answers the member record the app keeps while the member stays logged in, with
+ * the member token that binds his requests to him; `PostLogout` ends that token. The password
+ * goes through the one check every way in shares (locks per name and client address).
  */
-export function loginRoutes(app: FastifyInstance, { db }: ServerContext): void {
-  const failures = {
-    get: (key: string) =>
-      db.prepare('SELECT count, since FROM login_failures WHERE user_key = ?').get(key) as
-        { count: number; since: number } | undefined,
-    add: (key: string) =>
-      db
-        .prepare(
-          `INSERT INTO login_failures (user_key, count, since) VALUES (@key, 1, @now)
-           ON CONFLICT (user_key) DO UPDATE SET count = count + 1`,
-        )
-        .run({ key, now: Date.now() }),
-    delete: (key: string) =>
-      db.prepare('DELETE FROM login_failures WHERE user_key = @key').run({ key }),
-  };
-
+export function loginRoutes(app: FastifyInstance, { db, limits, config }: ServerContext): void {
   const answer = (status: number, message: string, member?: MemberRow, token?: string) => ({
     loginMessageModel: {
       Userid: member?.guid ?? '',
@@ -61,28 +44,34 @@ export function loginRoutes(app: FastifyInstance, { db }: ServerContext): void {
     const password = text(form, 'Password');
     const type = oneOf(form, 'Type', [1, 2, 5], 1);
     if (!userName || !password) return answer(MISSING, '请输入用户名和密码');
-    if (userName.length > 50 || password.length > 100)
-      return answer(NO_SUCH_MEMBER, '用户名或密码错误');
+    if (userName.length > 50 || password.length > 100) return answer(REFUSED, WRONG_LOGIN);
 
-    const key = userName.toLowerCase();
-    const failed = failures.get(key);
-    if (failed && Date.now() - failed.since > LOCK_MS) failures.delete(key);
-    else if (failed && failed.count >= MAX_FAILURES)
-      return answer(LOCKED, '密码错误次数过多，请10分钟后再试');
-
-    const member = db.prepare('SELECT * FROM members WHERE user_name = ?').get(userName) as
-      MemberRow | undefined;
-    if (!member) return answer(NO_SUCH_MEMBER, '用户名不存在');
-    if (!verifyPassword(password, member.password_hash)) {
-      failures.add(key);
-      return answer(WRONG_PASSWORD, '密码错误');
-    }
-    failures.delete(key);
+    const checked = checkPassword(
+      limits,
+      userName,
+      password,
+      request.ip,
+      (name) =>
+        db.prepare('SELECT * FROM members WHERE user_name = ?').get(name) as MemberRow | undefined,
+    );
+    if ('refusal' in checked) return answer(checked.locked ? LOCKED : REFUSED, checked.refusal);
+    const member = checked.member;
     if (member.user_type !== type)
       return answer(
         WRONG_TYPE,
         `帐号类型不正确，该帐号是${MEMBER_TYPE_NAMES[member.user_type]}帐号`,
       );
-    return answer(LOGGED_IN, '登录成功', member, issueMemberToken(db, member.id));
+    return answer(
+      LOGGED_IN,
+      '登录成功',
+      member,
+      issueMemberToken(db, member.id, config.memberTokenSeconds),
+    );
   });
+
+  // Ends the member token the request carries ("注销" in the app); a token already gone is no
+  // fault, since the member is logged out either way.
+  app.post('/api/Login/PostLogout', async (request) =>
+    endMemberToken(db, request) ? ok('已注销') : refuse('登录已失效'),
+  );
 }

@@ -14,7 +14,7 @@ import { chinaTime } from '../data/time';
 import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
 import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
 import { hashPassword } from '../passwords';
-import { takeSentCode } from './sms';
+import { WRONG_CODE, takeSentCode } from './sms';
 import { agencyAllowance, agencyPublished, agentPublished, consultantAdded } from './allowance';
 import {
   bareMobile,
@@ -37,7 +37,7 @@ const notFound = (reply: FastifyReply) =>
 const HOUSE_FAVORITE_KINDS: Record<string, number> = { RentHouse: 1, SellHouse: 2, NewHouse: 3 };
 
 /** Member details and statistics of the three member types, registration and favourites. */
-export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function memberRoutes(app: FastifyInstance, { db, config, limits }: ServerContext): void {
   /** The member id a request names, once it is known to be the asking member's. */
   const bound = (request: FastifyRequest, guid: string) => boundMember(db, request, guid).guid;
   const member = (guid: string, type?: number): MemberRow | undefined => {
@@ -103,6 +103,8 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
     const tel = textField(query, 'tel', 20, true, '手机号码');
     if (!row || row.user_type === INDIVIDUAL) return refuse('找不到该会员');
     if (!isMobile(tel)) return refuse('手机号码格式不正确');
+    // The new number must be the one the code was sent to, lately.
+    if (!takeSentCode(db, tel, text(query, 'checkcode'))) return refuse(WRONG_CODE);
     db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(bareMobile(tel), row.id);
     return ok('手机号码修改成功');
   });
@@ -206,7 +208,24 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
     return row && row.user_type === type ? row : undefined;
   }
 
-  app.post('/api/MemberPerson/PostRegister', async (request) => {
+  // The form validator's uniqueness checks read the answer as the text "true" or "false". They
+  // tell whether a name or number is registered, so one client may ask only so often.
+  const checkAllowed = (request: FastifyRequest, reply: FastifyReply) => {
+    const refused = limits.take([
+      {
+        scope: 'checks-client',
+        key: request.ip,
+        max: config.checksPerClientHour,
+        windowMs: 3600_000,
+      },
+    ]);
+    if (refused) sendJson(reply, 429, { Success: false, Message: '查询过于频繁，请稍后再试' });
+    return !refused;
+  };
+
+  app.post('/api/MemberPerson/PostRegister', async (request, reply) => {
+    // Its refusals tell which names and numbers are registered, as the checks do.
+    if (!checkAllowed(request, reply)) return reply;
     const form = fieldsOf(request.body);
     const userName = text(form, 'UserName').trim();
     const password = text(form, 'PassWord');
@@ -227,8 +246,7 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
     if (db.prepare('SELECT 1 FROM members WHERE tel = ?').get(bareMobile(mobile)))
       return refuse('该手机号码已被注册');
     // The number must be the one the code was sent to, lately.
-    if (!takeSentCode(db, mobile, text(form, 'CheckCode')))
-      return refuse('验证码不正确或已过期，请重新获取验证码');
+    if (!takeSentCode(db, mobile, text(form, 'CheckCode'))) return refuse(WRONG_CODE);
     db.prepare(
       `INSERT INTO members (guid, user_name, password_hash, user_type, real_name, tel, email)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -244,14 +262,15 @@ export function memberRoutes(app: FastifyInstance, { db }: ServerContext): void 
     return ok('注册成功，请登录');
   });
 
-  // The form validator's uniqueness checks read the answer as the text "true" or "false".
   app.get('/api/MemberPerson/GetCheckName', async (request, reply) => {
+    if (!checkAllowed(request, reply)) return reply;
     const name = textField(queryOf(request), 'name', 50);
     const taken = !!db.prepare('SELECT 1 FROM members WHERE user_name = ?').get(name);
     return sendJson(reply, 200, taken ? 'true' : 'false');
   });
 
   app.get('/api/MemberPerson/GetCheckMobile', async (request, reply) => {
+    if (!checkAllowed(request, reply)) return reply;
     const mobile = textField(queryOf(request), 'mobile', 20);
     const taken =
       isMobile(mobile) &&

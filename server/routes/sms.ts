@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createHash } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { chinaTime } from '../data/time';
@@ -9,30 +9,55 @@ import { bareMobile, isMobile } from './support';
 /** The one SMS template the app uses: a verification code. */
 const CODE_TEMPLATE = 2390;
 const CODE_VALUE = /^#code#=(\d{4,8})$/;
-/** At most this many messages to one number per hour. */
-const HOURLY_LIMIT = 5;
 /** How long a code sent by SMS can register its number. */
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong tries that spend a code, so that its 6,561 values cannot be tried in turn. */
+export const CODE_TRIES = 5;
+/** What a registration or phone change with a wrong, spent or lapsed code is answered. */
+export const WRONG_CODE = '验证码不正确';
+const HOUR_MS = 3600_000;
+/** Sent requests are kept this long (the hourly counts and the codes need far less). */
+const KEPT_MS = 24 * HOUR_MS;
+
+/** A code as the app's codes look: 4 digits from 1 to 9. */
+export function makeCode(): string {
+  let code = '';
+  for (let i = 0; i < 4; i++) code += String(randomInt(1, 10));
+  return code;
+}
 
 const codeDigest = (mobile: string, code: string) =>
   createHash('sha256').update(`${mobile}:${code}`).digest('hex');
 
 /**
- * Whether `code` is the code last sent to the number, within its lifetime; a code that matches
- * is used up, so it registers one member only.
+ * Whether `code` is the code the server last sent to the number, within its lifetime; a code
+ * that matches is used up, so it registers one member only, and `CODE_TRIES` wrong tries spend
+ * it too.
  */
 export function takeSentCode(db: Db, mobile: string, code: string): boolean {
   const number = bareMobile(mobile);
-  const last = db
-    .prepare(
-      `SELECT id, code_hash, sent_at > @since AS fresh FROM sms_requests
-       WHERE mobile = @number AND tpl_id = @template ORDER BY id DESC LIMIT 1`,
-    )
-    .get({ number, template: CODE_TEMPLATE, since: chinaTime(Date.now() - CODE_LIFETIME_MS) }) as
-    { id: number; code_hash: string | null; fresh: number } | undefined;
-  if (!last?.fresh || last.code_hash !== codeDigest(number, code.trim())) return false;
-  db.prepare('UPDATE sms_requests SET code_hash = NULL WHERE id = @id').run({ id: last.id });
-  return true;
+  return db
+    .transaction((): boolean => {
+      const last = db
+        .prepare(
+          `SELECT id, code_hash, tries, sent_at > @since AS fresh FROM sms_requests
+           WHERE mobile = @number AND tpl_id = @template ORDER BY id DESC LIMIT 1`,
+        )
+        .get({
+          number,
+          template: CODE_TEMPLATE,
+          since: chinaTime(Date.now() - CODE_LIFETIME_MS),
+        }) as { id: number; code_hash: string | null; tries: number; fresh: number } | undefined;
+      if (!last?.fresh || !last.code_hash) return false;
+      const right = last.code_hash === codeDigest(number, code.trim());
+      db.prepare(
+        `UPDATE sms_requests SET tries = tries + 1,
+           code_hash = CASE WHEN @right OR tries + 1 >= @max THEN NULL ELSE code_hash END
+         WHERE id = @id`,
+      ).run({ id: last.id, right: right ? 1 : 0, max: CODE_TRIES });
+      return right;
+    })
+    .immediate();
 }
 
 /**
@@ -64,7 +89,33 @@ const AREA_CODES: Record<string, [string, string]> = {
  * SMS sending and mobile-number lookup. Nothing is sent anywhere: a send request is recorded and
  * answered as the SMS service would answer it; development builds can read the records back.
  */
-export function smsRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
+export function smsRoutes(app: FastifyInstance, { config, db, limits }: ServerContext): void {
+  /** The allowances a send spends: the client's, everybody's, the number's. */
+  const allowances = (client: string, number: string) =>
+    [
+      {
+        scope: 'sms-client',
+        key: client,
+        max: config.smsPerClientHour,
+        windowMs: HOUR_MS,
+        refusal: '您发送短信的次数过多，请一小时后再试',
+      },
+      {
+        scope: 'sms-all',
+        key: '',
+        max: config.smsPerHour,
+        windowMs: HOUR_MS,
+        refusal: '短信发送繁忙，请稍后再试',
+      },
+      {
+        scope: 'sms-number',
+        key: number,
+        max: config.smsPerNumberHour,
+        windowMs: HOUR_MS,
+        refusal: '该号码发送过于频繁，请稍后再试',
+      },
+    ] as const;
+
   app.post('/api/SMS/PostSend', async (request, reply) => {
     const form = fieldsOf(request.body);
     const mobile = text(form, 'mobile').trim();
@@ -82,40 +133,41 @@ export function smsRoutes(app: FastifyInstance, { config, db }: ServerContext): 
     }
     if (!CODE_VALUE.test(value)) throw new BadRequest('参数 tpl_value 应为 #code#=验证码');
     const number = bareMobile(mobile);
-    // Counted and recorded in one write transaction, so that sends through several server
-    // processes at once stay within the limit.
-    const record = db
-      .transaction((): Record<string, unknown> => {
-        const recent = db
-          .prepare('SELECT COUNT(*) AS n FROM sms_requests WHERE mobile = ? AND sent_at > ?')
-          .get(number, chinaTime(Date.now() - 3600000)) as { n: number };
-        let record: Record<string, unknown>;
-        if (recent.n >= HOURLY_LIMIT) {
-          record = { reason: '发送过于频繁，请稍后再试', result: null, error_code: 205405 };
-        } else {
-          // The code itself is kept only where development routes may show it.
-          const kept = config.devRoutes ? value : '#code#=****';
-          const id = db
+    // The code is made here: the one the app asks for in `tpl_value` is not used, so that only
+    // the SMS shows it. `CodeMade` tells the app to leave the comparison to this server.
+    const code = makeCode();
+    const refused = limits.take(allowances(request.ip, number));
+    let record: Record<string, unknown>;
+    if (refused) {
+      record = { reason: refused.refusal, result: null, error_code: 205405, CodeMade: true };
+    } else {
+      const id = db
+        .transaction(() => {
+          db.prepare('DELETE FROM sms_requests WHERE sent_at < ?').run(
+            chinaTime(Date.now() - KEPT_MS),
+          );
+          return db
             .prepare(
               `INSERT INTO sms_requests (mobile, tpl_id, tpl_value, sent_at, code_hash)
-             VALUES (@number, @templateId, @kept, @sentAt, @codeHash)`,
+               VALUES (@number, @templateId, @kept, @sentAt, @codeHash)`,
             )
             .run({
               number,
               templateId,
-              kept,
+              // The code itself is kept only where development routes may show it.
+              kept: config.devRoutes ? `#code#=${code}` : '#code#=****',
               sentAt: chinaTime(),
-              codeHash: codeDigest(number, CODE_VALUE.exec(value)?.[1] ?? ''),
+              codeHash: codeDigest(number, code),
             }).lastInsertRowid;
-          record = {
-            reason: '发送成功',
-            result: { count: 1, fee: 1, sid: `dev${id}` },
-            error_code: 0,
-          };
-        }
-        return record;
-      })
-      .immediate();
+        })
+        .immediate();
+      record = {
+        reason: '发送成功',
+        result: { count: 1, fee: 1, sid: `dev${id}` },
+        error_code: 0,
+        CodeMade: true,
+      };
+    }
     // The SMS service's reply travels as a JSON text inside the JSON answer.
     return sendJson(reply, 200, JSON.stringify(record));
   });

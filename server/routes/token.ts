@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { md5Hex } from '../config';
 import { fieldsOf, sendJson, text } from '../http';
-import { verifyPassword } from '../passwords';
+import { checkPassword } from '../passwords';
 
 const CLIENT_ID = 'App';
 
 /** The OAuth 2 token endpoint: client-credentials, password and refresh-token grants. */
-export function tokenRoutes(app: FastifyInstance, { config, db, tokens }: ServerContext): void {
+export function tokenRoutes(
+  app: FastifyInstance,
+  { config, db, tokens, limits }: ServerContext,
+): void {
   const oauthError = (error: string, description: string) => ({
     error,
     error_description: description,
@@ -34,13 +37,19 @@ export function tokenRoutes(app: FastifyInstance, { config, db, tokens }: Server
     }
 
     if (grant === 'password') {
-      const userName = text(form, 'username');
-      const member = db
-        .prepare('SELECT id, user_name, password_hash FROM members WHERE user_name = ?')
-        .get(userName) as { id: number; user_name: string; password_hash: string } | undefined;
-      if (!member || !verifyPassword(text(form, 'password'), member.password_hash)) {
-        return sendJson(reply, 400, oauthError('invalid_grant', '用户名或密码错误'));
-      }
+      const checked = checkPassword(
+        limits,
+        text(form, 'username'),
+        text(form, 'password'),
+        request.ip,
+        (name) =>
+          db
+            .prepare('SELECT id, user_name, password_hash FROM members WHERE user_name = ?')
+            .get(name) as { id: number; user_name: string; password_hash: string } | undefined,
+      );
+      if ('refusal' in checked)
+        return sendJson(reply, 400, oauthError('invalid_grant', checked.refusal));
+      const member = checked.member;
       const issued = tokens.issueAccess({
         clientId,
         memberId: member.id,

@@ -41,8 +41,8 @@ describe('login', () => {
   });
 
   it.each([
-    ['a wrong password', DEMO.agent, 'nope', 2, '密码错误'],
-    ['an unknown name', 'nobody_here', DEMO_PASSWORD, 1, '用户名不存在'],
+    ['a wrong password', DEMO.agent, 'nope', 2, '用户名或密码错误'],
+    ['an unknown name', 'nobody_here', DEMO_PASSWORD, 1, '用户名或密码错误'],
     ['the wrong member type', DEMO.agent, DEMO_PASSWORD, 1, '帐号类型不正确'],
     ['an empty password', DEMO.agent, '', 2, '请输入用户名和密码'],
   ])('refuses %s with a status and a reason', async (_, name, password, type, reason) => {
@@ -56,7 +56,7 @@ describe('login', () => {
     for (let i = 0; i < 5; i++) await login(DEMO.consultant, `wrong${i}`, 5);
     const locked = await login(DEMO.consultant, DEMO_PASSWORD, 5);
     expect(locked.loginMessageModel.LoginStatus).not.toBe(1);
-    expect(locked.loginMessageModel.LoginMessage).toContain('10分钟');
+    expect(locked.loginMessageModel.LoginMessage).toMatch(/^登录失败次数过多，请\d+分钟后再试$/);
   });
 
   it('refuses an unknown member type as a bad request', async () => {
@@ -77,14 +77,19 @@ describe('registration', () => {
     Email: 'newcomer@example.com',
   };
 
-  /** Sends a code by SMS as the registration screen does. */
-  const sendCode = async (mobile: string, code: string) => {
+  /**
+   * Sends a code by SMS as the registration screen does (the app's own code in `tpl_value`,
+   * which the server does not use), answering the code the server sent.
+   */
+  const sendCode = async (mobile: string, appCode = '1234') => {
     const res = await s.post('/api/SMS/PostSend', {
       mobile,
       tpl_id: 2390,
-      tpl_value: encodeURIComponent(`#code#=${code}`),
+      tpl_value: encodeURIComponent(`#code#=${appCode}`),
     });
     expect(res.statusCode).toBe(200);
+    const sent = await s.getJson<{ mobile: string; code: string }[]>('/dev/sms');
+    return sent.filter((row) => row.mobile === mobile).at(-1)!.code;
   };
   const register = (fields: Record<string, string | number>) =>
     s.postJson<Answer>('/api/MemberPerson/PostRegister', fields);
@@ -93,10 +98,11 @@ describe('registration', () => {
     const check = async () =>
       (await s.get('/api/MemberPerson/GetCheckName?name=newcomer01')).json();
     expect(await check()).toBe('false');
-    await sendCode('13912345678', '1111');
-    await sendCode('13912345678', '4821');
-    expect(await register({ ...record, CheckCode: '1111' })).toMatchObject({ Success: false });
-    expect(await register({ ...record, CheckCode: '4821' })).toMatchObject({ Success: true });
+    await sendCode('13912345678');
+    const code = await sendCode('13912345678');
+    const wrong = code === '1111' ? '2222' : '1111';
+    expect(await register({ ...record, CheckCode: wrong })).toMatchObject({ Success: false });
+    expect(await register({ ...record, CheckCode: code })).toMatchObject({ Success: true });
     expect(await check()).toBe('true');
     expect((await s.get('/api/MemberPerson/GetCheckMobile?mobile=8613912345678')).json()).toBe(
       'true',
@@ -137,7 +143,7 @@ describe('registration', () => {
     ['a code sent to another number', '13912340011', '13912340012', 0],
     ['a code sent over 10 minutes ago', '13912340013', '13912340013', 11],
   ])('refuses %s', async (_, sentTo, registering, minutesAgo) => {
-    await sendCode(sentTo, '5678');
+    const code = await sendCode(sentTo);
     s.context.db
       .prepare('UPDATE sms_requests SET sent_at = ? WHERE id = (SELECT MAX(id) FROM sms_requests)')
       .run(chinaTime(Date.now() - minutesAgo * 60000));
@@ -145,14 +151,14 @@ describe('registration', () => {
       ...record,
       UserName: `late${registering}`,
       MobileNumber: registering,
-      CheckCode: '5678',
+      CheckCode: code,
     });
     expect(res).toMatchObject({ Success: false, Message: expect.stringContaining('验证码') });
   });
 
   it('takes a code once', async () => {
-    await sendCode('13912340021', '2468');
-    const fields = { ...record, MobileNumber: '13912340021', CheckCode: '2468' };
+    const code = await sendCode('13912340021');
+    const fields = { ...record, MobileNumber: '13912340021', CheckCode: code };
     expect((await register({ ...fields, UserName: 'first0021' })).Success).toBe(true);
     s.context.db.prepare("UPDATE members SET tel = '' WHERE user_name = 'first0021'").run();
     expect((await register({ ...fields, UserName: 'second0021' })).Success).toBe(false);
@@ -208,8 +214,15 @@ describe('member details', () => {
       `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=123`,
     );
     expect(bad.Success).toBe(false);
+    await s.post('/api/SMS/PostSend', {
+      mobile: '13999998888',
+      tpl_id: 2390,
+      tpl_value: encodeURIComponent('#code#=1234'),
+    });
+    const sent = await s.getJson<{ mobile: string; code: string }[]>('/dev/sms');
+    const code = sent.filter((row) => row.mobile === '13999998888').at(-1)!.code;
     const good = await s.as.agent.postJson<Answer>(
-      `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=13999998888`,
+      `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=13999998888&CheckCode=${code}`,
     );
     expect(good.Success).toBe(true);
     const contact = await s.getJson(`/api/MemberAgent/GetSimpleDetailByUserId?userid=${ids.agent}`);
@@ -281,9 +294,9 @@ describe('SMS and phone lookup', () => {
     expect(res.statusCode).toBe(200);
     const text = res.json<string>();
     expect(typeof text).toBe('string');
-    expect(JSON.parse(text)).toMatchObject({ reason: '发送成功' });
+    expect(JSON.parse(text)).toMatchObject({ reason: '发送成功', CodeMade: true });
     const recorded = await s.getJson<{ mobile: string; code: string }[]>('/dev/sms');
-    expect(recorded.at(-1)).toMatchObject({ mobile: '13858012345', code: '4821' });
+    expect(recorded.at(-1)).toMatchObject({ mobile: '13858012345', code: /^[1-9]{4}$/ });
   });
 
   it.each([

@@ -61,6 +61,10 @@ describe('the request hook', () => {
     sent.flush('{}');
 
     login.logout();
+    // The logout itself still carries the token, so the server can end it.
+    const logout = http.expectOne(`${webDomain}/api/Login/PostLogout`);
+    expect(logout.request.headers.get('X-Member-Token')).toBe('member-token-1');
+    logout.flush('{"Success":true,"Message":"已注销"}');
     void api.pathGet('/api/LouPan/1');
     const after = http.expectOne(`${webDomain}/api/LouPan/1`);
     expect(after.request.headers.has('X-Member-Token')).toBe(false);

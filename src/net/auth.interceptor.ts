@@ -53,7 +53,7 @@ function refusesMember(error: unknown): boolean {
 }
 
 function endSession(injector: Injector): void {
-  injector.get(LoginService).logout();
+  injector.get(LoginService).forget();
   // The overlay helper comes with the screen framework, which the start chunk leaves out.
   void import('../components/overlay.service').then(({ OverlayService }) =>
     injector.get(OverlayService).toast(SESSION_ENDED_MESSAGE),

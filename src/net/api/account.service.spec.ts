@@ -62,6 +62,11 @@ describe('AccountService', () => {
       QUERY_POST('/api/MemberAgent/postUpdateAgentTel?userid=u-2&tel=%2B86%20138'),
     ],
     [
+      'postUpdateAgentTel with the typed code, for a server that compares it',
+      (s) => s.postUpdateAgentTel('u-2', '13812345678', '4 8'),
+      QUERY_POST('/api/MemberAgent/postUpdateAgentTel?userid=u-2&tel=13812345678&CheckCode=4%208'),
+    ],
+    [
       'getMemberPropertyByUserid',
       (s) => s.getMemberPropertyByUserid('u-3'),
       GET('/api/MemberProperty/GetDetailByUserId?userid=u-3'),

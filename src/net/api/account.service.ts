@@ -35,9 +35,15 @@ export class AccountService {
     this.http.pathGet<StatisticsAnswer<AgencyStatistics>>(
       path`/api/MemberAgent/GetMemberAgencyCompanyStatistics?id=${id}`,
     );
-  postUpdateAgentTel = (userid: ServerId, tel: string) =>
+  /**
+   * `checkCode`, the code the user typed, goes along only to a server that made the code and
+   * compares it itself (its SMS answer said `CodeMade`).
+   */
+  postUpdateAgentTel = (userid: ServerId, tel: string, checkCode?: string) =>
     this.http.queryPost<OperationAnswer>(
-      path`/api/MemberAgent/postUpdateAgentTel?userid=${userid}&tel=${tel}`,
+      checkCode === undefined
+        ? path`/api/MemberAgent/postUpdateAgentTel?userid=${userid}&tel=${tel}`
+        : path`/api/MemberAgent/postUpdateAgentTel?userid=${userid}&tel=${tel}&CheckCode=${checkCode}`,
     );
   getMemberPropertyByUserid = (userid: ServerId) =>
     this.http.pathGet<MemberProperty>(path`/api/MemberProperty/GetDetailByUserId?userid=${userid}`);

@@ -73,9 +73,29 @@ describe('LoginService', () => {
 
     storage.set(StorageKeys.authorization, { token: 't', version: '1.5.0' });
     login.logout();
+    // A record without a member token has nothing to end at the server.
+    http.expectNone(`${webDomain}/api/Login/PostLogout`);
     expect(login.storedMember()).toBeNull();
     expect(context.loginInfo()).toBeNull();
     expect(context.isLogin()).toBe(false);
     expect(storage.get(StorageKeys.authorization)).toEqual({ token: 't', version: '1.5.0' });
+  });
+
+  it('ends the member token at the server at logout, whatever it answers', () => {
+    login.remember({ ...member, MemberToken: 'member-token-1' });
+    login.logout();
+    expect(login.member()).toBeNull();
+    const sent = http.expectOne(`${webDomain}/api/Login/PostLogout`);
+    expect(sent.request.method).toBe('POST');
+    expect(sent.request.body).toBe('');
+    sent.flush('', { status: 404, statusText: 'Not Found' });
+    expect(login.storedMember()).toBeNull();
+  });
+
+  it('forgets the member without a request once the server no longer knows the token', () => {
+    login.remember({ ...member, MemberToken: 'member-token-1' });
+    login.forget();
+    http.expectNone(`${webDomain}/api/Login/PostLogout`);
+    expect(login.member()).toBeNull();
   });
 });

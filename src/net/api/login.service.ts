@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { StorageKeys, StorageService } from '../../storage/storage.service';
 import { ApiHttp } from '../api-http';
-import type { LoginAnswer, LoginMessageModel, LoginRequest } from './models';
+import type { LoginAnswer, LoginMessageModel, LoginRequest, OperationAnswer } from './models';
 
 /** The header the local server binds member operations to. */
 export const MEMBER_TOKEN_HEADER = 'X-Member-Token';
@@ -59,8 +59,26 @@ export class LoginService {
     return token ? { [MEMBER_TOKEN_HEADER]: token } : {};
   }
 
-  /** Forgets the member; push tags and the app token stay as they are. */
+  /**
+   * Ends the member's token at the server (query POST, minus-one). Sent only where the server
+   * handed out a token; its answer changes nothing here.
+   */
+  endMemberToken = () => this.http.queryPost<OperationAnswer>('/api/Login/PostLogout', 'minus-one');
+
+  /**
+   * Logs the member out: the server ends his token too, so that the token is worth nothing to
+   * whoever finds it later. The request goes out before the record is forgotten, so the request
+   * hook still adds the token; a portal without the request (or without tokens) is served as
+   * before, since the member is logged out here whatever it answers. Push tags and the app
+   * token stay as they are.
+   */
   logout(): void {
+    if (this.memberToken()) void this.endMemberToken();
+    this.forget();
+  }
+
+  /** Forgets the member here only (the server no longer knows his token). */
+  forget(): void {
     this.storage.remove(StorageKeys.loginInfo);
     this.record.set(null);
   }

@@ -98,6 +98,12 @@ export interface SmsRequest {
 /** The sending service's reply, which the SMS endpoint hands over as JSON text. */
 export interface SmsAnswer {
   reason: string;
+  /**
+   * The server made the code itself (it ignores the one in `tpl_value`) and compares what the
+   * user types: the app then sends the typed code along and leaves the comparison to it. Absent
+   * from a portal that sends the app's code.
+   */
+  codeMade: boolean;
 }
 
 /** Where a mobile number is registered. */

@@ -79,6 +79,7 @@ const failing: [string, () => Promise<unknown>, 'pending' | -1][] = [
     () => TestBed.inject(LoginService).login({ UserName: 'a', Password: 'b', Type: 1 }),
     -1,
   ],
+  ['LoginService.endMemberToken', () => TestBed.inject(LoginService).endMemberToken(), -1],
   ['JPushService.update', () => TestBed.inject(JPushService).update(push), -1],
   [
     'JPushService.getByRegistrationID',

@@ -26,15 +26,22 @@ describe('SMSService', () => {
     http
       .expectOne(`${webDomain}/api/SMS/PostSend`)
       .flush(JSON.stringify(JSON.stringify({ reason: '发送成功', error_code: 0 })));
-    expect(readSmsAnswer(await answer)).toEqual({ reason: '发送成功' });
+    expect(readSmsAnswer(await answer)).toEqual({ reason: '发送成功', codeMade: false });
   });
 
   it.each([
-    ['an already parsed record', { reason: '发送成功' }, '发送成功'],
-    ['a text that is not JSON', 'busy', ''],
-    ['null', null, ''],
-  ])('reads %s without failing', (_, answer, reason) => {
-    expect(readSmsAnswer(answer)).toEqual({ reason });
+    ['an already parsed record', { reason: '发送成功' }, '发送成功', false],
+    [
+      'a server that made the code',
+      JSON.stringify({ reason: '发送成功', CodeMade: true }),
+      '发送成功',
+      true,
+    ],
+    ['a CodeMade that is not true', { reason: '发送成功', CodeMade: 'true' }, '发送成功', false],
+    ['a text that is not JSON', 'busy', '', false],
+    ['null', null, '', false],
+  ])('reads %s without failing', (_, answer, reason, codeMade) => {
+    expect(readSmsAnswer(answer)).toEqual({ reason, codeMade });
   });
 });
 

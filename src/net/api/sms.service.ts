@@ -14,10 +14,14 @@ export function smsCodeRequest(mobile: string, code: string): SmsRequest {
 
 /** The endpoint wraps the sending service's JSON reply in a JSON text. */
 export function readSmsAnswer(answer: unknown): SmsAnswer {
-  const record = parseAnswer(answer);
-  const reason =
-    record !== null && typeof record === 'object' ? (record as Partial<SmsAnswer>).reason : null;
-  return { reason: typeof reason === 'string' ? reason : '' };
+  const parsed = parseAnswer(answer);
+  const record =
+    parsed !== null && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  const reason = record['reason'];
+  return {
+    reason: typeof reason === 'string' ? reason : '',
+    codeMade: record['CodeMade'] === true,
+  };
 }
 
 @Injectable({ providedIn: 'root' })
@@ -28,7 +32,10 @@ export class SMSService {
   getSMS = (request: SmsRequest) => this.http.formPost<unknown>('/api/SMS/PostSend', request);
 }
 
-/** Verification codes are made in the app and compared in the app. */
+/**
+ * Verification codes made in the app, for a portal that sends the app's code (one whose SMS answer
+ * does not say `CodeMade`); such a portal leaves the comparison to the app as well.
+ */
 @Injectable({ providedIn: 'root' })
 export class VilidateCodeService {
   /** `n` random digits, each from 1 to 9. */

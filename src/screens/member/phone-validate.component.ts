@@ -10,6 +10,7 @@ import { IonicModule } from '@ionic/angular';
 import { OverlayService } from '../../components/overlay.service';
 import { PATTERNS } from '../../components/validation/rules';
 import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
+import { ApiHttp } from '../../net/api-http';
 import { AccountService } from '../../net/api/account.service';
 import { LoginService } from '../../net/api/login.service';
 import { VilidateCodeService } from '../../net/api/sms.service';
@@ -20,7 +21,8 @@ import { SmsCodeSender } from './sms-code';
  * The phone verification modal, for an agent changing his own phone number. Its host shows it by
  * setting `open`; each opening makes a new code. After a code was sent the send button stays
  * disabled while the modal lives. "验证" closes the modal and, with the right code, changes the
- * member's phone.
+ * member's phone; where the server compares the code, "验证" asks it first and the modal closes
+ * only once the phone is changed (a refused code leaves it open with what was typed).
  */
 @Component({
   selector: 'vm-phone-validate',
@@ -36,10 +38,13 @@ export class PhoneValidateComponent {
     codes: inject(VilidateCodeService),
     sender: inject(SmsCodeSender),
     account: inject(AccountService),
+    http: inject(ApiHttp),
     overlay: inject(OverlayService),
   });
   protected readonly mobilePattern = PATTERNS.mobile;
   private verifying = false;
+  /** While the server is asked to change the phone (when it compares the code). */
+  private changing = false;
 
   constructor() {
     effect(() => {
@@ -52,8 +57,20 @@ export class PhoneValidateComponent {
     this.state[field].set(value);
   }
 
-  /** Runs once the validator passed both fields: the modal closes first. */
-  protected verify(): void {
+  /** Runs once the validator passed both fields. */
+  protected async verify(): Promise<void> {
+    if (this.state.serverCompares()) {
+      const member = this.login.member();
+      if (this.changing || !member) return;
+      this.changing = true;
+      try {
+        if (await this.state.changePhone(member.Userid)) this.open.set(false);
+      } finally {
+        this.changing = false;
+      }
+      return;
+    }
+    // The code is compared here: the modal closes first.
     this.verifying = this.state.matches();
     this.open.set(false);
   }

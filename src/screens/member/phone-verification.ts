@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import type { OverlayService } from '../../components/overlay.service';
+import type { ApiHttp } from '../../net/api-http';
 import type { AccountService } from '../../net/api/account.service';
 import type { ServerId } from '../../net/api/models';
 import type { VilidateCodeService } from '../../net/api/sms.service';
@@ -10,7 +11,9 @@ const NOTICE_MS = 800;
 /**
  * The state and steps of the phone verification modal (`PhoneVilidate` with `Tel`): a new code
  * on every opening, one code sent per modal, and the member's phone changed only with the right
- * code.
+ * code. A server that made the code itself (its SMS answer says `CodeMade`) compares it: the
+ * typed code goes with the change, and its refusal keeps the modal open with what was typed.
+ * With a portal that sends the app's code, the code is compared here.
  */
 export class PhoneVerification {
   readonly tel = signal('');
@@ -19,6 +22,8 @@ export class PhoneVerification {
   readonly message = signal(SEND_CODE_TEXT);
   /** The sending service's reply to the code sent. */
   readonly reason = signal('');
+  /** Set once the server said it made the code it sent. */
+  readonly serverCompares = signal(false);
   private code = '';
 
   constructor(
@@ -26,6 +31,7 @@ export class PhoneVerification {
       codes: Pick<VilidateCodeService, 'getVilidateCode'>;
       sender: Pick<SmsCodeSender, 'send'>;
       account: Pick<AccountService, 'postUpdateAgentTel'>;
+      http: Pick<ApiHttp, 'attempt'>;
       overlay: Pick<OverlayService, 'alert' | 'toast' | 'notice'>;
     },
   ) {}
@@ -42,14 +48,15 @@ export class PhoneVerification {
       return;
     }
     this.timerRunning.set(true);
-    const reason = await this.deps.sender.send(this.tel(), this.code);
-    if (reason === null) {
+    const sent = await this.deps.sender.send(this.tel(), this.code);
+    if (sent === null) {
       // Unanswered or unreadable: the user may try again.
       this.timerRunning.set(false);
       void this.deps.overlay.toast(SEND_FAILED_TEXT);
       return;
     }
-    this.reason.set(reason);
+    if (sent.codeMade) this.serverCompares.set(true);
+    this.reason.set(sent.reason);
   }
 
   /** Whether the typed code is the one sent; checked when "验证" closes the modal. */
@@ -57,9 +64,22 @@ export class PhoneVerification {
     return this.code !== '' && this.checkCode() === this.code;
   }
 
-  /** Changes the member's phone to the verified number and shows the server's answer. */
-  async changePhone(userid: ServerId): Promise<void> {
-    const answer = await this.deps.account.postUpdateAgentTel(userid, this.tel());
-    void this.deps.overlay.notice(String(answer?.Message ?? ''), NOTICE_MS);
+  /**
+   * Changes the member's phone to the number and shows the server's answer; with a server that
+   * compares the code, the typed code goes along. Whether the server changed it (false also when
+   * the request failed, which is said).
+   */
+  async changePhone(userid: ServerId): Promise<boolean> {
+    const code = this.serverCompares() ? this.checkCode() : undefined;
+    try {
+      const answer = await this.deps.http.attempt(() =>
+        this.deps.account.postUpdateAgentTel(userid, this.tel(), code),
+      );
+      void this.deps.overlay.notice(String(answer?.Message ?? ''), NOTICE_MS);
+      return answer?.Success === true;
+    } catch {
+      void this.deps.overlay.notice('修改失败，请稍后再试', NOTICE_MS);
+      return false;
+    }
   }
 }

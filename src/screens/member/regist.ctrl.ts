@@ -30,8 +30,11 @@ const initialRecord = (): RegistrationRecord => ({
 const NOTICE_MS = 800;
 
 /**
- * Registration of individuals, with the mobile number verified by a code made once per screen
- * and sent by SMS. The code is compared here and sent along with the record.
+ * Registration of individuals, with the mobile number verified by a code sent by SMS. A server
+ * that makes the code itself says so in its SMS answer (`CodeMade`): the typed code is then sent
+ * along and the server compares it, its refusal ("验证码不正确") shown while the form keeps its
+ * values. With a portal that sends the app's code, the code made once per screen is compared
+ * here, as before, and sent along too.
  */
 @Component({
   selector: 'vm-register',
@@ -49,6 +52,8 @@ export class RegistCtrl {
   private readonly validator = viewChild(ValidateFormDirective);
   /** Made once, when the screen is created: every code sent from here is this one. */
   private readonly code = inject(VilidateCodeService).getVilidateCode(4);
+  /** Set once the server said it made the code it sent: it compares the typed code then. */
+  private readonly serverCompares = signal(false);
 
   protected readonly record = signal(initialRecord());
   protected readonly checkCode = signal('');
@@ -80,18 +85,20 @@ export class RegistCtrl {
       return;
     }
     this.button.sending();
-    const reason = await this.sender.send(mobile, this.code);
-    if (reason === null) {
+    const sent = await this.sender.send(mobile, this.code);
+    if (sent === null) {
       this.button.ready();
       void this.overlay.toast(SEND_FAILED_TEXT);
       return;
     }
-    this.button.countDown(reason);
+    if (sent.codeMade) this.serverCompares.set(true);
+    this.button.countDown(sent.reason);
   }
 
   /** Runs once the validator passed every field. */
   protected async register(): Promise<void> {
-    if (this.registering() || this.checkCode() !== this.code) return;
+    if (this.registering()) return;
+    if (!this.serverCompares() && this.checkCode() !== this.code) return;
     this.registering.set(true);
     let answer: OperationAnswer;
     try {

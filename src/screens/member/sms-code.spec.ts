@@ -41,15 +41,24 @@ describe('sending a code', () => {
     [
       'a JSON text holding the record',
       JSON.stringify(JSON.stringify({ reason: '发送成功' })),
-      '发送成功',
+      { reason: '发送成功', codeMade: false },
     ],
-    ['the record itself', JSON.stringify({ reason: '发送成功' }), '发送成功'],
-    ['a record without a reason', JSON.stringify({ error_code: 1 }), null],
+    [
+      'the record itself',
+      JSON.stringify({ reason: '发送成功' }),
+      { reason: '发送成功', codeMade: false },
+    ],
+    [
+      'the record of a server that made the code',
+      JSON.stringify(JSON.stringify({ reason: '发送成功', CodeMade: true })),
+      { reason: '发送成功', codeMade: true },
+    ],
+    ['a record without a reason', JSON.stringify({ error_code: 1, CodeMade: true }), null],
     ['a text that is no JSON', 'busy', null],
-  ])('reads %s', async (_, body, reason) => {
+  ])('reads %s', async (_, body, answer) => {
     const sent = sender.send('13812345678', '4721');
     http.expectOne(`${webDomain}/api/SMS/PostSend`).flush(body);
-    expect(await sent).toBe(reason);
+    expect(await sent).toEqual(answer);
   });
 
   it('gives up on a failed request', async () => {

@@ -1,5 +1,6 @@
 import { DestroyRef, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { ApiHttp } from '../../net/api-http';
+import type { SmsAnswer } from '../../net/api/models';
 import { SMSService, readSmsAnswer, smsCodeRequest } from '../../net/api/sms.service';
 
 /** One tick of the resend countdown. */
@@ -16,20 +17,24 @@ export const SENDING_CODE_TEXT = '正在发送验证码';
 export const SEND_FAILED_TEXT = '验证码发送失败，请稍后重试';
 
 /**
- * Sends a verification code by SMS and reads the sending service's reason, whether the endpoint
- * answers it as a JSON text or as a record. Null when the request failed, the answer could not be
- * read, or no answer came within `SMS_ANSWER_WAIT_MS`: the caller then lets the user send again.
+ * Sends a verification code by SMS and reads the sending service's reason (and whether the server
+ * made the code itself), whether the endpoint answers it as a JSON text or as a record. Null when
+ * the request failed, the answer held no reason, or no answer came within `SMS_ANSWER_WAIT_MS`:
+ * the caller then lets the user send again.
  */
 @Injectable({ providedIn: 'root' })
 export class SmsCodeSender {
   private readonly http = inject(ApiHttp);
   private readonly sms = inject(SMSService);
 
-  send(mobile: string, code: string, waitMs = SMS_ANSWER_WAIT_MS): Promise<string | null> {
+  send(mobile: string, code: string, waitMs = SMS_ANSWER_WAIT_MS): Promise<SmsAnswer | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const answer = this.http
       .attempt(() => this.sms.getSMS(smsCodeRequest(mobile, code)))
-      .then((raw) => readSmsAnswer(raw).reason || null)
+      .then((raw) => {
+        const read = readSmsAnswer(raw);
+        return read.reason ? read : null;
+      })
       .catch(() => null);
     const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), waitMs)));
     return Promise.race([answer, late]).finally(() => clearTimeout(timer));
