@@ -5,8 +5,9 @@
  * watcher before the element has an instance, and the framework's loader then throws
  * "Cannot read properties of undefined (reading 'onAriaChanged')".
  *
- * Such a change is held back until the element has loaded and then given with the attribute's
- * value at that moment; an element that has loaded gets its changes as before. The browser reads
+ * Such a change is held back until the element has loaded: loading reads the attributes as they
+ * are then, and a value set on the host after that is given to the element; an element that has
+ * loaded gets its changes as before. The browser reads
  * an element's callbacks once, when the element is defined, so the hold goes in while the
  * framework defines its elements.
  */
@@ -36,8 +37,10 @@ function holdAria(proto: { attributeChangedCallback?: AttributeCallback }): void
     )
       return Reflect.apply(original, this, [name, oldValue, newValue]);
     void this.componentOnReady().then(() => {
+      // Loading takes the attributes over to the inner element and removes them from the host;
+      // only a value set after that is news.
       const now = this.getAttribute(name);
-      if (now !== oldValue) Reflect.apply(original, this, [name, oldValue, now]);
+      if (now !== null && now !== oldValue) Reflect.apply(original, this, [name, oldValue, now]);
     });
   };
 }
