@@ -84,6 +84,21 @@ function rulesOf(element: Element, kind: FieldKind): FieldRules {
   };
 }
 
+/**
+ * Brings a field in view and gives it the focus: an Ionic field through its own method, a choice
+ * through its first radio when the group itself hands the focus to none. Screens use it for
+ * errors they find themselves.
+ */
+export async function pointAt(field: Element): Promise<void> {
+  if (!(field instanceof HTMLElement)) return;
+  field.scrollIntoView?.({ block: 'center' });
+  await focusOn(field);
+  const active = field.ownerDocument.activeElement;
+  if (active && field.contains(active)) return;
+  const radio = field.querySelector<HTMLElement>('ion-radio');
+  if (radio) await focusOn(radio);
+}
+
 /** Focuses an element, an Ionic one through its `setFocus`, without scrolling it again. */
 async function focusOn(element: HTMLElement): Promise<void> {
   const setFocus: unknown = Reflect.get(element, 'setFocus');
@@ -165,23 +180,9 @@ export class ValidateFormDirective {
       }
     }
     this.errors.set(errors);
-    if (first) void this.pointAt(first);
+    if (first) void pointAt(first);
     else this.vmSubmit.emit();
     return errors.length === 0;
-  }
-
-  /**
-   * Brings the field in view and gives it the focus: an Ionic field through its own method, a
-   * choice through its first picture's radio when the group itself hands the focus to none.
-   */
-  private async pointAt(field: Element): Promise<void> {
-    if (!(field instanceof HTMLElement)) return;
-    field.scrollIntoView?.({ block: 'center' });
-    await focusOn(field);
-    const active = this.form.ownerDocument.activeElement;
-    if (active && field.contains(active)) return;
-    const radio = field.querySelector<HTMLElement>('ion-radio');
-    if (radio) await focusOn(radio);
   }
 
   /** Forgets the edits and removes every message. The screen resets its own values. */
