@@ -283,6 +283,8 @@ test.describe('a sales consultant’s house form', () => {
     const plans = form(page).locator('.floor-plans ion-radio');
     await expect(plans.first()).toBeVisible();
     await plans.first().click();
+    // While pictures are shown, a new house needs its cover too.
+    await form(page).locator('vm-photo-picker ion-radio').first().click();
     await fillHouse(page, '2380000');
     const saved = page.waitForResponse(
       (r) => new URL(r.url()).pathname === '/api/NewHouse/PostAddHouse',

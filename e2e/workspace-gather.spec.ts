@@ -139,9 +139,22 @@ test.describe('gathering owners’ houses', () => {
     await expect(detail.locator('.detail-nature')).toHaveText('出租');
     await expect(detail.getByText('出租价格')).toBeVisible();
     await detail.getByRole('button', { name: '采集' }).click();
-    await page.locator('ion-modal.gather-modal').getByRole('button', { name: '确定采集' }).click();
+    const modal = page.locator('ion-modal.gather-modal');
+    await modal.getByRole('button', { name: '确定采集' }).click();
     await answerAlert(page, '请选择图片', '确定');
     expect(sent(requests, '/api/GatherHouse/PostGatherPersonalHouse')).toHaveLength(0);
+    // The dialog stays open and says what is missing, at the pictures.
+    const pictures = modal.locator('ion-radio-group.gather-pictures');
+    await expect(modal.getByRole('alert')).toHaveText('请选择图片');
+    await expect(pictures).toHaveAttribute('aria-invalid', 'true');
+    await expect(pictures).toBeInViewport();
+    await expect
+      .poll(() => pictures.evaluate((element) => element.contains(document.activeElement)))
+      .toBe(true);
+    await pictures.locator('ion-radio').first().click();
+    await expect(modal.getByRole('alert')).toHaveCount(0);
+    await modal.getByRole('button', { name: '取消' }).click();
+    await expect(modal.getByText('采集房东房源')).toBeHidden();
 
     // The agent's own number is changed through the phone verification.
     await detail.getByRole('button', { name: '修改手机号' }).click();

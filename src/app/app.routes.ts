@@ -18,7 +18,7 @@ function toRoute(state: StateDef): Route {
   const route: Route = {
     path: relativePath(state),
     data: { state: state.name, title: state.title },
-    loadComponent: state.load ?? (() => import('./interim.page').then((m) => m.InterimPage)),
+    loadComponent: state.load,
   };
   if (state.name === 'main') route.pathMatch = 'full';
   if (state.auth) route.resolve = { Auth };

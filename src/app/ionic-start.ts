@@ -2,6 +2,7 @@ import { NgZone } from '@angular/core';
 import { raf } from '@ionic/angular/common';
 import { setupConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
+import { holdAriaUntilLoaded } from './aria-before-load';
 import { IONIC_CONFIG } from './ionic-root';
 import { UNUSED_ELEMENTS } from './unused-elements';
 
@@ -24,6 +25,8 @@ const unlisten: Listen = (element, name, listener, options) =>
  */
 export function startIonic(zone: NgZone): Promise<void> {
   setupConfig({ ...IONIC_CONFIG, _zoneGate: (run: () => unknown) => zone.run(run) });
+  // The button is the one element the screens bind `aria-*` attributes on.
+  const release = holdAriaUntilLoaded(['ion-button']);
   // Typed as returning nothing, the loader in fact answers once every element is defined.
   const defined: unknown = defineCustomElements(window, {
     // The tabs element is the Angular one (the module's), not the framework's own.
@@ -35,7 +38,7 @@ export function startIonic(zone: NgZone): Promise<void> {
     rel: unlisten,
   });
   // The app's own start goes on in a task of its own: the defining is a long step by itself.
-  return Promise.resolve(defined).then(
-    () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
-  );
+  return Promise.resolve(defined)
+    .finally(release)
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }

@@ -17,8 +17,8 @@ export interface StateDef {
   abstract?: boolean;
   /** Entering the state first obtains the app token (never blocks). */
   auth?: boolean;
-  /** The screen component; states without one show the interim page. */
-  load?: () => Promise<Type<unknown>>;
+  /** The screen component. */
+  load: () => Promise<Type<unknown>>;
 }
 
 /** The app's own states; each member area keeps its states in its own `*.states.ts`. */

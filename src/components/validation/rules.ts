@@ -50,7 +50,16 @@ export const PATTERNS = {
 
 /** The kinds of field the validator takes into account. */
 export type FieldKind =
-  'text' | 'password' | 'email' | 'number' | 'url' | 'tel' | 'textarea' | 'select';
+  | 'text'
+  | 'password'
+  | 'email'
+  | 'number'
+  | 'url'
+  | 'tel'
+  | 'textarea'
+  | 'select'
+  /** A required choice among pictures (a radio group marked `required`): only `required` applies. */
+  | 'choice';
 
 /** What one field asks of its text, read from its attributes. */
 export interface FieldRules {

@@ -155,6 +155,20 @@ describe('submission', () => {
     expect(fixture.nativeElement.querySelectorAll('.vm-error-message')).toHaveLength(0);
   });
 
+  it('brings the first invalid field in view and gives it the focus', () => {
+    const scrolled: Element[] = [];
+    HTMLElement.prototype.scrollIntoView = function (this: HTMLElement) {
+      scrolled.push(this);
+    };
+    type('UserName', 'a1234567');
+    http.expectOne(() => true).flush('false');
+    (fixture.nativeElement.querySelector('button') as HTMLButtonElement).click();
+    expect(scrolled).toEqual([field('PassWord')]);
+    expect(document.activeElement).toBe(field('PassWord'));
+    expect(field('PassWord').getAttribute('aria-invalid')).toBe('true');
+    delete (HTMLElement.prototype as Partial<HTMLElement>).scrollIntoView;
+  });
+
   it('empties the error list when a field changes', () => {
     fixture.componentInstance.validator().submit();
     type('Hour', '3');
@@ -283,6 +297,60 @@ describe('uniqueness rule', () => {
 class IonicLoginHost {
   submitted = 0;
 }
+
+@Component({
+  imports: [IonicModule, ValidateFormDirective],
+  template: `
+    <form vmValidate (vmSubmit)="submitted = submitted + 1">
+      <ion-radio-group name="cover" [attr.required]="required ? '' : null"></ion-radio-group>
+      <ion-radio-group name="kind"></ion-radio-group>
+      <button type="submit">提交</button>
+    </form>
+  `,
+})
+class ChoiceHost {
+  submitted = 0;
+  required = true;
+}
+
+describe('a required choice', () => {
+  const submit = (host: ComponentFixture<ChoiceHost>) =>
+    (host.nativeElement.querySelector('button') as HTMLButtonElement).click();
+
+  it('must be made while it is required; other radio groups are no fields', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        importProvidersFrom(IonicModule.forRoot()),
+      ],
+    });
+    const host = TestBed.createComponent(ChoiceHost);
+    http = TestBed.inject(HttpTestingController);
+    await host.whenStable();
+    const cover = host.nativeElement.querySelector('[name="cover"]') as HTMLElement & {
+      value?: string;
+    };
+    submit(host);
+    expect(cover.nextElementSibling?.textContent).toBe('该选项不能为空');
+    expect(host.nativeElement.querySelectorAll('.vm-error-message')).toHaveLength(1);
+    expect(host.componentInstance.submitted).toBe(0);
+
+    cover.value = '/upload/a.jpg';
+    cover.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
+    expect(host.nativeElement.querySelectorAll('.vm-error-message')).toHaveLength(0);
+    submit(host);
+    expect(host.componentInstance.submitted).toBe(1);
+
+    cover.value = undefined;
+    host.componentInstance.required = false;
+    host.changeDetectorRef.markForCheck();
+    await host.whenStable();
+    submit(host);
+    expect(host.componentInstance.submitted).toBe(2);
+  });
+});
 
 describe('Ionic fields', () => {
   it('validates an ion-input on losing focus and submits on Enter in it', async () => {

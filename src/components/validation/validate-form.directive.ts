@@ -13,10 +13,17 @@ import { parseAnswer } from '../../net/api-http';
 import { webDomain } from '../../settings';
 import { FieldKind, FieldRules, RuleContext, RuleName, fieldMessages } from './rules';
 
-/** Elements that can be fields; native ones inside an Ionic field are that field's own parts. */
+/**
+ * Elements that can be fields; native ones inside an Ionic field are that field's own parts. Radio
+ * buttons are no fields, but a radio group marked `required` (the cover or floor-plan choice while
+ * pictures are shown) is one.
+ */
 const FIELD_SELECTOR =
-  'input[name], textarea[name], select[name], ion-input[name], ion-textarea[name], ion-select[name]';
-const IONIC_FIELD = 'ion-input, ion-textarea, ion-select';
+  'input[name], textarea[name], select[name], ion-input[name], ion-textarea[name], ion-select[name], ' +
+  'ion-radio-group[name][required]';
+const IONIC_FIELD = 'ion-input, ion-textarea, ion-select, ion-radio-group';
+/** Ionic fields that report a change by `ionChange` (the others by `ionInput`). */
+const CHOSEN_FIELDS: readonly string[] = ['ION-SELECT', 'ION-RADIO-GROUP'];
 const INPUT_KINDS: readonly string[] = ['text', 'password', 'email', 'number', 'url', 'tel'];
 const GROUP_SELECTOR = '.form-group, ion-item';
 const MESSAGE_CLASS = 'vm-error-message';
@@ -39,6 +46,7 @@ function kindOf(element: Element): FieldKind | null {
   const tag = element.tagName.toLowerCase();
   if (tag === 'textarea' || tag === 'ion-textarea') return 'textarea';
   if (tag === 'select' || tag === 'ion-select') return 'select';
+  if (tag === 'ion-radio-group') return 'choice';
   const type = (element.getAttribute('type') ?? 'text').toLowerCase();
   return INPUT_KINDS.includes(type) ? (type as FieldKind) : null;
 }
@@ -76,6 +84,28 @@ function rulesOf(element: Element, kind: FieldKind): FieldRules {
   };
 }
 
+/**
+ * Brings a field in view and gives it the focus: an Ionic field through its own method, a choice
+ * through its first radio when the group itself hands the focus to none. Screens use it for
+ * errors they find themselves.
+ */
+export async function pointAt(field: Element): Promise<void> {
+  if (!(field instanceof HTMLElement)) return;
+  field.scrollIntoView?.({ block: 'center' });
+  await focusOn(field);
+  const active = field.ownerDocument.activeElement;
+  if (active && field.contains(active)) return;
+  const radio = field.querySelector<HTMLElement>('ion-radio');
+  if (radio) await focusOn(radio);
+}
+
+/** Focuses an element, an Ionic one through its `setFocus`, without scrolling it again. */
+async function focusOn(element: HTMLElement): Promise<void> {
+  const setFocus: unknown = Reflect.get(element, 'setFocus');
+  if (typeof setFocus === 'function') await Reflect.apply(setFocus, element, []);
+  else element.focus({ preventScroll: true });
+}
+
 /** "true" or 1, as plain text or as a JSON text (a server answering JSON sends `"true"`). */
 function isTaken(answer: string): boolean {
   const value = parseAnswer(answer.trim());
@@ -85,7 +115,8 @@ function isTaken(answer: string): boolean {
 /**
  * The form validator. A form marked `vmValidate` checks its named fields (text, password, e-mail,
  * number, url, tel, multi-line text and selection lists, native or Ionic; never radio buttons or
- * check boxes) by the rules on their attributes: `required`, `maxlength`, `minlength`,
+ * check boxes, though a radio group marked `required` must have a choice) by the rules on their
+ * attributes: `required`, `maxlength`, `minlength`,
  * `pattern`, `min`, `max`, the field's `type` (email, number, url, tel), `vmRepeat="otherName"`
  * and `vmUnique="/api/...?name="` (the field's encoded text is appended).
  *
@@ -93,7 +124,8 @@ function isTaken(answer: string): boolean {
  * after it and marks its group. Changing a field removes its message and empties the error list.
  * Submitting (a submit button, or Enter outside a multi-line text) validates every field and
  * emits `vmSubmit` only when all hold; `errors` then lists the first message of each invalid
- * field in field order.
+ * field in field order, and the first invalid field is scrolled to the middle of the screen and
+ * focused, so that a long form points at what is wrong.
  */
 @Directive({
   selector: 'form[vmValidate]',
@@ -135,18 +167,21 @@ export class ValidateFormDirective {
   /** Validates every field and shows the messages; runs `vmSubmit` when all hold. */
   submit(): boolean {
     const errors: string[] = [];
+    let first: Element | undefined;
     for (const field of this.fields()) {
       const messages = this.messagesOf(field);
       if (messages.length) {
         this.showError(field, messages[0]);
         errors.push(messages[0]);
+        first ??= field;
       } else {
         this.clearError(field);
         field.classList.add('valid');
       }
     }
     this.errors.set(errors);
-    if (!errors.length) this.vmSubmit.emit();
+    if (first) void pointAt(first);
+    else this.vmSubmit.emit();
     return errors.length === 0;
   }
 
@@ -252,7 +287,7 @@ export class ValidateFormDirective {
     if (!field || isIonic(field) !== ionic) return;
     // Each kind of field reports a change of its text by exactly one event.
     const expected = ionic
-      ? field.tagName === 'ION-SELECT'
+      ? CHOSEN_FIELDS.includes(field.tagName)
         ? 'ionChange'
         : 'ionInput'
       : field.tagName === 'SELECT'

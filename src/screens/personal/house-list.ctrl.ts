@@ -6,6 +6,7 @@ import type { HouseListAnswer } from '../../net/api/house.models';
 import type { LoginMessageModel, ServerId } from '../../net/api/models';
 import type { PersonalHouseRow } from '../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../net/api/personal-house.service';
+import { ListLoaderComponent } from '../shared/list-loader.component';
 import { LIST_LOADING_MS, PagedList, PagedQuery } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
 import { RowGroupDirective } from '../shared/row-group.directive';
@@ -52,7 +53,7 @@ export function personalHouseRow(row: PersonalHouseRow): PersonalHouseRowView {
  */
 @Component({
   selector: 'vm-personal-house-list',
-  imports: [IonicModule, NavBarComponent, RowGroupDirective, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseList.html',
   styleUrl: './member-lists.scss',

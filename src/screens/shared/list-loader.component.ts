@@ -9,6 +9,8 @@
  * is it there while a restarted list waits for its first page: the rows just emptied make the
  * content scroll back to its top, and a loader already present would take that scroll for the end
  * of the list, fetching the second page as soon as the first is answered.
+ *
+ * A list whose first page did not come says so in the loader's place and offers to try again.
  */
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
@@ -20,6 +22,9 @@ export interface LoadableList {
   /** Pages answered since the list last started from page 1. */
   pagesAnswered(): number;
   next(done?: () => void): void;
+  /** The first page was given up: nothing shows and nothing is on its way. */
+  stalled(): boolean;
+  retry(): void;
 }
 
 @Component({
@@ -28,10 +33,22 @@ export interface LoadableList {
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
-    @if (list().more() && list().pagesAnswered() > 0) {
+    @if (list().stalled()) {
+      <div class="vm-list-stalled" role="alert">
+        <p>加载失败，请检查网络后重试</p>
+        <ion-button fill="outline" (click)="list().retry()">重新加载</ion-button>
+      </div>
+    } @else if (list().more() && list().pagesAnswered() > 0) {
       <ion-infinite-scroll threshold="20%" (ionInfinite)="load($event)">
         <ion-infinite-scroll-content />
       </ion-infinite-scroll>
+    }
+  `,
+  styles: `
+    .vm-list-stalled {
+      padding: 24px 16px;
+      text-align: center;
+      color: var(--ion-color-medium);
     }
   `,
 })

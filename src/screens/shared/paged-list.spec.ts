@@ -176,11 +176,15 @@ function fixture() {
     showLoading: vi.fn<LoadingOverlay['showLoading']>(() => Promise.resolve()),
     hideLoading: vi.fn<LoadingOverlay['hideLoading']>(() => Promise.resolve()),
   };
+  const failures: ((error: Error) => void)[] = [];
   const list = new PagedList<Query, Answer, number>({
     initialQuery: () => ({ Title: '', City: -1, PageIndex: 1, PageSize: 20 }),
     fetch: (query) => {
       sent.push(query);
-      return new Promise<Answer>((resolve) => answers.push(resolve));
+      return new Promise<Answer>((resolve, reject) => {
+        answers.push(resolve);
+        failures.push(reject);
+      });
     },
     read: (answer) => ({ count: answer.LouPanCount, rows: answer.LouPanList }),
     overlay,
@@ -190,7 +194,12 @@ function fixture() {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { list, sent, answer, overlay };
+  const fail = async (index: number) => {
+    failures[index](new Error('offline'));
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+  return { list, sent, answer, fail, overlay };
 }
 
 describe('PagedList', () => {
@@ -267,6 +276,54 @@ describe('PagedList', () => {
     await answer(1, 45, rows(21, 20)); // the abandoned request answers after all
     await answer(2, 45, rows(21, 20));
     expect(list.rows()).toHaveLength(40);
+  });
+
+  it('a first page slower than the wait still fills the list, which was stalled meanwhile', async () => {
+    const { list, answer, overlay } = fixture();
+    list.first();
+    expect(list.stalled()).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    expect(list.stalled()).toBe(true);
+    await answer(0, 45, rows(1, 20));
+    expect([list.stalled(), list.rows().length, list.pagesAnswered(), list.more()]).toEqual([
+      false,
+      20,
+      1,
+      true,
+    ]);
+    // Its overlay closed long ago by itself; the late answer closes nothing else.
+    expect(overlay.hideLoading).not.toHaveBeenCalled();
+  });
+
+  it('a failed first page offers a retry; a late answer and the retry’s show the rows once', async () => {
+    const { list, sent, answer, fail, overlay } = fixture();
+    list.first();
+    await fail(0);
+    expect(list.stalled()).toBe(true);
+    list.retry();
+    expect(list.stalled()).toBe(false);
+    expect(overlay.showLoading).toHaveBeenCalledTimes(2);
+    expect(sent.map((q) => q.PageIndex)).toEqual([1, 1]);
+    await answer(1, 45, rows(1, 20));
+    await answer(0, 45, rows(1, 20)); // the failed one cannot answer; nothing changes
+    expect(list.rows()).toEqual(rows(1, 20));
+
+    const slow = fixture();
+    slow.list.first();
+    vi.advanceTimersByTime(10_000);
+    slow.list.retry();
+    await slow.answer(0, 45, rows(1, 20));
+    await slow.answer(1, 45, rows(1, 20));
+    expect(slow.list.rows()).toEqual(rows(1, 20));
+    expect(slow.list.query().PageIndex).toBe(2);
+  });
+
+  it('a stalled list that is searched again is no longer stalled', () => {
+    const { list } = fixture();
+    list.first();
+    vi.advanceTimersByTime(10_000);
+    list.apply();
+    expect(list.stalled()).toBe(false);
   });
 
   it('hides only the loading overlay the list showed, not a notice shown since', async () => {

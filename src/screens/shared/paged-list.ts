@@ -34,8 +34,10 @@
  *
  * Every reset starts a new generation: an answer to a request of an earlier generation is dropped,
  * so a page asked for before "确定" never lands in the new result. A request that gets no answer
- * within `abandonMs` is given up (the loader may fire again and ask for the same page); its answer,
- * if it still comes, is dropped too.
+ * within `abandonMs` is given up (the loader may fire again and ask for the same page). Its answer,
+ * if it still comes, is applied as long as its page is still the next one (no other answer for that
+ * page came first), so a slow first page still fills the list. A first page given up (or failed)
+ * leaves the list `stalled`: the loader says so and offers `retry()`, never a status that stays.
  */
 import { Signal, WritableSignal, computed, signal } from '@angular/core';
 import { RowChapter, RowGroup, rowChapters, rowGroups } from './row-views';
@@ -160,6 +162,7 @@ export class PagedList<Q extends PagedQuery, A, Row> {
   });
   private readonly answered = signal(0);
   private readonly inFlight = signal(false);
+  private readonly gaveUp = signal(false);
   private generation = 0;
   private request = 0;
   /** The list's own overlay shows and has not been hidden yet. */
@@ -183,6 +186,13 @@ export class PagedList<Q extends PagedQuery, A, Row> {
   readonly pagesAnswered: Signal<number> = this.answered.asReadonly();
   /** A page request is waiting for its answer. */
   readonly loading: Signal<boolean> = this.inFlight.asReadonly();
+  /**
+   * The first page was given up or failed and nothing is on its way: the list shows nothing and
+   * offers to try again.
+   */
+  readonly stalled: Signal<boolean> = computed(
+    () => this.gaveUp() && !this.inFlight() && this.answered() === 0,
+  );
 
   /** Changes one condition of the query; nothing is fetched. */
   set<K extends QueryField<Q>>(key: K, value: Q[K]): void {
@@ -216,24 +226,35 @@ export class PagedList<Q extends PagedQuery, A, Row> {
       done?.();
       return;
     }
-    const timer = setTimeout(() => this.settle(id), this.options.abandonMs ?? 10_000);
+    const timer = setTimeout(() => this.giveUp(id), this.options.abandonMs ?? 10_000);
     this.pending = { id, done, timer };
     this.inFlight.set(true);
-    void answer.then((body) => {
-      if (this.pending?.id !== id) return; // given up or replaced by a newer search
-      this.settle(id);
-      if (generation !== this.generation) return;
-      this.hideOverlay();
-      const { pageIndex, ...state } = applyPage(
-        { ...this.state(), pageIndex: this.query().PageIndex },
-        this.options.read(body),
-        this.options.rule ?? STANDARD_RULE,
-        this.options.key,
-      );
-      this.state.set(state);
-      this.query.update((current) => ({ ...current, PageIndex: pageIndex }));
-      this.answered.update((n) => n + 1);
-    });
+    answer.then(
+      (body) => {
+        this.settle(id);
+        // A newer search, or another answer for the same page, came first.
+        if (generation !== this.generation || query.PageIndex !== this.query().PageIndex) return;
+        this.hideOverlay();
+        const { pageIndex, ...state } = applyPage(
+          { ...this.state(), pageIndex: this.query().PageIndex },
+          this.options.read(body),
+          this.options.rule ?? STANDARD_RULE,
+          this.options.key,
+        );
+        this.state.set(state);
+        this.query.update((current) => ({ ...current, PageIndex: pageIndex }));
+        this.answered.update((n) => n + 1);
+        this.gaveUp.set(false);
+      },
+      () => this.giveUp(id),
+    );
+  }
+
+  /** The first page again after it was given up ("重新加载"), under the list's overlay. */
+  retry(): void {
+    this.gaveUp.set(false);
+    this.showOverlay();
+    this.next();
   }
 
   /** "确定": reloads from page 1 with the conditions as they stand. */
@@ -257,6 +278,7 @@ export class PagedList<Q extends PagedQuery, A, Row> {
    */
   restart(): void {
     this.generation++;
+    this.gaveUp.set(false);
     if (this.pending) this.settle(this.pending.id);
     this.state.set({ rows: [], more: true, isNull: false });
     this.query.update((query) => ({ ...query, PageIndex: 1 }));
@@ -275,6 +297,15 @@ export class PagedList<Q extends PagedQuery, A, Row> {
       const fresh = new Set(front.map(key));
       return { ...state, rows: [...front, ...state.rows.filter((row) => !fresh.has(key(row)))] };
     });
+  }
+
+  /** No answer in time, or a failed request: the loader may ask again. */
+  private giveUp(id: number): void {
+    if (this.pending?.id !== id) return;
+    this.settle(id);
+    // Its overlay has long closed by itself; a late answer must not close another one.
+    this.overlayShown = false;
+    this.gaveUp.set(true);
   }
 
   private settle(id: number): void {

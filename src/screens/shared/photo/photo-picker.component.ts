@@ -15,7 +15,12 @@ import { PictureChoiceComponent } from './picture-choice.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item-divider color="light">房屋图片</ion-item-divider>
-    <vm-picture-choice [choice]="flow()" name="cover" [label]="coverLabel()" />
+    <vm-picture-choice
+      [choice]="flow()"
+      name="cover"
+      [label]="coverLabel()"
+      [required]="coverRequired()"
+    />
     <ion-button class="photo-upload" expand="full" type="button" (click)="flow().openMenu()">
       上传图片
     </ion-button>
@@ -29,4 +34,6 @@ import { PictureChoiceComponent } from './picture-choice.component';
 export class PhotoPickerComponent {
   readonly flow = input.required<PhotoFlow>();
   readonly coverLabel = input('点击选择封面图');
+  /** The cover choice is a required field while pictures are shown. */
+  readonly coverRequired = input(false);
 }

@@ -2,7 +2,9 @@
  * A picture list as slides without page dots, each picture 200 px high at gallery size with a
  * radio under it bound to the list's choice.
  *
- *     <vm-picture-choice [choice]="plans" name="huxing" label="点击选择户型图" />
+ *     <vm-picture-choice [choice]="plans" name="huxing" label="点击选择户型图" [required]="true" />
+ *
+ * A required choice is a field of the form's validator while pictures are shown.
  */
 import {
   ChangeDetectionStrategy,
@@ -22,10 +24,11 @@ import type { PictureChoice } from './photo-flow';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-radio-group
-      [name]="name()"
+      [attr.name]="name()"
       [value]="choice().chosen()"
       (ionChange)="chose($event)"
       [attr.aria-label]="label()"
+      [attr.required]="required() && choice().pictures().length ? '' : null"
     >
       <div class="slides" #track role="list">
         @for (picture of choice().pictures(); track $index) {
@@ -67,6 +70,7 @@ export class PictureChoiceComponent {
   readonly choice = input.required<PictureChoice>();
   readonly label = input.required<string>();
   readonly name = input('cover');
+  readonly required = input(false);
   protected readonly slide = gallerySlidePicture;
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 

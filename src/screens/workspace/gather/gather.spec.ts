@@ -12,7 +12,7 @@ import {
   newGatherRecord,
   takesPictures,
 } from './owner-house-detail';
-import { OWNER_RENT, OWNER_SALE } from './owner-house-kinds';
+import { OWNER_RENT, OWNER_SALE, PERSONAL_RENT, PERSONAL_SALE } from './owner-house-kinds';
 import { ownerHouseQuery, ownerHouseView, pullToRefresh } from './owner-house-list';
 
 const house = (id: number) => ({ InfoId: id }) as PersonalHouseRow;
@@ -118,6 +118,14 @@ describe('owners’ list cards', () => {
       open: '查看(2/31)',
     });
     expect(ownerHouseView(OWNER_SALE, { ...row, Price: 80.5 }).price).toBe('80.50万元');
+  });
+
+  it.each([
+    [OWNER_SALE, '#/account/agent/personalHouseDetail/7'],
+    [PERSONAL_SALE, '#/account/personal/houseDetail/7?t=1'],
+    [PERSONAL_RENT, '#/account/personal/houseDetail/7?t=1'],
+  ])('lead "查看" to the detail of the list’s audience (%#)', (kind, href) => {
+    expect(ownerHouseView(kind, { InfoId: 7 } as PersonalHouseRow).href).toBe(href);
   });
 });
 

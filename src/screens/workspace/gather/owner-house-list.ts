@@ -1,4 +1,4 @@
-import { Directive, OnInit, inject, signal } from '@angular/core';
+import { Directive, OnInit, computed, inject, signal } from '@angular/core';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { requestTime } from '../../../app/date-format';
 import { OverlayService } from '../../../components/overlay.service';
@@ -11,11 +11,11 @@ import type { ServerId } from '../../../net/api/models';
 import type { PersonalHouseQuery, PersonalHouseRow } from '../../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../../net/api/personal-house.service';
 import { twoDecimals } from '../../listings/houses/house-format';
+import { listStatus } from '../../shared/list-status';
 import { PagedList } from '../../shared/paged-list';
 import { openRefreshableSearch } from '../house-queries';
 import { estateLine, floorsAndArea } from '../row-texts';
 import { viewsOf } from '../../shared/row-views';
-import { rowHref } from '../../shared/rows.component';
 import { DateFormatPipe } from '../../../data/date-format.pipe';
 import type { OwnerHouseKind } from './owner-house-kinds';
 
@@ -52,7 +52,7 @@ const relative = new DateFormatPipe();
 export function ownerHouseView(kind: OwnerHouseKind, row: PersonalHouseRow): OwnerHouseView {
   return {
     id: row.InfoId,
-    href: rowHref('account.agent-personalHouseDetail', { houseId: row.InfoId }),
+    href: kind.audience.detailHref(row.InfoId),
     numId: String(row.NumId ?? ''),
     updated: relative.transform(row.LastUpdateTime),
     estate: estateLine(row),
@@ -90,9 +90,9 @@ export async function pullToRefresh<Row>(
 }
 
 /**
- * The agents' lists of houses individuals post themselves, one kind each: built once when the
- * screen is made, the first page under the overlay, further pages by scrolling, the condition
- * modal and pull to refresh.
+ * The lists of houses individuals post themselves, one kind each: the first page under the
+ * overlay, further pages by scrolling, the condition modal. The agents' lists are built once when
+ * the screen is made and offer pull to refresh; the individuals' are built afresh on every visit.
  */
 @Directive()
 export abstract class OwnerHouseList implements OnInit {
@@ -125,9 +125,22 @@ export abstract class OwnerHouseList implements OnInit {
   protected readonly conditionsOpen = signal(false);
   protected readonly cities = signal<AreaEntry[]>([]);
 
+  /** "正在加载" while the first answer is awaited, "暂无数据" without houses. */
+  protected readonly status = computed(() =>
+    listStatus(this.list.pagesAnswered(), this.list.isNull()),
+  );
+
   ngOnInit(): void {
-    this.list.first();
+    if (this.kind.audience.forAgents) this.list.first();
     void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
+  }
+
+  ionViewWillEnter(): void {
+    if (this.kind.audience.forAgents) return;
+    // A new visit starts over: the initial query (the member, this moment), page 1.
+    this.created = false;
+    this.search++;
+    this.list.clear();
   }
 
   protected searched(): void {
