@@ -56,5 +56,7 @@ export const MENUS: Readonly<Record<number, readonly MenuSection[]>> = {
         { text: '已发布房源', state: 'account.property-pubedHouseList' },
       ],
     },
+    // His clients' registrations, also when the push notice about a new one never arrived.
+    { title: '客户管理', entries: [{ text: '客户报备', state: 'account.property-protectList' }] },
   ],
 };
