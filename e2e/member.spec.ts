@@ -194,7 +194,7 @@ test.describe('member home', () => {
       '客户报备',
     ],
     agencyManager: [],
-    consultant: ['房源管理', '房源登记', '一手房源', '已发布房源'],
+    consultant: ['房源管理', '房源登记', '一手房源', '已发布房源', '客户管理', '客户报备'],
   };
   const FIRST_URL: Record<string, string> = {
     individual: '/account/personal/houseAdd',
