@@ -290,7 +290,8 @@ test.describe('published information', () => {
     const href = String(await row.locator('a.pubed-view').getAttribute('href'));
     const price = await row.locator('.pubed-row-price').innerText();
     expect(href).toMatch(/^#\/(rentHouse|sellHouse|newHouse)\/\d+\?houseType=[123]$/);
-    expect(price).toMatch(href.startsWith('#/rentHouse') ? /\.\d{2}元\/月$/ : /\.\d{2}元$/);
+    // In 万元 like the other house lists; rents in yuan a month.
+    expect(price).toMatch(href.startsWith('#/rentHouse') ? /^[\d,]+元\/月$/ : /\.\d{2}万元$/);
 
     await row.getByRole('button', { name: '删除' }).click();
     await answerAlert(page, '是否删除该发布新信息', '确定');

@@ -21,7 +21,8 @@ export const MENUS: Readonly<Record<number, readonly MenuSection[]>> = {
         { text: '登记房源', state: 'account.personal-houseAdd' },
         { text: '房源管理', state: 'account.personal-houseList' },
         { text: '我关注的楼盘', state: 'account.personal-favoriteList' },
-        { text: '我的楼盘预约', state: 'account.personal-yixiangList' },
+        // Named as the screen it opens is titled.
+        { text: '我的楼盘意向', state: 'account.personal-yixiangList' },
       ],
     },
   ],

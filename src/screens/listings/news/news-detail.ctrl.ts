@@ -24,6 +24,8 @@ const DETAIL_LOADING_MS = 5000;
   selector: 'vm-news-detail',
   imports: [IonicModule, NavBarComponent, LinkPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Links of the body are activated by a tap or the keyboard alike (both send a click).
+  host: { '(click)': 'openAppLink($event)' },
   template: `
     <vm-nav-bar title="资讯详情" [backHref]="isPage ? undefined : listHref">
       @if (isPage) {
@@ -42,11 +44,7 @@ const DETAIL_LOADING_MS = 5000;
           <p class="news-info">
             {{ pubTime(article.PubTime) }} 出处：{{ article.Source }} 人气：{{ article.Hit }}
           </p>
-          <div
-            class="news-body"
-            [innerHTML]="article.Body | link"
-            (click)="openAppLink($event)"
-          ></div>
+          <div class="news-body" [innerHTML]="article.Body | link"></div>
         </article>
       }
     </ion-content>
@@ -107,7 +105,7 @@ export class NewsDetailCtrl implements ViewWillEnter {
    * start the development without a way back.
    */
   protected openAppLink(event: MouseEvent): void {
-    const link = (event.target as Element | null)?.closest?.('a[href^="#/"]');
+    const link = (event.target as Element | null)?.closest?.('.news-body a[href^="#/"]');
     if (!link) return;
     event.preventDefault();
     void this.nav.goUrl(link.getAttribute('href') ?? '');
