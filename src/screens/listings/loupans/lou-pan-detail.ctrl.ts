@@ -240,30 +240,35 @@ export class LouPanDetailCtrl {
     this.following = true;
     try {
       await this.followBy(record.Title);
+    } catch {
+      void this.overlay.notice('关注失败，请稍后再试', 1500);
     } finally {
       this.following = false;
     }
   }
 
   private async followBy(title: string): Promise<void> {
-    const record = { Title: title };
     const member = this.member();
     const entry = this.entry;
     switch (followWay(member, this.pushPlugin.hasPlugin())) {
       case 'member': {
-        const answer = await this.accounts.postMemberPersonAddLoupanFavorites({
-          UserId: member?.Userid ?? '',
-          UserType: 1,
-          FavType: 4,
-          FavId: this.louPanId() ?? '',
-        });
+        // A request that fails rejects here, so the next tap may try again.
+        const answer = await this.http.attempt(() =>
+          this.accounts.postMemberPersonAddLoupanFavorites({
+            UserId: member?.Userid ?? '',
+            UserType: 1,
+            FavType: 4,
+            FavId: this.louPanId() ?? '',
+          }),
+        );
         void this.overlay.notice(answer.Message, 800);
         if (entry === this.entry && followedByAnswer(answer)) this.followed.set(true);
-        if (answer.Success) await this.push.addTag(record.Title);
+        // Without the push service the tag step never ends: it is not waited for.
+        if (answer.Success) void this.push.addTag(title);
         return;
       }
       case 'device': {
-        const answer = await this.push.addTag(record.Title);
+        const answer = await this.push.addTag(title);
         if (answer === -1 || !answer.Success) return;
         if (entry === this.entry) this.followed.set(true);
         void this.overlay.notice('关注成功', 800);
