@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import type { HouseDisplay, HouseListAnswer } from '../src/net/api/house.models';
 import type { LoginMessageModel, OperationAnswer } from '../src/net/api/models';
-import { apiGet, recordRequests, requestFields, route } from './support/fakes';
+import { apiGet, apiPost, recordRequests, requestFields, route } from './support/fakes';
 import { loginAs, memberApiHeaders } from './support/member';
 import { test as ownServerTest } from './support/own-server';
 
@@ -37,6 +37,37 @@ function ownHouses(
     `/api/${resource}/GetForAccount?AgentId=${member.Userid}&Owner=0&HouseFor=${kind}&PageIndex=1&PageSize=100`,
     memberApiHeaders(member),
   );
+}
+
+/** Cards of houses on the shelf that are not published: the ones "发布" may publish. */
+const publishable = (page: Page) =>
+  cards(page)
+    .filter({ has: page.locator('.card-take-off') })
+    .filter({ has: page.locator('.card-status', { hasText: '未发布' }) });
+
+/**
+ * Withdraws the publications of the first `count` published houses on the shelf of the member's
+ * first page of sale houses, so that they may be published again (the server refuses a house
+ * whose publication is current). The allowance already spent stays spent.
+ */
+async function withdrawPublications(
+  request: APIRequestContext,
+  member: LoginMessageModel,
+  count: number,
+): Promise<void> {
+  const page = await ownHouses(request, member, 'SellHouse', 2);
+  const published = page.HouseList.slice(0, 20).filter(
+    (house) => house.IsPublished === true && Number(house.Status) === 1,
+  );
+  for (const house of published.slice(0, count)) {
+    const answer = await apiPost<OperationAnswer>(
+      request,
+      `/api/PubedHouse/PostDeletePubedHouse?id=${house.HouseId}&agentId=${member.Userid}`,
+      {},
+      memberApiHeaders(member),
+    );
+    expect(answer.Success).toBe(true);
+  }
 }
 
 const answered = (page: Page, path: string) =>
@@ -159,7 +190,8 @@ test.describe('a member’s own houses', () => {
 // these tests publishes on a server of its own, whose allowance is as the seed left it.
 test.describe('publishing within the month’s allowance', () => {
   ownServerTest('a double tap on "发布" sends one request', async ({ page, request }) => {
-    await loginAs(page, request, 'agent');
+    const member = await loginAs(page, request, 'agent');
+    await withdrawPublications(request, member, 1);
     const requests = recordRequests(page);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -168,7 +200,7 @@ test.describe('publishing within the month’s allowance', () => {
       await r.continue();
     });
     await page.goto('/#/account/agent/sellHouseList');
-    const publish = cards(page).first().locator('.card-publish');
+    const publish = publishable(page).first().locator('.card-publish');
     await publish.dblclick();
     await expect(publish).toHaveAttribute('aria-disabled', 'true');
     const publishes = () =>
@@ -186,7 +218,9 @@ test.describe('publishing within the month’s allowance', () => {
   ownServerTest(
     'publishes until the allowance is spent; the member home’s figure falls by one each time',
     async ({ page, request }) => {
-      await loginAs(page, request, 'agent');
+      const member = await loginAs(page, request, 'agent');
+      // Enough houses to publish on the first page, beyond the allowance left (below 10).
+      await withdrawPublications(request, member, 10);
       const figure = page.locator('.figure-line', { hasText: '本月还可发布:' });
       const shownLeft = async () => {
         await expect(figure).toHaveText(/^本月还可发布:\d+$/);
@@ -206,13 +240,12 @@ test.describe('publishing within the month’s allowance', () => {
       let left = await shownLeft();
       expect(left).toBeGreaterThan(0);
       expect(left).toBeLessThan(10);
-      // Each publish goes to a house on the shelf the list shows, one after the other.
-      for (let i = 0; left > 0; i++) {
+      // Each publish goes to a house on the shelf not yet published, one after the other.
+      while (left > 0) {
         await openList();
-        const onShelf = cards(page).filter({ has: page.locator('.card-take-off') });
         const answer = await tapAndReadAnswer(
           page,
-          onShelf.nth(i).locator('.card-publish'),
+          publishable(page).first().locator('.card-publish'),
           '/api/SellHouse/PostPublicHouse',
         );
         expect(answer.Success).toBe(true);
@@ -225,10 +258,7 @@ test.describe('publishing within the month’s allowance', () => {
       await openList();
       const refused = await tapAndReadAnswer(
         page,
-        cards(page)
-          .filter({ has: page.locator('.card-take-off') })
-          .last()
-          .locator('.card-publish'),
+        publishable(page).first().locator('.card-publish'),
         '/api/SellHouse/PostPublicHouse',
       );
       expect(refused.Success).toBe(false);

@@ -86,6 +86,7 @@ test.describe('login', () => {
     await logIn(page, 'individual');
     await expect.poll(() => lastTags(page)).toEqual(['会员', '个人']);
     await page.locator('ion-button.logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     const requests = recordRequests(page);
     const asked = page.waitForResponse('**/api/JPush/GetByRegistrationID?**');
     await logIn(page, 'agent');
@@ -158,7 +159,15 @@ test.describe('login', () => {
   test('logs out to an empty form with "个人" chosen', async ({ page, request }) => {
     await loginAs(page, request, 'agent');
     await page.goto('/#/account/default');
+    // Asked first: "取消" keeps the member logged in.
+    const question = page.locator('ion-alert', { hasText: '是否退出当前登录？' });
     await page.locator('ion-button.logout').click();
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/account\/default$/);
+    expect(await storedValue(page, StorageKeys.loginInfo)).not.toBeNull();
+    await page.locator('ion-button.logout').click();
+    await question.getByRole('button', { name: '确定' }).click();
     await expect(page).toHaveURL(/#\/tab\/login$/);
     await expect(page.locator('ion-input[name="Password"] input')).toHaveValue('');
     await expect(page.locator('ion-radio-group')).toHaveJSProperty('value', 1);
@@ -192,7 +201,7 @@ test.describe('login', () => {
 
 test.describe('member home', () => {
   const MENU_TEXTS: Record<DemoMember, string[]> = {
-    individual: ['登记房源', '房源管理', '我关注的楼盘', '我的楼盘预约'],
+    individual: ['登记房源', '房源管理', '我关注的楼盘', '我的楼盘意向'],
     agent: [
       '房源管理',
       '房源登记',
@@ -209,7 +218,7 @@ test.describe('member home', () => {
       '客户报备',
     ],
     agencyManager: [],
-    consultant: ['房源管理', '房源登记', '一手房源', '已发布房源'],
+    consultant: ['房源管理', '房源登记', '一手房源', '已发布房源', '客户管理', '客户报备'],
   };
   const FIRST_URL: Record<string, string> = {
     individual: '/account/personal/houseAdd',

@@ -64,7 +64,17 @@ test.describe('followed developments', () => {
       await held;
       await favorites.continue();
     });
+    // Asked first: "取消" keeps the development followed, "确定" lets it go.
+    const question = page.locator('ion-alert', { hasText: `是否取消关注“${title}”？` });
     await row.getByRole('button', { name: '取消关注' }).click();
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toHaveCount(0);
+    expect(
+      requests.filter((r) => pathOf(r.url()) === '/api/MemberPerson/PostDeleteLoupanFavorite'),
+    ).toHaveLength(0);
+    await expect(rows).toHaveCount(total);
+    await row.getByRole('button', { name: '取消关注' }).click();
+    await question.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => noticeTexts(page)).toContain('已取消关注');
     await expect(rows).toHaveCount(0);
     await expect(page.locator('vm-personal-favorite-list ion-infinite-scroll')).toHaveCount(0);

@@ -192,12 +192,14 @@ test.describe('back button', () => {
     expect(await toastTexts(page)).toEqual([]);
   });
 
-  test('on a screen without a previous view asks to exit', async ({ page }) => {
+  // Only the home tab offers to leave the app: an inner screen opened without a previous view
+  // goes where its arrow goes, or home.
+  test('on a screen without a previous view goes home, never asking to exit', async ({ page }) => {
     await page.goto('/#/louPans');
     await appSettled(page);
     await pressBack(page);
-    await expect.poll(() => toastTexts(page)).toContain('再按一次退出应用');
-    expect(route(page)).toBe('/louPans');
+    await expect.poll(() => route(page)).toBe('/tab/default');
+    expect(await toastTexts(page)).not.toContain('再按一次退出应用');
   });
 
   test('closes an open action sheet first', async ({ page }) => {

@@ -112,9 +112,15 @@ test.describe('gathering owners’ houses', () => {
       const gatheredList = page.locator('vm-account-agent-gather-house-list');
       const card = gatheredList.locator('ion-card.gather-row', { hasText: '内部编号: E2E-88' });
       await expect(card).toHaveCount(1);
+      await expect(card.locator('.gather-row-published')).toHaveCount(0);
       await card.getByRole('button', { name: '发布' }).click();
       await expect.poll(() => noticeTexts(page)).toContain('发布成功');
       expect(sent(requests, '/api/GatherHouse/PostPublicHouse')).toHaveLength(1);
+      // The row says so at once; a second "发布" is refused and spends nothing.
+      await expect(card.locator('.gather-row-published')).toHaveText('已发布');
+      await expect.poll(() => noticeTexts(page)).toEqual([]);
+      await card.getByRole('button', { name: '发布' }).click();
+      await expect.poll(() => noticeTexts(page)).toContain('该房源已发布，无需重复发布');
       const published = await apiGet<HouseListAnswer<PubedHouse & { InId: string }>>(
         request,
         `/api/PubedHouse/Get?AgentId=${agent.Userid}&HouseFor=2&PageIndex=1&PageSize=100`,
@@ -351,7 +357,8 @@ test.describe('published information', () => {
     const href = String(await row.locator('a.pubed-view').getAttribute('href'));
     const price = await row.locator('.pubed-row-price').innerText();
     expect(href).toMatch(/^#\/(rentHouse|sellHouse|newHouse)\/\d+\?houseType=[123]$/);
-    expect(price).toMatch(href.startsWith('#/rentHouse') ? /\.\d{2}元\/月$/ : /\.\d{2}元$/);
+    // In 万元 like the other house lists; rents in yuan a month.
+    expect(price).toMatch(href.startsWith('#/rentHouse') ? /^[\d,]+元\/月$/ : /\.\d{2}万元$/);
 
     await row.getByRole('button', { name: '删除' }).click();
     await answerAlert(page, '是否删除该发布新信息', '确定');

@@ -11,6 +11,7 @@ import {
   requestFields,
 } from './support/fakes';
 import { loginAs, memberApiHeaders, memberRecord } from './support/member';
+import { registration } from './support/protect';
 import { test as ownServerTest } from './support/own-server';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -304,32 +305,4 @@ async function agentView(browser: Browser, request: Parameters<typeof loginAs>[1
   const page = await context.newPage();
   await loginAs(page, request, 'agent');
   return page;
-}
-
-function registration(userid: string | number, userName: string, phone: string) {
-  const now = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
-  return {
-    Title: '钱多多',
-    Photo: phone,
-    Inum: '',
-    Relation: '朋友',
-    Relationtitle: '孙二',
-    RelationPhoto: '13912345678',
-    Contenttitle: '',
-    Type: '2',
-    Unity: '201506011405091',
-    Startime: now,
-    Stoptime: now,
-    Userid: String(userid),
-    Lid: String(DEMO_LOUPAN_ID),
-    Did: '0',
-    Addname: userName,
-    Agentid: '1',
-    Addtime: now,
-    Typeid: '1',
-    Type1: '1',
-    Contentname: '',
-    Titlename: '',
-    Channel: '1',
-  };
 }

@@ -59,7 +59,8 @@ export function prepareWrites(file: string): WriteFixture {
       .prepare(
         `SELECT m.user_name, m.agency_id FROM members m
          WHERE m.user_type = ? AND m.agency_id NOT IN (SELECT value FROM json_each(?))
-           AND (SELECT COUNT(*) FROM houses h WHERE h.agent_id = m.id AND h.status = 1) >= ?
+           AND (SELECT COUNT(*) FROM houses h
+                WHERE h.agent_id = m.id AND h.kind = 2 AND h.status = 1 AND h.pub_time IS NULL) >= ?
          ORDER BY m.id LIMIT 1`,
       )
       .get(AGENT, JSON.stringify(writers.map((w) => w.agency_id)), RACE_TRIES) as {
@@ -285,6 +286,15 @@ export async function writeCheck(
       return true;
     };
     const q = `agentId=${session.guid}`;
+    // A current publication is withdrawn first: the server never publishes a house twice.
+    const publishAnew = async (id: number) => {
+      const withdrawn = await client.post(
+        `/api/PubedHouse/PostDeletePubedHouse?id=${id}&${q}`,
+        session.headers,
+      );
+      if (!ok(withdrawn, 'withdraw')) return withdrawn;
+      return client.post(`/api/SellHouse/PostPublicHouse?houseId=${id}&${q}`, session.headers);
+    };
     const existing = ownInEstate(session.guid);
     for (let i = 1; Date.now() < until; i++) {
       const title = `压测W${w}号${i}初稿`;
@@ -338,10 +348,7 @@ export async function writeCheck(
         const answer =
           i % 2
             ? await client.post(`/api/SellHouse/PostTakeOffHouse?houseId=${old}`, session.headers)
-            : await client.post(
-                `/api/SellHouse/PostPublicHouse?houseId=${old}&${q}`,
-                session.headers,
-              );
+            : await publishAnew(old);
         if (ok(answer, i % 2 ? 'take off' : 'publish again'))
           done[i % 2 ? 'takeOffs' : 'publishes'] += 1;
       }
@@ -372,7 +379,8 @@ export async function writeCheck(
     db
       .prepare(
         `SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id
-         WHERE m.guid = ? AND h.kind = 2 AND h.status = 1 ORDER BY h.id LIMIT ?`,
+         WHERE m.guid = ? AND h.kind = 2 AND h.status = 1 AND h.pub_time IS NULL
+         ORDER BY h.id LIMIT ?`,
       )
       .all(racer.guid, RACE_TRIES) as { id: number }[]
   ).map((r) => r.id);

@@ -401,23 +401,33 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
   }
 }
 
+/** Why a house that is already published may not be published again. */
+export const ALREADY_PUBLISHED = '该房源已发布，无需重复发布';
+
 /**
- * Publishes a house on the portal within the member's allowance. Publishing a house that is
- * already published refreshes its publication time and counts as one more publication.
+ * Publishes a house on the portal within the member's allowance. A house whose publication is
+ * current (shown on the member's published list) is refused without spending anything: it is
+ * published again only after its publication was deleted.
  */
 export function publishHouse(db: Db, houseId: number, status: number, member: MemberRow) {
   if (status !== 1) return answer(false, '请先将该房源上架再发布');
-  // The allowance is read and spent in one write transaction, so that publications made at the
-  // same moment through several server processes cannot overdraw it.
+  // The house's state and the allowance are read and spent in one write transaction, so that
+  // publications made at the same moment through several server processes can neither overdraw
+  // the allowance nor publish one house twice.
   return db
     .transaction(() => {
+      const house = db.prepare('SELECT status, pub_time FROM houses WHERE id = ?').get(houseId) as
+        { status: number; pub_time: string | null } | undefined;
+      if (!house || house.status !== 1) return answer(false, '请先将该房源上架再发布');
+      if (house.pub_time !== null) return answer(false, ALREADY_PUBLISHED);
       const refusal = publishRefusal(db, member);
       if (refusal) return answer(false, refusal);
       const now = chinaTime();
-      const changed = db
-        .prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ? AND status = 1')
-        .run(now, now, houseId).changes;
-      if (!changed) return answer(false, '请先将该房源上架再发布');
+      db.prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ?').run(
+        now,
+        now,
+        houseId,
+      );
       recordPublication(db, houseId, member, now);
       return answer(true, '发布成功');
     })

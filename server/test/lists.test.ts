@@ -368,6 +368,11 @@ describe('several server processes over one database', () => {
            AND h.kind = 1 AND h.status = 1 AND h.pub_time IS NOT NULL ORDER BY h.id LIMIT 1`,
       )
       .get(agentGuid) as { id: number };
+    // A current publication is not published twice: it is withdrawn, then published anew.
+    const withdrawn = await b.postJson(
+      `/api/PubedHouse/PostDeletePubedHouse?id=${mine.id}&agentId=${agentGuid}`,
+    );
+    expect(withdrawn.Success).toBe(true);
     const republished = await b.postJson(
       `/api/RentHouse/PostPublicHouse?houseId=${mine.id}&agentId=${agentGuid}`,
     );

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGENT, DEMO_AGENCY_ID } from '../data/members';
+import { ALREADY_PUBLISHED } from '../routes/houses';
 import { memberHeaders } from './helpers';
 import { apiServer, demoGuids, requests, type Answer } from './api';
 
@@ -112,6 +113,59 @@ describe('actions on a managed house', () => {
       `/api/SellHouse/PostPublicHouse?houseId=${managers.id}&agentId=${ids.agent}`,
     );
     expect(answer).toEqual({ Success: false, Message: '只能操作自己登记的房源' });
+  });
+
+  /** The member's publications recorded this month and the house's publication time. */
+  const spent = (guid: string, house: number) =>
+    s.context.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM publications p JOIN members m ON m.id = p.member_id
+                 WHERE m.guid = @guid) AS publications,
+                (SELECT pub_time FROM houses WHERE id = @house) AS pubTime`,
+      )
+      .get({ guid, house }) as { publications: number; pubTime: string | null };
+
+  it.each([
+    ['agent', () => ids.agent, 2, '/api/SellHouse/PostPublicHouse'],
+    ['consultant', () => ids.consultant, 3, '/api/NewHouse/PostPublicHouseZhi'],
+  ] as const)(
+    'refuses the %s a house already published, spending nothing',
+    async (_who, guidOf, kind, path) => {
+      const guid = guidOf();
+      const { id } = s.context.db
+        .prepare(
+          `SELECT id FROM houses WHERE agent_id = (SELECT id FROM members WHERE guid = ?)
+             AND kind = ? AND status = 1 AND pub_time IS NOT NULL LIMIT 1`,
+        )
+        .get(guid, kind) as { id: number };
+      const before = spent(guid, id);
+      const answer = await s.of(guid).postJson<Answer>(`${path}?houseId=${id}&agentId=${guid}`);
+      expect(answer).toEqual({ Success: false, Message: ALREADY_PUBLISHED });
+      expect(spent(guid, id)).toEqual(before);
+    },
+  );
+
+  it('publishes a house once when two taps arrive together', async () => {
+    const house = await agentHouse();
+    const left = await publishesLeft(ids.agent, 0);
+    const publish = () =>
+      s.as.agent.postJson<Answer>(
+        `/api/SellHouse/PostPublicHouse?houseId=${house}&agentId=${ids.agent}`,
+      );
+    const answers = await Promise.all([publish(), publish()]);
+    expect(answers).toEqual(
+      expect.arrayContaining([
+        { Success: true, Message: '发布成功' },
+        { Success: false, Message: ALREADY_PUBLISHED },
+      ]),
+    );
+    expect(await publishesLeft(ids.agent, 0)).toBe(left - 1);
+    // Withdrawn from the published list, it may be published anew.
+    const withdrawn = await s.as.agent.postJson<Answer>(
+      `/api/PubedHouse/PostDeletePubedHouse?id=${house}&agentId=${ids.agent}`,
+    );
+    expect(withdrawn.Success).toBe(true);
+    expect(await publish()).toEqual({ Success: true, Message: '发布成功' });
   });
 
   it('spends the allowance one publish at a time, as the member home counts it', async () => {

@@ -102,16 +102,26 @@ describe('two server processes over one database', () => {
     // Three writers take the agent's rentals off the shelf or publish them anew; each leaves
     // the list as it was loaded, so no row may come twice while it is paged.
     const acknowledged = new Map<number, 'off' | 'published'>();
+    // A current publication is withdrawn first: the server never publishes a house twice.
+    const republish = async (id: number) => {
+      const withdrawn = await call(
+        `/api/PubedHouse/PostDeletePubedHouse?id=${id}&agentId=${agent.guid}`,
+        agent.headers,
+        {},
+      );
+      expect([id, withdrawn['Success']]).toEqual([id, true]);
+      return call(
+        `/api/RentHouse/PostPublicHouse?houseId=${id}&agentId=${agent.guid}`,
+        agent.headers,
+        {},
+      );
+    };
     const writer = async (ids: number[]) => {
       for (const [i, id] of ids.entries()) {
         const off = i % 2 === 0;
         const answer = off
           ? await call(`/api/RentHouse/PostTakeOffHouse?houseId=${id}`, agent.headers, {})
-          : await call(
-              `/api/RentHouse/PostPublicHouse?houseId=${id}&agentId=${agent.guid}`,
-              agent.headers,
-              {},
-            );
+          : await republish(id);
         expect([id, answer['Success'], answer['Message']]).toEqual([id, true, expect.anything()]);
         acknowledged.set(id, off ? 'off' : 'published');
       }

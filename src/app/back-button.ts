@@ -49,8 +49,9 @@ export class BackButtonRule {
         void this.nav.go('tab.login', {}, { back: true });
         return;
     }
-    if (this.nav.canGoBack()) this.nav.back();
-    else this.exitOnSecondPress();
+    // Only the home tab is left by the hardware back: from any inner screen it goes where the
+    // screen's back arrow goes, even when the screen was opened without a way back.
+    this.nav.goBack();
   }
 
   private exitOnSecondPress(): void {

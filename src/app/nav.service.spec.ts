@@ -36,3 +36,34 @@ describe('Nav', () => {
     expect(document.getSelection()!.rangeCount).toBe(0);
   });
 });
+
+describe('Nav.goBack', () => {
+  const cases: [string, boolean, string | undefined, string][] = [
+    ['a previous view', true, '#/account/default', 'pop'],
+    ['no previous view, the arrow’s target', false, '#/account/default', 'back /account/default'],
+    ['no previous view and no target', false, undefined, 'back /tab/default'],
+  ];
+  it.each(cases)('with %s goes %s', async (_what, previous, target, expected) => {
+    const calls: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([{ path: '**', component: Blank, data: { state: 'inner' } }]),
+        {
+          provide: NavController,
+          useValue: {
+            pop: async () => void calls.push('pop'),
+            navigateBack: async (url: string) => void calls.push(`back ${url}`),
+          },
+        },
+      ],
+    });
+    const nav = TestBed.inject(Nav);
+    await TestBed.inject(Router).navigateByUrl('/account/inner');
+    nav.registerBackChecker(() => previous);
+    nav.setBackTarget('inner', target);
+    nav.setBackTarget('other', '#/never');
+    nav.goBack();
+    expect(calls).toEqual([expected]);
+  });
+});

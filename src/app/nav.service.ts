@@ -49,6 +49,11 @@ export class Nav {
   }
   /** Views each outlet reports as able to go back; set by the outlets' hosts. */
   private readonly backCheckers = signal<(() => boolean)[]>([]);
+  /**
+   * Where each state's back arrow leads when its view has no previous one (the navigation bar's
+   * `backHref`), so that the hardware back goes the same way as the arrow.
+   */
+  private readonly backTargets = new Map<string, string>();
 
   /** The name of the state now shown. */
   readonly current = toSignal(
@@ -74,15 +79,42 @@ export class Nav {
     return this.navCtrl.navigateForward(target, { animated: false });
   }
 
-  /** Goes back to the previous view of the current history. */
+  /**
+   * Goes back to the previous view of the current view history, as the back arrow does (not the
+   * browser's history, which a step back to a list, such as after "通过", lengthens).
+   */
   back(): void {
-    this.navCtrl.back({ animated: false });
+    void this.navCtrl.pop();
   }
 
   /** Registers an outlet's check whether its current view has a previous one. */
   registerBackChecker(check: () => boolean): () => void {
     this.backCheckers.update((list) => [...list, check]);
     return () => this.backCheckers.update((list) => list.filter((c) => c !== check));
+  }
+
+  /** Records where the back arrow of a state's screen leads without a previous view. */
+  setBackTarget(state: string, url: string | undefined): void {
+    if (!state) return;
+    if (url) this.backTargets.set(state, url.replace(/^#/, ''));
+    else this.backTargets.delete(state);
+  }
+
+  /** Where back leads from a state whose view has no previous one; undefined when nowhere. */
+  backTarget(state: string): string | undefined {
+    return this.backTargets.get(state);
+  }
+
+  /**
+   * One step back as the back arrow takes it: to the previous view, else to the screen's own
+   * back target, else to the home tab. Never a way out of the app.
+   */
+  goBack(): void {
+    if (this.canGoBack()) {
+      this.back();
+      return;
+    }
+    void this.goUrl(this.backTarget(this.current()) ?? stateUrl('tab.default'), { back: true });
   }
 
   /** Whether the view now shown has a previous view in its history. */

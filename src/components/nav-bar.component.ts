@@ -1,8 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject, input } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, listOutline } from 'ionicons/icons';
 import { IndexCtrl } from '../app/index-ctrl';
+import { Nav } from '../app/nav.service';
 
 /**
  * The navigation bar every screen shows: the back button (a thin arrow, shown when the view has a
@@ -40,5 +42,9 @@ export class NavBarComponent {
 
   constructor() {
     addIcons({ chevronBackOutline, listOutline });
+    // The hardware back of this screen follows its arrow (the back-button rule asks the helper).
+    const nav = inject(Nav);
+    const state = String(inject(ActivatedRoute, { optional: true })?.snapshot.data['state'] ?? '');
+    effect(() => nav.setBackTarget(state, this.backHref()));
   }
 }

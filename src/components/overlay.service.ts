@@ -60,12 +60,25 @@ export class OverlayService {
    * Shows the loading overlay (one at a time; a new call replaces the text). With a duration it
    * closes itself after that many milliseconds.
    */
-  async showLoading(message?: string, durationMs?: number): Promise<void> {
+  showLoading(message?: string, durationMs?: number): Promise<void> {
+    return this.present(message, durationMs, message ? 'crescent' : 'circles');
+  }
+
+  /**
+   * Opens the box in the middle of the screen, in place of the one open: with a spinner while
+   * something is awaited, without one for a message.
+   */
+  private async present(
+    message: string | undefined,
+    durationMs: number | undefined,
+    spinner: 'crescent' | 'circles' | null,
+  ): Promise<void> {
     const request = ++this.loadingRequest;
     const loading = await this.loadingCtrl.create({
       message,
       duration: durationMs,
-      spinner: message ? 'crescent' : 'circles',
+      spinner,
+      cssClass: spinner ? undefined : 'vm-notice',
     });
     if (request !== this.loadingRequest) {
       // Hidden or replaced while it was being made: it is never shown, so it must not linger.
@@ -97,9 +110,12 @@ export class OverlayService {
     await loading?.dismiss();
   }
 
-  /** A short notice in the loading overlay that closes itself after `durationMs`. */
+  /**
+   * A short message ("关注成功", "删除成功", a server's answer) in the box where waits show, for
+   * `durationMs`, without the spinner: it reads as a message, not as a wait.
+   */
   notice(message: string, durationMs: number): Promise<void> {
-    return this.showLoading(message, durationMs);
+    return this.present(message, durationMs, null);
   }
 
   /** An alert with one button; resolves when it is closed. Line breaks in the text are kept. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { customerStateText } from './customer-state';
+import { customerStateText, customerStateTone } from './customer-state';
 import {
   floorPlanFullPicture,
   floorPlanSlidePicture,
@@ -61,17 +61,26 @@ describe('price units', () => {
 });
 
 describe('client protection states', () => {
-  it.each<[number | string | null, string, string]>([
-    [0, '未提交', '未知'],
-    [1, '受保护', '受保护'],
-    [2, '待核实', '待核实'],
-    ['3', '已提交', '未知'],
-    [4, '报备失败', '报备失败'],
-    [5, '已成交', '成交'],
-    [6, '未知', '未知'],
-    [null, '未知', '未知'],
-  ])('state %j reads %s to agents and %s to developers', (state, agent, developer) => {
-    expect(customerStateText(state, 'agent')).toBe(agent);
-    expect(customerStateText(state, 'developer')).toBe(developer);
+  it.each<[number | string | null, string, string, string]>([
+    [0, '未提交', '未提交', 'draft'],
+    [1, '受保护', '受保护', 'protected'],
+    [2, '待核实', '待核实', 'pending'],
+    ['3', '已提交', '已提交', 'submitted'],
+    [4, '报备失败', '报备失败', 'failed'],
+    [5, '已成交', '成交', 'closed'],
+    [6, '未知', '未知', 'unknown'],
+    [null, '未知', '未知', 'unknown'],
+  ])(
+    'state %j reads %s to agents and %s to developers, in the %s tone',
+    (state, agent, developer, tone) => {
+      expect(customerStateText(state, 'agent')).toBe(agent);
+      expect(customerStateText(state, 'developer')).toBe(developer);
+      expect(customerStateTone(state)).toBe(tone);
+    },
+  );
+
+  it('gives every known state a tone of its own', () => {
+    const tones = [0, 1, 2, 3, 4, 5].map(customerStateTone);
+    expect(new Set(tones).size).toBe(tones.length);
   });
 });

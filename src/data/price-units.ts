@@ -35,6 +35,12 @@ export function wanToYuan(wan: number): number {
   return Math.round(shifted(wan, 6)) / 100;
 }
 
+/** A price in yuan in 万元, the decimal point moved in the number's text (8850000 gives 885). */
+export function yuanToWan(yuan: number): number {
+  if (!Number.isFinite(yuan)) return yuan;
+  return shifted(yuan, -4);
+}
+
 /** The number with its decimal point moved `places` to the right, exactly as written. */
 function shifted(value: number, places: number): number {
   const [mantissa, exponent = '0'] = String(value).split('e');

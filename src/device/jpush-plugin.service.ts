@@ -73,6 +73,11 @@ export class JPushPluginService {
     this.markInitialized();
   }
 
+  /** Whether the device carries the push plugin (a desktop browser does not). */
+  hasPlugin(): boolean {
+    return this.present || window.JPush !== undefined;
+  }
+
   /** Settles once `init` has found the plugin; never without it. */
   whenInitialized(): Promise<void> {
     return this.initialized;

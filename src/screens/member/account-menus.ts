@@ -21,7 +21,8 @@ export const MENUS: Readonly<Record<number, readonly MenuSection[]>> = {
         { text: '登记房源', state: 'account.personal-houseAdd' },
         { text: '房源管理', state: 'account.personal-houseList' },
         { text: '我关注的楼盘', state: 'account.personal-favoriteList' },
-        { text: '我的楼盘预约', state: 'account.personal-yixiangList' },
+        // Named as the screen it opens is titled.
+        { text: '我的楼盘意向', state: 'account.personal-yixiangList' },
       ],
     },
   ],
@@ -56,5 +57,7 @@ export const MENUS: Readonly<Record<number, readonly MenuSection[]>> = {
         { text: '已发布房源', state: 'account.property-pubedHouseList' },
       ],
     },
+    // His clients' registrations, also when the push notice about a new one never arrived.
+    { title: '客户管理', entries: [{ text: '客户报备', state: 'account.property-protectList' }] },
   ],
 };

@@ -5,6 +5,7 @@ import { homeOutline } from 'ionicons/icons';
 import { Nav } from '../../app/nav.service';
 import { stateUrl } from '../../app/route-table';
 import { NavBarComponent } from '../../components/nav-bar.component';
+import { OverlayService } from '../../components/overlay.service';
 import type {
   AgencyStatistics,
   AgentStatistics,
@@ -16,6 +17,8 @@ import type { LoginMessageModel } from '../../net/api/models';
 import { MENUS, MenuEntry } from './account-menus';
 import { enablePub, figure } from './enable-pub';
 import { memberTypeName } from './member-greeting';
+
+export const LOGOUT_QUESTION = '是否退出当前登录？';
 
 type Figures<T> = Partial<Record<keyof T, unknown>>;
 
@@ -56,6 +59,9 @@ export class AccountCtrl implements ViewWillEnter {
   protected readonly agentStatistics = signal<Figures<AgentStatistics> | null>(null);
   protected readonly agencyStatistics = signal<Figures<AgencyStatistics> | null>(null);
   protected readonly propertyStatistics = signal<Figures<PropertyStatistics> | null>(null);
+  private readonly overlay = inject(OverlayService);
+  /** The logout question is open: a second tap opens no second one. */
+  private confirming = false;
   /** Counts entries, so that answers to an earlier entry are dropped. */
   private entry = 0;
 
@@ -139,7 +145,15 @@ export class AccountCtrl implements ViewWillEnter {
     void this.nav.goUrl(url);
   }
 
-  protected logout(): void {
+  /** "注销" asks first: one tap beside the menu must not end the session by mistake. */
+  protected async logout(): Promise<void> {
+    if (this.confirming) return;
+    this.confirming = true;
+    try {
+      if (!(await this.overlay.confirm(LOGOUT_QUESTION))) return;
+    } finally {
+      this.confirming = false;
+    }
     this.login.logout();
     void this.nav.go('tab.login', {}, { noBack: true });
   }

@@ -60,7 +60,8 @@ export class LoginCtrl implements ViewWillEnter {
     this.submitting = false;
     if (this.login.getLoginStatus()) {
       this.showForm.set(false);
-      void this.overlay.notice('正在登陆...', STORED_LOGIN_NOTICE_MS);
+      // A wait, not a message: it keeps the spinner.
+      void this.overlay.showLoading('正在登陆...', STORED_LOGIN_NOTICE_MS);
       void this.nav.go('account.default', {}, { noBack: true });
       return;
     }

@@ -59,6 +59,10 @@ export function followedRow(row: FollowedLouPan): FollowedRowView {
  * shows its answer, reloads the list from the first page, and then takes the development's title
  * off the device's push tags.
  */
+export function unfollowQuestion(title: string): string {
+  return title ? `是否取消关注“${title}”？` : '是否取消关注该楼盘？';
+}
+
 @Component({
   selector: 'vm-personal-favorite-list',
   imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
@@ -96,6 +100,8 @@ export class AccountPersonalFavoriteListCtrl {
 
   /** "取消关注": the development's title (its push tag), the member and the favourite. */
   protected async unfollow(title: string, userid: ServerId, favId: ServerId): Promise<void> {
+    // Asked first: the button sits in the row a finger scrolls the list by.
+    if (!(await this.overlay.confirm(unfollowQuestion(title)))) return;
     const answer = await this.accounts.postDeleteLoupanFavorite(userid, favId);
     void this.overlay.notice(String(answer?.Message ?? ''), 800);
     void this.content()?.scrollToTop(0);

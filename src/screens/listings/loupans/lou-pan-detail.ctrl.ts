@@ -26,6 +26,7 @@ import {
   galleryFullPicture,
   gallerySlidePicture,
 } from '../../../data/picture-size';
+import { JPushPluginService } from '../../../device/jpush-plugin.service';
 import { PushRegistrationService } from '../../../device/push-registration.service';
 import { ApiHttp } from '../../../net/api-http';
 import { AccountService } from '../../../net/api/account.service';
@@ -41,7 +42,7 @@ import {
 } from '../../../net/api/loupan.models';
 import { LouPanService } from '../../../net/api/loupan.service';
 import { MobileService } from '../../../net/api/mobile.service';
-import type { LoginMessageModel } from '../../../net/api/models';
+import type { LoginMessageModel, PushRegistration } from '../../../net/api/models';
 import type { NewsRow } from '../../../net/api/news.models';
 import { NewsService } from '../../../net/api/news.service';
 import { settings } from '../../../settings';
@@ -53,6 +54,13 @@ import {
   fallbackNumber,
   needsMemberDetail,
 } from './callback-phone';
+import {
+  FOLLOW_NEEDS,
+  amongFavorites,
+  followWay,
+  followedByAnswer,
+  taggedOnDevice,
+} from './follow';
 import { collapsedIntro, introIsLong } from './intro';
 import { LouPanFreeReservation } from './lou-pan-free-reservation.component';
 
@@ -103,6 +111,7 @@ export class LouPanDetailCtrl {
   private readonly callbacks = inject(CallbackService);
   private readonly mobiles = inject(MobileService);
   private readonly push = inject(PushRegistrationService);
+  private readonly pushPlugin = inject(JPushPluginService);
   private readonly common = inject(CommonService);
   private readonly http = inject(ApiHttp);
   private readonly rebuildOnEntry =
@@ -119,6 +128,8 @@ export class LouPanDetailCtrl {
   protected readonly intention = signal<Intention>(initialIntention(''));
   protected readonly sexChoices = signal<readonly ChoiceEntry[]>([]);
   protected readonly mapShown = signal(false);
+  /** The development is followed: "关注" reads "已关注". */
+  protected readonly followed = signal(false);
   protected readonly introExpanded = signal(false);
 
   protected readonly plan = signal<FloorPlanPicture | null>(null);
@@ -138,6 +149,8 @@ export class LouPanDetailCtrl {
   protected readonly gallerySlide = gallerySlidePicture;
   protected readonly galleryFull = galleryFullPicture;
 
+  /** A follow is on its way: a second tap sends nothing. */
+  private following = false;
   /** Answers of an earlier entry are not applied to a later one. */
   private entry = 0;
   private bookings = 0;
@@ -182,10 +195,15 @@ export class LouPanDetailCtrl {
       this.setPhone(chooseCallbackPhone(fallback));
     }
 
+    this.loadFollowed(id, current);
     void this.news.getNewsByLid(id).then(current((rows) => this.newsRows.set(rows ?? [])));
     void this.louPans.getById(id).then(
       current((record) => {
         void this.overlay.hideLoading();
+        if (!this.member() && record?.Title)
+          this.followed.set(
+            taggedOnDevice(this.storage.get<PushRegistration>(StorageKeys.jpush), record.Title),
+          );
         // Bound once: a cached view keeps the fields it first showed.
         if (!this.record()) this.record.set(record);
         this.callback.update((request) => ({ ...request, DialNumber: record?.DialNumber ?? '' }));
@@ -211,24 +229,66 @@ export class LouPanDetailCtrl {
     this.pictureOpen.set(true);
   }
 
-  /** "关注": the member's follow first (if logged in), then the push tag of the title. */
+  /**
+   * "关注" (the way is chosen by `followWay`): the member's follow first, then the push tag of
+   * the title; a visitor with the push service by the tag alone; a visitor without it is told
+   * what following needs and offered the login.
+   */
   protected async follow(): Promise<void> {
     const record = this.record();
-    if (!record) return;
-    const member = this.member();
-    if (member) {
-      const answer = await this.accounts.postMemberPersonAddLoupanFavorites({
-        UserId: member.Userid,
-        UserType: 1,
-        FavType: 4,
-        FavId: this.louPanId() ?? '',
-      });
-      void this.overlay.notice(answer.Message, 800);
-      if (answer.Success) await this.push.addTag(record.Title);
-      return;
+    if (!record || this.followed() || this.following) return;
+    this.following = true;
+    try {
+      await this.followBy(record.Title);
+    } catch {
+      void this.overlay.notice('关注失败，请稍后再试', 1500);
+    } finally {
+      this.following = false;
     }
-    const answer = await this.push.addTag(record.Title);
-    if (answer !== -1 && answer.Success) void this.overlay.notice('关注成功', 800);
+  }
+
+  private async followBy(title: string): Promise<void> {
+    const member = this.member();
+    const entry = this.entry;
+    switch (followWay(member, this.pushPlugin.hasPlugin())) {
+      case 'member': {
+        // A request that fails rejects here, so the next tap may try again.
+        const answer = await this.http.attempt(() =>
+          this.accounts.postMemberPersonAddLoupanFavorites({
+            UserId: member?.Userid ?? '',
+            UserType: 1,
+            FavType: 4,
+            FavId: this.louPanId() ?? '',
+          }),
+        );
+        void this.overlay.notice(answer.Message, 800);
+        if (entry === this.entry && followedByAnswer(answer)) this.followed.set(true);
+        // Without the push service the tag step never ends: it is not waited for.
+        if (answer.Success) void this.push.addTag(title);
+        return;
+      }
+      case 'device': {
+        const answer = await this.push.addTag(title);
+        if (answer === -1 || !answer.Success) return;
+        if (entry === this.entry) this.followed.set(true);
+        void this.overlay.notice('关注成功', 800);
+        return;
+      }
+      case 'ask':
+        if (await this.overlay.confirm(FOLLOW_NEEDS, '提示', '去登录', '取消'))
+          void this.nav.go('tab.login');
+    }
+  }
+
+  /** Whether the development is followed: by the member's favourites, or the device's tags. */
+  private loadFollowed(id: string, current: <T>(apply: (value: T) => void) => (value: T) => void) {
+    this.followed.set(false);
+    const member = this.member();
+    if (needsMemberDetail(member)) {
+      void this.accounts
+        .getMemberPersonLoupanFavorites(member.Userid)
+        .then(current((rows) => this.followed.set(amongFavorites(rows, id))));
+    }
   }
 
   /** The call row and the footer button: a call-back to the number chosen on entry. */

@@ -4,6 +4,7 @@ import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { homeOutline, shareSocialOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav.service';
+import { stateUrl } from '../../../app/route-table';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
 import { LinkPipe } from '../../../data/link.pipe';
@@ -23,8 +24,10 @@ const DETAIL_LOADING_MS = 5000;
   selector: 'vm-news-detail',
   imports: [IonicModule, NavBarComponent, LinkPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Links of the body are activated by a tap or the keyboard alike (both send a click).
+  host: { '(click)': 'openAppLink($event)' },
   template: `
-    <vm-nav-bar title="资讯详情">
+    <vm-nav-bar title="资讯详情" [backHref]="isPage ? undefined : listHref">
       @if (isPage) {
         <ion-button slot="start" aria-label="首页" (click)="goHome()">
           <ion-icon slot="icon-only" name="home-outline" />
@@ -74,6 +77,11 @@ export class NewsDetailCtrl implements ViewWillEnter {
   /** The page variant is the one outside the tabs. */
   protected readonly isPage = inject(ActivatedRoute).snapshot.data['state'] === 'news-detail-page';
   protected readonly news = signal<News | null>(null);
+  /**
+   * The article in the news tab has its own history there (the tab's stacks are named by the
+   * URL), so its arrow is told where the list is.
+   */
+  protected readonly listHref = stateUrl('tab.news');
   protected readonly pubTime = twelveHourTime;
 
   constructor() {
@@ -89,6 +97,18 @@ export class NewsDetailCtrl implements ViewWillEnter {
       void this.overlay.hideLoading();
     });
     void this.newsService.postReadCount(id);
+  }
+
+  /**
+   * A link of the body into the app (a development page) opens through the navigation helper,
+   * so that the development's back leads to this article; a bare change of the address would
+   * start the development without a way back.
+   */
+  protected openAppLink(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('.news-body a[href^="#/"]');
+    if (!link) return;
+    event.preventDefault();
+    void this.nav.goUrl(link.getAttribute('href') ?? '');
   }
 
   protected goHome(): void {

@@ -79,6 +79,14 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
   protected readonly conditionsOpen = signal(false);
   protected readonly cities = signal<AreaEntry[]>([]);
   protected readonly actions = new InFlight<ServerId>();
+  /** Rows published since their page was loaded: their badge shows at once. */
+  private readonly publishedNow = signal<ReadonlySet<ServerId>>(new Set());
+  /** What the once-drawn pages of rows read besides their rows. */
+  protected readonly redraw = computed(() => [this.actions.pending(), this.publishedNow()]);
+
+  protected isPublished(row: GatheredView): boolean {
+    return row.published || this.publishedNow().has(row.id);
+  }
 
   ngOnInit(): void {
     this.list.first();
@@ -92,7 +100,9 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
       const answer = await this.send(() =>
         this.gathers.postPublicHouse(row.id, row.houseFor, agentId),
       );
-      if (answer) void this.overlay.notice(answer.Message, MESSAGE_MS);
+      if (!answer) return;
+      if (answer.Success) this.publishedNow.update((ids) => new Set(ids).add(row.id));
+      void this.overlay.notice(answer.Message, MESSAGE_MS);
     });
   }
 
@@ -104,6 +114,7 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
       const answer = await this.send(() => this.gathers.postDeletePubedHouse(row.id, agentId));
       if (!answer) return;
       if (answer.Success) {
+        this.publishedNow.set(new Set());
         this.list.restart();
         this.list.next();
       }

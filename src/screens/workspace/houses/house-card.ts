@@ -58,7 +58,8 @@ export function cardPrice(price: number | string | null | undefined, kind: numbe
   return shown + (rental ? '元/月' : '万元');
 }
 
-function statusOf(onShelf: boolean, published: boolean): string {
+/** The card's state line: shelf status and whether the house is published. */
+export function houseStatus(onShelf: boolean, published: boolean): string {
   return `${onShelf ? '在架' : '已下架'} · ${published ? '已发布' : '未发布'}`;
 }
 
@@ -82,6 +83,6 @@ export function houseCard(row: HouseDisplay, now: Date = new Date()): HouseCard 
     price: cardPrice(row.Price, kind),
     onShelf,
     published,
-    status: statusOf(onShelf, published),
+    status: houseStatus(onShelf, published),
   };
 }

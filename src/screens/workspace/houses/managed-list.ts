@@ -19,7 +19,7 @@ import { PagedList } from '../../shared/paged-list';
 import { openHouseSearch } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
-import { HouseCard, houseCard } from './house-card';
+import { HouseCard, houseCard, houseStatus } from './house-card';
 import { HouseChanges } from './house-changes';
 import { MANAGED_LIST, Target } from './managed-kinds';
 
@@ -73,6 +73,13 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
     overlay: this.overlay,
   });
   protected readonly inFlight = new InFlight<ServerId>();
+  /**
+   * Houses published since their page was loaded: their cards show it at once, without a reload
+   * that would lose the place in the list.
+   */
+  private readonly publishedNow = signal<ReadonlySet<ServerId>>(new Set());
+  /** What the once-drawn pages of cards read besides their rows. */
+  protected readonly redraw = computed(() => [this.inFlight.pending(), this.publishedNow()]);
   protected readonly conditionsOpen = signal(false);
   protected readonly cities = signal<AreaEntry[]>([]);
   protected readonly status = computed(() =>
@@ -108,10 +115,23 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
     this.act(card, () => this.http.attempt(() => api.postTakeOffHouse(card.id)), true);
   }
 
-  /** Publishing does not reload: the house stays where it is. */
+  /** Publishing does not reload: the house stays where it is and its card shows the change. */
   protected publish(card: ManagedCard): void {
     const publish = () => this.def.publish(this.injector, card.id, this.userId());
-    this.act(card, () => this.http.attempt(publish), false);
+    this.act(
+      card,
+      () => this.http.attempt(publish),
+      false,
+      () => this.publishedNow.update((ids) => new Set(ids).add(card.id)),
+    );
+  }
+
+  protected isPublished(card: ManagedCard): boolean {
+    return card.published || this.publishedNow().has(card.id);
+  }
+
+  protected statusOf(card: ManagedCard): string {
+    return houseStatus(card.onShelf, this.isPublished(card));
   }
 
   protected remove(card: ManagedCard): void {
@@ -133,12 +153,14 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
     card: ManagedCard,
     operation: () => Promise<OperationAnswer | null>,
     reloadOnSuccess: boolean,
+    onSuccess?: () => void,
   ): void {
     const pending = this.inFlight.run(card.id, operation);
     pending?.then(
       (answer) => {
         if (!answer) return;
         void this.overlay.notice(String(answer.Message ?? ''), ACTION_MESSAGE_MS);
+        if (answer.Success) onSuccess?.();
         if (answer.Success && reloadOnSuccess) this.reload();
       },
       () => undefined,
@@ -148,6 +170,7 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
   /** Page 1 again with the conditions as they stand, without the overlay. */
   private reload(): void {
     this.loadedVersion = this.changes.version();
+    this.publishedNow.set(new Set());
     this.list.restart();
     this.list.next();
   }

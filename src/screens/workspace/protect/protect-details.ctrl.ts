@@ -12,7 +12,7 @@ import { Nav } from '../../../app/nav.service';
 import { stateUrl } from '../../../app/route-table';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
-import { customerStateText } from '../../../data/customer-state';
+import { customerStateText, customerStateTone } from '../../../data/customer-state';
 import { ApiHttp } from '../../../net/api-http';
 import { AccountProtectService } from '../../../net/api/account-protect.service';
 import { LoginService } from '../../../net/api/login.service';
@@ -53,6 +53,7 @@ export class AccountAgentProtectDetailCtrl extends ProtectDetail {
     const record = this.record();
     return record ? customerStateText(record.Type, 'agent') : '';
   });
+  protected readonly stateTone = computed(() => customerStateTone(this.record()?.Type));
   protected readonly action = signal<StateAction | null>(null);
   protected readonly changing = signal(false);
   protected change(): void {
@@ -81,6 +82,7 @@ export class AccountPropertyProtectDetailCtrl extends ProtectDetail {
     const record = this.record();
     return record ? customerStateText(record.Type, 'developer') : '';
   });
+  protected readonly stateTone = computed(() => customerStateTone(this.record()?.Type));
   protected readonly action = computed(() => {
     const record = this.record();
     return record ? stateAction(record.Type) : null;
@@ -100,7 +102,8 @@ export class AccountPropertyProtectDetailCtrl extends ProtectDetail {
         this.protect.postUpdateState(record.ID, Number(record.Type), userName),
       );
       await this.overlay.alert(answer.Message);
-      if (answer.Success) void this.nav.go('account.property-protectList', {}, { noBack: true });
+      // Back to the list (loaded afresh on entering), which keeps its own way back.
+      if (answer.Success) void this.nav.go('account.property-protectList', {}, { back: true });
     } catch {
       await this.overlay.alert(NOT_DONE);
     } finally {

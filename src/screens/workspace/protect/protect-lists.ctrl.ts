@@ -2,10 +2,15 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
+import { Nav } from '../../../app/nav.service';
 import { StateName, stateUrl } from '../../../app/route-table';
 import type { ServerId } from '../../../net/api/models';
 import { NavBarComponent } from '../../../components/nav-bar.component';
-import { customerStateText } from '../../../data/customer-state';
+import {
+  CustomerStateTone,
+  customerStateText,
+  customerStateTone,
+} from '../../../data/customer-state';
 import { AccountProtectService } from '../../../net/api/account-protect.service';
 import { AccountService } from '../../../net/api/account.service';
 import { LoginService } from '../../../net/api/login.service';
@@ -30,6 +35,7 @@ export interface CustomerView {
   client: string;
   development: string;
   state: string;
+  tone: CustomerStateTone;
 }
 
 export function customerView(
@@ -43,6 +49,7 @@ export function customerView(
     client: `${row.Title ?? ''} ${row.Photo ?? ''}`.trim(),
     development: String(row.LouPanTitle ?? ''),
     state: customerStateText(row.Type, side),
+    tone: customerStateTone(row.Type),
   };
 }
 
@@ -65,8 +72,10 @@ const reader =
 })
 export class AccountAgentProtectListCtrl implements ViewWillEnter {
   private readonly protect = inject(AccountProtectService);
+  private readonly nav = inject(Nav);
   private readonly member = inject(LoginService).member;
   protected readonly adds = true;
+  protected readonly homeHref = `#${stateUrl('account.default')}`;
   protected readonly addHref = `#${stateUrl('account.agent-protectAdd')}`;
 
   protected readonly list = new PagedList<CustomerQuery, CustomerListAnswer, CustomerView>({
@@ -79,6 +88,12 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
     read: reader('agent', 'account.agent-protectDetail'),
     key: (row) => row.id,
   });
+
+  /** "+" opens the form through the navigation helper, so the form's back returns here. */
+  protected openAdd(event: Event): void {
+    event.preventDefault();
+    void this.nav.go('account.agent-protectAdd');
+  }
 
   ionViewWillEnter(): void {
     if (!this.member()) return;
@@ -104,6 +119,10 @@ export class AccountPropertyProtectListCtrl implements ViewWillEnter {
   private readonly accounts = inject(AccountService);
   private readonly member = inject(LoginService).member;
   protected readonly adds = false;
+  protected openAdd(_event: Event): void {
+    // The consultant registers no clients.
+  }
+  protected readonly homeHref = `#${stateUrl('account.default')}`;
   protected readonly addHref = '';
   /** The consultant's development key, once his record has come; pages wait for it. */
   private development: Promise<string> = new Promise(() => undefined);

@@ -182,14 +182,14 @@ describe('the add form’s patterns', () => {
 });
 
 describe('registration rows', () => {
-  it.each<[number, string, string]>([
-    [3, '已提交', '未知'],
-    [5, '已成交', '成交'],
-    [2, '待核实', '待核实'],
-    [0, '未提交', '未知'],
+  it.each<[number, string, string, string]>([
+    [3, '已提交', '已提交', 'submitted'],
+    [5, '已成交', '成交', 'closed'],
+    [2, '待核实', '待核实', 'pending'],
+    [0, '未提交', '未提交', 'draft'],
   ])(
-    'a record in state %i reads %j to agents and %j to consultants',
-    (state, agent, consultant) => {
+    'a record in state %i reads %j to agents and %j to consultants, in the %s tone',
+    (state, agent, consultant, tone) => {
       const row = {
         ID: 15,
         Title: '张三',
@@ -205,10 +205,12 @@ describe('registration rows', () => {
         client: '张三 13812345678',
         development: '云澜府',
         state: agent,
+        tone,
       });
-      expect([theirs.href, theirs.state]).toEqual([
+      expect([theirs.href, theirs.state, theirs.tone]).toEqual([
         '#/account/property/protectDetail/15',
         consultant,
+        tone,
       ]);
     },
   );

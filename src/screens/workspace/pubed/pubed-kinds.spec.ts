@@ -6,6 +6,7 @@ import {
   CONSULTANT_PUBED,
   publicDetail,
   pubedNature,
+  pubedPrice,
   pubedPriceUnit,
   pubedView,
 } from './pubed-kinds';
@@ -39,6 +40,16 @@ describe('published-information lists', () => {
     expect(stateUrl(state, params)).toBe(url);
   });
 
+  it.each([
+    [8850000, 2, '885.00万元'],
+    [8850000, 3, '885.00万元'],
+    [12345678.9, 2, '1,234.57万元'],
+    ['1500000', 3, '150.00万元'],
+    [2500, 1, '2,500元/月'],
+  ])('shows a published price of %j (kind %i) as %s, as the other lists do', (price, kind, text) =>
+    expect(pubedPrice(price, kind)).toBe(text),
+  );
+
   it('makes a card of a record: its link, nature and price with separators', () => {
     expect(
       pubedView({
@@ -60,7 +71,7 @@ describe('published-information lists', () => {
       published: '',
       estate: '翠苑 公寓 两室',
       facts: '5/6F 88m²',
-      price: '1,234,567.80元',
+      price: '123.46万元',
     });
   });
 

@@ -4,7 +4,8 @@ import type { ChoiceEntry } from '../../../data/dictionary';
 import type { ServerId } from '../../../net/api/models';
 import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.models';
 import { DateFormatPipe } from '../../../data/date-format.pipe';
-import { detailPrice } from '../../listings/houses/house-format';
+import { readsInWan, yuanToWan } from '../../../data/price-units';
+import { cardPrice } from '../houses/house-card';
 import { openHouseSearch } from '../house-queries';
 import { estateLine, floorsAndArea } from '../row-texts';
 import { rowHref } from '../../shared/rows.component';
@@ -67,6 +68,17 @@ export function pubedPriceUnit(houseFor: number | string): string {
   return Number(houseFor) === 1 ? '元/月' : '元';
 }
 
+/**
+ * A published price as the other house lists show it: sale and new houses in 万元 with two
+ * decimals ("885.00万元" for 8,850,000 yuan), rents in yuan a month ("2,500元/月"). The server
+ * answers yuan for every kind.
+ */
+export function pubedPrice(price: number | string | null | undefined, houseFor: number | string) {
+  const n = price === null || price === undefined || price === '' ? NaN : Number(price);
+  if (!Number.isFinite(n)) return cardPrice(price, houseFor);
+  return cardPrice(readsInWan(houseFor) ? yuanToWan(n) : n, houseFor);
+}
+
 /** The public detail of a published record, by its kind. */
 export function publicDetail(record: Pick<PubedHouse, 'ID' | 'HouseFor'>): {
   state: StateName;
@@ -104,6 +116,6 @@ export function pubedView(row: PubedHouse): PubedView {
     published: relative.transform(row.PubTime),
     estate: estateLine(row),
     facts: floorsAndArea(row),
-    price: `${detailPrice(row.Price)}${pubedPriceUnit(row.HouseFor)}`,
+    price: pubedPrice(row.Price, row.HouseFor),
   };
 }
