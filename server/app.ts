@@ -40,6 +40,7 @@ import { smsRoutes } from './routes/sms';
 import { staticAppRoutes } from './routes/static-app';
 import { tokenRoutes } from './routes/token';
 import { TokenStore } from './tokens';
+import { allowAppOrigins, phoneAppRoutes } from './phone-app';
 
 /** The parts of the data model, in the order they are created and seeded. */
 export const DATA_MODULES: readonly DataModule[] = [
@@ -124,6 +125,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     app.addHook('onClose', async () => log.flush());
   }
 
+  // Before the token check: a preflight carries no token.
+  allowAppOrigins(app, config.corsOrigins);
   app.decorateRequest('owner', null);
   app.addHook('onRequest', async (request, reply) => {
     const pathOnly = request.url.split('?')[0].toLowerCase();
@@ -177,6 +180,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   customerRoutes(app, context);
   callbackRoutes(app, context);
   await picRoutes(app, context);
+  phoneAppRoutes(app, config);
   await staticAppRoutes(app, context);
 
   app.addHook('onClose', async () => closeDatabase(db));
