@@ -26,6 +26,7 @@ import {
   galleryFullPicture,
   gallerySlidePicture,
 } from '../../../data/picture-size';
+import { ConsentService } from '../../../app/consent/consent.service';
 import { PushRegistrationService } from '../../../device/push-registration.service';
 import { ApiHttp } from '../../../net/api-http';
 import { AccountService } from '../../../net/api/account.service';
@@ -103,6 +104,7 @@ export class LouPanDetailCtrl {
   private readonly callbacks = inject(CallbackService);
   private readonly mobiles = inject(MobileService);
   private readonly push = inject(PushRegistrationService);
+  private readonly consent = inject(ConsentService);
   private readonly common = inject(CommonService);
   private readonly http = inject(ApiHttp);
   private readonly rebuildOnEntry =
@@ -214,7 +216,7 @@ export class LouPanDetailCtrl {
   /** "关注": the member's follow first (if logged in), then the push tag of the title. */
   protected async follow(): Promise<void> {
     const record = this.record();
-    if (!record) return;
+    if (!record || !(await this.consent.ensure())) return;
     const member = this.member();
     if (member) {
       const answer = await this.accounts.postMemberPersonAddLoupanFavorites({
