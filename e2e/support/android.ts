@@ -78,7 +78,7 @@ export async function installFakeDevice(
           listeners[`${plugin}:${opts.eventName}`] = cb;
           return `${plugin}-${opts.eventName}`;
         },
-        nativePromise: (plugin: string, method: string, opts: Record<string, unknown>) => {
+        nativePromise: (plugin: string, method: string, opts: Record<string, unknown> = {}) => {
           const call = `${plugin}.${method}`;
           if (plugin === 'Preferences') {
             const records = prefs();

@@ -10,6 +10,7 @@ import { AuthorizeFactory } from '../net/authorize.service';
 import { LoginService } from '../net/api/login.service';
 import { BackButtonRule } from './back-button';
 import { ConsentService } from './consent/consent.service';
+import { LinkRouter } from './links/link-router';
 import { afterFirstScreen } from './first-screen';
 import { NotificationRouter } from './notifications';
 import { RootContext } from './root-context';
@@ -30,11 +31,13 @@ export class Startup {
   private readonly login = inject(LoginService);
   private readonly injector = inject(Injector);
   private readonly consent = inject(ConsentService);
+  private readonly links = inject(LinkRouter);
 
   /** Subscribes to the app-wide events at once, then runs the start steps when the device is ready. */
   run(): Promise<void> {
     this.listenToNetwork();
     this.notifications.listen();
+    this.links.listen();
     this.backButton.install();
     // The start steps run in a task of their own, apart from the app's bootstrap.
     return this.platform

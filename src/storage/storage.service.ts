@@ -36,8 +36,8 @@ export class StorageService {
 
   /**
    * Reads every record of the device's preferences, and moves those that `localStorage` still
-   * holds from an earlier version over (a record the device already has is kept; the moved
-   * ones leave `localStorage`, so a later logout is not undone by an old copy). Called once by
+   * holds from an earlier version over (a record the device already has is kept). They leave
+   * `localStorage` once the device holds them, so a later logout is not undone by an old copy. Called once by
    * the start before anything reads a record.
    */
   async load(device: PreferencesStore = Preferences): Promise<void> {
@@ -53,19 +53,30 @@ export class StorageService {
     } catch {
       // A device store that cannot be read leaves the records of this run in memory only.
     }
+    const moved: string[] = [];
     for (const [key, value] of this.earlierRecords()) {
-      if (records.has(key)) continue;
-      try {
-        await device.set({ key, value });
+      if (!records.has(key)) {
+        try {
+          await device.set({ key, value });
+          moved.push(key);
+        } catch {
+          // Left where it was; the next start tries again. This run uses it all the same.
+        }
         records.set(key, value);
-        localStorage.removeItem(key);
-      } catch {
-        // Left where it was; the next start tries again.
-        records.set(key, value);
-      }
+      } else moved.push(key);
     }
     this.records = records;
     this.device = device;
+    // Until now a read found the records where they were.
+    moved.forEach((key) => this.forget(key));
+  }
+
+  private forget(key: string): void {
+    try {
+      localStorage.removeItem(key);
+    } catch {
+      // A disabled store holds nothing to forget.
+    }
   }
 
   /** The app's records in `localStorage` (those an earlier version kept there). */
