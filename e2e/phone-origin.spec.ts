@@ -1,4 +1,6 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { AGREED_ENTRY } from './support/consent';
 import { noticeTexts, route } from './support/fakes';
@@ -84,30 +86,37 @@ test('the app under another origin starts, lists, logs in, uploads and reads mem
 
 test('a page of an origin not allowed gets no answer from the API', async ({ page, baseURL }) => {
   const apiOrigin = new URL(baseURL!).origin;
-  const foreign = 'http://foreign.localhost';
-  await page.route(`${foreign}/`, (request) =>
-    request.fulfill({ contentType: 'text/html', body: '<!doctype html><title>other</title>' }),
+  // A page of another site on this machine (a page the browser builds itself would count as
+  // a public one, which may not reach this machine at all).
+  const other = createServer((_request, answer) =>
+    answer.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>x</title>'),
   );
-  await page.goto(`${foreign}/`);
-  const outcomes = await page.evaluate(async (api) => {
-    const attempt = (url: string, init: RequestInit) =>
-      fetch(url, init).then(
-        (answer) => `read ${answer.status}`,
-        () => 'refused',
-      );
-    // The server is there: a request whose answer the page may not read goes through.
-    const reached = await fetch(`${api}/`, { mode: 'no-cors' }).then((answer) => answer.type);
-    return [
-      reached,
-      await attempt(`${api}/Token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: 'grant_type=client_credentials&client_id=App&client_secret=x',
-      }),
-      await attempt(`${api}/api/Common/GetHouseType`, {
-        headers: { Authorization: 'Bearer x', 'X-Member-Token': 'y' },
-      }),
-    ];
-  }, apiOrigin);
-  expect(outcomes).toEqual(['opaque', 'refused', 'refused']);
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  const { port } = other.address() as AddressInfo;
+  try {
+    await page.goto(`http://127.0.0.1:${port}/`);
+    const outcomes = await page.evaluate(async (api) => {
+      const attempt = (url: string, init: RequestInit) =>
+        fetch(url, init).then(
+          (answer) => `read ${answer.status}`,
+          () => 'refused',
+        );
+      // The server is there: a request whose answer the page may not read goes through.
+      const reached = await fetch(`${api}/`, { mode: 'no-cors' }).then((answer) => answer.type);
+      return [
+        reached,
+        await attempt(`${api}/Token`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'grant_type=client_credentials&client_id=App&client_secret=x',
+        }),
+        await attempt(`${api}/api/Common/GetHouseType`, {
+          headers: { Authorization: 'Bearer x', 'X-Member-Token': 'y' },
+        }),
+      ];
+    }, apiOrigin);
+    expect(outcomes).toEqual(['opaque', 'refused', 'refused']);
+  } finally {
+    await new Promise((resolve) => other.close(resolve));
+  }
 });
