@@ -69,6 +69,10 @@ export function capacitorConfig(env: Record<string, string | undefined>): Capaci
     android: {
       // The web view never loads http:// content into the https:// app.
       allowMixedContent: false,
+      // Android 15 draws apps under the status and navigation bars: the web view is kept between
+      // them (its margins follow the bars). Inside it the pages still pad their bars with the
+      // safe areas (env(safe-area-inset-*)), which iOS and cut-out screens report.
+      adjustMarginsForEdgeToEdge: 'auto',
     },
     plugins: {
       // The start sequence hides the splash screen once the device is ready and the first
@@ -81,6 +85,12 @@ export function capacitorConfig(env: Record<string, string | undefined>): Capaci
       },
       // The start sequence gives the status bar its default style; the bar keeps its own strip
       // above the web view, so the navigation bar is never drawn under it.
+      // The keyboard makes the web view shorter (also when drawn edge to edge), and the app
+      // scrolls the focused field above it (src/app/focused-field.ts).
+      Keyboard: {
+        resize: 'native',
+        resizeOnFullScreen: true,
+      },
       StatusBar: {
         style: 'DEFAULT',
         overlaysWebView: false,

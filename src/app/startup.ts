@@ -10,6 +10,7 @@ import { AuthorizeFactory } from '../net/authorize.service';
 import { LoginService } from '../net/api/login.service';
 import { BackButtonRule } from './back-button';
 import { ConsentService } from './consent/consent.service';
+import { keepFocusedFieldInView } from './focused-field';
 import { LinkRouter } from './links/link-router';
 import { afterFirstScreen } from './first-screen';
 import { NotificationRouter } from './notifications';
@@ -38,6 +39,7 @@ export class Startup {
     this.listenToNetwork();
     this.notifications.listen();
     this.links.listen();
+    keepFocusedFieldInView();
     this.backButton.install();
     // The start steps run in a task of their own, apart from the app's bootstrap.
     return this.platform
