@@ -7,6 +7,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 //   VELMORA_APP_ID             the package name / bundle id; by default the portal's web domain
 //                              reversed (velmora.example gives example.velmora)
 //   VELMORA_PORTAL_WEB_DOMAIN  the portal's web domain, the same setting the web build reads
+//   VELMORA_DISTRIBUTION       the Android flavour the web build is for: store or direct (the
+//                              default); recorded in the synced configuration, which the Android
+//                              build checks against the flavour it builds
 
 /** The portal web domain of development builds (the default of the web build's setting). */
 export const DEVELOPMENT_PORTAL_DOMAIN = 'velmora.example';
@@ -52,6 +55,19 @@ export function appIdOf(env: Record<string, string | undefined>): string {
   return appIdFor(env['VELMORA_PORTAL_WEB_DOMAIN']?.trim() || DEVELOPMENT_PORTAL_DOMAIN);
 }
 
+/** The Android flavours: updates through an app store, or installed by the app itself. */
+export const DISTRIBUTIONS = ['store', 'direct'] as const;
+export type Distribution = (typeof DISTRIBUTIONS)[number];
+
+/** The flavour a build is for: VELMORA_DISTRIBUTION, by default `direct`. */
+export function distributionOf(env: Record<string, string | undefined>): Distribution {
+  const given = env['VELMORA_DISTRIBUTION']?.trim() || 'direct';
+  const known = DISTRIBUTIONS.find((name) => name === given);
+  if (!known)
+    throw new Error(`VELMORA_DISTRIBUTION "${given}" is none of ${DISTRIBUTIONS.join(', ')}`);
+  return known;
+}
+
 export function capacitorConfig(env: Record<string, string | undefined>): CapacitorConfig {
   return {
     appId: appIdOf(env),
@@ -75,6 +91,9 @@ export function capacitorConfig(env: Record<string, string | undefined>): Capaci
       adjustMarginsForEdgeToEdge: 'auto',
     },
     plugins: {
+      // Not a plugin: the app's own record in the synced configuration, read by the Android
+      // build (android/app/build.gradle) to refuse a flavour the web build was not made for.
+      Velmora: { distribution: distributionOf(env) },
       // The start sequence hides the splash screen once the device is ready and the first
       // screen is on its way; until then the launch image stays.
       SplashScreen: {
