@@ -94,7 +94,7 @@ test.describe('consent on the first start', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
-  test('"不同意" browses, asks again on following and logging in, and is kept', async ({
+  test('"不同意" browses, asks again on following, registering and logging in, and is kept', async ({
     page,
     request,
   }) => {
@@ -118,6 +118,16 @@ test.describe('consent on the first start', () => {
     await page.waitForLoadState('networkidle');
     expect(await pushCalls(page)).toMatchObject({ init: 0, analytics: 0, setTags: [] });
     expect(jpushRequests(requests)).toEqual([]);
+
+    // Registering sends the phone number away: asked again, and nothing sent on "不同意".
+    await page.goto('/#/register');
+    const mobile = page.locator('ion-input[name="MobileNumber"] input');
+    await mobile.click();
+    await mobile.pressSequentially('13912345678', { delay: 30 });
+    await page.locator('ion-button.send-code').click();
+    await dialog(page).locator('ion-button', { hasText: '不同意' }).click();
+    await expect(dialog(page)).toBeHidden();
+    expect(requests.filter((r) => /\/api\/SMS\//i.test(r.url()))).toEqual([]);
 
     await page.goto('/#/tab/login');
     await logIn(page);

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { homeOutline } from 'ionicons/icons';
+import { ConsentService } from '../../app/consent/consent.service';
 import { Nav } from '../../app/nav.service';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { OverlayService } from '../../components/overlay.service';
@@ -46,6 +47,7 @@ export class RegistCtrl {
   private readonly overlay = inject(OverlayService);
   private readonly sender = inject(SmsCodeSender);
   protected readonly nav = inject(Nav);
+  private readonly consent = inject(ConsentService);
   private readonly validator = viewChild(ValidateFormDirective);
   /** Made once, when the screen is created: every code sent from here is this one. */
   private readonly code = inject(VilidateCodeService).getVilidateCode(4);
@@ -79,6 +81,8 @@ export class RegistCtrl {
       await this.overlay.alert('请输入手机号码');
       return;
     }
+    // The number goes to the server and the SMS service: consent first.
+    if (!(await this.consent.ensure())) return;
     this.button.sending();
     const reason = await this.sender.send(mobile, this.code);
     if (reason === null) {
@@ -92,6 +96,7 @@ export class RegistCtrl {
   /** Runs once the validator passed every field. */
   protected async register(): Promise<void> {
     if (this.registering() || this.checkCode() !== this.code) return;
+    if (!(await this.consent.ensure())) return;
     this.registering.set(true);
     let answer: OperationAnswer;
     try {
