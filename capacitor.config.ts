@@ -7,6 +7,9 @@ import type { CapacitorConfig } from '@capacitor/cli';
 //   VELMORA_APP_ID             the package name / bundle id; by default the portal's web domain
 //                              reversed (velmora.example gives example.velmora)
 //   VELMORA_PORTAL_WEB_DOMAIN  the portal's web domain, the same setting the web build reads
+//   VELMORA_DISTRIBUTION       the Android flavour the web build is for: store or direct (the
+//                              default); recorded in the synced configuration, which the Android
+//                              build checks against the flavour it builds
 
 /** The portal web domain of development builds (the default of the web build's setting). */
 export const DEVELOPMENT_PORTAL_DOMAIN = 'velmora.example';
@@ -52,6 +55,19 @@ export function appIdOf(env: Record<string, string | undefined>): string {
   return appIdFor(env['VELMORA_PORTAL_WEB_DOMAIN']?.trim() || DEVELOPMENT_PORTAL_DOMAIN);
 }
 
+/** The Android flavours: updates through an app store, or installed by the app itself. */
+export const DISTRIBUTIONS = ['store', 'direct'] as const;
+export type Distribution = (typeof DISTRIBUTIONS)[number];
+
+/** The flavour a build is for: VELMORA_DISTRIBUTION, by default `direct`. */
+export function distributionOf(env: Record<string, string | undefined>): Distribution {
+  const given = env['VELMORA_DISTRIBUTION']?.trim() || 'direct';
+  const known = DISTRIBUTIONS.find((name) => name === given);
+  if (!known)
+    throw new Error(`VELMORA_DISTRIBUTION "${given}" is none of ${DISTRIBUTIONS.join(', ')}`);
+  return known;
+}
+
 export function capacitorConfig(env: Record<string, string | undefined>): CapacitorConfig {
   return {
     appId: appIdOf(env),
@@ -69,8 +85,15 @@ export function capacitorConfig(env: Record<string, string | undefined>): Capaci
     android: {
       // The web view never loads http:// content into the https:// app.
       allowMixedContent: false,
+      // Android 15 draws apps under the status and navigation bars: the web view is kept between
+      // them (its margins follow the bars). Inside it the pages still pad their bars with the
+      // safe areas (env(safe-area-inset-*)), which iOS and cut-out screens report.
+      adjustMarginsForEdgeToEdge: 'auto',
     },
     plugins: {
+      // Not a plugin: the app's own record in the synced configuration, read by the Android
+      // build (android/app/build.gradle) to refuse a flavour the web build was not made for.
+      Velmora: { distribution: distributionOf(env) },
       // The start sequence hides the splash screen once the device is ready and the first
       // screen is on its way; until then the launch image stays.
       SplashScreen: {
@@ -81,6 +104,12 @@ export function capacitorConfig(env: Record<string, string | undefined>): Capaci
       },
       // The start sequence gives the status bar its default style; the bar keeps its own strip
       // above the web view, so the navigation bar is never drawn under it.
+      // The keyboard makes the web view shorter (also when drawn edge to edge), and the app
+      // scrolls the focused field above it (src/app/focused-field.ts).
+      Keyboard: {
+        resize: 'native',
+        resizeOnFullScreen: true,
+      },
       StatusBar: {
         style: 'DEFAULT',
         overlaysWebView: false,

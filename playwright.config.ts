@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { agreedStorageState } from './e2e/support/consent';
 
 /** Debian's chromium, found on PATH or given by CHROMIUM_PATH; nothing downloads a browser. */
 function chromiumPath(): string {
@@ -32,6 +33,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 780 },
     locale: 'zh-CN',
+    // Past the first-start consent dialog; its own tests start without this.
+    storageState: agreedStorageState(`http://127.0.0.1:${port}`),
     launchOptions: {
       executablePath: chromiumPath(),
       // Nothing outside this machine is looked up.
@@ -52,6 +55,8 @@ export default defineConfig({
       DEV_ROUTES: '1',
       // One server process: the browser tests' server stays simple to follow.
       WORKERS: '1',
+      // The app's web views, and the same app served under another host name (the CORS tests).
+      CORS_ORIGINS: `https://localhost,capacitor://localhost,http://localhost:${port}`,
     },
   },
 });

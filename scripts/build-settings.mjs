@@ -20,7 +20,11 @@ export const SETTING_NAMES = [
   'portalWebDomain',
   'hotline',
   'mobileSiteBase',
+  'distribution',
 ];
+
+/** The Android flavours, by VELMORA_DISTRIBUTION; unset is `direct`. */
+export const DISTRIBUTIONS = ['store', 'direct'];
 
 /** The environment variable of a setting: serverBase is VELMORA_SERVER_BASE. */
 export const envName = (name) => `VELMORA_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
@@ -53,6 +57,10 @@ const RULES = {
   portalWebDomain: (value) =>
     required(value, "the portal's web domain, such as velmora.cn") ?? domainName(value),
   hotline: (value) => required(value, 'the hotline shown on every development'),
+  distribution: (value) =>
+    !value || DISTRIBUTIONS.includes(value)
+      ? null
+      : `must be one of ${DISTRIBUTIONS.join(', ')} (the Android flavour), not "${value}"`,
   mobileSiteBase: (value) =>
     required(value, 'the mobile web site that shared news links lead to') ?? webAddress(value),
 };

@@ -22,10 +22,28 @@ function replaceIn(text, file, pattern, replacement) {
 
 export const ANDROID_FILE = 'android/app/build.gradle';
 export const IOS_FILE = 'ios/App/App.xcodeproj/project.pbxproj';
+export const IOS_ENTITLEMENTS = 'ios/App/App/App.entitlements';
 
-/** android/app/build.gradle with the app id and version (the Java package stays as it is). */
-export function androidIdentity(gradle, { appId, version }) {
+/** The mobile site of development builds (the web build's default of VELMORA_MOBILE_SITE_BASE). */
+export const DEVELOPMENT_MOBILE_SITE = 'http://m.velmora.example';
+
+/** The host whose shared links the app opens: that of the mobile site the app's shares link to. */
+export function linkHostOf(env) {
+  const base = env.VELMORA_MOBILE_SITE_BASE?.trim() || DEVELOPMENT_MOBILE_SITE;
+  try {
+    return new URL(base).hostname;
+  } catch {
+    throw new Error(`VELMORA_MOBILE_SITE_BASE "${base}" is not a web address`);
+  }
+}
+
+/**
+ * android/app/build.gradle with the app id, version and link host (the Java package stays as it
+ * is); without a link host that line is left as it is.
+ */
+export function androidIdentity(gradle, { appId, version, linkHost }) {
   let text = replaceIn(gradle, ANDROID_FILE, /(\bapplicationId\s+)"[^"]*"/, `$1"${appId}"`);
+  if (linkHost) text = replaceIn(text, ANDROID_FILE, /(\blinkHost:\s*)"[^"]*"/, `$1"${linkHost}"`);
   text = replaceIn(text, ANDROID_FILE, /(\bversionCode\s+)\d+/, `$1${versionCode(version)}`);
   return replaceIn(text, ANDROID_FILE, /(\bversionName\s+)"[^"]*"/, `$1"${version}"`);
 }
@@ -42,22 +60,42 @@ export function iosIdentity(pbxproj, { appId, version }) {
   );
 }
 
-const PLATFORMS = { android: [ANDROID_FILE, androidIdentity], ios: [IOS_FILE, iosIdentity] };
+/** The iOS entitlements with the link host as the one associated domain (universal links). */
+export function iosLinks(entitlements, { linkHost }) {
+  return replaceIn(
+    entitlements,
+    IOS_ENTITLEMENTS,
+    /<string>applinks:[^<]*<\/string>/,
+    `<string>applinks:${linkHost}</string>`,
+  );
+}
+
+const PLATFORMS = {
+  android: [[ANDROID_FILE, androidIdentity]],
+  ios: [
+    [IOS_FILE, iosIdentity],
+    [IOS_ENTITLEMENTS, iosLinks],
+  ],
+};
 
 async function main() {
   const platform = PLATFORMS[process.env.CAPACITOR_PLATFORM_NAME ?? ''];
   if (!platform) return;
-  const [file, identity] = platform;
   const root = process.env.CAPACITOR_ROOT_DIR ?? process.cwd();
   const { appId } = JSON.parse(process.env.CAPACITOR_CONFIG ?? '{}');
   if (!appId) throw new Error('npx cap sync gave no app id (CAPACITOR_CONFIG)');
   const { version } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
-  const path = join(root, file);
-  const before = await readFile(path, 'utf8');
-  const after = identity(before, { appId, version });
-  if (after !== before) {
-    await writeFile(path, after);
-    console.log(`${file}: app id ${appId}, version ${version} (${versionCode(version)})`);
+  const linkHost = linkHostOf(process.env);
+  for (const [file, update] of platform) {
+    const path = join(root, file);
+    const before = await readFile(path, 'utf8');
+    const after = update(before, { appId, version, linkHost });
+    if (after !== before) {
+      await writeFile(path, after);
+      console.log(
+        `${file}: app id ${appId}, version ${version} (${versionCode(version)}), links ${linkHost}`,
+      );
+    }
   }
 }
 

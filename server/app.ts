@@ -41,6 +41,7 @@ import { smsRoutes } from './routes/sms';
 import { staticAppRoutes } from './routes/static-app';
 import { tokenRoutes } from './routes/token';
 import { TokenStore } from './tokens';
+import { allowAppOrigins, phoneAppRoutes } from './phone-app';
 
 /** The parts of the data model, in the order they are created and seeded. */
 export const DATA_MODULES: readonly DataModule[] = [
@@ -128,6 +129,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     app.addHook('onClose', async () => log.flush());
   }
 
+  // Before the token check: a preflight carries no token.
+  allowAppOrigins(app, config.corsOrigins);
   app.decorateRequest('owner', null);
   app.addHook('onRequest', async (request, reply) => {
     // Decided on the route the router chose, which it matched on the decoded path: the raw text
@@ -183,6 +186,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   customerRoutes(app, context);
   callbackRoutes(app, context);
   await picRoutes(app, context);
+  phoneAppRoutes(app, config);
   await staticAppRoutes(app, context);
 
   app.addHook('onClose', async () => closeDatabase(db));

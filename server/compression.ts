@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import zlib from 'node:zlib';
+import { varyOn } from './http';
 
 /** Answers smaller than this go as they are: compressing them gains little. */
 export const COMPRESS_FROM = 1024;
@@ -54,7 +55,7 @@ export function compressAnswers(app: FastifyInstance): void {
     const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const encoding =
       bytes.length < COMPRESS_FROM ? null : negotiate(request.headers['accept-encoding']);
-    reply.header('vary', 'accept-encoding');
+    varyOn(reply, 'accept-encoding');
     if (!encoding) return done(null, bytes);
     const compressed = compress(bytes, encoding);
     reply.header('content-encoding', encoding);

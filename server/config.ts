@@ -48,6 +48,28 @@ export interface ServerConfig {
    * server); off, it is the connection's own address, which a client cannot choose.
    */
   trustProxy: boolean;
+  /** Origins of pages allowed to call the API from another origin (the phone app's web views). */
+  corsOrigins: string[];
+  /** The phone app's id (Android package, iOS bundle) the shared-link files name. */
+  appLinkAppId: string;
+  /** SHA-256 fingerprints of the Android signing certificates; none serves no assetlinks.json. */
+  appLinkSha256: string[];
+  /** The Apple team id; empty serves no apple-app-site-association. */
+  appLinkTeamId: string;
+}
+
+/** The web views' own origins: Android's (https scheme) and iOS's (capacitor scheme). */
+export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** The app id of development builds (the reversed development web domain). */
+export const DEV_APP_ID = 'example.velmora';
+
+function listOf(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined) return fallback;
+  return raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
 }
 
 export const DEV_APP_WORD = 'velmora-dev-app-word';
@@ -78,6 +100,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     smsPerHour: positive(env, 'SMS_PER_HOUR', 500),
     checksPerClientHour: positive(env, 'CHECKS_PER_CLIENT_HOUR', 300),
     trustProxy: (env['TRUST_PROXY'] ?? '0') === '1',
+    corsOrigins: listOf(env['CORS_ORIGINS'], APP_ORIGINS).map((origin) =>
+      origin.replace(/\/+$/, ''),
+    ),
+    appLinkAppId: env['APP_LINK_APP_ID']?.trim() || DEV_APP_ID,
+    appLinkSha256: listOf(env['APP_LINK_SHA256'], []),
+    appLinkTeamId: env['APP_LINK_TEAM_ID']?.trim() ?? '',
   };
 }
 

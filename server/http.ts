@@ -68,3 +68,13 @@ export function queryOf(request: FastifyRequest): Fields {
 export function sendJson(reply: FastifyReply, status: number, body: unknown): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
 }
+
+/** Adds a request header the answer depends on to `Vary`, keeping those named before. */
+export function varyOn(reply: FastifyReply, name: string): FastifyReply {
+  const named = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  if (!named.some((item) => item.toLowerCase() === name.toLowerCase())) named.push(name);
+  return reply.header('vary', named.join(', '));
+}

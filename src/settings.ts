@@ -25,6 +25,12 @@ export interface Settings {
   hotline: string;
   /** Base address of the mobile web site, used in shared news links. */
   mobileSiteBase: string;
+  /**
+   * How the Android app reaches its users: `store` (an app store installs its updates; the update
+   * notice opens the store's page) or `direct` (the app downloads and installs its own updates);
+   * empty is `direct`. Set by VELMORA_DISTRIBUTION, the same setting that picks the flavour.
+   */
+  distribution: string;
 }
 
 export const developmentSettings: Settings = {
@@ -38,6 +44,7 @@ export const developmentSettings: Settings = {
   portalWebDomain: 'velmora.example',
   hotline: '400-880-6688',
   mobileSiteBase: 'http://m.velmora.example',
+  distribution: '',
 };
 
 declare const VELMORA_BUILD_SETTINGS: Partial<Settings> | undefined;
@@ -66,3 +73,6 @@ export const appVersion = '1.5.0';
 
 /** The server base address every API path is appended to. */
 export const webDomain = settings.serverBase;
+
+/** Whether this build's updates come from an app store (the `store` flavour). */
+export const storeDistribution = settings.distribution === 'store';

@@ -4,6 +4,13 @@ export interface FakeDeviceOptions {
   platform?: 'android' | 'ios';
   /** The connection type the network plugin reports. */
   network?: 'wifi' | 'cellular';
+  /**
+   * The device's preferences plugin, so the app keeps its records there. Its records outlive a
+   * reload of the page (they are kept in the tab's session storage, out of the app's sight).
+   */
+  preferences?: boolean;
+  /** The App plugin, with the link the app was started by (a cold start from a shared link). */
+  app?: { launchUrl?: string };
 }
 
 /** What the fake device saw, read back from the page. */
@@ -23,7 +30,7 @@ export async function installFakeDevice(
   options: FakeDeviceOptions = {},
 ): Promise<void> {
   await page.addInitScript(
-    ({ platform, network }) => {
+    ({ platform, network, preferences, app }) => {
       type Callback = (data: unknown) => void;
       const win = window as unknown as Record<string, unknown>;
       const calls = { downloads: [] as unknown[], uris: [] as unknown[], opened: [] as unknown[] };
@@ -45,12 +52,22 @@ export async function installFakeDevice(
         { name: 'removeListener', rtype: 'promise' },
         { name: 'removeAllListeners', rtype: 'promise' },
       ];
+      const PREFERENCES = '__fakePreferences';
+      const prefs = (): Record<string, string> =>
+        JSON.parse(sessionStorage.getItem(PREFERENCES) ?? '{}') as Record<string, string>;
+      const savePrefs = (records: Record<string, string>) =>
+        sessionStorage.setItem(PREFERENCES, JSON.stringify(records));
+      win['__openUrl'] = (url: string) => listeners['App:appUrlOpen']?.({ url });
       win['CapacitorCustomPlatform'] = { name: platform, plugins: {} };
       win['Capacitor'] = {
         PluginHeaders: [
           { name: 'Network', methods: methods('getStatus') },
           { name: 'FileTransfer', methods: methods('downloadFile') },
           { name: 'Filesystem', methods: methods('getUri') },
+          ...(preferences
+            ? [{ name: 'Preferences', methods: methods('get', 'set', 'remove', 'keys', 'clear') }]
+            : []),
+          ...(app ? [{ name: 'App', methods: methods('getInfo', 'getLaunchUrl', 'exitApp') }] : []),
         ],
         nativeCallback: (
           plugin: string,
@@ -61,8 +78,24 @@ export async function installFakeDevice(
           listeners[`${plugin}:${opts.eventName}`] = cb;
           return `${plugin}-${opts.eventName}`;
         },
-        nativePromise: (plugin: string, method: string, opts: Record<string, unknown>) => {
+        nativePromise: (plugin: string, method: string, opts: Record<string, unknown> = {}) => {
           const call = `${plugin}.${method}`;
+          if (plugin === 'Preferences') {
+            const records = prefs();
+            const key = String(opts['key'] ?? '');
+            if (method === 'keys') return Promise.resolve({ keys: Object.keys(records) });
+            if (method === 'get') return Promise.resolve({ value: records[key] ?? null });
+            if (method === 'set') savePrefs({ ...records, [key]: String(opts['value']) });
+            if (method === 'remove') {
+              delete records[key];
+              savePrefs(records);
+            }
+            return Promise.resolve(undefined);
+          }
+          if (call === 'App.getInfo')
+            return Promise.resolve({ version: '1.5.0', build: '10500', id: 'example.velmora' });
+          if (call === 'App.getLaunchUrl')
+            return Promise.resolve(app?.launchUrl ? { url: app.launchUrl } : undefined);
           if (call === 'Network.getStatus')
             return Promise.resolve({ connected: true, connectionType: network });
           if (call === 'Filesystem.getUri') {
@@ -111,7 +144,12 @@ export async function installFakeDevice(
         document.dispatchEvent(new Event('deviceready'));
       });
     },
-    { platform: options.platform ?? 'android', network: options.network ?? 'wifi' },
+    {
+      platform: options.platform ?? 'android',
+      network: options.network ?? 'wifi',
+      preferences: options.preferences ?? false,
+      app: options.app ?? null,
+    },
   );
 }
 
@@ -148,5 +186,26 @@ export async function offerAndroidVersion(page: Page, code: number | string): Pr
         AppDownloadUrl: 'http://127.0.0.1/downloads/velmora.apk',
       }),
     }),
+  );
+}
+
+/** The fake device's preferences (the app's records on a phone), parsed. */
+export function devicePreferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const records = JSON.parse(sessionStorage.getItem('__fakePreferences') ?? '{}') as Record<
+      string,
+      string
+    >;
+    return Object.fromEntries(
+      Object.entries(records).map(([key, value]) => [key, JSON.parse(value) as unknown]),
+    );
+  });
+}
+
+/** The system hands the running app a link (a warm start from a shared link). */
+export function openUrl(page: Page, url: string): Promise<void> {
+  return page.evaluate(
+    (link) => (window as unknown as { __openUrl: (url: string) => void }).__openUrl(link),
+    url,
   );
 }

@@ -7,6 +7,10 @@ export interface PushCalls {
   setTags: { sequence: number; tags: string[] }[];
   setBadge: number[];
   iconBadge: number[];
+  /** Starts of the analytics plugin. */
+  analytics: number;
+  /** Registration ids asked of the push plugin (the device's identifier there). */
+  registrationIds: number;
 }
 
 /**
@@ -21,12 +25,17 @@ export async function installFakePush(page: Page, registrationId = 'REG-E2E-1'):
       setBadge: [] as number[],
       iconBadge: [] as number[],
       killed: 0,
+      analytics: 0,
+      registrationIds: 0,
     };
     (window as unknown as Record<string, unknown>)['__push'] = calls;
     (window as unknown as Record<string, unknown>)['JPush'] = {
       init: () => calls.init++,
       setDebugMode: () => undefined,
-      getRegistrationID: (callback: (id: string) => void) => setTimeout(() => callback(id), 10),
+      getRegistrationID: (callback: (id: string) => void) => {
+        calls.registrationIds++;
+        setTimeout(() => callback(id), 10);
+      },
       setTags: (options: unknown) => calls.setTags.push(options),
       setAlias: () => undefined,
       setBadge: (n: number) => calls.setBadge.push(n),
@@ -36,7 +45,7 @@ export async function installFakePush(page: Page, registrationId = 'REG-E2E-1'):
       resumePush: () => undefined,
     };
     (window as unknown as Record<string, unknown>)['MobclickAgent'] = {
-      init: () => undefined,
+      init: () => calls.analytics++,
       onKillProcess: () => calls.killed++,
     };
   }, registrationId);

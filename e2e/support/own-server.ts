@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { agreedStorageState } from './consent';
 
 /** A portal server of one test's own, over a fresh database. */
 export interface OwnServer {
@@ -112,6 +113,9 @@ export const test = base.extend<{ ownServer: OwnServer }>({
     },
     { timeout: START_MS + STOP_MS + 5_000 },
   ],
+  storageState: async ({ ownServer }, use) => {
+    await use(agreedStorageState(ownServer.baseURL));
+  },
   baseURL: async ({ ownServer }, use) => {
     await use(ownServer.baseURL);
   },

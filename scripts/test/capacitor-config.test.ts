@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import config, { appIdFor, appIdOf } from '../../capacitor.config';
+import config, { appIdFor, appIdOf, capacitorConfig, distributionOf } from '../../capacitor.config';
 
 const readJson = (path: string) =>
   JSON.parse(readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8'));
@@ -61,4 +61,19 @@ describe('the app id', () => {
       expect(() => appIdOf({ VELMORA_APP_ID: id })).toThrow(/VELMORA_APP_ID "/);
     },
   );
+});
+
+describe('the distribution', () => {
+  it.each([
+    [{}, 'direct'],
+    [{ VELMORA_DISTRIBUTION: 'store' }, 'store'],
+    [{ VELMORA_DISTRIBUTION: ' direct ' }, 'direct'],
+  ])('of %j is %s, recorded for the Android build', (env, flavour) => {
+    expect(distributionOf(env)).toBe(flavour);
+    expect(capacitorConfig(env).plugins?.['Velmora']).toEqual({ distribution: flavour });
+  });
+
+  it('refuses a flavour the Android project has not', () => {
+    expect(() => distributionOf({ VELMORA_DISTRIBUTION: 'market' })).toThrow(/store, direct/);
+  });
 });

@@ -1,14 +1,19 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { appIdOf } from '../../capacitor.config';
 import { appVersion } from '../../src/settings';
 import {
   ANDROID_FILE,
+  IOS_ENTITLEMENTS,
   IOS_FILE,
   androidIdentity,
   iosIdentity,
+  iosLinks,
+  linkHostOf,
   versionCode,
 } from '../native-project.mjs';
+import { WEB_LINK_PREFIXES } from '../../src/app/links/web-links';
+import { developmentSettings } from '../../src/settings';
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8');
 
@@ -58,6 +63,26 @@ describe('the native projects', () => {
     expect(ios.match(/CURRENT_PROJECT_VERSION = 10602;/g)).toHaveLength(2);
   });
 
+  it('link the development mobile site of the web build by default', () => {
+    expect(linkHostOf({})).toBe(new URL(developmentSettings.mobileSiteBase).hostname);
+  });
+
+  it('take the link host of the mobile site a release shares', () => {
+    const env = { VELMORA_MOBILE_SITE_BASE: 'https://m.velmora.cn' };
+    expect(linkHostOf(env)).toBe('m.velmora.cn');
+    const gradle =
+      'applicationId "a.b"\nversionCode 1\nversionName "1"\n[linkHost: "m.velmora.example"]';
+    expect(
+      androidIdentity(gradle, { appId: 'a.b', version: '1', linkHost: 'm.velmora.cn' }),
+    ).toContain('[linkHost: "m.velmora.cn"]');
+    expect(
+      iosLinks(read(IOS_ENTITLEMENTS), { linkHost: 'm.velmora.cn' }).match(/applinks:[^<]+/g),
+    ).toEqual(['applinks:m.velmora.cn']);
+    expect(() => linkHostOf({ VELMORA_MOBILE_SITE_BASE: 'm velmora' })).toThrow(
+      /not a web address/,
+    );
+  });
+
   it('refuse to sync into a project that lost the line to set', () => {
     expect(() => androidIdentity('android {}', { appId: 'cn.velmora', version: '1.5.0' })).toThrow(
       /applicationId/,
@@ -79,9 +104,35 @@ describe('the native projects', () => {
 
 describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const direct = read('android/app/src/direct/AndroidManifest.xml');
+  const gradle = read(ANDROID_FILE);
 
-  it('lets the app hand the downloaded installer to the system installer', () => {
-    expect(manifest).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+  it('has the flavours store and direct, and only direct may install packages', () => {
+    const flavours = gradle.match(/productFlavors\s*\{([\s\S]*?)\n {4}\}/)?.[1] ?? '';
+    expect([...flavours.matchAll(/^\s{8}(\w+)\s*\{/gm)].map(([, name]) => name)).toEqual([
+      'store',
+      'direct',
+    ]);
+    expect(manifest).not.toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+    expect(existsSync(new URL('../../android/app/src/store', import.meta.url))).toBe(false);
+    expect(direct).toContain('android.permission.REQUEST_INSTALL_PACKAGES');
+  });
+
+  it('opens every shared link path of the mobile site, verified', () => {
+    const filter =
+      manifest.match(/<intent-filter android:autoVerify="true">[\s\S]*?<\/intent-filter>/)?.[0] ??
+      '';
+    expect(filter).toContain('android.intent.action.VIEW');
+    expect(filter).toContain('android.intent.category.BROWSABLE');
+    expect(filter).toContain('android:scheme="https"');
+    expect(filter).toContain('android:host="${linkHost}"');
+    expect([...filter.matchAll(/android:pathPrefix="([^"]+)"/g)].map(([, p]) => p)).toEqual([
+      ...WEB_LINK_PREFIXES,
+    ]);
+    expect(gradle).toContain(`manifestPlaceholders = [linkHost: "${linkHostOf({})}"]`);
+  });
+
+  it('lets the direct flavour hand the downloaded installer to the system installer', () => {
     // The file provider the plugins and the installer hand-off use: <app id>.fileprovider.
     const provider = manifest.match(/<provider[\s\S]*?<\/provider>/)?.[0] ?? '';
     expect(provider).toContain('android:authorities="${applicationId}.fileprovider"');
@@ -101,6 +152,14 @@ describe('the Android project', () => {
 
 describe('the iOS project', () => {
   const plist = read('ios/App/App/Info.plist');
+
+  it('opens the shared links of the mobile site (universal links)', () => {
+    expect(read(IOS_ENTITLEMENTS)).toContain(`<string>applinks:${linkHostOf({})}</string>`);
+    expect(read(IOS_FILE).match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(
+      2,
+    );
+  });
+
   const dependencies = JSON.parse(read('package.json')).dependencies;
   const text = (key: string) =>
     plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1] ?? '';

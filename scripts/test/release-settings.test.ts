@@ -38,6 +38,7 @@ describe('the release settings', () => {
         VELMORA_PUSH_REST_BASE: 'https://push.velmora.cn',
       },
     ],
+    ['the store flavour', { VELMORA_DISTRIBUTION: 'store' }],
   ])('are complete with %s', (_, changes) => {
     expect(problemsOf(changes)).toEqual([]);
   });
@@ -55,6 +56,11 @@ describe('the release settings', () => {
       ['VELMORA_SERVER_BASE must be scheme and host only'],
     ],
     ['no app word', { VELMORA_APP_WORD: undefined }, ['VELMORA_APP_WORD is not set']],
+    [
+      'a distribution that is no flavour',
+      { VELMORA_DISTRIBUTION: 'market' },
+      ['VELMORA_DISTRIBUTION must be one of store, direct'],
+    ],
     ['a blank app word', { VELMORA_APP_WORD: '  ' }, ['VELMORA_APP_WORD is not set']],
     [
       'the development app word',

@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { COMPRESS_FROM, compress, negotiate } from '../compression';
 import type { ListPage, PageWindow } from '../data/lists';
+import { varyOn } from '../http';
 import { MAX_PAGE_SIZE, Page } from './support';
 
 /** The rows a page asks for; a refresh asks for everything new, from the newest on. */
@@ -81,7 +82,7 @@ export function sendList<Row extends object>(
       answers.set(answerKey, answer);
     }
   }
-  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  varyOn(reply.type('application/json; charset=utf-8'), 'accept-encoding');
   const encoding = negotiate(request.headers['accept-encoding']);
   if (!encoding || answer.body.length < COMPRESS_FROM) return reply.send(answer.body);
   let encoded = answer.encoded.get(encoding);

@@ -17,6 +17,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { RouteReuseStrategy } from '@angular/router';
 import { authInterceptorFactory } from '../net/auth.interceptor';
+import { StorageService, usesDevicePreferences } from '../storage/storage.service';
 import { routes } from './app.routes';
 import { provideIonicRoot } from './ionic-root';
 import { Startup } from './startup';
@@ -35,9 +36,13 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([authInterceptorFactory])),
     // The start is cut into tasks that each hold the page only briefly: the start sequence (and
     // the services it makes) after the app's set-up, the first navigation after the bootstrap.
+    // On a phone the app's records are read from the device first (the bootstrap waits for them);
+    // a browser reads localStorage as it goes, so nothing waits there.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      setTimeout(() => void injector.get(Startup).run(), 0);
+      const loaded = usesDevicePreferences() ? inject(StorageService).load() : undefined;
+      setTimeout(() => void Promise.resolve(loaded).then(() => injector.get(Startup).run()), 0);
+      return loaded;
     }),
     {
       provide: APP_BOOTSTRAP_LISTENER,

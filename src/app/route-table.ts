@@ -42,6 +42,7 @@ const APP_STATES = [
   { name: 'splashScreen', url: '/splashScreen', template: 'templates/splashScreen', controller: 'SplashScreenCtrl', slot: 'whole', title: '', load: () => import('./splash/splash-screen.ctrl').then((m) => m.SplashScreenCtrl) },
   { name: 'welcome', url: '/welcome', template: 'templates/welcome', controller: 'WelcomeCtrl', slot: 'whole', title: '', load: () => import('./splash/welcome.ctrl').then((m) => m.WelcomeCtrl) },
   { name: 'main', url: '/', template: null, controller: 'MainCtrl', slot: 'whole', title: '', load: () => import('./main.ctrl').then((m) => m.MainCtrl) },
+  { name: 'legal', url: '/legal/:kind', template: 'templates/legal', controller: 'LegalCtrl', slot: 'whole', title: '', load: () => import('./consent/legal.ctrl').then((m) => m.LegalCtrl) },
   { name: 'about', url: '/about', template: 'templates/about', controller: 'AboutCtrl', slot: 'whole', title: '关于', load: () => import('./about/about.ctrl').then((m) => m.AboutCtrl) },
 ] as const satisfies readonly StateDef[];
 

@@ -9,6 +9,9 @@ import { UmengService } from '../device/umeng.service';
 import { AuthorizeFactory } from '../net/authorize.service';
 import { LoginService } from '../net/api/login.service';
 import { BackButtonRule } from './back-button';
+import { ConsentService } from './consent/consent.service';
+import { keepFocusedFieldInView } from './focused-field';
+import { LinkRouter } from './links/link-router';
 import { afterFirstScreen } from './first-screen';
 import { NotificationRouter } from './notifications';
 import { RootContext } from './root-context';
@@ -28,11 +31,15 @@ export class Startup {
   private readonly authorization = inject(AuthorizeFactory);
   private readonly login = inject(LoginService);
   private readonly injector = inject(Injector);
+  private readonly consent = inject(ConsentService);
+  private readonly links = inject(LinkRouter);
 
   /** Subscribes to the app-wide events at once, then runs the start steps when the device is ready. */
   run(): Promise<void> {
     this.listenToNetwork();
     this.notifications.listen();
+    this.links.listen();
+    keepFocusedFieldInView();
     this.backButton.install();
     // The start steps run in a task of their own, apart from the app's bootstrap.
     return this.platform
@@ -58,8 +65,12 @@ export class Startup {
   }
 
   private async afterFirstScreen(): Promise<void> {
-    void this.umeng.init();
     void this.loadHouseProperties();
+    // Nothing personal starts before the person has agreed: the first start asks, and after
+    // "不同意" the analytics and the push registration wait for a later "同意".
+    void this.consent.askAtStart();
+    await this.consent.whenAgreed();
+    void this.umeng.init();
     // The push chain finishes in the background; without the plugin it never does.
     const { PushRegistrationService } = await import('../device/push-registration.service');
     void this.injector

@@ -12,6 +12,8 @@ import {
   FileOpener,
   INSTALLER_TYPE,
   InstalledVersion,
+  STORE_DISTRIBUTION,
+  StorePage,
   UpdateService,
   downloadText,
   versionCode,
@@ -23,7 +25,9 @@ const record = (code: number | string): VersionRecord => ({
   AppDownloadUrl: 'http://127.0.0.1/downloads/velmora.apk',
 });
 
-function setup(options: { platform?: string; offered?: VersionRecord; network?: string } = {}) {
+function setup(
+  options: { platform?: string; offered?: VersionRecord; network?: string; store?: boolean } = {},
+) {
   const overlay = {
     showLoading: vi.fn(async () => undefined),
     updateLoading: vi.fn(async () => undefined),
@@ -45,6 +49,7 @@ function setup(options: { platform?: string; offered?: VersionRecord; network?: 
     ),
   };
   const opener = { open: vi.fn(async () => true) };
+  const storePage = { open: vi.fn(async () => undefined) };
   const getAndroidVersion = vi.fn(() =>
     options.offered
       ? Promise.resolve(options.offered)
@@ -70,6 +75,8 @@ function setup(options: { platform?: string; offered?: VersionRecord; network?: 
       },
       { provide: FileDownloader, useValue: downloader },
       { provide: FileOpener, useValue: opener },
+      { provide: STORE_DISTRIBUTION, useValue: options.store ?? false },
+      { provide: StorePage, useValue: storePage },
     ],
   });
   return {
@@ -77,6 +84,7 @@ function setup(options: { platform?: string; offered?: VersionRecord; network?: 
     overlay,
     downloader,
     opener,
+    storePage,
     getAndroidVersion,
     report: (p: DownloadProgress) => report(p),
     finishDownload: (ok: boolean) => finishDownload(ok),
@@ -141,6 +149,20 @@ describe('UpdateService', () => {
     await update.manualCheck();
     expect(getAndroidVersion).not.toHaveBeenCalled();
     expect(overlay.alert.mock.calls.map(([text]) => text)).toEqual(alerts);
+  });
+
+  it.each([
+    ['the store flavour opens the store page', true, 1, 0],
+    ['the direct flavour downloads the installer', false, 0, 1],
+  ])('after "升级" %s', async (_, store, storeOpens, downloads) => {
+    const { update, overlay, downloader, storePage } = setup({ offered: record(10501), store });
+    overlay.confirm.mockResolvedValue(true);
+    void update.autoCheck();
+    await vi.waitFor(() =>
+      expect(storePage.open.mock.calls.length + downloader.download.mock.calls.length).toBe(1),
+    );
+    expect(storePage.open).toHaveBeenCalledTimes(storeOpens);
+    expect(downloader.download).toHaveBeenCalledTimes(downloads);
   });
 
   it('downloads after "升级" with the percent, then hands the file to the installer', async () => {

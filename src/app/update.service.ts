@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -7,7 +7,14 @@ import { NetworkService } from '../device/network.service';
 import { DevicePlatform } from '../device/platform';
 import { AppService } from '../net/api/app.service';
 import type { VersionRecord } from '../net/api/models';
-import { appVersion } from '../settings';
+import { openWithSystem } from '../device/dialler';
+import { appVersion, storeDistribution } from '../settings';
+
+/** Whether this build is the `store` flavour: an app store installs its updates. */
+export const STORE_DISTRIBUTION = new InjectionToken<boolean>('store distribution', {
+  providedIn: 'root',
+  factory: () => storeDistribution,
+});
 
 /** Where the installer is saved, and the type the system installer opens. */
 export const INSTALLER_PATH = '/sdcard/Download/velmora.apk';
@@ -37,6 +44,21 @@ export class InstalledVersion {
     } catch {
       return appVersion;
     }
+  }
+}
+
+/**
+ * The app's page in the phone's app store: `market:` addresses open whichever store the phone
+ * has (the stores of the phone makers answer them as well as the others).
+ */
+@Injectable({ providedIn: 'root' })
+export class StorePage {
+  private readonly platform = inject(DevicePlatform);
+
+  async open(): Promise<void> {
+    await this.platform.ready();
+    const { id } = await App.getInfo();
+    openWithSystem(`market://details?id=${encodeURIComponent(id)}`);
   }
 }
 
@@ -121,6 +143,8 @@ export class UpdateService {
   private readonly network = inject(NetworkService);
   private readonly downloader = inject(FileDownloader);
   private readonly opener = inject(FileOpener);
+  private readonly store = inject(STORE_DISTRIBUTION);
+  private readonly storePage = inject(StorePage);
 
   /** At home-screen start on Android: asks only when a newer version is offered. */
   async autoCheck(): Promise<void> {
@@ -150,7 +174,9 @@ export class UpdateService {
     const wifi = (await this.network.getNetworkType()) === 'wifi';
     const title = wifi ? '版本升级' : '建议您在WIFI条件下进行升级，是否确认升级？';
     if (await this.overlay.confirm(offered.AppContent ?? '', title, '升级', '取消')) {
-      await this.download(offered.AppDownloadUrl);
+      // A store build installs nothing itself (stores forbid it): the store updates the app.
+      if (this.store) await this.storePage.open();
+      else await this.download(offered.AppDownloadUrl);
     }
   }
 

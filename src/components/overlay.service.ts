@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, Injector, Type, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common';
 import {
   actionSheetController,
@@ -20,6 +20,9 @@ export interface SheetButton {
  * line breaks of server texts and message lists are kept by the text's own white-space rule.
  */
 const KEEP_LINES = { style: { 'white-space': 'pre-line' } };
+
+/** The role with which a dialog of `choice()` closes. */
+export const CHOICE_ROLE = 'choice';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -182,6 +185,22 @@ export class OverlayService {
     });
     await modal.present();
     await modal.onDidDismiss();
+  }
+
+  /**
+   * A component in a dialog that only its own choice closes (neither the backdrop nor the back
+   * button): it dismisses with the choice as data and the role `CHOICE_ROLE`.
+   */
+  async choice<T>(component: Type<unknown>, props: Record<string, unknown> = {}): Promise<T> {
+    const modal = await this.modalCtrl.create({
+      component,
+      componentProps: props,
+      backdropDismiss: false,
+      canDismiss: async (_data, role) => role === CHOICE_ROLE,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<T>();
+    return data as T;
   }
 
   /** An action sheet; with `autoCloseMs` a sheet still open then closes itself. */

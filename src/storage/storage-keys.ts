@@ -11,4 +11,6 @@ export const StorageKeys = {
   splashScreen: 'SplashScreen',
   houseProperties: 'localStorage_HouseProperties',
   callPhone: 'Velmora_CallPhone',
+  /** The answer to the user agreement and privacy policy (`ConsentRecord`). */
+  consent: 'Consent',
 } as const;

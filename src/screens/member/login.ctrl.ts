@@ -8,6 +8,7 @@ import { CommonService } from '../../data/common.service';
 import type { ChoiceEntry } from '../../data/dictionary';
 import { LoginService } from '../../net/api/login.service';
 import type { LoginAnswer, LoginMessageModel, LoginRequest } from '../../net/api/models';
+import { ConsentService } from '../../app/consent/consent.service';
 import { MemberTagsService } from './member-tags';
 
 export const LOGIN_UNKNOWN_FAILURE = '登录失败,未知错误';
@@ -45,6 +46,7 @@ export class LoginCtrl implements ViewWillEnter {
   private readonly login = inject(LoginService);
   private readonly overlay = inject(OverlayService);
   private readonly tags = inject(MemberTagsService);
+  private readonly consent = inject(ConsentService);
   private readonly common = inject(CommonService);
   protected readonly nav = inject(Nav);
   private readonly validator = viewChild(ValidateFormDirective);
@@ -84,6 +86,11 @@ export class LoginCtrl implements ViewWillEnter {
   protected async submit(): Promise<void> {
     if (this.submitting) return;
     this.submitting = true;
+    // Logging in hands the member's data to the server and the push service: consent first.
+    if (!(await this.consent.ensure())) {
+      this.submitting = false;
+      return;
+    }
     const request = this.form();
     await this.overlay.showLoading();
     let answer: LoginAnswer | -1;

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { homeOutline } from 'ionicons/icons';
+import { ConsentService } from '../../app/consent/consent.service';
 import { Nav } from '../../app/nav.service';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { OverlayService } from '../../components/overlay.service';
@@ -49,6 +50,7 @@ export class RegistCtrl {
   private readonly overlay = inject(OverlayService);
   private readonly sender = inject(SmsCodeSender);
   protected readonly nav = inject(Nav);
+  private readonly consent = inject(ConsentService);
   private readonly validator = viewChild(ValidateFormDirective);
   /** Made once, when the screen is created: every code sent from here is this one. */
   private readonly code = inject(VilidateCodeService).getVilidateCode(4);
@@ -84,6 +86,8 @@ export class RegistCtrl {
       await this.overlay.alert('请输入手机号码');
       return;
     }
+    // The number goes to the server and the SMS service: consent first.
+    if (!(await this.consent.ensure())) return;
     this.button.sending();
     const sent = await this.sender.send(mobile, this.code);
     if (sent === null) {
@@ -99,6 +103,7 @@ export class RegistCtrl {
   protected async register(): Promise<void> {
     if (this.registering()) return;
     if (!this.serverCompares() && this.checkCode() !== this.code) return;
+    if (!(await this.consent.ensure())) return;
     this.registering.set(true);
     let answer: OperationAnswer;
     try {

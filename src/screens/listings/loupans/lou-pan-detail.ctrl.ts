@@ -27,6 +27,7 @@ import {
   gallerySlidePicture,
 } from '../../../data/picture-size';
 import { JPushPluginService } from '../../../device/jpush-plugin.service';
+import { ConsentService } from '../../../app/consent/consent.service';
 import { PushRegistrationService } from '../../../device/push-registration.service';
 import { ApiHttp } from '../../../net/api-http';
 import { AccountService } from '../../../net/api/account.service';
@@ -112,6 +113,7 @@ export class LouPanDetailCtrl {
   private readonly mobiles = inject(MobileService);
   private readonly push = inject(PushRegistrationService);
   private readonly pushPlugin = inject(JPushPluginService);
+  private readonly consent = inject(ConsentService);
   private readonly common = inject(CommonService);
   private readonly http = inject(ApiHttp);
   private readonly rebuildOnEntry =
@@ -237,6 +239,8 @@ export class LouPanDetailCtrl {
   protected async follow(): Promise<void> {
     const record = this.record();
     if (!record || this.followed() || this.following) return;
+    // Following keeps a tag on the device and a record of the member: consent first.
+    if (!(await this.consent.ensure())) return;
     this.following = true;
     try {
       await this.followBy(record.Title);
