@@ -181,6 +181,10 @@ test.describe('login', () => {
     await expect(greeting(page)).toContainText(record.UserName);
     const ended = page.waitForResponse('**/api/Login/PostLogout');
     await page.locator('ion-button.logout').click();
+    await page
+      .locator('ion-alert', { hasText: '是否退出当前登录？' })
+      .getByRole('button', { name: '确定' })
+      .click();
     expect(await (await ended).json()).toEqual({ Success: true, Message: '已注销' });
     await expect(page).toHaveURL(/#\/tab\/login$/);
     await expect(apiGet(request, statistics, memberApiHeaders(record))).rejects.toThrow(/401/);

@@ -210,8 +210,10 @@ test.describe('records on a phone', () => {
     expect(requests.filter((r) => new URL(r.url()).pathname === '/api/Login')).toEqual([]);
 
     await page.locator('ion-button', { hasText: '注销' }).click();
-    const confirm = page.locator('ion-alert button', { hasText: '确定' });
-    if (await confirm.isVisible()) await confirm.click();
+    await page
+      .locator('ion-alert', { hasText: '是否退出当前登录？' })
+      .getByRole('button', { name: '确定' })
+      .click();
     await expect(page.locator('ion-input[name="UserName"]')).toBeVisible();
     await page.reload();
     await expect(page.locator('ion-input[name="UserName"]')).toBeVisible();
