@@ -23,7 +23,9 @@ export const mapData: DataModule = {
   migrations: [
     {
       version: 11,
-      description: 'estate positions in an R*Tree, kept by the writes to the areas',
+      description:
+        'estate positions in an R*Tree, kept by the writes to the areas; the public houses by ' +
+        'kind and estate with the columns the lists test, for the map to count from',
       up: (db) =>
         db.exec(`
           CREATE VIRTUAL TABLE IF NOT EXISTS estate_positions USING rtree(
@@ -44,6 +46,9 @@ export const mapData: DataModule = {
           CREATE TRIGGER IF NOT EXISTS estate_positions_delete AFTER DELETE ON areas BEGIN
             DELETE FROM estate_positions WHERE id = OLD.id;
           END;
+          CREATE INDEX IF NOT EXISTS houses_mapped ON houses (kind, estate_id, price, area, type,
+            decoration, construction, city_id, zone_id) WHERE status = 1 AND pub_time IS NOT NULL;
+          ANALYZE houses;
         `),
     },
   ],

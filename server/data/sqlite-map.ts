@@ -171,18 +171,25 @@ export class SqliteMapStore {
 
   /**
    * One cluster per district (at the mean position of what it holds in the window) or per estate
-   * (at the estate), largest first.
+   * (at the estate), largest first. Counted estate by estate from the houses' map index first,
+   * so the houses are read once, from the index alone, whatever the level.
    */
   private clusters(level: 1 | 2, from: string, price: string, where: Where): MapAnswer {
+    const alias = from.includes('houses h') ? 'h' : 'l';
+    const table = alias === 'h' ? 'houses h' : 'loupans l';
+    const perEstate = `SELECT ${alias}.estate_id AS id, COUNT(*) AS n, SUM(${price}) AS total,
+        COUNT(${price}) AS priced
+      FROM ${table} ${where.sql()} GROUP BY ${alias}.estate_id`;
     const sql =
       level === 1
-        ? `SELECT z.id AS Id, z.name AS Name, AVG(e.lng) AS Lng, AVG(e.lat) AS Lat,
-             COUNT(*) AS Count, AVG(${price}) AS AvgPrice
-           ${from} JOIN areas z ON z.id = e.parent_id ${where.sql()}
+        ? `SELECT z.id AS Id, z.name AS Name, SUM(a.n * e.lng) / SUM(a.n) AS Lng,
+             SUM(a.n * e.lat) / SUM(a.n) AS Lat, SUM(a.n) AS Count,
+             SUM(a.total) / NULLIF(SUM(a.priced), 0) AS AvgPrice
+           FROM (${perEstate}) a JOIN areas e ON e.id = a.id JOIN areas z ON z.id = e.parent_id
            GROUP BY z.id ORDER BY Count DESC, z.id`
-        : `SELECT e.id AS Id, e.name AS Name, e.lng AS Lng, e.lat AS Lat,
-             COUNT(*) AS Count, AVG(${price}) AS AvgPrice
-           ${from} ${where.sql()} GROUP BY e.id ORDER BY Count DESC, e.id`;
+        : `SELECT e.id AS Id, e.name AS Name, e.lng AS Lng, e.lat AS Lat, a.n AS Count,
+             a.total / NULLIF(a.priced, 0) AS AvgPrice
+           FROM (${perEstate}) a JOIN areas e ON e.id = a.id ORDER BY Count DESC, e.id`;
     const clusters = (this.db.prepare(sql).all(...where.values) as MapCluster[]).map((cluster) => ({
       Level: level,
       Id: cluster.Id,

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { SqliteMapStore, MapLevel, MapQuery } from '../data/sqlite-map';
+import { COMPRESS_FROM, compress, negotiate } from '../compression';
 import { BadRequest, int, queryOf, text } from '../http';
+import type { MapAnswer } from '../data/sqlite-map';
 import { readHouseConditions } from './house-records';
 import { readLoupanConditions } from './loupan';
 import { readWindow } from './map-window';
@@ -31,6 +33,16 @@ function readLevel(query: Record<string, unknown>): MapLevel {
   return levelOfZoom(zoom);
 }
 
+/** An answer's JSON and its compressed forms, made once while the store keeps the answer. */
+const kept = new WeakMap<MapAnswer, { body: Buffer; encoded: Map<string, Buffer> }>();
+
+function serialised(answer: MapAnswer) {
+  let bytes = kept.get(answer);
+  if (!bytes)
+    kept.set(answer, (bytes = { body: Buffer.from(JSON.stringify(answer)), encoded: new Map() }));
+  return bytes;
+}
+
 /**
  * The map search: developments (`Kind` 0) or the public houses of a kind (1 rental, 2 sale, 3
  * new house) in a window, under the conditions of the matching list, as clusters by district or
@@ -38,7 +50,7 @@ function readLevel(query: Record<string, unknown>): MapLevel {
  */
 export function mapRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
   const store = new SqliteMapStore(db, config.keepLists);
-  app.get('/api/Map/Search', async (request) => {
+  app.get('/api/Map/Search', async (request, reply) => {
     const query = queryOf(request);
     const kind = oneOf(query, 'kind', [0, 1, 2, 3] as const);
     const window = readWindow(query);
@@ -48,6 +60,14 @@ export function mapRoutes(app: FastifyInstance, { db, config }: ServerContext): 
       kind === 0
         ? { kind, level, window, where: readLoupanConditions(query) }
         : { kind, level, window, where: readHouseConditions(query, kind) };
-    return store.search(search);
+    const answer = store.search(search);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    const bytes = serialised(answer);
+    const encoding =
+      bytes.body.length < COMPRESS_FROM ? null : negotiate(request.headers['accept-encoding']);
+    if (!encoding) return reply.send(bytes.body);
+    let encoded = bytes.encoded.get(encoding);
+    if (!encoded) bytes.encoded.set(encoding, (encoded = compress(bytes.body, encoding)));
+    return reply.header('content-encoding', encoding).send(encoded);
   });
 }

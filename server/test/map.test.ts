@@ -34,7 +34,9 @@ const zones = () =>
   s.context.db.prepare('SELECT id, name, lng, lat FROM areas WHERE category = 2').all() as Place[];
 
 const query = (fields: Record<string, string | number>) =>
-  new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  new URLSearchParams(
+    Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+  ).toString();
 
 /** A window of `size` degrees around a point. */
 const around = (place: { lng: number; lat: number }, size: number) => ({
