@@ -11,4 +11,6 @@ export const StorageKeys = {
   splashScreen: 'SplashScreen',
   houseProperties: 'localStorage_HouseProperties',
   callPhone: 'Velmora_CallPhone',
+  /** The map search's last window, kind and conditions. */
+  mapSearch: 'MapSearch',
 } as const;
