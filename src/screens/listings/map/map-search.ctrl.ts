@@ -167,6 +167,8 @@ export class MapSearchCtrl {
   private api: BMapApi | null = null;
   private map: BMapMap | null = null;
   private request = 0;
+  /** The query last sent. */
+  private asked = '';
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -228,16 +230,19 @@ export class MapSearchCtrl {
     const map = this.map;
     const window = this.currentWindow();
     if (!map || !window) return;
-    const id = ++this.request;
     const kind = this.shown();
+    const query = { ...this.conditions(), ...window, Kind: kind, Zoom: map.getZoom() };
+    // A settle that leaves window, zoom, kind and conditions as they were asks nothing again.
+    const key = JSON.stringify(query);
+    if (key === this.asked) return;
+    this.asked = key;
+    const id = ++this.request;
     this.save();
-    void this.mapService
-      .search({ ...this.conditions(), ...window, Kind: kind, Zoom: map.getZoom() })
-      .then((answer) => {
-        if (id !== this.request) return;
-        this.answer.set(answer);
-        this.draw(answer, kind);
-      });
+    void this.mapService.search(query).then((answer) => {
+      if (id !== this.request) return;
+      this.answer.set(answer);
+      this.draw(answer, kind);
+    });
   }
 
   private save(): void {
