@@ -6,7 +6,14 @@ import type { MapState } from '../src/screens/listings/map/map-search';
 import { dictionaries } from '../src/data/dictionary';
 import { StorageKeys } from '../src/storage/storage-keys';
 import { dragMap, installFakeMap, mapView } from './support/fake-map';
-import { apiGet, recordRequests, requestFields, seedStorage, storedValue } from './support/fakes';
+import {
+  apiGet,
+  appSettled,
+  recordRequests,
+  requestFields,
+  seedStorage,
+  storedValue,
+} from './support/fakes';
 
 const SEARCH = '/api/Map/Search';
 const isSearch = (response: Response) => new URL(response.url()).pathname === SEARCH;
@@ -40,7 +47,9 @@ test.describe('with the map service', () => {
 
     const west = answer.Clusters.find((c) => c.Name === '西湖区');
     expect(west).toBeDefined();
-    const zoomed = page.waitForResponse(isSearch);
+    const zoomed = page.waitForResponse(
+      (r) => isSearch(r) && requestFields(r.request())['Zoom'] === '13',
+    );
     await labels(page)
       .filter({ hasText: /^西湖区 / })
       .click();
@@ -70,6 +79,44 @@ test.describe('with the map service', () => {
     expect(movedLng).toBeCloseTo(lng + 0.06, 5);
     expect(movedLat).toBeCloseTo(lat - 0.03, 5);
     expect(after[1]).toMatchObject({ Kind: '2', Zoom: '11' });
+  });
+
+  test('an answer for an earlier window that comes late is dropped', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    await page.route(
+      (url) => url.pathname === SEARCH,
+      async (route) => {
+        asked++;
+        if (asked !== 2) return route.continue();
+        // The drag's answer is held until the zoom after it has been answered and drawn.
+        const response = await route.fetch();
+        await released;
+        await route.fulfill({ response });
+      },
+    );
+    await openMap(page);
+    const dragged = page.waitForRequest((r) => new URL(r.url()).pathname === SEARCH);
+    await dragMap(page, 0.02, 0);
+    await dragged;
+    const zoomed = page.waitForResponse(
+      (r) => isSearch(r) && requestFields(r.request())['Zoom'] === '13',
+    );
+    await labels(page)
+      .filter({ hasText: /^西湖区 / })
+      .click();
+    const estates = (await (await zoomed).json()) as MapAnswer;
+    const texts = estates.Clusters.map((c) => clusterText(c, 2));
+    await expect(labels(page)).toHaveText(texts);
+    const late = page.waitForResponse(
+      (r) => isSearch(r) && requestFields(r.request())['Zoom'] === '11',
+    );
+    release();
+    await late;
+    await appSettled(page);
+    await expect(screen(page).locator('.map-count')).toHaveText(`共${estates.Count}套`);
+    await expect(labels(page)).toHaveText(texts);
   });
 
   test("an estate's houses open in a sheet that pages, and a row opens the house", async ({

@@ -44,7 +44,9 @@ export async function installFakeMap(page: Page): Promise<void> {
         this.element.addEventListener('click', handler);
       }
     }
-    let current: FakeMap | null = null;
+    /** The maps made, the last one the screen's. */
+    const maps: FakeMap[] = [];
+    const latest = () => maps.at(-1);
     class FakeMap {
       private centre = new Point(0, 0);
       private zoom = 10;
@@ -61,7 +63,7 @@ export async function installFakeMap(page: Page): Promise<void> {
           overflow: 'auto',
         });
         container.appendChild(this.layer);
-        current = this;
+        maps.push(this);
       }
       centerAndZoom(point: Point, zoom: number) {
         const zoomed = zoom !== this.zoom;
@@ -124,12 +126,12 @@ export async function installFakeMap(page: Page): Promise<void> {
       /** A drag in steps a moment apart, each ending in `moveend` as the service reports them. */
       drag: async (dLng: number, dLat: number, steps: number) => {
         for (let i = 0; i < steps; i++) {
-          current?.panBy(dLng / steps, dLat / steps);
+          latest()?.panBy(dLng / steps, dLat / steps);
           await new Promise((resolve) => setTimeout(resolve, 40));
         }
       },
       view: () => {
-        const map = current;
+        const map = latest();
         if (!map) return null;
         return { lng: map.getCenter().lng, lat: map.getCenter().lat, zoom: map.getZoom() };
       },

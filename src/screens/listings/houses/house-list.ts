@@ -12,7 +12,7 @@ import type { ServerId } from '../../../net/api/models';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
-import { MapHandoff } from '../map/map-conditions';
+import { MapHandoff, hasWindow } from '../map/map-conditions';
 import { listPrice } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
 
@@ -88,6 +88,7 @@ export abstract class HouseList implements OnInit {
   protected readonly common = inject(CommonService);
   private created = false;
   private readonly handoff = inject(MapHandoff);
+  protected readonly hasWindow = hasWindow;
 
   protected readonly list = new PagedList<HouseListQuery, HouseListAnswer, HouseRowView>({
     initialQuery: () => {

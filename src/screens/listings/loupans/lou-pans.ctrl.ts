@@ -18,7 +18,7 @@ import { TitleSearchComponent } from '../../shared/title-search.component';
 import { LouPanCondition } from './lou-pan-condition.component';
 import { LouPanRowView, louPanRow } from './lou-pan-row';
 import { initialLouPanQuery } from './lou-pans.query';
-import { MapHandoff } from '../map/map-conditions';
+import { MapHandoff, hasWindow } from '../map/map-conditions';
 
 /**
  * The development list: a title search, the condition modal and the paged rows. Its state lives
@@ -46,6 +46,7 @@ export class LouPansCtrl {
   private readonly overlay = inject(OverlayService);
   private readonly debounce = inject(Debounce);
   private readonly handoff = inject(MapHandoff);
+  protected readonly hasWindow = hasWindow;
 
   readonly list = new PagedList<LouPanListQuery, LouPanListAnswer, LouPanRowView>({
     initialQuery: initialLouPanQuery,

@@ -33,6 +33,11 @@ export class MapConditions<Q extends PagedQuery> implements ConditionTarget<Q> {
   }
 }
 
+/** Whether a list's query is limited to a map window. */
+export function hasWindow(query: { SwLng?: unknown }): boolean {
+  return query.SwLng !== undefined && query.SwLng !== null;
+}
+
 /**
  * Conditions (and the window) the map hands to the list it opens with "列表". The list takes
  * them when it is entered, new or come back to, so the map never builds a list's query itself.

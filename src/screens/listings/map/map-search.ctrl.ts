@@ -42,7 +42,7 @@ import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PagedList } from '../../shared/paged-list';
 import { RowGroupDirective } from '../../shared/row-group.directive';
 import { viewsOf } from '../../shared/row-views';
-import { RowsComponent, rowHref } from '../../shared/rows.component';
+import { RowsComponent } from '../../shared/rows.component';
 import { HouseConditionComponent } from '../houses/Area/house-condition.component';
 import { houseRow, initialHouseQuery } from '../houses/house-list';
 import { HouseKindDef, RENT_HOUSE, SELL_HOUSE } from '../houses/house-kinds';
@@ -89,6 +89,19 @@ export interface SheetRow {
 type SheetList =
   | PagedList<HouseListQuery, HouseListAnswer, SheetRow>
   | PagedList<LouPanListQuery, LouPanListAnswer, SheetRow>;
+
+/** Once the element has been laid out: a map made in a box without size draws nothing. */
+function whenSized(element: HTMLElement): Promise<void> {
+  if (element.clientWidth > 0 && element.clientHeight > 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === 0 || element.clientHeight === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(element);
+  });
+}
 
 const isKind = (value: unknown): value is MapKind => value === 0 || value === 1 || value === 2;
 
@@ -196,7 +209,9 @@ export class MapSearchCtrl {
       return;
     }
     this.api = api;
-    const map = new api.Map(this.container().nativeElement);
+    const element = this.container().nativeElement;
+    await whenSized(element);
+    const map = new api.Map(element);
     this.map = map;
     const view = this.kept ?? HOME_VIEW;
     map.centerAndZoom(new api.Point(view.lng, view.lat), view.zoom);
