@@ -144,6 +144,22 @@ describe('map search', () => {
     expect(new Set(houses.HouseList.map((h) => h.Estate))).toEqual(new Set([estate.Name]));
   });
 
+  it("finds an estate's developments on the development list by the estate", async () => {
+    const estates = await s.getJson<MapAnswer>(
+      `/api/Map/Search?${query({ Kind: 0, Level: 2, SwLng: 119, SwLat: 29, NeLng: 122, NeLat: 32 })}`,
+    );
+    expect(estates.Clusters.length).toBeGreaterThan(50);
+    for (const estate of estates.Clusters.slice(0, 5)) {
+      const listed = await s.getJson<{ LouPanCount: number; LouPanList: { EstateId: number }[] }>(
+        `/api/LouPan/Get?Estate=${estate.Id}`,
+      );
+      expect(listed.LouPanCount).toBe(estate.Count);
+      expect(listed.LouPanList.map((row) => row.EstateId)).toEqual(
+        Array(estate.Count).fill(estate.Id),
+      );
+    }
+  });
+
   it('follows a moved estate and a house taken off the shelf', async () => {
     const answer = await s.getJson<MapAnswer>(
       `/api/Map/Search?${query({ Kind: 2, Level: 2, SwLng: 119, SwLat: 29, NeLng: 122, NeLat: 32 })}`,

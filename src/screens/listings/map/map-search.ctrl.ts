@@ -260,15 +260,16 @@ export class MapSearchCtrl {
     });
   }
 
+  /** Keeps the view, the kind and the conditions; without a map, the view it was opened at. */
   private save(): void {
     const map = this.map;
-    if (!map) return;
-    const centre = this.centreOf(map);
+    const view = this.kept ?? HOME_VIEW;
+    const centre = map ? this.centreOf(map) : view;
     const state: MapState = {
       kind: this.shown(),
       lng: centre.lng,
       lat: centre.lat,
-      zoom: map.getZoom(),
+      zoom: map ? map.getZoom() : view.zoom,
       conditions: {
         0: conditionsOf(0, this.louPanConditions.query()),
         1: conditionsOf(1, this.houseConditions[1].query()),
@@ -431,12 +432,13 @@ export class MapSearchCtrl {
     this.shown.set(kind);
     this.answer.set(null);
     this.map?.clearOverlays();
-    this.search();
+    if (this.map) this.search();
+    else this.save();
   }
 
   private conditionsChanged(): void {
-    this.search();
-    if (!this.map) this.save();
+    if (this.map) this.search();
+    else this.save();
   }
 
   /** "列表": the matching list with the same conditions, limited to the window. */
