@@ -169,10 +169,12 @@ test.describe('with the map service', () => {
     await screen(page).locator('.conditions-button').click();
     await expect(page.locator('ion-modal ion-title', { hasText: '二手房条件筛选' })).toBeVisible();
     const chosen = dictionaries.getSellHousePrice()[2];
-    await page.locator('.condition-price select').selectOption({ label: chosen.PropName });
+    await page
+      .locator('ion-modal.show-modal .condition-price select')
+      .selectOption({ label: chosen.PropName });
     const band = String(chosen.ID);
     const narrowed = page.waitForResponse(isSearch);
-    await page.locator('.condition-apply').click();
+    await page.locator('ion-modal.show-modal .condition-apply').click();
     const answer = (await (await narrowed).json()) as MapAnswer;
     const asked = searches(requests).at(-1);
     expect(asked).toMatchObject({ Kind: '2', Price: band });
@@ -228,15 +230,31 @@ test.describe('with the map service', () => {
     );
     expect(searches(requests).map((q) => q['Kind'])).toEqual(['2', '1']);
 
-    for (const [list, screenName, kind] of [
-      ['louPans', 'vm-lou-pans', '0'],
-      ['sellHouses', 'vm-sell-houses', '2'],
-    ]) {
-      await page.goto(`/#/${list}`);
-      const asked = page.waitForResponse(isSearch);
-      await page.locator(screenName).getByRole('button', { name: '地图找房' }).click();
-      expect(requestFields((await asked).request())).toMatchObject({ Kind: kind });
-    }
+    await page.goto('/#/louPans');
+    const developments = page.waitForResponse(isSearch);
+    await page.locator('vm-lou-pans').getByRole('button', { name: '地图找房' }).click();
+    expect(requestFields((await developments).request())).toMatchObject({ Kind: '0' });
+
+    // A list's conditions go with it to the map.
+    await page.goto('/#/sellHouses');
+    const list = page.locator('vm-sell-houses');
+    await expect(list.locator('.house-row').first()).toBeVisible();
+    await list.locator('.conditions-button').click();
+    const chosen = dictionaries.getSellHousePrice()[1];
+    await page
+      .locator('ion-modal.show-modal .condition-price select')
+      .selectOption({ label: chosen.PropName });
+    const reloaded = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/SellHouse/GetList',
+    );
+    await page.locator('ion-modal.show-modal .condition-apply').click();
+    await reloaded;
+    const sale = page.waitForResponse(isSearch);
+    await list.getByRole('button', { name: '地图找房' }).click();
+    expect(requestFields((await sale).request())).toMatchObject({
+      Kind: '2',
+      Price: String(chosen.ID),
+    });
   });
 });
 

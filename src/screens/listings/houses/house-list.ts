@@ -13,6 +13,7 @@ import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { MapHandoff, hasWindow } from '../map/map-conditions';
+import { conditionsOf } from '../map/map-search';
 import { listPrice } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
 
@@ -130,8 +131,12 @@ export abstract class HouseList implements OnInit {
     if (reload) this.list.apply();
   }
 
+  /** The map of this kind, under this list's conditions. */
   protected openMap(): void {
-    void this.nav.go('mapSearch', { kind: this.kind.kind });
+    const kind = this.kind.kind;
+    if (kind === 3) return;
+    this.handoff.give('mapSearch', { Kind: kind, ...conditionsOf(kind, this.list.query()) });
+    void this.nav.go('mapSearch', { kind });
   }
 
   protected goHome(): void {

@@ -19,6 +19,7 @@ import { LouPanCondition } from './lou-pan-condition.component';
 import { LouPanRowView, louPanRow } from './lou-pan-row';
 import { initialLouPanQuery } from './lou-pans.query';
 import { MapHandoff, hasWindow } from '../map/map-conditions';
+import { conditionsOf } from '../map/map-search';
 
 /**
  * The development list: a title search, the condition modal and the paged rows. Its state lives
@@ -81,7 +82,9 @@ export class LouPansCtrl {
     if (reload) this.list.apply();
   }
 
+  /** The map of the developments, under this list's conditions. */
   protected openMap(): void {
+    this.handoff.give('mapSearch', { Kind: 0, ...conditionsOf(0, this.list.query()) });
     void this.nav.go('mapSearch', { kind: 0 });
   }
 

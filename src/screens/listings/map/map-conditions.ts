@@ -39,8 +39,9 @@ export function hasWindow(query: { SwLng?: unknown }): boolean {
 }
 
 /**
- * Conditions (and the window) the map hands to the list it opens with "列表". The list takes
- * them when it is entered, new or come back to, so the map never builds a list's query itself.
+ * Conditions handed between the map and the lists: the map's (and its window) to the list its
+ * "列表" opens, a list's (and its kind, `Kind`) to the map its map button opens. The screen takes
+ * them when it is entered, new or come back to, and builds its own query from them.
  */
 @Injectable({ providedIn: 'root' })
 export class MapHandoff {

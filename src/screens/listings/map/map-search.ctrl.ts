@@ -190,12 +190,32 @@ export class MapSearchCtrl {
     afterNextRender(() => {
       const asked = Number(this.kind());
       if (this.kind() !== undefined && isKind(asked)) this.shown.set(asked);
+      this.takeFromList();
       void this.start();
     });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.settleTimer);
       this.request++;
     });
+  }
+
+  ionViewWillEnter(): void {
+    if (this.takeFromList() && this.map) this.search();
+  }
+
+  /**
+   * Opened from a list: its kind and conditions replace the map's (the window stays the map's).
+   * Whether anything was handed.
+   */
+  private takeFromList(): boolean {
+    const handed = this.handoff.take('mapSearch');
+    const kind = handed?.['Kind'];
+    if (!handed || !isKind(kind)) return false;
+    const conditions = conditionsOf(kind, handed);
+    if (kind === 0) this.louPanConditions.query.set({ ...initialLouPanQuery(), ...conditions });
+    else this.houseConditions[kind].query.set({ ...initialHouseQuery(''), ...conditions });
+    this.shown.set(kind);
+    return true;
   }
 
   ionViewWillLeave(): void {
