@@ -183,6 +183,8 @@ export class MapSearchCtrl {
   /** The query last sent. */
   private asked = '';
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The screen was left for good: a map service that answers late makes no map. */
+  private destroyed = false;
 
   constructor() {
     addIcons({ searchOutline });
@@ -194,6 +196,7 @@ export class MapSearchCtrl {
       void this.start();
     });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       clearTimeout(this.settleTimer);
       this.request++;
     });
@@ -224,6 +227,7 @@ export class MapSearchCtrl {
 
   private async start(): Promise<void> {
     const api = await this.loader.load();
+    if (this.destroyed) return;
     if (!api) {
       this.status.set('none');
       return;
@@ -231,6 +235,7 @@ export class MapSearchCtrl {
     this.api = api;
     const element = this.container().nativeElement;
     await whenSized(element);
+    if (this.destroyed) return;
     const map = new api.Map(element);
     this.map = map;
     const view = this.kept ?? HOME_VIEW;
@@ -264,7 +269,7 @@ export class MapSearchCtrl {
     clearTimeout(this.settleTimer);
     const map = this.map;
     const window = this.currentWindow();
-    if (!map || !window) return;
+    if (!map || !window || this.destroyed) return;
     const kind = this.shown();
     const query = { ...this.conditions(), ...window, Kind: kind, Zoom: map.getZoom() };
     // A settle that leaves window, zoom, kind and conditions as they were asks nothing again.
