@@ -32,7 +32,7 @@ test.describe('the first screen', () => {
       '出租房',
       '房贷计算',
       '公积金计算',
-      '敬请期待',
+      '地图找房',
       '敬请期待',
     ]);
     await expect(frame(bare).locator('.f-heading')).toHaveText('热门楼盘');

@@ -12,6 +12,7 @@ import { authData } from './data/auth';
 import { customersData } from './data/customers';
 import { housesData } from './data/houses';
 import { loupansData } from './data/loupans';
+import { mapData } from './data/map';
 import { membersData } from './data/members';
 import { newsData } from './data/news';
 import { personalData } from './data/personal';
@@ -31,6 +32,7 @@ import { houseRoutes } from './routes/houses';
 import { jpushRoutes } from './routes/jpush';
 import { loginRoutes } from './routes/login';
 import { loupanRoutes } from './routes/loupan';
+import { mapRoutes } from './routes/map';
 import { memberRoutes } from './routes/members';
 import { newsRoutes } from './routes/news';
 import { personalRoutes } from './routes/personal';
@@ -56,6 +58,7 @@ export const DATA_MODULES: readonly DataModule[] = [
   personalData,
   customersData,
   changesData,
+  mapData,
 ];
 
 /** `/api/` routes the app calls without a bearer token. */
@@ -175,6 +178,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   commonRoutes(app, context);
   appInfoRoutes(app, context);
   loupanRoutes(app, context);
+  mapRoutes(app, context);
   newsRoutes(app, context);
   memberRoutes(app, context);
   loginRoutes(app, context);

@@ -334,6 +334,21 @@ function endpoints(agentGuid: string, requestTime: string, estateNames: string[]
       paths: pages((p) => `/api/LouPan/Get?PageIndex=${p}&PageSize=20`, 1, 5),
     },
     {
+      name: 'map, districts and estates',
+      paths: [2, 1, 0].flatMap((kind) =>
+        [
+          [11, 0.6],
+          [14, 0.05],
+          [16, 0.012],
+        ].map(([zoom, size]) => mapPath(kind, zoom, size, 0)),
+      ),
+    },
+    {
+      name: 'map, panned with conditions',
+      // A person dragging the sale map across the city with a price band chosen.
+      paths: pages((step) => `${mapPath(2, 14, 0.05, step)}&Price=4`, 0, 23),
+    },
+    {
       name: 'news',
       paths: pages(
         (p) =>
@@ -372,6 +387,17 @@ function endpoints(agentGuid: string, requestTime: string, estateNames: string[]
       ),
     },
   ];
+}
+
+/** A map search around the home city's west, `step` small moves east of it. */
+function mapPath(kind: number, zoom: number, size: number, step: number): string {
+  const lng = 120.13 + step * size * 0.25;
+  const lat = 30.26;
+  const window = [lng - size, lat - size, lng + size, lat + size].map((v) => v.toFixed(6));
+  return (
+    `/api/Map/Search?Kind=${kind}&Zoom=${zoom}&SwLng=${window[0]}&SwLat=${window[1]}` +
+    `&NeLng=${window[2]}&NeLat=${window[3]}`
+  );
 }
 
 /** Three estate names of three characters or more, from the seeded database. */

@@ -176,6 +176,25 @@ export function loupanNames(): string[] {
   return uniqueNames(new SeedRandom(7), LOUPAN_PREFIXES, LOUPAN_SUFFIXES, SEED_LOUPAN_COUNT);
 }
 
+/**
+ * How far (longitude, latitude) an estate may lie from its district's centre: up to 0.04 and
+ * 0.03 degrees, and never so far that it comes nearer another district's centre than its own.
+ * Positions are in the map service's coordinates, as the app's map draws them.
+ */
+function estateSpread(
+  zone: ZoneSeed,
+  geography: readonly { zones: readonly ZoneSeed[] }[],
+): [number, number] {
+  let nearest = Infinity;
+  for (const city of geography)
+    for (const other of city.zones)
+      if (other !== zone)
+        nearest = Math.min(nearest, Math.hypot(other.lng - zone.lng, other.lat - zone.lat));
+  // Both offsets at their largest stay within half the way to the nearest other centre.
+  const limit = (nearest * 0.49) / Math.SQRT2;
+  return [Math.min(0.04, limit), Math.min(0.03, limit)];
+}
+
 export interface AreaRow {
   id: number;
   parent_id: number | null;
@@ -244,17 +263,19 @@ function seedAreas(db: Db): void {
   // Most estates are in the home city; the other two cities get a few each.
   const zoneFor = () =>
     random.chance(0.85) ? random.pick(zones.filter((z) => z.home)) : random.pick(zones);
+  const spread = new Map(zones.map((zone) => [zone, estateSpread(zone.seed, GEOGRAPHY)]));
   const estate = (name: string, loupanId: number | null) => {
     const zone = zoneFor();
     const estateId = ++id;
+    const [lngSpread, latSpread] = spread.get(zone) ?? [0, 0];
     insert.run(
       estateId,
       zone.id,
       ESTATE,
       name,
       random.pick(zone.seed.towns),
-      Math.round((zone.seed.lng + (random.next() - 0.5) * 0.08) * 1e6) / 1e6,
-      Math.round((zone.seed.lat + (random.next() - 0.5) * 0.06) * 1e6) / 1e6,
+      Math.round((zone.seed.lng + (random.next() - 0.5) * 2 * lngSpread) * 1e6) / 1e6,
+      Math.round((zone.seed.lat + (random.next() - 0.5) * 2 * latSpread) * 1e6) / 1e6,
       loupanId,
     );
     return estateId;

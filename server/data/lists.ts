@@ -2,6 +2,7 @@ import type { Band, HouseKind } from './dictionaries';
 import type { HouseRow } from '../routes/house-records';
 import type { PersonalRow } from '../routes/personal';
 import type { LoupanRow } from '../routes/loupan';
+import type { MapWindow } from './map';
 
 /**
  * What the list endpoints ask of the database, and nothing more: each list is one call with a
@@ -51,6 +52,8 @@ export interface HouseBands {
   city: number | null;
   zone: number | null;
   estate: number | null;
+  /** Houses whose estate lies in this map window; null is anywhere. */
+  window?: MapWindow | null;
 }
 
 export interface HouseConditions extends HouseBands {
@@ -126,6 +129,10 @@ export interface LoupanListQuery {
   type: number | null;
   decoration: number | null;
   price: Band | null;
+  /** The development's estate (area id). */
+  estate: number | null;
+  /** Developments whose estate lies in this map window; null is anywhere. */
+  window?: MapWindow | null;
   order: { price: Direction | null; opening: Direction | null };
   page: PageWindow;
 }

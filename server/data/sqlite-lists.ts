@@ -6,6 +6,7 @@ import { PERSONAL_SELECT } from '../routes/personal';
 import { containing } from '../routes/support';
 import { ChangeCounters, CountedTable, VersionedCache } from './changes';
 import type { Band } from './dictionaries';
+import { MapWindow, inWindow } from './map';
 import { SHARED_OWNER } from './dictionaries';
 import type {
   Direction,
@@ -36,7 +37,7 @@ export const TRIGRAM = 3;
 const CANDIDATE_COST = 16;
 
 /** WHERE clauses from fixed fragments, values bound apart. */
-class Where {
+export class Where {
   readonly clauses: string[] = [];
   readonly values: unknown[] = [];
 
@@ -60,7 +61,14 @@ class Where {
     if (where.city !== null) this.add(`${t}.city_id = ?`, where.city);
     if (where.zone !== null) this.add(`${t}.zone_id = ?`, where.zone);
     if (where.estate !== null) this.add(`${t}.estate_id = ?`, where.estate);
+    this.window(`${t}.estate_id`, where.window);
     return this.band(`${t}.price`, where.price);
+  }
+
+  window(column: string, window: MapWindow | null | undefined): this {
+    if (!window) return this;
+    const { clause, values } = inWindow(column, window);
+    return this.add(clause, ...values);
   }
 
   copy(): Where {
@@ -80,7 +88,7 @@ class Where {
 }
 
 /** Houses in the estates named by a JSON list of their ids. */
-const IN_ESTATES = 'h.estate_id IN (SELECT value FROM json_each(?))';
+export const IN_ESTATES = 'h.estate_id IN (SELECT value FROM json_each(?))';
 
 /** A page of a list: its house ids, and the sort keys of its last row. */
 interface KeptPage {
@@ -569,6 +577,8 @@ export class SqliteListStore implements ListStore {
     if (query.type !== null) where.add("(',' || l.types || ',') LIKE ?", `%,${query.type},%`);
     if (query.decoration !== null) where.add('l.decoration = ?', query.decoration);
     where.band('l.avg_price', query.price);
+    if (query.estate !== null) where.add('l.estate_id = ?', query.estate);
+    where.window('l.estate_id', query.window);
     const order: string[] = [];
     if (query.order.price) order.push(`l.avg_price ${query.order.price}`);
     if (query.order.opening) order.push(`l.opening_date ${query.order.opening}`);

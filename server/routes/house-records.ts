@@ -15,6 +15,7 @@ import type { HouseBands, HouseConditions, HouseOrder, TimeBound } from '../data
 import { pictureUrl } from '../data/pictures';
 import { CONSULTANT } from '../data/members';
 import { BadRequest, int } from '../http';
+import { readWindow } from './map-window';
 import { bandFilter, codeFilter, idFilter, searchText, sortDirection, timeField } from './support';
 
 type Fields = Record<string, unknown>;
@@ -199,6 +200,7 @@ export function readHouseBands(query: Fields, kind: number): HouseBands {
     zone: idFilter(query, 'Zone'),
     estate: idFilter(query, 'Estate'),
     price: bandFilter(query, 'Price', kind === RENTAL ? RENT_PRICE_BANDS : SALE_PRICE_BANDS),
+    window: readWindow(query),
   };
 }
 

@@ -21,6 +21,7 @@ import {
   textField,
 } from './support';
 import { boundMember } from '../member-auth';
+import { readWindow } from './map-window';
 
 export interface LoupanRow {
   id: number;
@@ -82,29 +83,31 @@ export function loupanRecord(origin: string, row: LoupanRow, withIntroduction: b
   };
 }
 
+/** The conditions of the development list (and of the map's developments). */
+export function readLoupanConditions(query: Record<string, unknown>) {
+  return {
+    title: searchText(query, 'Title'),
+    city: idFilter(query, 'City'),
+    zone: idFilter(query, 'Zone'),
+    type: codeFilter(query, 'Type', LOUPAN_TYPES),
+    decoration: codeFilter(query, 'Decoration', DECORATIONS),
+    price: bandFilter(query, 'Price', LOUPAN_PRICE_BANDS),
+    estate: idFilter(query, 'Estate'),
+    window: readWindow(query),
+  };
+}
+
 /** Development list and detail, floor plans, gallery, reviews and viewing bookings. */
 export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
   app.get('/api/LouPan/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const title = searchText(query, 'Title');
-    const city = idFilter(query, 'City');
-    const zone = idFilter(query, 'Zone');
-    const type = codeFilter(query, 'Type', LOUPAN_TYPES);
-    const decoration = codeFilter(query, 'Decoration', DECORATIONS);
-    const price = bandFilter(query, 'Price', LOUPAN_PRICE_BANDS);
-    const order = {
-      price: sortDirection(query, 'PriceOrder'),
-      opening: sortDirection(query, 'OpeningDateOrder'),
-    };
     const answer = await lists.loupans({
-      title,
-      city,
-      zone,
-      type,
-      decoration,
-      price,
-      order,
+      ...readLoupanConditions(query),
+      order: {
+        price: sortDirection(query, 'PriceOrder'),
+        opening: sortDirection(query, 'OpeningDateOrder'),
+      },
       page: windowOf(page),
     });
     return sendList(reply, ['LouPanCount', 'LouPanList'], answer, 'list', (row) =>

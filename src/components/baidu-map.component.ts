@@ -24,19 +24,35 @@ export interface BMapPoint {
   lng: number;
   lat: number;
 }
+export interface BMapBounds {
+  getSouthWest(): BMapPoint;
+  getNorthEast(): BMapPoint;
+}
 export interface BMapMap {
   centerAndZoom(point: BMapPoint, zoom: number): void;
   addControl(control: unknown): void;
   addOverlay(overlay: unknown): void;
   openInfoWindow(window: unknown, point: BMapPoint): void;
+  /** The map search's part: where the map is, what it shows, and when it has moved. */
+  getZoom(): number;
+  getBounds(): BMapBounds;
+  clearOverlays(): void;
+  addEventListener(event: 'moveend' | 'zoomend', handler: () => void): void;
 }
 export interface BMapMarker {
+  addEventListener(event: 'click', handler: () => void): void;
+}
+/** A text marker; its content is markup, so server texts go in escaped. */
+export interface BMapLabel {
+  setStyle(style: Record<string, string>): void;
   addEventListener(event: 'click', handler: () => void): void;
 }
 export interface BMapApi {
   Map: new (container: HTMLElement) => BMapMap;
   Point: new (lng: number, lat: number) => BMapPoint;
   Marker: new (point: BMapPoint) => BMapMarker;
+  Label: new (content: string, options: { position: BMapPoint; offset?: unknown }) => BMapLabel;
+  Size: new (width: number, height: number) => unknown;
   InfoWindow: new (content: HTMLElement) => unknown;
   ZoomControl: new () => unknown;
 }

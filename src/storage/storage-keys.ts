@@ -13,4 +13,6 @@ export const StorageKeys = {
   callPhone: 'Velmora_CallPhone',
   /** The answer to the user agreement and privacy policy (`ConsentRecord`). */
   consent: 'Consent',
+  /** The map search's last window, kind and conditions. */
+  mapSearch: 'MapSearch',
 } as const;

@@ -56,7 +56,14 @@ function hotRow(row: LouPan): LouPanRowView {
   return louPanRow(row, rowHref('louPan-detail-page', { louPanId: row.Id }));
 }
 
-const COMING: readonly string[] = ['img/launcher-coming-1.svg', 'img/launcher-coming-2.svg'];
+/** The map search, beside the calculators. */
+const MAP_SEARCH: LauncherLink = {
+  label: '地图找房',
+  icon: 'img/launcher-map.svg',
+  href: rowHref('mapSearch'),
+};
+
+const COMING: readonly string[] = ['img/launcher-coming-2.svg'];
 
 /**
  * The home tab: the launcher of the public areas and the two calculators, and the hot
@@ -80,6 +87,7 @@ export class DefaultCtrl {
 
   protected readonly listings = LISTINGS;
   protected readonly calculators = CALCULATORS;
+  protected readonly mapSearch = MAP_SEARCH;
   protected readonly coming = COMING;
   protected readonly louPansHref = rowHref('louPans');
 

@@ -1,3 +1,4 @@
+import type { MapWindowFields } from './map.models';
 import type { QueryValue, ServerId } from './models';
 
 /** 1 rental, 2 sale, 3 new house. */
@@ -125,8 +126,8 @@ export interface RefreshableSearch {
   RequestTime: QueryValue;
 }
 
-/** Query of the public house lists. */
-export interface HouseListQuery extends HouseSearchFields, RefreshableSearch {
+/** Query of the public house lists; a map window limits it to the houses shown there. */
+export interface HouseListQuery extends HouseSearchFields, RefreshableSearch, MapWindowFields {
   Title: QueryValue;
 }
 

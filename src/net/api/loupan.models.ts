@@ -1,3 +1,4 @@
+import type { MapWindowFields } from './map.models';
 import type { QueryValue, ServerId } from './models';
 
 /** A development (an estate on sale) as lists, the home screen and the detail read it. */
@@ -37,7 +38,9 @@ export interface ProxyLouPan {
   Numberday: number;
 }
 
-export interface LouPanListQuery {
+export interface LouPanListQuery extends MapWindowFields {
+  /** The development's estate (area id); the map's estate sheet asks by it. */
+  Estate?: QueryValue;
   Title: QueryValue;
   City: QueryValue;
   Zone: QueryValue;

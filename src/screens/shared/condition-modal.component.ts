@@ -23,12 +23,23 @@ import {
   model,
   output,
 } from '@angular/core';
+import type { Signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import type { PagedQuery } from './paged-list';
 
 /** What the modal needs of a `PagedList`. */
 export interface FilterableList {
   apply(): void;
   clear(): void;
+}
+
+/**
+ * What a condition modal edits: a `PagedList`, or another holder of a list's conditions (the
+ * map's), with the same query record.
+ */
+export interface ConditionTarget<Q extends PagedQuery> extends FilterableList {
+  readonly query: Signal<Q>;
+  set<K extends Exclude<keyof Q, keyof PagedQuery>>(key: K, value: Q[K]): void;
 }
 
 export const CONDITION_HINT = '提示：点击左上角【清除】可一键清除筛选条件，查看最新最全的数据';

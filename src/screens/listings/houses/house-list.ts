@@ -12,6 +12,8 @@ import type { ServerId } from '../../../net/api/models';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
+import { MapHandoff, hasWindow } from '../map/map-conditions';
+import { conditionsOf } from '../map/map-search';
 import { listPrice } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
 
@@ -86,6 +88,8 @@ export abstract class HouseList implements OnInit {
   private readonly nav = inject(Nav);
   protected readonly common = inject(CommonService);
   private created = false;
+  private readonly handoff = inject(MapHandoff);
+  protected readonly hasWindow = hasWindow;
 
   protected readonly list = new PagedList<HouseListQuery, HouseListAnswer, HouseRowView>({
     initialQuery: () => {
@@ -109,8 +113,30 @@ export abstract class HouseList implements OnInit {
   protected readonly cities = signal<AreaEntry[]>([]);
 
   ngOnInit(): void {
+    this.takeFromMap(false);
     this.list.first();
     void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
+  }
+
+  ionViewWillEnter(): void {
+    this.takeFromMap(true);
+  }
+
+  /** "列表" of the map: its conditions and window replace the list's, new or come back to. */
+  private takeFromMap(reload: boolean): void {
+    const handed = this.handoff.take(this.kind.listState);
+    if (!handed) return;
+    this.created = true;
+    this.list.query.set({ ...initialHouseQuery(requestTime()), ...handed });
+    if (reload) this.list.apply();
+  }
+
+  /** The map of this kind, under this list's conditions. */
+  protected openMap(): void {
+    const kind = this.kind.kind;
+    if (kind === 3) return;
+    this.handoff.give('mapSearch', { Kind: kind, ...conditionsOf(kind, this.list.query()) });
+    void this.nav.go('mapSearch', { kind });
   }
 
   protected goHome(): void {

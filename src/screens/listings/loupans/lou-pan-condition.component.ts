@@ -10,9 +10,8 @@ import {
 import { IonicModule } from '@ionic/angular';
 import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
-import type { LouPanListAnswer, LouPanListQuery } from '../../../net/api/loupan.models';
-import type { LouPanRowView } from './lou-pan-row';
-import { ConditionModalComponent } from '../../shared/condition-modal.component';
+import type { LouPanListQuery } from '../../../net/api/loupan.models';
+import { ConditionModalComponent, ConditionTarget } from '../../shared/condition-modal.component';
 import {
   ChoiceValue,
   ConditionSelectComponent,
@@ -20,7 +19,6 @@ import {
   codeChoices,
 } from '../../shared/condition-select.component';
 import { CityZones } from '../../shared/city-zones';
-import type { PagedList } from '../../shared/paged-list';
 
 /**
  * The development list's condition modal: name, city and district, price band, use and
@@ -36,7 +34,7 @@ import type { PagedList } from '../../shared/paged-list';
   templateUrl: 'Area/LouPanCondition.html',
 })
 export class LouPanCondition {
-  readonly list = input.required<PagedList<LouPanListQuery, LouPanListAnswer, LouPanRowView>>();
+  readonly list = input.required<ConditionTarget<LouPanListQuery>>();
   readonly open = model(false);
   private readonly common = inject(CommonService);
 

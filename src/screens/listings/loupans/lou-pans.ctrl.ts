@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { homeOutline, searchOutline } from 'ionicons/icons';
+import { homeOutline, mapOutline, searchOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav.service';
 import { Debounce } from '../../../components/debounce.service';
 import { NavBarComponent } from '../../../components/nav-bar.component';
@@ -18,6 +18,8 @@ import { TitleSearchComponent } from '../../shared/title-search.component';
 import { LouPanCondition } from './lou-pan-condition.component';
 import { LouPanRowView, louPanRow } from './lou-pan-row';
 import { initialLouPanQuery } from './lou-pans.query';
+import { MapHandoff, hasWindow } from '../map/map-conditions';
+import { conditionsOf } from '../map/map-search';
 
 /**
  * The development list: a title search, the condition modal and the paged rows. Its state lives
@@ -44,6 +46,8 @@ export class LouPansCtrl {
   private readonly louPans = inject(LouPanService);
   private readonly overlay = inject(OverlayService);
   private readonly debounce = inject(Debounce);
+  private readonly handoff = inject(MapHandoff);
+  protected readonly hasWindow = hasWindow;
 
   readonly list = new PagedList<LouPanListQuery, LouPanListAnswer, LouPanRowView>({
     initialQuery: initialLouPanQuery,
@@ -61,8 +65,27 @@ export class LouPansCtrl {
   protected readonly conditionsOpen = signal(false);
 
   constructor() {
-    addIcons({ homeOutline, searchOutline });
+    addIcons({ homeOutline, mapOutline, searchOutline });
+    this.takeFromMap(false);
     this.list.first();
+  }
+
+  ionViewWillEnter(): void {
+    this.takeFromMap(true);
+  }
+
+  /** "列表" of the map: its conditions and window replace the list's, new or come back to. */
+  private takeFromMap(reload: boolean): void {
+    const handed = this.handoff.take('louPans');
+    if (!handed) return;
+    this.list.query.set({ ...initialLouPanQuery(), ...handed });
+    if (reload) this.list.apply();
+  }
+
+  /** The map of the developments, under this list's conditions. */
+  protected openMap(): void {
+    this.handoff.give('mapSearch', { Kind: 0, ...conditionsOf(0, this.list.query()) });
+    void this.nav.go('mapSearch', { kind: 0 });
   }
 
   protected home(): void {

@@ -2,8 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, model } fr
 import { IonicModule } from '@ionic/angular';
 import { CommonService } from '../../../../data/common.service';
 import type { AreaEntry } from '../../../../data/dictionary';
-import type { HouseListAnswer, HouseListQuery } from '../../../../net/api/house.models';
-import { ConditionModalComponent } from '../../../shared/condition-modal.component';
+import type { HouseListQuery } from '../../../../net/api/house.models';
+import {
+  ConditionModalComponent,
+  ConditionTarget,
+} from '../../../shared/condition-modal.component';
 import {
   ChoiceValue,
   ConditionSelectComponent,
@@ -11,8 +14,6 @@ import {
   codeChoices,
 } from '../../../shared/condition-select.component';
 import { CityZones } from '../../../shared/city-zones';
-import type { PagedList } from '../../../shared/paged-list';
-import type { HouseRowView } from '../house-list';
 import type { HouseKindDef } from '../house-kinds';
 
 /**
@@ -28,7 +29,7 @@ import type { HouseKindDef } from '../house-kinds';
 })
 export class HouseConditionComponent {
   readonly kind = input.required<HouseKindDef>();
-  readonly list = input.required<PagedList<HouseListQuery, HouseListAnswer, HouseRowView>>();
+  readonly list = input.required<ConditionTarget<HouseListQuery>>();
   readonly cities = input<readonly AreaEntry[]>([]);
   readonly open = model(false);
 
