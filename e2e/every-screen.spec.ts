@@ -143,6 +143,7 @@ function paramsFor(name: StateName, facts: SeedFacts): StateParams {
     id: facts.customers[personFor(name) === 'consultant' ? 'consultant' : 'agent'],
     userid: facts.members[personFor(name) === 'consultant' ? 'consultant' : 'individual'].Userid,
     t: name === 'account.personal-houseDetail' ? 1 : undefined,
+    kind: name === 'legal' ? 'privacy' : undefined,
   };
 }
 
