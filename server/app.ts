@@ -17,7 +17,7 @@ import { newsData } from './data/news';
 import { personalData } from './data/personal';
 import { pushData } from './data/push';
 import { SqliteListStore } from './data/sqlite-lists';
-import { sendJson } from './http';
+import { clientErrorStatus, sendJson } from './http';
 import { describeError } from './lifecycle';
 import { MemberRefusal } from './member-auth';
 import { RequestLog } from './request-log';
@@ -66,15 +66,9 @@ export const SERVER_FAULT_MESSAGE = '服务器内部错误，请稍后再试';
 const FRAMEWORK_REFUSALS: Record<number, string> = {
   400: '请求格式不正确',
   413: '请求内容过大',
+  414: '请求地址过长',
   415: '不支持的请求内容类型',
 };
-
-/** The 4xx status of an error that is the request's fault; 0 for the server's own faults. */
-function clientErrorStatus(error: unknown): number {
-  const status =
-    error && typeof error === 'object' && 'statusCode' in error ? Number(error.statusCode) : 0;
-  return status >= 400 && status < 500 ? status : 0;
-}
 
 /**
  * The message of a refused request: this server's own refusals carry theirs (in Chinese); the
@@ -87,9 +81,17 @@ function clientErrorMessage(error: unknown, status: number): string {
   return FRAMEWORK_REFUSALS[status] ?? '请求无法处理';
 }
 
+/** A route as the router holds it. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
   context: ServerContext;
+  /** Every route the server offers, so checks over all of them cover new ones too. */
+  routes: RouteEntry[];
 }
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
@@ -109,6 +111,14 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     // The portal's paths are matched without regard to case, as its clients spell them variously.
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // Addresses the router cannot read (a cut escape, a part too long) are refused in Chinese too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = clientErrorStatus(error) || 400;
+      return sendJson(reply, status, {
+        Success: false,
+        Message: clientErrorMessage(error, status),
+      });
+    },
   });
 
   if (config.logRequests) {
@@ -123,6 +133,11 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     });
     app.addHook('onClose', async () => log.flush());
   }
+
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
   app.decorateRequest('owner', null);
   app.addHook('onRequest', async (request, reply) => {
@@ -180,5 +195,5 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await staticAppRoutes(app, context);
 
   app.addHook('onClose', async () => closeDatabase(db));
-  return { app, context };
+  return { app, context, routes };
 }

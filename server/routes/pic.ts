@@ -10,7 +10,7 @@ import { listPicture, pictureName, pictureUrl, storedPicture } from '../data/pic
 import { chinaTime } from '../data/time';
 import { removeLeftoverPartials, writeWholeFile } from '../files';
 import { boundByName, boundMember, requestMember } from '../member-auth';
-import { fieldsOf, ok, queryOf, refuse, sendJson, text } from '../http';
+import { clientErrorStatus, fieldsOf, ok, queryOf, refuse, sendJson, text } from '../http';
 import { idField, originOf, textField, timeField } from './support';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -109,9 +109,18 @@ export async function picRoutes(
       const now = Date.now();
       if (recent.count(request.ip, now - UPLOAD_WINDOW_MS) >= UPLOADS_PER_WINDOW)
         return refused(429, '上传过于频繁，请稍后再试');
-      const part = await request.file();
-      if (!part || part.fieldname !== 'fileAddPic') return refused(400, '缺少图片文件 fileAddPic');
-      const bytes = await part.toBuffer();
+      let bytes: Buffer;
+      try {
+        const part = await request.file();
+        if (!part || part.fieldname !== 'fileAddPic')
+          return refused(400, '缺少图片文件 fileAddPic');
+        bytes = await part.toBuffer();
+      } catch (error) {
+        // The framework's own refusals (too large, too many parts) keep their status.
+        if (clientErrorStatus(error)) throw error;
+        // A body without its boundary, cut short or otherwise malformed.
+        return refused(400, '上传内容不完整或格式不正确');
+      }
       if (!isJpeg(bytes)) return refused(415, '只能上传JPEG格式的图片');
       recent.add(request.ip, now);
       const name = randomBytes(16).toString('hex');

@@ -74,7 +74,7 @@ const DIRECTIONS: Record<string, 'ASC' | 'DESC'> = { asc: 'ASC', desc: 'DESC' };
 export function sortDirection(query: Fields, name: string): 'ASC' | 'DESC' | null {
   const value = text(query, name.toLowerCase()).trim().toLowerCase();
   if (value === '') return null;
-  const direction = DIRECTIONS[value];
+  const direction = Object.hasOwn(DIRECTIONS, value) ? DIRECTIONS[value] : undefined;
   if (!direction) throw new BadRequest(`参数 ${name} 只能是 asc 或 desc`);
   return direction;
 }
