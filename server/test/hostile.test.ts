@@ -25,12 +25,17 @@ vi.mock('../http', async (original) => {
  * those each route reads, found by asking it (each request with the fields found so far filled),
  * so new routes and fields are covered as they are written.
  */
+/** Stands for a JSON number of 400 digits, which no JavaScript number writes. */
+const BIG_NUMBER = '\u0001big';
+const jsonOf = (fields: Record<string, unknown>) =>
+  JSON.stringify(fields).replace(`"${BIG_NUMBER}"`, '9'.repeat(400));
+
 /** Values every field gets, one field at a time, as a JSON value (bodies) or a text. */
 const HOSTILE: [label: string, json: unknown, text: string | null][] = [
   ['an object', { toString: 1 }, null],
   ['an array of objects', [{ valueOf: 1 }], null],
   ['an empty array', [], null],
-  ['a number too large', 1e400, '9'.repeat(400)],
+  ['a number too large', BIG_NUMBER, '9'.repeat(400)],
   ['true', true, 'true'],
   ['null', null, 'null'],
   ['__proto__', '__proto__', '__proto__'],
@@ -213,7 +218,7 @@ describe('hostile input on every route', () => {
                   {
                     url: concrete(route.url),
                     headers: { 'content-type': 'application/json' },
-                    payload: JSON.stringify({ ...others, [field]: json }),
+                    payload: jsonOf({ ...others, [field]: json }),
                   },
                   headers,
                 );
