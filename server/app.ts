@@ -35,6 +35,7 @@ import { newsRoutes } from './routes/news';
 import { personalRoutes } from './routes/personal';
 import { picRoutes } from './routes/pic';
 import { pubedRoutes } from './routes/pubed';
+import { publicOrigins } from './routes/support';
 import { pushDevRoutes } from './routes/push-dev';
 import { smsRoutes } from './routes/sms';
 import { staticAppRoutes } from './routes/static-app';
@@ -134,6 +135,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     app.addHook('onClose', async () => log.flush());
   }
 
+  app.decorate('publicOrigin', publicOrigins(config));
   const routes: RouteEntry[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });

@@ -35,6 +35,14 @@ export interface ServerConfig {
    * counters); off reads every answer from the database, to measure what keeping them saves.
    */
   keepLists: boolean;
+  /**
+   * The address the server is reached at from outside (`https://portal.example`), which picture
+   * addresses in answers begin with; empty takes the request's own host, but only a host named
+   * in `allowedHosts` (any other gets addresses without a host, relative to the page).
+   */
+  publicBase: string;
+  /** Host names (without port) the request's own host is believed for, when no public base is set. */
+  allowedHosts: string[];
 }
 
 export const DEV_APP_WORD = 'velmora-dev-app-word';
@@ -59,7 +67,32 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logRequests: (env['LOG_REQUESTS'] ?? '1') === '1',
     workers: workersFrom(env['WORKERS']),
     keepLists: (env['KEEP_LISTS'] ?? '1') === '1',
+    publicBase: publicBaseFrom(env['PUBLIC_BASE']),
+    allowedHosts: (env['ALLOWED_HOSTS'] ?? 'localhost,127.0.0.1,[::1]')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
   };
+}
+
+/** `PUBLIC_BASE`: scheme and host (and port) only, without a closing slash. */
+function publicBaseFrom(raw: string | undefined): string {
+  const value = (raw ?? '').trim();
+  if (value === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.pathname.replace(/\/+$/, '') !== '' ||
+    url.search
+  )
+    throw new Error(`PUBLIC_BASE must be an address like https://portal.example, not "${value}"`);
+  return url.origin;
 }
 
 /** `WORKERS`: a number of processes, by default one per core the machine offers. */

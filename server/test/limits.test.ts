@@ -1,0 +1,113 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BuiltServer } from '../app';
+import { configFromEnv } from '../config';
+import { KeptAnswers } from '../routes/list-answer';
+import { bearer, testServer } from './helpers';
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+/** What the process holds once its garbage is gone: the heap and the bytes of its buffers. */
+function heldBytes(): number {
+  gc();
+  gc();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
+let server: BuiltServer | null = null;
+afterEach(async () => {
+  await server?.app.close();
+  server = null;
+});
+
+interface HouseList {
+  HouseList: { addphoto: string | null }[];
+}
+
+describe('what the server keeps between requests', () => {
+  it('holds under 50 MB more after list requests from 6,000 different hosts', async () => {
+    server = await testServer();
+    const { app } = server;
+    const auth = { ...(await bearer(app)), 'accept-encoding': 'br' };
+    const list = (i: number, host: string) =>
+      app.inject({
+        url: `/api/SellHouse/GetList?PageIndex=${1 + (i % 10)}&PageSize=20`,
+        headers: { ...auth, host },
+      });
+    // Every page once, so what one host's answers keep is there before measuring.
+    for (let i = 0; i < 10; i++) await list(i, 'localhost');
+    const before = heldBytes();
+    for (let i = 0; i < 6000; i++) {
+      // Hosts not allowed, and an allowed name at ever other ports (kept, up to the bounds).
+      const res = await list(i, i % 2 ? `h${i}.flood.example` : `localhost:${1000 + i}`);
+      expect(res.statusCode).toBe(200);
+    }
+    const grown = heldBytes() - before;
+    expect(grown).toBeLessThan(50 * 1024 * 1024);
+  }, 120_000);
+
+  it.each([
+    [
+      'the public base, whatever the host',
+      { publicBase: 'https://portal.example' },
+      'evil.example',
+      'https://portal.example/pic/',
+    ],
+    ['an allowed host as it came', {}, 'localhost:8100', 'http://localhost:8100/pic/'],
+    ['no host for a host not allowed', {}, 'evil.example', '/pic/'],
+    [
+      'a host allowed by setting',
+      { allowedHosts: ['m.portal.example'] },
+      'M.Portal.Example',
+      'http://m.portal.example/pic/',
+    ],
+  ])('names pictures by %s', async (_label, overrides, host, start) => {
+    server = await testServer(overrides);
+    const res = await server.app.inject({
+      url: '/api/SellHouse/GetList?PageIndex=1&PageSize=20',
+      headers: { ...(await bearer(server.app)), host },
+    });
+    const pictures = res
+      .json<HouseList>()
+      .HouseList.map((row) => row.addphoto)
+      .filter(Boolean);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const picture of pictures) expect(picture?.startsWith(start)).toBe(true);
+  });
+
+  it('reads PUBLIC_BASE and ALLOWED_HOSTS, refusing a base that is more than an origin', () => {
+    const config = configFromEnv({
+      PUBLIC_BASE: 'https://portal.example/',
+      ALLOWED_HOSTS: ' A.example ,b.example',
+    });
+    expect(config.publicBase).toBe('https://portal.example');
+    expect(config.allowedHosts).toEqual(['a.example', 'b.example']);
+    for (const bad of ['portal.example', 'ftp://portal.example', 'https://portal.example/app'])
+      expect(() => configFromEnv({ PUBLIC_BASE: bad })).toThrow(/PUBLIC_BASE/);
+  });
+
+  it('keeps whole answers up to a number and a size, the least recently used going first', () => {
+    const kept = new KeptAnswers(3, 1000);
+    const answer = (bytes: number) => ({
+      body: Buffer.alloc(bytes),
+      encoded: new Map<string, Buffer>(),
+      bytes,
+    });
+    for (const key of ['a', 'b', 'c']) kept.set(key, answer(100));
+    kept.get('a');
+    kept.set('d', answer(100));
+    expect(['a', 'b', 'c', 'd'].map((key) => !!kept.get(key))).toEqual([true, false, true, true]);
+    const big = answer(400);
+    kept.set('e', big);
+    kept.grew('e', big, 500);
+    expect(kept.byteSize).toBeLessThanOrEqual(1000);
+    expect(kept.get('e')).toBe(big);
+    expect(kept.size).toBe(2);
+    kept.set('f', answer(2000));
+    expect(kept.get('f')).toBeUndefined();
+    expect(kept.byteSize).toBeLessThanOrEqual(1000);
+  });
+});
