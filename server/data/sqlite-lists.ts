@@ -27,7 +27,7 @@ import type {
 /** The text as one FTS5 phrase: quoted, its own quotes doubled, nothing in it an operator. */
 export function ftsPhrase(value: string): string {
   // FTS5 reads a query text only up to a NUL, which would leave the phrase open.
-  return `"${value.replace(/\u0000/g, '').replace(/"/g, '""')}"`;
+  return `"${value.replaceAll('\u0000', '').replace(/"/g, '""')}"`;
 }
 
 /** A sort direction as SQL: only the two keywords ever reach the statement text. */
