@@ -20,7 +20,7 @@ import { SqliteListStore } from './data/sqlite-lists';
 import { clientErrorStatus, sendJson } from './http';
 import { describeError } from './lifecycle';
 import { MemberRefusal } from './member-auth';
-import { RequestLog } from './request-log';
+import { RequestLog, loggedPath } from './request-log';
 import { appInfoRoutes } from './routes/app-info';
 import { callbackRoutes } from './routes/callback';
 import { commonRoutes } from './routes/common';
@@ -122,17 +122,19 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     },
   });
 
-  if (config.logRequests) {
-    // One line per request; the path only, since query texts can carry personal data.
-    const log = new RequestLog();
+  if (config.logRequests && config.dataDir !== ':memory:') {
+    // One line per request; the path only (cut short), since query texts can carry personal data.
+    const log = new RequestLog(path.join(config.dataDir, 'requests.log'), {
+      maxBytes: config.logMaxBytes,
+      keep: 2,
+    });
     app.addHook('onResponse', (request, reply, done) => {
-      const pathOnly = request.url.split('?')[0];
       log.add(
-        `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`,
+        `${new Date().toISOString()} ${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`,
       );
       done();
     });
-    app.addHook('onClose', async () => log.flush());
+    app.addHook('onClose', async () => log.close());
   }
 
   app.decorate('publicOrigin', publicOrigins(config));

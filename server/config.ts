@@ -26,8 +26,10 @@ export interface ServerConfig {
   tokenSeconds: number;
   /** Development-only routes that let tests read what the server recorded. */
   devRoutes: boolean;
-  /** One log line per request. */
+  /** One log line per request, in `requests.log` in the data folder. */
   logRequests: boolean;
+  /** Size at which the request log is begun again (two older files are kept). */
+  logMaxBytes: number;
   /** Server processes over the one database; 1 serves from the starting process itself. */
   workers: number;
   /**
@@ -65,6 +67,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     tokenSeconds: Number(env['TOKEN_SECONDS'] ?? 14 * 24 * 3600),
     devRoutes: (env['DEV_ROUTES'] ?? (env['NODE_ENV'] === 'production' ? '0' : '1')) === '1',
     logRequests: (env['LOG_REQUESTS'] ?? '1') === '1',
+    logMaxBytes: positive(env['LOG_MAX_BYTES'], 10 * 1024 * 1024, 'LOG_MAX_BYTES'),
     workers: workersFrom(env['WORKERS']),
     keepLists: (env['KEEP_LISTS'] ?? '1') === '1',
     publicBase: publicBaseFrom(env['PUBLIC_BASE']),
@@ -93,6 +96,15 @@ function publicBaseFrom(raw: string | undefined): string {
   )
     throw new Error(`PUBLIC_BASE must be an address like https://portal.example, not "${value}"`);
   return url.origin;
+}
+
+/** A whole number above 0, or the default when not set. */
+function positive(raw: string | undefined, fallback: number, name: string): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`${name} must be a whole number above 0, not "${raw}"`);
+  return value;
 }
 
 /** `WORKERS`: a number of processes, by default one per core the machine offers. */

@@ -1,8 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
 import { configFromEnv } from '../config';
+import { LOGGED_PATH_CHARS, loggedPath } from '../request-log';
 import { KeptAnswers } from '../routes/list-answer';
 import { bearer, testServer } from './helpers';
 
@@ -109,5 +113,42 @@ describe('what the server keeps between requests', () => {
     kept.set('f', answer(2000));
     expect(kept.get('f')).toBeUndefined();
     expect(kept.byteSize).toBeLessThanOrEqual(1000);
+  });
+
+  it('logs requests to a file in the data folder, paths cut short, rotated by size', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-log-'));
+    try {
+      server = await testServer({ dataDir, logRequests: true, logMaxBytes: 20_000 });
+      const long = `/api/${'x'.repeat(8000)}`;
+      for (let i = 0; i < 400; i++)
+        await server.app.inject({ url: `${long}${i}?phone=13800000000` });
+      await server.app.close();
+      server = null;
+      const files = fs
+        .readdirSync(dataDir)
+        .filter((f) => f.startsWith('requests.log'))
+        .sort();
+      expect(files).toEqual(['requests.log', 'requests.log.1', 'requests.log.2']);
+      for (const file of files) {
+        const text = fs.readFileSync(path.join(dataDir, file), 'utf8');
+        expect(text.length).toBeLessThanOrEqual(20_000);
+        const lines = text.trim().split('\n');
+        expect(lines.length).toBeGreaterThan(10);
+        for (const line of lines) {
+          expect(line).toMatch(/^\S+ GET \/api\/x+…\(80\d\d\) \d{3} \d+ms$/);
+          expect(line.length).toBeLessThan(LOGGED_PATH_CHARS + 60);
+          expect(line).not.toContain('13800000000');
+        }
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it.each([
+    ['/api/Login?UserName=a', '/api/Login'],
+    ['/api/a b\r\nGET /forged', '/api/a%20b%0D%0AGET%20/forged'],
+  ])('logs the path of %j as one field', (url, logged) => {
+    expect(loggedPath(url)).toBe(logged);
   });
 });
