@@ -196,6 +196,15 @@ export const housesData: DataModule = {
           END;
         `),
     },
+    {
+      version: 11,
+      description: 'picture uploads counted per member as well as per address',
+      up: (db) =>
+        db.exec(`
+          ALTER TABLE upload_log ADD COLUMN member_id INTEGER;
+          CREATE INDEX IF NOT EXISTS upload_log_member ON upload_log (member_id, at);
+        `),
+    },
   ],
   seed: (db) => seedHouses(db, seedHouseCount()),
 };
