@@ -181,7 +181,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   tokenRoutes(app, context);
   jpushRoutes(app, context);
-  pushDevRoutes(app, context);
+  if (config.devRoutes) pushDevRoutes(app, context);
   commonRoutes(app, context);
   appInfoRoutes(app, context);
   loupanRoutes(app, context);

@@ -24,7 +24,10 @@ export interface ServerConfig {
   pushRestBase: string;
   /** Lifetime of issued access tokens. */
   tokenSeconds: number;
-  /** Development-only routes that let tests read what the server recorded. */
+  /**
+   * Development-only routes that let tests read what the server recorded, and the push
+   * service's stand-in (`/push-dev`); never in production.
+   */
   devRoutes: boolean;
   /** One log line per request, in `requests.log` in the data folder. */
   logRequests: boolean;
@@ -51,7 +54,39 @@ export const DEV_APP_WORD = 'velmora-dev-app-word';
 export const DEV_PUSH_APP_KEY = '5d1c7e9a0b3f4c2d8e6a1b7f';
 export const DEV_PUSH_MASTER_SECRET = '9f2e4a6c8b0d1e3f5a7c9b2d';
 
+/**
+ * What keeps a production server (`NODE_ENV=production`) from starting: it has no development
+ * stand-ins and accepts none of the development secrets, so each secret it uses must be its own.
+ */
+export function productionProblems(env: NodeJS.ProcessEnv): string[] {
+  if (env['NODE_ENV'] !== 'production') return [];
+  const problems: string[] = [];
+  const own = (name: string, development: string, what: string, needed = true) => {
+    const value = (env[name] ?? '').trim();
+    if (value === development) problems.push(`${name} is the development value: ${what}`);
+    else if (!value && needed) problems.push(`${name} is not set: ${what}`);
+  };
+  own('APP_WORD', DEV_APP_WORD, "the word whose MD5 digest is the app's client secret");
+  const pushes = (env['PUSH_REST_BASE'] ?? '').trim() !== '';
+  own('PUSH_APP_KEY', DEV_PUSH_APP_KEY, "the push service's application key", pushes);
+  own('PUSH_MASTER_SECRET', DEV_PUSH_MASTER_SECRET, "the push service's master secret", pushes);
+  if (env['DEV_ROUTES'] === '1')
+    problems.push(
+      'DEV_ROUTES=1: the development routes and stand-ins are never served in production',
+    );
+  return problems;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const problems = productionProblems(env);
+  if (problems.length)
+    throw new Error(
+      [
+        'A production server does not start with these settings:',
+        ...problems.map((p) => `  - ${p}`),
+      ].join('\n'),
+    );
+  const production = env['NODE_ENV'] === 'production';
   const port = Number(env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
@@ -61,11 +96,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env['DATA_DIR'] ?? 'data'),
     appDir: path.resolve(env['APP_DIR'] ?? 'dist/velmora/browser'),
     appWord: env['APP_WORD'] ?? DEV_APP_WORD,
-    pushAppKey: env['PUSH_APP_KEY'] ?? DEV_PUSH_APP_KEY,
-    pushMasterSecret: env['PUSH_MASTER_SECRET'] ?? DEV_PUSH_MASTER_SECRET,
+    // Production has no stand-in that would take the development values.
+    pushAppKey: env['PUSH_APP_KEY'] ?? (production ? '' : DEV_PUSH_APP_KEY),
+    pushMasterSecret: env['PUSH_MASTER_SECRET'] ?? (production ? '' : DEV_PUSH_MASTER_SECRET),
     pushRestBase: (env['PUSH_REST_BASE'] ?? '').replace(/\/+$/, ''),
     tokenSeconds: Number(env['TOKEN_SECONDS'] ?? 14 * 24 * 3600),
-    devRoutes: (env['DEV_ROUTES'] ?? (env['NODE_ENV'] === 'production' ? '0' : '1')) === '1',
+    devRoutes: !production && (env['DEV_ROUTES'] ?? '1') === '1',
     logRequests: (env['LOG_REQUESTS'] ?? '1') === '1',
     logMaxBytes: positive(env['LOG_MAX_BYTES'], 10 * 1024 * 1024, 'LOG_MAX_BYTES'),
     workers: workersFrom(env['WORKERS']),
