@@ -21,6 +21,7 @@ import { clientErrorStatus, sendJson } from './http';
 import { describeError } from './lifecycle';
 import { MemberRefusal } from './member-auth';
 import { RequestLog, loggedPath } from './request-log';
+import { securityHeaders } from './security-headers';
 import { appInfoRoutes } from './routes/app-info';
 import { callbackRoutes } from './routes/callback';
 import { commonRoutes } from './routes/common';
@@ -176,6 +177,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     }),
   );
 
+  securityHeaders(app);
   compressAnswers(app);
   await app.register(formbody);
 

@@ -46,6 +46,8 @@ export interface ServerConfig {
    * in `allowedHosts` (any other gets addresses without a host, relative to the page).
    */
   publicBase: string;
+  /** The map service's script, the same address the app is built with; the pages may load it. */
+  mapScriptUrl: string;
   /** Host names (without port) the request's own host is believed for, when no public base is set. */
   allowedHosts: string[];
 }
@@ -107,6 +109,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     workers: workersFrom(env['WORKERS']),
     keepLists: (env['KEEP_LISTS'] ?? '1') === '1',
     publicBase: publicBaseFrom(env['PUBLIC_BASE']),
+    mapScriptUrl: (env['MAP_SCRIPT_URL'] ?? '').trim(),
     allowedHosts: (env['ALLOWED_HOSTS'] ?? 'localhost,127.0.0.1,[::1]')
       .split(',')
       .map((host) => host.trim().toLowerCase())
