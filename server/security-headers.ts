@@ -30,7 +30,8 @@ function originOf(address: string): string {
  * The Content-Security-Policy of one page: its own scripts (the inline ones the build writes
  * into it by their hashes, its handlers too) and the map service's, no plug-ins, styles of its
  * own and inline (the framework sets styles at run time), pictures from itself, the portal and
- * the map, requests to the same, frames of its own pages only.
+ * the map, requests to the same and to the page's own blob: and data: addresses (a picked photo
+ * is read from one before it is uploaded), frames of its own pages only.
  */
 export function pagePolicy(html: string, sources: PageSources, framing: Framing): string {
   const map = originOf(sources.mapScriptUrl);
@@ -44,7 +45,7 @@ export function pagePolicy(html: string, sources: PageSources, framing: Framing)
     `style-src ${list("'self'", "'unsafe-inline'", map)}`,
     `img-src ${list("'self'", 'data:', 'blob:', portal, map)}`,
     `font-src 'self' data:`,
-    `connect-src ${list("'self'", portal, map)}`,
+    `connect-src ${list("'self'", 'blob:', 'data:', portal, map)}`,
     `frame-src 'self'`,
     `frame-ancestors ${framing === 'none' ? "'none'" : "'self'"}`,
     `object-src 'none'`,

@@ -84,6 +84,8 @@ describe('the policy the app’s pages are served under', () => {
     expect(policy.get('img-src')).toEqual(
       expect.arrayContaining(["'self'", 'https://portal.example']),
     );
+    // A picked photo is read from its blob: address before it is uploaded.
+    expect(policy.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'blob:']));
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
     expect(res.headers['x-frame-options']).toBe('DENY');
