@@ -6,7 +6,7 @@ import vm from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BuiltServer } from '../app';
 import { configFromEnv } from '../config';
-import { LOGGED_PATH_CHARS, loggedPath } from '../request-log';
+import { LOGGED_PATH_CHARS, RequestLog, loggedPath } from '../request-log';
 import { KeptAnswers } from '../routes/list-answer';
 import { bearer, testServer } from './helpers';
 
@@ -144,6 +144,27 @@ describe('what the server keeps between requests', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+
+  it('holds no more than one batch of lines, whatever comes in between two timer turns', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-log-'));
+    try {
+      const file = path.join(dir, 'requests.log');
+      const log = new RequestLog(file, { maxBytes: 300_000, keep: 1, flushMs: 60_000 });
+      const line = `${'x'.repeat(99)}\n`;
+      for (let i = 1; i <= 5000; i++) {
+        log.add(line);
+        const written = [file, `${file}.1`]
+          .filter((f) => fs.existsSync(f))
+          .reduce((sum, f) => sum + fs.statSync(f).size, 0);
+        // What is not on disk yet is at most one batch (64 kB or 512 lines).
+        expect(i * line.length - written).toBeLessThanOrEqual(512 * line.length);
+      }
+      log.close();
+      expect(fs.statSync(file).size + fs.statSync(`${file}.1`).size).toBe(5000 * line.length);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it.each([
     ['/api/Login?UserName=a', '/api/Login'],
