@@ -388,7 +388,8 @@ test.describe('what owners typed', () => {
     await page.goto(`/#/account/personal/houseDetail/${id}`);
     const detail = page.locator('vm-personal-house-detail');
     await expect(detail.locator('.house-remark b')).toHaveText('采光好');
-    await expect(detail.locator('.house-remark img')).not.toHaveAttribute('onerror');
+    // A description keeps text formatting only: no picture at all, so none can call home.
+    await expect(detail.locator('.house-remark img')).toHaveCount(0);
     await expect(detail.locator('.house-remark script')).toHaveCount(0);
     await expect(detail.getByText('<i>张伟</i>')).toBeVisible();
     expect(await page.evaluate(() => Reflect.get(window, '__owned'))).toBeUndefined();

@@ -84,7 +84,6 @@ export async function startServer(port) {
       DATA_DIR: dataDir,
       LOG_REQUESTS: '0',
       DEV_ROUTES: '0',
-      NODE_ENV: 'production',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -3,12 +3,16 @@
 // development defaults from src/settings.ts. With --release every setting is fixed, an unset one
 // as empty (scripts/build-release.mjs checks first that a release has all it needs).
 import { spawnSync } from 'node:child_process';
-import { givenSettings } from './build-settings.mjs';
+import { buildDefines } from './build-settings.mjs';
 
 const release = process.argv.includes('--release');
-const given = givenSettings(process.env, { release });
+const defines = buildDefines(process.env, { release });
 
-const args = ['ng', 'build', '--define', `VELMORA_BUILD_SETTINGS=${JSON.stringify(given)}`];
+const args = [
+  'ng',
+  'build',
+  ...Object.entries(defines).flatMap(([name, value]) => ['--define', `${name}=${value}`]),
+];
 // Re-chunking the bundler's output keeps the first load small: without it, every framework
 // function any lazy screen uses is pulled into the chunks the first screen loads.
 const env = {

@@ -44,6 +44,17 @@ export function givenSettings(env, { release = false } = {}) {
   return given;
 }
 
+/**
+ * The constants a build defines for src/settings.ts, as texts of JavaScript: the settings it
+ * fixes, and whether it is a release (which then carries no development default).
+ */
+export function buildDefines(env, { release = false } = {}) {
+  return {
+    VELMORA_BUILD_SETTINGS: JSON.stringify(givenSettings(env, { release })),
+    VELMORA_RELEASE: String(release),
+  };
+}
+
 /** What a release needs of each setting; null where the value will do. */
 const RULES = {
   serverBase: (value) =>

@@ -18,11 +18,12 @@ import { newsData } from './data/news';
 import { personalData } from './data/personal';
 import { pushData } from './data/push';
 import { SqliteListStore } from './data/sqlite-lists';
-import { sendJson } from './http';
+import { clientErrorStatus, sendJson } from './http';
 import { describeError } from './lifecycle';
 import { Limits } from './limits';
 import { MemberRefusal } from './member-auth';
-import { RequestLog } from './request-log';
+import { RequestLog, loggedPath } from './request-log';
+import { securityHeaders } from './security-headers';
 import { appInfoRoutes } from './routes/app-info';
 import { callbackRoutes } from './routes/callback';
 import { commonRoutes } from './routes/common';
@@ -38,6 +39,7 @@ import { newsRoutes } from './routes/news';
 import { personalRoutes } from './routes/personal';
 import { picRoutes } from './routes/pic';
 import { pubedRoutes } from './routes/pubed';
+import { publicOrigins } from './routes/support';
 import { pushDevRoutes } from './routes/push-dev';
 import { smsRoutes } from './routes/sms';
 import { staticAppRoutes } from './routes/static-app';
@@ -71,15 +73,9 @@ export const SERVER_FAULT_MESSAGE = '服务器内部错误，请稍后再试';
 const FRAMEWORK_REFUSALS: Record<number, string> = {
   400: '请求格式不正确',
   413: '请求内容过大',
+  414: '请求地址过长',
   415: '不支持的请求内容类型',
 };
-
-/** The 4xx status of an error that is the request's fault; 0 for the server's own faults. */
-function clientErrorStatus(error: unknown): number {
-  const status =
-    error && typeof error === 'object' && 'statusCode' in error ? Number(error.statusCode) : 0;
-  return status >= 400 && status < 500 ? status : 0;
-}
 
 /**
  * The message of a refused request: this server's own refusals carry theirs (in Chinese); the
@@ -92,9 +88,17 @@ function clientErrorMessage(error: unknown, status: number): string {
   return FRAMEWORK_REFUSALS[status] ?? '请求无法处理';
 }
 
+/** A route as the router holds it. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
 export interface BuiltServer {
   app: FastifyInstance;
   context: ServerContext;
+  /** Every route the server offers, so checks over all of them cover new ones too. */
+  routes: RouteEntry[];
 }
 
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
@@ -117,23 +121,39 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     bodyLimit: 1024 * 1024,
     // The client address (`request.ip`) that limits count by: a proxy's header only when set so.
     trustProxy: config.trustProxy,
+    // Addresses the router cannot read (a cut escape, a part too long) are refused in Chinese too.
+    frameworkErrors: (error, _request, reply) => {
+      const status = clientErrorStatus(error) || 400;
+      return sendJson(reply, status, {
+        Success: false,
+        Message: clientErrorMessage(error, status),
+      });
+    },
   });
 
-  if (config.logRequests) {
-    // One line per request; the path only, since query texts can carry personal data.
-    const log = new RequestLog();
+  if (config.logRequests && config.dataDir !== ':memory:') {
+    // One line per request; the path only (cut short), since query texts can carry personal data.
+    const log = new RequestLog(path.join(config.dataDir, 'requests.log'), {
+      maxBytes: config.logMaxBytes,
+      keep: 2,
+    });
     app.addHook('onResponse', (request, reply, done) => {
-      const pathOnly = request.url.split('?')[0];
       log.add(
-        `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`,
+        `${new Date().toISOString()} ${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms\n`,
       );
       done();
     });
-    app.addHook('onClose', async () => log.flush());
+    app.addHook('onClose', async () => log.close());
   }
 
   // Before the token check: a preflight carries no token.
   allowAppOrigins(app, config.corsOrigins);
+  app.decorate('publicOrigin', publicOrigins(config));
+  const routes: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
+
   app.decorateRequest('owner', null);
   app.addHook('onRequest', async (request, reply) => {
     // Decided on the route the router chose, which it matched on the decoded path: the raw text
@@ -169,12 +189,13 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     }),
   );
 
+  securityHeaders(app);
   compressAnswers(app);
   await app.register(formbody);
 
   tokenRoutes(app, context);
   jpushRoutes(app, context);
-  pushDevRoutes(app, context);
+  if (config.devRoutes) pushDevRoutes(app, context);
   commonRoutes(app, context);
   appInfoRoutes(app, context);
   loupanRoutes(app, context);
@@ -194,5 +215,5 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   await staticAppRoutes(app, context);
 
   app.addHook('onClose', async () => closeDatabase(db));
-  return { app, context };
+  return { app, context, routes };
 }

@@ -24,10 +24,15 @@ export interface ServerConfig {
   pushRestBase: string;
   /** Lifetime of issued access tokens. */
   tokenSeconds: number;
-  /** Development-only routes that let tests read what the server recorded. */
+  /**
+   * Development-only routes that let tests read what the server recorded, and the push
+   * service's stand-in (`/push-dev`); never in production.
+   */
   devRoutes: boolean;
-  /** One log line per request. */
+  /** One log line per request, in `requests.log` in the data folder. */
   logRequests: boolean;
+  /** Size at which the request log is begun again (two older files are kept). */
+  logMaxBytes: number;
   /** Server processes over the one database; 1 serves from the starting process itself. */
   workers: number;
   /**
@@ -56,6 +61,16 @@ export interface ServerConfig {
   appLinkSha256: string[];
   /** The Apple team id; empty serves no apple-app-site-association. */
   appLinkTeamId: string;
+  /**
+   * The address the server is reached at from outside (`https://portal.example`), which picture
+   * addresses in answers begin with; empty takes the request's own host, but only a host named
+   * in `allowedHosts` (any other gets addresses without a host, relative to the page).
+   */
+  publicBase: string;
+  /** The map service's script, the same address the app is built with; the pages may load it. */
+  mapScriptUrl: string;
+  /** Host names (without port) the request's own host is believed for, when no public base is set. */
+  allowedHosts: string[];
 }
 
 /** The web views' own origins: Android's (https scheme) and iOS's (capacitor scheme). */
@@ -76,7 +91,39 @@ export const DEV_APP_WORD = 'velmora-dev-app-word';
 export const DEV_PUSH_APP_KEY = '5d1c7e9a0b3f4c2d8e6a1b7f';
 export const DEV_PUSH_MASTER_SECRET = '9f2e4a6c8b0d1e3f5a7c9b2d';
 
+/**
+ * What keeps a production server (`NODE_ENV=production`) from starting: it has no development
+ * stand-ins and accepts none of the development secrets, so each secret it uses must be its own.
+ */
+export function productionProblems(env: NodeJS.ProcessEnv): string[] {
+  if (env['NODE_ENV'] !== 'production') return [];
+  const problems: string[] = [];
+  const own = (name: string, development: string, what: string, needed = true) => {
+    const value = (env[name] ?? '').trim();
+    if (value === development) problems.push(`${name} is the development value: ${what}`);
+    else if (!value && needed) problems.push(`${name} is not set: ${what}`);
+  };
+  own('APP_WORD', DEV_APP_WORD, "the word whose MD5 digest is the app's client secret");
+  const pushes = (env['PUSH_REST_BASE'] ?? '').trim() !== '';
+  own('PUSH_APP_KEY', DEV_PUSH_APP_KEY, "the push service's application key", pushes);
+  own('PUSH_MASTER_SECRET', DEV_PUSH_MASTER_SECRET, "the push service's master secret", pushes);
+  if (env['DEV_ROUTES'] === '1')
+    problems.push(
+      'DEV_ROUTES=1: the development routes and stand-ins are never served in production',
+    );
+  return problems;
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const problems = productionProblems(env);
+  if (problems.length)
+    throw new Error(
+      [
+        'A production server does not start with these settings:',
+        ...problems.map((p) => `  - ${p}`),
+      ].join('\n'),
+    );
+  const production = env['NODE_ENV'] === 'production';
   const port = Number(env['PORT'] ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env['PORT']}"`);
@@ -86,19 +133,25 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env['DATA_DIR'] ?? 'data'),
     appDir: path.resolve(env['APP_DIR'] ?? 'dist/velmora/browser'),
     appWord: env['APP_WORD'] ?? DEV_APP_WORD,
-    pushAppKey: env['PUSH_APP_KEY'] ?? DEV_PUSH_APP_KEY,
-    pushMasterSecret: env['PUSH_MASTER_SECRET'] ?? DEV_PUSH_MASTER_SECRET,
+    // Production has no stand-in that would take the development values.
+    pushAppKey: env['PUSH_APP_KEY'] ?? (production ? '' : DEV_PUSH_APP_KEY),
+    pushMasterSecret: env['PUSH_MASTER_SECRET'] ?? (production ? '' : DEV_PUSH_MASTER_SECRET),
     pushRestBase: (env['PUSH_REST_BASE'] ?? '').replace(/\/+$/, ''),
     tokenSeconds: Number(env['TOKEN_SECONDS'] ?? 14 * 24 * 3600),
-    devRoutes: (env['DEV_ROUTES'] ?? (env['NODE_ENV'] === 'production' ? '0' : '1')) === '1',
+    devRoutes: !production && (env['DEV_ROUTES'] ?? '1') === '1',
     logRequests: (env['LOG_REQUESTS'] ?? '1') === '1',
+    logMaxBytes: positive(env['LOG_MAX_BYTES'], 10 * 1024 * 1024, 'LOG_MAX_BYTES'),
     workers: workersFrom(env['WORKERS']),
     keepLists: (env['KEEP_LISTS'] ?? '1') === '1',
-    memberTokenSeconds: positive(env, 'MEMBER_TOKEN_SECONDS', 30 * 24 * 3600),
-    smsPerNumberHour: positive(env, 'SMS_PER_NUMBER_HOUR', 5),
-    smsPerClientHour: positive(env, 'SMS_PER_CLIENT_HOUR', 10),
-    smsPerHour: positive(env, 'SMS_PER_HOUR', 500),
-    checksPerClientHour: positive(env, 'CHECKS_PER_CLIENT_HOUR', 300),
+    memberTokenSeconds: positive(
+      env['MEMBER_TOKEN_SECONDS'],
+      30 * 24 * 3600,
+      'MEMBER_TOKEN_SECONDS',
+    ),
+    smsPerNumberHour: positive(env['SMS_PER_NUMBER_HOUR'], 5, 'SMS_PER_NUMBER_HOUR'),
+    smsPerClientHour: positive(env['SMS_PER_CLIENT_HOUR'], 10, 'SMS_PER_CLIENT_HOUR'),
+    smsPerHour: positive(env['SMS_PER_HOUR'], 500, 'SMS_PER_HOUR'),
+    checksPerClientHour: positive(env['CHECKS_PER_CLIENT_HOUR'], 300, 'CHECKS_PER_CLIENT_HOUR'),
     trustProxy: (env['TRUST_PROXY'] ?? '0') === '1',
     corsOrigins: listOf(env['CORS_ORIGINS'], APP_ORIGINS).map((origin) =>
       origin.replace(/\/+$/, ''),
@@ -106,12 +159,37 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     appLinkAppId: env['APP_LINK_APP_ID']?.trim() || DEV_APP_ID,
     appLinkSha256: listOf(env['APP_LINK_SHA256'], []),
     appLinkTeamId: env['APP_LINK_TEAM_ID']?.trim() ?? '',
+    publicBase: publicBaseFrom(env['PUBLIC_BASE']),
+    mapScriptUrl: (env['MAP_SCRIPT_URL'] ?? '').trim(),
+    allowedHosts: (env['ALLOWED_HOSTS'] ?? 'localhost,127.0.0.1,[::1]')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean),
   };
 }
 
-/** A whole number above 0 from the environment, or its default when unset. */
-function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
+/** `PUBLIC_BASE`: scheme and host (and port) only, without a closing slash. */
+function publicBaseFrom(raw: string | undefined): string {
+  const value = (raw ?? '').trim();
+  if (value === '') return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (
+    !url ||
+    !/^https?:$/.test(url.protocol) ||
+    url.pathname.replace(/\/+$/, '') !== '' ||
+    url.search
+  )
+    throw new Error(`PUBLIC_BASE must be an address like https://portal.example, not "${value}"`);
+  return url.origin;
+}
+
+/** A whole number above 0, or the default when not set. */
+function positive(raw: string | undefined, fallback: number, name: string): number {
   if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 1)

@@ -19,6 +19,13 @@ export class BadRequest extends Error {
   }
 }
 
+/** The 4xx status of an error that is the request's fault; 0 for the server's own faults. */
+export function clientErrorStatus(error: unknown): number {
+  const status =
+    error && typeof error === 'object' && 'statusCode' in error ? Number(error.statusCode) : 0;
+  return status >= 400 && status < 500 ? status : 0;
+}
+
 type Fields = Record<string, unknown>;
 
 /** The fields of a form body or a query; anything else reads as no fields. */
@@ -26,11 +33,21 @@ export function fieldsOf(source: unknown): Fields {
   return source && typeof source === 'object' ? (source as Fields) : {};
 }
 
-/** A field as text; repeated fields (a=1&a=2) read as their first value. */
+/**
+ * A field as text; repeated fields (a=1&a=2) read as their first value. Only plain values are
+ * fields: a JSON body's object or nested list in their place, or a text with NUL in it (which no
+ * form field carries, and which cuts texts short further on), is refused.
+ */
 export function text(fields: Fields, name: string, fallback = ''): string {
-  const value = fields[name];
-  if (Array.isArray(value)) return String(value[0] ?? fallback);
-  return value === undefined || value === null ? fallback : String(value);
+  const own = Object.hasOwn(fields, name) ? fields[name] : undefined;
+  const value = Array.isArray(own) ? own[0] : own;
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) throw new BadRequest(`参数 ${name} 含有不允许的字符`);
+    return value;
+  }
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw new BadRequest(`参数 ${name} 应为文字或数字`);
 }
 
 /** A field as a whole number; a missing or empty one gives `fallback`, other text is refused. */

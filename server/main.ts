@@ -15,7 +15,10 @@ async function main(): Promise<void> {
   stopOnSignals(app);
 }
 
-runWorkers(configFromEnv(), main).catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exit(1);
-});
+// Settings are read inside the promise, so a refusal is one clear line, not a stack.
+Promise.resolve()
+  .then(() => runWorkers(configFromEnv(), main))
+  .catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });

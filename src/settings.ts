@@ -33,21 +33,44 @@ export interface Settings {
   distribution: string;
 }
 
-export const developmentSettings: Settings = {
-  serverBase: '',
-  appWord: 'velmora-dev-app-word',
-  pushRestBase: '',
-  pushAppKey: '5d1c7e9a0b3f4c2d8e6a1b7f',
-  pushMasterSecret: '9f2e4a6c8b0d1e3f5a7c9b2d',
-  mapScriptUrl: '',
-  mapAccessKey: '',
-  portalWebDomain: 'velmora.example',
-  hotline: '400-880-6688',
-  mobileSiteBase: 'http://m.velmora.example',
-  distribution: '',
-};
-
 declare const VELMORA_BUILD_SETTINGS: Partial<Settings> | undefined;
+/** Set by a release build, which fixes every setting itself. */
+declare const VELMORA_RELEASE: boolean | undefined;
+
+const release = typeof VELMORA_RELEASE !== 'undefined' && VELMORA_RELEASE;
+
+/**
+ * The development defaults. A release build has none: the choice is made right here, where the
+ * bundler sees it, so the texts (the development word and push secret among them) are left out
+ * of a release bundle altogether.
+ */
+export const developmentSettings: Settings = release
+  ? {
+      serverBase: '',
+      appWord: '',
+      pushRestBase: '',
+      pushAppKey: '',
+      pushMasterSecret: '',
+      mapScriptUrl: '',
+      mapAccessKey: '',
+      portalWebDomain: '',
+      hotline: '',
+      mobileSiteBase: '',
+      distribution: '',
+    }
+  : {
+      serverBase: '',
+      appWord: 'velmora-dev-app-word',
+      pushRestBase: '',
+      pushAppKey: '5d1c7e9a0b3f4c2d8e6a1b7f',
+      pushMasterSecret: '9f2e4a6c8b0d1e3f5a7c9b2d',
+      mapScriptUrl: '',
+      mapAccessKey: '',
+      portalWebDomain: 'velmora.example',
+      hotline: '400-880-6688',
+      mobileSiteBase: 'http://m.velmora.example',
+      distribution: '',
+    };
 
 function buildSettings(): Partial<Settings> {
   return typeof VELMORA_BUILD_SETTINGS === 'undefined' ? {} : VELMORA_BUILD_SETTINGS;

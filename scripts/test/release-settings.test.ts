@@ -1,8 +1,15 @@
+import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { developmentSettings } from '../../src/settings';
-import { SETTING_NAMES, envName, givenSettings, releaseProblems } from '../build-settings.mjs';
+import {
+  SETTING_NAMES,
+  buildDefines,
+  envName,
+  givenSettings,
+  releaseProblems,
+} from '../build-settings.mjs';
 
 type Env = Record<string, string | undefined>;
 
@@ -147,5 +154,35 @@ describe('the release build command', () => {
       expect(run.stderr).toContain(`${name} is not set`);
     expect(run.stderr).toContain('VELMORA_APP_ID "velmora" is not an app id');
     expect(run.stdout).toBe('');
+  });
+});
+
+describe('the settings a build fixes into the bundle', () => {
+  /** The settings module bundled and minified with the constants the app's build defines. */
+  async function bundled(release: boolean): Promise<string> {
+    const root = fileURLToPath(new URL('../..', import.meta.url));
+    const out = await build({
+      stdin: {
+        contents: "import { settings } from './src/settings';\nconsole.log(settings);\n",
+        resolveDir: root,
+        loader: 'ts',
+      },
+      bundle: true,
+      minify: true,
+      write: false,
+      format: 'esm',
+      define: buildDefines(complete, { release }),
+      logLevel: 'silent',
+    });
+    return out.outputFiles[0].text;
+  }
+
+  it('leaves every development default out of a release, keeping the given settings', async () => {
+    const release = await bundled(true);
+    for (const value of Object.values(developmentSettings).filter(Boolean))
+      expect(release).not.toContain(value);
+    expect(release).toContain(complete['VELMORA_APP_WORD']);
+    // The same search finds them in a development build.
+    expect(await bundled(false)).toContain(developmentSettings.pushMasterSecret);
   });
 });

@@ -196,6 +196,15 @@ export const housesData: DataModule = {
           END;
         `),
     },
+    {
+      version: 16,
+      description: 'picture uploads counted per member as well as per address',
+      up: (db) =>
+        db.exec(`
+          ALTER TABLE upload_log ADD COLUMN member_id INTEGER;
+          CREATE INDEX IF NOT EXISTS upload_log_member ON upload_log (member_id, at);
+        `),
+    },
   ],
   seed: (db) => seedHouses(db, seedHouseCount()),
 };
@@ -452,4 +461,52 @@ function seedHouses(db: Db, total: number): void {
   }
   const wangfang = byName.get(DEMO.consultant);
   if (wangfang) for (let i = 0; i < 3; i++) publish.run(0, wangfang.id, thisMonth());
+}
+
+/** The formatting a house's description keeps: paragraphs, line breaks, bold, lists. */
+export const REMARK_TAGS = ['p', 'br', 'b', 'strong', 'ul', 'ol', 'li'] as const;
+/** Elements whose content goes with them, not only their tags. */
+const DROPPED_WITH_CONTENT = new Set([
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'template',
+  'textarea',
+  'title',
+  'noscript',
+  'svg',
+  'math',
+]);
+const TAG = /<!--[\s\S]*?(?:-->|$)|<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b[^>]*>/g;
+
+/**
+ * A description as members type it, reduced to text formatting: the tags of `REMARK_TAGS`
+ * without any attribute, every other tag dropped (its text kept, except for scripts, styles and
+ * the like, which go whole), and any other `<` or `>` written as text. So it carries no picture
+ * or link of elsewhere, no script and no style, whoever shows it.
+ */
+export function cleanRemark(markup: string): string {
+  const allowed = new Set<string>(REMARK_TAGS);
+  const escape = (text: string) => text.replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  let out = '';
+  let at = 0;
+  let skipping: string | null = null;
+  for (const match of markup.matchAll(TAG)) {
+    if (!skipping) out += escape(markup.slice(at, match.index));
+    at = match.index + match[0].length;
+    const closing = match[1] === '/';
+    const name = (match[2] ?? '').toLowerCase();
+    if (skipping) {
+      if (closing && name === skipping) skipping = null;
+      continue;
+    }
+    if (!name) continue;
+    if (DROPPED_WITH_CONTENT.has(name) && !closing) skipping = name;
+    else if (allowed.has(name))
+      out += name === 'br' ? '<br>' : closing ? `</${name}>` : `<${name}>`;
+  }
+  if (!skipping) out += escape(markup.slice(at));
+  return out;
 }

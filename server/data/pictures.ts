@@ -13,6 +13,9 @@ const SUFFIXES = ['_125_105', '_205_160', '_195_132'] as const;
 export const PICTURE_PATH =
   /^\/pic\/(List|pch_200|100_75|hx)\/([a-z0-9]{4,40})(_125_105|_205_160|_195_132)?\.jpg$/;
 
+/** The stored names in picture addresses anywhere in a text (markup included). */
+export const PICTURE_NAMES = /\/pic\/(?:List|pch_200|100_75|hx)\/([a-z0-9]{4,40})/g;
+
 /** Pictures that ship with the server, drawn for the seed data. */
 export const SEED_PICTURES = {
   towers: ['seedtower1', 'seedtower2', 'seedtower3', 'seedtower4'],

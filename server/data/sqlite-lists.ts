@@ -27,7 +27,15 @@ import type {
 
 /** The text as one FTS5 phrase: quoted, its own quotes doubled, nothing in it an operator. */
 export function ftsPhrase(value: string): string {
-  return `"${value.replace(/"/g, '""')}"`;
+  // FTS5 reads a query text only up to a NUL, which would leave the phrase open.
+  return `"${value.replaceAll('\u0000', '').replace(/"/g, '""')}"`;
+}
+
+/** A sort direction as SQL: only the two keywords ever reach the statement text. */
+function sql(direction: Direction): Direction {
+  if (direction !== 'ASC' && direction !== 'DESC')
+    throw new Error(`no sort direction: ${String(direction)}`);
+  return direction;
 }
 
 /** Trigrams need three characters; shorter texts are matched by scanning. */
@@ -580,8 +588,8 @@ export class SqliteListStore implements ListStore {
     if (query.estate !== null) where.add('l.estate_id = ?', query.estate);
     where.window('l.estate_id', query.window);
     const order: string[] = [];
-    if (query.order.price) order.push(`l.avg_price ${query.order.price}`);
-    if (query.order.opening) order.push(`l.opening_date ${query.order.opening}`);
+    if (query.order.price) order.push(`l.avg_price ${sql(query.order.price)}`);
+    if (query.order.opening) order.push(`l.opening_date ${sql(query.order.opening)}`);
     order.push('l.added_at DESC', 'l.id DESC');
     const from = 'FROM loupans l';
     const count = this.count(this.loupanCounts, from, where);
@@ -634,8 +642,8 @@ export class SqliteListStore implements ListStore {
 /** A house list's order: the sort keys asked for, then the list's own. */
 function houseOrder(order: HouseOrder, fallback: string): string {
   const keys: string[] = [];
-  if (order.price) keys.push(`h.price ${order.price}`);
-  if (order.area) keys.push(`h.area ${order.area}`);
+  if (order.price) keys.push(`h.price ${sql(order.price)}`);
+  if (order.area) keys.push(`h.area ${sql(order.area)}`);
   keys.push(fallback);
   return keys.join(', ');
 }
@@ -646,8 +654,8 @@ type SortKey = [column: string, direction: Direction];
 /** The same order as `houseOrder`, key by key; the last key (the id) makes it total. */
 function houseSortKeys(order: HouseOrder, fallback: SortKey[]): SortKey[] {
   const keys: SortKey[] = [];
-  if (order.price) keys.push(['h.price', order.price]);
-  if (order.area) keys.push(['h.area', order.area]);
+  if (order.price) keys.push(['h.price', sql(order.price)]);
+  if (order.area) keys.push(['h.area', sql(order.area)]);
   return [...keys, ...fallback];
 }
 

@@ -7,6 +7,7 @@ import {
   TOWARDS,
   hasCode,
 } from '../data/dictionaries';
+import { cleanRemark } from '../data/houses';
 import { storedPicture } from '../data/pictures';
 import { BadRequest, int, num, text } from '../http';
 import { codeField, idField, textField } from './support';
@@ -63,7 +64,7 @@ export function readHouseBody(form: Fields): HouseBody {
     area,
     price,
     additional: [...new Set(additional)].join(','),
-    remark: textField(form, 'Remark', 20000, false, '房源描述'),
+    remark: cleanRemark(textField(form, 'Remark', 20000, false, '房源描述')),
     addphoto: storedPicture(text(form, 'addphoto'), 'addphoto'),
   };
 }

@@ -12,6 +12,7 @@ import {
   priceForReading,
 } from '../data/dictionaries';
 import type { HouseBands, HouseConditions, HouseOrder, TimeBound } from '../data/lists';
+import { cleanRemark } from '../data/houses';
 import { pictureUrl } from '../data/pictures';
 import { CONSULTANT } from '../data/members';
 import { BadRequest, int } from '../http';
@@ -116,7 +117,7 @@ export function houseDisplay(origin: string, row: HouseRow, withRemark = true) {
     Towards: nameOf(TOWARDS, row.towards),
     Floor: row.floor,
     TotalFloor: row.total_floor,
-    ...(withRemark ? { Remark: row.remark } : {}),
+    ...(withRemark ? { Remark: cleanRemark(row.remark) } : {}),
     City: row.city,
     Zone: row.zone,
     County: row.zone,
@@ -166,7 +167,7 @@ export function houseForm(origin: string, row: HouseRow) {
     IsKey: row.is_key ? 'true' : 'false',
     Price: priceForReading(row.kind, row.price),
     Additional: row.additional,
-    Remark: row.remark,
+    Remark: cleanRemark(row.remark),
     Hit: row.hit,
     IsPicture: row.is_picture === 1,
     Status: row.status,

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { COMPRESS_FROM, compress, negotiate } from '../compression';
 import type { ListPage, PageWindow } from '../data/lists';
 import { varyOn } from '../http';
-import { MAX_PAGE_SIZE, Page } from './support';
+import { MAX_PAGE_SIZE, Page, originOf } from './support';
 
 /** The rows a page asks for; a refresh asks for everything new, from the newest on. */
 export function windowOf(page: Page, refresh = false): PageWindow {
@@ -12,9 +12,10 @@ export function windowOf(page: Page, refresh = false): PageWindow {
 /**
  * Rows serialised once. The list store hands out the same row object for as long as the row is
  * unchanged (and a new one once it changed), so a row's JSON, per shape of answer and origin of
- * the request (picture addresses carry it), is kept beside the object and goes with it.
+ * picture addresses, is kept beside the object and goes with it; a row keeps a few such forms.
  */
 const serialised = new WeakMap<object, Map<string, Buffer>>();
+const FORMS_PER_ROW = 8;
 /** A number per row object, naming the exact rows an answer was built from. */
 const serials = new WeakMap<object, number>();
 let nextSerial = 1;
@@ -22,15 +23,73 @@ let nextSerial = 1;
 interface Answer {
   body: Buffer;
   encoded: Map<string, Buffer>;
+  bytes: number;
 }
 
 /**
  * Whole answers built only from kept rows, with their compressed forms: an answer of the same
  * rows (the same objects, so the same contents) and total is the same bytes, and is not
- * compressed again. Oldest first out.
+ * compressed again. At most `entries` answers and `bytes` bytes (compressed forms counted) are
+ * kept; the least recently used go first.
  */
-const answers = new Map<string, Answer>();
-const KEPT_ANSWERS = 500;
+export class KeptAnswers {
+  private readonly kept = new Map<string, Answer>();
+  private total = 0;
+
+  constructor(
+    readonly entries = 500,
+    readonly bytes = 16 * 1024 * 1024,
+  ) {}
+
+  get size(): number {
+    return this.kept.size;
+  }
+
+  get byteSize(): number {
+    return this.total;
+  }
+
+  get(key: string): Answer | undefined {
+    const answer = this.kept.get(key);
+    if (answer) {
+      this.kept.delete(key);
+      this.kept.set(key, answer);
+    }
+    return answer;
+  }
+
+  set(key: string, answer: Answer): void {
+    this.delete(key);
+    this.kept.set(key, answer);
+    this.total += answer.bytes;
+    this.trim();
+  }
+
+  /** Counts a compressed form added to an answer, kept under `key` or not kept. */
+  grew(key: string, answer: Answer, bytes: number): void {
+    answer.bytes += bytes;
+    if (key && this.kept.get(key) === answer) {
+      this.total += bytes;
+      this.trim();
+    }
+  }
+
+  private delete(key: string): void {
+    const old = this.kept.get(key);
+    if (!old) return;
+    this.kept.delete(key);
+    this.total -= old.bytes;
+  }
+
+  private trim(): void {
+    for (const key of this.kept.keys()) {
+      if (this.kept.size <= this.entries && this.total <= this.bytes) return;
+      this.delete(key);
+    }
+  }
+}
+
+const answers = new KeptAnswers();
 
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']}');
@@ -48,7 +107,7 @@ export function sendList<Row extends object>(
   record: (row: Row) => unknown,
 ): FastifyReply {
   const request = reply.request;
-  const key = `${names.join()}\u0000${shape}\u0000${request.protocol}://${request.host}`;
+  const key = `${names.join()}\u0000${shape}\u0000${originOf(request)}`;
   // The same rows as an answer kept before: the same bytes.
   let allKept = true;
   const rowSerials: number[] = [];
@@ -69,18 +128,16 @@ export function sendList<Row extends object>(
       let byKey = serialised.get(row);
       if (!byKey) serialised.set(row, (byKey = new Map()));
       let json = byKey.get(key);
-      if (!json) byKey.set(key, (json = Buffer.from(JSON.stringify(record(row)))));
+      if (!json) {
+        if (byKey.size >= FORMS_PER_ROW) byKey.delete(byKey.keys().next().value as string);
+        byKey.set(key, (json = Buffer.from(JSON.stringify(record(row)))));
+      }
       parts.push(json);
     });
     parts.push(CLOSE);
-    answer = { body: Buffer.concat(parts), encoded: new Map() };
-    if (answerKey) {
-      if (answers.size >= KEPT_ANSWERS) {
-        const oldest = answers.keys().next();
-        if (!oldest.done) answers.delete(oldest.value);
-      }
-      answers.set(answerKey, answer);
-    }
+    const body = Buffer.concat(parts);
+    answer = { body, encoded: new Map(), bytes: body.length };
+    if (answerKey) answers.set(answerKey, answer);
   }
   varyOn(reply.type('application/json; charset=utf-8'), 'accept-encoding');
   const encoding = negotiate(request.headers['accept-encoding']);
@@ -89,6 +146,7 @@ export function sendList<Row extends object>(
   if (!encoded) {
     encoded = compress(answer.body, encoding);
     answer.encoded.set(encoding, encoded);
+    answers.grew(answerKey, answer, encoded.length);
   }
   return reply.header('content-encoding', encoding).send(encoded);
 }

@@ -20,6 +20,7 @@ import {
   updatePersonalHouse,
 } from '../data/personal';
 import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
+import { cleanRemark } from '../data/houses';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
@@ -97,7 +98,7 @@ function personalDisplay(origin: string, row: PersonalRow) {
     Duration: row.duration,
     ContactName: row.contact_name,
     Tel: row.tel,
-    Remark: row.remark,
+    Remark: cleanRemark(row.remark),
     UserId: row.owner_guid,
     IsCall: row.close_call,
     StartHour: row.start_hour,
@@ -126,7 +127,7 @@ function personalForm(origin: string, row: PersonalRow) {
     Area: row.area,
     Price: priceForReading(row.house_for, row.price),
     Additional: row.additional,
-    Remark: row.remark,
+    Remark: cleanRemark(row.remark),
     IsPicture: row.is_picture === 1,
     UnitPrice: row.unit_price,
     addphoto: pictureUrl(origin, row.addphoto) ?? '',

@@ -6,11 +6,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context';
-import { listPicture, pictureName, pictureUrl, storedPicture } from '../data/pictures';
+import {
+  PICTURE_NAMES,
+  listPicture,
+  pictureName,
+  pictureUrl,
+  storedPicture,
+} from '../data/pictures';
+import type { Db } from '../db';
 import { chinaTime } from '../data/time';
 import { removeLeftoverPartials, writeWholeFile } from '../files';
 import { boundByName, boundMember, requestMember } from '../member-auth';
-import { fieldsOf, ok, queryOf, refuse, sendJson, text } from '../http';
+import { clientErrorStatus, fieldsOf, ok, queryOf, refuse, sendJson, text } from '../http';
 import { idField, originOf, textField, timeField } from './support';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -27,6 +34,75 @@ function seedPictureDir(): string {
     path.resolve('server/seed-pictures'),
   ];
   return candidates.find((dir) => fs.existsSync(dir)) ?? candidates[0];
+}
+
+/** Uploads no house uses are kept this long, for the house being written to take them up. */
+export const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const UPLOADED = /^[a-f0-9]{32}\.jpg$/;
+
+/**
+ * Removes uploaded pictures older than `olderThanMs` that nothing in the database names: every
+ * text column of every table is read for picture addresses (houses, their picture lists, news
+ * bodies, whatever comes), so a new place that keeps pictures is covered without listing it.
+ * It runs in one write transaction, so no write that takes a picture up falls between the
+ * reading and the removal. Answers the names removed.
+ */
+export function sweepUnusedPictures(
+  db: Db,
+  dir: string,
+  olderThanMs = UNUSED_PICTURE_MS,
+): string[] {
+  const before = Date.now() - olderThanMs;
+  const old = fs
+    .readdirSync(dir)
+    .filter((file) => UPLOADED.test(file))
+    .filter((file) => {
+      try {
+        return fs.statSync(path.join(dir, file)).mtimeMs < before;
+      } catch {
+        return false;
+      }
+    });
+  if (!old.length) return [];
+  return db
+    .transaction(() => {
+      const used = new Set<string>();
+      const tables = db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' AND name NOT LIKE 'sqlite_%'",
+        )
+        .pluck()
+        .all() as string[];
+      const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+      for (const table of tables) {
+        const columns = (
+          db.prepare(`PRAGMA table_info(${quoted(table)})`).all() as {
+            name: string;
+            type: string;
+          }[]
+        ).filter((c) => /TEXT/i.test(c.type));
+        for (const column of columns) {
+          const values = db
+            .prepare(
+              `SELECT ${quoted(column.name)} FROM ${quoted(table)} WHERE ${quoted(column.name)} LIKE '%/pic/%'`,
+            )
+            .pluck()
+            .all() as string[];
+          for (const value of values)
+            for (const match of value.matchAll(PICTURE_NAMES)) used.add(match[1]);
+        }
+      }
+      const removed: string[] = [];
+      for (const file of old) {
+        const name = file.slice(0, -4);
+        if (used.has(name)) continue;
+        fs.rmSync(path.join(dir, file), { force: true });
+        removed.push(name);
+      }
+      return removed;
+    })
+    .immediate();
 }
 
 /** Every JPEG file starts with the start-of-image marker and another marker. */
@@ -77,25 +153,48 @@ export async function picRoutes(
       .send(bytes);
   });
 
-  // Uploads are counted in the database, so the limit holds over every server process.
+  // Uploads are counted in the database, so the limits hold over every server process: per
+  // address, and per member, who may come from many addresses.
   const recent = {
-    count: (ip: string, since: number) =>
+    count: (ip: string, memberId: number, since: number) =>
       (
         db
-          .prepare('SELECT COUNT(*) AS n FROM upload_log WHERE ip = ? AND at > ?')
-          .get(ip, since) as {
-          n: number;
-        }
+          .prepare(
+            `SELECT MAX(
+               (SELECT COUNT(*) FROM upload_log WHERE ip = @ip AND at > @since),
+               (SELECT COUNT(*) FROM upload_log WHERE member_id = @memberId AND at > @since)
+             ) AS n`,
+          )
+          .get({ ip, memberId, since }) as { n: number }
       ).n,
-    add: (ip: string, at: number) =>
+    add: (ip: string, memberId: number, at: number) =>
       db.transaction(() => {
-        db.prepare('INSERT INTO upload_log (ip, at) VALUES (@ip, @at)').run({ ip, at });
-        db.prepare('DELETE FROM upload_log WHERE ip = @ip AND at <= @before').run({
+        db.prepare('INSERT INTO upload_log (ip, member_id, at) VALUES (@ip, @memberId, @at)').run({
           ip,
-          before: at - UPLOAD_WINDOW_MS,
+          memberId,
+          at,
         });
+        db.prepare(
+          'DELETE FROM upload_log WHERE (ip = @ip OR member_id = @memberId) AND at <= @before',
+        ).run({ ip, memberId, before: at - UPLOAD_WINDOW_MS });
       })(),
   };
+
+  // Uploads no house took up within a day are removed, now and every hour.
+  const sweep = () => {
+    try {
+      sweepUnusedPictures(db, uploadDir);
+    } catch (error) {
+      process.stderr.write(
+        `picture sweep: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+    }
+  };
+  sweep();
+  const sweeping = setInterval(sweep, SWEEP_EVERY_MS);
+  sweeping.unref();
+  app.addHook('onClose', async () => clearInterval(sweeping));
+
   await app.register(async (scope) => {
     await scope.register(multipart, {
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
@@ -104,16 +203,25 @@ export async function picRoutes(
       const refused = (status: number, Message: string) =>
         sendJson(reply, status, { Success: false, Message, ReturnUrl: '' });
       // Only members upload: the endpoint takes no app token, but the member's token.
-      requestMember(db, request);
+      const member = requestMember(db, request);
       if (!request.isMultipart()) return refused(400, '请以 multipart/form-data 上传图片');
       const now = Date.now();
-      if (recent.count(request.ip, now - UPLOAD_WINDOW_MS) >= UPLOADS_PER_WINDOW)
+      if (recent.count(request.ip, member.id, now - UPLOAD_WINDOW_MS) >= UPLOADS_PER_WINDOW)
         return refused(429, '上传过于频繁，请稍后再试');
-      const part = await request.file();
-      if (!part || part.fieldname !== 'fileAddPic') return refused(400, '缺少图片文件 fileAddPic');
-      const bytes = await part.toBuffer();
+      let bytes: Buffer;
+      try {
+        const part = await request.file();
+        if (!part || part.fieldname !== 'fileAddPic')
+          return refused(400, '缺少图片文件 fileAddPic');
+        bytes = await part.toBuffer();
+      } catch (error) {
+        // The framework's own refusals (too large, too many parts) keep their status.
+        if (clientErrorStatus(error)) throw error;
+        // A body without its boundary, cut short or otherwise malformed.
+        return refused(400, '上传内容不完整或格式不正确');
+      }
       if (!isJpeg(bytes)) return refused(415, '只能上传JPEG格式的图片');
-      recent.add(request.ip, now);
+      recent.add(request.ip, member.id, now);
       const name = randomBytes(16).toString('hex');
       await writeWholeFile(path.join(uploadDir, `${name}.jpg`), bytes);
       return {

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../config';
 import { Band, CodeEntry, hasCode } from '../data/dictionaries';
 import { BadRequest, int, text } from '../http';
 
@@ -74,7 +75,7 @@ const DIRECTIONS: Record<string, 'ASC' | 'DESC'> = { asc: 'ASC', desc: 'DESC' };
 export function sortDirection(query: Fields, name: string): 'ASC' | 'DESC' | null {
   const value = text(query, name.toLowerCase()).trim().toLowerCase();
   if (value === '') return null;
-  const direction = DIRECTIONS[value];
+  const direction = Object.hasOwn(DIRECTIONS, value) ? DIRECTIONS[value] : undefined;
   if (!direction) throw new BadRequest(`参数 ${name} 只能是 asc 或 desc`);
   return direction;
 }
@@ -169,7 +170,29 @@ export function isEmail(value: string): boolean {
   return EMAIL.test(value) && value.length <= 100;
 }
 
-/** Scheme and host the request came to, for addresses of pictures the app loads. */
+/**
+ * Scheme and host that addresses of pictures the app loads begin with: the public base address
+ * where one is set, else the host the request came to if it is one the server is known by. A
+ * host header is the client's to choose; believing any would let anyone make answers name their
+ * host, and make every kept answer as many times over as there are hosts.
+ */
 export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.publicOrigin(request);
+}
+
+export function publicOrigins(config: ServerConfig): (request: FastifyRequest) => string {
+  if (config.publicBase) return () => config.publicBase;
+  const allowed = new Set(config.allowedHosts);
+  return (request) => {
+    const host = request.host.toLowerCase();
+    if (!allowed.has(request.hostname.toLowerCase()) || !/^[a-z0-9.\-[\]:]+$/.test(host)) return '';
+    return `${request.protocol}://${host}`;
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** See `originOf`. */
+    publicOrigin: (request: FastifyRequest) => string;
+  }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cleanRemark } from '../data/houses';
 import { chinaTime } from '../data/time';
 import { apiServer, demoGuids, type Answer } from './api';
 
@@ -167,6 +168,37 @@ describe('a member’s own houses', () => {
       `/api/RentHouse/GetHouseForAccountById?houseId=${rent.HouseId}`,
     );
     expect(rentForm.Price).toBe(3200);
+  });
+
+  it('keeps only text formatting of a description, when written and when read', async () => {
+    const hostile =
+      '<p class="x" onclick="steal()">南北<b>通透</b><img src="/beacon.gif"></p>' +
+      '<a href="http://elsewhere.example">链接</a><script>alert(1)</script><ul><li>近地铁</li></ul>';
+    const sale = await s.as.agent.postJson<Saved>(
+      '/api/SellHouse/PostAddHouse',
+      houseForm(2, { Remark: hostile }),
+    );
+    const clean = '<p>南北<b>通透</b></p>链接<ul><li>近地铁</li></ul>';
+    const stored = s.context.db.prepare('SELECT remark FROM houses WHERE id = ?').pluck();
+    expect(stored.get(sale.HouseId)).toBe(clean);
+    // A description written before is cleaned when it is read.
+    s.context.db.prepare('UPDATE houses SET remark = ? WHERE id = ?').run(hostile, sale.HouseId);
+    const form = await s.as.agent.getJson<{ Remark: string }>(
+      `/api/SellHouse/GetHouseForAccountById?houseId=${sale.HouseId}`,
+    );
+    expect(form.Remark).toBe(clean);
+  });
+
+  it.each([
+    ['a < b > c', 'a &lt; b &gt; c'],
+    ['<img src=x onerror=alert(1)', '&lt;img src=x onerror=alert(1)'],
+    ['<IMG SRC="x">看<BR/>房<P>好</P>', '看<br>房<p>好</p>'],
+    ['<img alt=">" src="/beacon.gif">', '" src="/beacon.gif"&gt;'],
+    ['<!-- <script>x</script> -->留', '留'],
+    ['<style>p{}</style><svg><a>x</a></svg>文', '文'],
+    ['<strong style="color:red">重</strong>', '<strong>重</strong>'],
+  ])('cleans the description %j', (markup, clean) => {
+    expect(cleanRemark(markup)).toBe(clean);
   });
 
   it('pages the agent’s 45 rentals and keeps other agents from editing them', async () => {

@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../data/members';
-import { apiServer, demoGuids, type Answer } from './api';
-import { memberHeaders } from './helpers';
+import { UNUSED_PICTURE_MS, sweepUnusedPictures } from '../routes/pic';
+import { apiServer, demoGuids, guidOf, requests, type Answer } from './api';
+import { memberHeaders, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
@@ -198,5 +201,84 @@ describe('pictures of houses', () => {
     expect(plans.length).toBeGreaterThan(0);
     expect(plans[0].PicTitle).toMatch(/户型$/);
     expect(await s.getJson('/api/Pic/GetLouPanHuxingPicByEstateId?estateId=32')).toEqual([]);
+  });
+});
+
+describe('uploads nothing takes up', () => {
+  it('are removed after a day, while pictures in use and newer uploads stay', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sweep-'));
+    const own = await testServer({ dataDir });
+    try {
+      const headers = await memberHeaders(own.app, DEMO.agent);
+      const agent = requests(own.app, headers);
+      const send = (bytes: Buffer) =>
+        own.app.inject({
+          method: 'POST',
+          url: '/api/Pic/ImgUpload',
+          headers: { ...headers, 'content-type': 'multipart/form-data; boundary=b' },
+          payload: Buffer.concat([
+            Buffer.from(
+              '--b\r\nContent-Disposition: form-data; name="fileAddPic"; filename="a.jpg"\r\n\r\n',
+            ),
+            bytes,
+            Buffer.from('\r\n--b--\r\n'),
+          ]),
+        });
+      // Taken up by a house, left over, and left over but new.
+      const names: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        const { ReturnUrl } = (await send(JPEG)).json<{ ReturnUrl: string }>();
+        names.push(new URL(ReturnUrl, 'http://x').pathname.split('/').pop()!.slice(0, -4));
+      }
+      const guid = guidOf(own.context, DEMO.agent);
+      const house = own.context.db
+        .prepare('SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ?')
+        .get(guid) as { id: number };
+      const attached = await agent.postJson<Answer>('/api/Pic/PostAddHousePic', {
+        HouseId: house.id,
+        PicUrl: `/pic/List/${names[0]}.jpg`,
+        UploadUser: guid,
+      });
+      expect(attached.Success).toBe(true);
+      const dir = path.join(dataDir, 'pictures');
+      const dayAgo = (Date.now() - UNUSED_PICTURE_MS - 60_000) / 1000;
+      for (const name of names.slice(0, 2))
+        fs.utimesSync(path.join(dir, `${name}.jpg`), dayAgo, dayAgo);
+      expect(sweepUnusedPictures(own.context.db, dir)).toEqual([names[1]]);
+      const served = async (name: string) =>
+        (await own.app.inject({ url: `/pic/List/${name}.jpg` })).statusCode;
+      expect([await served(names[0]), await served(names[1]), await served(names[2])]).toEqual([
+        200, 404, 200,
+      ]);
+    } finally {
+      await own.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('are limited per member, from whatever address', async () => {
+    const consultant = {
+      'x-member-token': (await memberHeaders(s.app, DEMO.consultant))['x-member-token'],
+    };
+    const from = (i: number) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/Pic/ImgUpload',
+        remoteAddress: `10.9.${Math.floor(i / 250)}.${i % 250}`,
+        headers: { ...consultant, 'content-type': 'multipart/form-data; boundary=b' },
+        payload: Buffer.concat([
+          Buffer.from(
+            '--b\r\nContent-Disposition: form-data; name="fileAddPic"; filename="a.jpg"\r\n\r\n',
+          ),
+          JPEG,
+          Buffer.from('\r\n--b--\r\n'),
+        ]),
+      });
+    for (let i = 0; i < 60; i++) expect((await from(i)).statusCode).toBe(200);
+    const refused = await from(60);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json<Answer>().Message).toBe('上传过于频繁，请稍后再试');
+    // Another member at a new address is not held back by it.
+    expect((await upload(JPEG)).statusCode).toBe(200);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { RemarkPipe } from '../../data/remark.pipe';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { gallerySlidePicture } from '../../data/picture-size';
@@ -30,7 +31,7 @@ export function fullAddress(house: PersonalHouseDisplay): string {
  */
 @Component({
   selector: 'vm-personal-house-detail',
-  imports: [IonicModule, NavBarComponent, SlideBoxComponent, PriceChartComponent],
+  imports: [IonicModule, NavBarComponent, SlideBoxComponent, PriceChartComponent, RemarkPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseDetail.html',
   styleUrl: './house-detail.scss',

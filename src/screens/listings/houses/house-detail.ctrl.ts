@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { RemarkPipe } from '../../../data/remark.pipe';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { callOutline } from 'ionicons/icons';
@@ -22,6 +23,7 @@ const DETAIL_IMPORTS = [
   ExpandableTextComponent,
   HousePropertiesConvertPipe,
   HouseAdditionalConvertPipe,
+  RemarkPipe,
 ];
 
 addIcons({ callOutline });

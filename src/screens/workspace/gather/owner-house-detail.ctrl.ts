@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { RemarkPipe } from '../../../data/remark.pipe';
 import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { callOutline } from 'ionicons/icons';
@@ -48,6 +49,7 @@ const MESSAGE_MS = 800;
     SlideBoxComponent,
     GatherPersonalHouseComponent,
     PhoneValidateComponent,
+    RemarkPipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-agent-personalHouseDetail.html',

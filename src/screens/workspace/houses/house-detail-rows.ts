@@ -1,8 +1,6 @@
 /**
- * The rows of a house in the members' view, each value with its unit, and the description an
- * agent typed, made safe to show as markup.
+ * The rows of a house in the members' view, each value with its unit.
  */
-import DOMPurify from 'dompurify';
 import type { HouseDisplay } from '../../../net/api/house.models';
 import { detailPrice } from '../../listings/houses/house-format';
 
@@ -40,15 +38,4 @@ export function detailRows(house: HouseDisplay, routeKind: number): DetailRow[] 
     { label: '联系电话', value: text(house.ContactTel) },
     { label: '短号', value: text(house.ShortTel) },
   ];
-}
-
-/**
- * A description as markup another member typed: only text formatting stays (paragraphs, line
- * breaks, emphasis, lists); scripts, links, pictures, styles and every attribute go.
- */
-export function sanitizeRemark(markup: unknown): string {
-  return DOMPurify.sanitize(text(markup), {
-    ALLOWED_TAGS: ['p', 'br', 'b', 'strong', 'i', 'em', 'u', 'span', 'div', 'ul', 'ol', 'li'],
-    ALLOWED_ATTR: [],
-  });
 }

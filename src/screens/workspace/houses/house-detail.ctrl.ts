@@ -18,7 +18,8 @@ import type { PictureRow } from '../../../net/api/loupan.models';
 import { PicService } from '../../../net/api/pic.service';
 import { SlideBoxComponent } from '../../shared/slide-box.component';
 import { shownPictures } from '../../shared/photo';
-import { detailRows, sanitizeRemark } from './house-detail-rows';
+import { RemarkPipe } from '../../../data/remark.pipe';
+import { detailRows } from './house-detail-rows';
 import { houseClient } from './managed-kinds';
 
 const DETAIL_LOADING_MS = 5000;
@@ -45,7 +46,6 @@ export abstract class WorkspaceHouseDetail implements ViewWillEnter {
     const house = this.house();
     return house ? detailRows(house, this.kind()) : [];
   });
-  protected readonly remark = computed(() => sanitizeRemark(this.house()?.Remark));
   protected readonly gallerySize = gallerySlidePicture;
   /** Every load of an entry carries its number; an answer of an earlier entry is dropped. */
   private entry = 0;
@@ -72,7 +72,7 @@ export abstract class WorkspaceHouseDetail implements ViewWillEnter {
   }
 }
 
-const DETAIL_IMPORTS = [IonicModule, NavBarComponent, SlideBoxComponent];
+const DETAIL_IMPORTS = [IonicModule, NavBarComponent, SlideBoxComponent, RemarkPipe];
 
 @Component({
   selector: 'vm-account-agent-house-detail',

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { dictionaries } from '../../../data/dictionary';
 import type { HouseDisplay } from '../../../net/api/house.models';
 import { cardPrice, houseCard } from './house-card';
-import { detailRows, sanitizeRemark } from './house-detail-rows';
+import { sanitizeRemark } from '../../../data/remark.pipe';
+import { detailRows } from './house-detail-rows';
 import type { Injector } from '@angular/core';
 import { stateUrl } from '../../../app/route-table';
 import {
@@ -98,6 +99,11 @@ describe('card and detail texts', () => {
     ['<script>alert(1)</script><p onclick="x()">好</p>', '<p>好</p>'],
     ['<a href="javascript:alert(1)">链接</a>', '链接'],
     ['<p style="position:fixed">盖住</p>', '<p>盖住</p>'],
+    [
+      '<p>近<img src="/beacon.gif">地铁</p><ul><li>满五</li></ul>',
+      '<p>近地铁</p><ul><li>满五</li></ul>',
+    ],
+    ['<a href="http://elsewhere.example" rel="x">外链</a><br>', '外链<br>'],
     [null, ''],
   ])('sanitises the description %j', (markup, shown) => {
     expect(sanitizeRemark(markup)).toBe(shown);
