@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
 import { StateName, stateUrl } from '../../../app/route-table';
 import type { ServerId } from '../../../net/api/models';
+import { Nav } from '../../../app/nav.service';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { customerStateText } from '../../../data/customer-state';
 import { AccountProtectService } from '../../../net/api/account-protect.service';
@@ -68,6 +69,7 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
   private readonly member = inject(LoginService).member;
   protected readonly adds = true;
   protected readonly addHref = `#${stateUrl('account.agent-protectAdd')}`;
+  protected readonly nav = inject(Nav);
 
   protected readonly list = new PagedList<CustomerQuery, CustomerListAnswer, CustomerView>({
     initialQuery: () => ({
@@ -104,6 +106,7 @@ export class AccountPropertyProtectListCtrl implements ViewWillEnter {
   private readonly accounts = inject(AccountService);
   private readonly member = inject(LoginService).member;
   protected readonly adds = false;
+  protected readonly nav = inject(Nav);
   protected readonly addHref = '';
   /** The consultant's development key, once his record has come; pages wait for it. */
   private development: Promise<string> = new Promise(() => undefined);
