@@ -122,6 +122,17 @@ export function applyPage<Row>(
   };
 }
 
+/** Whether two queries ask for the same rows, whatever page they are at. */
+export function sameConditions(a: PagedQuery, b: PagedQuery): boolean {
+  const conditions = (query: PagedQuery) =>
+    Object.entries(query)
+      .filter(([key]) => key !== 'PageIndex' && key !== 'PageSize')
+      .map(([key, value]) => `${key}=${String(value ?? '')}`)
+      .sort()
+      .join('&');
+  return conditions(a) === conditions(b);
+}
+
 /** The part of the overlay helper a list uses. */
 export interface LoadingOverlay {
   showLoading(message?: string, durationMs?: number): Promise<void>;
@@ -183,6 +194,13 @@ export class PagedList<Q extends PagedQuery, A, Row> {
   readonly pagesAnswered: Signal<number> = this.answered.asReadonly();
   /** A page request is waiting for its answer. */
   readonly loading: Signal<boolean> = this.inFlight.asReadonly();
+  /**
+   * The query holds conditions of its own (paging aside): an empty answer may be the conditions'
+   * doing, and "清除" would show more.
+   */
+  readonly filtered: Signal<boolean> = computed(
+    () => !sameConditions(this.query(), this.options.initialQuery()),
+  );
 
   /** Changes one condition of the query; nothing is fetched. */
   set<K extends QueryField<Q>>(key: K, value: Q[K]): void {
