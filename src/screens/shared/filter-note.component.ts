@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import type { Signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-
-export const FILTER_ON = '当前已设置筛选条件';
+import { FILTER_ON } from './list-status';
 
 /** What the note needs of a `PagedList`. */
 export interface FilteredList {
