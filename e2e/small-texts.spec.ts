@@ -135,3 +135,20 @@ test.describe('a list its conditions left empty', () => {
     await expect(notice).toHaveCount(0);
   });
 });
+
+test('an owner’s house without a notice of the site has no "本站提示" row', async ({
+  page,
+  request,
+}) => {
+  await loginAs(page, request, 'agent');
+  await page.route('**/api/HousesPersonal/GetHouseById?*', async (route) => {
+    const response = await route.fetch();
+    const house = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...house, XsfcRemark: ' ' } });
+  });
+  await page.goto('/#/account/agent/personalSellHouseList');
+  await appSettled(page);
+  await shown(page).locator('.owner-row-open').first().click();
+  await expect(shown(page).getByText('中介须知')).toBeVisible();
+  await expect(shown(page).getByText('本站提示')).toHaveCount(0);
+});
