@@ -33,9 +33,12 @@ export const leaveGuard: CanDeactivateFn<unknown> = (component) => {
   if (asking) return false;
   // The overlay helper brings the screen framework's components; it loads on first use.
   const injector = inject(Injector);
-  const question = import('../components/overlay.service').then(({ OverlayService }) =>
-    injector.get(OverlayService).confirm(DISCARD_QUESTION, '提示', DISCARD, KEEP_EDITING),
-  );
+  const question = import('../components/overlay.service')
+    .then(({ OverlayService }) =>
+      injector.get(OverlayService).confirm(DISCARD_QUESTION, '提示', DISCARD, KEEP_EDITING),
+    )
+    // A question that could not be asked keeps the screen and what it holds.
+    .catch(() => false);
   asking = question.finally(() => (asking = null));
   return asking;
 };
