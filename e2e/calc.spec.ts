@@ -120,8 +120,8 @@ test.describe('mortgage calculator', () => {
       .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
     expect(keys).toEqual(['11', '10', '9', '5']);
     await expect(page.getByText('基准利率*倍数=实际利率')).toBeVisible();
-    await expect(page.getByText('表示贷款总额加一万,并重新计算数据')).toBeVisible();
-    await expect(page.getByText('表示贷款总额减一万,并重新计算数据')).toBeVisible();
+    await expect(page.getByText('表示贷款总额加一万，并重新计算数据')).toBeVisible();
+    await expect(page.getByText('表示贷款总额减一万，并重新计算数据')).toBeVisible();
     await expect(page.getByText('*以上结果仅供参考')).toBeVisible();
     for (const picture of ['jsq_title11.gif', 'jsq_title12.gif', 'shang.jpg', 'xia.jpg']) {
       const loaded = await page
@@ -269,6 +269,8 @@ test.describe('mortgage calculator', () => {
   });
 
   test('computes by price and area with and without whole-万 rounding', async ({ page }) => {
+    // A loan total in whole 万 carries its unit; one in yuan is followed by "元".
+    const loanUnit = page.locator('#daikuan_total1 ~ .unit');
     await computeCaseB(page);
     expect(await results(page)).toMatchObject({
       fangkuan_total1: '1098705',
@@ -276,6 +278,7 @@ test.describe('mortgage calculator', () => {
       money_first1: '338705.00',
       month_money1: '4973.77',
     });
+    await expect(loanUnit).toHaveText('');
     await page.locator('#Radio1').click();
     await expect(page.locator('#daikuan_total1')).toHaveValue('76万');
     await page.locator('#btn_total').click();
@@ -285,6 +288,12 @@ test.describe('mortgage calculator', () => {
       month_money1: '5033.29',
       all_total1: '1207988.79',
     });
+    await expect(loanUnit).toHaveText('元');
+    await page.locator('#Radio2').click();
+    await page.locator('#btn_total').click();
+    await expect(loanUnit).toHaveText('');
+    await page.locator('#btn_reset').click();
+    await expect(loanUnit).toHaveText('元');
   });
 
   test('steps the loan total within the limits of the ratio', async ({ page }) => {
@@ -498,9 +507,9 @@ test.describe('provident-fund calculator', () => {
     for (const id of ['txtye', 'txtjc', 'kdked'])
       await expect(page.locator(`#${id}`)).toHaveValue('');
     for (const note of [
-      '*1:每月缴存额:单位+个人两部分之和,并假设每月缴额不变',
+      '*1:每月缴存额:单位+个人两部分之和，并假设每月缴额不变',
       '*2:夫妻双方可贷款额度分别计算，总可贷款额度相加',
-      '*3:若计算结果大于50万，则可贷款额度为50万,若计算结果小于15万，则可贷款额度为15万',
+      '*3:若计算结果大于50万，则可贷款额度为50万，若计算结果小于15万，则可贷款额度为15万',
     ]) {
       await expect(page.getByText(note)).toBeVisible();
     }

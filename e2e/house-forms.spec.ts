@@ -253,7 +253,7 @@ test.describe('an agent’s house form', () => {
     await expect(form(page).locator('.house-for ion-radio.radio-checked')).toHaveText('出租');
     await expect(form(page).locator('ion-input[name="txtPrice"]')).toHaveAttribute(
       'placeholder',
-      '必填,单位为元/月',
+      '必填，单位为元/月',
     );
     await form(page).locator('.house-for ion-radio', { hasText: '一手房' }).click();
     await expect(form(page).locator('.house-owner')).toHaveCount(0);

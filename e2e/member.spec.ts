@@ -116,7 +116,7 @@ test.describe('login', () => {
   test('says why a login failed, in one line, and keeps the form', async ({ page }) => {
     await page.goto('/#/tab/login');
     await logIn(page, 'agent', 'not-the-password');
-    await expect(alertText(page)).toHaveText('登录失败,用户名或密码错误');
+    await expect(alertText(page)).toHaveText('登录失败，用户名或密码错误');
     await page.locator('ion-alert button', { hasText: '确定' }).click();
     await expect(page.locator('ion-input[name="UserName"] input')).toHaveValue(
       MEMBERS.agent.userName,
@@ -131,7 +131,7 @@ test.describe('login', () => {
       await page.route('**/api/Login', (route) => route.fulfill({ json: body }));
       await page.goto('/#/tab/login');
       await logIn(page, 'individual');
-      await expect(alertText(page)).toHaveText('登录失败,未知错误');
+      await expect(alertText(page)).toHaveText('登录失败，未知错误');
       expect(await storedValue(page, StorageKeys.loginInfo)).toBeNull();
     });
   }

@@ -171,7 +171,7 @@ test.describe('news list', () => {
     const requests = recordRequests(page);
     await firstArticles(page, 20);
     await context.setOffline(true);
-    const retry = page.getByRole('button', { name: '网络未连接,点击重试' });
+    const retry = page.getByRole('button', { name: '网络未连接，点击重试' });
     await expect(retry).toBeVisible();
     const before = listRequests(requests).length;
     await retry.click();

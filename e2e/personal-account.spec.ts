@@ -105,7 +105,7 @@ test.describe('followed developments', () => {
 });
 
 test.describe('bookings', () => {
-  test('"我的楼盘意向" cuts a long note at 50 characters and opens the development', async ({
+  test('"我的楼盘意向" cuts a long note at 50 characters, marked "…", and opens the development', async ({
     page,
     request,
   }) => {
@@ -114,7 +114,7 @@ test.describe('bookings', () => {
     await expect(page.locator('ion-title', { hasText: '我的楼盘意向' })).toBeVisible();
     const shown = Array.from(DEMO_LONG_BOOKING).slice(0, 50).join('');
     const row = page.locator('.yixiang-row', { hasText: shown });
-    await expect(row.locator('.row-note')).toHaveText(shown);
+    await expect(row.locator('.row-note')).toHaveText(`${shown}…`);
     await expect(row).toHaveAttribute('href', /^#\/louPanPage\/\d+$/);
     const title = (await row.locator('.row-title').innerText()).trim();
     await row.locator('.row-title').click();

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import type { ResolveFn, Route, Routes } from '@angular/router';
 import { AuthorizeFactory } from '../net/authorize.service';
 import { memberAreaGuard } from '../screens/member/member-area.guard';
+import { leaveGuard } from './leave-guard';
 import { STATES, StateDef, parentOf, splitPattern } from './route-table';
 
 /** Waits for the app token before the state is entered; always settles, so it never blocks. */
@@ -22,6 +23,7 @@ function toRoute(state: StateDef): Route {
   };
   if (state.name === 'main') route.pathMatch = 'full';
   if (state.auth) route.resolve = { Auth };
+  if (!state.abstract) route.canDeactivate = [leaveGuard];
   if (state.name === 'account') {
     route.canActivate = [memberAreaGuard];
     route.canActivateChild = [memberAreaGuard];

@@ -6,6 +6,12 @@ import { NavController } from '@ionic/angular/common';
 import { filter, map } from 'rxjs';
 import { StateName, StateParams, stateUrl } from './route-table';
 
+/**
+ * Marks the app's own steps forward: the view left stays in its history, with what it holds (a
+ * form's entries survive a look at "关于").
+ */
+export const FORWARD = 'forward';
+
 export interface GoOptions {
   /** The target becomes the root of its history: no back entry. */
   noBack?: boolean;
@@ -76,12 +82,14 @@ export class Nav {
     const target = url.replace(/^#/, '');
     if (options.noBack) return this.navCtrl.navigateRoot(target, { animated: false });
     if (options.back) return this.navCtrl.navigateBack(target, { animated: false });
-    return this.navCtrl.navigateForward(target, { animated: false });
+    return this.navCtrl.navigateForward(target, { animated: false, info: FORWARD });
   }
 
   /**
-   * Goes back to the previous view of the current view history, as the back arrow does (not the
-   * browser's history, which a step back to a list, such as after "通过", lengthens).
+   * Goes back to the previous view of the current view history, as the bar's back arrow does: by
+   * the framework's view stacks rather than the browser's history, which a step back to a list
+   * (after "通过") would lengthen, and so that a screen that refuses to be left (unsaved entries
+   * kept) leaves both as they were.
    */
   back(): void {
     void this.navCtrl.pop();

@@ -51,8 +51,18 @@ function readInput(form: HTMLFormElement): CalcInput {
   };
 }
 
+/**
+ * The loan total in whole 万 carries its unit in its text ("76万"); the unit after the field then
+ * says nothing more, where "76万 元" would misread.
+ */
+function loanTotalUnit(): void {
+  const unit = document.getElementById('daikuan_total1_unit');
+  if (unit) unit.textContent = fieldText('daikuan_total1').endsWith('万') ? '' : '元';
+}
+
 function apply(outcome: Outcome): void {
   for (const [id, value] of Object.entries(outcome.writes)) setField(id, value);
+  loanTotalUnit();
   if (outcome.message !== undefined) {
     showMessage(outcome.message, outcome.focus ? input(outcome.focus) : undefined);
   }
@@ -171,6 +181,7 @@ export function formReset(form: HTMLFormElement): void {
     setField(`${quantity}1`, '');
     setField(`${quantity}2`, '');
   }
+  loanTotalUnit();
   buildMonthlyRow(false, true);
   show('calc1_zuhe', false);
   show('calc1_ctype', true);

@@ -7,11 +7,11 @@ describe('login failure text', () => {
   const answer = (LoginMessage: unknown) => ({ LoginStatus: 3, LoginMessage }) as LoginMessageModel;
 
   it.each([
-    [answer('密码错误'), '登录失败,密码错误'],
-    [answer('<b>x</b>'), '登录失败,<b>x</b>'],
-    [answer(null), '登录失败,未知错误'],
-    [answer(''), '登录失败,未知错误'],
-    [null, '登录失败,未知错误'],
+    [answer('密码错误'), '登录失败，密码错误'],
+    [answer('<b>x</b>'), '登录失败，<b>x</b>'],
+    [answer(null), '登录失败，未知错误'],
+    [answer(''), '登录失败，未知错误'],
+    [null, '登录失败，未知错误'],
   ])('for %j says %s', (member, text) => {
     expect(loginFailureText(member)).toBe(text);
   });

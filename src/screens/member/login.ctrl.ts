@@ -11,7 +11,7 @@ import type { LoginAnswer, LoginMessageModel, LoginRequest } from '../../net/api
 import { ConsentService } from '../../app/consent/consent.service';
 import { MemberTagsService } from './member-tags';
 
-export const LOGIN_UNKNOWN_FAILURE = '登录失败,未知错误';
+export const LOGIN_UNKNOWN_FAILURE = '登录失败，未知错误';
 /** How long "正在登陆..." shows before the member home of a stored record. */
 export const STORED_LOGIN_NOTICE_MS = 800;
 
@@ -28,7 +28,7 @@ function memberOf(answer: LoginAnswer | -1): LoginMessageModel | null {
 export function loginFailureText(member: LoginMessageModel | null): string {
   const reason = member?.LoginMessage;
   if (typeof reason !== 'string' || reason.trim() === '') return LOGIN_UNKNOWN_FAILURE;
-  return `登录失败,${reason}`;
+  return `登录失败，${reason}`;
 }
 
 /**

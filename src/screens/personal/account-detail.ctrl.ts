@@ -10,6 +10,8 @@ import { ApiHttp } from '../../net/api-http';
 import type { MemberPerson } from '../../net/api/account.models';
 import { AccountService } from '../../net/api/account.service';
 import { memberEntry, sameMember } from './member-entry';
+import type { HoldsEdits } from '../../app/leave-guard';
+import { EditBaseline } from '../shared/unsaved-edits';
 
 export const UPDATE_NOT_ARRIVED = '信息未能送达，请检查网络后重试';
 
@@ -26,7 +28,7 @@ type TextField = 'TrueName' | 'Email' | 'QQ' | 'Address';
   templateUrl: './account-personal-accountDetail.html',
   styleUrl: './account-detail.scss',
 })
-export class AccountPersonalAccountDetailCtrl {
+export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
   readonly userid = input<string>();
   private readonly accounts = inject(AccountService);
   private readonly common = inject(CommonService);
@@ -38,11 +40,14 @@ export class AccountPersonalAccountDetailCtrl {
   protected readonly record = signal<MemberPerson | null>(null);
   protected readonly sexChoices = signal<readonly ChoiceEntry[]>([]);
   protected readonly updating = signal(false);
+  /** The entries against the record as it came, or as the last successful update sent it. */
+  private readonly edits = new EditBaseline(() => this.record());
   private entry = 0;
 
   ionViewWillEnter(): void {
     const entry = ++this.entry;
     this.record.set(null);
+    this.edits.clear();
     this.updating.set(false);
     const member = this.enter();
     if (!member) return;
@@ -50,8 +55,14 @@ export class AccountPersonalAccountDetailCtrl {
     const asked = this.userid() ?? '';
     const userid = sameMember(asked, member.Userid) ? asked : member.Userid;
     void this.accounts.getMemberPersonDetail(userid).then((record) => {
-      if (entry === this.entry && record) this.record.set(record);
+      if (entry !== this.entry || !record) return;
+      this.record.set(record);
+      this.edits.mark();
     });
+  }
+
+  unsavedEdits(): boolean {
+    return this.edits.changed();
   }
 
   protected text(field: TextField, event: Event): void {
@@ -71,6 +82,7 @@ export class AccountPersonalAccountDetailCtrl {
     this.updating.set(true);
     try {
       const answer = await this.http.attempt(() => this.accounts.postMemberPersonUpdate(record));
+      if (answer?.Success) this.edits.markAs(record); // entries made meanwhile stay unsaved
       void this.overlay.notice(String(answer?.Message ?? ''), 800);
     } catch {
       void this.overlay.notice(UPDATE_NOT_ARRIVED, 1500);

@@ -24,6 +24,7 @@ export class AccountPersonalHouseAddCtrl extends PersonalHouseFormScreen {
 
   ionViewWillEnter(): void {
     if (!this.enterForm()) return;
+    this.edits.mark();
     void this.photos().load(this.pics.getEstatePics(START_ESTATE));
   }
 

@@ -53,6 +53,7 @@ export class AccountPersonalHouseEditCtrl extends PersonalHouseFormScreen {
           photos.cover.set(String(record.addphoto ?? ''));
           void photos.load(this.pics.getPersonalHouseAndEstatePics(houseId, record.Estate));
           this.loaded.set(true);
+          this.edits.mark();
         },
         // The server refuses another member's house; the form stays empty and cannot be sent.
         (failure: unknown) => {

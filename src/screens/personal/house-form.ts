@@ -14,6 +14,8 @@ import { EstateSearch } from '../shared/estate-search';
 import { houseToSend, initialHouse, saveChecks } from './house-form-rules';
 import { memberEntry } from './member-entry';
 import { OneSave } from '../shared/one-save';
+import { EditBaseline } from '../shared/unsaved-edits';
+import type { HoldsEdits } from '../../app/leave-guard';
 
 /** Only new houses search the estates of developments (role 2); these screens add none. */
 const ESTATE_ROLE = 1;
@@ -43,7 +45,7 @@ type CodeField = 'Type' | 'Construction' | 'Decoration' | 'Duration' | 'Towards'
  * success only once.
  */
 @Directive()
-export abstract class PersonalHouseFormScreen {
+export abstract class PersonalHouseFormScreen implements HoldsEdits {
   protected abstract readonly title: string;
   protected abstract readonly coverLabel: string;
   /** The add screen chooses the estate (and the kind); the edit screen keeps them. */
@@ -78,6 +80,12 @@ export abstract class PersonalHouseFormScreen {
     this.common.GetAreaListByName(text, ESTATE_ROLE),
   );
 
+  /** Everything the member can change on the form, against what it was filled with. */
+  protected readonly edits = new EditBaseline(() => {
+    const photos = this.photos();
+    return [this.record(), this.search.text(), photos.cover(), photos.newPictures().length];
+  });
+
   /** Answers of an earlier entry are not applied to a later one. */
   protected entry = 0;
   private shown = false;
@@ -92,6 +100,7 @@ export abstract class PersonalHouseFormScreen {
     this.saved = false;
     this.saving.reset();
     this.search.input('');
+    this.edits.clear();
     if (!member) return null;
     this.record.set(initialHouse(member));
     this.photos.set(this.newFlow(member.UserName));
@@ -107,6 +116,11 @@ export abstract class PersonalHouseFormScreen {
 
   ionViewWillLeave(): void {
     this.shown = false;
+  }
+
+  /** A save that succeeded leaves nothing to lose. */
+  unsavedEdits(): boolean {
+    return !this.saved && this.edits.changed();
   }
 
   /** Whether the record may be sent (the edit screen waits for its record). */

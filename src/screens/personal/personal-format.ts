@@ -17,9 +17,11 @@ export function priceWithUnit(
   if (price === null || price === undefined || price === '') return '';
   return houseFor === undefined ? String(price) : `${price}${priceUnit(houseFor)}`;
 }
-/** The first `count` characters of a text (a character never split in two); nothing for none. */
-export function firstChars(text: string | null | undefined, count: number): string {
-  return Array.from(String(text ?? ''))
-    .slice(0, count)
-    .join('');
+/**
+ * The first `count` characters of a text (a character never split in two), with `more` after them
+ * when the text was cut; nothing for none.
+ */
+export function firstChars(text: string | null | undefined, count: number, more = ''): string {
+  const chars = Array.from(String(text ?? ''));
+  return chars.slice(0, count).join('') + (chars.length > count ? more : '');
 }

@@ -66,12 +66,13 @@ describe('house form rules', () => {
 
 describe('texts', () => {
   it.each<[string | null, number, string]>([
-    ['一二三四五', 3, '一二三'],
+    ['一二三四五', 3, '一二三…'],
+    ['一二三', 3, '一二三'],
     ['短', 50, '短'],
-    ['😀😀😀', 2, '😀😀'],
+    ['😀😀😀', 2, '😀😀…'],
     [null, 50, ''],
-  ])('the first characters of %j', (text, count, shown) =>
-    expect(firstChars(text, count)).toBe(shown),
+  ])('the first characters of %j, marked when cut', (text, count, shown) =>
+    expect(firstChars(text, count, '…')).toBe(shown),
   );
 
   it.each([
@@ -174,7 +175,8 @@ describe('rows of the member lists', () => {
     const [a, b] = [bookingRow(booking, key), bookingRow(booking, key)];
     expect(a.id).not.toBe(b.id);
     expect(a).toMatchObject({ href: '#/louPanPage/12', who: '张伟 13858012345' });
-    expect(a.note).toBe('看'.repeat(50));
+    expect(a.note).toBe(`${'看'.repeat(50)}…`);
+    expect(bookingRow({ ...booking, Others: '看'.repeat(50) }, key).note).toBe('看'.repeat(50));
     expect(bookingRow({ ...booking, Id: 9 }, key).id).toBe(9);
   });
 });

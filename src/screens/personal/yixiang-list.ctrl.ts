@@ -17,8 +17,9 @@ import { memberEntry } from './member-entry';
 import { listStatus } from '../shared/list-status';
 import { firstChars } from './personal-format';
 
-/** The note of a booking shows this many characters. */
+/** The note of a booking shows this many characters, and "…" after them when it goes on. */
 export const NOTE_CHARS = 50;
+export const NOTE_CUT = '…';
 
 /** What a booking's row shows, made once per row. */
 export interface BookingRowView {
@@ -39,7 +40,7 @@ export function bookingRow(row: IntentionRow, key: () => string): BookingRowView
     href: rowHref('louPan-detail-page', { louPanId: row.LpId }),
     title: row.Title,
     who: [row.Name, row.Tel].filter(Boolean).join(' '),
-    note: firstChars(row.Others, NOTE_CHARS),
+    note: firstChars(row.Others, NOTE_CHARS, NOTE_CUT),
   };
 }
 

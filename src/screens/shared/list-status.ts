@@ -9,3 +9,6 @@ export function listStatus(
   if (isNull) return { code: -1, text: '暂无数据' };
   return pagesAnswered > 0 ? { code: 1, text: '加载完成' } : { code: 0, text: '正在加载' };
 }
+
+/** Under a no-match notice, when the list's conditions left it empty. */
+export const FILTER_ON = '当前已设置筛选条件';

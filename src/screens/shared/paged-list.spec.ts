@@ -6,6 +6,7 @@ import {
   PagedList,
   STANDARD_RULE,
   applyPage,
+  sameConditions,
   type LoadingOverlay,
 } from './paged-list';
 import { TitleSearch } from './title-search';
@@ -201,6 +202,27 @@ function fixture() {
   };
   return { list, sent, answer, fail, overlay };
 }
+
+describe('sameConditions', () => {
+  const query = (fields: Record<string, unknown>) => ({ PageIndex: 1, PageSize: 20, ...fields });
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['another page only', { City: -1, PageIndex: 3 }, { City: -1 }, true],
+    ['a number and its text', { City: -1 }, { City: '-1' }, true],
+    ['a condition set', { City: 7 }, { City: -1 }, false],
+    ['a title typed', { Title: '花园' }, { Title: '' }, false],
+  ])('%s', (_name, a, b, same) => expect(sameConditions(query(a), query(b))).toBe(same));
+
+  it('tells a list filtered until "清除" puts its conditions back', async () => {
+    vi.useFakeTimers();
+    const { list } = fixture();
+    expect(list.filtered()).toBe(false);
+    list.set('City', 7);
+    expect(list.filtered()).toBe(true);
+    list.clear();
+    expect(list.filtered()).toBe(false);
+    vi.useRealTimers();
+  });
+});
 
 describe('PagedList', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -124,6 +124,17 @@ export function applyPage<Row>(
   };
 }
 
+/** Whether two queries ask for the same rows, whatever page they are at. */
+export function sameConditions(a: PagedQuery, b: PagedQuery): boolean {
+  const conditions = (query: PagedQuery) =>
+    Object.entries(query)
+      .filter(([key]) => key !== 'PageIndex' && key !== 'PageSize')
+      .map(([key, value]) => `${key}=${String(value ?? '')}`)
+      .sort()
+      .join('&');
+  return conditions(a) === conditions(b);
+}
+
 /** The part of the overlay helper a list uses. */
 export interface LoadingOverlay {
   showLoading(message?: string, durationMs?: number): Promise<void>;
@@ -192,6 +203,14 @@ export class PagedList<Q extends PagedQuery, A, Row> {
    */
   readonly stalled: Signal<boolean> = computed(
     () => this.gaveUp() && !this.inFlight() && this.answered() === 0,
+  );
+
+  /**
+   * The query holds conditions of its own (paging aside): an empty answer may be the conditions'
+   * doing, and "清除" would show more.
+   */
+  readonly filtered: Signal<boolean> = computed(
+    () => !sameConditions(this.query(), this.options.initialQuery()),
   );
 
   /** Changes one condition of the query; nothing is fetched. */

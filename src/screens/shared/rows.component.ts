@@ -112,6 +112,9 @@ const BUTTON = 'button, ion-button, [role="button"]';
       display: flex;
       gap: 10px;
       align-items: flex-start;
+      box-sizing: border-box;
+      min-width: 44px;
+      min-height: 44px;
       padding: 10px 12px;
       color: var(--ion-text-color, #000);
       text-decoration: none;
@@ -146,6 +149,7 @@ const BUTTON = 'button, ion-button, [role="button"]';
     }
     .vm-row-action {
       min-width: 64px;
+      min-height: 44px;
       padding: 6px 10px;
       border: 1px solid var(--ion-color-base, var(--ion-color-primary, #d9362b));
       border-radius: 4px;

@@ -1,3 +1,4 @@
+import { isBlank } from '../../../data/blank-text';
 import { Directive, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { ViewWillEnter } from '@ionic/angular';
 import { Nav } from '../../../app/nav.service';
@@ -55,6 +56,7 @@ export abstract class HouseDetail implements ViewWillEnter {
     return this.kind.rebate && house !== null && hasCashRebate(house);
   });
   protected readonly detailPrice = detailPrice;
+  protected readonly blank = isBlank;
   protected readonly twoDecimals = twoDecimals;
   protected readonly gallerySize = gallerySlidePicture;
   /** Every fetch of an entry carries its number; an answer of an earlier entry is dropped. */

@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { homeOutline, mapOutline, searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
 import { HouseConditionComponent } from './Area/house-condition.component';
@@ -15,6 +16,7 @@ const LIST_IMPORTS = [
   IonicModule,
   NavBarComponent,
   ListLoaderComponent,
+  FilterNoteComponent,
   HouseConditionComponent,
   RowGroupDirective,
   RowsComponent,

@@ -64,6 +64,7 @@ import {
 } from './follow';
 import { collapsedIntro, introIsLong } from './intro';
 import { LouPanFreeReservation } from './lou-pan-free-reservation.component';
+import { BookingContact, bookingContact } from './booking-contact';
 
 /** The entry overlay closes by itself after this long. */
 const DETAIL_LOADING_MS = 5000;
@@ -71,9 +72,11 @@ const DETAIL_LOADING_MS = 5000;
 export const BOOKING_WAIT_MS = 10_000;
 export const BOOKING_NOT_SENT = '预约信息未能发送，请检查网络后重试';
 
-function initialIntention(louPanId: string): Intention {
-  return { LpId: louPanId, UserId: NIL_GUID, Name: '', Tel: '', Sex: 1, Others: '' };
+/** A booking's start: empty, or with the logged-in member's own name and number. */
+function initialIntention(louPanId: string, contact: BookingContact = NO_CONTACT): Intention {
+  return { LpId: louPanId, UserId: NIL_GUID, ...contact, Sex: 1, Others: '' };
 }
+const NO_CONTACT: BookingContact = { Name: '', Tel: '' };
 
 const withPicture = <T extends { PicUrl: string | null }>(rows: T[] | null | undefined): T[] =>
   (Array.isArray(rows) ? rows : []).filter((row) => row.PicUrl !== null && row.PicUrl !== '');
@@ -128,6 +131,8 @@ export class LouPanDetailCtrl {
   protected readonly newsRows = signal<NewsRow[]>([]);
   protected readonly callback = signal<CallbackRequest>({ Phone: '', LpId: '', DialNumber: '' });
   protected readonly intention = signal<Intention>(initialIntention(''));
+  /** The logged-in member's name and number, which a booking starts with. */
+  private contact: BookingContact = NO_CONTACT;
   protected readonly sexChoices = signal<readonly ChoiceEntry[]>([]);
   protected readonly mapShown = signal(false);
   /** The development is followed: "关注" reads "已关注". */
@@ -189,12 +194,17 @@ export class LouPanDetailCtrl {
 
     const fallback = fallbackNumber(this.storage.get<unknown>(StorageKeys.callPhone));
     const member = this.member();
+    this.contact = NO_CONTACT;
     if (needsMemberDetail(member)) {
-      void this.accounts
-        .getMemberPersonDetail(member.Userid)
-        .then(current((detail) => this.setPhone(chooseCallbackPhone(fallback, detail?.MobileNO))));
+      void this.accounts.getMemberPersonDetail(member.Userid).then(
+        current((detail) => {
+          this.setPhone(chooseCallbackPhone(fallback, detail?.MobileNO));
+          this.fillContact(bookingContact(1, detail));
+        }),
+      );
     } else {
       this.setPhone(chooseCallbackPhone(fallback));
+      if (member) void this.memberContact(member).then(current((c) => this.fillContact(c)));
     }
 
     this.loadFollowed(id, current);
@@ -348,7 +358,7 @@ export class LouPanDetailCtrl {
       void this.overlay.hideLoading();
     }
     if (answer.Success) {
-      this.intention.set(initialIntention(this.louPanId() ?? ''));
+      this.intention.set(initialIntention(this.louPanId() ?? '', this.contact));
       this.reservation().reset();
     }
     await this.overlay.alert(answer.Message);
@@ -359,6 +369,26 @@ export class LouPanDetailCtrl {
     this.pendingBooking = null;
     void this.overlay.hideLoading();
     void this.overlay.alert(BOOKING_NOT_SENT);
+  }
+
+  /** An agent's or consultant's own name and number, from his detail record. */
+  private async memberContact(member: LoginMessageModel): Promise<BookingContact> {
+    const type = Number(member.UserType);
+    const detail =
+      type === 5
+        ? await this.accounts.getMemberPropertyById(member.Userid)
+        : await this.accounts.getMemberAgentByUserid(member.Userid);
+    return bookingContact(type, detail);
+  }
+
+  /** The booking starts with the member's own name and number, unless he typed his own already. */
+  private fillContact(contact: BookingContact): void {
+    this.contact = contact;
+    this.intention.update((intention) => ({
+      ...intention,
+      Name: intention.Name || contact.Name,
+      Tel: intention.Tel || contact.Tel,
+    }));
   }
 
   private setPhone(phone: string): void {

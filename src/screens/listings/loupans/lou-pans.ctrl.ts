@@ -9,6 +9,7 @@ import { OverlayService } from '../../../components/overlay.service';
 import type { LouPanListAnswer, LouPanListQuery } from '../../../net/api/loupan.models';
 import { LouPanService } from '../../../net/api/loupan.service';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
 import { RowGroupDirective } from '../../shared/row-group.directive';
@@ -35,6 +36,7 @@ import { conditionsOf } from '../map/map-search';
     RowsComponent,
     TitleSearchComponent,
     ListLoaderComponent,
+    FilterNoteComponent,
     LouPanCondition,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -120,7 +120,7 @@ export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
     this.loadMore(() => void loader.complete());
   }
 
-  /** "网络未连接,点击重试": the next page, even while offline. */
+  /** "网络未连接，点击重试": the next page, even while offline. */
   protected retry(): void {
     this.loadMore();
   }

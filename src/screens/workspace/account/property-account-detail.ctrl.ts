@@ -8,6 +8,8 @@ import type { MemberProperty } from '../../../net/api/account.models';
 import { AccountService } from '../../../net/api/account.service';
 import { LoginService } from '../../../net/api/login.service';
 import { NOT_DONE } from '../pubed/row-actions';
+import type { HoldsEdits } from '../../../app/leave-guard';
+import { EditBaseline } from '../../shared/unsaved-edits';
 
 type Editable = 'ZhuceIp' | 'Email' | 'Addreess';
 
@@ -30,7 +32,7 @@ const MESSAGE_MS = 800;
     }
   `,
 })
-export class AccountPropertyAccountDetailCtrl implements ViewWillEnter {
+export class AccountPropertyAccountDetailCtrl implements ViewWillEnter, HoldsEdits {
   private readonly accounts = inject(AccountService);
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
@@ -38,16 +40,25 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter {
 
   protected readonly record = signal<MemberProperty | null>(null);
   protected readonly updating = signal(false);
+  /** The entries against the record as it came, or as the last successful update sent it. */
+  private readonly edits = new EditBaseline(() => this.record());
   private entry = 0;
 
   ionViewWillEnter(): void {
+    this.edits.clear();
     const member = this.member();
     if (!member) return;
     const entry = ++this.entry;
     this.record.set(null);
     void this.accounts.getMemberPropertyById(member.Userid).then((record) => {
-      if (entry === this.entry) this.record.set(record ?? null);
+      if (entry !== this.entry) return;
+      this.record.set(record ?? null);
+      if (record) this.edits.mark();
     });
+  }
+
+  unsavedEdits(): boolean {
+    return this.edits.changed();
   }
 
   protected edit(field: Editable, event: Event): void {
@@ -64,6 +75,7 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter {
       const answer = await this.http.attempt(() =>
         this.accounts.postMemberPropertyUpdate({ ...record }),
       );
+      if (answer.Success) this.edits.markAs(record); // entries made meanwhile stay unsaved
       void this.overlay.notice(answer.Message, MESSAGE_MS);
     } catch {
       void this.overlay.notice(NOT_DONE, 2000);

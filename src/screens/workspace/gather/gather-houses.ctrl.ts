@@ -18,6 +18,7 @@ import { LoginService } from '../../../net/api/login.service';
 import type { OperationAnswer, ServerId } from '../../../net/api/models';
 import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { viewsOf } from '../../shared/row-views';
 import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
@@ -41,6 +42,7 @@ const MESSAGE_MS = 800;
     IonicModule,
     NavBarComponent,
     ListLoaderComponent,
+    FilterNoteComponent,
     WorkspaceHouseConditionComponent,
     RowGroupDirective,
     RowsComponent,

@@ -1,3 +1,4 @@
+import { isBlank } from '../../../data/blank-text';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { RemarkPipe } from '../../../data/remark.pipe';
 import { IonicModule, ViewWillEnter } from '@ionic/angular';
@@ -67,6 +68,7 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
   private readonly member = inject(LoginService).member;
 
   protected readonly house = signal<PersonalHouseDisplay | null>(null);
+  protected readonly blank = isBlank;
   protected readonly pictures = signal<PictureRow[]>([]);
   protected readonly history = signal<PriceHistoryRow[]>([]);
   protected readonly gather = signal<GatherRecord>(newGatherRecord('', ''));

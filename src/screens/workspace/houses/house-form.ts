@@ -14,6 +14,8 @@ import { PicService } from '../../../net/api/pic.service';
 import { PhotoFlow, PhotoFlows, PictureChoice } from '../../shared/photo';
 import { EstateSearch } from '../../shared/estate-search';
 import { OneSave } from '../../shared/one-save';
+import { EditBaseline } from '../../shared/unsaved-edits';
+import type { HoldsEdits } from '../../../app/leave-guard';
 import { HouseChanges } from './house-changes';
 import {
   FormScreen,
@@ -81,7 +83,7 @@ class FloorPlans extends PictureChoice {
  * enables "提交" again and tells the member (`OneSave`).
  */
 @Directive()
-export abstract class WorkspaceHouseForm implements ViewWillLeave {
+export abstract class WorkspaceHouseForm implements ViewWillLeave, HoldsEdits {
   protected readonly def = inject(HOUSE_FORM);
   protected readonly nav = inject(Nav);
   protected readonly overlay = inject(OverlayService);
@@ -118,6 +120,18 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
   protected readonly towards = this.common.getTowards();
   protected readonly taxes = this.common.getTax();
 
+  /** Everything the member can change on the form, against what it was filled with. */
+  private readonly edits = new EditBaseline(() => {
+    const photos = this.photos();
+    return [
+      this.record(),
+      this.search.text(),
+      photos.cover(),
+      photos.newPictures().length,
+      this.plans.chosen(),
+    ];
+  });
+
   /** Answers of an earlier entry are not applied to a later one. */
   private entry = 0;
   private shown = false;
@@ -130,12 +144,18 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
     this.shown = false;
   }
 
+  /** A save that succeeded leaves nothing to lose. */
+  unsavedEdits(): boolean {
+    return !this.saved && this.edits.changed();
+  }
+
   /** An add screen's entry: the initial record with the kind, the start estate's pictures. */
   protected enterAdd(houseFor: 1 | 2 | 3): void {
     const member = this.enter();
     if (!member) return;
     this.record.set(initialHouse(member, houseFor, this.def.consultant ? 2 : 1));
     this.ready.set(true);
+    this.edits.mark();
     void this.photos().load(this.pics.getEstatePics(START_ESTATE));
   }
 
@@ -161,6 +181,7 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
           void this.plans.load(this.pics.GetLouPanHuxingPicByEstateId(record.Estate));
         }
         this.ready.set(true);
+        this.edits.mark();
       });
   }
 
@@ -267,6 +288,7 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave {
     this.saved = false;
     this.editedId = '';
     this.ready.set(false);
+    this.edits.clear();
     this.saving.reset();
     this.search.input('');
     this.plans.clear();

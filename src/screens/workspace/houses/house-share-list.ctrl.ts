@@ -17,6 +17,7 @@ import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
 import type { HouseListAnswer, HouseShareQuery } from '../../../net/api/house.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { PagedList } from '../../shared/paged-list';
 import { openRefreshableSearch } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
@@ -54,6 +55,7 @@ interface ShareCard extends HouseCard {
     IonicModule,
     NavBarComponent,
     ListLoaderComponent,
+    FilterNoteComponent,
     WorkspaceHouseConditionComponent,
     HouseCardComponent,
     RowGroupDirective,

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
+import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
@@ -21,6 +22,7 @@ const LIST_IMPORTS = [
   IonicModule,
   NavBarComponent,
   ListLoaderComponent,
+  FilterNoteComponent,
   WorkspaceHouseConditionComponent,
   HouseCardComponent,
   RowGroupDirective,

@@ -12,6 +12,8 @@ import type { ProxyLouPan } from '../../../net/api/loupan.models';
 import { LouPanService } from '../../../net/api/loupan.service';
 import type { CustomerRecord } from '../../../net/api/workspace.models';
 import { NOT_DONE } from '../pubed/row-actions';
+import type { HoldsEdits } from '../../../app/leave-guard';
+import { EditBaseline } from '../../shared/unsaved-edits';
 import {
   OTHER_RELATION,
   PROTECT_PATTERNS,
@@ -50,7 +52,7 @@ const SUBMIT_OVERLAY_MS = 3000;
     }
   `,
 })
-export class AccountAgentProtectAddCtrl implements ViewWillEnter {
+export class AccountAgentProtectAddCtrl implements ViewWillEnter, HoldsEdits {
   private readonly loupans = inject(LouPanService);
   private readonly protect = inject(AccountProtectService);
   private readonly push = inject(JPushPluginService);
@@ -70,6 +72,11 @@ export class AccountAgentProtectAddCtrl implements ViewWillEnter {
   protected readonly relations = RELATIONS;
   protected readonly other = OTHER_RELATION;
   protected readonly patterns = PROTECT_PATTERNS;
+  private readonly edits = new EditBaseline(() => [
+    this.record(),
+    this.chosenId(),
+    this.freeRelation(),
+  ]);
 
   ionViewWillEnter(): void {
     const member = this.member();
@@ -77,7 +84,12 @@ export class AccountAgentProtectAddCtrl implements ViewWillEnter {
     this.chosenId.set('');
     this.freeRelation.set('');
     this.record.set(newCustomerRecord(member, new Date()));
+    this.edits.mark();
     void this.loupans.getByProxy().then((rows) => this.developments.set(rows ?? []));
+  }
+
+  unsavedEdits(): boolean {
+    return this.edits.changed();
   }
 
   protected development(event: Event): void {
@@ -127,6 +139,7 @@ export class AccountAgentProtectAddCtrl implements ViewWillEnter {
       void this.push.sendPush(consultantNotice(development.Title)).catch(() => undefined);
     this.record.update(clearedClient);
     this.freeRelation.set('');
+    this.edits.clear();
     await this.overlay.alert(answer.Message);
     this.submitting.set(false);
     this.nav.back();
