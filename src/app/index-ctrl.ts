@@ -12,7 +12,10 @@ export class IndexCtrl {
   private readonly injector = inject(Injector);
 
   showMenu(): void {
-    const buttons: SheetButton[] = [{ text: '关于', handler: () => void this.nav.go('about') }];
+    const buttons: SheetButton[] = [
+      { text: '最近浏览', handler: () => void this.nav.go('recent') },
+      { text: '关于', handler: () => void this.nav.go('about') },
+    ];
     if (!this.platform.isIOS()) {
       buttons.push({
         text: '检查更新',

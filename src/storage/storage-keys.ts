@@ -11,4 +11,6 @@ export const StorageKeys = {
   splashScreen: 'SplashScreen',
   houseProperties: 'localStorage_HouseProperties',
   callPhone: 'Velmora_CallPhone',
+  /** The developments and houses opened last, newest first. */
+  recentViews: 'Velmora_RecentViews',
 } as const;

@@ -58,3 +58,6 @@ export const MENUS: Readonly<Record<number, readonly MenuSection[]>> = {
     },
   ],
 };
+
+/** Entries every member type's home offers after its menu: what the device keeps for the person. */
+export const TOOL_ENTRIES: readonly MenuEntry[] = [{ text: '最近浏览', state: 'recent' }];

@@ -10,7 +10,9 @@ import type { HouseDisplay } from '../../../net/api/house.models';
 import type { PictureRow } from '../../../net/api/loupan.models';
 import { PicService } from '../../../net/api/pic.service';
 import { dial } from '../../../device/dialler';
-import { detailPrice, twoDecimals } from './house-format';
+import { listThumbnailPicture } from '../../../data/picture-size';
+import { RecentViews } from '../recent/recent-views';
+import { detailPrice, listPrice, twoDecimals } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
 import { Lister, agentLister, consultantLister, firstNumber, listedByConsultant } from './lister';
 
@@ -33,6 +35,7 @@ export abstract class HouseDetail implements ViewWillEnter {
   private readonly pics = inject(PicService);
   private readonly injector = inject(Injector);
   private readonly nav = inject(Nav);
+  private readonly recent = inject(RecentViews);
 
   protected readonly house = signal<HouseDisplay | null>(null);
   /** The estate's other houses of this kind; null until they have come. */
@@ -75,6 +78,16 @@ export abstract class HouseDetail implements ViewWillEnter {
     void client.getById(id).then((house) => {
       if (!current()) return;
       this.house.set(house);
+      if (house?.Title)
+        this.recent.add({
+          kind: this.kind.kind,
+          id: String(id),
+          title: house.Title,
+          line: [`${listPrice(house.Price)}${this.kind.listPriceUnit}`, house.Estate]
+            .filter(Boolean)
+            .join(' · '),
+          picture: listThumbnailPicture(house.addphoto),
+        });
       const estateId = house.EstateId;
       void client.getHouseByEstateId(estateId).then((rows) => {
         if (current()) this.others.set(otherHouses(rows, id));
