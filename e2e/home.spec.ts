@@ -123,7 +123,12 @@ test.describe('menu and about', () => {
     await openMenu(page);
     const opened = Date.now();
     await expect(sheet(page).locator('.action-sheet-title')).toHaveText('Velmora');
-    await expect(sheet(page).locator('button')).toHaveText(['最近浏览', '关于', '检查更新', '取消']);
+    await expect(sheet(page).locator('button')).toHaveText([
+      '最近浏览',
+      '关于',
+      '检查更新',
+      '取消',
+    ]);
     await expect(sheet(page)).toBeHidden({ timeout: 6000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(2500);
   });
