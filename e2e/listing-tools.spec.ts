@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { StorageKeys } from '../src/storage/storage-keys';
 import type { RecentView } from '../src/screens/listings/recent/recent-views';
-import { apiGet, storedValue } from './support/fakes';
+import type { CompareEntry } from '../src/screens/listings/compare/compare-list';
+import { apiGet, storedValue, toastTexts } from './support/fakes';
 import { loginAs } from './support/member';
 
 interface House {
@@ -90,5 +91,85 @@ test.describe('最近浏览', () => {
     await entry.click();
     await expect(page).toHaveURL(/#\/recent$/);
     await expect(page.locator('vm-recent .recent-empty')).toHaveText('暂无浏览记录');
+  });
+});
+
+test.describe('对比', () => {
+  test('compares three sale houses side by side, marking the rows that differ', async ({
+    page,
+    request,
+  }) => {
+    // Three houses of one estate: their estate and year rows agree, other rows differ.
+    let picked: House[] = [];
+    for (const house of await houses(request, 'SellHouse', 50)) {
+      const estate = await apiGet<House[]>(request, `/api/SellHouse?estateId=${house.EstateId}`);
+      if (estate.length >= 3) {
+        picked = estate.slice(0, 3);
+        break;
+      }
+    }
+    expect(picked).toHaveLength(3);
+    const [rental] = await houses(request, 'RentHouse');
+    const detailOf = (house: House) =>
+      apiGet<House & { Floor: number; TotalFloor: number }>(
+        request,
+        `/api/SellHouse/GetById?houseId=${house.Id}`,
+      );
+
+    for (const [index, house] of picked.entries()) {
+      await openDetail(page, `/#/sellHouse/${house.Id}?houseType=2`, house.Title);
+      await page.locator('ion-button.compare-toggle', { hasText: '对比' }).click();
+      await expect.poll(() => toastTexts(page)).toContain(`已加入对比（${index + 1}/4）`);
+      await expect(page.locator('ion-button.compare-toggle')).toHaveText('取消对比');
+    }
+    // A rental does not join a list of sale houses.
+    await openDetail(page, `/#/rentHouse/${rental.Id}?houseType=1`, rental.Title);
+    await page.locator('ion-button.compare-toggle').click();
+    await expect.poll(() => toastTexts(page)).toContain('对比列表中是二手房，只能对比同一类房源');
+    expect(
+      (await storedValue<CompareEntry[]>(page, StorageKeys.compare))?.map((e) => e.id),
+    ).toEqual(picked.map((h) => String(h.Id)));
+
+    await page.locator('ion-button.compare-open', { hasText: '查看对比（3）' }).click();
+    await expect(page).toHaveURL(/#\/compare$/);
+    const table = page.locator('vm-compare table.compare-table');
+    await expect(table.locator('.compare-title')).toHaveText(picked.map((h) => h.Title));
+    const rows = table.locator('tr.compare-row');
+    await expect(rows).toHaveCount(9);
+    await expect(rows.locator('th')).toHaveText([
+      /^\s*价格/,
+      /^\s*单价/,
+      /^\s*面积/,
+      /^\s*户型/,
+      /^\s*楼层/,
+      /^\s*年代/,
+      /^\s*装修/,
+      /^\s*朝向/,
+      /^\s*小区/,
+    ]);
+    const details = await Promise.all(picked.map(detailOf));
+    await expect(rows.nth(4).locator('td')).toHaveText(
+      details.map((h) => `${h.Floor}/${h.TotalFloor}F`),
+    );
+    // Each row is marked exactly when its cells differ.
+    for (let i = 0; i < 9; i++) {
+      const cells = await rows.nth(i).locator('td').allTextContents();
+      const differs = new Set(cells.map((c) => c.trim())).size > 1;
+      if (differs) await expect(rows.nth(i)).toHaveClass(/differs/);
+      else await expect(rows.nth(i)).not.toHaveClass(/differs/);
+      await expect(rows.nth(i).locator('.differs-mark')).toHaveCount(differs ? 1 : 0);
+    }
+    await expect(rows.nth(8)).not.toHaveClass(/differs/);
+    await expect(rows.nth(8).locator('td')).toHaveText(details.map((h) => h.Estate));
+    await expect(rows.nth(5)).not.toHaveClass(/differs/);
+    if (new Set(details.map((h) => h.Price)).size > 1)
+      await expect(rows.first()).toHaveClass(/differs/);
+
+    await table.getByRole('button', { name: `移除 ${picked[0].Title}` }).click();
+    await expect(table.locator('.compare-title')).toHaveText(picked.slice(1).map((h) => h.Title));
+    await expect(rows).toHaveCount(9);
+    await table.getByRole('button', { name: `移除 ${picked[1].Title}` }).click();
+    await expect(page.locator('.compare-notice')).toHaveText('请再选择至少1套同类房源进行对比');
+    await expect(rows).toHaveCount(0);
   });
 });

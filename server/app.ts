@@ -10,6 +10,7 @@ import { changesData } from './data/changes';
 import { areasData } from './data/areas';
 import { authData } from './data/auth';
 import { customersData } from './data/customers';
+import { estateTrendsData } from './data/estate-trends';
 import { housesData } from './data/houses';
 import { loupansData } from './data/loupans';
 import { membersData } from './data/members';
@@ -25,6 +26,7 @@ import { appInfoRoutes } from './routes/app-info';
 import { callbackRoutes } from './routes/callback';
 import { commonRoutes } from './routes/common';
 import { customerRoutes } from './routes/customers';
+import { estateTrendRoutes } from './routes/estate-trends';
 import { gatherRoutes } from './routes/gather';
 import { houseRoutes } from './routes/houses';
 import { jpushRoutes } from './routes/jpush';
@@ -54,6 +56,7 @@ export const DATA_MODULES: readonly DataModule[] = [
   personalData,
   customersData,
   changesData,
+  estateTrendsData,
 ];
 
 /** `/api/` routes the app calls without a bearer token. */
@@ -176,6 +179,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   gatherRoutes(app, context);
   customerRoutes(app, context);
   callbackRoutes(app, context);
+  estateTrendRoutes(app, context);
   await picRoutes(app, context);
   await staticAppRoutes(app, context);
 

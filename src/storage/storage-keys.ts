@@ -13,4 +13,6 @@ export const StorageKeys = {
   callPhone: 'Velmora_CallPhone',
   /** The developments and houses opened last, newest first. */
   recentViews: 'Velmora_RecentViews',
+  /** The houses picked for side-by-side comparison. */
+  compare: 'Velmora_Compare',
 } as const;

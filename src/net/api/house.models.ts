@@ -79,6 +79,8 @@ export interface HouseDisplay {
   City: string;
   Zone: string;
   EstateId: ServerId;
+  /** The year the estate was built, when the portal knows it. */
+  BuildYear?: number | null;
   AgencyId: ServerId;
   AddType: number;
   RebateType: number;

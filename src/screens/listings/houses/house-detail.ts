@@ -11,6 +11,7 @@ import type { PictureRow } from '../../../net/api/loupan.models';
 import { PicService } from '../../../net/api/pic.service';
 import { dial } from '../../../device/dialler';
 import { listThumbnailPicture } from '../../../data/picture-size';
+import { CompareList } from '../compare/compare-list';
 import { RecentViews } from '../recent/recent-views';
 import { detailPrice, listPrice, twoDecimals } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
@@ -36,6 +37,7 @@ export abstract class HouseDetail implements ViewWillEnter {
   private readonly injector = inject(Injector);
   private readonly nav = inject(Nav);
   private readonly recent = inject(RecentViews);
+  private readonly compare = inject(CompareList);
 
   protected readonly house = signal<HouseDisplay | null>(null);
   /** The estate's other houses of this kind; null until they have come. */
@@ -57,6 +59,12 @@ export abstract class HouseDetail implements ViewWillEnter {
     const house = this.house();
     return this.kind.rebate && house !== null && hasCashRebate(house);
   });
+  /** Whether this house is among those picked for comparison. */
+  protected readonly inCompare = computed(() => {
+    const id = String(this.houseId() ?? '');
+    return this.compare.list().some((e) => e.kind === this.kind.kind && e.id === id);
+  });
+  protected readonly compareCount = computed(() => this.compare.list().length);
   protected readonly detailPrice = detailPrice;
   protected readonly twoDecimals = twoDecimals;
   protected readonly gallerySize = gallerySlidePicture;
@@ -72,6 +80,7 @@ export abstract class HouseDetail implements ViewWillEnter {
     const id = this.houseId();
     if (!id) return;
     const entry = ++this.entry;
+    this.compare.reload();
     const current = () => entry === this.entry;
     const client = this.injector.get(this.kind.client);
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
@@ -128,6 +137,23 @@ export abstract class HouseDetail implements ViewWillEnter {
       [this.kind.detailParam]: row.Id,
       houseType: row.HouseType,
     });
+  }
+
+  /** "对比": picks the house for comparison, or takes it out again. */
+  protected toggleCompare(house: HouseDisplay): void {
+    const id = String(this.houseId() ?? '');
+    if (!id) return;
+    if (this.inCompare()) {
+      this.compare.remove(this.kind.kind, id);
+      void this.overlay.toast('已移出对比');
+      return;
+    }
+    const outcome = this.compare.add({ kind: this.kind.kind, id, title: house.Title });
+    void this.overlay.toast(outcome.message);
+  }
+
+  protected openCompare(): void {
+    void this.nav.go('compare');
   }
 
   protected openPicture(picture: PictureRow): void {
