@@ -173,3 +173,84 @@ test.describe('对比', () => {
     await expect(rows).toHaveCount(0);
   });
 });
+
+interface TrendMonth {
+  Month: string;
+  Price: number | null;
+  UnitPrice: number | null;
+  Houses: number;
+}
+
+test.describe('小区均价走势', () => {
+  test('draws the estate’s months with data, breaks the line at gaps, and tells a month on tap', async ({
+    page,
+    request,
+  }) => {
+    // A sale house whose estate has months with data and months without.
+    let found: { house: House; months: TrendMonth[] } | null = null;
+    for (const house of await houses(request, 'SellHouse', 50)) {
+      const { Months } = await apiGet<{ Months: TrendMonth[] }>(
+        request,
+        `/api/SellHouse/GetPriceTrend?estateId=${house.EstateId}`,
+      );
+      const filled = Months.filter((m) => m.UnitPrice !== null).length;
+      if (filled >= 2 && filled < Months.length) {
+        found = { house, months: Months };
+        break;
+      }
+    }
+    expect(found).not.toBeNull();
+    const { house, months } = found as { house: House; months: TrendMonth[] };
+    expect(months).toHaveLength(24);
+    const withData = months.filter((m) => m.UnitPrice !== null);
+    // Lines join neighbouring months only: one per run of two or more.
+    let lines = 0;
+    let run = 0;
+    for (const m of [...months, { UnitPrice: null }]) {
+      if (m.UnitPrice !== null) run++;
+      else {
+        if (run >= 2) lines++;
+        run = 0;
+      }
+    }
+
+    await openDetail(page, `/#/sellHouse/${house.Id}?houseType=2`, house.Title);
+    const chart = page.locator('vm-price-chart.estate-trend');
+    await expect(chart.locator('circle.dot')).toHaveCount(withData.length);
+    await expect(chart.locator('polyline.line')).toHaveCount(lines);
+    await expect(chart.locator('text.axis')).toHaveText([months[0].Month, months[23].Month]);
+
+    const last = withData[withData.length - 1];
+    const grouped = (n: number | null) => (n ?? 0).toLocaleString('en-US');
+    await chart.locator('circle.dot').last().click();
+    await expect(chart.locator('.chart-detail')).toHaveText(
+      `${last.Month}：均价 ${grouped(last.UnitPrice)} 元/m²，平均总价 ${grouped(last.Price)} 万元，${last.Houses}套报价`,
+    );
+    await chart.locator('circle.dot').first().click();
+    await expect(chart.locator('.chart-detail')).toContainText(`${withData[0].Month}：均价`);
+    // The keys step to the neighbouring month with data.
+    await chart.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(chart.locator('.chart-detail')).toContainText(`${withData[1].Month}：均价`);
+  });
+
+  test('says so when the estate has no prices in the 24 months', async ({ page, request }) => {
+    const [house] = await houses(request, 'SellHouse');
+    await page.route('**/api/SellHouse/GetPriceTrend?**', (route) =>
+      route.fulfill({
+        json: {
+          EstateId: house.EstateId,
+          Months: Array.from({ length: 24 }, (_, i) => ({
+            Month: `2025-${String((i % 12) + 1).padStart(2, '0')}`,
+            Price: null,
+            UnitPrice: null,
+            Houses: 0,
+          })),
+        },
+      }),
+    );
+    await openDetail(page, `/#/sellHouse/${house.Id}?houseType=2`, house.Title);
+    await expect(page.locator('.trend-empty')).toHaveText('该小区近24个月暂无报价');
+    await expect(page.locator('vm-price-chart.estate-trend')).toHaveCount(0);
+  });
+});

@@ -8,7 +8,10 @@ import { gallerySlidePicture } from '../../../data/picture-size';
 import { AccountService } from '../../../net/api/account.service';
 import type { HouseDisplay } from '../../../net/api/house.models';
 import type { PictureRow } from '../../../net/api/loupan.models';
+import { SellHouseService } from '../../../net/api/house.service';
 import { PicService } from '../../../net/api/pic.service';
+import type { ChartSlot } from '../../personal/price-chart.component';
+import { trendSlots } from './price-trend';
 import { dial } from '../../../device/dialler';
 import { listThumbnailPicture } from '../../../data/picture-size';
 import { CompareList } from '../compare/compare-list';
@@ -47,6 +50,11 @@ export abstract class HouseDetail implements ViewWillEnter {
   protected readonly lister = signal<Lister | null>(null);
   /** The pictures that can be shown; null until they have come. */
   protected readonly pictures = signal<PictureRow[] | null>(null);
+  /** The estate's asking prices month by month (sale houses); null until they have come. */
+  protected readonly trend = signal<ChartSlot[] | null>(null);
+  protected readonly trendHasData = computed(
+    () => this.trend()?.some((slot) => slot.value !== null) ?? false,
+  );
   protected readonly showMap = signal(false);
   protected readonly viewerOpen = signal(false);
   protected readonly viewed = signal<PictureRow | null>(null);
@@ -98,6 +106,13 @@ export abstract class HouseDetail implements ViewWillEnter {
           picture: listThumbnailPicture(house.addphoto),
         });
       const estateId = house.EstateId;
+      if (this.kind.kind === 2)
+        void this.injector
+          .get(SellHouseService)
+          .getPriceTrend(estateId)
+          .then((answer) => {
+            if (current()) this.trend.set(trendSlots(answer?.Months));
+          });
       void client.getHouseByEstateId(estateId).then((rows) => {
         if (current()) this.others.set(otherHouses(rows, id));
       });
