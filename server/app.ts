@@ -11,6 +11,7 @@ import { areasData } from './data/areas';
 import { authData } from './data/auth';
 import { customersData } from './data/customers';
 import { estateTrendsData } from './data/estate-trends';
+import { savedSearchesData } from './data/saved-searches';
 import { housesData } from './data/houses';
 import { loupansData } from './data/loupans';
 import { membersData } from './data/members';
@@ -27,6 +28,7 @@ import { callbackRoutes } from './routes/callback';
 import { commonRoutes } from './routes/common';
 import { customerRoutes } from './routes/customers';
 import { estateTrendRoutes } from './routes/estate-trends';
+import { savedSearchRoutes } from './routes/saved-searches';
 import { gatherRoutes } from './routes/gather';
 import { houseRoutes } from './routes/houses';
 import { jpushRoutes } from './routes/jpush';
@@ -57,6 +59,7 @@ export const DATA_MODULES: readonly DataModule[] = [
   customersData,
   changesData,
   estateTrendsData,
+  savedSearchesData,
 ];
 
 /** `/api/` routes the app calls without a bearer token. */
@@ -180,6 +183,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   customerRoutes(app, context);
   callbackRoutes(app, context);
   estateTrendRoutes(app, context);
+  savedSearchRoutes(app, context);
   await picRoutes(app, context);
   await staticAppRoutes(app, context);
 

@@ -12,6 +12,7 @@ import {
 } from '../data/dictionaries';
 import { AGENT, CONSULTANT, MemberRow } from '../data/members';
 import { storedPicture } from '../data/pictures';
+import { houseListed } from '../data/saved-searches';
 import {
   boundMember,
   managesHouse,
@@ -334,6 +335,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
         chinaTime(),
         house.id,
       );
+      if (isPriceFall(house, input.price)) houseListed(db, house.id);
       return answer(true, '房源修改成功', { HouseId: house.id });
     });
 
@@ -409,7 +411,7 @@ export function publishHouse(db: Db, houseId: number, status: number, member: Me
   if (status !== 1) return answer(false, '请先将该房源上架再发布');
   // The allowance is read and spent in one write transaction, so that publications made at the
   // same moment through several server processes cannot overdraw it.
-  return db
+  const result = db
     .transaction(() => {
       const refusal = publishRefusal(db, member);
       if (refusal) return answer(false, refusal);
@@ -422,4 +424,14 @@ export function publishHouse(db: Db, houseId: number, status: number, member: Me
       return answer(true, '发布成功');
     })
     .immediate();
+  if (result.Success) houseListed(db, houseId);
+  return result;
+}
+
+/** A price cut of at least 1 % on a house the public sees: saved searches hear of it. */
+export function isPriceFall(
+  house: { status: number; pub_time: string | null; price: number },
+  price: number,
+): boolean {
+  return house.status === 1 && house.pub_time !== null && price <= house.price * 0.99;
 }
