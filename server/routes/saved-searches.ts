@@ -29,7 +29,9 @@ type Fields = Record<string, unknown>;
 const SWEEP_MS = 10 * 60 * 1000;
 
 const REGISTRATION_ID = /^[A-Za-z0-9_-]{0,64}$/;
-const CONTROL = /[\u0000-\u001f\u007f]/;
+/** Control characters: a name is one line of plain text. */
+const hasControl = (value: string) =>
+  [...value].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
 
 /** A search's conditions as stored: the list query's fields, as text. */
 function storedConditions(fields: Fields): Record<string, string> {
@@ -214,7 +216,7 @@ export function savedSearchRoutes(app: FastifyInstance, { config, db }: ServerCo
     const id = int(fields, 'id', 0);
     if (id < 0) throw new BadRequest('参数 Id 应为正整数');
     const name = textField(fields, 'name', 40, true, '搜索名称');
-    if (CONTROL.test(name)) throw new BadRequest('搜索名称含有无效字符');
+    if (hasControl(name)) throw new BadRequest('搜索名称含有无效字符');
     const kind = oneOf(fields, 'housefor', [RENTAL, SALE, NEW_HOUSE]);
     // The conditions are checked as the list would check them; a bad one is refused here.
     const conditions = storedConditions(fields);
