@@ -62,7 +62,7 @@ export const alertText = (name: string, count: number) =>
 /** The push of one search's alert: to the device it was saved from, else the member's alias. */
 export function alertPayload(search: SavedSearchRow, userName: string, count: number) {
   const alert = alertText(search.name, count);
-  const extras = { savedSearchId: String(search.id) };
+  const extras = { savedSearchId: String(search.id), houseFor: String(search.kind) };
   return {
     platform: 'all',
     audience: search.registration_id

@@ -13,6 +13,7 @@ export class IndexCtrl {
 
   showMenu(): void {
     const buttons: SheetButton[] = [
+      { text: '我的搜索', handler: () => void this.nav.go('savedSearches') },
       { text: '最近浏览', handler: () => void this.nav.go('recent') },
       { text: '关于', handler: () => void this.nav.go('about') },
     ];

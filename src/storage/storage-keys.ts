@@ -15,4 +15,6 @@ export const StorageKeys = {
   recentViews: 'Velmora_RecentViews',
   /** The houses picked for side-by-side comparison. */
   compare: 'Velmora_Compare',
+  /** A visitor's saved searches, until they move to the account at login. */
+  savedSearches: 'Velmora_SavedSearches',
 } as const;

@@ -60,4 +60,7 @@ export const MENUS: Readonly<Record<number, readonly MenuSection[]>> = {
 };
 
 /** Entries every member type's home offers after its menu: what the device keeps for the person. */
-export const TOOL_ENTRIES: readonly MenuEntry[] = [{ text: '最近浏览', state: 'recent' }];
+export const TOOL_ENTRIES: readonly MenuEntry[] = [
+  { text: '我的搜索', state: 'savedSearches' },
+  { text: '最近浏览', state: 'recent' },
+];

@@ -1,4 +1,4 @@
-import { Directive, Injector, OnInit, inject, signal } from '@angular/core';
+import { Directive, Injector, OnInit, inject, input, signal } from '@angular/core';
 import { Nav } from '../../../app/nav.service';
 import { requestTime } from '../../../app/date-format';
 import { OverlayService } from '../../../components/overlay.service';
@@ -14,6 +14,7 @@ import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { listPrice } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
+import { SavedSearches, conditionsOf, queryWith, searchName } from '../saved/saved-searches';
 
 /** What a house row shows, made once per row. */
 export interface HouseRowView {
@@ -26,6 +27,8 @@ export interface HouseRowView {
   place: string;
   time: string;
   layout: string;
+  /** A new match of the saved search the list was opened with. */
+  isNew?: boolean;
 }
 
 /** `PubTime` as a relative time; nothing when it cannot be read. */
@@ -85,7 +88,14 @@ export abstract class HouseList implements OnInit {
   private readonly injector = inject(Injector);
   private readonly nav = inject(Nav);
   protected readonly common = inject(CommonService);
+  private readonly overlay = inject(OverlayService);
+  private readonly saved = inject(SavedSearches);
   private created = false;
+  /** The saved search the list was opened with (`?search=`), if any. */
+  readonly search = input<string>();
+  /** The rows that came to match that search since it was last opened. */
+  private newIds: ReadonlySet<string> = new Set();
+  protected readonly savedSearchName = signal('');
 
   protected readonly list = new PagedList<HouseListQuery, HouseListAnswer, HouseRowView>({
     initialQuery: () => {
@@ -99,7 +109,10 @@ export abstract class HouseList implements OnInit {
       const now = new Date();
       return {
         count: answer.HouseCount,
-        rows: viewsOf(answer.HouseList, (row) => houseRow(this.kind, row, now)),
+        rows: viewsOf(answer.HouseList, (row) => ({
+          ...houseRow(this.kind, row, now),
+          isNew: this.newIds.has(String(row.Id)),
+        })),
       };
     },
     overlay: inject(OverlayService),
@@ -109,8 +122,51 @@ export abstract class HouseList implements OnInit {
   protected readonly cities = signal<AreaEntry[]>([]);
 
   ngOnInit(): void {
-    this.list.first();
+    const search = this.search();
+    if (search) void this.openSearch(search);
+    else this.list.first();
     void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
+  }
+
+  /** Opens the list with a saved search's conditions, its new matches marked. */
+  private async openSearch(id: string): Promise<void> {
+    const opened = await this.saved.open(id);
+    if (opened && opened.kind === this.kind.kind) {
+      this.newIds = opened.newIds;
+      this.list.query.set(queryWith(this.list.query(), opened.conditions));
+      this.savedSearchName.set(opened.name);
+    }
+    this.list.first();
+  }
+
+  /** "保存搜索": keeps the current conditions under a name made from them, which may be changed. */
+  protected async saveSearch(): Promise<void> {
+    const query = this.list.query();
+    const conditions = conditionsOf(query);
+    const cities = this.cities();
+    const city = cities.find((c) => Number(c.Id) === conditions.City)?.AreaName;
+    const zones =
+      conditions.City !== undefined && conditions.Zone !== undefined
+        ? ((await this.common.getAreaByReId(conditions.City)) ?? [])
+        : [];
+    const zone = zones.find((z) => Number(z.Id) === conditions.Zone)?.AreaName;
+    const proposed = searchName(this.kind.kind, conditions, {
+      city,
+      zone,
+      priceBands: this.kind.priceBands(),
+      areaBands: this.common.getHouseArea(),
+      types: this.common.getHouseType(),
+      decorations: this.common.getDecoration(),
+    });
+    const name = await this.overlay.prompt('保存搜索', proposed);
+    if (name === null) return;
+    try {
+      const refusal = await this.saved.save(this.kind.kind, conditions, name);
+      if (refusal) await this.overlay.alert(refusal);
+      else void this.overlay.toast('搜索已保存，可在“我的搜索”中查看');
+    } catch {
+      // The request layer has said why it failed; nothing was saved.
+    }
   }
 
   protected goHome(): void {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { homeOutline, searchOutline } from 'ionicons/icons';
+import { bookmarkOutline, homeOutline, searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { RowGroupDirective } from '../../shared/row-group.directive';
@@ -20,7 +20,7 @@ const LIST_IMPORTS = [
   RowsComponent,
 ];
 
-addIcons({ homeOutline, searchOutline });
+addIcons({ bookmarkOutline, homeOutline, searchOutline });
 
 @Component({
   selector: 'vm-new-houses',
