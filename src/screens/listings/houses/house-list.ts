@@ -2,6 +2,7 @@ import { Directive, Injector, OnInit, inject, input, signal } from '@angular/cor
 import { Nav } from '../../../app/nav.service';
 import { requestTime } from '../../../app/date-format';
 import { OverlayService } from '../../../components/overlay.service';
+import { ApiHttp } from '../../../net/api-http';
 import { CommonService } from '../../../data/common.service';
 import { readServerTime } from '../../../data/date-format.pipe';
 import type { AreaEntry } from '../../../data/dictionary';
@@ -90,6 +91,7 @@ export abstract class HouseList implements OnInit {
   protected readonly common = inject(CommonService);
   private readonly overlay = inject(OverlayService);
   private readonly saved = inject(SavedSearches);
+  private readonly http = inject(ApiHttp);
   private created = false;
   /** The saved search the list was opened with (`?search=`), if any. */
   readonly search = input<string>();
@@ -130,7 +132,8 @@ export abstract class HouseList implements OnInit {
 
   /** Opens the list with a saved search's conditions, its new matches marked. */
   private async openSearch(id: string): Promise<void> {
-    const opened = await this.saved.open(id);
+    // Without an answer the list shows without the search's conditions rather than not at all.
+    const opened = await this.saved.open(id).catch(() => null);
     if (opened && opened.kind === this.kind.kind) {
       this.newIds = opened.newIds;
       this.list.query.set(queryWith(this.list.query(), opened.conditions));
@@ -141,13 +144,27 @@ export abstract class HouseList implements OnInit {
 
   /** "保存搜索": keeps the current conditions under a name made from them, which may be changed. */
   protected async saveSearch(): Promise<void> {
+    if (this.savingSearch) return;
+    this.savingSearch = true;
+    try {
+      await this.askAndSave();
+    } finally {
+      this.savingSearch = false;
+    }
+  }
+
+  private savingSearch = false;
+
+  private async askAndSave(): Promise<void> {
     const query = this.list.query();
     const conditions = conditionsOf(query);
     const cities = this.cities();
     const city = cities.find((c) => Number(c.Id) === conditions.City)?.AreaName;
     const zones =
       conditions.City !== undefined && conditions.Zone !== undefined
-        ? ((await this.common.getAreaByReId(conditions.City)) ?? [])
+        ? ((await this.http
+            .attempt(() => this.common.getAreaByReId(conditions.City as number))
+            .catch(() => null)) ?? [])
         : [];
     const zone = zones.find((z) => Number(z.Id) === conditions.Zone)?.AreaName;
     const proposed = searchName(this.kind.kind, conditions, {

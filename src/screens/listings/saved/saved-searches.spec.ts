@@ -61,6 +61,8 @@ describe('saved search conditions', () => {
   it('keeps a name to one line of 40 characters', () => {
     expect(cutName(' a\n b ')).toBe('a b');
     expect([...cutName('房'.repeat(50))]).toHaveLength(40);
+    // Counted as the server counts: a character outside the basic plane takes two.
+    expect(cutName('😀'.repeat(30))).toBe('😀'.repeat(20));
   });
 
   it('reads only whole searches from the device, 20 at most', () => {

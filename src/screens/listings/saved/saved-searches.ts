@@ -96,7 +96,10 @@ export function searchName(
 
 /** A name as it may be kept: one trimmed line of at most 40 characters. */
 export function cutName(name: string): string {
-  return [...name.replace(/\s+/g, ' ').trim()].slice(0, NAME_MAX).join('');
+  const chars = [...name.replace(/\s+/g, ' ').trim()];
+  // The limit counts UTF-16 units, as the server does; a character is never cut in half.
+  while (chars.join('').length > NAME_MAX) chars.pop();
+  return chars.join('').trim();
 }
 
 const isLocal = (value: unknown): value is LocalSearch => {
@@ -285,13 +288,16 @@ export class SavedSearches {
     this.list.update((list) => list.filter((v) => v.key !== view.key));
   }
 
-  /** Opens a search: its conditions and the new rows to mark; counting starts afresh. */
+  /**
+   * Opens a search: its conditions and the new rows to mark; counting starts afresh. Rejects when
+   * the request fails (the request layer has said so).
+   */
   async open(id: string): Promise<OpenedSearch | null> {
     const memberId = this.memberId();
     if (id.startsWith('L') || !memberId) {
       const search = this.local().find((s) => s.id === id);
       if (!search) return null;
-      const since = await this.publishedSince(search, 100);
+      const since = await this.http.attempt(() => this.publishedSince(search, 100));
       this.keepLocal(
         this.local().map((s) => (s.id === id ? { ...s, openedAt: requestTime() } : s)),
       );
@@ -302,7 +308,7 @@ export class SavedSearches {
         newIds: since.ids,
       };
     }
-    const answer = await this.api.postOpened(memberId, id);
+    const answer = await this.http.attempt(() => this.api.postOpened(memberId, id));
     if (!answer.Success || !answer.Search) return null;
     return {
       name: answer.Search.Name,
