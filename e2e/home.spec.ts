@@ -123,7 +123,13 @@ test.describe('menu and about', () => {
     await openMenu(page);
     const opened = Date.now();
     await expect(sheet(page).locator('.action-sheet-title')).toHaveText('Velmora');
-    await expect(sheet(page).locator('button')).toHaveText(['关于', '检查更新', '取消']);
+    await expect(sheet(page).locator('button')).toHaveText([
+      '我的搜索',
+      '最近浏览',
+      '关于',
+      '检查更新',
+      '取消',
+    ]);
     await expect(sheet(page)).toBeHidden({ timeout: 6000 });
     expect(Date.now() - opened).toBeGreaterThanOrEqual(2500);
   });
@@ -132,7 +138,12 @@ test.describe('menu and about', () => {
     await installFakeDevice(page, { platform: 'ios' });
     await page.goto('/#/tab/default');
     await openMenu(page);
-    await expect(sheet(page).locator('button')).toHaveText(['关于', '取消']);
+    await expect(sheet(page).locator('button')).toHaveText([
+      '我的搜索',
+      '最近浏览',
+      '关于',
+      '取消',
+    ]);
   });
 
   test('"关于" shows the company and the installed version; the home icon goes back', async ({

@@ -10,6 +10,8 @@ import { changesData } from './data/changes';
 import { areasData } from './data/areas';
 import { authData } from './data/auth';
 import { customersData } from './data/customers';
+import { estateTrendsData } from './data/estate-trends';
+import { savedSearchesData } from './data/saved-searches';
 import { housesData } from './data/houses';
 import { loupansData } from './data/loupans';
 import { mapData } from './data/map';
@@ -28,6 +30,8 @@ import { appInfoRoutes } from './routes/app-info';
 import { callbackRoutes } from './routes/callback';
 import { commonRoutes } from './routes/common';
 import { customerRoutes } from './routes/customers';
+import { estateTrendRoutes } from './routes/estate-trends';
+import { savedSearchRoutes } from './routes/saved-searches';
 import { gatherRoutes } from './routes/gather';
 import { houseRoutes } from './routes/houses';
 import { jpushRoutes } from './routes/jpush';
@@ -61,6 +65,8 @@ export const DATA_MODULES: readonly DataModule[] = [
   customersData,
   changesData,
   mapData,
+  estateTrendsData,
+  savedSearchesData,
 ];
 
 /** `/api/` routes the app calls without a bearer token. */
@@ -210,6 +216,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   gatherRoutes(app, context);
   customerRoutes(app, context);
   callbackRoutes(app, context);
+  estateTrendRoutes(app, context);
+  savedSearchRoutes(app, context);
   await picRoutes(app, context);
   phoneAppRoutes(app, config);
   await staticAppRoutes(app, context);

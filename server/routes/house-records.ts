@@ -67,6 +67,8 @@ export interface HouseRow {
   zone: string;
   estate: string;
   town: string;
+  /** The estate's build year, when known. */
+  build_year: number | null;
   agent_guid: string;
   agent_name: string;
   agent_tel: string;
@@ -79,7 +81,7 @@ export interface HouseRow {
 export function houseSelect(extraColumns = '', source = 'houses h'): string {
   return `
   SELECT h.*, ${extraColumns ? `${extraColumns},` : ''} c.name AS city, z.name AS zone,
-    e.name AS estate, e.town AS town, m.guid AS agent_guid, m.real_name AS agent_name,
+    e.name AS estate, e.town AS town, e.build_year AS build_year, m.guid AS agent_guid, m.real_name AS agent_name,
     m.tel AS agent_tel, m.short_tel AS agent_short, m.user_type AS agent_type,
     CASE WHEN m.user_type = ${CONSULTANT} THEN COALESCE(d.name, '') ELSE COALESCE(a.name, '') END
       AS agency_name
@@ -124,6 +126,7 @@ export function houseDisplay(origin: string, row: HouseRow, withRemark = true) {
     Town: row.town,
     Estate: row.estate,
     EstateId: row.estate_id,
+    BuildYear: row.build_year ?? null,
     // The member API finds the lister's contact record by this id.
     AgencyId: row.agent_guid,
     AgentId: row.agent_guid,

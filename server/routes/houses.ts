@@ -12,6 +12,7 @@ import {
 } from '../data/dictionaries';
 import { AGENT, CONSULTANT, MemberRow } from '../data/members';
 import { storedPicture } from '../data/pictures';
+import { houseListed } from '../data/saved-searches';
 import {
   boundMember,
   managesHouse,
@@ -334,6 +335,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
         chinaTime(),
         house.id,
       );
+      if (isPriceFall(house, input.price)) houseListed(db, house.id);
       return answer(true, '房源修改成功', { HouseId: house.id });
     });
 
@@ -414,7 +416,7 @@ export function publishHouse(db: Db, houseId: number, status: number, member: Me
   // The house's state and the allowance are read and spent in one write transaction, so that
   // publications made at the same moment through several server processes can neither overdraw
   // the allowance nor publish one house twice.
-  return db
+  const result = db
     .transaction(() => {
       const house = db.prepare('SELECT status, pub_time FROM houses WHERE id = ?').get(houseId) as
         { status: number; pub_time: string | null } | undefined;
@@ -432,4 +434,14 @@ export function publishHouse(db: Db, houseId: number, status: number, member: Me
       return answer(true, '发布成功');
     })
     .immediate();
+  if (result.Success) houseListed(db, houseId);
+  return result;
+}
+
+/** A price cut of at least 1 % on a house the public sees: saved searches hear of it. */
+export function isPriceFall(
+  house: { status: number; pub_time: string | null; price: number },
+  price: number,
+): boolean {
+  return house.status === 1 && house.pub_time !== null && price <= house.price * 0.99;
 }

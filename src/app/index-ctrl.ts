@@ -12,7 +12,11 @@ export class IndexCtrl {
   private readonly injector = inject(Injector);
 
   showMenu(): void {
-    const buttons: SheetButton[] = [{ text: '关于', handler: () => void this.nav.go('about') }];
+    const buttons: SheetButton[] = [
+      { text: '我的搜索', handler: () => void this.nav.go('savedSearches') },
+      { text: '最近浏览', handler: () => void this.nav.go('recent') },
+      { text: '关于', handler: () => void this.nav.go('about') },
+    ];
     if (!this.platform.isIOS()) {
       buttons.push({
         text: '检查更新',

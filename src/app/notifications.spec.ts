@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newsIdOf } from './notifications';
+import { newsIdOf, savedSearchOf } from './notifications';
 
 describe('newsIdOf', () => {
   it.each([
@@ -27,5 +27,26 @@ describe('newsIdOf', () => {
     ['an empty news id', { newsid: '' }, undefined],
   ])('%s', (_, payload, expected) => {
     expect(newsIdOf(payload as Record<string, unknown> | string)).toBe(expected);
+  });
+});
+
+describe('savedSearchOf', () => {
+  it.each([
+    [
+      'Android extras',
+      { extras: { 'cn.jpush.android.EXTRA': { savedSearchId: '9', houseFor: '2' } } },
+      { id: '9', kind: 2 },
+    ],
+    [
+      'Android extras as JSON text',
+      { extras: { 'cn.jpush.android.EXTRA': '{"savedSearchId":"4","houseFor":"1"}' } },
+      { id: '4', kind: 1 },
+    ],
+    ['an iOS payload', { savedSearchId: 3, houseFor: 3, aps: {} }, { id: '3', kind: 3 }],
+    ['a kind that does not exist', { savedSearchId: 3, houseFor: 7 }, undefined],
+    ['no search id', { houseFor: 2 }, undefined],
+    ['a news notice', { newsid: 5 }, undefined],
+  ])('%s', (_, payload, expected) => {
+    expect(savedSearchOf(payload as Record<string, unknown>)).toEqual(expected);
   });
 });

@@ -34,7 +34,26 @@ export function newsIdOf(payload: NotificationPayload): string | number | undefi
   return present(id) ? id : undefined;
 }
 
-/** Where a push notification leads: its news article, or the home tab. */
+/** The saved search an alert is about, with its house kind: inside the Android extras or at the top. */
+export function savedSearchOf(
+  payload: NotificationPayload,
+): { id: string; kind: 1 | 2 | 3 } | undefined {
+  const record = parse(payload);
+  let fields: Payload | null | undefined = record;
+  if (record['extras'] !== undefined) {
+    const extras = record['extras'] as Payload | null;
+    const entry = extras?.[ANDROID_EXTRAS_KEY] as Payload | string | undefined;
+    fields = typeof entry === 'string' ? parse(entry) : (entry ?? extras);
+  }
+  const id = fields?.['savedSearchId'];
+  const kind = Number(fields?.['houseFor']);
+  if (!present(id) || (kind !== 1 && kind !== 2 && kind !== 3)) return undefined;
+  return { id: String(id), kind };
+}
+
+const SEARCH_LISTS = { 1: 'rentHouses', 2: 'sellHouses', 3: 'newHouses' } as const;
+
+/** Where a push notification leads: its news article, its saved search, or the home tab. */
 @Injectable({ providedIn: 'root' })
 export class NotificationRouter {
   private readonly nav = inject(Nav);
@@ -53,7 +72,8 @@ export class NotificationRouter {
 
   /** A notification arrived while the app runs: one with a news id leaves the screen alone. */
   onReceiveNotification(payload: NotificationPayload): void {
-    if (newsIdOf(payload) === undefined) void this.nav.go('tab.default');
+    // An alert of a saved search waits until it is opened.
+    if (newsIdOf(payload) === undefined && !savedSearchOf(payload)) void this.nav.go('tab.default');
   }
 
   /** Listens to the push plugin's document events. */
@@ -68,7 +88,9 @@ export class NotificationRouter {
 
   private openNewsOrHome(payload: NotificationPayload): void {
     const newsId = newsIdOf(payload);
+    const search = savedSearchOf(payload);
     if (newsId !== undefined) void this.nav.go('news-detail-page', { newsId });
+    else if (search) void this.nav.go(SEARCH_LISTS[search.kind], { search: search.id });
     else void this.nav.go('tab.default');
   }
 }

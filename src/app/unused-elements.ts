@@ -42,5 +42,4 @@ export const UNUSED_ELEMENTS: readonly string[] = [
   'ion-segment-view',
   'ion-skeleton-text',
   'ion-text',
-  'ion-toggle',
 ];

@@ -159,6 +159,37 @@ export class OverlayService {
     return role === 'confirm';
   }
 
+  /**
+   * A popup asking for one line of text, starting from `value`; resolves with the text when the
+   * confirming button is pressed, null when cancelled.
+   */
+  async prompt(
+    title: string,
+    value: string,
+    okText = '保存',
+    cancelText = '取消',
+    maxLength = 40,
+  ): Promise<string | null> {
+    const alert = await this.alertCtrl.create({
+      header: title,
+      inputs: [
+        {
+          name: 'text',
+          type: 'text',
+          value,
+          attributes: { maxlength: maxLength, 'aria-label': title },
+        },
+      ],
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: okText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { text?: string } }>();
+    return role === 'confirm' ? String(data?.values?.text ?? '') : null;
+  }
+
   async toast(message: string, position: ToastPosition = 'top', durationMs = 2000): Promise<void> {
     const toast = await this.toastCtrl.create({ message, position, duration: durationMs });
     await toast.present();

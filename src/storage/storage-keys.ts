@@ -15,4 +15,10 @@ export const StorageKeys = {
   consent: 'Consent',
   /** The map search's last window, kind and conditions. */
   mapSearch: 'MapSearch',
+  /** The developments and houses opened last, newest first. */
+  recentViews: 'Velmora_RecentViews',
+  /** The houses picked for side-by-side comparison. */
+  compare: 'Velmora_Compare',
+  /** A visitor's saved searches, until they move to the account at login. */
+  savedSearches: 'Velmora_SavedSearches',
 } as const;

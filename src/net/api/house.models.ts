@@ -80,6 +80,8 @@ export interface HouseDisplay {
   City: string;
   Zone: string;
   EstateId: ServerId;
+  /** The year the estate was built, when the portal knows it. */
+  BuildYear?: number | null;
   AgencyId: ServerId;
   AddType: number;
   RebateType: number;
@@ -150,4 +152,22 @@ export interface HouseShareQuery extends HouseSearchFields, RefreshableSearch {
 export interface HouseListAnswer<Row = HouseDisplay> {
   HouseCount: number;
   HouseList: Row[];
+}
+
+/** One month of an estate's asking prices; a month without data has nulls (a gap, not a zero). */
+export interface PriceTrendMonth {
+  /** "yyyy-MM". */
+  Month: string;
+  /** Average asking price, 万元. */
+  Price: number | null;
+  /** Average asking price per m², yuan. */
+  UnitPrice: number | null;
+  /** Houses that asked a price that month. */
+  Houses: number;
+}
+
+/** An estate's sale prices month by month, oldest first. */
+export interface EstatePriceTrend {
+  EstateId: ServerId;
+  Months: PriceTrendMonth[];
 }

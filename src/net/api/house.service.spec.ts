@@ -215,6 +215,13 @@ describe('house clients', () => {
     expectWire(http, () => call(TestBed.inject(NewHouseService)), expected),
   );
 
+  it('SellHouseService.getPriceTrend asks for the estate trend', () =>
+    expectWire(
+      http,
+      () => TestBed.inject(SellHouseService).getPriceTrend(12),
+      GET('/api/SellHouse/GetPriceTrend?estateId=12'),
+    ));
+
   it('offers the consultant operations on new houses only', () => {
     expect('postDeleteHouseZhi' in TestBed.inject(SellHouseService)).toBe(false);
     expect('postPublicHouseZhi' in TestBed.inject(RentHouseService)).toBe(false);

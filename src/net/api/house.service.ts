@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ApiHttp } from '../api-http';
 import { path } from '../encode';
 import type {
+  EstatePriceTrend,
   HouseAccountQuery,
   HouseDisplay,
   HouseForm,
@@ -76,6 +77,10 @@ export class NewHouseService extends HouseApi {
 @Injectable({ providedIn: 'root' })
 export class SellHouseService extends HouseApi {
   protected readonly prefix = '/api/SellHouse';
+
+  /** The estate's average asking price per month over the last 24 months. */
+  getPriceTrend = (estateId: ServerId) =>
+    this.http.pathGet<EstatePriceTrend>(path`/api/SellHouse/GetPriceTrend?estateId=${estateId}`);
 }
 
 @Injectable({ providedIn: 'root' })

@@ -17,6 +17,7 @@ import { PersonalHouseService } from './personal-house.service';
 import { PicService } from './pic.service';
 import { PubedHouseService } from './pubed-house.service';
 import { setUpApi, settledOrPending } from './request-cases.testing';
+import { SavedSearchService } from './saved-search.service';
 import { SMSService } from './sms.service';
 
 const push = { RegistrationID: 'r', Alias: '', Tags: '', OldTags: '' };
@@ -24,6 +25,11 @@ const push = { RegistrationID: 'r', Alias: '', Tags: '', OldTags: '' };
 /** One operation of every client, with what the caller sees when its request fails. */
 const failing: [string, () => Promise<unknown>, 'pending' | -1][] = [
   ['LouPanService.getById', () => TestBed.inject(LouPanService).getById(1), 'pending'],
+  [
+    'SavedSearchService.postOpened',
+    () => TestBed.inject(SavedSearchService).postOpened('u', 1),
+    'pending',
+  ],
   [
     'RentHouseService.postTakeOnHouse',
     () => TestBed.inject(RentHouseService).postTakeOnHouse(1),

@@ -61,3 +61,9 @@ export const MENUS: Readonly<Record<number, readonly MenuSection[]>> = {
     { title: '客户管理', entries: [{ text: '客户报备', state: 'account.property-protectList' }] },
   ],
 };
+
+/** Entries every member type's home offers after its menu: what the device keeps for the person. */
+export const TOOL_ENTRIES: readonly MenuEntry[] = [
+  { text: '我的搜索', state: 'savedSearches' },
+  { text: '最近浏览', state: 'recent' },
+];

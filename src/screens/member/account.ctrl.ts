@@ -14,7 +14,7 @@ import type {
 import { AccountService } from '../../net/api/account.service';
 import { LoginService } from '../../net/api/login.service';
 import type { LoginMessageModel } from '../../net/api/models';
-import { MENUS, MenuEntry } from './account-menus';
+import { MENUS, MenuEntry, TOOL_ENTRIES } from './account-menus';
 import { enablePub, figure } from './enable-pub';
 import { memberTypeName } from './member-greeting';
 
@@ -68,6 +68,7 @@ export class AccountCtrl implements ViewWillEnter {
   protected readonly typeName = computed(() => memberTypeName(this.member()?.UserTypeName));
   protected readonly type = computed(() => figure(this.member()?.UserType) ?? 0);
   protected readonly menu = computed(() => MENUS[this.type()] ?? []);
+  protected readonly tools = TOOL_ENTRIES;
   protected readonly detailUrl = computed(() => {
     const member = this.member();
     if (!member || member.Userid === '' || member.Userid === null) return null;

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { Nav } from '../../app/nav.service';
 import { OverlayService } from '../../components/overlay.service';
@@ -49,6 +56,7 @@ export class LoginCtrl implements ViewWillEnter {
   private readonly consent = inject(ConsentService);
   private readonly common = inject(CommonService);
   protected readonly nav = inject(Nav);
+  private readonly injector = inject(Injector);
   private readonly validator = viewChild(ValidateFormDirective);
 
   protected readonly types = signal<readonly ChoiceEntry[]>([]);
@@ -113,6 +121,14 @@ export class LoginCtrl implements ViewWillEnter {
     this.login.remember(member);
     // The tags follow in the background; the login does not wait for them.
     void this.tags.update(request.Type, member.Userid);
+    void this.moveSavedSearches();
     void this.nav.go('account.default', {}, { noBack: true });
+  }
+
+  /** The searches a visitor saved on this device move to the account that logged in. */
+  private async moveSavedSearches(): Promise<void> {
+    const { SavedSearches } = await import('../listings/saved/saved-searches');
+    const refusal = await this.injector.get(SavedSearches).moveToAccount();
+    if (refusal) void this.overlay.toast(`部分本机搜索未能移入账号：${refusal}`);
   }
 }

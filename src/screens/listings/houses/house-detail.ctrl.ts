@@ -8,6 +8,7 @@ import { ExpandableTextComponent } from '../../../components/expandable-text.com
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { HouseAdditionalConvertPipe } from '../../../data/house-additional-convert.pipe';
 import { HousePropertiesConvertPipe } from '../../../data/house-properties-convert.pipe';
+import { PriceChartComponent } from '../../personal/price-chart.component';
 import { PictureViewerComponent } from '../../shared/picture-viewer.component';
 import { SlideBoxComponent } from '../../shared/slide-box.component';
 import { HouseDetail } from './house-detail';
@@ -24,6 +25,7 @@ const DETAIL_IMPORTS = [
   HousePropertiesConvertPipe,
   HouseAdditionalConvertPipe,
   RemarkPipe,
+  PriceChartComponent,
 ];
 
 addIcons({ callOutline });

@@ -9,9 +9,15 @@ import { gallerySlidePicture } from '../../../data/picture-size';
 import { AccountService } from '../../../net/api/account.service';
 import type { HouseDisplay } from '../../../net/api/house.models';
 import type { PictureRow } from '../../../net/api/loupan.models';
+import { SellHouseService } from '../../../net/api/house.service';
 import { PicService } from '../../../net/api/pic.service';
+import type { ChartSlot } from '../../personal/price-chart.component';
+import { trendSlots } from './price-trend';
 import { dial } from '../../../device/dialler';
-import { detailPrice, twoDecimals } from './house-format';
+import { listThumbnailPicture } from '../../../data/picture-size';
+import { CompareList } from '../compare/compare-list';
+import { RecentViews } from '../recent/recent-views';
+import { detailPrice, listPrice, twoDecimals } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
 import { Lister, agentLister, consultantLister, firstNumber, listedByConsultant } from './lister';
 
@@ -34,6 +40,8 @@ export abstract class HouseDetail implements ViewWillEnter {
   private readonly pics = inject(PicService);
   private readonly injector = inject(Injector);
   private readonly nav = inject(Nav);
+  private readonly recent = inject(RecentViews);
+  private readonly compare = inject(CompareList);
 
   protected readonly house = signal<HouseDisplay | null>(null);
   /** The estate's other houses of this kind; null until they have come. */
@@ -43,6 +51,11 @@ export abstract class HouseDetail implements ViewWillEnter {
   protected readonly lister = signal<Lister | null>(null);
   /** The pictures that can be shown; null until they have come. */
   protected readonly pictures = signal<PictureRow[] | null>(null);
+  /** The estate's asking prices month by month (sale houses); null until they have come. */
+  protected readonly trend = signal<ChartSlot[] | null>(null);
+  protected readonly trendHasData = computed(
+    () => this.trend()?.some((slot) => slot.value !== null) ?? false,
+  );
   protected readonly showMap = signal(false);
   protected readonly viewerOpen = signal(false);
   protected readonly viewed = signal<PictureRow | null>(null);
@@ -55,6 +68,12 @@ export abstract class HouseDetail implements ViewWillEnter {
     const house = this.house();
     return this.kind.rebate && house !== null && hasCashRebate(house);
   });
+  /** Whether this house is among those picked for comparison. */
+  protected readonly inCompare = computed(() => {
+    const id = String(this.houseId() ?? '');
+    return this.compare.list().some((e) => e.kind === this.kind.kind && e.id === id);
+  });
+  protected readonly compareCount = computed(() => this.compare.list().length);
   protected readonly detailPrice = detailPrice;
   protected readonly blank = isBlank;
   protected readonly twoDecimals = twoDecimals;
@@ -71,13 +90,31 @@ export abstract class HouseDetail implements ViewWillEnter {
     const id = this.houseId();
     if (!id) return;
     const entry = ++this.entry;
+    this.compare.reload();
     const current = () => entry === this.entry;
     const client = this.injector.get(this.kind.client);
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
     void client.getById(id).then((house) => {
       if (!current()) return;
       this.house.set(house);
+      if (house?.Title)
+        this.recent.add({
+          kind: this.kind.kind,
+          id: String(id),
+          title: house.Title,
+          line: [`${listPrice(house.Price)}${this.kind.listPriceUnit}`, house.Estate]
+            .filter(Boolean)
+            .join(' · '),
+          picture: listThumbnailPicture(house.addphoto),
+        });
       const estateId = house.EstateId;
+      if (this.kind.kind === 2)
+        void this.injector
+          .get(SellHouseService)
+          .getPriceTrend(estateId)
+          .then((answer) => {
+            if (current()) this.trend.set(trendSlots(answer?.Months));
+          });
       void client.getHouseByEstateId(estateId).then((rows) => {
         if (current()) this.others.set(otherHouses(rows, id));
       });
@@ -117,6 +154,23 @@ export abstract class HouseDetail implements ViewWillEnter {
       [this.kind.detailParam]: row.Id,
       houseType: row.HouseType,
     });
+  }
+
+  /** "对比": picks the house for comparison, or takes it out again. */
+  protected toggleCompare(house: HouseDisplay): void {
+    const id = String(this.houseId() ?? '');
+    if (!id) return;
+    if (this.inCompare()) {
+      this.compare.remove(this.kind.kind, id);
+      void this.overlay.toast('已移出对比');
+      return;
+    }
+    const outcome = this.compare.add({ kind: this.kind.kind, id, title: house.Title });
+    void this.overlay.toast(outcome.message);
+  }
+
+  protected openCompare(): void {
+    void this.nav.go('compare');
   }
 
   protected openPicture(picture: PictureRow): void {

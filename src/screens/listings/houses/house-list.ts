@@ -1,7 +1,8 @@
-import { Directive, Injector, OnInit, inject, signal } from '@angular/core';
+import { Directive, Injector, OnInit, inject, input, signal } from '@angular/core';
 import { Nav } from '../../../app/nav.service';
 import { requestTime } from '../../../app/date-format';
 import { OverlayService } from '../../../components/overlay.service';
+import { ApiHttp } from '../../../net/api-http';
 import { CommonService } from '../../../data/common.service';
 import { readServerTime } from '../../../data/date-format.pipe';
 import type { AreaEntry } from '../../../data/dictionary';
@@ -16,6 +17,12 @@ import { MapHandoff, hasWindow } from '../map/map-conditions';
 import { conditionsOf } from '../map/map-search';
 import { listPrice } from './house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
+import {
+  SavedSearches,
+  conditionsOf as savedConditionsOf,
+  queryWith,
+  searchName,
+} from '../saved/saved-searches';
 
 /** What a house row shows, made once per row. */
 export interface HouseRowView {
@@ -28,6 +35,8 @@ export interface HouseRowView {
   place: string;
   time: string;
   layout: string;
+  /** A new match of the saved search the list was opened with. */
+  isNew?: boolean;
 }
 
 /** `PubTime` as a relative time; nothing when it cannot be read. */
@@ -87,9 +96,17 @@ export abstract class HouseList implements OnInit {
   private readonly injector = inject(Injector);
   private readonly nav = inject(Nav);
   protected readonly common = inject(CommonService);
+  private readonly overlay = inject(OverlayService);
+  private readonly saved = inject(SavedSearches);
+  private readonly http = inject(ApiHttp);
   private created = false;
   private readonly handoff = inject(MapHandoff);
   protected readonly hasWindow = hasWindow;
+  /** The saved search the list was opened with (`?search=`), if any. */
+  readonly search = input<string>();
+  /** The rows that came to match that search since it was last opened. */
+  private newIds: ReadonlySet<string> = new Set();
+  protected readonly savedSearchName = signal('');
 
   protected readonly list = new PagedList<HouseListQuery, HouseListAnswer, HouseRowView>({
     initialQuery: () => {
@@ -103,7 +120,10 @@ export abstract class HouseList implements OnInit {
       const now = new Date();
       return {
         count: answer.HouseCount,
-        rows: viewsOf(answer.HouseList, (row) => houseRow(this.kind, row, now)),
+        rows: viewsOf(answer.HouseList, (row) => ({
+          ...houseRow(this.kind, row, now),
+          isNew: this.newIds.has(String(row.Id)),
+        })),
       };
     },
     overlay: inject(OverlayService),
@@ -114,7 +134,9 @@ export abstract class HouseList implements OnInit {
 
   ngOnInit(): void {
     this.takeFromMap(false);
-    this.list.first();
+    const search = this.search();
+    if (search) void this.openSearch(search);
+    else this.list.first();
     void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
   }
 
@@ -137,6 +159,62 @@ export abstract class HouseList implements OnInit {
     if (kind === 3) return;
     this.handoff.give('mapSearch', { Kind: kind, ...conditionsOf(kind, this.list.query()) });
     void this.nav.go('mapSearch', { kind });
+  }
+
+  /** Opens the list with a saved search's conditions, its new matches marked. */
+  private async openSearch(id: string): Promise<void> {
+    // Without an answer the list shows without the search's conditions rather than not at all.
+    const opened = await this.saved.open(id).catch(() => null);
+    if (opened && opened.kind === this.kind.kind) {
+      this.newIds = opened.newIds;
+      this.list.query.set(queryWith(this.list.query(), opened.conditions));
+      this.savedSearchName.set(opened.name);
+    }
+    this.list.first();
+  }
+
+  /** "保存搜索": keeps the current conditions under a name made from them, which may be changed. */
+  protected async saveSearch(): Promise<void> {
+    if (this.savingSearch) return;
+    this.savingSearch = true;
+    try {
+      await this.askAndSave();
+    } finally {
+      this.savingSearch = false;
+    }
+  }
+
+  private savingSearch = false;
+
+  private async askAndSave(): Promise<void> {
+    const query = this.list.query();
+    const conditions = savedConditionsOf(query);
+    const cities = this.cities();
+    const city = cities.find((c) => Number(c.Id) === conditions.City)?.AreaName;
+    const zones =
+      conditions.City !== undefined && conditions.Zone !== undefined
+        ? ((await this.http
+            .attempt(() => this.common.getAreaByReId(conditions.City as number))
+            .catch(() => null)) ?? [])
+        : [];
+    const zone = zones.find((z) => Number(z.Id) === conditions.Zone)?.AreaName;
+    const proposed = searchName(this.kind.kind, conditions, {
+      city,
+      zone,
+      priceBands: this.kind.priceBands(),
+      areaBands: this.common.getHouseArea(),
+      types: this.common.getHouseType(),
+      decorations: this.common.getDecoration(),
+    });
+    const name = await this.overlay.prompt('保存搜索', proposed);
+    if (name === null) return;
+    try {
+      const refusal = await this.saved.save(this.kind.kind, conditions, name);
+      if (refusal) await this.overlay.alert(refusal);
+      else void this.overlay.toast('搜索已保存，可在“我的搜索”中查看');
+    } catch {
+      // The request layer has said why it failed; nothing was saved.
+    }
   }
 
   protected goHome(): void {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { homeOutline, mapOutline, searchOutline } from 'ionicons/icons';
+import { bookmarkOutline, homeOutline, mapOutline, searchOutline } from 'ionicons/icons';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { FilterNoteComponent } from '../../shared/filter-note.component';
@@ -22,7 +22,7 @@ const LIST_IMPORTS = [
   RowsComponent,
 ];
 
-addIcons({ homeOutline, mapOutline, searchOutline });
+addIcons({ bookmarkOutline, homeOutline, mapOutline, searchOutline });
 
 @Component({
   selector: 'vm-new-houses',

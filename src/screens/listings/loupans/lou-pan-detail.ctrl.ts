@@ -48,6 +48,7 @@ import type { NewsRow } from '../../../net/api/news.models';
 import { NewsService } from '../../../net/api/news.service';
 import { settings } from '../../../settings';
 import { PictureViewerComponent } from '../../shared/picture-viewer.component';
+import { RecentViews } from '../recent/recent-views';
 import { SlideBoxComponent } from '../../shared/slide-box.component';
 import {
   afterLookup,
@@ -111,6 +112,7 @@ export class LouPanDetailCtrl {
   private readonly login = inject(LoginService);
   private readonly louPans = inject(LouPanService);
   private readonly news = inject(NewsService);
+  private readonly recent = inject(RecentViews);
   private readonly accounts = inject(AccountService);
   private readonly callbacks = inject(CallbackService);
   private readonly mobiles = inject(MobileService);
@@ -218,6 +220,16 @@ export class LouPanDetailCtrl {
           );
         // Bound once: a cached view keeps the fields it first showed.
         if (!this.record()) this.record.set(record);
+        if (record?.Title)
+          this.recent.add({
+            kind: 'louPan',
+            id: String(id),
+            title: record.Title,
+            line: [record.AvgPrice ? `均价 ${record.AvgPrice} 元/m²` : '', record.Zone]
+              .filter(Boolean)
+              .join(' · '),
+            picture: record.LitPic ?? '',
+          });
         this.callback.update((request) => ({ ...request, DialNumber: record?.DialNumber ?? '' }));
       }),
     );

@@ -1,0 +1,177 @@
+import type { DataModule, Db } from '../db';
+import type { HouseConditions } from './lists';
+import { chinaTime } from './time';
+
+/** Searches one person may keep. */
+export const MAX_SEARCHES = 20;
+/** Matches kept per search: enough to mark a list's new rows, bounded however long it runs. */
+export const MAX_MATCHES = 200;
+
+/**
+ * Members' saved house searches and the houses that came to match them. `conditions` holds the
+ * list query's condition fields as the app sends them (JSON of `Title`, `City`, ...), read back
+ * through the same reader as the lists'. A match is new for the list while `matched_at` is after
+ * `opened_at`, and owed to an alert while it is after `alerted_at` too; `alerted_at` is also what
+ * keeps alerts to one a day.
+ */
+export const savedSearchesData: DataModule = {
+  name: 'saved-searches',
+  schema: '',
+  migrations: [
+    {
+      version: 18,
+      description: 'saved house searches of members, the houses matching them, their alerts',
+      up: (db) =>
+        db.exec(`
+          CREATE TABLE IF NOT EXISTS saved_searches (
+            id INTEGER PRIMARY KEY,
+            member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+            kind INTEGER NOT NULL CHECK (kind IN (1, 2, 3)),
+            name TEXT NOT NULL,
+            conditions TEXT NOT NULL,
+            alerts INTEGER NOT NULL DEFAULT 0,
+            registration_id TEXT NOT NULL DEFAULT '',
+            created_at TEXT NOT NULL,
+            opened_at TEXT NOT NULL,
+            alerted_at TEXT
+          );
+          CREATE INDEX IF NOT EXISTS saved_searches_member ON saved_searches (member_id, id);
+          CREATE INDEX IF NOT EXISTS saved_searches_kind ON saved_searches (kind);
+          CREATE TABLE IF NOT EXISTS saved_search_matches (
+            search_id INTEGER NOT NULL REFERENCES saved_searches (id) ON DELETE CASCADE,
+            house_id INTEGER NOT NULL,
+            matched_at TEXT NOT NULL,
+            PRIMARY KEY (search_id, house_id)
+          );
+          CREATE INDEX IF NOT EXISTS saved_search_matches_time
+            ON saved_search_matches (search_id, matched_at);
+        `),
+    },
+  ],
+};
+
+/** The condition fields a saved search keeps, as the list query names them. */
+export const CONDITION_FIELDS = ['Title', 'City', 'Zone', 'Price', 'Mianji', 'Type', 'Decoration'];
+
+export interface SavedSearchRow {
+  id: number;
+  member_id: number;
+  kind: number;
+  name: string;
+  conditions: string;
+  alerts: number;
+  registration_id: string;
+  created_at: string;
+  opened_at: string;
+  alerted_at: string | null;
+}
+
+/** What a house offers to the conditions of a search. */
+export interface MatchedHouse {
+  title: string;
+  estate: string;
+  city_id: number;
+  zone_id: number;
+  estate_id: number;
+  price: number;
+  area: number;
+  type: number;
+  decoration: number;
+  construction: number;
+}
+
+const inBand = (value: number, band: { min?: number; max?: number } | null) =>
+  !band ||
+  ((band.min === undefined || value >= band.min) && (band.max === undefined || value < band.max));
+
+/**
+ * Whether a house meets a search's conditions, by the rules the public lists apply: the text in
+ * the title or the estate's name, bands from their lower limit up to (not including) the upper.
+ */
+export function matchesSearch(where: HouseConditions, house: MatchedHouse): boolean {
+  const text = where.title.toLowerCase();
+  if (
+    text &&
+    !house.title.toLowerCase().includes(text) &&
+    !house.estate.toLowerCase().includes(text)
+  )
+    return false;
+  return (
+    (where.city === null || house.city_id === where.city) &&
+    (where.zone === null || house.zone_id === where.zone) &&
+    (where.estate === null || house.estate_id === where.estate) &&
+    (where.type === null || house.type === where.type) &&
+    (where.decoration === null || house.decoration === where.decoration) &&
+    (where.construction === null || house.construction === where.construction) &&
+    inBand(house.price, where.price) &&
+    inBand(house.area, where.area)
+  );
+}
+
+/** Records that a house matches a search now (again, if its price fell since). */
+export function recordMatch(db: Db, searchId: number, houseId: number, at: string): void {
+  db.prepare(
+    `INSERT INTO saved_search_matches (search_id, house_id, matched_at) VALUES (@searchId, @houseId, @at)
+     ON CONFLICT (search_id, house_id) DO UPDATE SET matched_at = excluded.matched_at`,
+  ).run({ searchId, houseId, at });
+  db.prepare(
+    `DELETE FROM saved_search_matches WHERE search_id = @searchId AND house_id NOT IN (
+       SELECT house_id FROM saved_search_matches WHERE search_id = @searchId
+       ORDER BY matched_at DESC, house_id DESC LIMIT @keep)`,
+  ).run({ searchId, keep: MAX_MATCHES });
+}
+
+/** The houses that came to match a search since it was last opened, newest first. */
+export function newMatches(db: Db, search: SavedSearchRow): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT house_id FROM saved_search_matches WHERE search_id = ? AND matched_at > ?
+         ORDER BY matched_at DESC, house_id DESC`,
+      )
+      .all(search.id, search.opened_at) as { house_id: number }[]
+  ).map((row) => row.house_id);
+}
+
+/**
+ * Whether the person behind a search agreed to be sent alerts. The app has no consent record of
+ * its own yet; the alert switch of each search is the person's explicit choice, so this answers
+ * yes. When a consent record exists, this is the one place that reads it.
+ */
+export function alertsConsented(_db: Db, _memberId: number): boolean {
+  return true;
+}
+
+/**
+ * Beijing time to the millisecond: a match and the opening or alert it is compared with often
+ * fall in the same second.
+ */
+export function preciseTime(at: number = Date.now()): string {
+  return `${chinaTime(at)}.${String(((at % 1000) + 1000) % 1000).padStart(3, '0')}`;
+}
+
+/** The Beijing day of a time text. */
+export const dayOf = (time: string | null) => (time ?? '').slice(0, 10);
+
+export { chinaTime };
+
+/** What the saved searches do when a house comes onto the public lists or its price falls. */
+export type HouseListedHook = (houseId: number) => void;
+const listedHooks = new WeakMap<Db, HouseListedHook>();
+
+/** Set once per database by the saved-search routes. */
+export function onHouseListed(db: Db, hook: HouseListedHook): void {
+  listedHooks.set(db, hook);
+}
+
+/**
+ * Tells the saved searches that a house was published or its price fell. Their alerts never undo
+ * or fail the change that caused them: a fault is logged and the caller's answer stands.
+ */
+export function houseListed(db: Db, houseId: number): void {
+  try {
+    listedHooks.get(db)?.(houseId);
+  } catch (error) {
+    process.stderr.write(`saved-search matching failed for house ${houseId}: ${String(error)}\n`);
+  }
+}
