@@ -66,8 +66,9 @@ describe('saved-search alerts across server processes', () => {
     const own = (await call(
       `/api/SellHouse/GetForAccount?AgentId=${guid}&PageIndex=1&PageSize=50`,
       headers,
-    )) as { HouseList: { Id: number; Status: number }[] };
-    const houses = own.HouseList.filter((h) => h.Status === 1).slice(0, 4);
+    )) as { HouseList: { Id: number; Status: number; PubTime: string | null }[] };
+    // On the shelf and not yet published: a house whose publication is current is refused.
+    const houses = own.HouseList.filter((h) => h.Status === 1 && !h.PubTime).slice(0, 4);
     expect(houses).toHaveLength(4);
 
     const answers = await Promise.all(
