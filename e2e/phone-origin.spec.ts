@@ -26,6 +26,10 @@ async function openAppFrom(page: Page, pageOrigin: string, apiOrigin: string, ha
   await page.goto(`${pageOrigin}/${hash}`);
 }
 
+// In the web view the page is a file of the app's package, without the portal's page headers
+// (whose policy lets a page it serves talk to its own origin only).
+test.use({ bypassCSP: true });
+
 const fromApi = (apiOrigin: string, pathName: string) => (response: Response) => {
   const url = new URL(response.url());
   return url.origin === apiOrigin && url.pathname.toLowerCase() === pathName.toLowerCase();
@@ -78,6 +82,11 @@ test('the app under another origin starts, lists, logs in, uploads and reads mem
       /HousesPersonal/i.test(r.url()),
   );
   await page.goto(`${pageOrigin}/#/account/personal/houseList`);
+  // The form holds the uploaded picture: leaving it asks first.
+  await page
+    .locator('ion-alert', { hasText: '放弃本次编辑？' })
+    .getByRole('button', { name: '放弃' })
+    .click();
   const answer = await own;
   expect(answer.status()).toBe(200);
   expect(await answer.request().headerValue('x-member-token')).toBeTruthy();

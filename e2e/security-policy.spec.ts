@@ -122,7 +122,10 @@ test.describe('the pages’ security policy', () => {
       const response = await page.goto('/');
       expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
       for (const state of states) {
-        const url = stateUrl(state.name as StateName, params);
+        const url = stateUrl(
+          state.name as StateName,
+          state.name === 'legal' ? { ...params, kind: 'privacy' } : params,
+        );
         await page.goto(`/#${url}`);
         if (state.title)
           await expect(
