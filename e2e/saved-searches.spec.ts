@@ -1,8 +1,9 @@
 import { expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import type { LoginMessageModel, PushRegistration } from '../src/net/api/models';
+import { consentRecord } from '../src/app/consent/consent-record';
 import type { LocalSearch } from '../src/screens/listings/saved/saved-searches';
-import { StorageKeys } from '../src/storage/storage-keys';
+import { STORAGE_PREFIX, StorageKeys } from '../src/storage/storage-keys';
 import { apiGet, apiPost, storedValue, toastTexts } from './support/fakes';
 import { DEMO_PASSWORD, MEMBERS, loginAs, memberApiHeaders, memberRecord } from './support/member';
 
@@ -50,6 +51,33 @@ async function saveSearch(page: Page, name?: string): Promise<string> {
 }
 
 test.describe('我的搜索', () => {
+  test('without consent to the privacy policy the alert switch stays off and sends nothing', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'agent');
+    // An earlier "不同意": browsing goes on, an alert asks again.
+    await page.addInitScript(({ name, value }) => localStorage.setItem(name, value), {
+      name: `${STORAGE_PREFIX}.${StorageKeys.consent}`,
+      value: JSON.stringify(consentRecord(false)),
+    });
+    await page.goto('/#/sellHouses');
+    await expect(page.locator('a.house-row').first()).toBeVisible();
+    await saveSearch(page);
+    await page.goto('/#/savedSearches');
+    const toggle = page.locator('.saved-row').first().locator('ion-toggle.saved-alerts');
+    await expect(toggle).toHaveJSProperty('checked', false);
+    const saves: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/SavedSearch/PostSave')) saves.push(r.url());
+    });
+    await toggle.click();
+    await page.getByRole('button', { name: '不同意' }).click();
+    await expect(page.getByRole('button', { name: '不同意' })).toHaveCount(0);
+    await expect(toggle).toHaveJSProperty('checked', false);
+    expect(saves).toEqual([]);
+  });
+
   test('saves, renames and opens a search; a matching publish sends one alert, another none, and its house is marked new', async ({
     page,
     request,

@@ -134,15 +134,6 @@ export function newMatches(db: Db, search: SavedSearchRow): number[] {
 }
 
 /**
- * Whether the person behind a search agreed to be sent alerts. The app has no consent record of
- * its own yet; the alert switch of each search is the person's explicit choice, so this answers
- * yes. When a consent record exists, this is the one place that reads it.
- */
-export function alertsConsented(_db: Db, _memberId: number): boolean {
-  return true;
-}
-
-/**
  * Beijing time to the millisecond: a match and the opening or alert it is compared with often
  * fall in the same second.
  */

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonicModule, ViewWillEnter } from '@ionic/angular';
+import { ConsentService } from '../../../app/consent/consent.service';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
 import { LoginService } from '../../../net/api/login.service';
@@ -22,6 +23,7 @@ import { MAX_SEARCHES, SavedSearchView, SavedSearches } from './saved-searches';
 export class SavedSearchesCtrl implements ViewWillEnter {
   private readonly saved = inject(SavedSearches);
   private readonly overlay = inject(OverlayService);
+  private readonly consent = inject(ConsentService);
   protected readonly isLogin = inject(LoginService).isLogin;
   protected readonly max = MAX_SEARCHES;
   private readonly busy = new InFlight();
@@ -47,6 +49,11 @@ export class SavedSearchesCtrl implements ViewWillEnter {
   protected async switchAlerts(view: SavedSearchView, event: Event): Promise<void> {
     const on = (event as CustomEvent<{ checked: boolean }>).detail.checked;
     if (on === view.alerts) return;
+    // An alert is a push to this phone: only after the person agreed to the privacy policy.
+    if (on && !(await this.consent.ensure())) {
+      (event.target as HTMLElement & { checked: boolean }).checked = false;
+      return;
+    }
     await this.run(`alerts:${view.key}`, () => this.saved.update(view, { alerts: on }));
   }
 
