@@ -246,8 +246,11 @@ export class VersionedCache<V> {
   }
 }
 
-/** Tells whether any house image logged after `from`, up to `to`, could be in a kept value. */
-export type Touched = (from: number, to: number) => boolean;
+/**
+ * Tells whether any house image logged after `from`, up to `to`, could be in a kept value (the
+ * value itself given, for a check that depends on it).
+ */
+export type Touched<V = unknown> = (from: number, to: number, value: V) => boolean;
 
 /**
  * Whether a house image logged after one number, up to another, meets a list's conditions
@@ -294,11 +297,15 @@ export class HouseCheckedCache<V> {
     this.first = counters.get(HOUSE_LOG_FIRST) ?? this.last + 1;
   }
 
-  get(key: string, touched: Touched): V | undefined {
+  get(key: string, touched: Touched<V>): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.seq === this.last) return entry.value;
-    if (entry.seq < this.first - 1 || entry.seq > this.last || touched(entry.seq, this.last)) {
+    if (
+      entry.seq < this.first - 1 ||
+      entry.seq > this.last ||
+      touched(entry.seq, this.last, entry.value)
+    ) {
       this.entries.delete(key);
       return undefined;
     }

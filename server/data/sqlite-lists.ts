@@ -377,7 +377,16 @@ export class SqliteListStore implements ListStore {
       .map(([column, direction]) => `${sorted ? '+' : ''}${column} ${direction}`)
       .join(', ');
     const list = `${from}\u0000${where.key()}\u0000${order}\u0000${page.limit}\u0000`;
-    const touched = this.touching(check);
+    // A full page stays as it was while no house written since sorts before its last row or is
+    // that row: rows coming or going further down the list leave it, and the rows before it, alone.
+    const touched = (from: number, to: number, kept: KeptPage) => {
+      let within = check;
+      if (kept.last && kept.ids.length === page.limit) {
+        const bound = upTo(keys, kept.last);
+        within = check.copy().add(bound.clause, ...bound.values);
+      }
+      return this.touching(within)(from, to, kept);
+    };
     const kept = cache.get(list + page.offset, touched);
     if (kept) return kept.ids;
     this.houseReads.pages += 1;
@@ -736,6 +745,15 @@ function houseSortKeys(order: HouseOrder, fallback: SortKey[]): SortKey[] {
   if (order.price) keys.push(['h.price', sql(order.price)]);
   if (order.area) keys.push(['h.area', sql(order.area)]);
   return [...keys, ...fallback];
+}
+
+/**
+ * The rows up to a given row in the order of `keys`, that row included: none of those after it.
+ * An unknown comparison (a NULL key) counts as up to it, so a check stays on the safe side.
+ */
+function upTo(keys: SortKey[], values: unknown[]): { clause: string; values: unknown[] } {
+  const next = after(keys, values);
+  return { clause: `COALESCE((${next.clause}), 0) = 0`, values: next.values };
 }
 
 /**

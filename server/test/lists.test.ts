@@ -421,13 +421,28 @@ describe('several server processes over one database', () => {
     expect(await read()).toEqual([first, rented]);
     expect(reads()).toEqual(before);
 
+    // The oldest rental taken off: the total follows, the first page is the same rows, kept.
+    const oldest = db
+      .prepare(
+        `SELECT id FROM houses WHERE kind = 1 AND status = 1 AND pub_time IS NOT NULL
+         ORDER BY pub_time, id LIMIT 1`,
+      )
+      .get() as { id: number };
+    before = reads();
+    db.prepare('UPDATE houses SET status = 0 WHERE id = ?').run(oldest.id);
+    expect(await a.getJson<Page>(rentals)).toEqual({
+      ...rented,
+      HouseCount: rented.HouseCount - 1,
+    });
+    expect(reads()).toEqual(before);
+
     // A house of the list: its total and page are read again, and of the rows only its own; the
     // rentals stay kept.
     const changed = first.HouseList[1].Id;
     before = reads();
     retitle.run('本小区改过的标题', changed);
     const [second, rentedAgain] = await read();
-    expect(rentedAgain).toEqual(rented);
+    expect(rentedAgain).toEqual({ ...rented, HouseCount: rented.HouseCount - 1 });
     expect(second.HouseList.find((h) => h.Id === changed)?.Title).toBe('本小区改过的标题');
     expect(second.HouseList.filter((h) => h.Id !== changed)).toEqual(
       first.HouseList.filter((h) => h.Id !== changed),
