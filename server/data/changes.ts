@@ -170,7 +170,12 @@ export class ChangeCounters {
     this.read = db.prepare('SELECT name, version FROM change_counters');
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version');
     this.ownChanges = db.prepare<[], number>('SELECT total_changes()');
-    this.log = db.prepare('SELECT MIN(seq) AS first, MAX(seq) AS last FROM house_changes');
+    // Each end on its own: SQLite reads one end of the index for a lone MIN or MAX, but scans
+    // the whole log for the two together.
+    this.log = db.prepare(
+      `SELECT (SELECT MIN(seq) FROM house_changes) AS first,
+              (SELECT MAX(seq) FROM house_changes) AS last`,
+    );
   }
 
   /** The counters now; call it inside the read transaction the values are then read in. */
