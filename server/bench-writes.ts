@@ -103,6 +103,8 @@ export interface WriteCheckOptions {
   seconds: number;
   /** Keeps the load processes reading these paths for that long. */
   read: (paths: string[], seconds: number) => Promise<ReadFigure>;
+  /** More reading while the writers go on (every list, say); its result is handed back. */
+  alsoRead?: () => Promise<string[]>;
 }
 
 interface Session {
@@ -265,7 +267,10 @@ export async function writeCheck(
   // the paged estate off the shelf or publish them again.
   const written = new Map<number, Written>();
   const done = { adds: 0, publishes: 0, edits: 0, takeOffs: 0, failed: 0 };
-  const until = Date.now() + options.seconds * 1000;
+  // The writers write for as long as the lists are read.
+  let reading = true;
+  const writing = () => reading;
+  const started = Date.now();
   const ownInEstate = (guid: string) =>
     (
       db
@@ -296,7 +301,7 @@ export async function writeCheck(
       return client.post(`/api/SellHouse/PostPublicHouse?houseId=${id}&${q}`, session.headers);
     };
     const existing = ownInEstate(session.guid);
-    for (let i = 1; Date.now() < until; i++) {
+    for (let i = 1; writing(); i++) {
       const title = `压测W${w}号${i}初稿`;
       const added = await client.post(
         '/api/SellHouse/PostAddHouse',
@@ -362,13 +367,18 @@ export async function writeCheck(
   ];
   let passes = 0;
   const checker = async () => {
-    while (Date.now() < until) {
+    while (writing()) {
       await pass('while writing');
       passes += 1;
     }
   };
-  const [reads] = await Promise.all([
-    options.read(readPaths, options.seconds),
+  const [[reads, more]] = await Promise.all([
+    (async () => {
+      const figure = await options.read(readPaths, options.seconds);
+      const lines = options.alsoRead ? await options.alsoRead() : [];
+      reading = false;
+      return [figure, lines] as const;
+    })(),
     ...writers.map((session, i) => writer(session, i + 1)),
     checker(),
   ]);
@@ -469,8 +479,9 @@ export async function writeCheck(
 
   return {
     lines: [
-      `${writers.length} agents for ${options.seconds} s: ${done.adds} added, ${done.publishes} published, ${done.edits} edited, ${done.takeOffs} taken off, ${done.failed} refused`,
-      `meanwhile: ${passes} passes over the estate's pages checked; lists read at ${reads.rps.toFixed(0)} req/s, p99 ${reads.p99.toFixed(2)} ms${reads.failures ? `, ${reads.failures} failed` : ''}`,
+      `${writers.length} agents for ${((Date.now() - started) / 1000).toFixed(0)} s: ${done.adds} added, ${done.publishes} published, ${done.edits} edited, ${done.takeOffs} taken off, ${done.failed} refused`,
+      `meanwhile: ${passes} passes over the estate's pages checked; sale lists read at ${reads.rps.toFixed(0)} req/s, p99 ${reads.p99.toFixed(2)} ms${reads.failures ? `, ${reads.failures} failed` : ''}`,
+      ...more,
       `${RACE_TRIES} publications at once with ${fixture.raceLeft} left: ${raceWon} went through`,
       `after: ${written.size} written houses checked through the API and the database; sale total ${[...totals].join(', ')} in every answer (database ${expected}); estate list ${last.rows} rows for a total of ${last.count}`,
       faults.length ? `FAULTS:\n    ${faults.join('\n    ')}` : 'no fault found',

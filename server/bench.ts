@@ -472,9 +472,8 @@ async function benchRole(): Promise<void> {
 
     const line = (name: string, f: Figure, ratio: string, overRun: string, verdict: string) =>
       `${name.padEnd(36)} ${pad(f.rps.toFixed(0), 8)} ${pad(f.p50.toFixed(2), 8)} ${pad(f.p99.toFixed(2), 8)} ${pad(ratio, 6)} ${pad(overRun, 7)}  ${verdict}${f.failures ? `  (${f.failures} failed: ${f.firstFailure})` : ''}\n`;
-    process.stdout.write(
-      `${'endpoint'.padEnd(36)} ${pad('req/s', 8)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 6)} ${pad('vs run', 7)}\n`,
-    );
+    const header = `${'endpoint'.padEnd(36)} ${pad('req/s', 8)} ${pad('p50 ms', 8)} ${pad('p99 ms', 8)} ${pad('ratio', 6)} ${pad('vs run', 7)}\n`;
+    process.stdout.write(header);
     const only = new RegExp(process.env['BENCH_ONLY'] ?? '');
     const lists = endpoints(agent.guid, chinaTime(), estatesOf(file)).filter((e) =>
       only.test(e.name),
@@ -506,50 +505,58 @@ async function benchRole(): Promise<void> {
     }
     // Every endpoint is measured in slices spread over the run, each slice right after one of the
     // cheapest answer: the ratio compares the two under what else the machine did meanwhile.
-    const own = new Map<Endpoint, LoadResult[]>(lists.map((e) => [e, []]));
-    const alongside = new Map<Endpoint, LoadResult[]>(lists.map((e) => [e, []]));
-    for (let round = 0; round < ROUNDS; round++)
-      for (const endpoint of lists) {
-        alongside.get(endpoint)?.push(await sample(cheap));
-        own.get(endpoint)?.push(await sample(endpoint));
-      }
-    const cheapest = figureOf([...alongside.values()].flat());
-    process.stdout.write(
-      line(
-        `${cheap.name} (cheapest answer)`,
-        cheapest,
-        '1',
-        '1',
-        `over the run, ${ROUNDS * lists.length} slices`,
-      ),
-    );
-    const misses: string[] = [];
-    for (const endpoint of lists) {
-      const figure = figureOf(own.get(endpoint) ?? []);
-      const reference = figureOf(alongside.get(endpoint) ?? []).rps;
-      const ratio = figure.rps / reference;
-      const faults = [
-        figure.rps < TARGET_RPS && `below ${TARGET_RPS} req/s`,
-        figure.p99 > TARGET_P99_MS && `p99 over ${TARGET_P99_MS} ms`,
-        ratio < TARGET_RATIO && `under ${TARGET_RATIO} of the cheapest`,
-        figure.failures > 0 && 'failed requests',
-      ].filter((f): f is string => !!f);
-      if (faults.length) misses.push(`${endpoint.name}: ${faults.join(', ')}`);
-      process.stdout.write(
+    const measureLists = async (rounds: number, under: string) => {
+      const own = new Map<Endpoint, LoadResult[]>(lists.map((e) => [e, []]));
+      const alongside = new Map<Endpoint, LoadResult[]>(lists.map((e) => [e, []]));
+      for (let round = 0; round < rounds; round++)
+        for (const endpoint of lists) {
+          alongside.get(endpoint)?.push(await sample(cheap));
+          own.get(endpoint)?.push(await sample(endpoint));
+        }
+      const cheapest = figureOf([...alongside.values()].flat());
+      const lines = [
         line(
-          endpoint.name,
-          figure,
-          ratio.toFixed(2),
-          (figure.rps / cheapest.rps).toFixed(2),
-          `${faults.length ? 'MISS' : 'ok'} (cheapest alongside: ${reference.toFixed(0)} req/s)`,
+          `${cheap.name} (cheapest answer)`,
+          cheapest,
+          '1',
+          '1',
+          `over the run, ${rounds * lists.length} slices`,
         ),
+      ];
+      const misses: string[] = [];
+      for (const endpoint of lists) {
+        const figure = figureOf(own.get(endpoint) ?? []);
+        const reference = figureOf(alongside.get(endpoint) ?? []).rps;
+        const ratio = figure.rps / reference;
+        const faults = [
+          figure.rps < TARGET_RPS && `below ${TARGET_RPS} req/s`,
+          figure.p99 > TARGET_P99_MS && `p99 over ${TARGET_P99_MS} ms`,
+          ratio < TARGET_RATIO && `under ${TARGET_RATIO} of the cheapest`,
+          figure.failures > 0 && 'failed requests',
+        ].filter((f): f is string => !!f);
+        if (faults.length) misses.push(`${endpoint.name}${under}: ${faults.join(', ')}`);
+        lines.push(
+          line(
+            endpoint.name,
+            figure,
+            ratio.toFixed(2),
+            (figure.rps / cheapest.rps).toFixed(2),
+            `${faults.length ? 'MISS' : 'ok'} (cheapest alongside: ${reference.toFixed(0)} req/s)`,
+          ),
+        );
+      }
+      return { lines, misses };
+    };
+    const quiet = await measureLists(ROUNDS, '');
+    process.stdout.write(quiet.lines.join(''));
+    const misses = quiet.misses;
+    const targets = () =>
+      process.stdout.write(
+        misses.length
+          ? `\ntargets missed:\n  ${misses.join('\n  ')}\n`
+          : `\nevery list endpoint: at least ${TARGET_RPS} req/s, p99 at most ${TARGET_P99_MS} ms, at least ${TARGET_RATIO} of the cheapest answer\n`,
       );
-    }
-    process.stdout.write(
-      misses.length
-        ? `\ntargets missed:\n  ${misses.join('\n  ')}\n`
-        : `\nevery list endpoint: at least ${TARGET_RPS} req/s, p99 at most ${TARGET_P99_MS} ms, at least ${TARGET_RATIO} of the cheapest answer\n`,
-    );
+    targets();
 
     process.stdout.write('\nwrites while lists are read:\n');
     const report = await writeCheck({
@@ -559,8 +566,19 @@ async function benchRole(): Promise<void> {
       fixture,
       seconds: WRITE_SECONDS,
       read: (paths, seconds) => loaders.measure(port, paths, visitor, seconds, CLIENTS),
+      // Then every list, one slice each, the cheapest answer alongside as before: the writers'
+      // load is on the machine for both.
+      alsoRead: async () => {
+        const written = await measureLists(1, ' (while written to)');
+        misses.push(...written.misses);
+        return [
+          'every list meanwhile, one slice each:',
+          ...[header, ...written.lines].map((l) => l.trimEnd()),
+        ];
+      },
     });
     process.stdout.write(report.lines.map((l) => `  ${l}\n`).join(''));
+    if (quiet.misses.length < misses.length) targets();
 
     // For comparison: the same lists with nothing kept between requests, every answer read
     // from the database and built again (the public lists' totals are still the writes').

@@ -58,6 +58,62 @@ function counterTriggers(table: (typeof COUNTED_TABLES)[number]): string {
     .join('\n');
 }
 
+/**
+ * What lists may read of a house: every column a list's conditions or order name. A list that
+ * comes to read another column must add it here (its check then reads it from the log; a column
+ * missing from the log fails the check loudly rather than keeping a page stale).
+ */
+const HOUSE_LIST_COLUMNS = [
+  'id',
+  'kind',
+  'owner',
+  'title',
+  'city_id',
+  'zone_id',
+  'estate_id',
+  'type',
+  'construction',
+  'decoration',
+  'area',
+  'price',
+  'status',
+  'agent_id',
+  'add_type',
+  'add_time',
+  'pub_time',
+];
+
+/** Images of written house rows kept in the log; one who looks less often starts over. */
+export const HOUSE_LOG_KEPT = 10000;
+
+const image = (row: 'OLD' | 'NEW') =>
+  `INSERT INTO house_changes (${HOUSE_LIST_COLUMNS.join(', ')})
+   VALUES (${HOUSE_LIST_COLUMNS.map((c) => `${row}.${c}`).join(', ')});`;
+const PRUNE = `DELETE FROM house_changes
+  WHERE seq <= (SELECT MAX(seq) FROM house_changes) - ${HOUSE_LOG_KEPT};`;
+
+/**
+ * The house log: every write to a house leaves the row as it was and as it is (the columns lists
+ * read), numbered in commit order, in the writing transaction. A value kept about a list of
+ * houses stays good across writes none of whose images meet the list's conditions: a house
+ * that was not in a list and is not in it now changes nothing in it.
+ */
+const HOUSE_LOG = `
+  -- Columns without a type: the values are kept as the houses hold them.
+  CREATE TABLE IF NOT EXISTS house_changes (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    ${HOUSE_LIST_COLUMNS.join(',\n    ')}
+  );
+  CREATE TRIGGER IF NOT EXISTS house_changes_insert AFTER INSERT ON houses BEGIN
+    ${image('NEW')} ${PRUNE}
+  END;
+  CREATE TRIGGER IF NOT EXISTS house_changes_update AFTER UPDATE ON houses BEGIN
+    ${image('OLD')} ${image('NEW')} ${PRUNE}
+  END;
+  CREATE TRIGGER IF NOT EXISTS house_changes_delete AFTER DELETE ON houses BEGIN
+    ${image('OLD')} ${PRUNE}
+  END;`;
+
 export const changesData: DataModule = {
   name: 'changes',
   schema: '',
@@ -80,11 +136,21 @@ export const changesData: DataModule = {
         db.exec(HOUSE_KIND_TRIGGERS);
       },
     },
+    {
+      version: 19,
+      description: 'a log of written houses, so a write drops only what it touches',
+      up: (db) => db.exec(HOUSE_LOG),
+    },
   ],
 };
 
-/** The write counters of every counted table at one moment. */
+/**
+ * The write counters of every counted table at one moment, and under `HOUSE_LOG_LAST` and
+ * `HOUSE_LOG_FIRST` the newest and oldest number in the house log.
+ */
 export type Counters = ReadonlyMap<string, number>;
+export const HOUSE_LOG_LAST = 'house_changes';
+export const HOUSE_LOG_FIRST = 'house_changes:first';
 
 /**
  * Reads the write counters. Between two reads the database tells whether anything was written
@@ -95,6 +161,7 @@ export class ChangeCounters {
   private readonly read: Database.Statement<[], { name: string; version: number }>;
   private readonly dataVersion: Database.Statement<[], number>;
   private readonly ownChanges: Database.Statement<[], number>;
+  private readonly log: Database.Statement<[], { first: number | null; last: number | null }>;
   private last: Counters | null = null;
   private lastData = -1;
   private lastOwn = -1;
@@ -103,6 +170,12 @@ export class ChangeCounters {
     this.read = db.prepare('SELECT name, version FROM change_counters');
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version');
     this.ownChanges = db.prepare<[], number>('SELECT total_changes()');
+    // Each end on its own: SQLite reads one end of the index for a lone MIN or MAX, but scans
+    // the whole log for the two together.
+    this.log = db.prepare(
+      `SELECT (SELECT MIN(seq) FROM house_changes) AS first,
+              (SELECT MAX(seq) FROM house_changes) AS last`,
+    );
   }
 
   /** The counters now; call it inside the read transaction the values are then read in. */
@@ -113,6 +186,10 @@ export class ChangeCounters {
     if (this.last && data === this.lastData && own === this.lastOwn) return this.last;
     const counters = new Map<string, number>();
     for (const row of this.read.all()) counters.set(row.name, row.version);
+    const log = this.log.get();
+    const last = log?.last ?? 0;
+    counters.set(HOUSE_LOG_LAST, last);
+    counters.set(HOUSE_LOG_FIRST, log?.first ?? last + 1);
     this.last = counters;
     this.lastData = data;
     this.lastOwn = own;
@@ -150,6 +227,14 @@ export class VersionedCache<V> {
     return this.entries.get(key);
   }
 
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
   set(key: string, value: V): V {
     if (this.limit === 0) return value;
     if (this.entries.size >= this.limit) {
@@ -163,5 +248,84 @@ export class VersionedCache<V> {
   /** Drops every entry at `time` (the earliest moment one of them stops holding). */
   expireAt(time: string): void {
     if (this.validUntil === '' || time < this.validUntil) this.validUntil = time;
+  }
+}
+
+/**
+ * Tells whether any house image logged after `from`, up to `to`, could be in a kept value (the
+ * value itself given, for a check that depends on it).
+ */
+export type Touched<V = unknown> = (from: number, to: number, value: V) => boolean;
+
+/**
+ * Whether a house image logged after one number, up to another, meets a list's conditions
+ * (`clauses` over the houses as `h`, their values bound apart): the log's columns go by the
+ * houses' names.
+ */
+export function touchingHouses(db: Db, clauses: readonly string[], values: unknown[]): Touched {
+  const sql = `SELECT 1 FROM house_changes h WHERE h.seq > ? AND h.seq <= ?${clauses
+    .map((clause) => ` AND ${clause}`)
+    .join('')} LIMIT 1`;
+  return (from, to) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .get(from, to, ...values) !== undefined;
+}
+
+/**
+ * Values worked out from the houses (a list's total, a page, its newest time) that outlive writes
+ * to other houses: each is kept with the log number it was last known good at and is checked,
+ * when next asked for, against the images logged since (`Touched`). A write to a table in
+ * `tables` drops every entry, and so does a log that no longer reaches back to an entry. The
+ * oldest entries go first once `limit` is reached.
+ */
+export class HouseCheckedCache<V> {
+  private readonly entries = new Map<string, { value: V; seq: number }>();
+  private version = -1;
+  private last = 0;
+  private first = 1;
+
+  constructor(
+    readonly tables: readonly CountedTable[],
+    private readonly limit = 2000,
+  ) {}
+
+  current(counters: Counters): void {
+    let version = 0;
+    for (const table of this.tables) version += counters.get(table) ?? 0;
+    if (version !== this.version) {
+      this.entries.clear();
+      this.version = version;
+    }
+    this.last = counters.get(HOUSE_LOG_LAST) ?? 0;
+    this.first = counters.get(HOUSE_LOG_FIRST) ?? this.last + 1;
+  }
+
+  get(key: string, touched: Touched<V>): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.seq === this.last) return entry.value;
+    if (
+      entry.seq < this.first - 1 ||
+      entry.seq > this.last ||
+      touched(entry.seq, this.last, entry.value)
+    ) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    entry.seq = this.last;
+    return entry.value;
+  }
+
+  set(key: string, value: V): V {
+    if (this.limit === 0) return value;
+    this.entries.delete(key);
+    if (this.entries.size >= this.limit) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, { value, seq: this.last });
+    return value;
   }
 }

@@ -4,7 +4,17 @@ import { HOUSE_SELECT, HouseRow, houseSelect } from '../routes/house-records';
 import { LOUPAN_SELECT, LoupanRow } from '../routes/loupan';
 import { PERSONAL_SELECT } from '../routes/personal';
 import { containing } from '../routes/support';
-import { ChangeCounters, CountedTable, VersionedCache } from './changes';
+import {
+  ChangeCounters,
+  CountedTable,
+  Counters,
+  HOUSE_LOG_FIRST,
+  HOUSE_LOG_LAST,
+  HouseCheckedCache,
+  Touched,
+  VersionedCache,
+  touchingHouses,
+} from './changes';
 import type { Band } from './dictionaries';
 import { MapWindow, inWindow } from './map';
 import { SHARED_OWNER } from './dictionaries';
@@ -112,17 +122,24 @@ const HOUSE_ROW_TABLES: CountedTable[] = ['areas', 'members', 'agencies', 'devel
  * out under (so a write by any process drops it): the totals of the queries it answered, the
  * pages it read (with the last row of each, where the next page starts), the newest time of each
  * list (a `RequestTime` at or after it bounds nothing), and the rows it read, whose answers the
- * routes keep serialised beside them. The public lists' totals are kept by the writes
- * (`house_totals`). Everything is bounded; what goes first is read again.
+ * routes keep serialised beside them. About houses, writes are told apart by the house log: a
+ * house row goes when that house was written, and a house list's total, pages and newest time go
+ * when a house written since was in the list or is in it now (a write to one house leaves the
+ * lists of other kinds, estates, agents and bands standing). The public lists' totals are kept
+ * by the writes (`house_totals`). Everything is bounded; what goes first is read again.
  */
 export class SqliteListStore implements ListStore {
   private readonly counters: ChangeCounters;
   private readonly statements = new Map<string, Database.Statement>();
   /** Per kind (index 1 to 3), and over every kind (index 0). */
-  private readonly houseCounts: VersionedCache<number>[];
-  private readonly houseTimes: VersionedCache<string | null>[];
+  private readonly houseCounts: HouseCheckedCache<number>[];
+  private readonly houseTimes: HouseCheckedCache<string | null>[];
   private readonly houseRows: VersionedCache<HouseRow>[];
-  private readonly housePages: VersionedCache<KeptPage>[];
+  private readonly housePages: HouseCheckedCache<KeptPage>[];
+  /** The house log's number up to which the kept house rows were brought. */
+  private rowsAt = -1;
+  /** What house lists read from the database instead of what was kept: totals, pages, rows. */
+  readonly houseReads = { totals: 0, pages: 0, rows: 0 };
   private readonly gatheredCounts: VersionedCache<number>;
   private readonly postedLists: VersionedCache<number | number[]>;
   private readonly postedTimes: VersionedCache<string | null>;
@@ -135,7 +152,7 @@ export class SqliteListStore implements ListStore {
   private readonly newsRows: VersionedCache<NewsRow>;
   private readonly newsPages: VersionedCache<number[]>;
   private readonly estatesNamed: VersionedCache<string>;
-  private readonly titleCandidates: VersionedCache<number>;
+  private readonly titleCandidates: HouseCheckedCache<number>;
 
   /** Runs a list's reads in one read transaction: one snapshot, and one lock taken. */
   private readonly reading: <T>(work: () => T) => T;
@@ -147,15 +164,15 @@ export class SqliteListStore implements ListStore {
     this.counters = new ChangeCounters(db);
     const cache = <V>(tables: CountedTable[], limit = 2000) =>
       new VersionedCache<V>(tables, keep ? limit : 0);
+    const checked = <V>(tables: CountedTable[], limit = 2000) =>
+      new HouseCheckedCache<V>(tables, keep ? limit : 0);
     const reading = db.transaction((work: () => unknown) => work());
     this.reading = <T>(work: () => T) => reading(work) as T;
-    const kinds = ['houses', 'houses:1', 'houses:2', 'houses:3'] as const;
-    this.houseCounts = kinds.map((table) => cache<number>([table, 'areas']));
-    this.houseTimes = kinds.map((table) => cache<string | null>([table]));
-    this.housePages = kinds.map((table) => cache<KeptPage>([table, 'areas'], 5000));
-    this.houseRows = kinds.map((table) =>
-      cache<HouseRow>([table, ...HOUSE_ROW_TABLES], table === 'houses' ? 2000 : 5000),
-    );
+    const kinds = [0, 1, 2, 3];
+    this.houseCounts = kinds.map(() => checked<number>(['areas']));
+    this.houseTimes = kinds.map(() => checked<string | null>([]));
+    this.housePages = kinds.map(() => checked<KeptPage>(['areas'], 5000));
+    this.houseRows = kinds.map((kind) => cache<HouseRow>(HOUSE_ROW_TABLES, kind ? 5000 : 2000));
     this.gatheredCounts = cache(['gathered_houses', 'houses', 'areas']);
     this.postedLists = cache(['personal_houses']);
     this.postedTimes = cache(['personal_houses']);
@@ -168,7 +185,7 @@ export class SqliteListStore implements ListStore {
     this.newsRows = cache(['archives']);
     this.newsPages = cache(['archives']);
     this.estatesNamed = cache(['areas']);
-    this.titleCandidates = cache(['houses', 'areas']);
+    this.titleCandidates = checked(['areas']);
   }
 
   async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
@@ -218,6 +235,40 @@ export class SqliteListStore implements ListStore {
     );
   }
 
+  /** A house list's total, kept while no house written meets `check` (the same rows). */
+  private houseCount(cache: HouseCheckedCache<number>, where: Where, check: Where = where): number {
+    const key = where.key();
+    const known = cache.get(key, this.touching(check));
+    if (known !== undefined) return known;
+    this.houseReads.totals += 1;
+    return cache.set(
+      key,
+      this.value<number>(`SELECT COUNT(*) AS v FROM houses h ${where.sql()}`, where.values),
+    );
+  }
+
+  private touching(where: Where): Touched {
+    return touchingHouses(this.db, where.clauses, where.values);
+  }
+
+  /** Drops the kept rows of the houses written since they were last brought up to date. */
+  private freshRows(counters: Counters): void {
+    for (const rows of this.houseRows) rows.current(counters);
+    const last = counters.get(HOUSE_LOG_LAST) ?? 0;
+    const first = counters.get(HOUSE_LOG_FIRST) ?? last + 1;
+    if (last === this.rowsAt) return;
+    if (this.rowsAt < first - 1 || this.rowsAt > last)
+      for (const rows of this.houseRows) rows.clear();
+    else
+      for (const id of this.statement<number>(
+        'SELECT DISTINCT id FROM house_changes WHERE seq > ? AND seq <= ?',
+      )
+        .pluck()
+        .all(this.rowsAt, last))
+        for (const rows of this.houseRows) rows.delete(String(id));
+    this.rowsAt = last;
+  }
+
   /** The ids a page query answers, kept per write counters. */
   private keptIds(cache: VersionedCache<number[]>, sql: string, values: unknown[]): number[] {
     const key = `${sql}\u0000${JSON.stringify(values)}`;
@@ -228,6 +279,20 @@ export class SqliteListStore implements ListStore {
       this.statement<number>(sql)
         .pluck()
         .all(...values),
+    );
+  }
+
+  /** The newest value of a time column over a house list's rows, kept as its total is. */
+  private houseNewest(cache: HouseCheckedCache<string | null>, time: string, where: Where) {
+    const key = `${time}\u0000${where.key()}`;
+    const known = cache.get(key, this.touching(where));
+    if (known !== undefined) return known;
+    return cache.set(
+      key,
+      this.value<string | null>(
+        `SELECT MAX(${time}) AS v FROM houses h ${where.sql()}`,
+        where.values,
+      ) ?? null,
     );
   }
 
@@ -249,6 +314,8 @@ export class SqliteListStore implements ListStore {
     prefix = '',
   ): Row[] {
     const missing = ids.filter((id) => cache.get(prefix + id) === undefined);
+    if ((this.houseRows as VersionedCache<unknown>[]).includes(cache))
+      this.houseReads.rows += missing.length;
     if (missing.length) {
       const read = this.all<Row>(
         `${select} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`,
@@ -296,12 +363,13 @@ export class SqliteListStore implements ListStore {
    * list's order) instead of counting its way past every row before it.
    */
   private ids(
-    cache: VersionedCache<KeptPage>,
+    cache: HouseCheckedCache<KeptPage>,
     from: string,
     where: Where,
     keys: SortKey[],
     page: PageWindow,
     sorted = false,
+    check: Where = where,
   ): number[] {
     // `+column` sorts by the same values but keeps the planner from reading an index in order:
     // the rows the conditions find are read and sorted.
@@ -309,11 +377,22 @@ export class SqliteListStore implements ListStore {
       .map(([column, direction]) => `${sorted ? '+' : ''}${column} ${direction}`)
       .join(', ');
     const list = `${from}\u0000${where.key()}\u0000${order}\u0000${page.limit}\u0000`;
-    const kept = cache.get(list + page.offset);
+    // A full page stays as it was while no house written since sorts before its last row or is
+    // that row: rows coming or going further down the list leave it, and the rows before it, alone.
+    const touched = (from: number, to: number, kept: KeptPage) => {
+      let within = check;
+      if (kept.last && kept.ids.length === page.limit) {
+        const bound = upTo(keys, kept.last);
+        within = check.copy().add(bound.clause, ...bound.values);
+      }
+      return this.touching(within)(from, to, kept);
+    };
+    const kept = cache.get(list + page.offset, touched);
     if (kept) return kept.ids;
+    this.houseReads.pages += 1;
     const columns = ['h.id', ...keys.map(([column]) => column)].join(', ');
     const before =
-      page.offset >= page.limit ? cache.get(list + (page.offset - page.limit)) : undefined;
+      page.offset >= page.limit ? cache.get(list + (page.offset - page.limit), touched) : undefined;
     let rows: unknown[][];
     if (before?.last && before.ids.length === page.limit) {
       const next = after(keys, before.last);
@@ -342,8 +421,8 @@ export class SqliteListStore implements ListStore {
     const houseTimes = this.houseTimes[query.kind ?? 0];
     houseCounts.current(counters);
     houseTimes.current(counters);
+    this.freshRows(counters);
     const houseRows = this.houseRows[query.kind ?? 0];
-    houseRows.current(counters);
     const housePages = this.housePages[query.kind ?? 0];
     housePages.current(counters);
     this.titleCandidates.current(counters);
@@ -393,11 +472,7 @@ export class SqliteListStore implements ListStore {
       // A bound at or after the newest row of the list bounds nothing, and is left out so that
       // lists loaded at different moments share their totals.
       if (query.time.upTo) {
-        const newest = this.newest(
-          houseTimes,
-          `SELECT MAX(${time}) AS v FROM houses h ${where.sql()}`,
-          where.values,
-        );
+        const newest = this.houseNewest(houseTimes, time, where);
         if (newest !== null && query.time.upTo < newest) {
           upTo = query.time.upTo;
           where.add(`${time} <= ?`, upTo);
@@ -420,7 +495,7 @@ export class SqliteListStore implements ListStore {
       const count =
         whole && query.kind !== null
           ? this.listed(query.kind, upTo)
-          : this.count(houseCounts, from, where);
+          : this.houseCount(houseCounts, where);
       if (query.page.offset >= count) return { count, rows: [] };
       const ids = this.ids(housePages, from, where, keys, query.page);
       return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
@@ -449,15 +524,17 @@ export class SqliteListStore implements ListStore {
     const all =
       whole && query.kind !== null
         ? this.listed(query.kind, upTo)
-        : this.count(houseCounts, from, where);
+        : this.houseCount(houseCounts, where);
     const named = indexed ? this.candidates(title, estates, query.kind) * CANDIDATE_COST : Infinity;
-    const count = this.count(houseCounts, from, named < all ? candidates : matching);
+    // The candidates are the matching rows found another way; an image in the log is checked by
+    // the exact rule (the trigram index holds a title as it is now, not as it was).
+    const count = this.houseCount(houseCounts, named < all ? candidates : matching, matching);
     if (query.page.offset >= count) return { count, rows: [] };
     // In order, the rows read to fill the page; by candidates, all of them, then sorted.
     const scanned = ((query.page.offset + query.page.limit) * all) / Math.max(count, 1);
     const ids =
       named < scanned
-        ? this.ids(housePages, from, candidates, keys, query.page, true)
+        ? this.ids(housePages, from, candidates, keys, query.page, true, matching)
         : this.ids(housePages, from, matching, keys, query.page);
     return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
   }
@@ -465,7 +542,18 @@ export class SqliteListStore implements ListStore {
   /** How many houses the trigram index and the estate names name for a title text. */
   private candidates(title: string, estates: string, kind: number | null): number {
     const key = `${title}\u0000${estates}\u0000${kind}`;
-    const known = this.titleCandidates.get(key);
+    // A house counted here has the text in its title or lies in a named estate, as it is now or
+    // as it was.
+    const known = this.titleCandidates.get(
+      key,
+      this.touching(
+        new Where().add(
+          `(${IN_ESTATES} OR h.title LIKE ? ESCAPE '\\')`,
+          estates,
+          containing(title),
+        ),
+      ),
+    );
     if (known !== undefined) return known;
     const titled = this.value<number>(
       'SELECT COUNT(*) AS v FROM houses_title WHERE houses_title MATCH ?',
@@ -657,6 +745,15 @@ function houseSortKeys(order: HouseOrder, fallback: SortKey[]): SortKey[] {
   if (order.price) keys.push(['h.price', sql(order.price)]);
   if (order.area) keys.push(['h.area', sql(order.area)]);
   return [...keys, ...fallback];
+}
+
+/**
+ * The rows up to a given row in the order of `keys`, that row included: none of those after it.
+ * An unknown comparison (a NULL key) counts as up to it, so a check stays on the safe side.
+ */
+function upTo(keys: SortKey[], values: unknown[]): { clause: string; values: unknown[] } {
+  const next = after(keys, values);
+  return { clause: `COALESCE((${next.clause}), 0) = 0`, values: next.values };
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { containing } from '../routes/support';
-import { ChangeCounters, CountedTable, VersionedCache } from './changes';
+import { ChangeCounters, HouseCheckedCache, VersionedCache, touchingHouses } from './changes';
 import { HouseKind, RENTAL, priceForReading } from './dictionaries';
 import type { HouseConditions, LoupanListQuery } from './lists';
 import type { MapWindow } from './map';
@@ -60,11 +60,14 @@ const round = (value: number, places = 6) => Math.round(value * 10 ** places) / 
 /**
  * The map's clusters and rows over SQLite. The houses and developments are chosen by the same
  * conditions as their lists (`Where`, including the window's R*Tree fragment), so a window's
- * counts are what the list answers for it. Answers are kept per write counters, bounded.
+ * counts are what the list answers for it. Answers are kept, bounded: those of developments per
+ * write counters, those of houses until a house written since meets their conditions.
  */
 export class SqliteMapStore {
   private readonly counters: ChangeCounters;
-  private readonly answers: VersionedCache<MapAnswer>[];
+  private readonly developments: VersionedCache<MapAnswer>;
+  /** Per house kind, index 1 to 3. */
+  private readonly houseAnswers: HouseCheckedCache<MapAnswer>[];
   private readonly reading: <T>(work: () => T) => T;
 
   constructor(
@@ -72,31 +75,31 @@ export class SqliteMapStore {
     keep = true,
   ) {
     this.counters = new ChangeCounters(db);
-    const tables: CountedTable[][] = [
-      ['loupans', 'areas'],
-      ['houses:1', 'areas'],
-      ['houses:2', 'areas'],
-      ['houses:3', 'areas'],
-    ];
-    this.answers = tables.map((t) => new VersionedCache<MapAnswer>(t, keep ? KEPT_ANSWERS : 0));
+    const limit = keep ? KEPT_ANSWERS : 0;
+    this.developments = new VersionedCache<MapAnswer>(['loupans', 'areas'], limit);
+    this.houseAnswers = [0, 1, 2, 3].map(() => new HouseCheckedCache<MapAnswer>(['areas'], limit));
     const reading = db.transaction((work: () => unknown) => work());
     this.reading = <T>(work: () => T) => reading(work) as T;
   }
 
   search(query: MapQuery): MapAnswer {
     return this.reading(() => {
-      const cache = this.answers[query.kind];
-      cache.current(this.counters.snapshot());
-      const where = query.kind === 0 ? this.loupanWhere(query.where) : this.houseWhere(query);
-      where.window(query.kind === 0 ? 'l.estate_id' : 'h.estate_id', query.window);
+      const counters = this.counters.snapshot();
+      if (query.kind === 0) {
+        const where = this.loupanWhere(query.where).window('l.estate_id', query.window);
+        const key = `${query.level}\u0000${where.key()}`;
+        this.developments.current(counters);
+        return (
+          this.developments.get(key) ?? this.developments.set(key, this.loupans(query.level, where))
+        );
+      }
+      const cache = this.houseAnswers[query.kind];
+      cache.current(counters);
+      const where = this.houseWhere(query).window('h.estate_id', query.window);
       const key = `${query.level}\u0000${where.key()}`;
-      const known = cache.get(key);
-      if (known) return known;
-      return cache.set(
-        key,
-        query.kind === 0
-          ? this.loupans(query.level, where)
-          : this.houses(query.kind, query.level, where),
+      return (
+        cache.get(key, touchingHouses(this.db, where.clauses, where.values)) ??
+        cache.set(key, this.houses(query.kind, query.level, where))
       );
     });
   }

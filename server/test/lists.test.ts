@@ -4,7 +4,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { negotiate } from '../compression';
+import { HOUSE_LOG_KEPT } from '../data/changes';
 import { DEMO } from '../data/members';
+import { SqliteListStore } from '../data/sqlite-lists';
 import { chinaTime } from '../data/time';
 import { apiServer, requests } from './api';
 import { bearer, memberHeaders, testServer } from './helpers';
@@ -387,6 +389,78 @@ describe('several server processes over one database', () => {
     const off = await a.getJson<Page>(list);
     expect(off.HouseCount).toBe(before.HouseCount - 1);
     expect(off.HouseList.map((h) => h.Id)).not.toContain(mine.id);
+  });
+
+  it('drop only what a write touches, and never answer a written house as it was', async () => {
+    const a = requests(one.app, await bearer(one.app));
+    const store = one.context.lists as SqliteListStore;
+    const db = two.context.db;
+    const estate = db
+      .prepare(
+        `SELECT estate_id AS id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+         GROUP BY estate_id ORDER BY COUNT(*) DESC LIMIT 1`,
+      )
+      .get() as { id: number };
+    const inEstate = `/api/SellHouse/GetList?Estate=${estate.id}&PageSize=20`;
+    const rentals = '/api/RentHouse/GetList?PageSize=20';
+    const elsewhere = db
+      .prepare(
+        `SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+           AND estate_id <> ? LIMIT 1`,
+      )
+      .get(estate.id) as { id: number };
+    const retitle = db.prepare('UPDATE houses SET title = ? WHERE id = ?');
+    const read = async () => [await a.getJson<Page>(inEstate), await a.getJson<Page>(rentals)];
+    const reads = () => ({ ...store.houseReads });
+
+    const [first, rented] = await read();
+    expect(first.HouseList.length).toBeGreaterThan(1);
+    // A sale house of another estate, written by the other process: both lists stay as kept.
+    let before = reads();
+    retitle.run('别处改过的标题', elsewhere.id);
+    expect(await read()).toEqual([first, rented]);
+    expect(reads()).toEqual(before);
+
+    // The oldest rental taken off: the total follows, the first page is the same rows, kept.
+    const oldest = db
+      .prepare(
+        `SELECT id FROM houses WHERE kind = 1 AND status = 1 AND pub_time IS NOT NULL
+         ORDER BY pub_time, id LIMIT 1`,
+      )
+      .get() as { id: number };
+    before = reads();
+    db.prepare('UPDATE houses SET status = 0 WHERE id = ?').run(oldest.id);
+    expect(await a.getJson<Page>(rentals)).toEqual({
+      ...rented,
+      HouseCount: rented.HouseCount - 1,
+    });
+    expect(reads()).toEqual(before);
+
+    // A house of the list: its total and page are read again, and of the rows only its own; the
+    // rentals stay kept.
+    const changed = first.HouseList[1].Id;
+    before = reads();
+    retitle.run('本小区改过的标题', changed);
+    const [second, rentedAgain] = await read();
+    expect(rentedAgain).toEqual({ ...rented, HouseCount: rented.HouseCount - 1 });
+    expect(second.HouseList.find((h) => h.Id === changed)?.Title).toBe('本小区改过的标题');
+    expect(second.HouseList.filter((h) => h.Id !== changed)).toEqual(
+      first.HouseList.filter((h) => h.Id !== changed),
+    );
+    expect(reads()).toEqual({
+      totals: before.totals + 1,
+      pages: before.pages + 1,
+      rows: before.rows + 1,
+    });
+
+    // Written again, then pushed out of the log by other writes before this process looked:
+    // what it kept goes as a whole.
+    db.transaction(() => {
+      retitle.run('又改过的标题', changed);
+      for (let i = 0; i < HOUSE_LOG_KEPT / 2 + 1; i++) retitle.run(`别处${i}`, elsewhere.id);
+    })();
+    const [third] = await read();
+    expect(third.HouseList.find((h) => h.Id === changed)?.Title).toBe('又改过的标题');
   });
 
   it('lock a user name after five wrong passwords, whichever process was asked', async () => {
