@@ -43,7 +43,7 @@ import { newsRoutes } from './routes/news';
 import { personalRoutes } from './routes/personal';
 import { picRoutes } from './routes/pic';
 import { pubedRoutes } from './routes/pubed';
-import { publicOrigins } from './routes/support';
+import { publicOrigins } from './requests/origin';
 import { pushDevRoutes } from './routes/push-dev';
 import { smsRoutes } from './routes/sms';
 import { staticAppRoutes } from './routes/static-app';

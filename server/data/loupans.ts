@@ -266,3 +266,36 @@ function seedLoupans(db: Db): void {
     }
   }
 }
+
+export interface LoupanRow {
+  id: number;
+  title: string;
+  lit_pic: string;
+  sale_status: number;
+  avg_price: number;
+  types: string;
+  decoration: number;
+  address: string;
+  opening_date: string;
+  submitted_date: string;
+  qq: string;
+  introduction: string;
+  dial_number: string;
+  hit: number;
+  estate_id: number;
+  city: string;
+  zone: string;
+  town: string;
+  lng: number;
+  lat: number;
+  developer: string;
+}
+
+export const LOUPAN_SELECT = `
+  SELECT l.*, c.name AS city, z.name AS zone, e.town AS town, e.lng AS lng, e.lat AS lat,
+    d.name AS developer
+  FROM loupans l
+  JOIN areas c ON c.id = l.city_id
+  JOIN areas z ON z.id = l.zone_id
+  JOIN areas e ON e.id = l.estate_id
+  JOIN developers d ON d.id = l.developer_id`;

@@ -396,3 +396,26 @@ function seedDemoFollows(db: Db, memberId: number, now: number): void {
       added_at: chinaTime(now - booking.days * DAY_MS),
     });
 }
+
+/** An individual may keep this many houses posted at once. */
+export const PERSONAL_HOUSE_LIMIT = 20;
+
+/** A stored personal house with the names its display needs. */
+export interface PersonalRow extends Required<NewPersonalHouse> {
+  id: number;
+  city: string;
+  zone: string;
+  estate: string;
+  town: string;
+  owner_guid: string;
+  owner_name: string;
+}
+
+export const PERSONAL_SELECT = `
+  SELECT p.*, c.name AS city, z.name AS zone, e.name AS estate, e.town AS town,
+    m.guid AS owner_guid, m.user_name AS owner_name
+  FROM personal_houses p
+  JOIN areas c ON c.id = p.city_id
+  JOIN areas z ON z.id = p.zone_id
+  JOIN areas e ON e.id = p.estate_id
+  JOIN members m ON m.id = p.member_id`;

@@ -1,4 +1,4 @@
-import type { DataModule } from '../db';
+import type { DataModule, Db } from '../db';
 
 /** Devices registered for push, their tags, and the pushes sent through the development stand-in. */
 export const pushData: DataModule = {
@@ -30,3 +30,25 @@ export const pushData: DataModule = {
     },
   ],
 };
+
+/** Who put a push into the record: a client through the REST stand-in, or the server itself. */
+export type PushSender = 'rest' | 'server';
+
+/** The one writer of the push record; answers the push's id. */
+export function recordPush(db: Db, payload: unknown, sender: PushSender): number {
+  return Number(
+    db
+      .prepare('INSERT INTO pushes (payload, sender) VALUES (@payload, @sender)')
+      .run({ payload: JSON.stringify(payload), sender }).lastInsertRowid,
+  );
+}
+
+/** The pushes recorded, oldest first, as development routes show them. */
+export function sentPushes(db: Db) {
+  return db.prepare('SELECT id, payload, sender, sent_at FROM pushes ORDER BY id').all() as {
+    id: number;
+    payload: string;
+    sender: PushSender;
+    sent_at: string;
+  }[];
+}

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { pictureUrl } from '../data/pictures';
-import { fieldsOf, ok, sendJson } from '../http';
-import { originOf, textField } from './support';
+import { fieldsOf, textField } from '../requests/fields';
+import { ok, sendJson } from '../http';
+import { originOf } from '../requests/origin';
 
 interface VersionRow {
   code: number;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { chinaTime } from '../data/time';
-import { fieldsOf, ok, refuse, text } from '../http';
-import { idField, isMobile } from './support';
+import { fieldsOf, idField, isMobile, text } from '../requests/fields';
+import { ok, refuse } from '../http';
 
 /** A landline with its area code, which call-backs may also go to. */
 const LANDLINE = /^0\d{2,3}-?\d{7,8}$/;

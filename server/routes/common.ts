@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { CITY, ESTATE, ZONE } from '../data/areas';
 import { FACILITIES } from '../data/dictionaries';
-import { int, queryOf, sendJson } from '../http';
-import { containing, idField, oneOf, searchText } from './support';
+import { idField, int, oneOf, queryOf, searchText } from '../requests/fields';
+import { sendJson } from '../http';
+import { containing } from '../data/like';
 
 /** Estate search of the add screens: at most this many matches. */
 const ESTATE_MATCHES = 20;

@@ -11,9 +11,20 @@ import {
 import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
 import { boundByName, boundMember, forbidden, requestMember, requireType } from '../member-auth';
-import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { serverPush } from './push-dev';
-import { guidField, idField, isMobile, pageOf, textField, timeField } from './support';
+import {
+  fieldsOf,
+  guidField,
+  idField,
+  int,
+  isMobile,
+  pageOf,
+  queryOf,
+  text,
+  textField,
+  timeField,
+} from '../requests/fields';
+import { ok, refuse, sendJson } from '../http';
+import { serverPush } from '../push';
 
 const ID_CARD = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{4}$/;
 

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { SALE } from '../data/dictionaries';
 import { estateTrend } from '../data/estate-trends';
-import { queryOf, sendJson } from '../http';
-import { idField } from './support';
+import { idField, queryOf } from '../requests/fields';
+import { sendJson } from '../http';
 
 /** The estate price trend the sale house detail draws. */
 export function estateTrendRoutes(app: FastifyInstance, { db }: ServerContext): void {

@@ -5,12 +5,25 @@ import { AGENT } from '../data/members';
 import { storedPicture } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { boundMember } from '../member-auth';
-import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { houseDisplay, readHouseConditions, readHouseOrder } from './house-records';
+import {
+  fieldsOf,
+  guidField,
+  idField,
+  int,
+  oneOf,
+  pageOf,
+  queryOf,
+  text,
+  textField,
+} from '../requests/fields';
+import { ok, refuse, sendJson } from '../http';
+import { houseDisplay } from '../answers/houses';
+import { readHouseConditions, readHouseOrder } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
-import { publishHouse } from './houses';
-import { PERSONAL_SELECT, PersonalRow, personalNumber } from './personal';
-import { guidField, idField, oneOf, originOf, pageOf, textField } from './support';
+import { publishHouse } from '../data/houses';
+import { PERSONAL_SELECT, PersonalRow } from '../data/personal';
+import { personalNumber } from '../answers/personal';
+import { originOf } from '../requests/origin';
 
 /** The tax code a gathered house takes: "面议". */
 const GATHER_TAX = 50;

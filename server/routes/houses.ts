@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HOUSE_SELECT, HouseRow, isPriceFall, publishHouse } from '../data/houses';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
 import {
   HouseKind,
   NEW_HOUSE,
@@ -21,21 +21,27 @@ import {
   requireType,
 } from '../member-auth';
 import { chinaTime } from '../data/time';
-import { BadRequest, fieldsOf, int, num, queryOf, sendJson, text } from '../http';
-import { consultantAdded, publishRefusal, recordPublication } from './allowance';
-import type { HouseListQuery, PageWindow } from '../data/lists';
+import { BadRequest, sendJson } from '../http';
 import {
-  HOUSE_SELECT,
-  HouseRow,
-  houseDisplay,
-  houseForm,
-  readHouseConditions,
-  readHouseOrder,
-  readTimeBound,
-} from './house-records';
+  fieldsOf,
+  flagField,
+  guidField,
+  idField,
+  int,
+  num,
+  oneOf,
+  pageOf,
+  queryOf,
+  text,
+  textField,
+} from '../requests/fields';
+import { consultantAdded } from '../data/allowance';
+import type { HouseListQuery, PageWindow } from '../data/lists';
+import { houseDisplay, houseForm } from '../answers/houses';
+import { readHouseConditions, readHouseOrder, readTimeBound } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
-import { flagField, guidField, idField, oneOf, originOf, pageOf, textField } from './support';
-import { HouseBody, readHouseBody } from './house-fields';
+import { originOf } from '../requests/origin';
+import { HouseBody, readHouseBody } from '../requests/house-body';
 
 type Fields = Record<string, unknown>;
 
@@ -401,47 +407,4 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       app.post(`${base}/PostPublicHouseZhi`, publish(CONSULTANT));
     }
   }
-}
-
-/** Why a house that is already published may not be published again. */
-export const ALREADY_PUBLISHED = '该房源已发布，无需重复发布';
-
-/**
- * Publishes a house on the portal within the member's allowance. A house whose publication is
- * current (shown on the member's published list) is refused without spending anything: it is
- * published again only after its publication was deleted.
- */
-export function publishHouse(db: Db, houseId: number, status: number, member: MemberRow) {
-  if (status !== 1) return answer(false, '请先将该房源上架再发布');
-  // The house's state and the allowance are read and spent in one write transaction, so that
-  // publications made at the same moment through several server processes can neither overdraw
-  // the allowance nor publish one house twice.
-  const result = db
-    .transaction(() => {
-      const house = db.prepare('SELECT status, pub_time FROM houses WHERE id = ?').get(houseId) as
-        { status: number; pub_time: string | null } | undefined;
-      if (!house || house.status !== 1) return answer(false, '请先将该房源上架再发布');
-      if (house.pub_time !== null) return answer(false, ALREADY_PUBLISHED);
-      const refusal = publishRefusal(db, member);
-      if (refusal) return answer(false, refusal);
-      const now = chinaTime();
-      db.prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ?').run(
-        now,
-        now,
-        houseId,
-      );
-      recordPublication(db, houseId, member, now);
-      return answer(true, '发布成功');
-    })
-    .immediate();
-  if (result.Success) houseListed(db, houseId);
-  return result;
-}
-
-/** A price cut of at least 1 % on a house the public sees: saved searches hear of it. */
-export function isPriceFall(
-  house: { status: number; pub_time: string | null; price: number },
-  price: number,
-): boolean {
-  return house.status === 1 && house.pub_time !== null && price <= house.price * 0.99;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { fieldsOf, ok, queryOf, refuse, text } from '../http';
+import { fieldsOf, queryOf, text } from '../requests/fields';
+import { ok, refuse } from '../http';
 import { MemberRefusal, liveTokenMember, requestTokenHash } from '../member-auth';
 
 interface DeviceRow {

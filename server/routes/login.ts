@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { MEMBER_TYPE_NAMES } from '../data/dictionaries';
 import { MemberRow } from '../data/members';
-import { fieldsOf, ok, refuse, text } from '../http';
+import { fieldsOf, oneOf, text } from '../requests/fields';
+import { ok, refuse } from '../http';
 import { endMemberToken, issueMemberToken } from '../member-auth';
 import { WRONG_LOGIN, checkPassword } from '../passwords';
-import { oneOf } from './support';
 
 /** Login outcomes: 1 is success; the app shows the message of any other. */
 const LOGGED_IN = 1;

@@ -1,101 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { DECORATIONS, LOUPAN_PRICE_BANDS, LOUPAN_TYPES, nameOf } from '../data/dictionaries';
-import { pictureUrl, withPictureOrigin } from '../data/pictures';
+import { LOUPAN_SELECT, LoupanRow } from '../data/loupans';
+import { loupanRecord } from '../answers/loupans';
+import { readLoupanConditions } from '../requests/list-conditions';
+import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
-import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { sendList, windowOf } from './list-answer';
+import { BadRequest, ok, refuse, sendJson } from '../http';
 import {
-  NIL_GUID,
-  bandFilter,
-  codeFilter,
+  fieldsOf,
   guidField,
   idField,
-  idFilter,
+  int,
   isMobile,
+  NIL_GUID,
   oneOf,
-  originOf,
   pageOf,
-  searchText,
+  queryOf,
   sortDirection,
+  text,
   textField,
-} from './support';
+} from '../requests/fields';
+import { sendList, windowOf } from './list-answer';
+import { originOf } from '../requests/origin';
 import { boundMember } from '../member-auth';
-import { readWindow } from './map-window';
-
-export interface LoupanRow {
-  id: number;
-  title: string;
-  lit_pic: string;
-  sale_status: number;
-  avg_price: number;
-  types: string;
-  decoration: number;
-  address: string;
-  opening_date: string;
-  submitted_date: string;
-  qq: string;
-  introduction: string;
-  dial_number: string;
-  hit: number;
-  estate_id: number;
-  city: string;
-  zone: string;
-  town: string;
-  lng: number;
-  lat: number;
-  developer: string;
-}
-
-export const LOUPAN_SELECT = `
-  SELECT l.*, c.name AS city, z.name AS zone, e.town AS town, e.lng AS lng, e.lat AS lat,
-    d.name AS developer
-  FROM loupans l
-  JOIN areas c ON c.id = l.city_id
-  JOIN areas z ON z.id = l.zone_id
-  JOIN areas e ON e.id = l.estate_id
-  JOIN developers d ON d.id = l.developer_id`;
-
-/** A development as lists, the home screen and the detail read it. */
-export function loupanRecord(origin: string, row: LoupanRow, withIntroduction: boolean) {
-  return {
-    Id: row.id,
-    Title: row.title,
-    LitPic: pictureUrl(origin, row.lit_pic),
-    SaleStatus: row.sale_status,
-    AvgPrice: row.avg_price,
-    Type: row.types,
-    City: row.city,
-    Zone: row.zone,
-    County: row.zone,
-    Town: row.town,
-    Address: row.address,
-    OpeningDate: row.opening_date,
-    SubmittedDate: row.submitted_date,
-    DecorationName: nameOf(DECORATIONS, row.decoration),
-    PropertyCompany: row.developer,
-    QQ: row.qq,
-    ...(withIntroduction ? { Introduction: withPictureOrigin(origin, row.introduction) } : {}),
-    DialNumber: row.dial_number,
-    Lnglat: `${row.lng},${row.lat}`,
-    EstateId: row.estate_id,
-    Hit: row.hit,
-  };
-}
-
-/** The conditions of the development list (and of the map's developments). */
-export function readLoupanConditions(query: Record<string, unknown>) {
-  return {
-    title: searchText(query, 'Title'),
-    city: idFilter(query, 'City'),
-    zone: idFilter(query, 'Zone'),
-    type: codeFilter(query, 'Type', LOUPAN_TYPES),
-    decoration: codeFilter(query, 'Decoration', DECORATIONS),
-    price: bandFilter(query, 'Price', LOUPAN_PRICE_BANDS),
-    estate: idFilter(query, 'Estate'),
-    window: readWindow(query),
-  };
-}
 
 /** Development list and detail, floor plans, gallery, reviews and viewing bookings. */
 export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {

@@ -11,21 +11,30 @@ import {
 } from '../data/members';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
-import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
-import { hashPassword } from '../passwords';
-import { WRONG_CODE, takeSentCode } from './sms';
-import { agencyAllowance, agencyPublished, agentPublished, consultantAdded } from './allowance';
 import {
   bareMobile,
+  fieldsOf,
   guidField,
   idField,
+  int,
   isEmail,
   isMobile,
-  originOf,
   pageOf,
+  queryOf,
+  text,
   textField,
-} from './support';
+} from '../requests/fields';
+import { ok, refuse, sendJson } from '../http';
+import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
+import { hashPassword } from '../passwords';
+import { WRONG_CODE, takeSentCode } from '../data/sms';
+import {
+  agencyAllowance,
+  agencyPublished,
+  agentPublished,
+  consultantAdded,
+} from '../data/allowance';
+import { originOf } from '../requests/origin';
 
 const USER_NAME = /^[A-Za-z][A-Za-z0-9_]{6,19}$/;
 const QQ = /^\d{5,11}$/;

@@ -2,9 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { NEWS_CATEGORIES } from '../data/news';
 import { withPictureOrigin } from '../data/pictures';
-import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson } from '../http';
+import { BadRequest, ok, refuse, sendJson } from '../http';
+import {
+  fieldsOf,
+  idField,
+  int,
+  pageOf,
+  queryOf,
+  searchText,
+  sortDirection,
+  timeField,
+} from '../requests/fields';
 import { sendList, windowOf } from './list-answer';
-import { idField, originOf, pageOf, searchText, sortDirection, timeField } from './support';
+import { originOf } from '../requests/origin';
 
 const ROW = 'SELECT id AS Id, title AS Title, flag AS Flag, pub_time AS PubTime FROM archives';
 

@@ -1,4 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  addPriceHistory,
+  insertPersonalHouse,
+  PERSONAL_HOUSE_LIMIT,
+  PERSONAL_SELECT,
+  PersonalHouseColumns,
+  PersonalRow,
+  updatePersonalHouse,
+} from '../data/personal';
+import { personalNumber } from '../answers/personal';
 import type { ServerContext } from '../context';
 import {
   CONSTRUCTIONS,
@@ -12,51 +22,29 @@ import {
   priceForReading,
 } from '../data/dictionaries';
 import { AGENT, INDIVIDUAL } from '../data/members';
-import {
-  NewPersonalHouse,
-  PersonalHouseColumns,
-  addPriceHistory,
-  insertPersonalHouse,
-  updatePersonalHouse,
-} from '../data/personal';
 import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
 import { cleanRemark } from '../data/houses';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
-import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { readHouseBands, readTimeBound } from './house-records';
+import { BadRequest, ok, refuse, sendJson } from '../http';
+import {
+  fieldsOf,
+  guidField,
+  idField,
+  int,
+  isMobile,
+  oneOf,
+  pageOf,
+  queryOf,
+  text,
+  textField,
+} from '../requests/fields';
+import { readHouseBands, readTimeBound } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
-import { guidField, idField, isMobile, oneOf, originOf, pageOf, textField } from './support';
-import { HouseBody, readHouseBody } from './house-fields';
+import { originOf } from '../requests/origin';
+import { HouseBody, readHouseBody } from '../requests/house-body';
 
 type Fields = Record<string, unknown>;
-
-/** An individual may keep this many houses posted at once. */
-export const PERSONAL_HOUSE_LIMIT = 20;
-
-/** A stored personal house with the names its display needs. */
-export interface PersonalRow extends Required<NewPersonalHouse> {
-  id: number;
-  city: string;
-  zone: string;
-  estate: string;
-  town: string;
-  owner_guid: string;
-  owner_name: string;
-}
-
-export const PERSONAL_SELECT = `
-  SELECT p.*, c.name AS city, z.name AS zone, e.name AS estate, e.town AS town,
-    m.guid AS owner_guid, m.user_name AS owner_name
-  FROM personal_houses p
-  JOIN areas c ON c.id = p.city_id
-  JOIN areas z ON z.id = p.zone_id
-  JOIN areas e ON e.id = p.estate_id
-  JOIN members m ON m.id = p.member_id`;
-
-export function personalNumber(id: number): string {
-  return `VMP${String(id).padStart(7, '0')}`;
-}
 
 function personalRow(row: PersonalRow) {
   return {

@@ -17,8 +17,9 @@ import type { Db } from '../db';
 import { chinaTime } from '../data/time';
 import { removeLeftoverPartials, writeWholeFile } from '../files';
 import { boundByName, boundMember, requestMember } from '../member-auth';
-import { clientErrorStatus, fieldsOf, ok, queryOf, refuse, sendJson, text } from '../http';
-import { idField, originOf, textField, timeField } from './support';
+import { clientErrorStatus, ok, refuse, sendJson } from '../http';
+import { fieldsOf, idField, queryOf, text, textField, timeField } from '../requests/fields';
+import { originOf } from '../requests/origin';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Uploads one address may make in a window, as the endpoint needs no token. */

@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { AGENT, CONSULTANT } from '../data/members';
 import { HouseKind, NEW_HOUSE, RENTAL, SALE } from '../data/dictionaries';
-import { ok, queryOf, refuse, sendJson } from '../http';
+import { ok, refuse, sendJson } from '../http';
+import { guidField, idField, oneOf, pageOf, queryOf } from '../requests/fields';
 import { boundMember } from '../member-auth';
-import { houseDisplay, readHouseConditions, readHouseOrder } from './house-records';
+import { houseDisplay } from '../answers/houses';
+import { readHouseConditions, readHouseOrder } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
-import { guidField, idField, oneOf, originOf, pageOf } from './support';
+import { originOf } from '../requests/origin';
 
 /**
  * Published information: a member's houses that are published on the portal. A record's `ID` is

@@ -17,11 +17,21 @@ import {
   onHouseListed,
   recordMatch,
 } from '../data/saved-searches';
-import { BadRequest, fieldsOf, int, ok, queryOf, refuse, text } from '../http';
+import { BadRequest, ok, refuse } from '../http';
+import {
+  fieldsOf,
+  flagField,
+  guidField,
+  idField,
+  int,
+  oneOf,
+  queryOf,
+  text,
+  textField,
+} from '../requests/fields';
 import { boundMember } from '../member-auth';
-import { readHouseConditions } from './house-records';
-import { ServerPush, serverPush } from './push-dev';
-import { flagField, guidField, idField, oneOf, textField } from './support';
+import { readHouseConditions } from '../requests/list-conditions';
+import { ServerPush, serverPush } from '../push';
 
 type Fields = Record<string, unknown>;
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { md5Hex } from '../config';
-import { fieldsOf, sendJson, text } from '../http';
+import { fieldsOf, text } from '../requests/fields';
+import { sendJson } from '../http';
 import { checkPassword } from '../passwords';
 
 const CLIENT_ID = 'App';

@@ -1,13 +1,12 @@
-import type { FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config';
 import { Band, CodeEntry, hasCode } from '../data/dictionaries';
-import { BadRequest, int, text } from '../http';
+import { BadRequest } from '../http';
+import { int, text } from './values';
+
+export { fieldsOf, int, num, queryOf, text } from './values';
 
 type Fields = Record<string, unknown>;
 
 export const NIL_GUID = '00000000-0000-0000-0000-000000000000';
-
-export { addDays, chinaTime, monthStart } from '../data/time';
 
 const TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 
@@ -87,11 +86,6 @@ export function searchText(query: Fields, name: string, max = 50): string {
   return value;
 }
 
-/** A LIKE pattern that matches the text anywhere, with the text's own wildcards escaped. */
-export function containing(value: string): string {
-  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** A required id in a query or form, as a positive whole number. */
 export function idField(fields: Fields, name: string): number {
   const value = int(fields, name);
@@ -168,31 +162,4 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function isEmail(value: string): boolean {
   return EMAIL.test(value) && value.length <= 100;
-}
-
-/**
- * Scheme and host that addresses of pictures the app loads begin with: the public base address
- * where one is set, else the host the request came to if it is one the server is known by. A
- * host header is the client's to choose; believing any would let anyone make answers name their
- * host, and make every kept answer as many times over as there are hosts.
- */
-export function originOf(request: FastifyRequest): string {
-  return request.server.publicOrigin(request);
-}
-
-export function publicOrigins(config: ServerConfig): (request: FastifyRequest) => string {
-  if (config.publicBase) return () => config.publicBase;
-  const allowed = new Set(config.allowedHosts);
-  return (request) => {
-    const host = request.host.toLowerCase();
-    if (!allowed.has(request.hostname.toLowerCase()) || !/^[a-z0-9.\-[\]:]+$/.test(host)) return '';
-    return `${request.protocol}://${host}`;
-  };
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** See `originOf`. */
-    publicOrigin: (request: FastifyRequest) => string;
-  }
 }

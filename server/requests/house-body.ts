@@ -9,8 +9,8 @@ import {
 } from '../data/dictionaries';
 import { cleanRemark } from '../data/houses';
 import { storedPicture } from '../data/pictures';
-import { BadRequest, int, num, text } from '../http';
-import { codeField, idField, textField } from './support';
+import { BadRequest } from '../http';
+import { codeField, idField, int, num, text, textField } from './fields';
 
 type Fields = Record<string, unknown>;
 
