@@ -292,3 +292,10 @@ function seedAreas(db: Db): void {
   for (const name of oldNames.filter((n) => !loupans.has(n))) pictures(estate(name, null));
   loupanNames().forEach((name, i) => pictures(estate(name, i + 1)));
 }
+
+/** Whether the id is an estate's (the areas of the third level). */
+export function isEstate(db: Db, id: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM areas WHERE id = ? AND category = ?').get(id, ESTATE) !== undefined
+  );
+}

@@ -632,3 +632,14 @@ export function isPriceFall(
 ): boolean {
   return house.status === 1 && house.pub_time !== null && price <= house.price * 0.99;
 }
+
+/** Takes a member's published house off the portal; false when it was not his or not published. */
+export function withdrawPublication(db: Db, houseId: number, memberId: number): boolean {
+  return (
+    db
+      .prepare(
+        'UPDATE houses SET pub_time = NULL WHERE id = ? AND agent_id = ? AND pub_time IS NOT NULL',
+      )
+      .run(houseId, memberId).changes > 0
+  );
+}

@@ -299,3 +299,18 @@ export const LOUPAN_SELECT = `
   JOIN areas z ON z.id = l.zone_id
   JOIN areas e ON e.id = l.estate_id
   JOIN developers d ON d.id = l.developer_id`;
+
+export function loupanExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM loupans WHERE id = ?').get(id) !== undefined;
+}
+
+/** Records a visitor's request to be called back by a development's sales office. */
+export function addCallback(
+  db: Db,
+  call: { loupanId: number; phone: string; extension: string; forAgent: boolean },
+): void {
+  db.prepare(
+    `INSERT INTO callbacks (loupan_id, phone, dial_number, for_agent, added_at)
+     VALUES (@loupanId, @phone, @extension, @forAgent, @at)`,
+  ).run({ ...call, forAgent: call.forAgent ? 1 : 0, at: chinaTime() });
+}

@@ -408,3 +408,8 @@ export function memberByGuid(db: Db, guid: string): MemberRow | undefined {
 export function memberById(db: Db, id: number): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
 }
+
+export function memberByName(db: Db, userName: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE user_name = ?').get(userName) as
+    MemberRow | undefined;
+}

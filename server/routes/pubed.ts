@@ -9,6 +9,7 @@ import { houseDisplay } from '../answers/houses';
 import { readHouseConditions, readHouseOrder } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
+import { withdrawPublication } from '../data/houses';
 
 /**
  * Published information: a member's houses that are published on the portal. A record's `ID` is
@@ -49,11 +50,8 @@ export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     const member = boundMember(db, request, guidField(query, 'agentid'));
     if (!member || (member.user_type !== AGENT && member.user_type !== CONSULTANT))
       return refuse('会员不存在，请重新登录');
-    const changed = db
-      .prepare(
-        'UPDATE houses SET pub_time = NULL WHERE id = ? AND agent_id = ? AND pub_time IS NOT NULL',
-      )
-      .run(id, member.id).changes;
-    return changed ? ok('删除成功，该房源已从网站撤下') : refuse('该发布信息不存在或不属于您');
+    return withdrawPublication(db, id, member.id)
+      ? ok('删除成功，该房源已从网站撤下')
+      : refuse('该发布信息不存在或不属于您');
   });
 }
