@@ -52,3 +52,34 @@ export function sentPushes(db: Db) {
     sent_at: string;
   }[];
 }
+
+export interface DeviceRow {
+  registration_id: string;
+  alias: string;
+  tags: string;
+  member_token_hash: string | null;
+}
+
+export function pushDevice(db: Db, registrationId: string): DeviceRow | undefined {
+  return db
+    .prepare(
+      'SELECT registration_id, alias, tags, member_token_hash FROM push_devices WHERE registration_id = ?',
+    )
+    .get(registrationId) as DeviceRow | undefined;
+}
+
+/** Writes a device's alias and tags, bound to the member session that sent them (or none). */
+export function savePushDevice(
+  db: Db,
+  id: string,
+  alias: string,
+  tags: string[],
+  session: string | null,
+): void {
+  db.prepare(
+    `INSERT INTO push_devices (registration_id, alias, tags, member_token_hash)
+     VALUES (@id, @alias, @tags, @session)
+     ON CONFLICT (registration_id) DO UPDATE SET alias = excluded.alias, tags = excluded.tags,
+       member_token_hash = excluded.member_token_hash, updated_at = datetime('now')`,
+  ).run({ id, alias, tags: tags.join(','), session });
+}
