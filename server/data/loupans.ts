@@ -314,3 +314,9 @@ export function addCallback(
      VALUES (@loupanId, @phone, @extension, @forAgent, @at)`,
   ).run({ ...call, forAgent: call.forAgent ? 1 : 0, at: chinaTime() });
 }
+
+/** A development's title and the days a registered client stays protected there (null: none). */
+export function loupanProxy(db: Db, id: number) {
+  return db.prepare('SELECT title, proxy_days FROM loupans WHERE id = ?').get(id) as
+    { title: string; proxy_days: number | null } | undefined;
+}
