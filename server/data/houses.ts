@@ -643,3 +643,132 @@ export function withdrawPublication(db: Db, houseId: number, memberId: number): 
       .run(houseId, memberId).changes > 0
   );
 }
+
+export function deleteHouse(db: Db, id: number): void {
+  db.prepare('DELETE FROM houses WHERE id = ?').run(id);
+}
+
+/** Houses the public sees: on the shelf and published. */
+const PUBLIC = 'h.status = 1 AND h.pub_time IS NOT NULL';
+
+export function houseOfKind(db: Db, kind: HouseKind, id: number): HouseRow | undefined {
+  return db.prepare(`${HOUSE_SELECT} WHERE h.id = ? AND h.kind = ?`).get(id, kind) as
+    HouseRow | undefined;
+}
+
+/** The 30 newest houses of a kind the public sees in an estate. */
+export function publicHousesOfEstate(db: Db, kind: HouseKind, estateId: number): HouseRow[] {
+  return db
+    .prepare(
+      `${HOUSE_SELECT} WHERE h.kind = ? AND h.estate_id = ? AND ${PUBLIC}
+       ORDER BY h.pub_time DESC, h.id DESC LIMIT 30`,
+    )
+    .all(kind, estateId) as HouseRow[];
+}
+
+/** An estate with the district and city it lies in and its development, if any. */
+export interface EstateRow {
+  id: number;
+  zone_id: number;
+  city_id: number;
+  loupan_id: number | null;
+}
+
+export function estatePlace(db: Db, id: number): EstateRow | undefined {
+  return db
+    .prepare(
+      `SELECT e.id, e.parent_id AS zone_id, z.parent_id AS city_id, e.loupan_id
+       FROM areas e JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
+    )
+    .get(id) as EstateRow | undefined;
+}
+
+/** What a member's add and update write of a managed house. */
+export interface ManagedHouseColumns {
+  owner: number;
+  title: string;
+  in_id: string;
+  city_id: number;
+  zone_id: number;
+  estate_id: number;
+  type: number;
+  construction: number;
+  decoration: number;
+  towards: number;
+  tax: number;
+  floor: number;
+  total_floor: number;
+  area: number;
+  price: number;
+  additional: string;
+  remark: string;
+  is_picture: number;
+  unit_price: number;
+  addphoto: string;
+  landlord_name: string;
+  landlord_tel: string;
+  address: string;
+  huxing: string;
+  youhui: string;
+  rebate_type: number;
+  rebate_price: number;
+  is_key: number;
+  /** The time of the write. */
+  now: string;
+}
+
+/** Adds a member's house, on the shelf and not yet published; answers its id. */
+export function insertManagedHouse(
+  db: Db,
+  house: ManagedHouseColumns & {
+    kind: HouseKind;
+    agency_id: number;
+    agent_id: number;
+    add_type: number;
+    channel: number;
+  },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO houses (kind, owner, title, in_id, city_id, zone_id, estate_id, type,
+           construction, decoration, towards, tax, floor, total_floor, area, price, additional,
+           remark, is_picture, status, unit_price, agency_id, agent_id, add_type, addphoto,
+           landlord_name, landlord_tel, address, channel, huxing, youhui, rebate_type,
+           rebate_price, is_key, add_time, update_time)
+         VALUES (@kind, @owner, @title, @in_id, @city_id, @zone_id, @estate_id, @type,
+           @construction, @decoration, @towards, @tax, @floor, @total_floor, @area, @price,
+           @additional, @remark, @is_picture, 1, @unit_price, @agency_id, @agent_id, @add_type,
+           @addphoto, @landlord_name, @landlord_tel, @address, @channel, @huxing, @youhui,
+           @rebate_type, @rebate_price, @is_key, @now, @now)`,
+      )
+      .run(house).lastInsertRowid,
+  );
+}
+
+export function updateManagedHouse(db: Db, id: number, house: ManagedHouseColumns): void {
+  db.prepare(
+    `UPDATE houses SET owner = @owner, title = @title, in_id = @in_id, city_id = @city_id,
+       zone_id = @zone_id, estate_id = @estate_id, type = @type, construction = @construction,
+       decoration = @decoration, towards = @towards, tax = @tax, floor = @floor,
+       total_floor = @total_floor, area = @area, price = @price, additional = @additional,
+       remark = @remark, unit_price = @unit_price, addphoto = @addphoto, is_picture = @is_picture,
+       landlord_name = @landlord_name, landlord_tel = @landlord_tel, address = @address,
+       huxing = @huxing, youhui = @youhui, rebate_type = @rebate_type,
+       rebate_price = @rebate_price, is_key = @is_key, update_time = @now
+     WHERE id = @id`,
+  ).run({ ...house, id });
+}
+
+export function setHouseStatus(db: Db, id: number, status: 0 | 1, at: string): void {
+  db.prepare('UPDATE houses SET status = ?, update_time = ? WHERE id = ?').run(status, at, id);
+}
+
+/** Deletes a managed house with the records that point at it. */
+export function deleteManagedHouse(db: Db, kind: HouseKind, id: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM gathered_houses WHERE house_id = ?').run(id);
+    db.prepare('DELETE FROM favorites WHERE fav_type = ? AND fav_id = ?').run(kind, id);
+    db.prepare('DELETE FROM houses WHERE id = ?').run(id);
+  })();
+}

@@ -419,3 +419,7 @@ export const PERSONAL_SELECT = `
   JOIN areas z ON z.id = p.zone_id
   JOIN areas e ON e.id = p.estate_id
   JOIN members m ON m.id = p.member_id`;
+
+export function personalHouse(db: Db, id: number): PersonalRow | undefined {
+  return db.prepare(`${PERSONAL_SELECT} WHERE p.id = ?`).get(id) as PersonalRow | undefined;
+}

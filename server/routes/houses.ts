@@ -1,6 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HOUSE_SELECT, HouseRow, isPriceFall, publishHouse } from '../data/houses';
+import { HouseRow, isPriceFall, publishHouse } from '../data/houses';
 import type { ServerContext } from '../context';
+import {
+  EstateRow,
+  deleteManagedHouse,
+  estatePlace,
+  houseOfKind,
+  insertManagedHouse,
+  publicHousesOfEstate,
+  setHouseStatus,
+  updateManagedHouse,
+} from '../data/houses';
 import {
   HouseKind,
   NEW_HOUSE,
@@ -51,9 +61,6 @@ const RESOURCES: [string, HouseKind][] = [
   ['NewHouse', NEW_HOUSE],
 ];
 
-/** Houses the public sees: on the shelf and published. */
-const PUBLIC = 'h.status = 1 AND h.pub_time IS NOT NULL';
-
 /** What an add or update may change, checked for form but not yet against the member. */
 interface HouseInput extends HouseBody {
   owner: number;
@@ -91,13 +98,6 @@ function readHouseForm(form: Fields, kind: HouseKind): HouseInput {
   };
 }
 
-interface EstateRow {
-  id: number;
-  zone_id: number;
-  city_id: number;
-  loupan_id: number | null;
-}
-
 /** A sentence for the member when the house may not be saved as given, or null. */
 function saveRefusal(kind: HouseKind, input: HouseInput, member: MemberRow, estate: EstateRow) {
   if (input.floor > input.totalFloor) return '所在楼层不能大于总楼层';
@@ -113,6 +113,38 @@ function saveRefusal(kind: HouseKind, input: HouseInput, member: MemberRow, esta
   return null;
 }
 
+/** The columns an add and an update both write, from the form and the estate. */
+function houseColumns(kind: HouseKind, input: HouseInput, estate: EstateRow) {
+  return {
+    title: input.title,
+    in_id: input.inId,
+    city_id: estate.city_id,
+    zone_id: estate.zone_id,
+    estate_id: estate.id,
+    type: input.type,
+    construction: input.construction,
+    decoration: input.decoration,
+    towards: input.towards,
+    tax: input.tax,
+    floor: input.floor,
+    total_floor: input.totalFloor,
+    area: input.area,
+    price: input.price,
+    additional: input.additional,
+    remark: input.remark,
+    unit_price: kind === RENTAL ? 0 : Math.round(input.price / input.area),
+    addphoto: input.addphoto,
+    landlord_name: input.landlordName,
+    landlord_tel: input.landlordTel,
+    address: input.address,
+    huxing: input.huxing,
+    youhui: input.youhui,
+    rebate_type: input.rebateType,
+    rebate_price: input.rebateType === 2 ? input.rebatePrice : 0,
+    is_key: input.isKey ? 1 : 0,
+  };
+}
+
 const answer = (Success: boolean, Message: string, extra: Record<string, unknown> = {}) => ({
   Success,
   Message,
@@ -121,16 +153,8 @@ const answer = (Success: boolean, Message: string, extra: Record<string, unknown
 
 /** The three house kinds' APIs: public lists and details, and the members' own houses. */
 export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
-  const findHouse = (kind: HouseKind, id: number) =>
-    db.prepare(`${HOUSE_SELECT} WHERE h.id = ? AND h.kind = ?`).get(id, kind) as
-      HouseRow | undefined;
-  const estateOf = (id: number) =>
-    db
-      .prepare(
-        `SELECT e.id, e.parent_id AS zone_id, z.parent_id AS city_id, e.loupan_id
-         FROM areas e JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
-      )
-      .get(id) as EstateRow | undefined;
+  const findHouse = (kind: HouseKind, id: number) => houseOfKind(db, kind, id);
+  const estateOf = (id: number) => estatePlace(db, id);
 
   /** A list answer; a refresh answers everything new since the list was loaded. */
   const list = async (reply: FastifyReply, query: Omit<HouseListQuery, 'page'>, page: PageWindow) =>
@@ -169,12 +193,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
 
     app.get(base, async (request) => {
       const estateId = idField(queryOf(request), 'estateid');
-      const rows = db
-        .prepare(
-          `${HOUSE_SELECT} WHERE h.kind = ? AND h.estate_id = ? AND ${PUBLIC}
-           ORDER BY h.pub_time DESC, h.id DESC LIMIT 30`,
-        )
-        .all(kind, estateId) as HouseRow[];
+      const rows = publicHousesOfEstate(db, kind, estateId);
       const origin = originOf(request);
       return rows.map((row) => houseDisplay(origin, row, false));
     });
@@ -237,55 +256,17 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       if (member.user_type === CONSULTANT && consultantAdded(db, member.id) >= member.max_add)
         return answer(false, '您的登记房源数量已用完');
       const now = chinaTime();
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO houses (kind, owner, title, in_id, city_id, zone_id, estate_id, type,
-               construction, decoration, towards, tax, floor, total_floor, area, price, additional,
-               remark, is_picture, status, unit_price, agency_id, agent_id, add_type, addphoto,
-               landlord_name, landlord_tel, address, channel, huxing, youhui, rebate_type,
-               rebate_price, is_key, add_time, update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?,
-               ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            kind,
-            kind === NEW_HOUSE ? 2 : input.owner,
-            input.title,
-            input.inId,
-            estate.city_id,
-            estate.zone_id,
-            estate.id,
-            input.type,
-            input.construction,
-            input.decoration,
-            input.towards,
-            input.tax,
-            input.floor,
-            input.totalFloor,
-            input.area,
-            input.price,
-            input.additional,
-            input.remark,
-            input.addphoto ? 1 : 0,
-            kind === RENTAL ? 0 : Math.round(input.price / input.area),
-            member.agency_id,
-            member.id,
-            member.user_type === CONSULTANT ? 2 : 1,
-            input.addphoto,
-            input.landlordName,
-            input.landlordTel,
-            input.address,
-            input.channel,
-            input.huxing,
-            input.youhui,
-            input.rebateType,
-            input.rebateType === 2 ? input.rebatePrice : 0,
-            input.isKey ? 1 : 0,
-            now,
-            now,
-          ).lastInsertRowid,
-      );
+      const id = insertManagedHouse(db, {
+        ...houseColumns(kind, input, estate),
+        kind,
+        owner: kind === NEW_HOUSE ? 2 : input.owner,
+        is_picture: input.addphoto ? 1 : 0,
+        agency_id: member.agency_id,
+        agent_id: member.id,
+        add_type: member.user_type === CONSULTANT ? 2 : 1,
+        channel: input.channel,
+        now,
+      });
       return answer(true, '房源登记成功', { HouseId: id });
     });
 
@@ -302,45 +283,12 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       if (!estate) return answer(false, '请选择小区');
       const refusal = saveRefusal(kind, input, member, estate);
       if (refusal) return answer(false, refusal);
-      db.prepare(
-        `UPDATE houses SET owner = ?, title = ?, in_id = ?, city_id = ?, zone_id = ?, estate_id = ?,
-           type = ?, construction = ?, decoration = ?, towards = ?, tax = ?, floor = ?,
-           total_floor = ?, area = ?, price = ?, additional = ?, remark = ?, unit_price = ?,
-           addphoto = ?, is_picture = ?, landlord_name = ?, landlord_tel = ?, address = ?,
-           huxing = ?, youhui = ?, rebate_type = ?, rebate_price = ?, is_key = ?, update_time = ?
-         WHERE id = ?`,
-      ).run(
-        kind === NEW_HOUSE ? house.owner : input.owner,
-        input.title,
-        input.inId,
-        estate.city_id,
-        estate.zone_id,
-        estate.id,
-        input.type,
-        input.construction,
-        input.decoration,
-        input.towards,
-        input.tax,
-        input.floor,
-        input.totalFloor,
-        input.area,
-        input.price,
-        input.additional,
-        input.remark,
-        kind === RENTAL ? 0 : Math.round(input.price / input.area),
-        input.addphoto,
-        input.addphoto || house.is_picture ? 1 : 0,
-        input.landlordName,
-        input.landlordTel,
-        input.address,
-        input.huxing,
-        input.youhui,
-        input.rebateType,
-        input.rebateType === 2 ? input.rebatePrice : 0,
-        input.isKey ? 1 : 0,
-        chinaTime(),
-        house.id,
-      );
+      updateManagedHouse(db, house.id, {
+        ...houseColumns(kind, input, estate),
+        owner: kind === NEW_HOUSE ? house.owner : input.owner,
+        is_picture: input.addphoto || house.is_picture ? 1 : 0,
+        now: chinaTime(),
+      });
       if (isPriceFall(house, input.price)) houseListed(db, house.id);
       return answer(true, '房源修改成功', { HouseId: house.id });
     });
@@ -350,11 +298,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       requireManages(requestMember(db, request), house);
       if (!house) return answer(false, '该房源不存在');
       if (house.status === status) return answer(false, status ? '该房源已在架上' : '该房源已下架');
-      db.prepare('UPDATE houses SET status = ?, update_time = ? WHERE id = ?').run(
-        status,
-        chinaTime(),
-        house.id,
-      );
+      setHouseStatus(db, house.id, status, chinaTime());
       return answer(true, status ? '上架成功' : '下架成功');
     };
     app.post(`${base}/PostTakeOnHouse`, shelf(1));
@@ -383,14 +327,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     const remove = (memberType: number) => async (request: FastifyRequest) => {
       const found = owned(request, memberType);
       if ('refusal' in found) return answer(false, found.refusal);
-      db.transaction(() => {
-        db.prepare('DELETE FROM gathered_houses WHERE house_id = ?').run(found.house.id);
-        db.prepare('DELETE FROM favorites WHERE fav_type = ? AND fav_id = ?').run(
-          kind,
-          found.house.id,
-        );
-        db.prepare('DELETE FROM houses WHERE id = ?').run(found.house.id);
-      })();
+      deleteManagedHouse(db, kind, found.house.id);
       return answer(true, '删除成功');
     };
 
