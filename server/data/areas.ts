@@ -352,3 +352,20 @@ export function areaPlace(db: Db, id: number) {
     )
     .get(id);
 }
+
+/** An estate with the district and city it lies in and its development, if any. */
+export interface EstateRow {
+  id: number;
+  zone_id: number;
+  city_id: number;
+  loupan_id: number | null;
+}
+
+export function estatePlace(db: Db, id: number): EstateRow | undefined {
+  return db
+    .prepare(
+      `SELECT e.id, e.parent_id AS zone_id, z.parent_id AS city_id, e.loupan_id
+       FROM areas e JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
+    )
+    .get(id) as EstateRow | undefined;
+}

@@ -666,23 +666,6 @@ export function publicHousesOfEstate(db: Db, kind: HouseKind, estateId: number):
     .all(kind, estateId) as HouseRow[];
 }
 
-/** An estate with the district and city it lies in and its development, if any. */
-export interface EstateRow {
-  id: number;
-  zone_id: number;
-  city_id: number;
-  loupan_id: number | null;
-}
-
-export function estatePlace(db: Db, id: number): EstateRow | undefined {
-  return db
-    .prepare(
-      `SELECT e.id, e.parent_id AS zone_id, z.parent_id AS city_id, e.loupan_id
-       FROM areas e JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
-    )
-    .get(id) as EstateRow | undefined;
-}
-
 /** What a member's add and update write of a managed house. */
 export interface ManagedHouseColumns {
   owner: number;

@@ -2,9 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HouseRow, isPriceFall, publishHouse } from '../data/houses';
 import type { ServerContext } from '../context';
 import {
-  EstateRow,
   deleteManagedHouse,
-  estatePlace,
   houseOfKind,
   insertManagedHouse,
   publicHousesOfEstate,
@@ -52,6 +50,7 @@ import { readHouseConditions, readHouseOrder, readTimeBound } from '../requests/
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
 import { HouseBody, readHouseBody } from '../requests/house-body';
+import { EstateRow, estatePlace } from '../data/areas';
 
 type Fields = Record<string, unknown>;
 

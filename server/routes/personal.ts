@@ -1,13 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import {
-  addPriceHistory,
-  insertPersonalHouse,
-  PERSONAL_HOUSE_LIMIT,
-  PERSONAL_SELECT,
-  PersonalHouseColumns,
-  PersonalRow,
-  updatePersonalHouse,
-} from '../data/personal';
+import { PERSONAL_HOUSE_LIMIT, PersonalHouseColumns, PersonalRow } from '../data/personal';
 import { personalNumber } from '../answers/personal';
 import type { ServerContext } from '../context';
 import {
@@ -43,6 +35,17 @@ import { readHouseBands, readTimeBound } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
 import { HouseBody, readHouseBody } from '../requests/house-body';
+import { estatePlace } from '../data/areas';
+import {
+  addPersonalHouse,
+  changePersonalHouse,
+  countPersonalRead,
+  deletePersonalHouse,
+  personalHouse,
+  personalHouseCount,
+  personalHousesOf,
+  priceHistory,
+} from '../data/personal';
 
 type Fields = Record<string, unknown>;
 
@@ -245,17 +248,10 @@ const PANDUAN: Record<string, number> = { 房东出租: RENTAL, 房东出售: SA
 
 /** Houses individuals post themselves: their own list and forms, and the agents' browsing. */
 export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
-  const find = (id: number) =>
-    db.prepare(`${PERSONAL_SELECT} WHERE p.id = ?`).get(id) as PersonalRow | undefined;
+  const find = (id: number) => personalHouse(db, id);
   const notFound = (reply: FastifyReply) =>
     sendJson(reply, 404, { Success: false, Message: '该房源不存在' });
-  const estateOf = (id: number) =>
-    db
-      .prepare(
-        `SELECT e.id, e.parent_id AS zone_id, z.parent_id AS city_id FROM areas e
-         JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
-      )
-      .get(id) as { id: number; zone_id: number; city_id: number } | undefined;
+  const estateOf = (id: number) => estatePlace(db, id);
   /** A personal house is read by its owner and by agents, who may gather it. */
   const ownerOrAgent = (request: FastifyRequest, row: PersonalRow | undefined) => {
     const me = requestMember(db, request);
@@ -292,11 +288,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
   app.get('/api/HousesPersonal/GetHouseList', async (request, reply) => {
     const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
     if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
-    const rows = db
-      .prepare(
-        `${PERSONAL_SELECT} WHERE p.member_id = ? ORDER BY p.last_update_time DESC, p.id DESC`,
-      )
-      .all(member.id) as PersonalRow[];
+    const rows = personalHousesOf(db, member.id);
     return { HouseCount: rows.length, HouseList: rows.map(personalRow) };
   });
 
@@ -327,13 +319,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
   app.get('/api/HousesPersonal/GetCheckAddedCount', async (request, reply) => {
     const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
     if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
-    const count = (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM personal_houses WHERE member_id = ?')
-        .get(member.id) as {
-        n: number;
-      }
-    ).n;
+    const count = personalHouseCount(db, member.id);
     return {
       Success: count < PERSONAL_HOUSE_LIMIT,
       Message:
@@ -353,21 +339,13 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     if (row.house_for !== kind) return [];
-    return db
-      .prepare(
-        `SELECT unit_price AS danPrice, total_price AS Zongprice, changed_at AS uptime
-         FROM personal_price_history WHERE house_id = ? ORDER BY changed_at DESC, id DESC`,
-      )
-      .all(row.id);
+    return priceHistory(db, row.id);
   });
 
   app.post('/api/HousesPersonal/UpdateReadCount', async (request) => {
     const id = idField(queryOf(request), 'houseid');
     ownerOrAgent(request, find(id));
-    const changed = db
-      .prepare('UPDATE personal_houses SET hit = hit + 1 WHERE id = @id')
-      .run({ id }).changes;
-    return changed ? ok('阅读数已更新') : refuse('该房源不存在');
+    return countPersonalRead(db, id) ? ok('阅读数已更新') : refuse('该房源不存在');
   });
 
   app.post('/api/HousesPersonal/PostAddHouse', async (request) => {
@@ -380,30 +358,19 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     if (refusal) return refuse(refusal);
     const estate = estateOf(input.estateId);
     if (!estate) return refuse('请选择小区');
-    const count = (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM personal_houses WHERE member_id = ?')
-        .get(member.id) as {
-        n: number;
-      }
-    ).n;
+    const count = personalHouseCount(db, member.id);
     if (count >= PERSONAL_HOUSE_LIMIT)
       return refuse(`每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`);
     const now = chinaTime();
-    const id = db.transaction(() => {
-      const newId = insertPersonalHouse(db, {
+    const id = addPersonalHouse(
+      db,
+      {
         member_id: member.id,
         add_time: now,
         ...formColumns(input, estate, input.addphoto ? 1 : 0, now),
-      });
-      addPriceHistory(
-        db,
-        newId,
-        { house_for: input.houseFor, price: input.price, area: input.area },
-        now,
-      );
-      return newId;
-    })();
+      },
+      now,
+    );
     return { Success: true, Message: '房源登记成功', HouseId: id };
   });
 
@@ -422,25 +389,12 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const estate = estateOf(input.estateId);
     if (!estate) return refuse('请选择小区');
     const now = chinaTime();
-    db.transaction(() => {
-      updatePersonalHouse(
-        db,
-        house.id,
-        formColumns(input, estate, input.addphoto || house.is_picture ? 1 : 0, now),
-      );
-      // A row for each change of what the history shows: the price, or the unit price.
-      if (
-        input.price !== house.price ||
-        input.houseFor !== house.house_for ||
-        input.area !== house.area
-      )
-        addPriceHistory(
-          db,
-          house.id,
-          { house_for: input.houseFor, price: input.price, area: input.area },
-          now,
-        );
-    })();
+    changePersonalHouse(
+      db,
+      house,
+      formColumns(input, estate, input.addphoto || house.is_picture ? 1 : 0, now),
+      now,
+    );
     return ok('房源修改成功');
   });
 
@@ -451,7 +405,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const house = find(houseId);
     if (!member) return refuse('会员不存在，请重新登录');
     if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
-    db.prepare('DELETE FROM personal_houses WHERE id = @id').run({ id: house.id });
+    deletePersonalHouse(db, house.id);
     return ok('删除成功');
   });
 }
