@@ -320,3 +320,102 @@ export function loupanProxy(db: Db, id: number) {
   return db.prepare('SELECT title, proxy_days FROM loupans WHERE id = ?').get(id) as
     { title: string; proxy_days: number | null } | undefined;
 }
+
+/** The newest developments, or with `hot` the home screen's, most read first. */
+export function topLoupans(db: Db, hot: boolean, top: number): LoupanRow[] {
+  return db
+    .prepare(
+      `${LOUPAN_SELECT} ${hot ? 'WHERE l.is_index = 1 ORDER BY l.hit DESC' : 'ORDER BY l.added_at DESC'}, l.id LIMIT ?`,
+    )
+    .all(top) as LoupanRow[];
+}
+
+/** The developments that take client registrations, in the names the app reads. */
+export function proxyLoupans(db: Db) {
+  return db
+    .prepare(
+      'SELECT id AS Id, title AS Title, proxy_days AS Numberday FROM loupans WHERE proxy_days IS NOT NULL ORDER BY id',
+    )
+    .all();
+}
+
+export function loupanById(db: Db, id: number): LoupanRow | undefined {
+  return db.prepare(`${LOUPAN_SELECT} WHERE l.id = ?`).get(id) as LoupanRow | undefined;
+}
+
+export function floorPlans(db: Db, loupanId: number) {
+  return db
+    .prepare(
+      `SELECT pic, name, bedroom, livingroom, bathroom, area FROM loupan_plans
+       WHERE loupan_id = ? ORDER BY id`,
+    )
+    .all(loupanId) as {
+    pic: string;
+    name: string;
+    bedroom: number;
+    livingroom: number;
+    bathroom: number;
+    area: number;
+  }[];
+}
+
+export function galleryOf(db: Db, loupanId: number) {
+  return db
+    .prepare('SELECT pic, title, album FROM loupan_pictures WHERE loupan_id = ? ORDER BY id')
+    .all(loupanId) as { pic: string; title: string; album: string }[];
+}
+
+/** A development's newest reviews, in the names the app reads. */
+export function reviewsOf(db: Db, loupanId: number, top: number) {
+  return db
+    .prepare(
+      `SELECT id AS Id, user_name AS UserName, content AS Content, score AS Score,
+         added_at AS AddTime
+       FROM loupan_reviews WHERE loupan_id = ? ORDER BY id DESC LIMIT ?`,
+    )
+    .all(loupanId, top);
+}
+
+/** Whether the number booked a viewing of the development today already. */
+export function bookedToday(db: Db, loupanId: number, tel: string): boolean {
+  const today = chinaTime().slice(0, 10);
+  return (
+    db
+      .prepare('SELECT 1 FROM intentions WHERE loupan_id = ? AND tel = ? AND added_at >= ?')
+      .get(loupanId, tel, `${today} 00:00:00`) !== undefined
+  );
+}
+
+/** Records a viewing booking; `userId` is the nil guid for a visitor's. */
+export function addIntention(
+  db: Db,
+  booking: {
+    loupanId: number;
+    userId: string;
+    name: string;
+    tel: string;
+    sex: number;
+    others: string;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO intentions (loupan_id, member_guid, name, tel, sex, others, added_at)
+     VALUES (@loupanId, @userId, @name, @tel, @sex, @others, @at)`,
+  ).run({ ...booking, at: chinaTime() });
+}
+
+/** One page of a member's bookings, newest first, with the count of all. */
+export function intentionsOf(db: Db, memberGuid: string, page: { size: number; offset: number }) {
+  const count = db
+    .prepare('SELECT COUNT(*) AS n FROM intentions WHERE member_guid = ?')
+    .get(memberGuid) as { n: number };
+  const list = db
+    .prepare(
+      `SELECT i.id AS Id, i.loupan_id AS LpId, l.title AS Title, i.name AS Name, i.tel AS Tel,
+         i.others AS Others, i.sex AS Sex, i.added_at AS AddTime
+       FROM intentions i JOIN loupans l ON l.id = i.loupan_id
+       WHERE i.member_guid = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberGuid, page.size, page.offset);
+  return { count: count.n, list };
+}

@@ -1,10 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { LOUPAN_SELECT, LoupanRow } from '../data/loupans';
 import { loupanRecord } from '../answers/loupans';
 import { readLoupanConditions } from '../requests/list-conditions';
 import { pictureUrl } from '../data/pictures';
-import { chinaTime } from '../data/time';
 import { BadRequest, ok, refuse, sendJson } from '../http';
 import {
   fieldsOf,
@@ -23,6 +21,18 @@ import {
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
 import { boundMember } from '../member-auth';
+import {
+  addIntention,
+  bookedToday,
+  floorPlans,
+  galleryOf,
+  intentionsOf,
+  loupanById,
+  loupanProxy,
+  proxyLoupans,
+  reviewsOf,
+  topLoupans,
+} from '../data/loupans';
 
 /** Development list and detail, floor plans, gallery, reviews and viewing bookings. */
 export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
@@ -47,45 +57,23 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const top = int(query, 'top');
     if (top < 1 || top > 50) throw new BadRequest('参数 top 应在 1 到 50 之间');
     const hot = text(query, 'isindex').trim().toLowerCase() === 'true';
-    const rows = db
-      .prepare(
-        `${LOUPAN_SELECT} ${hot ? 'WHERE l.is_index = 1 ORDER BY l.hit DESC' : 'ORDER BY l.added_at DESC'}, l.id LIMIT ?`,
-      )
-      .all(top) as LoupanRow[];
+    const rows = topLoupans(db, hot, top);
     const origin = originOf(request);
     return rows.map((row) => loupanRecord(origin, row, false));
   });
 
-  app.get('/api/LouPan/GetProxyLouPan', async () =>
-    db
-      .prepare(
-        'SELECT id AS Id, title AS Title, proxy_days AS Numberday FROM loupans WHERE proxy_days IS NOT NULL ORDER BY id',
-      )
-      .all(),
-  );
+  app.get('/api/LouPan/GetProxyLouPan', async () => proxyLoupans(db));
 
   app.get('/api/LouPan/:id', async (request, reply) => {
     const id = idField(fieldsOf(request.params), 'id');
-    const row = db.prepare(`${LOUPAN_SELECT} WHERE l.id = ?`).get(id) as LoupanRow | undefined;
+    const row = loupanById(db, id);
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该楼盘' });
     return loupanRecord(originOf(request), row, true);
   });
 
   app.get('/api/LouPan/GetHouseTypePic', async (request) => {
     const origin = originOf(request);
-    const rows = db
-      .prepare(
-        `SELECT pic, name, bedroom, livingroom, bathroom, area FROM loupan_plans
-         WHERE loupan_id = ? ORDER BY id`,
-      )
-      .all(idField(queryOf(request), 'lid')) as {
-      pic: string;
-      name: string;
-      bedroom: number;
-      livingroom: number;
-      bathroom: number;
-      area: number;
-    }[];
+    const rows = floorPlans(db, idField(queryOf(request), 'lid'));
     return rows.map((row) => ({
       PicUrl: pictureUrl(origin, row.pic),
       HxName: row.name,
@@ -98,9 +86,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LouPan/GetHousePics', async (request) => {
     const origin = originOf(request);
-    const rows = db
-      .prepare('SELECT pic, title, album FROM loupan_pictures WHERE loupan_id = ? ORDER BY id')
-      .all(idField(queryOf(request), 'lid')) as { pic: string; title: string; album: string }[];
+    const rows = galleryOf(db, idField(queryOf(request), 'lid'));
     return rows.map((row) => ({
       PicUrl: pictureUrl(origin, row.pic),
       PicTitle: row.title,
@@ -112,13 +98,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const query = queryOf(request);
     const top = int(query, 'top', 10);
     if (top < 1 || top > 50) throw new BadRequest('参数 top 应在 1 到 50 之间');
-    return db
-      .prepare(
-        `SELECT id AS Id, user_name AS UserName, content AS Content, score AS Score,
-           added_at AS AddTime
-         FROM loupan_reviews WHERE loupan_id = ? ORDER BY id DESC LIMIT ?`,
-      )
-      .all(idField(query, 'lid'), top);
+    return reviewsOf(db, idField(query, 'lid'), top);
   });
 
   app.post('/api/LouPan/PostYixiang', async (request) => {
@@ -132,20 +112,11 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const sex = oneOf(form, 'Sex', [1, 2], 1);
     const others = textField(form, 'Others', 500, false, '其它说明');
     if (!isMobile(tel)) return refuse('联系号码格式不正确，请填写手机号码');
-    const loupan = db.prepare('SELECT title FROM loupans WHERE id = ?').get(loupanId) as
-      { title: string } | undefined;
+    const loupan = loupanProxy(db, loupanId);
     if (!loupan) return refuse('该楼盘不存在');
-    if (userId !== NIL_GUID && !db.prepare('SELECT 1 FROM members WHERE guid = ?').get(userId))
-      return refuse('会员不存在，请重新登录');
-    const today = chinaTime().slice(0, 10);
-    const again = db
-      .prepare('SELECT 1 FROM intentions WHERE loupan_id = ? AND tel = ? AND added_at >= ?')
-      .get(loupanId, tel, `${today} 00:00:00`);
-    if (again) return refuse('您今天已预约过该楼盘，置业顾问会尽快与您联系');
-    db.prepare(
-      `INSERT INTO intentions (loupan_id, member_guid, name, tel, sex, others, added_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(loupanId, userId, name, tel, sex, others, chinaTime());
+    if (bookedToday(db, loupanId, tel))
+      return refuse('您今天已预约过该楼盘，置业顾问会尽快与您联系');
+    addIntention(db, { loupanId, userId, name, tel, sex, others });
     return ok(`预约成功，${loupan.title}的置业顾问会尽快与您联系`);
   });
 
@@ -156,17 +127,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     // Bookings of visitors who were not logged in belong to nobody who could ask for them.
     if (userId === NIL_GUID) return { Count: 0, List: [] };
     boundMember(db, request, userId);
-    const count = db
-      .prepare('SELECT COUNT(*) AS n FROM intentions WHERE member_guid = ?')
-      .get(userId) as { n: number };
-    const list = db
-      .prepare(
-        `SELECT i.id AS Id, i.loupan_id AS LpId, l.title AS Title, i.name AS Name, i.tel AS Tel,
-           i.others AS Others, i.sex AS Sex, i.added_at AS AddTime
-         FROM intentions i JOIN loupans l ON l.id = i.loupan_id
-         WHERE i.member_guid = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, page.size, page.offset);
-    return { Count: count.n, List: list };
+    const { count, list } = intentionsOf(db, userId, page);
+    return { Count: count, List: list };
   });
 }
