@@ -419,3 +419,8 @@ export function intentionsOf(db: Db, memberGuid: string, page: { size: number; o
     .all(memberGuid, page.size, page.offset);
   return { count: count.n, list };
 }
+
+export function loupanTitle(db: Db, id: number) {
+  return db.prepare('SELECT id, title FROM loupans WHERE id = ?').get(id) as
+    { id: number; title: string } | undefined;
+}
