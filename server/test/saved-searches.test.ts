@@ -4,7 +4,7 @@ import { DEMO } from '../data/members';
 import { type MatchedHouse, matchesSearch } from '../data/saved-searches';
 import { readHouseConditions } from '../requests/list-conditions';
 import { isPriceFall } from '../data/houses';
-import { alertText, matchListedHouse, sweepAlerts } from '../routes/saved-searches';
+import { alertText, matchListedHouse, sweepAlerts } from '../alerts';
 import { type Answer, demoGuids, guidOf, requests } from './api';
 import { apiServer } from './api';
 import { memberHeaders } from './helpers';
