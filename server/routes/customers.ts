@@ -93,10 +93,9 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
     return { CustomerCount: count, CustomerList: rows.map(record) };
   };
 
-  app.get('/api/Customer/Get', async (request, reply) => {
+  app.get('/api/Customer/Get', async (request) => {
     const query = queryOf(request);
     const agent = boundMember(db, request, guidField(query, 'userid'));
-    if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     return page({ memberId: agent.id }, query);
   });
 
@@ -131,7 +130,7 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
     const loupanId = idField(form, 'Lid');
     const agent = boundMember(db, request, guidField(form, 'Userid'));
     const state = int(form, 'Type', WAITING);
-    if (!agent || agent.user_type !== AGENT) return refuse('只有中介会员可以报备客户');
+    if (agent.user_type !== AGENT) return refuse('只有中介会员可以报备客户');
     if (state !== WAITING) return refuse('新报备的客户须为待核实状态');
     if (!isMobile(photo)) return refuse('客户联系号码格式不正确');
     if (!isMobile(relationPhoto)) return refuse('关系人联系号码格式不正确');

@@ -15,7 +15,7 @@ import {
   text,
   textField,
 } from '../requests/fields';
-import { ok, refuse, sendJson } from '../http';
+import { ok, refuse } from '../http';
 import { houseDisplay } from '../answers/houses';
 import { readHouseConditions, readHouseOrder } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
@@ -31,7 +31,6 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const query = queryOf(request);
     const page = pageOf(query);
     const agent = boundMember(db, request, guidField(query, 'agentid'));
-    if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE], -1);
     const where = readHouseConditions(query, houseFor === -1 ? SALE : houseFor);
     const order = readHouseOrder(query);
@@ -55,7 +54,6 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const query = queryOf(request);
     const agent = boundMember(db, request, guidField(query, 'agentid'));
     const houseId = idField(query, 'houseid');
-    if (!agent) return false;
     return hasGathered(db, houseId, agent.id);
   });
 
@@ -70,7 +68,6 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const fid = int(form, 'fid', 0);
     const fwbh = textField(form, 'fwbh', 50);
     const channel = int(form, 'Channel', 1);
-    if (!agent) return refuse('会员不存在，请重新登录');
     if (agent.user_type !== AGENT) return refuse('只有中介会员可以采集房源');
     const house = personalHouse(db, personalId);
     if (!house) return refuse('该房源不存在');
@@ -86,7 +83,6 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const query = queryOf(request);
     const id = idField(query, 'id');
     const agent = boundMember(db, request, guidField(query, 'agentid'));
-    if (!agent) return refuse('会员不存在，请重新登录');
     const record = gatheredHouse(db, id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
     deleteHouse(db, record.house_id);
@@ -98,7 +94,6 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const id = idField(query, 'houseid');
     const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
     const agent = boundMember(db, request, guidField(query, 'agentid'));
-    if (!agent) return refuse('会员不存在，请重新登录');
     const record = gatheredHouse(db, id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
     if (record.kind !== houseFor) return refuse('房源性质不符');

@@ -200,7 +200,6 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     app.get(`${base}/GetForAccount`, async (request, reply) => {
       const query = queryOf(request);
       const member = boundMember(db, request, guidField(query, 'agentid'));
-      if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
       const houseFor = int(query, 'housefor', kind);
       if (houseFor !== kind && houseFor !== -1)
         throw new BadRequest(`房源性质 ${houseFor} 与接口的房源性质 ${kind} 不符`);
@@ -247,7 +246,6 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       const form = fieldsOf(request.body);
       const input = readHouseForm(form, kind);
       const member = boundMember(db, request, guidField(form, 'AgentId'));
-      if (!member) return answer(false, '会员不存在，请重新登录');
       const estate = estateOf(input.estateId);
       if (!estate) return answer(false, '请选择小区');
       const refusal = saveRefusal(kind, input, member, estate);
@@ -275,7 +273,6 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       const houseId = idField(form, 'HouseId');
       const input = readHouseForm(form, kind);
       const house = findHouse(kind, houseId);
-      if (!member) return answer(false, '会员不存在，请重新登录');
       if (!house) return answer(false, '该房源不存在');
       if (house.agent_id !== member.id) return answer(false, '只能修改自己登记的房源');
       const estate = estateOf(input.estateId);
@@ -311,7 +308,6 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       const houseId = idField(query, 'houseid');
       const member = boundMember(db, request, guidField(query, 'agentid'));
       const house = findHouse(kind, houseId);
-      if (!member) return { refusal: '会员不存在，请重新登录' };
       if (member.user_type !== memberType)
         return {
           refusal:

@@ -285,9 +285,8 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     }));
   });
 
-  app.get('/api/HousesPersonal/GetHouseList', async (request, reply) => {
+  app.get('/api/HousesPersonal/GetHouseList', async (request) => {
     const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
-    if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const rows = personalHousesOf(db, member.id);
     return { HouseCount: rows.length, HouseList: rows.map(personalRow) };
   });
@@ -316,9 +315,8 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     };
   });
 
-  app.get('/api/HousesPersonal/GetCheckAddedCount', async (request, reply) => {
+  app.get('/api/HousesPersonal/GetCheckAddedCount', async (request) => {
     const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
-    if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const count = personalHouseCount(db, member.id);
     return {
       Success: count < PERSONAL_HOUSE_LIMIT,
@@ -352,7 +350,6 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const form = fieldsOf(request.body);
     const input = readPersonalForm(form);
     const member = boundMember(db, request, guidField(form, 'UserId'));
-    if (!member) return refuse('会员不存在，请重新登录');
     if (member.user_type !== INDIVIDUAL) return refuse('只有个人会员可以登记个人房源');
     const refusal = personalRefusal(input);
     if (refusal) return refuse(refusal);
@@ -380,7 +377,6 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const input = readPersonalForm(form);
     const member = boundMember(db, request, guidField(form, 'UserId'));
     const house = find(houseId);
-    if (!member) return refuse('会员不存在，请重新登录');
     if (!house) return refuse('该房源不存在');
     // The update carries no member id of its own: the record's owner must be the house's.
     if (house.member_id !== member.id) return refuse('只能修改自己登记的房源');
@@ -403,7 +399,6 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const houseId = idField(query, 'houseid');
     const member = boundMember(db, request, guidField(query, 'userid'));
     const house = find(houseId);
-    if (!member) return refuse('会员不存在，请重新登录');
     if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
     deletePersonalHouse(db, house.id);
     return ok('删除成功');

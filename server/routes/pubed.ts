@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { AGENT, CONSULTANT } from '../data/members';
 import { HouseKind, NEW_HOUSE, RENTAL, SALE } from '../data/dictionaries';
-import { ok, refuse, sendJson } from '../http';
+import { ok, refuse } from '../http';
 import { guidField, idField, oneOf, pageOf, queryOf } from '../requests/fields';
 import { boundMember } from '../member-auth';
 import { houseDisplay } from '../answers/houses';
@@ -21,7 +21,6 @@ export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     const query = queryOf(request);
     const page = pageOf(query);
     const member = boundMember(db, request, guidField(query, 'agentid'));
-    if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE, NEW_HOUSE], -1);
     const addType = oneOf(query, 'addtype', [-1, 1, 2], -1);
     // Bands are read by the kind searched; with every kind, sale bands apply.
@@ -48,7 +47,7 @@ export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     const query = queryOf(request);
     const id = idField(query, 'id');
     const member = boundMember(db, request, guidField(query, 'agentid'));
-    if (!member || (member.user_type !== AGENT && member.user_type !== CONSULTANT))
+    if (member.user_type !== AGENT && member.user_type !== CONSULTANT)
       return refuse('会员不存在，请重新登录');
     return withdrawPublication(db, id, member.id)
       ? ok('删除成功，该房源已从网站撤下')
