@@ -666,39 +666,38 @@ export function publicHousesOfEstate(db: Db, kind: HouseKind, estateId: number):
     .all(kind, estateId) as HouseRow[];
 }
 
-/** What a member's add and update write of a managed house. */
-export interface ManagedHouseColumns {
-  owner: number;
-  title: string;
-  in_id: string;
-  city_id: number;
-  zone_id: number;
-  estate_id: number;
-  type: number;
-  construction: number;
-  decoration: number;
-  towards: number;
-  tax: number;
-  floor: number;
-  total_floor: number;
-  area: number;
-  price: number;
-  additional: string;
-  remark: string;
-  is_picture: number;
-  unit_price: number;
-  addphoto: string;
-  landlord_name: string;
-  landlord_tel: string;
-  address: string;
-  huxing: string;
-  youhui: string;
-  rebate_type: number;
-  rebate_price: number;
-  is_key: number;
-  /** The time of the write. */
-  now: string;
-}
+/** What a member's add and update write of a managed house, with the time of the write. */
+export type ManagedHouseColumns = Pick<
+  HouseRow,
+  | 'owner'
+  | 'title'
+  | 'in_id'
+  | 'city_id'
+  | 'zone_id'
+  | 'estate_id'
+  | 'type'
+  | 'construction'
+  | 'decoration'
+  | 'towards'
+  | 'tax'
+  | 'floor'
+  | 'total_floor'
+  | 'area'
+  | 'price'
+  | 'additional'
+  | 'remark'
+  | 'is_picture'
+  | 'unit_price'
+  | 'addphoto'
+  | 'landlord_name'
+  | 'landlord_tel'
+  | 'address'
+  | 'huxing'
+  | 'youhui'
+  | 'rebate_type'
+  | 'rebate_price'
+  | 'is_key'
+> & { now: string };
 
 /** Adds a member's house, on the shelf and not yet published; answers its id. */
 export function insertManagedHouse(

@@ -52,7 +52,7 @@ export function readHouseBody(form: Fields): HouseBody {
       throw new BadRequest(`配套设施代码无效：${code}`);
   }
   return {
-    title: textField(form, 'Title', 100, true, '房源标题'),
+    title: textField(form, { name: 'Title', limit: 100, required: true, message: '房源标题' }),
     estateId: idField(form, 'Estate'),
     type: codeField(form, 'Type', HOUSE_TYPES),
     construction: codeField(form, 'Construction', CONSTRUCTIONS),
@@ -64,7 +64,7 @@ export function readHouseBody(form: Fields): HouseBody {
     area,
     price,
     additional: [...new Set(additional)].join(','),
-    remark: cleanRemark(textField(form, 'Remark', 20000, false, '房源描述')),
+    remark: cleanRemark(textField(form, { name: 'Remark', limit: 20000, message: '房源描述' })),
     addphoto: storedPicture(text(form, 'addphoto'), 'addphoto'),
   };
 }

@@ -45,8 +45,9 @@ export function appInfoRoutes(app: FastifyInstance, { config, db }: ServerContex
         return sendJson(reply, 400, { Success: false, Message: 'AppVersionCode 应为整数' });
       setAppVersion(db, platform, {
         code,
-        content: textField(form, 'AppContent', 1000),
-        downloadUrl: textField(form, 'AppDownloadUrl', 500) || '/downloads/velmora.apk',
+        content: textField(form, { name: 'AppContent', limit: 1000 }),
+        downloadUrl:
+          textField(form, { name: 'AppDownloadUrl', limit: 500 }) || '/downloads/velmora.apk',
       });
       return ok('已更新');
     });

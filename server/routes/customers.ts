@@ -17,6 +17,8 @@ import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
 import { boundByName, boundMember, forbidden, requestMember, requireType } from '../member-auth';
 import {
+  FieldSpec,
+  readFields,
   fieldsOf,
   guidField,
   idField,
@@ -26,13 +28,28 @@ import {
   queryOf,
   text,
   textField,
-  timeField,
 } from '../requests/fields';
 import { ok, refuse, sendJson } from '../http';
 import { serverPush } from '../push';
 import { loupanProxy } from '../data/loupans';
 
 const ID_CARD = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{4}$/;
+
+/** A registration's fields, read in this order. */
+const REGISTRATION_FIELDS = {
+  title: { name: 'Title', limit: 20, required: true, message: '客户姓名' },
+  photo: { name: 'Photo', limit: 20, required: true, message: '联系号码' },
+  inum: { name: 'Inum', limit: 18, message: '客户身份证' },
+  relation: { name: 'Relation', limit: 20, required: true, message: '关系人' },
+  relationTitle: { name: 'Relationtitle', limit: 20, required: true, message: '关系人姓名' },
+  relationPhoto: { name: 'RelationPhoto', limit: 20, required: true, message: '关系人联系号码' },
+  contentTitle: { name: 'Contenttitle', limit: 500, message: '其它说明' },
+  unity: { name: 'Unity', limit: 24 },
+  startTime: { name: 'Startime', kind: 'time' },
+  loupanId: { name: 'Lid', kind: 'id' },
+  userId: { name: 'Userid', kind: 'guid' },
+  state: { name: 'Type', kind: 'int', fallback: WAITING },
+} as const satisfies Record<string, FieldSpec>;
 
 /** The state a consultant moves a record on to, from the state it is in. */
 const NEXT_STATE: Record<number, number> = { [WAITING]: PROTECTED, [PROTECTED]: DEAL };
@@ -118,18 +135,22 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
 
   app.post('/api/Customer/AddCustomer', async (request) => {
     const form = fieldsOf(request.body);
-    const title = textField(form, 'Title', 20, true, '客户姓名');
-    const photo = textField(form, 'Photo', 20, true, '联系号码');
-    const inum = textField(form, 'Inum', 18, false, '客户身份证');
-    const relation = textField(form, 'Relation', 20, true, '关系人');
-    const relationTitle = textField(form, 'Relationtitle', 20, true, '关系人姓名');
-    const relationPhoto = textField(form, 'RelationPhoto', 20, true, '关系人联系号码');
-    const contentTitle = textField(form, 'Contenttitle', 500, false, '其它说明');
-    const unity = textField(form, 'Unity', 24);
-    const startTime = timeField(form, 'Startime') || chinaTime();
-    const loupanId = idField(form, 'Lid');
-    const agent = boundMember(db, request, guidField(form, 'Userid'));
-    const state = int(form, 'Type', WAITING);
+    const {
+      title,
+      photo,
+      inum,
+      relation,
+      relationTitle,
+      relationPhoto,
+      contentTitle,
+      unity,
+      startTime: givenStart,
+      loupanId,
+      userId,
+      state,
+    } = readFields(form, REGISTRATION_FIELDS);
+    const startTime = givenStart || chinaTime();
+    const agent = boundMember(db, request, userId);
     if (agent.user_type !== AGENT) return refuse('只有中介会员可以报备客户');
     if (state !== WAITING) return refuse('新报备的客户须为待核实状态');
     if (!isMobile(photo)) return refuse('客户联系号码格式不正确');
@@ -162,8 +183,8 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
       add_time: now,
       type_id: 1,
       type1: 1,
-      content_name: textField(form, 'Contentname', 500),
-      title_name: textField(form, 'Titlename', 200),
+      content_name: textField(form, { name: 'Contentname', limit: 500 }),
+      title_name: textField(form, { name: 'Titlename', limit: 200 }),
       channel: int(form, 'Channel', 1),
     });
     push(consultantNotice(loupan.title));

@@ -61,12 +61,12 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const form = fieldsOf(request.body);
     const personalId = idField(form, 'PHouseId');
     const agent = boundMember(db, request, guidField(form, 'AgentId'));
-    const numId = textField(form, 'NumId', 20);
+    const numId = textField(form, { name: 'NumId', limit: 20 });
     const personId = text(form, 'PersonId').trim().toLowerCase();
-    const inId = textField(form, 'InId', 30, false, '内部编号');
+    const inId = textField(form, { name: 'InId', limit: 30, message: '内部编号' });
     const addphoto = storedPicture(text(form, 'addphoto'), 'addphoto');
     const fid = int(form, 'fid', 0);
-    const fwbh = textField(form, 'fwbh', 50);
+    const fwbh = textField(form, { name: 'fwbh', limit: 50 });
     const channel = int(form, 'Channel', 1);
     if (agent.user_type !== AGENT) return refuse('只有中介会员可以采集房源');
     const house = personalHouse(db, personalId);

@@ -107,10 +107,10 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const userId = text(form, 'UserId').trim() === '' ? NIL_GUID : guidField(form, 'UserId');
     // A visitor books without a member id; a member's booking is his own.
     if (userId !== NIL_GUID) boundMember(db, request, userId);
-    const name = textField(form, 'Name', 20, true, '姓名');
-    const tel = textField(form, 'Tel', 20, true, '联系号码');
+    const name = textField(form, { name: 'Name', limit: 20, required: true, message: '姓名' });
+    const tel = textField(form, { name: 'Tel', limit: 20, required: true, message: '联系号码' });
     const sex = oneOf(form, 'Sex', [1, 2], 1);
-    const others = textField(form, 'Others', 500, false, '其它说明');
+    const others = textField(form, { name: 'Others', limit: 500, message: '其它说明' });
     if (!isMobile(tel)) return refuse('联系号码格式不正确，请填写手机号码');
     const loupan = loupanProxy(db, loupanId);
     if (!loupan) return refuse('该楼盘不存在');

@@ -124,7 +124,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   app.post('/api/MemberAgent/postUpdateAgentTel', async (request) => {
     const query = queryOf(request);
     const row = bound(request, guidField(query, 'userid'));
-    const tel = textField(query, 'tel', 20, true, '手机号码');
+    const tel = textField(query, { name: 'tel', limit: 20, required: true, message: '手机号码' });
     if (!row || row.user_type === INDIVIDUAL) return refuse('找不到该会员');
     if (!isMobile(tel)) return refuse('手机号码格式不正确');
     // The new number must be the one the code was sent to, lately.
@@ -166,9 +166,9 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     const row = identify(form, CONSULTANT);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
-    const name = textField(form, 'ZhuceIp', 20, false, '姓名');
-    const email = textField(form, 'Email', 100, false, '邮箱');
-    const address = textField(form, 'Addreess', 100, false, '地址');
+    const name = textField(form, { name: 'ZhuceIp', limit: 20, message: '姓名' });
+    const email = textField(form, { name: 'Email', limit: 100, message: '邮箱' });
+    const address = textField(form, { name: 'Addreess', limit: 100, message: '地址' });
     if (!name) return refuse('请输入姓名');
     if (!isEmail(email)) return refuse('邮箱格式不正确');
     if (!address) return refuse('请输入地址');
@@ -199,11 +199,11 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     const row = identify(form, INDIVIDUAL);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
-    const trueName = textField(form, 'TrueName', 20, false, '姓名');
+    const trueName = textField(form, { name: 'TrueName', limit: 20, message: '姓名' });
     const sex = int(form, 'Sex', 3);
-    const email = textField(form, 'Email', 100, false, '邮箱');
-    const qq = textField(form, 'QQ', 11, false, 'QQ');
-    const address = textField(form, 'Address', 100, false, '地址');
+    const email = textField(form, { name: 'Email', limit: 100, message: '邮箱' });
+    const qq = textField(form, { name: 'QQ', limit: 11 });
+    const address = textField(form, { name: 'Address', limit: 100, message: '地址' });
     if (!trueName) return refuse('请输入姓名');
     if (![1, 2, 3].includes(sex)) return refuse('性别选择不正确');
     if (!isEmail(email)) return refuse('邮箱格式不正确');
@@ -248,7 +248,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     const userType = int(form, 'UserType', INDIVIDUAL);
     const mobile = text(form, 'MobileNumber').trim();
     const email = text(form, 'Email').trim();
-    const trueName = textField(form, 'TrueName', 20, false, '姓名');
+    const trueName = textField(form, { name: 'TrueName', limit: 20, message: '姓名' });
     if (userType !== INDIVIDUAL) return refuse('手机上只能注册个人会员');
     if (!USER_NAME.test(userName))
       return refuse('用户名须以英文字母开头，由7到20位英文、数字或下划线组成');
@@ -272,14 +272,14 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.get('/api/MemberPerson/GetCheckName', async (request, reply) => {
     if (!checkAllowed(request, reply)) return reply;
-    const name = textField(queryOf(request), 'name', 50);
+    const name = textField(queryOf(request), { name: 'name', limit: 50 });
     const taken = nameTaken(db, name);
     return sendJson(reply, 200, taken ? 'true' : 'false');
   });
 
   app.get('/api/MemberPerson/GetCheckMobile', async (request, reply) => {
     if (!checkAllowed(request, reply)) return reply;
-    const mobile = textField(queryOf(request), 'mobile', 20);
+    const mobile = textField(queryOf(request), { name: 'mobile', limit: 20 });
     const taken = isMobile(mobile) && telTaken(db, bareMobile(mobile));
     return sendJson(reply, 200, taken ? 'true' : 'false');
   });

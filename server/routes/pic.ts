@@ -188,9 +188,14 @@ export async function picRoutes(
     form: Record<string, unknown>,
   ): { pic: string; title: string; time: string; user: string } | { refusal: string } => {
     const pic = storedPicture(text(form, 'PicUrl'), 'PicUrl');
-    const title = textField(form, 'PicTitle', 50) || '默认图片';
+    const title = textField(form, { name: 'PicTitle', limit: 50 }) || '默认图片';
     const time = timeField(form, 'UploadTime') || chinaTime();
-    const user = textField(form, 'UploadUser', 50, true, '上传人');
+    const user = textField(form, {
+      name: 'UploadUser',
+      limit: 50,
+      required: true,
+      message: '上传人',
+    });
     if (!pic) return { refusal: '缺少图片地址' };
     const name = pictureName(pic);
     if (!name || !fileOf(name)) return { refusal: '图片不存在，请重新上传' };

@@ -105,7 +105,12 @@ export function savedSearchRoutes(app: FastifyInstance, { config, db }: ServerCo
     for (const [key, value] of Object.entries(form)) fields[key.toLowerCase()] = value;
     const id = int(fields, 'id', 0);
     if (id < 0) throw new BadRequest('参数 Id 应为正整数');
-    const name = textField(fields, 'name', 40, true, '搜索名称');
+    const name = textField(fields, {
+      name: 'name',
+      limit: 40,
+      required: true,
+      message: '搜索名称',
+    });
     if (hasControl(name)) throw new BadRequest('搜索名称含有无效字符');
     const kind = oneOf(fields, 'housefor', [RENTAL, SALE, NEW_HOUSE]);
     // The conditions are checked as the list would check them; a bad one is refused here.
