@@ -15,12 +15,19 @@ import {
 } from '../data/customers';
 import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
-import { boundByName, boundMember, forbidden, requestMember, requireType } from '../member-auth';
+import {
+  boundByName,
+  boundMember,
+  forbidden,
+  requestMember,
+  requireType,
+  byQuery,
+  theMember,
+} from '../member-auth';
 import {
   FieldSpec,
   readFields,
   fieldsOf,
-  guidField,
   idField,
   int,
   isMobile,
@@ -110,9 +117,9 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
     return { CustomerCount: count, CustomerList: rows.map(record) };
   };
 
-  app.get('/api/Customer/Get', async (request) => {
+  app.get('/api/Customer/Get', byQuery('userid'), async (request) => {
     const query = queryOf(request);
-    const agent = boundMember(db, request, guidField(query, 'userid'));
+    const agent = theMember(request);
     return page({ memberId: agent.id }, query);
   });
 

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { HouseKind, RENTAL, SALE } from '../data/dictionaries';
 import { AGENT } from '../data/members';
 import { storedPicture } from '../data/pictures';
-import { boundMember } from '../member-auth';
+import { boundMember, byQuery, theMember } from '../member-auth';
 import {
   fieldsOf,
   guidField,
@@ -50,9 +50,9 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     }));
   });
 
-  app.get('/api/GatherHouse/GetIsGathered', async (request) => {
+  app.get('/api/GatherHouse/GetIsGathered', byQuery('agentid'), async (request) => {
     const query = queryOf(request);
-    const agent = boundMember(db, request, guidField(query, 'agentid'));
+    const agent = theMember(request);
     const houseId = idField(query, 'houseid');
     return hasGathered(db, houseId, agent.id);
   });

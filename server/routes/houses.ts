@@ -27,6 +27,8 @@ import {
   requestMember,
   requireManages,
   requireType,
+  byQuery,
+  theMember,
 } from '../member-auth';
 import { chinaTime } from '../data/time';
 import { BadRequest, sendJson } from '../http';
@@ -197,9 +199,9 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       return rows.map((row) => houseDisplay(origin, row, false));
     });
 
-    app.get(`${base}/GetForAccount`, async (request, reply) => {
+    app.get(`${base}/GetForAccount`, byQuery('agentid'), async (request, reply) => {
       const query = queryOf(request);
-      const member = boundMember(db, request, guidField(query, 'agentid'));
+      const member = theMember(request);
       const houseFor = int(query, 'housefor', kind);
       if (houseFor !== kind && houseFor !== -1)
         throw new BadRequest(`房源性质 ${houseFor} 与接口的房源性质 ${kind} 不符`);

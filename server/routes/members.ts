@@ -23,7 +23,15 @@ import {
   textField,
 } from '../requests/fields';
 import { ok, refuse, sendJson } from '../http';
-import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
+import {
+  boundMember,
+  forbidden,
+  requestMember,
+  requireType,
+  sameMember,
+  byQuery,
+  theMember,
+} from '../member-auth';
 import { hashPassword } from '../passwords';
 import { WRONG_CODE, takeSentCode } from '../data/sms';
 import {
@@ -105,11 +113,15 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     };
   });
 
-  app.get('/api/MemberAgent/GetMemberAgentStatistics', async (request, reply) => {
-    const row = bound(request, guidField(queryOf(request), 'userid'), AGENT);
-    if (!row) return notFound(reply);
-    return { Data: { CountPub: agentPublished(db, row.id), PubLimit: row.pub_limit } };
-  });
+  app.get(
+    '/api/MemberAgent/GetMemberAgentStatistics',
+    byQuery('userid'),
+    async (request, reply) => {
+      const row = ofType(theMember(request), AGENT);
+      if (!row) return notFound(reply);
+      return { Data: { CountPub: agentPublished(db, row.id), PubLimit: row.pub_limit } };
+    },
+  );
 
   app.get('/api/MemberAgent/GetMemberAgencyCompanyStatistics', async (request, reply) => {
     const id = idField(queryOf(request), 'id');
@@ -147,18 +159,22 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     });
   }
 
-  app.get('/api/MemberProperty/GetMemberPropertyStatistics', async (request, reply) => {
-    const row = bound(request, guidField(queryOf(request), 'userid'), CONSULTANT);
-    if (!row) return notFound(reply);
-    return {
-      Data: {
-        CountAdd: consultantAdded(db, row.id),
-        MaxAdd: row.max_add,
-        CountPub: agentPublished(db, row.id),
-        MaxPub: row.max_pub,
-      },
-    };
-  });
+  app.get(
+    '/api/MemberProperty/GetMemberPropertyStatistics',
+    byQuery('userid'),
+    async (request, reply) => {
+      const row = ofType(theMember(request), CONSULTANT);
+      if (!row) return notFound(reply);
+      return {
+        Data: {
+          CountAdd: consultantAdded(db, row.id),
+          MaxAdd: row.max_add,
+          CountPub: agentPublished(db, row.id),
+          MaxPub: row.max_pub,
+        },
+      };
+    },
+  );
 
   app.post('/api/MemberProperty/PostUpdateUserInfo', async (request) => {
     const form = fieldsOf(request.body);
@@ -178,8 +194,8 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   // Individuals
 
-  app.get('/api/MemberPerson/GetMemberPersonDetail', async (request, reply) => {
-    const row = bound(request, guidField(queryOf(request), 'userid'), INDIVIDUAL);
+  app.get('/api/MemberPerson/GetMemberPersonDetail', byQuery('userid'), async (request, reply) => {
+    const row = ofType(theMember(request), INDIVIDUAL);
     if (!row) return notFound(reply);
     return {
       Userid: row.guid,
@@ -298,15 +314,15 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     return { Count: count, List: withPictures(originOf(request), rows) };
   });
 
-  app.get('/api/MemberPerson/GetLoupanFavorites', async (request, reply) => {
-    const row = bound(request, guidField(queryOf(request), 'userid'), INDIVIDUAL);
+  app.get('/api/MemberPerson/GetLoupanFavorites', byQuery('userid'), async (request, reply) => {
+    const row = ofType(theMember(request), INDIVIDUAL);
     if (!row) return notFound(reply);
     return withPictures(originOf(request), loupanFavorites(db, row.id));
   });
 
   for (const [kind, favType] of Object.entries(HOUSE_FAVORITE_KINDS)) {
-    app.get(`/api/MemberPerson/Get${kind}Favorites`, async (request, reply) => {
-      const row = bound(request, guidField(queryOf(request), 'userid'), INDIVIDUAL);
+    app.get(`/api/MemberPerson/Get${kind}Favorites`, byQuery('userid'), async (request, reply) => {
+      const row = ofType(theMember(request), INDIVIDUAL);
       if (!row) return notFound(reply);
       return houseFavorites(db, row.id, favType);
     });

@@ -14,7 +14,15 @@ import {
   priceForReading,
 } from '../data/dictionaries';
 import { AGENT, INDIVIDUAL } from '../data/members';
-import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
+import {
+  boundMember,
+  forbidden,
+  requestMember,
+  requireType,
+  sameMember,
+  byQuery,
+  theMember,
+} from '../member-auth';
 import { cleanRemark } from '../data/houses';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
@@ -290,8 +298,8 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     }));
   });
 
-  app.get('/api/HousesPersonal/GetHouseList', async (request) => {
-    const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
+  app.get('/api/HousesPersonal/GetHouseList', byQuery('userid'), async (request) => {
+    const member = theMember(request);
     const rows = personalHousesOf(db, member.id);
     return { HouseCount: rows.length, HouseList: rows.map(personalRow) };
   });
@@ -320,8 +328,8 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     };
   });
 
-  app.get('/api/HousesPersonal/GetCheckAddedCount', async (request) => {
-    const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
+  app.get('/api/HousesPersonal/GetCheckAddedCount', byQuery('userid'), async (request) => {
+    const member = theMember(request);
     const count = personalHouseCount(db, member.id);
     return {
       Success: count < PERSONAL_HOUSE_LIMIT,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { NEW_HOUSE, RENTAL, SALE } from '../data/dictionaries';
@@ -15,7 +15,6 @@ import { BadRequest, ok, refuse } from '../http';
 import {
   fieldsOf,
   flagField,
-  guidField,
   idField,
   int,
   oneOf,
@@ -23,7 +22,7 @@ import {
   text,
   textField,
 } from '../requests/fields';
-import { boundMember } from '../member-auth';
+import { byQuery, theMember } from '../member-auth';
 import { readHouseConditions } from '../requests/list-conditions';
 import { serverPush } from '../push';
 import { matchListedHouse, sweepAlerts } from '../alerts';
@@ -88,18 +87,16 @@ export function savedSearchRoutes(app: FastifyInstance, { config, db }: ServerCo
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  const member = (request: FastifyRequest): MemberRow =>
-    boundMember(db, request, guidField(queryOf(request), 'userid'));
   const own = (me: MemberRow, id: number) => ownSearch(db, me.id, id);
 
-  app.get('/api/SavedSearch/GetList', async (request) => {
-    const me = member(request);
+  app.get('/api/SavedSearch/GetList', byQuery('userid'), async (request) => {
+    const me = theMember(request);
     const rows = searchesOf(db, me.id);
     return { Count: rows.length, List: rows.map((row) => searchRecord(db, row)) };
   });
 
-  app.post('/api/SavedSearch/PostSave', async (request) => {
-    const me = member(request);
+  app.post('/api/SavedSearch/PostSave', byQuery('userid'), async (request) => {
+    const me = theMember(request);
     const form = fieldsOf(request.body);
     const fields: Fields = {};
     for (const [key, value] of Object.entries(form)) fields[key.toLowerCase()] = value;
@@ -135,14 +132,14 @@ export function savedSearchRoutes(app: FastifyInstance, { config, db }: ServerCo
     return { ...ok(id ? '搜索已更新' : '搜索已保存'), Id: saved };
   });
 
-  app.post('/api/SavedSearch/PostDelete', async (request) => {
-    const me = member(request);
+  app.post('/api/SavedSearch/PostDelete', byQuery('userid'), async (request) => {
+    const me = theMember(request);
     const id = idField(queryOf(request), 'id');
     return deleteSearch(db, me.id, id) ? ok('搜索已删除') : refuse('该搜索不存在或已删除');
   });
 
-  app.post('/api/SavedSearch/PostOpened', async (request) => {
-    const me = member(request);
+  app.post('/api/SavedSearch/PostOpened', byQuery('userid'), async (request) => {
+    const me = theMember(request);
     const id = idField(queryOf(request), 'id');
     const search = own(me, id);
     if (!search) return refuse('该搜索不存在或已删除');
