@@ -3,6 +3,7 @@ import {
   DECORATIONS,
   FACILITIES,
   HOUSE_TYPES,
+  RENTAL,
   TAXES,
   TOWARDS,
   hasCode,
@@ -66,5 +67,33 @@ export function readHouseBody(form: Fields): HouseBody {
     additional: [...new Set(additional)].join(','),
     remark: cleanRemark(textField(form, { name: 'Remark', limit: 20000, message: '房源描述' })),
     addphoto: storedPicture(text(form, 'addphoto'), 'addphoto'),
+  };
+}
+
+/** The columns every house form writes, from the shared fields and the estate's place. */
+export function bodyColumns(
+  body: HouseBody,
+  estate: { id: number; zone_id: number; city_id: number },
+  kind: number,
+) {
+  return {
+    title: body.title,
+    city_id: estate.city_id,
+    zone_id: estate.zone_id,
+    estate_id: estate.id,
+    type: body.type,
+    construction: body.construction,
+    decoration: body.decoration,
+    towards: body.towards,
+    tax: body.tax,
+    floor: body.floor,
+    total_floor: body.totalFloor,
+    area: body.area,
+    price: body.price,
+    additional: body.additional,
+    remark: body.remark,
+    // Rentals carry no unit price.
+    unit_price: kind === RENTAL ? 0 : Math.round(body.price / body.area),
+    addphoto: body.addphoto,
   };
 }

@@ -18,10 +18,10 @@ import { addDays, chinaTime } from '../data/time';
 import {
   boundByName,
   boundMember,
+  byQuery,
   forbidden,
   requestMember,
   requireType,
-  byQuery,
   theMember,
 } from '../member-auth';
 import {

@@ -23,11 +23,11 @@ import { storedPicture } from '../data/pictures';
 import { houseListed } from '../data/saved-searches';
 import {
   boundMember,
+  byQuery,
   managesHouse,
   requestMember,
   requireManages,
   requireType,
-  byQuery,
   theMember,
 } from '../member-auth';
 import { chinaTime } from '../data/time';
@@ -51,7 +51,7 @@ import { houseDisplay, houseForm } from '../answers/houses';
 import { readHouseConditions, readHouseOrder, readTimeBound } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
-import { HouseBody, readHouseBody } from '../requests/house-body';
+import { HouseBody, bodyColumns, readHouseBody } from '../requests/house-body';
 import { EstateRow, estatePlace } from '../data/areas';
 
 type Fields = Record<string, unknown>;
@@ -117,24 +117,8 @@ function saveRefusal(kind: HouseKind, input: HouseInput, member: MemberRow, esta
 /** The columns an add and an update both write, from the form and the estate. */
 function houseColumns(kind: HouseKind, input: HouseInput, estate: EstateRow) {
   return {
-    title: input.title,
+    ...bodyColumns(input, estate, kind),
     in_id: input.inId,
-    city_id: estate.city_id,
-    zone_id: estate.zone_id,
-    estate_id: estate.id,
-    type: input.type,
-    construction: input.construction,
-    decoration: input.decoration,
-    towards: input.towards,
-    tax: input.tax,
-    floor: input.floor,
-    total_floor: input.totalFloor,
-    area: input.area,
-    price: input.price,
-    additional: input.additional,
-    remark: input.remark,
-    unit_price: kind === RENTAL ? 0 : Math.round(input.price / input.area),
-    addphoto: input.addphoto,
     landlord_name: input.landlordName,
     landlord_tel: input.landlordTel,
     address: input.address,

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { DeviceRow, pushDevice, savePushDevice } from '../data/push';
 import { fieldsOf, queryOf, text } from '../requests/fields';
 import { ok, refuse } from '../http';
-import { MemberRefusal, liveTokenMember, requestTokenHash } from '../member-auth';
+import { liveTokenMember, MemberRefusal, requestTokenHash } from '../member-auth';
 
 function splitTags(value: string): string[] {
   return value

@@ -25,11 +25,11 @@ import {
 import { ok, refuse, sendJson } from '../http';
 import {
   boundMember,
+  byQuery,
   forbidden,
   requestMember,
   requireType,
   sameMember,
-  byQuery,
   theMember,
 } from '../member-auth';
 import { hashPassword } from '../passwords';

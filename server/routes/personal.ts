@@ -16,11 +16,11 @@ import {
 import { AGENT, INDIVIDUAL } from '../data/members';
 import {
   boundMember,
+  byQuery,
   forbidden,
   requestMember,
   requireType,
   sameMember,
-  byQuery,
   theMember,
 } from '../member-auth';
 import { cleanRemark } from '../data/houses';
@@ -42,7 +42,7 @@ import {
 import { readHouseBands, readTimeBound } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
-import { HouseBody, readHouseBody } from '../requests/house-body';
+import { HouseBody, bodyColumns, readHouseBody } from '../requests/house-body';
 import { estatePlace } from '../data/areas';
 import {
   addPersonalHouse,
@@ -219,25 +219,9 @@ function formColumns(
   now: string,
 ): PersonalHouseColumns {
   return {
+    ...bodyColumns(input, estate, input.houseFor),
     house_for: input.houseFor,
-    title: input.title,
-    city_id: estate.city_id,
-    zone_id: estate.zone_id,
-    estate_id: estate.id,
-    type: input.type,
-    construction: input.construction,
-    decoration: input.decoration,
-    towards: input.towards,
-    tax: input.tax,
-    floor: input.floor,
-    total_floor: input.totalFloor,
-    area: input.area,
-    price: input.price,
-    additional: input.additional,
-    remark: input.remark,
     is_picture: isPicture,
-    unit_price: input.houseFor === RENTAL ? 0 : Math.round(input.price / input.area),
-    addphoto: input.addphoto,
     address1: input.address[0],
     address2: input.address[1],
     address3: input.address[2],
