@@ -214,5 +214,3 @@ export function theMember(request: FastifyRequest): MemberRow {
 export const byQuery = (field: string) => ({
   config: { member: { field, from: 'query' as const } },
 });
-/** Route options that bind the member named by a form field. */
-export const byForm = (field: string) => ({ config: { member: { field, from: 'body' as const } } });
