@@ -10,6 +10,8 @@ import {
 } from '../data/members';
 import { pictureUrl } from '../data/pictures';
 import {
+  FieldSpec,
+  readFields,
   bareMobile,
   fieldsOf,
   guidField,
@@ -63,6 +65,22 @@ const QQ = /^\d{5,11}$/;
 /** The member when he is of the type (any type without one). */
 const ofType = (row: MemberRow | undefined, type?: number) =>
   row && (type === undefined || row.user_type === type) ? row : undefined;
+
+/** What a consultant edits of his record, read in this order. */
+const CONSULTANT_INFO = {
+  name: { name: 'ZhuceIp', limit: 20, message: '姓名' },
+  email: { name: 'Email', limit: 100, message: '邮箱' },
+  address: { name: 'Addreess', limit: 100, message: '地址' },
+} as const satisfies Record<string, FieldSpec>;
+
+/** What an individual edits of his record, read in this order. */
+const PERSON_INFO = {
+  trueName: { name: 'TrueName', limit: 20, message: '姓名' },
+  sex: { name: 'Sex', kind: 'int', fallback: 3 },
+  email: { name: 'Email', limit: 100, message: '邮箱' },
+  qq: { name: 'QQ', limit: 11 },
+  address: { name: 'Address', limit: 100, message: '地址' },
+} as const satisfies Record<string, FieldSpec>;
 
 const notFound = (reply: FastifyReply) =>
   sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
@@ -182,9 +200,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     const row = identify(form, CONSULTANT);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
-    const name = textField(form, { name: 'ZhuceIp', limit: 20, message: '姓名' });
-    const email = textField(form, { name: 'Email', limit: 100, message: '邮箱' });
-    const address = textField(form, { name: 'Addreess', limit: 100, message: '地址' });
+    const { name, email, address } = readFields(form, CONSULTANT_INFO);
     if (!name) return refuse('请输入姓名');
     if (!isEmail(email)) return refuse('邮箱格式不正确');
     if (!address) return refuse('请输入地址');
@@ -215,11 +231,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     const row = identify(form, INDIVIDUAL);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
-    const trueName = textField(form, { name: 'TrueName', limit: 20, message: '姓名' });
-    const sex = int(form, 'Sex', 3);
-    const email = textField(form, { name: 'Email', limit: 100, message: '邮箱' });
-    const qq = textField(form, { name: 'QQ', limit: 11 });
-    const address = textField(form, { name: 'Address', limit: 100, message: '地址' });
+    const { trueName, sex, email, qq, address } = readFields(form, PERSON_INFO);
     if (!trueName) return refuse('请输入姓名');
     if (![1, 2, 3].includes(sex)) return refuse('性别选择不正确');
     if (!isEmail(email)) return refuse('邮箱格式不正确');
