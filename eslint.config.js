@@ -60,6 +60,42 @@ export default tseslint.config(
     },
   },
   {
+    // A data module is the family's store: it never depends on how a route reads or answers.
+    files: ['server/data/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes', '**/routes/*'],
+              message: 'server/data must not import server/routes: move what both need into data.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A route reads the request, calls its family and shapes the answer; what two routes share
+    // lives in server/data, server/requests or server/answers.
+    files: ['server/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '!./list-answer', '../routes/*', '!../routes/list-answer'],
+              message:
+                'A route must not import another route: share it through server/data, server/requests or server/answers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: {
       globals: {

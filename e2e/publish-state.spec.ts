@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { ALREADY_PUBLISHED } from '../server/routes/houses';
+import { ALREADY_PUBLISHED } from '../server/data/houses';
 import type { HouseListAnswer } from '../src/net/api/house.models';
 import type { LoginMessageModel, OperationAnswer } from '../src/net/api/models';
 import { apiGet, apiPost, recordRequests, route } from './support/fakes';

@@ -23,7 +23,7 @@ import { SqliteListStore } from './data/sqlite-lists';
 import { clientErrorStatus, sendJson } from './http';
 import { describeError } from './lifecycle';
 import { Limits } from './limits';
-import { MemberRefusal } from './member-auth';
+import { MemberRefusal, bindRouteMembers } from './member-auth';
 import { RequestLog, loggedPath } from './request-log';
 import { securityHeaders } from './security-headers';
 import { appInfoRoutes } from './routes/app-info';
@@ -43,7 +43,7 @@ import { newsRoutes } from './routes/news';
 import { personalRoutes } from './routes/personal';
 import { picRoutes } from './routes/pic';
 import { pubedRoutes } from './routes/pubed';
-import { publicOrigins } from './routes/support';
+import { publicOrigins } from './requests/origin';
 import { pushDevRoutes } from './routes/push-dev';
 import { smsRoutes } from './routes/sms';
 import { staticAppRoutes } from './routes/static-app';
@@ -160,6 +160,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
+  bindRouteMembers(app, db);
   app.decorateRequest('owner', null);
   app.addHook('onRequest', async (request, reply) => {
     // Decided on the route the router chose, which it matched on the decoded path: the raw text

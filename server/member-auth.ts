@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { AGENT, MemberRow } from './data/members';
 import { BadRequest } from './http';
+import { fieldsOf, guidField, queryOf } from './requests/fields';
 
 /**
  * Members bound to their own data. The bearer token is the app's and says nothing about who is
@@ -171,3 +172,45 @@ export function requireType(member: MemberRow, ...types: number[]): MemberRow {
   if (!types.includes(member.user_type)) forbidden();
   return member;
 }
+
+/**
+ * A route's member binding, given as its `config.member`: the field that names the member (a
+ * member id) in the query (names in lower case) or the form body. Before the handler runs, the
+ * asking member is bound to it (401 or 403 otherwise) and handed to the route by `theMember`.
+ */
+export interface MemberBinding {
+  field: string;
+  from: 'query' | 'body';
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    member?: MemberBinding;
+  }
+  interface FastifyRequest {
+    /** The member `config.member` bound the request to. */
+    member: MemberRow | null;
+  }
+}
+
+/** Binds each request of a route with `config.member` to its member before the handler. */
+export function bindRouteMembers(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('member', null);
+  app.addHook('preHandler', async (request) => {
+    const binding = request.routeOptions.config.member;
+    if (!binding) return;
+    const fields = binding.from === 'query' ? queryOf(request) : fieldsOf(request.body);
+    request.member = boundMember(db, request, guidField(fields, binding.field));
+  });
+}
+
+/** The member of a route with a member binding. */
+export function theMember(request: FastifyRequest): MemberRow {
+  if (!request.member) throw new Error(`${request.routeOptions.url ?? ''} binds no member`);
+  return request.member;
+}
+
+/** Route options that bind the member named by a query field. */
+export const byQuery = (field: string) => ({
+  config: { member: { field, from: 'query' as const } },
+});

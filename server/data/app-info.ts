@@ -1,4 +1,4 @@
-import type { DataModule } from '../db';
+import type { DataModule, Db } from '../db';
 import { SEED_PICTURES, listPicture } from './pictures';
 
 /** The version code of the app as it ships now ("1.5.0"). */
@@ -58,3 +58,36 @@ export const appInfoData: DataModule = {
     );
   },
 };
+
+export type Platform = 'android' | 'ios';
+
+interface VersionRow {
+  code: number;
+  content: string;
+  download_url: string;
+}
+
+/** The version offered for download on a platform (the seed gives each one). */
+export function appVersion(db: Db, platform: Platform): VersionRow {
+  return db
+    .prepare('SELECT code, content, download_url FROM app_versions WHERE platform = ?')
+    .get(platform) as VersionRow;
+}
+
+export function setAppVersion(
+  db: Db,
+  platform: Platform,
+  version: { code: number; content: string; downloadUrl: string },
+): void {
+  db.prepare(
+    `UPDATE app_versions SET code = @code, content = @content, download_url = @downloadUrl
+     WHERE platform = @platform`,
+  ).run({ ...version, platform });
+}
+
+/** The newest splash record, if any. */
+export function latestSplash(db: Db) {
+  return db
+    .prepare('SELECT link_id, alt, pic FROM splash_screens ORDER BY id DESC LIMIT 1')
+    .get() as { link_id: string; alt: string; pic: string } | undefined;
+}

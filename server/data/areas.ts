@@ -1,6 +1,7 @@
 import type { DataModule, Db } from '../db';
 import { SEED_PICTURES, listPicture } from './pictures';
 import { SeedRandom } from './seed-random';
+import { containing } from './like';
 
 /** Area levels of the area tree. */
 export const CITY = 1;
@@ -291,4 +292,80 @@ function seedAreas(db: Db): void {
   };
   for (const name of oldNames.filter((n) => !loupans.has(n))) pictures(estate(name, null));
   loupanNames().forEach((name, i) => pictures(estate(name, i + 1)));
+}
+
+/** Whether the id is an estate's (the areas of the third level). */
+export function isEstate(db: Db, id: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM areas WHERE id = ? AND category = ?').get(id, ESTATE) !== undefined
+  );
+}
+
+/** Cities and districts with their parents, in the names the app reads. */
+export function citiesAndZones(db: Db) {
+  return db
+    .prepare(
+      `SELECT id AS Id, name AS AreaName, category AS Category, parent_id AS ParentId
+       FROM areas WHERE category IN (?, ?) ORDER BY id`,
+    )
+    .all(CITY, ZONE);
+}
+
+export function areasOfCategory(db: Db, category: number) {
+  return db
+    .prepare('SELECT id AS Id, name AS AreaName FROM areas WHERE category = ? ORDER BY id')
+    .all(category);
+}
+
+export function areasUnder(db: Db, parentId: number) {
+  return db
+    .prepare('SELECT id AS Id, name AS AreaName FROM areas WHERE parent_id = ? ORDER BY id')
+    .all(parentId);
+}
+
+/**
+ * Estates whose name contains the text, those where it comes first and the shortest names
+ * first; `withLoupan` keeps to the estates of developments.
+ */
+export function estatesNamed(db: Db, name: string, withLoupan: boolean, max: number) {
+  return db
+    .prepare(
+      `SELECT e.id, e.name, z.id AS zone_id, z.name AS zone, z.parent_id AS city_id
+       FROM areas e JOIN areas z ON z.id = e.parent_id
+       WHERE e.category = ? AND e.name LIKE ? ESCAPE '\\' ${withLoupan ? 'AND e.loupan_id IS NOT NULL' : ''}
+       ORDER BY instr(e.name, ?) , length(e.name), e.id LIMIT ?`,
+    )
+    .all(ESTATE, containing(name), name, max) as {
+    id: number;
+    name: string;
+    zone_id: number;
+    zone: string;
+    city_id: number;
+  }[];
+}
+
+/** An area's name and position, in the names the app reads. */
+export function areaPlace(db: Db, id: number) {
+  return db
+    .prepare(
+      'SELECT id AS Id, name AS AreaName, lng AS LongNub, lat AS LatitNub FROM areas WHERE id = ?',
+    )
+    .get(id);
+}
+
+/** An estate with the district and city it lies in and its development, if any. */
+export interface EstateRow {
+  id: number;
+  zone_id: number;
+  city_id: number;
+  loupan_id: number | null;
+}
+
+export function estatePlace(db: Db, id: number): EstateRow | undefined {
+  return db
+    .prepare(
+      `SELECT e.id, e.parent_id AS zone_id, z.parent_id AS city_id, e.loupan_id
+       FROM areas e JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
+    )
+    .get(id) as EstateRow | undefined;
 }

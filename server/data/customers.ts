@@ -184,3 +184,50 @@ function seedCustomers(db: Db): void {
   const others = agents.filter((a) => a !== lina);
   for (let i = 0; i < 60; i++) add(random.pick(others), random.pick(loupans), random.pick(states));
 }
+
+/** A stored registration with its member's guid and its development's title. */
+export interface CustomerRow extends CustomerInsert {
+  id: number;
+  member_guid: string;
+  loupan_title: string;
+}
+
+const CUSTOMER_SELECT = `
+  SELECT c.*, m.guid AS member_guid, l.title AS loupan_title
+  FROM customers c JOIN members m ON m.id = c.member_id JOIN loupans l ON l.id = c.loupan_id`;
+
+/** Whose registrations a page lists: an agent's own, or those at a development. */
+export type CustomersOf = { memberId: number } | { loupanId: number };
+
+/** One page of registrations, newest first, with the count of all. */
+export function customerPage(db: Db, of: CustomersOf, page: { size: number; offset: number }) {
+  const [where, value] =
+    'memberId' in of ? ['c.member_id = ?', of.memberId] : ['c.loupan_id = ?', of.loupanId];
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM customers c WHERE ${where}`).get(value) as {
+    n: number;
+  };
+  const rows = db
+    .prepare(`${CUSTOMER_SELECT} WHERE ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
+    .all(value, page.size, page.offset) as CustomerRow[];
+  return { count: count.n, rows };
+}
+
+export function customerById(db: Db, id: number): CustomerRow | undefined {
+  return db.prepare(`${CUSTOMER_SELECT} WHERE c.id = ?`).get(id) as CustomerRow | undefined;
+}
+
+/** Whether a live registration (waiting or protected until after `now`) holds the client. */
+export function clientTaken(db: Db, loupanId: number, photo: string, now: string): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM customers WHERE loupan_id = ? AND photo = ? AND state IN (?, ?) AND stop_time > ?`,
+      )
+      .get(loupanId, photo, WAITING, PROTECTED, now) !== undefined
+  );
+}
+
+export function customerState(db: Db, id: number) {
+  return db.prepare('SELECT id, state, loupan_id FROM customers WHERE id = ?').get(id) as
+    { id: number; state: number; loupan_id: number } | undefined;
+}

@@ -3,12 +3,16 @@ import {
   CONSTRUCTIONS,
   DECORATIONS,
   FACILITIES,
+  HouseKind,
   NEW_HOUSE,
   RENTAL,
   SALE,
   TOWARDS,
 } from './dictionaries';
-import { AGENT, CONSULTANT, DEMO } from './members';
+import { ok, refuse } from '../http';
+import { publishRefusal, recordPublication } from './allowance';
+import { AGENT, CONSULTANT, DEMO, MemberRow } from './members';
+import { houseListed } from './saved-searches';
 import { SEED_PICTURES, listPicture } from './pictures';
 import { SeedRandom } from './seed-random';
 import { DAY_MS, chinaTime, monthStart } from './time';
@@ -509,4 +513,244 @@ export function cleanRemark(markup: string): string {
   }
   if (!skipping) out += escape(markup.slice(at));
   return out;
+}
+
+/** A house with the names its display needs. */
+export interface HouseRow {
+  id: number;
+  kind: HouseKind;
+  owner: number;
+  title: string;
+  in_id: string;
+  city_id: number;
+  zone_id: number;
+  estate_id: number;
+  type: number;
+  construction: number;
+  decoration: number;
+  towards: number;
+  tax: number;
+  floor: number;
+  total_floor: number;
+  area: number;
+  price: number;
+  additional: string;
+  remark: string;
+  hit: number;
+  is_picture: number;
+  status: number;
+  score: number;
+  unit_price: number;
+  agency_id: number;
+  agent_id: number;
+  add_type: number;
+  addphoto: string;
+  landlord_name: string;
+  landlord_tel: string;
+  address: string;
+  channel: number;
+  huxing: string;
+  youhui: string;
+  rebate_type: number;
+  rebate_price: number;
+  is_key: number;
+  add_time: string;
+  update_time: string;
+  pub_time: string | null;
+  city: string;
+  zone: string;
+  estate: string;
+  town: string;
+  /** The estate's build year, when known. */
+  build_year: number | null;
+  agent_guid: string;
+  agent_name: string;
+  agent_tel: string;
+  agent_short: string;
+  agent_type: number;
+  agency_name: string;
+}
+
+/** The house columns with the names a display needs; `source` may join more tables to `h`. */
+export function houseSelect(extraColumns = '', source = 'houses h'): string {
+  return `
+  SELECT h.*, ${extraColumns ? `${extraColumns},` : ''} c.name AS city, z.name AS zone,
+    e.name AS estate, e.town AS town, e.build_year AS build_year, m.guid AS agent_guid, m.real_name AS agent_name,
+    m.tel AS agent_tel, m.short_tel AS agent_short, m.user_type AS agent_type,
+    CASE WHEN m.user_type = ${CONSULTANT} THEN COALESCE(d.name, '') ELSE COALESCE(a.name, '') END
+      AS agency_name
+  FROM ${source}
+  JOIN areas c ON c.id = h.city_id
+  JOIN areas z ON z.id = h.zone_id
+  JOIN areas e ON e.id = h.estate_id
+  JOIN members m ON m.id = h.agent_id
+  LEFT JOIN agencies a ON a.id = h.agency_id
+  LEFT JOIN developers d ON d.id = h.agency_id`;
+}
+
+export const HOUSE_SELECT = houseSelect();
+
+/** Why a house that is already published may not be published again. */
+export const ALREADY_PUBLISHED = '该房源已发布，无需重复发布';
+
+/**
+ * Publishes a house on the portal within the member's allowance. A house whose publication is
+ * current (shown on the member's published list) is refused without spending anything: it is
+ * published again only after its publication was deleted.
+ */
+export function publishHouse(db: Db, houseId: number, status: number, member: MemberRow) {
+  if (status !== 1) return refuse('请先将该房源上架再发布');
+  // The house's state and the allowance are read and spent in one write transaction, so that
+  // publications made at the same moment through several server processes can neither overdraw
+  // the allowance nor publish one house twice.
+  const result = db
+    .transaction(() => {
+      const house = db.prepare('SELECT status, pub_time FROM houses WHERE id = ?').get(houseId) as
+        { status: number; pub_time: string | null } | undefined;
+      if (!house || house.status !== 1) return refuse('请先将该房源上架再发布');
+      if (house.pub_time !== null) return refuse(ALREADY_PUBLISHED);
+      const refusal = publishRefusal(db, member);
+      if (refusal) return refuse(refusal);
+      const now = chinaTime();
+      db.prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ?').run(
+        now,
+        now,
+        houseId,
+      );
+      recordPublication(db, houseId, member, now);
+      return ok('发布成功');
+    })
+    .immediate();
+  if (result.Success) houseListed(db, houseId);
+  return result;
+}
+
+/** A price cut of at least 1 % on a house the public sees: saved searches hear of it. */
+export function isPriceFall(
+  house: { status: number; pub_time: string | null; price: number },
+  price: number,
+): boolean {
+  return house.status === 1 && house.pub_time !== null && price <= house.price * 0.99;
+}
+
+/** Takes a member's published house off the portal; false when it was not his or not published. */
+export function withdrawPublication(db: Db, houseId: number, memberId: number): boolean {
+  return (
+    db
+      .prepare(
+        'UPDATE houses SET pub_time = NULL WHERE id = ? AND agent_id = ? AND pub_time IS NOT NULL',
+      )
+      .run(houseId, memberId).changes > 0
+  );
+}
+
+export function deleteHouse(db: Db, id: number): void {
+  db.prepare('DELETE FROM houses WHERE id = ?').run(id);
+}
+
+/** Houses the public sees: on the shelf and published. */
+const PUBLIC = 'h.status = 1 AND h.pub_time IS NOT NULL';
+
+export function houseOfKind(db: Db, kind: HouseKind, id: number): HouseRow | undefined {
+  return db.prepare(`${HOUSE_SELECT} WHERE h.id = ? AND h.kind = ?`).get(id, kind) as
+    HouseRow | undefined;
+}
+
+/** The 30 newest houses of a kind the public sees in an estate. */
+export function publicHousesOfEstate(db: Db, kind: HouseKind, estateId: number): HouseRow[] {
+  return db
+    .prepare(
+      `${HOUSE_SELECT} WHERE h.kind = ? AND h.estate_id = ? AND ${PUBLIC}
+       ORDER BY h.pub_time DESC, h.id DESC LIMIT 30`,
+    )
+    .all(kind, estateId) as HouseRow[];
+}
+
+/** What a member's add and update write of a managed house, with the time of the write. */
+export type ManagedHouseColumns = Pick<
+  HouseRow,
+  | 'owner'
+  | 'title'
+  | 'in_id'
+  | 'city_id'
+  | 'zone_id'
+  | 'estate_id'
+  | 'type'
+  | 'construction'
+  | 'decoration'
+  | 'towards'
+  | 'tax'
+  | 'floor'
+  | 'total_floor'
+  | 'area'
+  | 'price'
+  | 'additional'
+  | 'remark'
+  | 'is_picture'
+  | 'unit_price'
+  | 'addphoto'
+  | 'landlord_name'
+  | 'landlord_tel'
+  | 'address'
+  | 'huxing'
+  | 'youhui'
+  | 'rebate_type'
+  | 'rebate_price'
+  | 'is_key'
+> & { now: string };
+
+/** Adds a member's house, on the shelf and not yet published; answers its id. */
+export function insertManagedHouse(
+  db: Db,
+  house: ManagedHouseColumns & {
+    kind: HouseKind;
+    agency_id: number;
+    agent_id: number;
+    add_type: number;
+    channel: number;
+  },
+): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO houses (kind, owner, title, in_id, city_id, zone_id, estate_id, type,
+           construction, decoration, towards, tax, floor, total_floor, area, price, additional,
+           remark, is_picture, status, unit_price, agency_id, agent_id, add_type, addphoto,
+           landlord_name, landlord_tel, address, channel, huxing, youhui, rebate_type,
+           rebate_price, is_key, add_time, update_time)
+         VALUES (@kind, @owner, @title, @in_id, @city_id, @zone_id, @estate_id, @type,
+           @construction, @decoration, @towards, @tax, @floor, @total_floor, @area, @price,
+           @additional, @remark, @is_picture, 1, @unit_price, @agency_id, @agent_id, @add_type,
+           @addphoto, @landlord_name, @landlord_tel, @address, @channel, @huxing, @youhui,
+           @rebate_type, @rebate_price, @is_key, @now, @now)`,
+      )
+      .run(house).lastInsertRowid,
+  );
+}
+
+export function updateManagedHouse(db: Db, id: number, house: ManagedHouseColumns): void {
+  db.prepare(
+    `UPDATE houses SET owner = @owner, title = @title, in_id = @in_id, city_id = @city_id,
+       zone_id = @zone_id, estate_id = @estate_id, type = @type, construction = @construction,
+       decoration = @decoration, towards = @towards, tax = @tax, floor = @floor,
+       total_floor = @total_floor, area = @area, price = @price, additional = @additional,
+       remark = @remark, unit_price = @unit_price, addphoto = @addphoto, is_picture = @is_picture,
+       landlord_name = @landlord_name, landlord_tel = @landlord_tel, address = @address,
+       huxing = @huxing, youhui = @youhui, rebate_type = @rebate_type,
+       rebate_price = @rebate_price, is_key = @is_key, update_time = @now
+     WHERE id = @id`,
+  ).run({ ...house, id });
+}
+
+export function setHouseStatus(db: Db, id: number, status: 0 | 1, at: string): void {
+  db.prepare('UPDATE houses SET status = ?, update_time = ? WHERE id = ?').run(status, at, id);
+}
+
+/** Deletes a managed house with the records that point at it. */
+export function deleteManagedHouse(db: Db, kind: HouseKind, id: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM gathered_houses WHERE house_id = ?').run(id);
+    db.prepare('DELETE FROM favorites WHERE fav_type = ? AND fav_id = ?').run(kind, id);
+    db.prepare('DELETE FROM houses WHERE id = ?').run(id);
+  })();
 }

@@ -1,7 +1,7 @@
 import type { Band, HouseKind } from './dictionaries';
-import type { HouseRow } from '../routes/house-records';
-import type { PersonalRow } from '../routes/personal';
-import type { LoupanRow } from '../routes/loupan';
+import type { HouseRow } from './houses';
+import type { PersonalRow } from './personal';
+import type { LoupanRow } from './loupans';
 import type { MapWindow } from './map';
 
 /**

@@ -266,3 +266,161 @@ function seedLoupans(db: Db): void {
     }
   }
 }
+
+export interface LoupanRow {
+  id: number;
+  title: string;
+  lit_pic: string;
+  sale_status: number;
+  avg_price: number;
+  types: string;
+  decoration: number;
+  address: string;
+  opening_date: string;
+  submitted_date: string;
+  qq: string;
+  introduction: string;
+  dial_number: string;
+  hit: number;
+  estate_id: number;
+  city: string;
+  zone: string;
+  town: string;
+  lng: number;
+  lat: number;
+  developer: string;
+}
+
+export const LOUPAN_SELECT = `
+  SELECT l.*, c.name AS city, z.name AS zone, e.town AS town, e.lng AS lng, e.lat AS lat,
+    d.name AS developer
+  FROM loupans l
+  JOIN areas c ON c.id = l.city_id
+  JOIN areas z ON z.id = l.zone_id
+  JOIN areas e ON e.id = l.estate_id
+  JOIN developers d ON d.id = l.developer_id`;
+
+export function loupanExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM loupans WHERE id = ?').get(id) !== undefined;
+}
+
+/** Records a visitor's request to be called back by a development's sales office. */
+export function addCallback(
+  db: Db,
+  call: { loupanId: number; phone: string; extension: string; forAgent: boolean },
+): void {
+  db.prepare(
+    `INSERT INTO callbacks (loupan_id, phone, dial_number, for_agent, added_at)
+     VALUES (@loupanId, @phone, @extension, @forAgent, @at)`,
+  ).run({ ...call, forAgent: call.forAgent ? 1 : 0, at: chinaTime() });
+}
+
+/** A development's title and the days a registered client stays protected there (null: none). */
+export function loupanProxy(db: Db, id: number) {
+  return db.prepare('SELECT title, proxy_days FROM loupans WHERE id = ?').get(id) as
+    { title: string; proxy_days: number | null } | undefined;
+}
+
+/** The newest developments, or with `hot` the home screen's, most read first. */
+export function topLoupans(db: Db, hot: boolean, top: number): LoupanRow[] {
+  return db
+    .prepare(
+      `${LOUPAN_SELECT} ${hot ? 'WHERE l.is_index = 1 ORDER BY l.hit DESC' : 'ORDER BY l.added_at DESC'}, l.id LIMIT ?`,
+    )
+    .all(top) as LoupanRow[];
+}
+
+/** The developments that take client registrations, in the names the app reads. */
+export function proxyLoupans(db: Db) {
+  return db
+    .prepare(
+      'SELECT id AS Id, title AS Title, proxy_days AS Numberday FROM loupans WHERE proxy_days IS NOT NULL ORDER BY id',
+    )
+    .all();
+}
+
+export function loupanById(db: Db, id: number): LoupanRow | undefined {
+  return db.prepare(`${LOUPAN_SELECT} WHERE l.id = ?`).get(id) as LoupanRow | undefined;
+}
+
+export function floorPlans(db: Db, loupanId: number) {
+  return db
+    .prepare(
+      `SELECT pic, name, bedroom, livingroom, bathroom, area FROM loupan_plans
+       WHERE loupan_id = ? ORDER BY id`,
+    )
+    .all(loupanId) as {
+    pic: string;
+    name: string;
+    bedroom: number;
+    livingroom: number;
+    bathroom: number;
+    area: number;
+  }[];
+}
+
+export function galleryOf(db: Db, loupanId: number) {
+  return db
+    .prepare('SELECT pic, title, album FROM loupan_pictures WHERE loupan_id = ? ORDER BY id')
+    .all(loupanId) as { pic: string; title: string; album: string }[];
+}
+
+/** A development's newest reviews, in the names the app reads. */
+export function reviewsOf(db: Db, loupanId: number, top: number) {
+  return db
+    .prepare(
+      `SELECT id AS Id, user_name AS UserName, content AS Content, score AS Score,
+         added_at AS AddTime
+       FROM loupan_reviews WHERE loupan_id = ? ORDER BY id DESC LIMIT ?`,
+    )
+    .all(loupanId, top);
+}
+
+/** Whether the number booked a viewing of the development today already. */
+export function bookedToday(db: Db, loupanId: number, tel: string): boolean {
+  const today = chinaTime().slice(0, 10);
+  return (
+    db
+      .prepare('SELECT 1 FROM intentions WHERE loupan_id = ? AND tel = ? AND added_at >= ?')
+      .get(loupanId, tel, `${today} 00:00:00`) !== undefined
+  );
+}
+
+/** Records a viewing booking; `userId` is the nil guid for a visitor's. */
+export function addIntention(
+  db: Db,
+  booking: {
+    loupanId: number;
+    userId: string;
+    name: string;
+    tel: string;
+    sex: number;
+    others: string;
+  },
+): void {
+  db.prepare(
+    `INSERT INTO intentions (loupan_id, member_guid, name, tel, sex, others, added_at)
+     VALUES (@loupanId, @userId, @name, @tel, @sex, @others, @at)`,
+  ).run({ ...booking, at: chinaTime() });
+}
+
+/** One page of a member's bookings, newest first, with the count of all. */
+export function intentionsOf(db: Db, memberGuid: string, page: { size: number; offset: number }) {
+  const count = db
+    .prepare('SELECT COUNT(*) AS n FROM intentions WHERE member_guid = ?')
+    .get(memberGuid) as { n: number };
+  const list = db
+    .prepare(
+      `SELECT i.id AS Id, i.loupan_id AS LpId, l.title AS Title, i.name AS Name, i.tel AS Tel,
+         i.others AS Others, i.sex AS Sex, i.added_at AS AddTime
+       FROM intentions i JOIN loupans l ON l.id = i.loupan_id
+       WHERE i.member_guid = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberGuid, page.size, page.offset);
+  return { count: count.n, list };
+}
+
+export function loupanTitle(db: Db, id: number) {
+  return db.prepare('SELECT id, title FROM loupans WHERE id = ?').get(id) as
+    { id: number; title: string } | undefined;
+}

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { DataModule, Db } from '../db';
 import { hashPassword } from '../passwords';
 import { SeedRandom } from './seed-random';
@@ -407,4 +408,115 @@ export function memberByGuid(db: Db, guid: string): MemberRow | undefined {
 
 export function memberById(db: Db, id: number): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+}
+
+export function memberByName(db: Db, userName: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE user_name = ?').get(userName) as
+    MemberRow | undefined;
+}
+
+export function agencyExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM agencies WHERE id = ?').get(id) !== undefined;
+}
+
+export function nameTaken(db: Db, userName: string): boolean {
+  return db.prepare('SELECT 1 FROM members WHERE user_name = ?').get(userName) !== undefined;
+}
+
+/** Whether a member is registered with the number (eleven digits, no dialling prefix). */
+export function telTaken(db: Db, tel: string): boolean {
+  return db.prepare('SELECT 1 FROM members WHERE tel = ?').get(tel) !== undefined;
+}
+
+export function setMemberTel(db: Db, id: number, tel: string): void {
+  db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(tel, id);
+}
+
+/** The details a member edits himself; only the columns given change. */
+export function updateMemberInfo(
+  db: Db,
+  id: number,
+  info: Partial<Pick<MemberRow, 'real_name' | 'sex' | 'email' | 'qq' | 'address'>>,
+): void {
+  const columns = (['real_name', 'sex', 'email', 'qq', 'address'] as const).filter(
+    (column) => info[column] !== undefined,
+  );
+  if (columns.length === 0) return;
+  db.prepare(
+    `UPDATE members SET ${columns.map((column) => `${column} = @${column}`).join(', ')} WHERE id = @id`,
+  ).run({ ...info, id });
+}
+
+/** Registers an individual member under a new member id. */
+export function registerIndividual(
+  db: Db,
+  member: { userName: string; passwordHash: string; realName: string; tel: string; email: string },
+): void {
+  db.prepare(
+    `INSERT INTO members (guid, user_name, password_hash, user_type, real_name, tel, email)
+     VALUES (@guid, @userName, @passwordHash, @type, @realName, @tel, @email)`,
+  ).run({ ...member, guid: randomUUID(), type: INDIVIDUAL });
+}
+
+/** A member's followed developments, newest first, in the names the app reads. */
+const FAVORITE_LOUPANS = `
+  SELECT f.id AS FavId, l.id AS Id, l.id AS LpId, l.title AS Title, l.lit_pic AS LitPic,
+    l.sale_status AS SaleStatus, l.avg_price AS AvgPrice, l.types AS Type, c.name AS City,
+    z.name AS Zone, f.added_at AS AddTime
+  FROM favorites f JOIN loupans l ON l.id = f.fav_id
+  JOIN areas c ON c.id = l.city_id JOIN areas z ON z.id = l.zone_id
+  WHERE f.member_id = ? AND f.fav_type = ${FAV_LOUPAN}
+  ORDER BY f.id DESC`;
+
+export function loupanFavorites(db: Db, memberId: number): { LitPic: string }[] {
+  return db.prepare(FAVORITE_LOUPANS).all(memberId) as { LitPic: string }[];
+}
+
+/** One page of a member's followed developments with the count of all. */
+export function loupanFavoritePage(
+  db: Db,
+  memberId: number,
+  page: { size: number; offset: number },
+) {
+  const count = db
+    .prepare('SELECT COUNT(*) AS n FROM favorites WHERE member_id = ? AND fav_type = ?')
+    .get(memberId, FAV_LOUPAN) as { n: number };
+  const rows = db
+    .prepare(`${FAVORITE_LOUPANS} LIMIT ? OFFSET ?`)
+    .all(memberId, page.size, page.offset) as { LitPic: string }[];
+  return { count: count.n, rows };
+}
+
+/** A member's followed houses of one kind (the favourite kind is the house kind). */
+export function houseFavorites(db: Db, memberId: number, favType: number) {
+  return db
+    .prepare(
+      `SELECT f.id AS FavId, h.id AS Id, h.id AS HouseId, h.kind AS HouseType, h.title AS Title,
+         e.name AS Estate, f.added_at AS AddTime
+       FROM favorites f JOIN houses h ON h.id = f.fav_id AND h.kind = ?
+       JOIN areas e ON e.id = h.estate_id
+       WHERE f.member_id = ? AND f.fav_type = ? ORDER BY f.id DESC`,
+    )
+    .all(favType, memberId, favType);
+}
+
+/** Follows a development; false when the member follows it already. */
+export function followLoupan(db: Db, memberId: number, loupanId: number): boolean {
+  return (
+    db
+      .prepare(
+        `INSERT INTO favorites (member_id, fav_type, fav_id, added_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      )
+      .run(memberId, FAV_LOUPAN, loupanId, chinaTime()).changes > 0
+  );
+}
+
+/** Ends a following by its favourite id; false when it was not the member's. */
+export function unfollowLoupan(db: Db, memberId: number, favId: number): boolean {
+  return (
+    db
+      .prepare('DELETE FROM favorites WHERE id = ? AND member_id = ? AND fav_type = ?')
+      .run(favId, memberId, FAV_LOUPAN).changes > 0
+  );
 }

@@ -125,3 +125,33 @@ function seedNews(db: Db): void {
     );
   }
 }
+
+/** An article's entry as the short lists show it. */
+const ENTRY = 'SELECT id AS Id, title AS Title, flag AS Flag, pub_time AS PubTime FROM archives';
+
+/** The ten newest articles about a development. */
+export function loupanArticles(db: Db, loupanId: number) {
+  return db
+    .prepare(`${ENTRY} WHERE loupan_id = ? ORDER BY pub_time DESC, id DESC LIMIT 10`)
+    .all(loupanId);
+}
+
+export function newestArticles(db: Db, top: number) {
+  return db.prepare(`${ENTRY} ORDER BY pub_time DESC, id DESC LIMIT ?`).all(top);
+}
+
+/** One article with its body, in the names the app reads. */
+export function article(db: Db, id: number) {
+  return db
+    .prepare(
+      `SELECT id AS Id, title AS Title, pub_time AS PubTime, source AS Source, hit AS Hit,
+         body AS Body, description AS Description, type_id AS TypeId, loupan_id AS LpId
+       FROM archives WHERE id = ?`,
+    )
+    .get(id) as ({ Body: string } & Record<string, unknown>) | undefined;
+}
+
+/** Counts one reading of an article; false when there is no such article. */
+export function countRead(db: Db, id: number): boolean {
+  return db.prepare('UPDATE archives SET hit = hit + 1 WHERE id = ?').run(id).changes > 0;
+}

@@ -396,3 +396,93 @@ function seedDemoFollows(db: Db, memberId: number, now: number): void {
       added_at: chinaTime(now - booking.days * DAY_MS),
     });
 }
+
+/** An individual may keep this many houses posted at once. */
+export const PERSONAL_HOUSE_LIMIT = 20;
+
+/** A stored personal house with the names its display needs. */
+export interface PersonalRow extends Required<NewPersonalHouse> {
+  id: number;
+  city: string;
+  zone: string;
+  estate: string;
+  town: string;
+  owner_guid: string;
+  owner_name: string;
+}
+
+export const PERSONAL_SELECT = `
+  SELECT p.*, c.name AS city, z.name AS zone, e.name AS estate, e.town AS town,
+    m.guid AS owner_guid, m.user_name AS owner_name
+  FROM personal_houses p
+  JOIN areas c ON c.id = p.city_id
+  JOIN areas z ON z.id = p.zone_id
+  JOIN areas e ON e.id = p.estate_id
+  JOIN members m ON m.id = p.member_id`;
+
+export function personalHouse(db: Db, id: number): PersonalRow | undefined {
+  return db.prepare(`${PERSONAL_SELECT} WHERE p.id = ?`).get(id) as PersonalRow | undefined;
+}
+
+/** A member's own houses, the last changed first. */
+export function personalHousesOf(db: Db, memberId: number): PersonalRow[] {
+  return db
+    .prepare(`${PERSONAL_SELECT} WHERE p.member_id = ? ORDER BY p.last_update_time DESC, p.id DESC`)
+    .all(memberId) as PersonalRow[];
+}
+
+export function personalHouseCount(db: Db, memberId: number): number {
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM personal_houses WHERE member_id = ?').get(memberId) as {
+      n: number;
+    }
+  ).n;
+}
+
+/** A house's price changes, newest first, in the names the app reads. */
+export function priceHistory(db: Db, houseId: number) {
+  return db
+    .prepare(
+      `SELECT unit_price AS danPrice, total_price AS Zongprice, changed_at AS uptime
+       FROM personal_price_history WHERE house_id = ? ORDER BY changed_at DESC, id DESC`,
+    )
+    .all(houseId);
+}
+
+/** Counts one reading of a house; false when there is no such house. */
+export function countPersonalRead(db: Db, id: number): boolean {
+  return (
+    db.prepare('UPDATE personal_houses SET hit = hit + 1 WHERE id = @id').run({ id }).changes > 0
+  );
+}
+
+/** Adds a house with the first row of its price history; answers its id. */
+export function addPersonalHouse(db: Db, house: NewPersonalHouse, now: string): number {
+  return db.transaction(() => {
+    const id = insertPersonalHouse(db, house);
+    addPriceHistory(db, id, house, now);
+    return id;
+  })();
+}
+
+/** Saves a changed house, with a history row when what the history shows (price, unit price) changed. */
+export function changePersonalHouse(
+  db: Db,
+  before: PersonalRow,
+  house: PersonalHouseColumns,
+  now: string,
+): void {
+  db.transaction(() => {
+    updatePersonalHouse(db, before.id, house);
+    if (
+      house.price !== before.price ||
+      house.house_for !== before.house_for ||
+      house.area !== before.area
+    )
+      addPriceHistory(db, before.id, house, now);
+  })();
+}
+
+export function deletePersonalHouse(db: Db, id: number): void {
+  db.prepare('DELETE FROM personal_houses WHERE id = @id').run({ id });
+}

@@ -166,3 +166,128 @@ export function houseListed(db: Db, houseId: number): void {
     process.stderr.write(`saved-search matching failed for house ${houseId}: ${String(error)}\n`);
   }
 }
+
+export function savedSearch(db: Db, id: number): SavedSearchRow | undefined {
+  return db.prepare('SELECT * FROM saved_searches WHERE id = ?').get(id) as
+    SavedSearchRow | undefined;
+}
+
+/** A member's own search; undefined when it is not there or not his. */
+export function ownSearch(db: Db, memberId: number, id: number): SavedSearchRow | undefined {
+  return db
+    .prepare('SELECT * FROM saved_searches WHERE id = ? AND member_id = ?')
+    .get(id, memberId) as SavedSearchRow | undefined;
+}
+
+export function searchesOf(db: Db, memberId: number): SavedSearchRow[] {
+  return db
+    .prepare('SELECT * FROM saved_searches WHERE member_id = ? ORDER BY id DESC')
+    .all(memberId) as SavedSearchRow[];
+}
+
+export function searchesOfKind(db: Db, kind: number): SavedSearchRow[] {
+  return db.prepare('SELECT * FROM saved_searches WHERE kind = ?').all(kind) as SavedSearchRow[];
+}
+
+/** What a save writes of a search. */
+export interface SearchRecord {
+  name: string;
+  kind: number;
+  /** The conditions as JSON text. */
+  conditions: string;
+  alerts: 0 | 1;
+  /** The device it was saved from; "" keeps the one known. */
+  registrationId: string;
+}
+
+/**
+ * Saves a member's search: `id` 0 adds one within `MAX_SEARCHES`, another id changes his own.
+ * Answers the search's id, 'missing' when the one to change is not his, 'full' when he has as
+ * many as he may keep. The check and the write are one write transaction.
+ */
+export function saveSearch(
+  db: Db,
+  memberId: number,
+  id: number,
+  search: SearchRecord,
+): number | 'missing' | 'full' {
+  const now = preciseTime();
+  return db
+    .transaction((): number | 'missing' | 'full' => {
+      if (id) {
+        if (!ownSearch(db, memberId, id)) return 'missing';
+        db.prepare(
+          `UPDATE saved_searches SET name = @name, kind = @kind, conditions = @conditions,
+             alerts = @alerts, registration_id = CASE WHEN @registrationId = ''
+               THEN registration_id ELSE @registrationId END
+           WHERE id = @id`,
+        ).run({ ...search, id });
+        return id;
+      }
+      const { n } = db
+        .prepare('SELECT COUNT(*) AS n FROM saved_searches WHERE member_id = ?')
+        .get(memberId) as { n: number };
+      if (n >= MAX_SEARCHES) return 'full';
+      return Number(
+        db
+          .prepare(
+            `INSERT INTO saved_searches (member_id, kind, name, conditions, alerts,
+               registration_id, created_at, opened_at)
+             VALUES (@memberId, @kind, @name, @conditions, @alerts, @registrationId, @now, @now)`,
+          )
+          .run({ ...search, memberId, now }).lastInsertRowid,
+      );
+    })
+    .immediate();
+}
+
+export function deleteSearch(db: Db, memberId: number, id: number): boolean {
+  return (
+    db.prepare('DELETE FROM saved_searches WHERE id = ? AND member_id = ?').run(id, memberId)
+      .changes > 0
+  );
+}
+
+export function markOpened(db: Db, id: number, at: string): void {
+  db.prepare('UPDATE saved_searches SET opened_at = ? WHERE id = ?').run(at, id);
+}
+
+export function markAlerted(db: Db, id: number, at: string): void {
+  db.prepare('UPDATE saved_searches SET alerted_at = ? WHERE id = ?').run(at, id);
+}
+
+export function matchCountSince(db: Db, searchId: number, since: string): number {
+  return (
+    db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM saved_search_matches WHERE search_id = ? AND matched_at > ?',
+      )
+      .get(searchId, since) as { n: number }
+  ).n;
+}
+
+/** A house the public sees, with what a search's conditions are tested on. */
+export function listedHouse(db: Db, houseId: number) {
+  return db
+    .prepare(
+      `SELECT h.kind, h.title, e.name AS estate, h.city_id, h.zone_id, h.estate_id, h.price,
+         h.area, h.type, h.decoration, h.construction
+       FROM houses h JOIN areas e ON e.id = h.estate_id
+       WHERE h.id = ? AND h.status = 1 AND h.pub_time IS NOT NULL`,
+    )
+    .get(houseId) as (MatchedHouse & { kind: number }) | undefined;
+}
+
+/** Searches with alerts on owed an alert from before `today`: matches after their last alert. */
+export function searchesOwedSince(db: Db, today: string): number[] {
+  return (
+    db
+      .prepare(
+        `SELECT s.id FROM saved_searches s WHERE s.alerts = 1
+           AND (s.alerted_at IS NULL OR substr(s.alerted_at, 1, 10) < ?)
+           AND EXISTS (SELECT 1 FROM saved_search_matches m WHERE m.search_id = s.id
+             AND m.matched_at > s.opened_at AND m.matched_at > COALESCE(s.alerted_at, ''))`,
+      )
+      .all(today) as { id: number }[]
+  ).map((row) => row.id);
+}

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
-import { HOUSE_SELECT, HouseRow, houseSelect } from '../routes/house-records';
-import { LOUPAN_SELECT, LoupanRow } from '../routes/loupan';
-import { PERSONAL_SELECT } from '../routes/personal';
-import { containing } from '../routes/support';
+import { HOUSE_SELECT, HouseRow, houseSelect } from './houses';
+import { LOUPAN_SELECT, LoupanRow } from './loupans';
+import { PERSONAL_SELECT } from './personal';
+import { containing } from './like';
 import {
   ChangeCounters,
   CountedTable,

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { containing } from '../routes/support';
+import { containing } from './like';
 import { ChangeCounters, HouseCheckedCache, VersionedCache, touchingHouses } from './changes';
 import { HouseKind, RENTAL, priceForReading } from './dictionaries';
 import type { HouseConditions, LoupanListQuery } from './lists';

@@ -1,21 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { pictureUrl } from '../data/pictures';
-import { fieldsOf, ok, sendJson } from '../http';
-import { originOf, textField } from './support';
-
-interface VersionRow {
-  code: number;
-  content: string;
-  download_url: string;
-}
+import { fieldsOf, textField } from '../requests/fields';
+import { ok, sendJson } from '../http';
+import { originOf } from '../requests/origin';
+import { appVersion, latestSplash, setAppVersion } from '../data/app-info';
 
 /** Versions offered for download, the splash record and the app's settings from the server. */
 export function appInfoRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
   const version = (platform: 'android' | 'ios') => async (request: FastifyRequest) => {
-    const row = db
-      .prepare('SELECT code, content, download_url FROM app_versions WHERE platform = ?')
-      .get(platform) as VersionRow;
+    const row = appVersion(db, platform);
     const url = row.download_url.startsWith('/')
       ? originOf(request) + row.download_url
       : row.download_url;
@@ -25,9 +19,7 @@ export function appInfoRoutes(app: FastifyInstance, { config, db }: ServerContex
   app.get('/api/App/GetIOSVersion', version('ios'));
 
   app.get('/api/App/GetSplashScreen', async (request) => {
-    const row = db
-      .prepare('SELECT link_id, alt, pic FROM splash_screens ORDER BY id DESC LIMIT 1')
-      .get() as { link_id: string; alt: string; pic: string } | undefined;
+    const row = latestSplash(db);
     return {
       LinkId: row?.link_id ?? '',
       Alt: row?.alt ?? '',
@@ -51,14 +43,12 @@ export function appInfoRoutes(app: FastifyInstance, { config, db }: ServerContex
       const code = Number(form['AppVersionCode']);
       if (!Number.isInteger(code) || code < 0)
         return sendJson(reply, 400, { Success: false, Message: 'AppVersionCode 应为整数' });
-      db.prepare(
-        'UPDATE app_versions SET code = ?, content = ?, download_url = ? WHERE platform = ?',
-      ).run(
+      setAppVersion(db, platform, {
         code,
-        textField(form, 'AppContent', 1000),
-        textField(form, 'AppDownloadUrl', 500) || '/downloads/velmora.apk',
-        platform,
-      );
+        content: textField(form, { name: 'AppContent', limit: 1000 }),
+        downloadUrl:
+          textField(form, { name: 'AppDownloadUrl', limit: 500 }) || '/downloads/velmora.apk',
+      });
       return ok('已更新');
     });
   }

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { chinaTime } from '../data/time';
-import { fieldsOf, ok, refuse, text } from '../http';
-import { idField, isMobile } from './support';
+import { fieldsOf, idField, isMobile, text } from '../requests/fields';
+import { ok, refuse } from '../http';
+import { addCallback, loupanExists } from '../data/loupans';
 
 /** A landline with its area code, which call-backs may also go to. */
 const LANDLINE = /^0\d{2,3}-?\d{7,8}$/;
@@ -17,11 +17,8 @@ export function callbackRoutes(app: FastifyInstance, { db }: ServerContext): voi
     const extension = text(form, 'DialNumber').trim();
     if (!isMobile(phone) && !LANDLINE.test(phone)) return refuse('电话号码格式不正确');
     if (!EXTENSION.test(extension)) return refuse('分机号格式不正确');
-    if (!db.prepare('SELECT 1 FROM loupans WHERE id = ?').get(loupanId))
-      return refuse('该楼盘不存在');
-    db.prepare(
-      'INSERT INTO callbacks (loupan_id, phone, dial_number, for_agent, added_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(loupanId, phone, extension, forAgent ? 1 : 0, chinaTime());
+    if (!loupanExists(db, loupanId)) return refuse('该楼盘不存在');
+    addCallback(db, { loupanId, phone, extension, forAgent });
     return ok('正在为您接通售楼处，请保持电话畅通');
   };
   app.post('/api/Callback/PostCallbackForAgent', callback(true));

@@ -1,35 +1,65 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import {
-  CustomerInsert,
   DEAL,
   PROTECTED,
   WAITING,
   changeCustomerState,
+  clientTaken,
+  customerById,
+  customerPage,
+  CustomerRow,
+  CustomersOf,
+  customerState,
   insertCustomer,
 } from '../data/customers';
 import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
-import { boundByName, boundMember, forbidden, requestMember, requireType } from '../member-auth';
-import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { serverPush } from './push-dev';
-import { guidField, idField, isMobile, pageOf, textField, timeField } from './support';
+import {
+  boundByName,
+  boundMember,
+  byQuery,
+  forbidden,
+  requestMember,
+  requireType,
+  theMember,
+} from '../member-auth';
+import {
+  FieldSpec,
+  readFields,
+  fieldsOf,
+  idField,
+  int,
+  isMobile,
+  pageOf,
+  queryOf,
+  text,
+  textField,
+} from '../requests/fields';
+import { ok, refuse, sendJson } from '../http';
+import { serverPush } from '../push';
+import { loupanProxy } from '../data/loupans';
 
 const ID_CARD = /^[1-9]\d{5}[1-9]\d{3}(?:0\d|1[0-2])(?:[0-2]\d|3[01])\d{4}$/;
 
+/** A registration's fields, read in this order. */
+const REGISTRATION_FIELDS = {
+  title: { name: 'Title', limit: 20, required: true, message: '客户姓名' },
+  photo: { name: 'Photo', limit: 20, required: true, message: '联系号码' },
+  inum: { name: 'Inum', limit: 18, message: '客户身份证' },
+  relation: { name: 'Relation', limit: 20, required: true, message: '关系人' },
+  relationTitle: { name: 'Relationtitle', limit: 20, required: true, message: '关系人姓名' },
+  relationPhoto: { name: 'RelationPhoto', limit: 20, required: true, message: '关系人联系号码' },
+  contentTitle: { name: 'Contenttitle', limit: 500, message: '其它说明' },
+  unity: { name: 'Unity', limit: 24 },
+  startTime: { name: 'Startime', kind: 'time' },
+  loupanId: { name: 'Lid', kind: 'id' },
+  userId: { name: 'Userid', kind: 'guid' },
+  state: { name: 'Type', kind: 'int', fallback: WAITING },
+} as const satisfies Record<string, FieldSpec>;
+
 /** The state a consultant moves a record on to, from the state it is in. */
 const NEXT_STATE: Record<number, number> = { [WAITING]: PROTECTED, [PROTECTED]: DEAL };
-
-/** A stored registration with its member's guid and its development's title. */
-interface CustomerRow extends CustomerInsert {
-  id: number;
-  member_guid: string;
-  loupan_title: string;
-}
-
-const SELECT = `
-  SELECT c.*, m.guid AS member_guid, l.title AS loupan_title
-  FROM customers c JOIN members m ON m.id = c.member_id JOIN loupans l ON l.id = c.loupan_id`;
 
 function record(row: CustomerRow) {
   return {
@@ -82,22 +112,15 @@ export function consultantNotice(loupanTitle: string) {
  */
 export function customerRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
   const push = serverPush(config, db);
-  const page = (where: string, value: unknown, query: Record<string, unknown>) => {
-    const { size, offset } = pageOf(query);
-    const count = db.prepare(`SELECT COUNT(*) AS n FROM customers c WHERE ${where}`).get(value) as {
-      n: number;
-    };
-    const rows = db
-      .prepare(`${SELECT} WHERE ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-      .all(value, size, offset) as CustomerRow[];
-    return { CustomerCount: count.n, CustomerList: rows.map(record) };
+  const page = (of: CustomersOf, query: Record<string, unknown>) => {
+    const { count, rows } = customerPage(db, of, pageOf(query));
+    return { CustomerCount: count, CustomerList: rows.map(record) };
   };
 
-  app.get('/api/Customer/Get', async (request, reply) => {
+  app.get('/api/Customer/Get', byQuery('userid'), async (request) => {
     const query = queryOf(request);
-    const agent = boundMember(db, request, guidField(query, 'userid'));
-    if (!agent) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
-    return page('c.member_id = ?', agent.id, query);
+    const agent = theMember(request);
+    return page({ memberId: agent.id }, query);
   });
 
   app.get('/api/Customer/GetForProperty', async (request) => {
@@ -105,13 +128,11 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
     const loupanId = idField(query, 'lpid');
     // A development's records are for its own sales consultants.
     if (requireType(requestMember(db, request), CONSULTANT).loupan_id !== loupanId) forbidden();
-    return page('c.loupan_id = ?', loupanId, query);
+    return page({ loupanId }, query);
   });
 
   app.get('/api/Customer/:id', async (request, reply) => {
-    const row = db
-      .prepare(`${SELECT} WHERE c.id = ?`)
-      .get(idField(fieldsOf(request.params), 'id')) as CustomerRow | undefined;
+    const row = customerById(db, idField(fieldsOf(request.params), 'id'));
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该报备记录' });
     // The registering agent and the development's consultants read a record.
     const me = requestMember(db, request);
@@ -121,35 +142,32 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
 
   app.post('/api/Customer/AddCustomer', async (request) => {
     const form = fieldsOf(request.body);
-    const title = textField(form, 'Title', 20, true, '客户姓名');
-    const photo = textField(form, 'Photo', 20, true, '联系号码');
-    const inum = textField(form, 'Inum', 18, false, '客户身份证');
-    const relation = textField(form, 'Relation', 20, true, '关系人');
-    const relationTitle = textField(form, 'Relationtitle', 20, true, '关系人姓名');
-    const relationPhoto = textField(form, 'RelationPhoto', 20, true, '关系人联系号码');
-    const contentTitle = textField(form, 'Contenttitle', 500, false, '其它说明');
-    const unity = textField(form, 'Unity', 24);
-    const startTime = timeField(form, 'Startime') || chinaTime();
-    const loupanId = idField(form, 'Lid');
-    const agent = boundMember(db, request, guidField(form, 'Userid'));
-    const state = int(form, 'Type', WAITING);
-    if (!agent || agent.user_type !== AGENT) return refuse('只有中介会员可以报备客户');
+    const {
+      title,
+      photo,
+      inum,
+      relation,
+      relationTitle,
+      relationPhoto,
+      contentTitle,
+      unity,
+      startTime: givenStart,
+      loupanId,
+      userId,
+      state,
+    } = readFields(form, REGISTRATION_FIELDS);
+    const startTime = givenStart || chinaTime();
+    const agent = boundMember(db, request, userId);
+    if (agent.user_type !== AGENT) return refuse('只有中介会员可以报备客户');
     if (state !== WAITING) return refuse('新报备的客户须为待核实状态');
     if (!isMobile(photo)) return refuse('客户联系号码格式不正确');
     if (!isMobile(relationPhoto)) return refuse('关系人联系号码格式不正确');
     if (inum && !ID_CARD.test(inum)) return refuse('客户身份证号码格式不正确');
-    const loupan = db
-      .prepare('SELECT title, proxy_days FROM loupans WHERE id = ?')
-      .get(loupanId) as { title: string; proxy_days: number | null } | undefined;
+    const loupan = loupanProxy(db, loupanId);
     if (!loupan || loupan.proxy_days === null) return refuse('该楼盘不接受客户报备');
     const now = chinaTime();
     // A client stays with the agent who registered him while that registration is alive.
-    const taken = db
-      .prepare(
-        `SELECT 1 FROM customers WHERE loupan_id = ? AND photo = ? AND state IN (?, ?) AND stop_time > ?`,
-      )
-      .get(loupanId, photo, WAITING, PROTECTED, now);
-    if (taken) return refuse('该客户已被报备，正在保护期内');
+    if (clientTaken(db, loupanId, photo, now)) return refuse('该客户已被报备，正在保护期内');
     // The protection lasts the development's agency period from the start the agent gave.
     const stopTime = addDays(startTime, loupan.proxy_days);
     insertCustomer(db, {
@@ -172,8 +190,8 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
       add_time: now,
       type_id: 1,
       type1: 1,
-      content_name: textField(form, 'Contentname', 500),
-      title_name: textField(form, 'Titlename', 200),
+      content_name: textField(form, { name: 'Contentname', limit: 500 }),
+      title_name: textField(form, { name: 'Titlename', limit: 200 }),
       channel: int(form, 'Channel', 1),
     });
     push(consultantNotice(loupan.title));
@@ -184,18 +202,11 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
     const query = queryOf(request);
     const id = idField(query, 'id');
     const current = int(query, 'type');
-    const userName = boundByName(db, request, text(query, 'username')).user_name;
-    const row = db.prepare('SELECT id, state, loupan_id FROM customers WHERE id = ?').get(id) as
-      { id: number; state: number; loupan_id: number } | undefined;
-    const consultant = db
-      .prepare('SELECT id, user_type, loupan_id FROM members WHERE user_name = ?')
-      .get(userName) as { id: number; user_type: number; loupan_id: number | null } | undefined;
+    const consultant = boundByName(db, request, text(query, 'username'));
+    const userName = consultant.user_name;
+    const row = customerState(db, id);
     if (!row) return refuse('该报备记录不存在');
-    if (
-      !consultant ||
-      consultant.user_type !== CONSULTANT ||
-      consultant.loupan_id !== row.loupan_id
-    )
+    if (consultant.user_type !== CONSULTANT || consultant.loupan_id !== row.loupan_id)
       return refuse('只有该楼盘的置业顾问可以处理报备');
     if (row.state !== current) return refuse('该客户的状态已变化，请刷新后再操作');
     const next = NEXT_STATE[row.state];

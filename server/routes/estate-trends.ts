@@ -2,15 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { SALE } from '../data/dictionaries';
 import { estateTrend } from '../data/estate-trends';
-import { queryOf, sendJson } from '../http';
-import { idField } from './support';
+import { idField, queryOf } from '../requests/fields';
+import { sendJson } from '../http';
+import { isEstate } from '../data/areas';
 
 /** The estate price trend the sale house detail draws. */
 export function estateTrendRoutes(app: FastifyInstance, { db }: ServerContext): void {
   app.get('/api/SellHouse/GetPriceTrend', async (request, reply) => {
     const estateId = idField(queryOf(request), 'estateid');
-    const estate = db.prepare('SELECT id FROM areas WHERE id = ? AND category = 3').get(estateId);
-    if (!estate) return sendJson(reply, 404, { Success: false, Message: '该小区不存在' });
+    if (!isEstate(db, estateId))
+      return sendJson(reply, 404, { Success: false, Message: '该小区不存在' });
     return { EstateId: estateId, Months: estateTrend(db, estateId, SALE) };
   });
 }

@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HouseRow, isPriceFall, publishHouse } from '../data/houses';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
+import {
+  deleteManagedHouse,
+  houseOfKind,
+  insertManagedHouse,
+  publicHousesOfEstate,
+  setHouseStatus,
+  updateManagedHouse,
+} from '../data/houses';
 import {
   HouseKind,
   NEW_HOUSE,
@@ -15,27 +23,36 @@ import { storedPicture } from '../data/pictures';
 import { houseListed } from '../data/saved-searches';
 import {
   boundMember,
+  byQuery,
   managesHouse,
   requestMember,
   requireManages,
   requireType,
+  theMember,
 } from '../member-auth';
 import { chinaTime } from '../data/time';
-import { BadRequest, fieldsOf, int, num, queryOf, sendJson, text } from '../http';
-import { consultantAdded, publishRefusal, recordPublication } from './allowance';
-import type { HouseListQuery, PageWindow } from '../data/lists';
+import { BadRequest, sendJson } from '../http';
 import {
-  HOUSE_SELECT,
-  HouseRow,
-  houseDisplay,
-  houseForm,
-  readHouseConditions,
-  readHouseOrder,
-  readTimeBound,
-} from './house-records';
+  fieldsOf,
+  flagField,
+  guidField,
+  idField,
+  int,
+  num,
+  oneOf,
+  pageOf,
+  queryOf,
+  text,
+  textField,
+} from '../requests/fields';
+import { consultantAdded } from '../data/allowance';
+import type { HouseListQuery, PageWindow } from '../data/lists';
+import { houseDisplay, houseForm } from '../answers/houses';
+import { readHouseConditions, readHouseOrder, readTimeBound } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
-import { flagField, guidField, idField, oneOf, originOf, pageOf, textField } from './support';
-import { HouseBody, readHouseBody } from './house-fields';
+import { originOf } from '../requests/origin';
+import { HouseBody, bodyColumns, readHouseBody } from '../requests/house-body';
+import { EstateRow, estatePlace } from '../data/areas';
 
 type Fields = Record<string, unknown>;
 
@@ -44,9 +61,6 @@ const RESOURCES: [string, HouseKind][] = [
   ['SellHouse', SALE],
   ['NewHouse', NEW_HOUSE],
 ];
-
-/** Houses the public sees: on the shelf and published. */
-const PUBLIC = 'h.status = 1 AND h.pub_time IS NOT NULL';
 
 /** What an add or update may change, checked for form but not yet against the member. */
 interface HouseInput extends HouseBody {
@@ -72,24 +86,17 @@ function readHouseForm(form: Fields, kind: HouseKind): HouseInput {
   return {
     ...readHouseBody(form),
     owner: oneOf(form, 'Owner', OWNERS, 2),
-    inId: textField(form, 'InId', 30, false, '内部编号'),
+    inId: textField(form, { name: 'InId', limit: 30, message: '内部编号' }),
     isKey: flagField(form, 'IsKey', true),
-    landlordName: textField(form, 'LandlordName', 20, false, '房东姓名'),
-    landlordTel: textField(form, 'LandlordTel', 30, false, '房东电话'),
-    address: textField(form, 'Address', 100, false, '地址'),
+    landlordName: textField(form, { name: 'LandlordName', limit: 20, message: '房东姓名' }),
+    landlordTel: textField(form, { name: 'LandlordTel', limit: 30, message: '房东电话' }),
+    address: textField(form, { name: 'Address', limit: 100, message: '地址' }),
     channel: int(form, 'Channel', 1),
     huxing: storedPicture(text(form, 'HuxingID'), 'HuxingID'),
-    youhui: textField(form, 'YouHui', 500, false, '优惠信息'),
+    youhui: textField(form, { name: 'YouHui', limit: 500, message: '优惠信息' }),
     rebateType: oneOf(form, 'RebateType', REBATE_TYPES, 0),
     rebatePrice,
   };
-}
-
-interface EstateRow {
-  id: number;
-  zone_id: number;
-  city_id: number;
-  loupan_id: number | null;
 }
 
 /** A sentence for the member when the house may not be saved as given, or null. */
@@ -107,6 +114,22 @@ function saveRefusal(kind: HouseKind, input: HouseInput, member: MemberRow, esta
   return null;
 }
 
+/** The columns an add and an update both write, from the form and the estate. */
+function houseColumns(kind: HouseKind, input: HouseInput, estate: EstateRow) {
+  return {
+    ...bodyColumns(input, estate, kind),
+    in_id: input.inId,
+    landlord_name: input.landlordName,
+    landlord_tel: input.landlordTel,
+    address: input.address,
+    huxing: input.huxing,
+    youhui: input.youhui,
+    rebate_type: input.rebateType,
+    rebate_price: input.rebateType === 2 ? input.rebatePrice : 0,
+    is_key: input.isKey ? 1 : 0,
+  };
+}
+
 const answer = (Success: boolean, Message: string, extra: Record<string, unknown> = {}) => ({
   Success,
   Message,
@@ -115,16 +138,8 @@ const answer = (Success: boolean, Message: string, extra: Record<string, unknown
 
 /** The three house kinds' APIs: public lists and details, and the members' own houses. */
 export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
-  const findHouse = (kind: HouseKind, id: number) =>
-    db.prepare(`${HOUSE_SELECT} WHERE h.id = ? AND h.kind = ?`).get(id, kind) as
-      HouseRow | undefined;
-  const estateOf = (id: number) =>
-    db
-      .prepare(
-        `SELECT e.id, e.parent_id AS zone_id, z.parent_id AS city_id, e.loupan_id
-         FROM areas e JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
-      )
-      .get(id) as EstateRow | undefined;
+  const findHouse = (kind: HouseKind, id: number) => houseOfKind(db, kind, id);
+  const estateOf = (id: number) => estatePlace(db, id);
 
   /** A list answer; a refresh answers everything new since the list was loaded. */
   const list = async (reply: FastifyReply, query: Omit<HouseListQuery, 'page'>, page: PageWindow) =>
@@ -163,20 +178,14 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
 
     app.get(base, async (request) => {
       const estateId = idField(queryOf(request), 'estateid');
-      const rows = db
-        .prepare(
-          `${HOUSE_SELECT} WHERE h.kind = ? AND h.estate_id = ? AND ${PUBLIC}
-           ORDER BY h.pub_time DESC, h.id DESC LIMIT 30`,
-        )
-        .all(kind, estateId) as HouseRow[];
+      const rows = publicHousesOfEstate(db, kind, estateId);
       const origin = originOf(request);
       return rows.map((row) => houseDisplay(origin, row, false));
     });
 
-    app.get(`${base}/GetForAccount`, async (request, reply) => {
+    app.get(`${base}/GetForAccount`, byQuery('agentid'), async (request, reply) => {
       const query = queryOf(request);
-      const member = boundMember(db, request, guidField(query, 'agentid'));
-      if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
+      const member = theMember(request);
       const houseFor = int(query, 'housefor', kind);
       if (houseFor !== kind && houseFor !== -1)
         throw new BadRequest(`房源性质 ${houseFor} 与接口的房源性质 ${kind} 不符`);
@@ -223,7 +232,6 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       const form = fieldsOf(request.body);
       const input = readHouseForm(form, kind);
       const member = boundMember(db, request, guidField(form, 'AgentId'));
-      if (!member) return answer(false, '会员不存在，请重新登录');
       const estate = estateOf(input.estateId);
       if (!estate) return answer(false, '请选择小区');
       const refusal = saveRefusal(kind, input, member, estate);
@@ -231,55 +239,17 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       if (member.user_type === CONSULTANT && consultantAdded(db, member.id) >= member.max_add)
         return answer(false, '您的登记房源数量已用完');
       const now = chinaTime();
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO houses (kind, owner, title, in_id, city_id, zone_id, estate_id, type,
-               construction, decoration, towards, tax, floor, total_floor, area, price, additional,
-               remark, is_picture, status, unit_price, agency_id, agent_id, add_type, addphoto,
-               landlord_name, landlord_tel, address, channel, huxing, youhui, rebate_type,
-               rebate_price, is_key, add_time, update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?,
-               ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            kind,
-            kind === NEW_HOUSE ? 2 : input.owner,
-            input.title,
-            input.inId,
-            estate.city_id,
-            estate.zone_id,
-            estate.id,
-            input.type,
-            input.construction,
-            input.decoration,
-            input.towards,
-            input.tax,
-            input.floor,
-            input.totalFloor,
-            input.area,
-            input.price,
-            input.additional,
-            input.remark,
-            input.addphoto ? 1 : 0,
-            kind === RENTAL ? 0 : Math.round(input.price / input.area),
-            member.agency_id,
-            member.id,
-            member.user_type === CONSULTANT ? 2 : 1,
-            input.addphoto,
-            input.landlordName,
-            input.landlordTel,
-            input.address,
-            input.channel,
-            input.huxing,
-            input.youhui,
-            input.rebateType,
-            input.rebateType === 2 ? input.rebatePrice : 0,
-            input.isKey ? 1 : 0,
-            now,
-            now,
-          ).lastInsertRowid,
-      );
+      const id = insertManagedHouse(db, {
+        ...houseColumns(kind, input, estate),
+        kind,
+        owner: kind === NEW_HOUSE ? 2 : input.owner,
+        is_picture: input.addphoto ? 1 : 0,
+        agency_id: member.agency_id,
+        agent_id: member.id,
+        add_type: member.user_type === CONSULTANT ? 2 : 1,
+        channel: input.channel,
+        now,
+      });
       return answer(true, '房源登记成功', { HouseId: id });
     });
 
@@ -289,52 +259,18 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       const houseId = idField(form, 'HouseId');
       const input = readHouseForm(form, kind);
       const house = findHouse(kind, houseId);
-      if (!member) return answer(false, '会员不存在，请重新登录');
       if (!house) return answer(false, '该房源不存在');
       if (house.agent_id !== member.id) return answer(false, '只能修改自己登记的房源');
       const estate = estateOf(input.estateId);
       if (!estate) return answer(false, '请选择小区');
       const refusal = saveRefusal(kind, input, member, estate);
       if (refusal) return answer(false, refusal);
-      db.prepare(
-        `UPDATE houses SET owner = ?, title = ?, in_id = ?, city_id = ?, zone_id = ?, estate_id = ?,
-           type = ?, construction = ?, decoration = ?, towards = ?, tax = ?, floor = ?,
-           total_floor = ?, area = ?, price = ?, additional = ?, remark = ?, unit_price = ?,
-           addphoto = ?, is_picture = ?, landlord_name = ?, landlord_tel = ?, address = ?,
-           huxing = ?, youhui = ?, rebate_type = ?, rebate_price = ?, is_key = ?, update_time = ?
-         WHERE id = ?`,
-      ).run(
-        kind === NEW_HOUSE ? house.owner : input.owner,
-        input.title,
-        input.inId,
-        estate.city_id,
-        estate.zone_id,
-        estate.id,
-        input.type,
-        input.construction,
-        input.decoration,
-        input.towards,
-        input.tax,
-        input.floor,
-        input.totalFloor,
-        input.area,
-        input.price,
-        input.additional,
-        input.remark,
-        kind === RENTAL ? 0 : Math.round(input.price / input.area),
-        input.addphoto,
-        input.addphoto || house.is_picture ? 1 : 0,
-        input.landlordName,
-        input.landlordTel,
-        input.address,
-        input.huxing,
-        input.youhui,
-        input.rebateType,
-        input.rebateType === 2 ? input.rebatePrice : 0,
-        input.isKey ? 1 : 0,
-        chinaTime(),
-        house.id,
-      );
+      updateManagedHouse(db, house.id, {
+        ...houseColumns(kind, input, estate),
+        owner: kind === NEW_HOUSE ? house.owner : input.owner,
+        is_picture: input.addphoto || house.is_picture ? 1 : 0,
+        now: chinaTime(),
+      });
       if (isPriceFall(house, input.price)) houseListed(db, house.id);
       return answer(true, '房源修改成功', { HouseId: house.id });
     });
@@ -344,11 +280,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       requireManages(requestMember(db, request), house);
       if (!house) return answer(false, '该房源不存在');
       if (house.status === status) return answer(false, status ? '该房源已在架上' : '该房源已下架');
-      db.prepare('UPDATE houses SET status = ?, update_time = ? WHERE id = ?').run(
-        status,
-        chinaTime(),
-        house.id,
-      );
+      setHouseStatus(db, house.id, status, chinaTime());
       return answer(true, status ? '上架成功' : '下架成功');
     };
     app.post(`${base}/PostTakeOnHouse`, shelf(1));
@@ -362,7 +294,6 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       const houseId = idField(query, 'houseid');
       const member = boundMember(db, request, guidField(query, 'agentid'));
       const house = findHouse(kind, houseId);
-      if (!member) return { refusal: '会员不存在，请重新登录' };
       if (member.user_type !== memberType)
         return {
           refusal:
@@ -377,14 +308,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     const remove = (memberType: number) => async (request: FastifyRequest) => {
       const found = owned(request, memberType);
       if ('refusal' in found) return answer(false, found.refusal);
-      db.transaction(() => {
-        db.prepare('DELETE FROM gathered_houses WHERE house_id = ?').run(found.house.id);
-        db.prepare('DELETE FROM favorites WHERE fav_type = ? AND fav_id = ?').run(
-          kind,
-          found.house.id,
-        );
-        db.prepare('DELETE FROM houses WHERE id = ?').run(found.house.id);
-      })();
+      deleteManagedHouse(db, kind, found.house.id);
       return answer(true, '删除成功');
     };
 
@@ -401,47 +325,4 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       app.post(`${base}/PostPublicHouseZhi`, publish(CONSULTANT));
     }
   }
-}
-
-/** Why a house that is already published may not be published again. */
-export const ALREADY_PUBLISHED = '该房源已发布，无需重复发布';
-
-/**
- * Publishes a house on the portal within the member's allowance. A house whose publication is
- * current (shown on the member's published list) is refused without spending anything: it is
- * published again only after its publication was deleted.
- */
-export function publishHouse(db: Db, houseId: number, status: number, member: MemberRow) {
-  if (status !== 1) return answer(false, '请先将该房源上架再发布');
-  // The house's state and the allowance are read and spent in one write transaction, so that
-  // publications made at the same moment through several server processes can neither overdraw
-  // the allowance nor publish one house twice.
-  const result = db
-    .transaction(() => {
-      const house = db.prepare('SELECT status, pub_time FROM houses WHERE id = ?').get(houseId) as
-        { status: number; pub_time: string | null } | undefined;
-      if (!house || house.status !== 1) return answer(false, '请先将该房源上架再发布');
-      if (house.pub_time !== null) return answer(false, ALREADY_PUBLISHED);
-      const refusal = publishRefusal(db, member);
-      if (refusal) return answer(false, refusal);
-      const now = chinaTime();
-      db.prepare('UPDATE houses SET pub_time = ?, update_time = ? WHERE id = ?').run(
-        now,
-        now,
-        houseId,
-      );
-      recordPublication(db, houseId, member, now);
-      return answer(true, '发布成功');
-    })
-    .immediate();
-  if (result.Success) houseListed(db, houseId);
-  return result;
-}
-
-/** A price cut of at least 1 % on a house the public sees: saved searches hear of it. */
-export function isPriceFall(
-  house: { status: number; pub_time: string | null; price: number },
-  price: number,
-): boolean {
-  return house.status === 1 && house.pub_time !== null && price <= house.price * 0.99;
 }

@@ -1,14 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { fieldsOf, ok, queryOf, refuse, text } from '../http';
-import { MemberRefusal, liveTokenMember, requestTokenHash } from '../member-auth';
-
-interface DeviceRow {
-  registration_id: string;
-  alias: string;
-  tags: string;
-  member_token_hash: string | null;
-}
+import { DeviceRow, pushDevice, savePushDevice } from '../data/push';
+import { fieldsOf, queryOf, text } from '../requests/fields';
+import { ok, refuse } from '../http';
+import { liveTokenMember, MemberRefusal, requestTokenHash } from '../member-auth';
 
 function splitTags(value: string): string[] {
   return value
@@ -27,22 +22,6 @@ function splitTags(value: string): string[] {
  * records of devices no member has used are: those change with the app token alone.
  */
 export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
-  const find = (id: string) =>
-    db
-      .prepare(
-        'SELECT registration_id, alias, tags, member_token_hash FROM push_devices WHERE registration_id = ?',
-      )
-      .get(id) as DeviceRow | undefined;
-  const save = (id: string, alias: string, tags: string[], session: string | null) =>
-    db
-      .prepare(
-        `INSERT INTO push_devices (registration_id, alias, tags, member_token_hash)
-         VALUES (@id, @alias, @tags, @session)
-         ON CONFLICT (registration_id) DO UPDATE SET alias = excluded.alias, tags = excluded.tags,
-           member_token_hash = excluded.member_token_hash, updated_at = datetime('now')`,
-      )
-      .run({ id, alias, tags: tags.join(','), session });
-
   /**
    * The live member session of the request, once it may use the record: refused (403) when the
    * record belongs to a live session of another member (a new session of the same member, who
@@ -61,8 +40,8 @@ export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
     const form = fieldsOf(request.body);
     const id = text(form, 'RegistrationID').trim();
     if (!id) return refuse('缺少设备注册号');
-    const session = sessionFor(request, find(id));
-    save(id, text(form, 'Alias'), splitTags(text(form, 'Tags')), session);
+    const session = sessionFor(request, pushDevice(db, id));
+    savePushDevice(db, id, text(form, 'Alias'), splitTags(text(form, 'Tags')), session);
     return ok(successText);
   };
 
@@ -71,7 +50,7 @@ export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
 
   app.get('/api/JPush/GetByRegistrationID', async (request) => {
     const id = text(queryOf(request), 'registrationid');
-    const row = find(id);
+    const row = pushDevice(db, id);
     sessionFor(request, row);
     return { RegistrationID: id, Alias: row?.alias ?? '', Tags: row?.tags ?? '' };
   });
@@ -83,10 +62,10 @@ export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
       const tag = text(form, 'Tags').trim();
       if (!id) return refuse('缺少设备注册号');
       if (!tag) return refuse('缺少标签');
-      const row = find(id);
+      const row = pushDevice(db, id);
       const session = sessionFor(request, row);
       const tags = change(splitTags(row?.tags ?? ''), tag);
-      save(id, row?.alias ?? text(form, 'Alias'), tags, session);
+      savePushDevice(db, id, row?.alias ?? text(form, 'Alias'), tags, session);
       return ok(tags.join(','));
     };
 

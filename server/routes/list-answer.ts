@@ -2,7 +2,8 @@ import type { FastifyReply } from 'fastify';
 import { COMPRESS_FROM, compress, negotiate } from '../compression';
 import type { ListPage, PageWindow } from '../data/lists';
 import { varyOn } from '../http';
-import { MAX_PAGE_SIZE, Page, originOf } from './support';
+import { MAX_PAGE_SIZE, Page } from '../requests/fields';
+import { originOf } from '../requests/origin';
 
 /** The rows a page asks for; a refresh asks for everything new, from the newest on. */
 export function windowOf(page: Page, refresh = false): PageWindow {

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { MEMBER_TYPE_NAMES } from '../data/dictionaries';
 import { MemberRow } from '../data/members';
-import { fieldsOf, ok, refuse, text } from '../http';
+import { fieldsOf, oneOf, text } from '../requests/fields';
+import { ok, refuse } from '../http';
 import { endMemberToken, issueMemberToken } from '../member-auth';
 import { WRONG_LOGIN, checkPassword } from '../passwords';
-import { oneOf } from './support';
+import { memberByName } from '../data/members';
 
 /** Login outcomes: 1 is success; the app shows the message of any other. */
 const LOGGED_IN = 1;
@@ -46,13 +47,8 @@ export function loginRoutes(app: FastifyInstance, { db, limits, config }: Server
     if (!userName || !password) return answer(MISSING, '请输入用户名和密码');
     if (userName.length > 50 || password.length > 100) return answer(REFUSED, WRONG_LOGIN);
 
-    const checked = checkPassword(
-      limits,
-      userName,
-      password,
-      request.ip,
-      (name) =>
-        db.prepare('SELECT * FROM members WHERE user_name = ?').get(name) as MemberRow | undefined,
+    const checked = checkPassword(limits, userName, password, request.ip, (name) =>
+      memberByName(db, name),
     );
     if ('refusal' in checked) return answer(checked.locked ? LOCKED : REFUSED, checked.refusal);
     const member = checked.member;

@@ -1,101 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { DECORATIONS, LOUPAN_PRICE_BANDS, LOUPAN_TYPES, nameOf } from '../data/dictionaries';
-import { pictureUrl, withPictureOrigin } from '../data/pictures';
-import { chinaTime } from '../data/time';
-import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { sendList, windowOf } from './list-answer';
+import { loupanRecord } from '../answers/loupans';
+import { readLoupanConditions } from '../requests/list-conditions';
+import { pictureUrl } from '../data/pictures';
+import { BadRequest, ok, refuse, sendJson } from '../http';
 import {
-  NIL_GUID,
-  bandFilter,
-  codeFilter,
+  fieldsOf,
   guidField,
   idField,
-  idFilter,
+  int,
   isMobile,
+  NIL_GUID,
   oneOf,
-  originOf,
   pageOf,
-  searchText,
+  queryOf,
   sortDirection,
+  text,
   textField,
-} from './support';
+} from '../requests/fields';
+import { sendList, windowOf } from './list-answer';
+import { originOf } from '../requests/origin';
 import { boundMember } from '../member-auth';
-import { readWindow } from './map-window';
-
-export interface LoupanRow {
-  id: number;
-  title: string;
-  lit_pic: string;
-  sale_status: number;
-  avg_price: number;
-  types: string;
-  decoration: number;
-  address: string;
-  opening_date: string;
-  submitted_date: string;
-  qq: string;
-  introduction: string;
-  dial_number: string;
-  hit: number;
-  estate_id: number;
-  city: string;
-  zone: string;
-  town: string;
-  lng: number;
-  lat: number;
-  developer: string;
-}
-
-export const LOUPAN_SELECT = `
-  SELECT l.*, c.name AS city, z.name AS zone, e.town AS town, e.lng AS lng, e.lat AS lat,
-    d.name AS developer
-  FROM loupans l
-  JOIN areas c ON c.id = l.city_id
-  JOIN areas z ON z.id = l.zone_id
-  JOIN areas e ON e.id = l.estate_id
-  JOIN developers d ON d.id = l.developer_id`;
-
-/** A development as lists, the home screen and the detail read it. */
-export function loupanRecord(origin: string, row: LoupanRow, withIntroduction: boolean) {
-  return {
-    Id: row.id,
-    Title: row.title,
-    LitPic: pictureUrl(origin, row.lit_pic),
-    SaleStatus: row.sale_status,
-    AvgPrice: row.avg_price,
-    Type: row.types,
-    City: row.city,
-    Zone: row.zone,
-    County: row.zone,
-    Town: row.town,
-    Address: row.address,
-    OpeningDate: row.opening_date,
-    SubmittedDate: row.submitted_date,
-    DecorationName: nameOf(DECORATIONS, row.decoration),
-    PropertyCompany: row.developer,
-    QQ: row.qq,
-    ...(withIntroduction ? { Introduction: withPictureOrigin(origin, row.introduction) } : {}),
-    DialNumber: row.dial_number,
-    Lnglat: `${row.lng},${row.lat}`,
-    EstateId: row.estate_id,
-    Hit: row.hit,
-  };
-}
-
-/** The conditions of the development list (and of the map's developments). */
-export function readLoupanConditions(query: Record<string, unknown>) {
-  return {
-    title: searchText(query, 'Title'),
-    city: idFilter(query, 'City'),
-    zone: idFilter(query, 'Zone'),
-    type: codeFilter(query, 'Type', LOUPAN_TYPES),
-    decoration: codeFilter(query, 'Decoration', DECORATIONS),
-    price: bandFilter(query, 'Price', LOUPAN_PRICE_BANDS),
-    estate: idFilter(query, 'Estate'),
-    window: readWindow(query),
-  };
-}
+import {
+  addIntention,
+  bookedToday,
+  floorPlans,
+  galleryOf,
+  intentionsOf,
+  loupanById,
+  loupanProxy,
+  proxyLoupans,
+  reviewsOf,
+  topLoupans,
+} from '../data/loupans';
 
 /** Development list and detail, floor plans, gallery, reviews and viewing bookings. */
 export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
@@ -120,45 +57,23 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const top = int(query, 'top');
     if (top < 1 || top > 50) throw new BadRequest('参数 top 应在 1 到 50 之间');
     const hot = text(query, 'isindex').trim().toLowerCase() === 'true';
-    const rows = db
-      .prepare(
-        `${LOUPAN_SELECT} ${hot ? 'WHERE l.is_index = 1 ORDER BY l.hit DESC' : 'ORDER BY l.added_at DESC'}, l.id LIMIT ?`,
-      )
-      .all(top) as LoupanRow[];
+    const rows = topLoupans(db, hot, top);
     const origin = originOf(request);
     return rows.map((row) => loupanRecord(origin, row, false));
   });
 
-  app.get('/api/LouPan/GetProxyLouPan', async () =>
-    db
-      .prepare(
-        'SELECT id AS Id, title AS Title, proxy_days AS Numberday FROM loupans WHERE proxy_days IS NOT NULL ORDER BY id',
-      )
-      .all(),
-  );
+  app.get('/api/LouPan/GetProxyLouPan', async () => proxyLoupans(db));
 
   app.get('/api/LouPan/:id', async (request, reply) => {
     const id = idField(fieldsOf(request.params), 'id');
-    const row = db.prepare(`${LOUPAN_SELECT} WHERE l.id = ?`).get(id) as LoupanRow | undefined;
+    const row = loupanById(db, id);
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该楼盘' });
     return loupanRecord(originOf(request), row, true);
   });
 
   app.get('/api/LouPan/GetHouseTypePic', async (request) => {
     const origin = originOf(request);
-    const rows = db
-      .prepare(
-        `SELECT pic, name, bedroom, livingroom, bathroom, area FROM loupan_plans
-         WHERE loupan_id = ? ORDER BY id`,
-      )
-      .all(idField(queryOf(request), 'lid')) as {
-      pic: string;
-      name: string;
-      bedroom: number;
-      livingroom: number;
-      bathroom: number;
-      area: number;
-    }[];
+    const rows = floorPlans(db, idField(queryOf(request), 'lid'));
     return rows.map((row) => ({
       PicUrl: pictureUrl(origin, row.pic),
       HxName: row.name,
@@ -171,9 +86,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LouPan/GetHousePics', async (request) => {
     const origin = originOf(request);
-    const rows = db
-      .prepare('SELECT pic, title, album FROM loupan_pictures WHERE loupan_id = ? ORDER BY id')
-      .all(idField(queryOf(request), 'lid')) as { pic: string; title: string; album: string }[];
+    const rows = galleryOf(db, idField(queryOf(request), 'lid'));
     return rows.map((row) => ({
       PicUrl: pictureUrl(origin, row.pic),
       PicTitle: row.title,
@@ -185,13 +98,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const query = queryOf(request);
     const top = int(query, 'top', 10);
     if (top < 1 || top > 50) throw new BadRequest('参数 top 应在 1 到 50 之间');
-    return db
-      .prepare(
-        `SELECT id AS Id, user_name AS UserName, content AS Content, score AS Score,
-           added_at AS AddTime
-         FROM loupan_reviews WHERE loupan_id = ? ORDER BY id DESC LIMIT ?`,
-      )
-      .all(idField(query, 'lid'), top);
+    return reviewsOf(db, idField(query, 'lid'), top);
   });
 
   app.post('/api/LouPan/PostYixiang', async (request) => {
@@ -200,25 +107,16 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const userId = text(form, 'UserId').trim() === '' ? NIL_GUID : guidField(form, 'UserId');
     // A visitor books without a member id; a member's booking is his own.
     if (userId !== NIL_GUID) boundMember(db, request, userId);
-    const name = textField(form, 'Name', 20, true, '姓名');
-    const tel = textField(form, 'Tel', 20, true, '联系号码');
+    const name = textField(form, { name: 'Name', limit: 20, required: true, message: '姓名' });
+    const tel = textField(form, { name: 'Tel', limit: 20, required: true, message: '联系号码' });
     const sex = oneOf(form, 'Sex', [1, 2], 1);
-    const others = textField(form, 'Others', 500, false, '其它说明');
+    const others = textField(form, { name: 'Others', limit: 500, message: '其它说明' });
     if (!isMobile(tel)) return refuse('联系号码格式不正确，请填写手机号码');
-    const loupan = db.prepare('SELECT title FROM loupans WHERE id = ?').get(loupanId) as
-      { title: string } | undefined;
+    const loupan = loupanProxy(db, loupanId);
     if (!loupan) return refuse('该楼盘不存在');
-    if (userId !== NIL_GUID && !db.prepare('SELECT 1 FROM members WHERE guid = ?').get(userId))
-      return refuse('会员不存在，请重新登录');
-    const today = chinaTime().slice(0, 10);
-    const again = db
-      .prepare('SELECT 1 FROM intentions WHERE loupan_id = ? AND tel = ? AND added_at >= ?')
-      .get(loupanId, tel, `${today} 00:00:00`);
-    if (again) return refuse('您今天已预约过该楼盘，置业顾问会尽快与您联系');
-    db.prepare(
-      `INSERT INTO intentions (loupan_id, member_guid, name, tel, sex, others, added_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(loupanId, userId, name, tel, sex, others, chinaTime());
+    if (bookedToday(db, loupanId, tel))
+      return refuse('您今天已预约过该楼盘，置业顾问会尽快与您联系');
+    addIntention(db, { loupanId, userId, name, tel, sex, others });
     return ok(`预约成功，${loupan.title}的置业顾问会尽快与您联系`);
   });
 
@@ -229,17 +127,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     // Bookings of visitors who were not logged in belong to nobody who could ask for them.
     if (userId === NIL_GUID) return { Count: 0, List: [] };
     boundMember(db, request, userId);
-    const count = db
-      .prepare('SELECT COUNT(*) AS n FROM intentions WHERE member_guid = ?')
-      .get(userId) as { n: number };
-    const list = db
-      .prepare(
-        `SELECT i.id AS Id, i.loupan_id AS LpId, l.title AS Title, i.name AS Name, i.tel AS Tel,
-           i.others AS Others, i.sex AS Sex, i.added_at AS AddTime
-         FROM intentions i JOIN loupans l ON l.id = i.loupan_id
-         WHERE i.member_guid = ? ORDER BY i.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, page.size, page.offset);
-    return { Count: count.n, List: list };
+    const { count, list } = intentionsOf(db, userId, page);
+    return { Count: count, List: list };
   });
 }

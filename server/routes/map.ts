@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { SqliteMapStore, MapLevel, MapQuery } from '../data/sqlite-map';
+import { type MapAnswer, MapLevel, MapQuery, SqliteMapStore } from '../data/sqlite-map';
 import { COMPRESS_FROM, compress, negotiate } from '../compression';
-import { BadRequest, int, queryOf, text } from '../http';
-import type { MapAnswer } from '../data/sqlite-map';
-import { readHouseConditions } from './house-records';
-import { readLoupanConditions } from './loupan';
-import { readWindow } from './map-window';
-import { oneOf } from './support';
+import { BadRequest } from '../http';
+import { int, oneOf, queryOf, text } from '../requests/fields';
+import { readHouseConditions, readLoupanConditions, readWindow } from '../requests/list-conditions';
 
 /** The map service's zoom levels. */
 export const MIN_ZOOM = 3;

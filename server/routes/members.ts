@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { randomUUID } from 'node:crypto';
 import type { ServerContext } from '../context';
 import {
   AGENT,
@@ -10,25 +9,78 @@ import {
   memberByGuid,
 } from '../data/members';
 import { pictureUrl } from '../data/pictures';
-import { chinaTime } from '../data/time';
-import { fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
-import { hashPassword } from '../passwords';
-import { WRONG_CODE, takeSentCode } from './sms';
-import { agencyAllowance, agencyPublished, agentPublished, consultantAdded } from './allowance';
 import {
+  FieldSpec,
+  readFields,
   bareMobile,
+  fieldsOf,
   guidField,
   idField,
+  int,
   isEmail,
   isMobile,
-  originOf,
   pageOf,
+  queryOf,
+  text,
   textField,
-} from './support';
+} from '../requests/fields';
+import { ok, refuse, sendJson } from '../http';
+import {
+  boundMember,
+  byQuery,
+  forbidden,
+  requestMember,
+  requireType,
+  sameMember,
+  theMember,
+} from '../member-auth';
+import { hashPassword } from '../passwords';
+import { WRONG_CODE, takeSentCode } from '../data/sms';
+import {
+  agencyAllowance,
+  agencyPublished,
+  agentPublished,
+  consultantAdded,
+} from '../data/allowance';
+import { originOf } from '../requests/origin';
+import { loupanExists, loupanTitle } from '../data/loupans';
+import {
+  agencyExists,
+  followLoupan,
+  houseFavorites,
+  loupanFavoritePage,
+  loupanFavorites,
+  memberByName,
+  nameTaken,
+  registerIndividual,
+  setMemberTel,
+  telTaken,
+  unfollowLoupan,
+  updateMemberInfo,
+} from '../data/members';
 
 const USER_NAME = /^[A-Za-z][A-Za-z0-9_]{6,19}$/;
 const QQ = /^\d{5,11}$/;
+
+/** The member when he is of the type (any type without one). */
+const ofType = (row: MemberRow | undefined, type?: number) =>
+  row && (type === undefined || row.user_type === type) ? row : undefined;
+
+/** What a consultant edits of his record, read in this order. */
+const CONSULTANT_INFO = {
+  name: { name: 'ZhuceIp', limit: 20, message: '姓名' },
+  email: { name: 'Email', limit: 100, message: '邮箱' },
+  address: { name: 'Addreess', limit: 100, message: '地址' },
+} as const satisfies Record<string, FieldSpec>;
+
+/** What an individual edits of his record, read in this order. */
+const PERSON_INFO = {
+  trueName: { name: 'TrueName', limit: 20, message: '姓名' },
+  sex: { name: 'Sex', kind: 'int', fallback: 3 },
+  email: { name: 'Email', limit: 100, message: '邮箱' },
+  qq: { name: 'QQ', limit: 11 },
+  address: { name: 'Address', limit: 100, message: '地址' },
+} as const satisfies Record<string, FieldSpec>;
 
 const notFound = (reply: FastifyReply) =>
   sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
@@ -38,16 +90,14 @@ const HOUSE_FAVORITE_KINDS: Record<string, number> = { RentHouse: 1, SellHouse: 
 
 /** Member details and statistics of the three member types, registration and favourites. */
 export function memberRoutes(app: FastifyInstance, { db, config, limits }: ServerContext): void {
-  /** The member id a request names, once it is known to be the asking member's. */
-  const bound = (request: FastifyRequest, guid: string) => boundMember(db, request, guid).guid;
-  const member = (guid: string, type?: number): MemberRow | undefined => {
-    const row = memberByGuid(db, guid);
-    return row && (type === undefined || row.user_type === type) ? row : undefined;
-  };
+  const member = (guid: string, type?: number): MemberRow | undefined =>
+    ofType(memberByGuid(db, guid), type);
+  /** The asking member, who must be the one the request names, when he is of the type. */
+  const bound = (request: FastifyRequest, guid: string, type?: number) =>
+    ofType(boundMember(db, request, guid), type);
 
   const consultantDetail = (row: MemberRow) => {
-    const loupan = db.prepare('SELECT id, title FROM loupans WHERE id = ?').get(row.loupan_id) as
-      { id: number; title: string } | undefined;
+    const loupan = row.loupan_id === null ? undefined : loupanTitle(db, row.loupan_id);
     return {
       Userid: row.guid,
       UserName: row.user_name,
@@ -81,31 +131,35 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     };
   });
 
-  app.get('/api/MemberAgent/GetMemberAgentStatistics', async (request, reply) => {
-    const row = member(bound(request, guidField(queryOf(request), 'userid')), AGENT);
-    if (!row) return notFound(reply);
-    return { Data: { CountPub: agentPublished(db, row.id), PubLimit: row.pub_limit } };
-  });
+  app.get(
+    '/api/MemberAgent/GetMemberAgentStatistics',
+    byQuery('userid'),
+    async (request, reply) => {
+      const row = ofType(theMember(request), AGENT);
+      if (!row) return notFound(reply);
+      return { Data: { CountPub: agentPublished(db, row.id), PubLimit: row.pub_limit } };
+    },
+  );
 
   app.get('/api/MemberAgent/GetMemberAgencyCompanyStatistics', async (request, reply) => {
     const id = idField(queryOf(request), 'id');
     // An agency's figures are for its own agents.
     const me = requireType(requestMember(db, request), AGENT);
     if (me.agency_id !== id) forbidden();
-    if (!db.prepare('SELECT 1 FROM agencies WHERE id = ?').get(id))
+    if (!agencyExists(db, id))
       return sendJson(reply, 404, { Success: false, Message: '找不到该中介公司' });
     return { Data: { CountPub: agencyPublished(db, id), MaxPub: agencyAllowance(db, id) } };
   });
 
   app.post('/api/MemberAgent/postUpdateAgentTel', async (request) => {
     const query = queryOf(request);
-    const row = member(bound(request, guidField(query, 'userid')));
-    const tel = textField(query, 'tel', 20, true, '手机号码');
+    const row = bound(request, guidField(query, 'userid'));
+    const tel = textField(query, { name: 'tel', limit: 20, required: true, message: '手机号码' });
     if (!row || row.user_type === INDIVIDUAL) return refuse('找不到该会员');
     if (!isMobile(tel)) return refuse('手机号码格式不正确');
     // The new number must be the one the code was sent to, lately.
     if (!takeSentCode(db, tel, text(query, 'checkcode'))) return refuse(WRONG_CODE);
-    db.prepare('UPDATE members SET tel = ? WHERE id = ?').run(bareMobile(tel), row.id);
+    setMemberTel(db, row.id, bareMobile(tel));
     return ok('手机号码修改成功');
   });
 
@@ -118,23 +172,27 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   ] as const) {
     app.get(path, async (request, reply) => {
       const guid = guidField(queryOf(request), 'userid');
-      const row = member(own ? bound(request, guid) : guid, CONSULTANT);
+      const row = own ? bound(request, guid, CONSULTANT) : member(guid, CONSULTANT);
       return row ? consultantDetail(row) : notFound(reply);
     });
   }
 
-  app.get('/api/MemberProperty/GetMemberPropertyStatistics', async (request, reply) => {
-    const row = member(bound(request, guidField(queryOf(request), 'userid')), CONSULTANT);
-    if (!row) return notFound(reply);
-    return {
-      Data: {
-        CountAdd: consultantAdded(db, row.id),
-        MaxAdd: row.max_add,
-        CountPub: agentPublished(db, row.id),
-        MaxPub: row.max_pub,
-      },
-    };
-  });
+  app.get(
+    '/api/MemberProperty/GetMemberPropertyStatistics',
+    byQuery('userid'),
+    async (request, reply) => {
+      const row = ofType(theMember(request), CONSULTANT);
+      if (!row) return notFound(reply);
+      return {
+        Data: {
+          CountAdd: consultantAdded(db, row.id),
+          MaxAdd: row.max_add,
+          CountPub: agentPublished(db, row.id),
+          MaxPub: row.max_pub,
+        },
+      };
+    },
+  );
 
   app.post('/api/MemberProperty/PostUpdateUserInfo', async (request) => {
     const form = fieldsOf(request.body);
@@ -142,25 +200,18 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     const row = identify(form, CONSULTANT);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
-    const name = textField(form, 'ZhuceIp', 20, false, '姓名');
-    const email = textField(form, 'Email', 100, false, '邮箱');
-    const address = textField(form, 'Addreess', 100, false, '地址');
+    const { name, email, address } = readFields(form, CONSULTANT_INFO);
     if (!name) return refuse('请输入姓名');
     if (!isEmail(email)) return refuse('邮箱格式不正确');
     if (!address) return refuse('请输入地址');
-    db.prepare('UPDATE members SET real_name = ?, email = ?, address = ? WHERE id = ?').run(
-      name,
-      email,
-      address,
-      row.id,
-    );
+    updateMemberInfo(db, row.id, { real_name: name, email, address });
     return ok('信息更新成功');
   });
 
   // Individuals
 
-  app.get('/api/MemberPerson/GetMemberPersonDetail', async (request, reply) => {
-    const row = member(bound(request, guidField(queryOf(request), 'userid')), INDIVIDUAL);
+  app.get('/api/MemberPerson/GetMemberPersonDetail', byQuery('userid'), async (request, reply) => {
+    const row = ofType(theMember(request), INDIVIDUAL);
     if (!row) return notFound(reply);
     return {
       Userid: row.guid,
@@ -180,19 +231,13 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     const row = identify(form, INDIVIDUAL);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
-    const trueName = textField(form, 'TrueName', 20, false, '姓名');
-    const sex = int(form, 'Sex', 3);
-    const email = textField(form, 'Email', 100, false, '邮箱');
-    const qq = textField(form, 'QQ', 11, false, 'QQ');
-    const address = textField(form, 'Address', 100, false, '地址');
+    const { trueName, sex, email, qq, address } = readFields(form, PERSON_INFO);
     if (!trueName) return refuse('请输入姓名');
     if (![1, 2, 3].includes(sex)) return refuse('性别选择不正确');
     if (!isEmail(email)) return refuse('邮箱格式不正确');
     if (!QQ.test(qq)) return refuse('QQ号码应为5到11位数字');
     if (!address) return refuse('请输入地址');
-    db.prepare(
-      'UPDATE members SET real_name = ?, sex = ?, email = ?, qq = ?, address = ? WHERE id = ?',
-    ).run(trueName, sex, email, qq, address, row.id);
+    updateMemberInfo(db, row.id, { real_name: trueName, sex, email, qq, address });
     return ok('信息更新成功');
   });
 
@@ -203,9 +248,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   function identify(form: Record<string, unknown>, type: number): MemberRow | undefined {
     if (text(form, 'Userid').trim()) return member(guidField(form, 'Userid'), type);
     const userName = text(form, 'UserName').trim();
-    const row = db.prepare('SELECT * FROM members WHERE user_name = ?').get(userName) as
-      MemberRow | undefined;
-    return row && row.user_type === type ? row : undefined;
+    return ofType(memberByName(db, userName), type);
   }
 
   // The form validator's uniqueness checks read the answer as the text "true" or "false". They
@@ -233,7 +276,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     const userType = int(form, 'UserType', INDIVIDUAL);
     const mobile = text(form, 'MobileNumber').trim();
     const email = text(form, 'Email').trim();
-    const trueName = textField(form, 'TrueName', 20, false, '姓名');
+    const trueName = textField(form, { name: 'TrueName', limit: 20, message: '姓名' });
     if (userType !== INDIVIDUAL) return refuse('手机上只能注册个人会员');
     if (!USER_NAME.test(userName))
       return refuse('用户名须以英文字母开头，由7到20位英文、数字或下划线组成');
@@ -241,98 +284,65 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     if (password !== repeat) return refuse('两次输入的密码不一致');
     if (!isEmail(email)) return refuse('邮箱格式不正确');
     if (!isMobile(mobile)) return refuse('手机号码格式不正确');
-    if (db.prepare('SELECT 1 FROM members WHERE user_name = ?').get(userName))
-      return refuse('该用户名已被注册');
-    if (db.prepare('SELECT 1 FROM members WHERE tel = ?').get(bareMobile(mobile)))
-      return refuse('该手机号码已被注册');
+    if (nameTaken(db, userName)) return refuse('该用户名已被注册');
+    if (telTaken(db, bareMobile(mobile))) return refuse('该手机号码已被注册');
     // The number must be the one the code was sent to, lately.
     if (!takeSentCode(db, mobile, text(form, 'CheckCode'))) return refuse(WRONG_CODE);
-    db.prepare(
-      `INSERT INTO members (guid, user_name, password_hash, user_type, real_name, tel, email)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      randomUUID(),
+    registerIndividual(db, {
       userName,
-      hashPassword(password),
-      INDIVIDUAL,
-      trueName,
-      bareMobile(mobile),
+      passwordHash: hashPassword(password),
+      realName: trueName,
+      tel: bareMobile(mobile),
       email,
-    );
+    });
     return ok('注册成功，请登录');
   });
 
   app.get('/api/MemberPerson/GetCheckName', async (request, reply) => {
     if (!checkAllowed(request, reply)) return reply;
-    const name = textField(queryOf(request), 'name', 50);
-    const taken = !!db.prepare('SELECT 1 FROM members WHERE user_name = ?').get(name);
+    const name = textField(queryOf(request), { name: 'name', limit: 50 });
+    const taken = nameTaken(db, name);
     return sendJson(reply, 200, taken ? 'true' : 'false');
   });
 
   app.get('/api/MemberPerson/GetCheckMobile', async (request, reply) => {
     if (!checkAllowed(request, reply)) return reply;
-    const mobile = textField(queryOf(request), 'mobile', 20);
-    const taken =
-      isMobile(mobile) &&
-      !!db.prepare('SELECT 1 FROM members WHERE tel = ?').get(bareMobile(mobile));
+    const mobile = textField(queryOf(request), { name: 'mobile', limit: 20 });
+    const taken = isMobile(mobile) && telTaken(db, bareMobile(mobile));
     return sendJson(reply, 200, taken ? 'true' : 'false');
   });
 
   // Followed developments
 
-  const favoriteRows = `
-    SELECT f.id AS FavId, l.id AS Id, l.id AS LpId, l.title AS Title, l.lit_pic AS LitPic,
-      l.sale_status AS SaleStatus, l.avg_price AS AvgPrice, l.types AS Type, c.name AS City,
-      z.name AS Zone, f.added_at AS AddTime
-    FROM favorites f JOIN loupans l ON l.id = f.fav_id
-    JOIN areas c ON c.id = l.city_id JOIN areas z ON z.id = l.zone_id
-    WHERE f.member_id = ? AND f.fav_type = ${FAV_LOUPAN}
-    ORDER BY f.id DESC`;
   const withPictures = (origin: string, rows: { LitPic: string }[]) =>
     rows.map((row) => ({ ...row, LitPic: pictureUrl(origin, row.LitPic) }));
 
   app.get('/api/MemberPerson/GetFavorites', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const row = member(bound(request, guidField(query, 'userid')), INDIVIDUAL);
+    const row = bound(request, guidField(query, 'userid'), INDIVIDUAL);
     if (!row) return notFound(reply);
-    const count = db
-      .prepare('SELECT COUNT(*) AS n FROM favorites WHERE member_id = ? AND fav_type = ?')
-      .get(row.id, FAV_LOUPAN) as { n: number };
-    const rows = db
-      .prepare(`${favoriteRows} LIMIT ? OFFSET ?`)
-      .all(row.id, page.size, page.offset) as { LitPic: string }[];
-    return { Count: count.n, List: withPictures(originOf(request), rows) };
+    const { count, rows } = loupanFavoritePage(db, row.id, page);
+    return { Count: count, List: withPictures(originOf(request), rows) };
   });
 
-  app.get('/api/MemberPerson/GetLoupanFavorites', async (request, reply) => {
-    const row = member(bound(request, guidField(queryOf(request), 'userid')), INDIVIDUAL);
+  app.get('/api/MemberPerson/GetLoupanFavorites', byQuery('userid'), async (request, reply) => {
+    const row = ofType(theMember(request), INDIVIDUAL);
     if (!row) return notFound(reply);
-    return withPictures(
-      originOf(request),
-      db.prepare(favoriteRows).all(row.id) as { LitPic: string }[],
-    );
+    return withPictures(originOf(request), loupanFavorites(db, row.id));
   });
 
   for (const [kind, favType] of Object.entries(HOUSE_FAVORITE_KINDS)) {
-    app.get(`/api/MemberPerson/Get${kind}Favorites`, async (request, reply) => {
-      const row = member(bound(request, guidField(queryOf(request), 'userid')), INDIVIDUAL);
+    app.get(`/api/MemberPerson/Get${kind}Favorites`, byQuery('userid'), async (request, reply) => {
+      const row = ofType(theMember(request), INDIVIDUAL);
       if (!row) return notFound(reply);
-      return db
-        .prepare(
-          `SELECT f.id AS FavId, h.id AS Id, h.id AS HouseId, h.kind AS HouseType, h.title AS Title,
-             e.name AS Estate, f.added_at AS AddTime
-           FROM favorites f JOIN houses h ON h.id = f.fav_id AND h.kind = ?
-           JOIN areas e ON e.id = h.estate_id
-           WHERE f.member_id = ? AND f.fav_type = ? ORDER BY f.id DESC`,
-        )
-        .all(favType, row.id, favType);
+      return houseFavorites(db, row.id, favType);
     });
   }
 
   app.post('/api/MemberPerson/PostAddLoupanFavorite', async (request) => {
     const form = fieldsOf(request.body);
-    const row = member(bound(request, guidField(form, 'UserId')));
+    const row = bound(request, guidField(form, 'UserId'));
     const userType = int(form, 'UserType', INDIVIDUAL);
     const favType = int(form, 'FavType', FAV_LOUPAN);
     const loupanId = idField(form, 'FavId');
@@ -340,25 +350,15 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     if (row.user_type !== INDIVIDUAL || userType !== INDIVIDUAL)
       return refuse('只有个人会员可以关注楼盘');
     if (favType !== FAV_LOUPAN) return refuse('只能关注楼盘');
-    if (!db.prepare('SELECT 1 FROM loupans WHERE id = ?').get(loupanId))
-      return refuse('该楼盘不存在');
-    const added = db
-      .prepare(
-        `INSERT INTO favorites (member_id, fav_type, fav_id, added_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT DO NOTHING`,
-      )
-      .run(row.id, FAV_LOUPAN, loupanId, chinaTime()).changes;
-    return added ? ok('关注成功') : refuse('您已关注过该楼盘');
+    if (!loupanExists(db, loupanId)) return refuse('该楼盘不存在');
+    return followLoupan(db, row.id, loupanId) ? ok('关注成功') : refuse('您已关注过该楼盘');
   });
 
   app.post('/api/MemberPerson/PostDeleteLoupanFavorite', async (request) => {
     const query = queryOf(request);
-    const row = member(bound(request, guidField(query, 'userid')));
+    const row = bound(request, guidField(query, 'userid'));
     const favId = idField(query, 'favid');
     if (!row) return refuse('会员不存在，请重新登录');
-    const removed = db
-      .prepare('DELETE FROM favorites WHERE id = ? AND member_id = ? AND fav_type = ?')
-      .run(favId, row.id, FAV_LOUPAN).changes;
-    return removed ? ok('已取消关注') : refuse('您没有关注该楼盘');
+    return unfollowLoupan(db, row.id, favId) ? ok('已取消关注') : refuse('您没有关注该楼盘');
   });
 }

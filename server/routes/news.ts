@@ -1,12 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { NEWS_CATEGORIES } from '../data/news';
+import { NEWS_CATEGORIES, article, countRead, loupanArticles, newestArticles } from '../data/news';
 import { withPictureOrigin } from '../data/pictures';
-import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson } from '../http';
+import { BadRequest, ok, refuse, sendJson } from '../http';
+import {
+  fieldsOf,
+  idField,
+  int,
+  pageOf,
+  queryOf,
+  searchText,
+  sortDirection,
+  timeField,
+} from '../requests/fields';
 import { sendList, windowOf } from './list-answer';
-import { idField, originOf, pageOf, searchText, sortDirection, timeField } from './support';
-
-const ROW = 'SELECT id AS Id, title AS Title, flag AS Flag, pub_time AS PubTime FROM archives';
+import { originOf } from '../requests/origin';
 
 /** News articles: the list with its refresh, the articles of a development, read counts. */
 export function newsRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
@@ -43,31 +51,22 @@ export function newsRoutes(app: FastifyInstance, { db, lists }: ServerContext): 
   app.get('/api/Archives', async (request) => {
     const query = queryOf(request);
     if (query['lid'] !== undefined) {
-      return db
-        .prepare(`${ROW} WHERE loupan_id = ? ORDER BY pub_time DESC, id DESC LIMIT 10`)
-        .all(idField(query, 'lid'));
+      return loupanArticles(db, idField(query, 'lid'));
     }
     const top = int(query, 'top');
     if (top < 1 || top > 50) throw new BadRequest('参数 top 应在 1 到 50 之间');
-    return db.prepare(`${ROW} ORDER BY pub_time DESC, id DESC LIMIT ?`).all(top);
+    return newestArticles(db, top);
   });
 
   app.get('/api/Archives/:id', async (request, reply) => {
     const id = idField(fieldsOf(request.params), 'id');
-    const row = db
-      .prepare(
-        `SELECT id AS Id, title AS Title, pub_time AS PubTime, source AS Source, hit AS Hit,
-           body AS Body, description AS Description, type_id AS TypeId, loupan_id AS LpId
-         FROM archives WHERE id = ?`,
-      )
-      .get(id) as { Body: string } | undefined;
+    const row = article(db, id);
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该资讯' });
     return { ...row, Body: withPictureOrigin(originOf(request), row.Body) };
   });
 
   app.post('/api/Archives/UpdateReadCount', async (request) => {
     const id = idField(queryOf(request), 'id');
-    const changed = db.prepare('UPDATE archives SET hit = hit + 1 WHERE id = ?').run(id).changes;
-    return changed ? ok('阅读数已更新') : refuse('找不到该资讯');
+    return countRead(db, id) ? ok('阅读数已更新') : refuse('找不到该资讯');
   });
 }

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PERSONAL_HOUSE_LIMIT, PersonalHouseColumns, PersonalRow } from '../data/personal';
+import { personalNumber } from '../answers/personal';
 import type { ServerContext } from '../context';
 import {
   CONSTRUCTIONS,
@@ -13,50 +15,47 @@ import {
 } from '../data/dictionaries';
 import { AGENT, INDIVIDUAL } from '../data/members';
 import {
-  NewPersonalHouse,
-  PersonalHouseColumns,
-  addPriceHistory,
-  insertPersonalHouse,
-  updatePersonalHouse,
-} from '../data/personal';
-import { boundMember, forbidden, requestMember, requireType, sameMember } from '../member-auth';
+  boundMember,
+  byQuery,
+  forbidden,
+  requestMember,
+  requireType,
+  sameMember,
+  theMember,
+} from '../member-auth';
 import { cleanRemark } from '../data/houses';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
-import { BadRequest, fieldsOf, int, ok, queryOf, refuse, sendJson, text } from '../http';
-import { readHouseBands, readTimeBound } from './house-records';
+import { BadRequest, ok, refuse, sendJson } from '../http';
+import {
+  fieldsOf,
+  guidField,
+  idField,
+  int,
+  isMobile,
+  oneOf,
+  pageOf,
+  queryOf,
+  text,
+  textField,
+} from '../requests/fields';
+import { readHouseBands, readTimeBound } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
-import { guidField, idField, isMobile, oneOf, originOf, pageOf, textField } from './support';
-import { HouseBody, readHouseBody } from './house-fields';
+import { originOf } from '../requests/origin';
+import { HouseBody, bodyColumns, readHouseBody } from '../requests/house-body';
+import { estatePlace } from '../data/areas';
+import {
+  addPersonalHouse,
+  changePersonalHouse,
+  countPersonalRead,
+  deletePersonalHouse,
+  personalHouse,
+  personalHouseCount,
+  personalHousesOf,
+  priceHistory,
+} from '../data/personal';
 
 type Fields = Record<string, unknown>;
-
-/** An individual may keep this many houses posted at once. */
-export const PERSONAL_HOUSE_LIMIT = 20;
-
-/** A stored personal house with the names its display needs. */
-export interface PersonalRow extends Required<NewPersonalHouse> {
-  id: number;
-  city: string;
-  zone: string;
-  estate: string;
-  town: string;
-  owner_guid: string;
-  owner_name: string;
-}
-
-export const PERSONAL_SELECT = `
-  SELECT p.*, c.name AS city, z.name AS zone, e.name AS estate, e.town AS town,
-    m.guid AS owner_guid, m.user_name AS owner_name
-  FROM personal_houses p
-  JOIN areas c ON c.id = p.city_id
-  JOIN areas z ON z.id = p.zone_id
-  JOIN areas e ON e.id = p.estate_id
-  JOIN members m ON m.id = p.member_id`;
-
-export function personalNumber(id: number): string {
-  return `VMP${String(id).padStart(7, '0')}`;
-}
 
 function personalRow(row: PersonalRow) {
   return {
@@ -180,18 +179,23 @@ function readPersonalForm(form: Fields): PersonalInput {
     ...readHouseBody(form),
     houseFor: oneOf(form, 'HouseFor', [RENTAL, SALE]),
     address: [
-      textField(form, 'Address1', 50, false, '详细地址(期/苑/路)'),
-      textField(form, 'Address2', 20, false, '详细地址(栋)'),
-      textField(form, 'Address3', 20, false, '详细地址(单元)'),
-      textField(form, 'Address4', 20, false, '详细地址(室/号)'),
+      textField(form, { name: 'Address1', limit: 50, message: '详细地址(期/苑/路)' }),
+      textField(form, { name: 'Address2', limit: 20, message: '详细地址(栋)' }),
+      textField(form, { name: 'Address3', limit: 20, message: '详细地址(单元)' }),
+      textField(form, { name: 'Address4', limit: 20, message: '详细地址(室/号)' }),
     ],
-    buildYear: textField(form, 'BuildYear', 10, false, '建造年份'),
-    busStation: textField(form, 'BusStation', 200, false, '公交路线'),
-    contactName: textField(form, 'ContactName', 20, true, '联系人'),
-    ntextcontent: textField(form, 'ntextcontent', 2000, false, '告知中介'),
+    buildYear: textField(form, { name: 'BuildYear', limit: 10, message: '建造年份' }),
+    busStation: textField(form, { name: 'BusStation', limit: 200, message: '公交路线' }),
+    contactName: textField(form, {
+      name: 'ContactName',
+      limit: 20,
+      required: true,
+      message: '联系人',
+    }),
+    ntextcontent: textField(form, { name: 'ntextcontent', limit: 2000, message: '告知中介' }),
     pay,
-    tel: textField(form, 'Tel', 20, true, '联系手机'),
-    xsfcRemark: textField(form, 'XsfcRemark', 2000, false, '补充说明'),
+    tel: textField(form, { name: 'Tel', limit: 20, required: true, message: '联系手机' }),
+    xsfcRemark: textField(form, { name: 'XsfcRemark', limit: 2000, message: '补充说明' }),
     duration: oneOf(form, 'Duration', DURATIONS, 180),
     closeCall: oneOf(form, 'CloseCall', [0, 1], 0),
     startHour: hour(form, 'StartHour'),
@@ -215,25 +219,9 @@ function formColumns(
   now: string,
 ): PersonalHouseColumns {
   return {
+    ...bodyColumns(input, estate, input.houseFor),
     house_for: input.houseFor,
-    title: input.title,
-    city_id: estate.city_id,
-    zone_id: estate.zone_id,
-    estate_id: estate.id,
-    type: input.type,
-    construction: input.construction,
-    decoration: input.decoration,
-    towards: input.towards,
-    tax: input.tax,
-    floor: input.floor,
-    total_floor: input.totalFloor,
-    area: input.area,
-    price: input.price,
-    additional: input.additional,
-    remark: input.remark,
     is_picture: isPicture,
-    unit_price: input.houseFor === RENTAL ? 0 : Math.round(input.price / input.area),
-    addphoto: input.addphoto,
     address1: input.address[0],
     address2: input.address[1],
     address3: input.address[2],
@@ -257,17 +245,10 @@ const PANDUAN: Record<string, number> = { 房东出租: RENTAL, 房东出售: SA
 
 /** Houses individuals post themselves: their own list and forms, and the agents' browsing. */
 export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
-  const find = (id: number) =>
-    db.prepare(`${PERSONAL_SELECT} WHERE p.id = ?`).get(id) as PersonalRow | undefined;
+  const find = (id: number) => personalHouse(db, id);
   const notFound = (reply: FastifyReply) =>
     sendJson(reply, 404, { Success: false, Message: '该房源不存在' });
-  const estateOf = (id: number) =>
-    db
-      .prepare(
-        `SELECT e.id, e.parent_id AS zone_id, z.parent_id AS city_id FROM areas e
-         JOIN areas z ON z.id = e.parent_id WHERE e.id = ? AND e.category = 3`,
-      )
-      .get(id) as { id: number; zone_id: number; city_id: number } | undefined;
+  const estateOf = (id: number) => estatePlace(db, id);
   /** A personal house is read by its owner and by agents, who may gather it. */
   const ownerOrAgent = (request: FastifyRequest, row: PersonalRow | undefined) => {
     const me = requestMember(db, request);
@@ -301,14 +282,9 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     }));
   });
 
-  app.get('/api/HousesPersonal/GetHouseList', async (request, reply) => {
-    const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
-    if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
-    const rows = db
-      .prepare(
-        `${PERSONAL_SELECT} WHERE p.member_id = ? ORDER BY p.last_update_time DESC, p.id DESC`,
-      )
-      .all(member.id) as PersonalRow[];
+  app.get('/api/HousesPersonal/GetHouseList', byQuery('userid'), async (request) => {
+    const member = theMember(request);
+    const rows = personalHousesOf(db, member.id);
     return { HouseCount: rows.length, HouseList: rows.map(personalRow) };
   });
 
@@ -336,16 +312,9 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     };
   });
 
-  app.get('/api/HousesPersonal/GetCheckAddedCount', async (request, reply) => {
-    const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
-    if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
-    const count = (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM personal_houses WHERE member_id = ?')
-        .get(member.id) as {
-        n: number;
-      }
-    ).n;
+  app.get('/api/HousesPersonal/GetCheckAddedCount', byQuery('userid'), async (request) => {
+    const member = theMember(request);
+    const count = personalHouseCount(db, member.id);
     return {
       Success: count < PERSONAL_HOUSE_LIMIT,
       Message:
@@ -365,57 +334,37 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     if (row.house_for !== kind) return [];
-    return db
-      .prepare(
-        `SELECT unit_price AS danPrice, total_price AS Zongprice, changed_at AS uptime
-         FROM personal_price_history WHERE house_id = ? ORDER BY changed_at DESC, id DESC`,
-      )
-      .all(row.id);
+    return priceHistory(db, row.id);
   });
 
   app.post('/api/HousesPersonal/UpdateReadCount', async (request) => {
     const id = idField(queryOf(request), 'houseid');
     ownerOrAgent(request, find(id));
-    const changed = db
-      .prepare('UPDATE personal_houses SET hit = hit + 1 WHERE id = @id')
-      .run({ id }).changes;
-    return changed ? ok('阅读数已更新') : refuse('该房源不存在');
+    return countPersonalRead(db, id) ? ok('阅读数已更新') : refuse('该房源不存在');
   });
 
   app.post('/api/HousesPersonal/PostAddHouse', async (request) => {
     const form = fieldsOf(request.body);
     const input = readPersonalForm(form);
     const member = boundMember(db, request, guidField(form, 'UserId'));
-    if (!member) return refuse('会员不存在，请重新登录');
     if (member.user_type !== INDIVIDUAL) return refuse('只有个人会员可以登记个人房源');
     const refusal = personalRefusal(input);
     if (refusal) return refuse(refusal);
     const estate = estateOf(input.estateId);
     if (!estate) return refuse('请选择小区');
-    const count = (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM personal_houses WHERE member_id = ?')
-        .get(member.id) as {
-        n: number;
-      }
-    ).n;
+    const count = personalHouseCount(db, member.id);
     if (count >= PERSONAL_HOUSE_LIMIT)
       return refuse(`每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`);
     const now = chinaTime();
-    const id = db.transaction(() => {
-      const newId = insertPersonalHouse(db, {
+    const id = addPersonalHouse(
+      db,
+      {
         member_id: member.id,
         add_time: now,
         ...formColumns(input, estate, input.addphoto ? 1 : 0, now),
-      });
-      addPriceHistory(
-        db,
-        newId,
-        { house_for: input.houseFor, price: input.price, area: input.area },
-        now,
-      );
-      return newId;
-    })();
+      },
+      now,
+    );
     return { Success: true, Message: '房源登记成功', HouseId: id };
   });
 
@@ -425,7 +374,6 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const input = readPersonalForm(form);
     const member = boundMember(db, request, guidField(form, 'UserId'));
     const house = find(houseId);
-    if (!member) return refuse('会员不存在，请重新登录');
     if (!house) return refuse('该房源不存在');
     // The update carries no member id of its own: the record's owner must be the house's.
     if (house.member_id !== member.id) return refuse('只能修改自己登记的房源');
@@ -434,25 +382,12 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const estate = estateOf(input.estateId);
     if (!estate) return refuse('请选择小区');
     const now = chinaTime();
-    db.transaction(() => {
-      updatePersonalHouse(
-        db,
-        house.id,
-        formColumns(input, estate, input.addphoto || house.is_picture ? 1 : 0, now),
-      );
-      // A row for each change of what the history shows: the price, or the unit price.
-      if (
-        input.price !== house.price ||
-        input.houseFor !== house.house_for ||
-        input.area !== house.area
-      )
-        addPriceHistory(
-          db,
-          house.id,
-          { house_for: input.houseFor, price: input.price, area: input.area },
-          now,
-        );
-    })();
+    changePersonalHouse(
+      db,
+      house,
+      formColumns(input, estate, input.addphoto || house.is_picture ? 1 : 0, now),
+      now,
+    );
     return ok('房源修改成功');
   });
 
@@ -461,9 +396,8 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const houseId = idField(query, 'houseid');
     const member = boundMember(db, request, guidField(query, 'userid'));
     const house = find(houseId);
-    if (!member) return refuse('会员不存在，请重新登录');
     if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
-    db.prepare('DELETE FROM personal_houses WHERE id = @id').run({ id: house.id });
+    deletePersonalHouse(db, house.id);
     return ok('删除成功');
   });
 }

@@ -2,11 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { AGENT, CONSULTANT } from '../data/members';
 import { HouseKind, NEW_HOUSE, RENTAL, SALE } from '../data/dictionaries';
-import { ok, queryOf, refuse, sendJson } from '../http';
+import { ok, refuse } from '../http';
+import { guidField, idField, oneOf, pageOf, queryOf } from '../requests/fields';
 import { boundMember } from '../member-auth';
-import { houseDisplay, readHouseConditions, readHouseOrder } from './house-records';
+import { houseDisplay } from '../answers/houses';
+import { readHouseConditions, readHouseOrder } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
-import { guidField, idField, oneOf, originOf, pageOf } from './support';
+import { originOf } from '../requests/origin';
+import { withdrawPublication } from '../data/houses';
 
 /**
  * Published information: a member's houses that are published on the portal. A record's `ID` is
@@ -18,7 +21,6 @@ export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     const query = queryOf(request);
     const page = pageOf(query);
     const member = boundMember(db, request, guidField(query, 'agentid'));
-    if (!member) return sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
     const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE, NEW_HOUSE], -1);
     const addType = oneOf(query, 'addtype', [-1, 1, 2], -1);
     // Bands are read by the kind searched; with every kind, sale bands apply.
@@ -45,13 +47,10 @@ export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     const query = queryOf(request);
     const id = idField(query, 'id');
     const member = boundMember(db, request, guidField(query, 'agentid'));
-    if (!member || (member.user_type !== AGENT && member.user_type !== CONSULTANT))
+    if (member.user_type !== AGENT && member.user_type !== CONSULTANT)
       return refuse('会员不存在，请重新登录');
-    const changed = db
-      .prepare(
-        'UPDATE houses SET pub_time = NULL WHERE id = ? AND agent_id = ? AND pub_time IS NOT NULL',
-      )
-      .run(id, member.id).changes;
-    return changed ? ok('删除成功，该房源已从网站撤下') : refuse('该发布信息不存在或不属于您');
+    return withdrawPublication(db, id, member.id)
+      ? ok('删除成功，该房源已从网站撤下')
+      : refuse('该发布信息不存在或不属于您');
   });
 }

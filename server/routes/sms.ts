@@ -1,64 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { createHash, randomInt } from 'node:crypto';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
-import { chinaTime } from '../data/time';
-import { BadRequest, fieldsOf, int, queryOf, sendJson, text } from '../http';
-import { bareMobile, isMobile } from './support';
-
-/** The one SMS template the app uses: a verification code. */
-const CODE_TEMPLATE = 2390;
-const CODE_VALUE = /^#code#=(\d{4,8})$/;
-/** How long a code sent by SMS can register its number. */
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
-/** Wrong tries that spend a code, so that its 6,561 values cannot be tried in turn. */
-export const CODE_TRIES = 5;
-/** What a registration or phone change with a wrong, spent or lapsed code is answered. */
-export const WRONG_CODE = '验证码不正确';
-const HOUR_MS = 3600_000;
-/** Sent requests are kept this long (the hourly counts and the codes need far less). */
-const KEPT_MS = 24 * HOUR_MS;
-
-/** A code as the app's codes look: 4 digits from 1 to 9. */
-export function makeCode(): string {
-  let code = '';
-  for (let i = 0; i < 4; i++) code += String(randomInt(1, 10));
-  return code;
-}
-
-const codeDigest = (mobile: string, code: string) =>
-  createHash('sha256').update(`${mobile}:${code}`).digest('hex');
-
-/**
- * Whether `code` is the code the server last sent to the number, within its lifetime; a code
- * that matches is used up, so it registers one member only, and `CODE_TRIES` wrong tries spend
- * it too.
- */
-export function takeSentCode(db: Db, mobile: string, code: string): boolean {
-  const number = bareMobile(mobile);
-  return db
-    .transaction((): boolean => {
-      const last = db
-        .prepare(
-          `SELECT id, code_hash, tries, sent_at > @since AS fresh FROM sms_requests
-           WHERE mobile = @number AND tpl_id = @template ORDER BY id DESC LIMIT 1`,
-        )
-        .get({
-          number,
-          template: CODE_TEMPLATE,
-          since: chinaTime(Date.now() - CODE_LIFETIME_MS),
-        }) as { id: number; code_hash: string | null; tries: number; fresh: number } | undefined;
-      if (!last?.fresh || !last.code_hash) return false;
-      const right = last.code_hash === codeDigest(number, code.trim());
-      db.prepare(
-        `UPDATE sms_requests SET tries = tries + 1,
-           code_hash = CASE WHEN @right OR tries + 1 >= @max THEN NULL ELSE code_hash END
-         WHERE id = @id`,
-      ).run({ id: last.id, right: right ? 1 : 0, max: CODE_TRIES });
-      return right;
-    })
-    .immediate();
-}
+import {
+  CODE_TEMPLATE,
+  CODE_VALUE,
+  HOUR_MS,
+  makeCode,
+  recordSentCode,
+  sentCodes,
+} from '../data/sms';
+import { BadRequest, sendJson } from '../http';
+import { bareMobile, fieldsOf, int, isMobile, queryOf, text } from '../requests/fields';
 
 /**
  * Where mobile numbers belong, by the area code that the numbers of several networks carry in
@@ -141,26 +92,9 @@ export function smsRoutes(app: FastifyInstance, { config, db, limits }: ServerCo
     if (refused) {
       record = { reason: refused.refusal, result: null, error_code: 205405, CodeMade: true };
     } else {
-      const id = db
-        .transaction(() => {
-          db.prepare('DELETE FROM sms_requests WHERE sent_at < ?').run(
-            chinaTime(Date.now() - KEPT_MS),
-          );
-          return db
-            .prepare(
-              `INSERT INTO sms_requests (mobile, tpl_id, tpl_value, sent_at, code_hash)
-               VALUES (@number, @templateId, @kept, @sentAt, @codeHash)`,
-            )
-            .run({
-              number,
-              templateId,
-              // The code itself is kept only where development routes may show it.
-              kept: config.devRoutes ? `#code#=${code}` : '#code#=****',
-              sentAt: chinaTime(),
-              codeHash: codeDigest(number, code),
-            }).lastInsertRowid;
-        })
-        .immediate();
+      // The code itself is kept only where development routes may show it.
+      const kept = config.devRoutes ? `#code#=${code}` : '#code#=****';
+      const id = recordSentCode(db, { number, templateId, kept, code });
       record = {
         reason: '发送成功',
         result: { count: 1, fee: 1, sid: `dev${id}` },
@@ -187,17 +121,7 @@ export function smsRoutes(app: FastifyInstance, { config, db, limits }: ServerCo
 
   if (config.devRoutes) {
     app.get('/dev/sms', async () =>
-      (
-        db
-          .prepare('SELECT id, mobile, tpl_id, tpl_value, sent_at FROM sms_requests ORDER BY id')
-          .all() as {
-          id: number;
-          mobile: string;
-          tpl_id: number;
-          tpl_value: string;
-          sent_at: string;
-        }[]
-      ).map((row) => ({
+      sentCodes(db).map((row) => ({
         id: row.id,
         mobile: row.mobile,
         tplId: row.tpl_id,

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { md5Hex } from '../config';
-import { fieldsOf, sendJson, text } from '../http';
+import { fieldsOf, text } from '../requests/fields';
+import { sendJson } from '../http';
 import { checkPassword } from '../passwords';
+import { memberByName } from '../data/members';
 
 const CLIENT_ID = 'App';
 
@@ -42,10 +44,7 @@ export function tokenRoutes(
         text(form, 'username'),
         text(form, 'password'),
         request.ip,
-        (name) =>
-          db
-            .prepare('SELECT id, user_name, password_hash FROM members WHERE user_name = ?')
-            .get(name) as { id: number; user_name: string; password_hash: string } | undefined,
+        (name) => memberByName(db, name),
       );
       if ('refusal' in checked)
         return sendJson(reply, 400, oauthError('invalid_grant', checked.refusal));

@@ -7,8 +7,8 @@ import { bearer, memberHeaders, testServer } from './helpers';
 
 /** The field names each request read, recorded by the field readers themselves. */
 const read = vi.hoisted(() => new Set<string>());
-vi.mock('../http', async (original) => {
-  const http = await original<typeof import('../http')>();
+vi.mock('../requests/values', async (original) => {
+  const http = await original<typeof import('../requests/values')>();
   const recorded =
     <A extends unknown[], R>(
       reader: (fields: Record<string, unknown>, name: string, ...rest: A) => R,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGENT, DEMO_AGENCY_ID } from '../data/members';
-import { ALREADY_PUBLISHED } from '../routes/houses';
+import { ALREADY_PUBLISHED } from '../data/houses';
 import { memberHeaders } from './helpers';
 import { apiServer, demoGuids, requests, type Answer } from './api';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../data/members';
-import { UNUSED_PICTURE_MS, sweepUnusedPictures } from '../routes/pic';
+import { UNUSED_PICTURE_MS, sweepUnusedPictures } from '../picture-sweep';
 import { apiServer, demoGuids, guidOf, requests, type Answer } from './api';
 import { memberHeaders, testServer } from './helpers';
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db';
-import { AGENT, CONSULTANT, MemberRow } from '../data/members';
-import { monthStart } from '../data/time';
+import { AGENT, CONSULTANT, MemberRow } from './members';
+import { monthStart } from './time';
 
 /**
  * Publishing allowances. They are monthly: what counts is the publications made since the first

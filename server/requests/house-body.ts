@@ -3,14 +3,15 @@ import {
   DECORATIONS,
   FACILITIES,
   HOUSE_TYPES,
+  RENTAL,
   TAXES,
   TOWARDS,
   hasCode,
 } from '../data/dictionaries';
 import { cleanRemark } from '../data/houses';
 import { storedPicture } from '../data/pictures';
-import { BadRequest, int, num, text } from '../http';
-import { codeField, idField, textField } from './support';
+import { BadRequest } from '../http';
+import { codeField, idField, int, num, text, textField } from './fields';
 
 type Fields = Record<string, unknown>;
 
@@ -52,7 +53,7 @@ export function readHouseBody(form: Fields): HouseBody {
       throw new BadRequest(`配套设施代码无效：${code}`);
   }
   return {
-    title: textField(form, 'Title', 100, true, '房源标题'),
+    title: textField(form, { name: 'Title', limit: 100, required: true, message: '房源标题' }),
     estateId: idField(form, 'Estate'),
     type: codeField(form, 'Type', HOUSE_TYPES),
     construction: codeField(form, 'Construction', CONSTRUCTIONS),
@@ -64,7 +65,35 @@ export function readHouseBody(form: Fields): HouseBody {
     area,
     price,
     additional: [...new Set(additional)].join(','),
-    remark: cleanRemark(textField(form, 'Remark', 20000, false, '房源描述')),
+    remark: cleanRemark(textField(form, { name: 'Remark', limit: 20000, message: '房源描述' })),
     addphoto: storedPicture(text(form, 'addphoto'), 'addphoto'),
+  };
+}
+
+/** The columns every house form writes, from the shared fields and the estate's place. */
+export function bodyColumns(
+  body: HouseBody,
+  estate: { id: number; zone_id: number; city_id: number },
+  kind: number,
+) {
+  return {
+    title: body.title,
+    city_id: estate.city_id,
+    zone_id: estate.zone_id,
+    estate_id: estate.id,
+    type: body.type,
+    construction: body.construction,
+    decoration: body.decoration,
+    towards: body.towards,
+    tax: body.tax,
+    floor: body.floor,
+    total_floor: body.totalFloor,
+    area: body.area,
+    price: body.price,
+    additional: body.additional,
+    remark: body.remark,
+    // Rentals carry no unit price.
+    unit_price: kind === RENTAL ? 0 : Math.round(body.price / body.area),
+    addphoto: body.addphoto,
   };
 }

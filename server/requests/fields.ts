@@ -1,13 +1,12 @@
-import type { FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config';
 import { Band, CodeEntry, hasCode } from '../data/dictionaries';
-import { BadRequest, int, text } from '../http';
+import { BadRequest } from '../http';
+import { int, text } from './values';
+
+export { fieldsOf, int, num, queryOf, text } from './values';
 
 type Fields = Record<string, unknown>;
 
 export const NIL_GUID = '00000000-0000-0000-0000-000000000000';
-
-export { addDays, chinaTime, monthStart } from '../data/time';
 
 const TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/;
 
@@ -87,11 +86,6 @@ export function searchText(query: Fields, name: string, max = 50): string {
   return value;
 }
 
-/** A LIKE pattern that matches the text anywhere, with the text's own wildcards escaped. */
-export function containing(value: string): string {
-  return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** A required id in a query or form, as a positive whole number. */
 export function idField(fields: Fields, name: string): number {
   const value = int(fields, name);
@@ -108,18 +102,68 @@ export function guidField(fields: Fields, name: string): string {
   return value.toLowerCase();
 }
 
-/** A text field, trimmed, with a length limit; `required` refuses an empty one. */
-export function textField(
-  fields: Fields,
-  name: string,
-  max: number,
-  required = false,
-  label = name,
-): string {
+/**
+ * How a route reads one field: its `name` in the form or query, its `kind`, the longest text it
+ * takes (`limit`), whether an empty one is refused (`required`), and the name a refusal calls it
+ * by (`message`, else the field's name).
+ */
+export interface FieldSpec {
+  name: string;
+  kind?: 'text' | 'int' | 'id' | 'guid' | 'time' | 'flag';
+  limit?: number;
+  required?: boolean;
+  message?: string;
+  /** What a missing int or flag reads as; without one a missing int is refused. */
+  fallback?: number | boolean;
+}
+
+/** A text field, trimmed, within its limit; `required` refuses an empty one. */
+export function textField(fields: Fields, spec: FieldSpec): string {
+  const { name, limit = 500, required = false, message: label = name } = spec;
   const value = text(fields, name).trim();
   if (required && value === '') throw new BadRequest(`缺少${label}`);
-  if (value.length > max) throw new BadRequest(`${label}不能超过 ${max} 个字符`);
+  if (value.length > limit) throw new BadRequest(`${label}不能超过 ${limit} 个字符`);
   return value;
+}
+
+type FieldValue<S extends FieldSpec> = S['kind'] extends 'int' | 'id'
+  ? number
+  : S['kind'] extends 'flag'
+    ? boolean
+    : string;
+
+/** One field read by its spec. */
+export function readField<S extends FieldSpec>(fields: Fields, spec: S): FieldValue<S> {
+  const read = (): number | boolean | string => {
+    switch (spec.kind ?? 'text') {
+      case 'int':
+        return int(fields, spec.name, spec.fallback as number | undefined);
+      case 'id':
+        return idField(fields, spec.name);
+      case 'guid':
+        return guidField(fields, spec.name);
+      case 'time':
+        return timeField(fields, spec.name);
+      case 'flag':
+        return flagField(fields, spec.name, (spec.fallback as boolean | undefined) ?? false);
+      default:
+        return textField(fields, spec);
+    }
+  };
+  return read() as FieldValue<S>;
+}
+
+/**
+ * The fields a route reads, by its table of specs, in the table's order (so the first field a
+ * refusal names stays the same).
+ */
+export function readFields<T extends Record<string, FieldSpec>>(
+  fields: Fields,
+  table: T,
+): { [K in keyof T]: FieldValue<T[K]> } {
+  const out = {} as { [K in keyof T]: FieldValue<T[K]> };
+  for (const key of Object.keys(table) as (keyof T)[]) out[key] = readField(fields, table[key]);
+  return out;
 }
 
 export function codeField(fields: Fields, name: string, entries: readonly CodeEntry[]): number {
@@ -168,31 +212,4 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function isEmail(value: string): boolean {
   return EMAIL.test(value) && value.length <= 100;
-}
-
-/**
- * Scheme and host that addresses of pictures the app loads begin with: the public base address
- * where one is set, else the host the request came to if it is one the server is known by. A
- * host header is the client's to choose; believing any would let anyone make answers name their
- * host, and make every kept answer as many times over as there are hosts.
- */
-export function originOf(request: FastifyRequest): string {
-  return request.server.publicOrigin(request);
-}
-
-export function publicOrigins(config: ServerConfig): (request: FastifyRequest) => string {
-  if (config.publicBase) return () => config.publicBase;
-  const allowed = new Set(config.allowedHosts);
-  return (request) => {
-    const host = request.host.toLowerCase();
-    if (!allowed.has(request.hostname.toLowerCase()) || !/^[a-z0-9.\-[\]:]+$/.test(host)) return '';
-    return `${request.protocol}://${host}`;
-  };
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** See `originOf`. */
-    publicOrigin: (request: FastifyRequest) => string;
-  }
 }
