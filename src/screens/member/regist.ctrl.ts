@@ -7,7 +7,10 @@ import { Nav } from '../../app/nav.service';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { OverlayService } from '../../components/overlay.service';
 import { PATTERNS } from '../../components/validation/rules';
-import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
+import {
+  UNIQUE_CHECKS,
+  ValidateFormDirective,
+} from '../../components/validation/validate-form.directive';
 import { ApiHttp } from '../../net/api-http';
 import type { RegistrationRecord } from '../../net/api/account.models';
 import { AccountService } from '../../net/api/account.service';
@@ -43,6 +46,7 @@ const NOTICE_MS = 800;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register.html',
   styleUrl: './member.scss',
+  providers: [{ provide: UNIQUE_CHECKS, useFactory: () => inject(AccountService).uniqueChecks }],
 })
 export class RegistCtrl {
   private readonly account = inject(AccountService);
