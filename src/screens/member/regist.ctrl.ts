@@ -17,8 +17,7 @@ import { AccountService } from '../../net/api/account.service';
 import type { OperationAnswer } from '../../net/api/models';
 import { VilidateCodeService } from '../../net/api/sms.service';
 import { SEND_FAILED_TEXT, SmsCodeSender, sendButton } from './sms-code';
-
-type Field = 'UserName' | 'PassWord' | 'RePassword' | 'MobileNumber' | 'Email';
+import { TextFieldDirective } from '../../components/text-field.directive';
 
 const initialRecord = (): RegistrationRecord => ({
   UserName: '',
@@ -42,7 +41,7 @@ const NOTICE_MS = 800;
  */
 @Component({
   selector: 'vm-register',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register.html',
   styleUrl: './member.scss',
@@ -70,17 +69,6 @@ export class RegistCtrl {
 
   constructor() {
     addIcons({ homeOutline });
-  }
-
-  protected text(field: Field, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.record.update((record) => ({ ...record, [field]: value }));
-  }
-
-  protected typed(event: Event): void {
-    this.checkCode.set(
-      String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''),
-    );
   }
 
   protected async sendCode(): Promise<void> {

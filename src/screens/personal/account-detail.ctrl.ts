@@ -12,10 +12,9 @@ import { AccountService } from '../../net/api/account.service';
 import { memberEntry, sameMember } from './member-entry';
 import type { HoldsEdits } from '../../app/leave-guard';
 import { EditBaseline } from '../shared/unsaved-edits';
+import { TextFieldDirective } from '../../components/text-field.directive';
 
 export const UPDATE_NOT_ARRIVED = '信息未能送达，请检查网络后重试';
-
-type TextField = 'TrueName' | 'Email' | 'QQ' | 'Address';
 
 /**
  * "个人中心" of an individual: his own detail record, edited in place and sent back whole. The
@@ -23,7 +22,7 @@ type TextField = 'TrueName' | 'Email' | 'QQ' | 'Address';
  */
 @Component({
   selector: 'vm-personal-account-detail',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-accountDetail.html',
   styleUrl: './account-detail.scss',
@@ -63,11 +62,6 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
 
   unsavedEdits(): boolean {
     return this.edits.changed();
-  }
-
-  protected text(field: TextField, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.record.update((record) => (record ? { ...record, [field]: value } : record));
   }
 
   protected sex(event: Event): void {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
+import { TextFieldDirective } from '../../components/text-field.directive';
 import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
 import type { HouseSaveAnswer, OperationAnswer } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
@@ -11,7 +12,13 @@ import { START_ESTATE } from './house-form-rules';
 /** "登记房源": an individual registers a house for rent or sale. */
 @Component({
   selector: 'vm-personal-house-add',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective, PhotoPickerComponent],
+  imports: [
+    IonicModule,
+    NavBarComponent,
+    ValidateFormDirective,
+    TextFieldDirective,
+    PhotoPickerComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseForm.html',
   styleUrl: '../shared/house-form.scss',

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
+import { TextFieldDirective } from '../../components/text-field.directive';
 import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
 import type { OperationAnswer } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
@@ -18,7 +19,13 @@ export const NOT_OWN_HOUSE = '只能修改自己登记的房源';
  */
 @Component({
   selector: 'vm-personal-house-edit',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective, PhotoPickerComponent],
+  imports: [
+    IonicModule,
+    NavBarComponent,
+    ValidateFormDirective,
+    TextFieldDirective,
+    PhotoPickerComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseForm.html',
   styleUrl: '../shared/house-form.scss',

@@ -20,22 +20,6 @@ import type { HoldsEdits } from '../../app/leave-guard';
 /** Only new houses search the estates of developments (role 2); these screens add none. */
 const ESTATE_ROLE = 1;
 
-type TextField =
-  | 'Title'
-  | 'ContactName'
-  | 'Tel'
-  | 'Floor'
-  | 'TotalFloor'
-  | 'Area'
-  | 'Price'
-  | 'BuildYear'
-  | 'BusStation'
-  | 'Address1'
-  | 'Address2'
-  | 'Address3'
-  | 'Address4'
-  | 'Remark'
-  | 'ntextcontent';
 type CodeField = 'Type' | 'Construction' | 'Decoration' | 'Duration' | 'Towards' | 'HouseFor';
 
 /**
@@ -131,11 +115,6 @@ export abstract class PersonalHouseFormScreen implements HoldsEdits {
   protected abstract save(record: PersonalHouseForm): Promise<HouseSaveAnswer | OperationAnswer>;
   /** The house the new pictures are attached to after a successful save. */
   protected abstract savedHouseId(answer: HouseSaveAnswer | OperationAnswer): ServerId | null;
-
-  protected text(field: TextField, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.record.update((record) => ({ ...record, [field]: value }));
-  }
 
   protected code(field: CodeField, event: Event): void {
     const value = Number((event as CustomEvent<{ value: unknown }>).detail.value);

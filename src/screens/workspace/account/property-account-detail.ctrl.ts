@@ -10,8 +10,7 @@ import { LoginService } from '../../../net/api/login.service';
 import { NOT_DONE } from '../pubed/row-actions';
 import type { HoldsEdits } from '../../../app/leave-guard';
 import { EditBaseline } from '../../shared/unsaved-edits';
-
-type Editable = 'ZhuceIp' | 'Email' | 'Addreess';
+import { TextFieldDirective } from '../../../components/text-field.directive';
 
 const MESSAGE_MS = 800;
 
@@ -22,7 +21,7 @@ const MESSAGE_MS = 800;
  */
 @Component({
   selector: 'vm-account-property-account-detail',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-property-accountDetail.html',
   styles: `
@@ -59,11 +58,6 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter, HoldsEdi
 
   unsavedEdits(): boolean {
     return this.edits.changed();
-  }
-
-  protected edit(field: Editable, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.record.update((record) => (record ? { ...record, [field]: value } : record));
   }
 
   /** A valid form: one update at a time; its message shows whatever the answer says. */

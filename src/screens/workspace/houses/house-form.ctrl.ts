@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import type { ViewWillEnter } from '@ionic/angular';
 import { NavBarComponent } from '../../../components/nav-bar.component';
+import { TextFieldDirective } from '../../../components/text-field.directive';
 import { ValidateFormDirective } from '../../../components/validation/validate-form.directive';
 import { PhotoPickerComponent, PictureChoiceComponent } from '../../shared/photo';
 import { HOUSE_FORM, HouseFormDef, WorkspaceHouseForm } from './house-form';
@@ -12,6 +13,7 @@ const FORM_IMPORTS = [
   IonicModule,
   NavBarComponent,
   ValidateFormDirective,
+  TextFieldDirective,
   PhotoPickerComponent,
   PictureChoiceComponent,
 ];

@@ -39,16 +39,6 @@ export interface HouseFormDef {
 /** The form record of the screen being built; each screen provides its own. */
 export const HOUSE_FORM = new InjectionToken<HouseFormDef>('house form');
 
-type TextField =
-  | 'Title'
-  | 'InId'
-  | 'Floor'
-  | 'TotalFloor'
-  | 'Area'
-  | 'Price'
-  | 'YouHui'
-  | 'RebatePrice'
-  | 'Remark';
 type ChoiceField =
   | 'HouseFor'
   | 'Owner'
@@ -183,11 +173,6 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave, HoldsEdits {
         this.ready.set(true);
         this.edits.mark();
       });
-  }
-
-  protected text(field: TextField, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.record.update((record) => ({ ...record, [field]: value }));
   }
 
   /** A choice of a radio list or select; the key flag keeps its text, other codes are numbers. */

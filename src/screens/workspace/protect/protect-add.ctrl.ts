@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { Nav } from '../../../app/nav.service';
+import { TextFieldDirective } from '../../../components/text-field.directive';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
 import { ValidateFormDirective } from '../../../components/validation/validate-form.directive';
@@ -24,8 +25,6 @@ import {
   submittedRecord,
 } from './protect-rules';
 
-type TextField = 'Title' | 'Photo' | 'Inum' | 'Relationtitle' | 'RelationPhoto' | 'Contenttitle';
-
 /** The overlay of a registration closes by itself at the latest after this long. */
 const SUBMIT_OVERLAY_MS = 3000;
 
@@ -35,7 +34,7 @@ const SUBMIT_OVERLAY_MS = 3000;
  */
 @Component({
   selector: 'vm-account-agent-protect-add',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-agent-protectAdd.html',
   styles: `
@@ -99,17 +98,6 @@ export class AccountAgentProtectAddCtrl implements ViewWillEnter, HoldsEdits {
   protected relation(event: Event): void {
     const value = (event.target as HTMLSelectElement).value;
     this.record.update((record) => ({ ...record, Relation: value }));
-  }
-
-  protected text(field: TextField, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.record.update((record) => ({ ...record, [field]: value }));
-  }
-
-  protected free(event: Event): void {
-    this.freeRelation.set(
-      String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''),
-    );
   }
 
   /** A valid form: sends one registration (Enter or a second tap meanwhile send nothing). */
