@@ -13,6 +13,7 @@ import { PhotoFlow, PhotoFlows } from '../shared/photo/photo-flow';
 import { EstateSearch } from '../shared/estate-search';
 import { houseToSend, initialHouse, saveChecks } from './house-form-rules';
 import { memberEntry } from './member-entry';
+import { HOUSE_NOT_ARRIVED } from '../shared/house-form-rules';
 import { OneSave } from '../shared/one-save';
 import { EditBaseline } from '../shared/unsaved-edits';
 import type { HoldsEdits } from '../../app/leave-guard';
@@ -48,7 +49,7 @@ export abstract class PersonalHouseFormScreen implements HoldsEdits {
 
   protected readonly mobilePattern = PATTERNS.mobile;
   protected readonly record = signal<PersonalHouseForm>(initialHouse({ Userid: '' }));
-  private readonly saving = new OneSave(this.overlay);
+  private readonly saving = new OneSave(this.overlay, { notArrived: HOUSE_NOT_ARRIVED });
   /** A save is on its way: "提交" is disabled. */
   protected readonly submitting = this.saving.busy;
   protected readonly photos = signal<PhotoFlow>(this.newFlow(''));

@@ -8,6 +8,7 @@ import type { MemberProperty } from '../../../net/api/account.models';
 import { AccountService } from '../../../net/api/account.service';
 import { LoginService } from '../../../net/api/login.service';
 import { NOT_DONE } from '../pubed/row-actions';
+import { OneSave } from '../../shared/one-save';
 import type { HoldsEdits } from '../../../app/leave-guard';
 import { EditBaseline } from '../../shared/unsaved-edits';
 import { TextFieldDirective } from '../../../components/text-field.directive';
@@ -38,7 +39,13 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter, HoldsEdi
   private readonly member = inject(LoginService).member;
 
   protected readonly record = signal<MemberProperty | null>(null);
-  protected readonly updating = signal(false);
+  private readonly saving = new OneSave(this.overlay, {
+    notArrived: NOT_DONE,
+    waiting: null,
+    noticeMs: 2000,
+    serverMessage: false,
+  });
+  protected readonly updating = this.saving.busy;
   /** The entries against the record as it came, or as the last successful update sent it. */
   private readonly edits = new EditBaseline(() => this.record());
   private entry = 0;
@@ -63,18 +70,13 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter, HoldsEdi
   /** A valid form: one update at a time; its message shows whatever the answer says. */
   protected async update(): Promise<void> {
     const record = this.record();
-    if (!record || this.updating()) return;
-    this.updating.set(true);
-    try {
-      const answer = await this.http.attempt(() =>
-        this.accounts.postMemberPropertyUpdate({ ...record }),
-      );
-      if (answer.Success) this.edits.markAs(record); // entries made meanwhile stay unsaved
-      void this.overlay.notice(answer.Message, MESSAGE_MS);
-    } catch {
-      void this.overlay.notice(NOT_DONE, 2000);
-    } finally {
-      this.updating.set(false);
-    }
+    if (!record) return;
+    await this.saving.run(
+      () => this.http.attempt(() => this.accounts.postMemberPropertyUpdate({ ...record })),
+      async (answer) => {
+        if (answer.Success) this.edits.markAs(record); // entries made meanwhile stay unsaved
+        void this.overlay.notice(answer.Message, MESSAGE_MS);
+      },
+    );
   }
 }

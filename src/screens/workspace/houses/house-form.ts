@@ -13,6 +13,7 @@ import type { HouseSaveAnswer, LoginMessageModel, ServerId } from '../../../net/
 import { PicService } from '../../../net/api/pic.service';
 import { PhotoFlow, PhotoFlows, PictureChoice } from '../../shared/photo';
 import { EstateSearch } from '../../shared/estate-search';
+import { HOUSE_NOT_ARRIVED } from '../../shared/house-form-rules';
 import { OneSave } from '../../shared/one-save';
 import { EditBaseline } from '../../shared/unsaved-edits';
 import type { HoldsEdits } from '../../../app/leave-guard';
@@ -88,7 +89,7 @@ export abstract class WorkspaceHouseForm implements ViewWillLeave, HoldsEdits {
   protected readonly record = signal<HouseForm>(initialHouse({ Userid: '', AgencyId: '' }, 1, 1));
   protected readonly kind = computed(() => kindOf(this.record(), this.def.consultant));
   /** One save per press; a save that fails or gets no answer in 30 s can be sent again. */
-  private readonly saving = new OneSave(this.overlay);
+  private readonly saving = new OneSave(this.overlay, { notArrived: HOUSE_NOT_ARRIVED });
   protected readonly submitting = this.saving.busy;
   /** The record may be sent: always on an add screen, once the stored record came on an edit. */
   protected readonly ready = signal(false);
