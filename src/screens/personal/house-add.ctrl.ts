@@ -7,7 +7,7 @@ import type { HouseSaveAnswer, OperationAnswer } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
 import { PhotoPickerComponent } from '../shared/photo/photo-picker.component';
 import { PersonalHouseFormScreen } from './house-form';
-import { START_ESTATE } from './house-form-rules';
+import { START_ESTATE } from '../shared/house-form-rules';
 
 /** "登记房源": an individual registers a house for rent or sale. */
 @Component({
