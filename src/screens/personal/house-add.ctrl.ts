@@ -5,6 +5,7 @@ import { TextFieldDirective } from '../../components/text-field.directive';
 import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
 import type { HouseSaveAnswer, OperationAnswer } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
+import { EstateFieldComponent, HouseSubmitComponent } from '../shared/house-form-parts';
 import { PhotoPickerComponent } from '../shared/photo/photo-picker.component';
 import { PersonalHouseFormScreen } from './house-form';
 import { START_ESTATE } from '../shared/house-form-rules';
@@ -18,6 +19,8 @@ import { START_ESTATE } from '../shared/house-form-rules';
     ValidateFormDirective,
     TextFieldDirective,
     PhotoPickerComponent,
+    EstateFieldComponent,
+    HouseSubmitComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseForm.html',

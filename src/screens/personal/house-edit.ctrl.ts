@@ -5,6 +5,7 @@ import { TextFieldDirective } from '../../components/text-field.directive';
 import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
 import type { OperationAnswer } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
+import { EstateFieldComponent, HouseSubmitComponent } from '../shared/house-form-parts';
 import { PhotoPickerComponent } from '../shared/photo/photo-picker.component';
 import { PersonalHouseFormScreen } from './house-form';
 import { houseForEditing } from './house-form-rules';
@@ -25,6 +26,8 @@ export const NOT_OWN_HOUSE = '只能修改自己登记的房源';
     ValidateFormDirective,
     TextFieldDirective,
     PhotoPickerComponent,
+    EstateFieldComponent,
+    HouseSubmitComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseForm.html',

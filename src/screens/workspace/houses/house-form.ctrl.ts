@@ -4,6 +4,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { TextFieldDirective } from '../../../components/text-field.directive';
 import { ValidateFormDirective } from '../../../components/validation/validate-form.directive';
+import { EstateFieldComponent, HouseSubmitComponent } from '../../shared/house-form-parts';
 import { PhotoPickerComponent, PictureChoiceComponent } from '../../shared/photo';
 import { HOUSE_FORM, HouseFormDef, WorkspaceHouseForm } from './house-form';
 import { routeKind } from './house-form-rules';
@@ -16,6 +17,8 @@ const FORM_IMPORTS = [
   TextFieldDirective,
   PhotoPickerComponent,
   PictureChoiceComponent,
+  EstateFieldComponent,
+  HouseSubmitComponent,
 ];
 
 const form = (def: HouseFormDef) => [{ provide: HOUSE_FORM, useValue: def }];

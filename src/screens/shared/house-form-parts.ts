@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import type { EstateMatch } from '../../data/dictionary';
+import type { EstateSearch } from './estate-search';
+
+/**
+ * The estate field of a house form and its "选择一项" list: the typed name goes to the form
+ * (`typed`, the field's ionInput), a row chosen from the list too (`chosen`). It is a field of the
+ * form around it (`txtEstate`, required).
+ */
+@Component({
+  selector: 'vm-estate-field',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    <ion-item>
+      <ion-input
+        class="house-estate"
+        label="小区"
+        name="txtEstate"
+        type="text"
+        required
+        autocomplete="off"
+        placeholder="请输入小区名称，必填"
+        [value]="search().text()"
+        (ionInput)="typed.emit($event)"
+      />
+    </ion-item>
+    @if (search().open()) {
+      <div class="estate-list" role="group" aria-label="选择一项">
+        <ion-list-header>
+          <ion-label>选择一项</ion-label>
+          <ion-button class="estate-cancel" type="button" (click)="search().cancel()">
+            取消
+          </ion-button>
+        </ion-list-header>
+        @for (match of search().matches(); track match.ReString) {
+          <ion-item button type="button" class="estate-match" (click)="chosen.emit(match)">
+            <ion-label>{{ match.ReName }}</ion-label>
+          </ion-item>
+        } @empty {
+          <ion-item lines="none"><ion-label>没有找到该小区</ion-label></ion-item>
+        }
+      </div>
+    }
+  `,
+})
+export class EstateFieldComponent {
+  readonly search = input.required<EstateSearch>();
+  readonly typed = output<Event>();
+  readonly chosen = output<EstateMatch>();
+}
+
+/**
+ * The end of a house form: the line that says the form has errors (`showError`) and "提交".
+ */
+@Component({
+  selector: 'vm-house-submit',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    @if (showError()) {
+      <p class="form-error">输入有误，请仔细检查后再提交</p>
+    }
+    <ion-button class="house-submit" expand="full" type="submit" [disabled]="disabled()">
+      提交
+    </ion-button>
+  `,
+})
+export class HouseSubmitComponent {
+  readonly showError = input(false);
+  readonly disabled = input(false);
+}
