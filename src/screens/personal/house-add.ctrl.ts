@@ -5,7 +5,11 @@ import { TextFieldDirective } from '../../components/text-field.directive';
 import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
 import type { HouseSaveAnswer, OperationAnswer } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
-import { EstateFieldComponent, HouseSubmitComponent } from '../shared/house-form-parts';
+import {
+  CodeSelectComponent,
+  EstateFieldComponent,
+  HouseSubmitComponent,
+} from '../shared/house-form-parts';
 import { PhotoPickerComponent } from '../shared/photo/photo-picker.component';
 import { PersonalHouseFormScreen } from './house-form';
 import { START_ESTATE } from '../shared/house-form-rules';
@@ -21,6 +25,7 @@ import { START_ESTATE } from '../shared/house-form-rules';
     PhotoPickerComponent,
     EstateFieldComponent,
     HouseSubmitComponent,
+    CodeSelectComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseForm.html',

@@ -5,7 +5,11 @@ import { TextFieldDirective } from '../../components/text-field.directive';
 import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
 import type { OperationAnswer } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
-import { EstateFieldComponent, HouseSubmitComponent } from '../shared/house-form-parts';
+import {
+  CodeSelectComponent,
+  EstateFieldComponent,
+  HouseSubmitComponent,
+} from '../shared/house-form-parts';
 import { PhotoPickerComponent } from '../shared/photo/photo-picker.component';
 import { PersonalHouseFormScreen } from './house-form';
 import { houseForEditing } from './house-form-rules';
@@ -28,6 +32,7 @@ export const NOT_OWN_HOUSE = '只能修改自己登记的房源';
     PhotoPickerComponent,
     EstateFieldComponent,
     HouseSubmitComponent,
+    CodeSelectComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseForm.html',

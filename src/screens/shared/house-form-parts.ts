@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import type { EstateMatch } from '../../data/dictionary';
+import type { CodeEntry, EstateMatch } from '../../data/dictionary';
 import type { EstateSearch } from './estate-search';
 
 /**
@@ -72,4 +72,40 @@ export class EstateFieldComponent {
 export class HouseSubmitComponent {
   readonly showError = input(false);
   readonly disabled = input(false);
+}
+
+/**
+ * One dictionary choice of a house form ("房屋类型", "朝向", …) as an action sheet; `picked` hands
+ * on the field's ionChange. With a `name` it is a field of the form's validator.
+ */
+@Component({
+  selector: 'vm-code-select',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    <ion-item>
+      <ion-select
+        interface="action-sheet"
+        cancelText="取消"
+        [label]="label()"
+        [attr.name]="name()"
+        [required]="required()"
+        [value]="value()"
+        (ionChange)="picked.emit($event)"
+      >
+        @for (entry of choices(); track entry.ID) {
+          <ion-select-option [value]="entry.ID">{{ entry.PropName }}</ion-select-option>
+        }
+      </ion-select>
+    </ion-item>
+  `,
+})
+export class CodeSelectComponent {
+  readonly label = input.required<string>();
+  readonly choices = input.required<readonly CodeEntry[]>();
+  readonly value = input<unknown>();
+  readonly name = input<string | null>(null);
+  readonly required = input(false);
+  readonly picked = output<Event>();
 }

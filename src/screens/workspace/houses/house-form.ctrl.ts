@@ -4,7 +4,11 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { TextFieldDirective } from '../../../components/text-field.directive';
 import { ValidateFormDirective } from '../../../components/validation/validate-form.directive';
-import { EstateFieldComponent, HouseSubmitComponent } from '../../shared/house-form-parts';
+import {
+  CodeSelectComponent,
+  EstateFieldComponent,
+  HouseSubmitComponent,
+} from '../../shared/house-form-parts';
 import { PhotoPickerComponent, PictureChoiceComponent } from '../../shared/photo';
 import { HOUSE_FORM, HouseFormDef, WorkspaceHouseForm } from './house-form';
 import { routeKind } from './house-form-rules';
@@ -19,6 +23,7 @@ const FORM_IMPORTS = [
   PictureChoiceComponent,
   EstateFieldComponent,
   HouseSubmitComponent,
+  CodeSelectComponent,
 ];
 
 const form = (def: HouseFormDef) => [{ provide: HOUSE_FORM, useValue: def }];
