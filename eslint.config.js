@@ -42,6 +42,24 @@ export default tseslint.config(
     },
   },
   {
+    // Shared view components hold no server knowledge: requests go through net/ clients.
+    files: ['src/components/**/*.ts'],
+    ignores: ['src/components/**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@angular/common/http', '@angular/common/http/*'],
+              message: 'components send no requests: call a client operation in src/net/api.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -6,6 +6,7 @@ import { ExpandableTextComponent } from './expandable-text.component';
 import { FontStyleComponent } from './font-style.component';
 import { FakeIntersectionObserver } from './intersection-observer.testing';
 import { LazySrcDirective } from './lazy-src.directive';
+import { TextFieldDirective } from './text-field.directive';
 
 function render<T>(type: new () => T): ComponentFixture<T> {
   TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
@@ -231,5 +232,48 @@ describe('vm-baidu-map', () => {
     const text = fixture.nativeElement.querySelector('.map-fallback').textContent;
     expect(text).toContain('西湖花园');
     expect(text).toContain('经度 120.15，纬度 30.28');
+  });
+});
+
+@Component({
+  imports: [TextFieldDirective],
+  template: `
+    <input class="title" [vmText]="record" vmTextField="Title" />
+    <input class="code" [vmText]="code" />
+  `,
+})
+class TextHost {
+  readonly record = signal<{ Title: string; Floor: number } | null>({ Title: '旧', Floor: 3 });
+  readonly code = signal('');
+}
+
+describe('vmText', () => {
+  const typeInto = (element: HTMLInputElement, value: string) =>
+    element.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+
+  it('shows the model and writes every keystroke back, leaving the other fields', async () => {
+    const fixture = render(TextHost);
+    await fixture.whenStable();
+    const [title, code] = fixture.nativeElement.querySelectorAll('input') as HTMLInputElement[];
+    expect(title.value).toBe('旧');
+
+    typeInto(title, '新房');
+    typeInto(code, '48');
+    expect(fixture.componentInstance.record()).toEqual({ Title: '新房', Floor: 3 });
+    expect(fixture.componentInstance.code()).toBe('48');
+
+    fixture.componentInstance.record.set({ Title: '换了', Floor: 1 });
+    await fixture.whenStable();
+    expect(title.value).toBe('换了');
+  });
+
+  it('leaves a record that has not arrived alone', async () => {
+    const fixture = render(TextHost);
+    fixture.componentInstance.record.set(null);
+    await fixture.whenStable();
+    const title = fixture.nativeElement.querySelector('.title') as HTMLInputElement;
+    expect(title.value).toBe('');
+    title.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'x' } }));
+    expect(fixture.componentInstance.record()).toBeNull();
   });
 });

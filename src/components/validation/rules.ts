@@ -72,7 +72,7 @@ export interface FieldRules {
   min?: string;
   /** The name of the field whose text this one must repeat. */
   repeat?: string;
-  /** The address of the uniqueness check (the encoded text is appended). */
+  /** The name of the uniqueness check the screen provides (`UNIQUE_CHECKS`). */
   unique?: string;
 }
 

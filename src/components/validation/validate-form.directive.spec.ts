@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import {
   Component,
   importProvidersFrom,
+  inject,
   provideZonelessChangeDetection,
   viewChild,
 } from '@angular/core';
@@ -10,7 +11,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webDomain } from '../../settings';
-import { ValidateFormDirective } from './validate-form.directive';
+import { AccountService } from '../../net/api/account.service';
+import { UNIQUE_CHECKS, ValidateFormDirective } from './validate-form.directive';
+
+const memberChecks = {
+  provide: UNIQUE_CHECKS,
+  useFactory: () => inject(AccountService).uniqueChecks,
+};
 
 @Component({
   imports: [ValidateFormDirective],
@@ -21,7 +28,7 @@ import { ValidateFormDirective } from './validate-form.directive';
           name="UserName"
           required
           pattern="[A-Za-z][A-Za-z0-9_]{6,19}"
-          vmUnique="/api/MemberPerson/GetCheckName?name="
+          vmUnique="memberName"
           [value]="initialName"
         />
       </div>
@@ -76,12 +83,21 @@ const fillValid = () => {
   type('PassWord', 'secret');
   type('RePassword', 'secret');
 };
+/** Lets an answer travel through the client's promise to the validator. */
+const answered = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 const uniqueUrl = (name: string) =>
   `${webDomain}/api/MemberPerson/GetCheckName?name=${encodeURIComponent(name)}`;
 
 async function open(initialName = ''): Promise<void> {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting()],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      memberChecks,
+    ],
   });
   fixture = TestBed.createComponent(RegisterHost);
   fixture.componentInstance.initialName = initialName;
@@ -242,6 +258,7 @@ describe('uniqueness rule', () => {
       type('UserName', 'a1234567');
       type('PassWord', 'x');
       http.expectOne(uniqueUrl('a1234567')).flush(answer);
+      await answered();
       expect(messageAfter('UserName')).toBe('该输入值已经存在，请重新输入');
       expect(fixture.componentInstance.validator().errors()[0]).toBe(
         '该输入值已经存在，请重新输入',
@@ -266,6 +283,7 @@ describe('uniqueness rule', () => {
     const [first, second] = http.match(() => true);
     second.flush('false');
     first.flush('true');
+    await answered();
     expect(messageAfter('UserName')).toBeNull();
   });
 
@@ -273,6 +291,7 @@ describe('uniqueness rule', () => {
     await open();
     type('UserName', 'a1234567');
     http.expectOne(uniqueUrl('a1234567')).flush('', { status: 500, statusText: 'Server Error' });
+    await answered();
     blur('UserName');
     expect(messageAfter('UserName')).toBeNull();
   });
@@ -280,6 +299,7 @@ describe('uniqueness rule', () => {
   it('checks a valid value already in the field when the form opens', async () => {
     await open('b7654321');
     http.expectOne(uniqueUrl('b7654321')).flush('true');
+    await answered();
     expect(messageAfter('UserName')).toBe('该输入值已经存在，请重新输入');
   });
 });

@@ -1,17 +1,30 @@
-import { HttpClient } from '@angular/common/http';
 import {
   DestroyRef,
   Directive,
   ElementRef,
+  InjectionToken,
   afterNextRender,
   inject,
   output,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { parseAnswer } from '../../net/api-http';
-import { webDomain } from '../../settings';
 import { FieldKind, FieldRules, RuleContext, RuleName, fieldMessages } from './rules';
+
+/**
+ * One uniqueness check: a client operation that answers whether the text is taken ("true" or 1,
+ * as plain or JSON text) and settles with -1 when its request fails.
+ */
+export type UniqueCheck = (text: string) => Promise<unknown>;
+
+/**
+ * The uniqueness checks a form's `vmUnique="name"` fields name; the screen provides them from its
+ * clients, so the validator itself never knows a server address.
+ */
+export const UNIQUE_CHECKS = new InjectionToken<Readonly<Record<string, UniqueCheck>>>(
+  'vmUnique checks',
+  { factory: () => ({}) },
+);
 
 /**
  * Elements that can be fields; native ones inside an Ionic field are that field's own parts. Radio
@@ -107,8 +120,8 @@ async function focusOn(element: HTMLElement): Promise<void> {
 }
 
 /** "true" or 1, as plain text or as a JSON text (a server answering JSON sends `"true"`). */
-function isTaken(answer: string): boolean {
-  const value = parseAnswer(answer.trim());
+function isTaken(answer: unknown): boolean {
+  const value = typeof answer === 'string' ? parseAnswer(answer.trim()) : answer;
   return value === true || value === 1 || value === 'true' || value === '1';
 }
 
@@ -118,7 +131,7 @@ function isTaken(answer: string): boolean {
  * check boxes, though a radio group marked `required` must have a choice) by the rules on their
  * attributes: `required`, `maxlength`, `minlength`,
  * `pattern`, `min`, `max`, the field's `type` (email, number, url, tel), `vmRepeat="otherName"`
- * and `vmUnique="/api/...?name="` (the field's encoded text is appended).
+ * and `vmUnique="checkName"` (one of the screen's `UNIQUE_CHECKS`, asked with the field's text).
  *
  * A field is validated 50 ms after it loses focus; an invalid one shows its first message right
  * after it and marks its group. Changing a field removes its message and empties the error list.
@@ -139,10 +152,11 @@ export class ValidateFormDirective {
   readonly errors = signal<readonly string[]>([]);
 
   private readonly form: HTMLFormElement = inject(ElementRef).nativeElement;
-  private readonly http = inject(HttpClient);
+  private readonly checks = inject(UNIQUE_CHECKS);
   private readonly destroyRef = inject(DestroyRef);
   private readonly states = new WeakMap<Element, FieldState>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private destroyed = false;
 
   constructor() {
     const listeners: [string, (event: Event) => void][] = [
@@ -159,6 +173,7 @@ export class ValidateFormDirective {
     for (const [type, listener] of listeners) this.form.addEventListener(type, listener);
     afterNextRender(() => this.later(() => this.checkOpeningValues(), 0));
     this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
       for (const [type, listener] of listeners) this.form.removeEventListener(type, listener);
       for (const timer of this.timers) clearTimeout(timer);
     });
@@ -326,21 +341,18 @@ export class ValidateFormDirective {
 
   /** Asks the server whether the field's text is taken, once the other rules hold. */
   private checkUnique(field: Element): void {
-    const address = this.rules(field).unique;
+    const name = this.rules(field).unique;
     const text = textOf(field);
-    if (address === undefined || text === '' || this.messagesOf(field, ['unique']).length) return;
-    const url = (address.startsWith('/') ? webDomain : '') + address + encodeURIComponent(text);
-    this.http
-      .get(url, { responseType: 'text' })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (answer) => this.onUniqueAnswer(field, text, answer),
-        // A failed check gives no answer: the field stays as valid as its other rules say.
-        error: () => undefined,
-      });
+    if (name === undefined || text === '' || this.messagesOf(field, ['unique']).length) return;
+    const check = this.checks[name];
+    if (!check) throw new Error(`vmUnique names no check: ${name}`);
+    // A failed check settles with -1, no answer: the field stays as valid as its other rules say.
+    void check(text).then((answer) => {
+      if (!this.destroyed) this.onUniqueAnswer(field, text, answer);
+    });
   }
 
-  private onUniqueAnswer(field: Element, text: string, answer: string): void {
+  private onUniqueAnswer(field: Element, text: string, answer: unknown): void {
     // The user has typed on since: the check of the newer text decides.
     if (textOf(field) !== text) return;
     const state = this.stateOf(field);

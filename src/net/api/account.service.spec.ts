@@ -42,6 +42,16 @@ describe('AccountService', () => {
 
   it.each<RequestCase<AccountService>>([
     [
+      'getCheckName',
+      (s) => s.getCheckName('a b&1'),
+      GET('/api/MemberPerson/GetCheckName?name=a%20b%261'),
+    ],
+    [
+      'getCheckMobile',
+      (s) => s.getCheckMobile('+86 138'),
+      GET('/api/MemberPerson/GetCheckMobile?mobile=%2B86%20138'),
+    ],
+    [
       'getMemberAgentByUserid',
       (s) => s.getMemberAgentByUserid(7),
       GET('/api/MemberAgent/GetSimpleDetailByUserId?userid=7'),

@@ -24,6 +24,18 @@ import type { OperationAnswer, ServerId } from './models';
 export class AccountService {
   private readonly http = inject(ApiHttp);
 
+  /** Whether a member name is taken ("true"/"false"); -1 when the request failed. */
+  getCheckName = (name: string) =>
+    this.http.pathGet<unknown>(path`/api/MemberPerson/GetCheckName?name=${name}`, 'minus-one');
+  /** Whether a mobile number is taken ("true"/"false"); -1 when the request failed. */
+  getCheckMobile = (mobile: string) =>
+    this.http.pathGet<unknown>(
+      path`/api/MemberPerson/GetCheckMobile?mobile=${mobile}`,
+      'minus-one',
+    );
+  /** The registration form's uniqueness checks, by the names its fields give (`vmUnique`). */
+  readonly uniqueChecks = { memberName: this.getCheckName, mobile: this.getCheckMobile };
+
   getMemberAgentByUserid = (userid: ServerId) =>
     this.http.pathGet<MemberAgent>(path`/api/MemberAgent/GetSimpleDetailByUserId?userid=${userid}`);
   getMemberAgentStatistics = (userid: ServerId) =>

@@ -43,6 +43,7 @@ const failing: [string, () => Promise<unknown>, 'pending' | -1][] = [
       TestBed.inject(CallbackService).postCallbackForAgent({ Phone: '1', LpId: 1, DialNumber: '' }),
     'pending',
   ],
+  ['AccountService.getCheckName', () => TestBed.inject(AccountService).getCheckName('a'), -1],
   [
     'AccountService.getMemberPersonDetail',
     () => TestBed.inject(AccountService).getMemberPersonDetail(1),

@@ -17,6 +17,7 @@ import { LoginService } from '../../net/api/login.service';
 import type { LoginAnswer, LoginMessageModel, LoginRequest } from '../../net/api/models';
 import { ConsentService } from '../../app/consent/consent.service';
 import { MemberTagsService } from './member-tags';
+import { TextFieldDirective } from '../../components/text-field.directive';
 
 export const LOGIN_UNKNOWN_FAILURE = '登录失败，未知错误';
 /** How long "正在登陆..." shows before the member home of a stored record. */
@@ -44,7 +45,7 @@ export function loginFailureText(member: LoginMessageModel | null): string {
  */
 @Component({
   selector: 'vm-tab-login',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab-login.html',
   styleUrl: './member.scss',
@@ -78,11 +79,6 @@ export class LoginCtrl implements ViewWillEnter {
     this.form.set(initialForm());
     this.validator()?.reset();
     this.showForm.set(true);
-  }
-
-  protected text(field: 'UserName' | 'Password', event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.form.update((form) => ({ ...form, [field]: value }));
   }
 
   protected type(event: Event): void {

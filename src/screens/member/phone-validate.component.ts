@@ -16,6 +16,7 @@ import { LoginService } from '../../net/api/login.service';
 import { VilidateCodeService } from '../../net/api/sms.service';
 import { PhoneVerification } from './phone-verification';
 import { SmsCodeSender } from './sms-code';
+import { TextFieldDirective } from '../../components/text-field.directive';
 
 /**
  * The phone verification modal, for an agent changing his own phone number. Its host shows it by
@@ -26,7 +27,7 @@ import { SmsCodeSender } from './sms-code';
  */
 @Component({
   selector: 'vm-phone-validate',
-  imports: [IonicModule, ValidateFormDirective],
+  imports: [IonicModule, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: 'Area/PhoneValidate.html',
@@ -50,11 +51,6 @@ export class PhoneValidateComponent {
     effect(() => {
       if (this.open()) untracked(() => this.state.opened());
     });
-  }
-
-  protected typed(field: 'tel' | 'checkCode', event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.state[field].set(value);
   }
 
   /** Runs once the validator passed both fields. */

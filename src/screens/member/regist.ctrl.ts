@@ -7,15 +7,17 @@ import { Nav } from '../../app/nav.service';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { OverlayService } from '../../components/overlay.service';
 import { PATTERNS } from '../../components/validation/rules';
-import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
+import {
+  UNIQUE_CHECKS,
+  ValidateFormDirective,
+} from '../../components/validation/validate-form.directive';
 import { ApiHttp } from '../../net/api-http';
 import type { RegistrationRecord } from '../../net/api/account.models';
 import { AccountService } from '../../net/api/account.service';
-import type { OperationAnswer } from '../../net/api/models';
 import { VilidateCodeService } from '../../net/api/sms.service';
+import { OneSave } from '../shared/one-save';
 import { SEND_FAILED_TEXT, SmsCodeSender, sendButton } from './sms-code';
-
-type Field = 'UserName' | 'PassWord' | 'RePassword' | 'MobileNumber' | 'Email';
+import { TextFieldDirective } from '../../components/text-field.directive';
 
 const initialRecord = (): RegistrationRecord => ({
   UserName: '',
@@ -39,10 +41,11 @@ const NOTICE_MS = 800;
  */
 @Component({
   selector: 'vm-register',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register.html',
   styleUrl: './member.scss',
+  providers: [{ provide: UNIQUE_CHECKS, useFactory: () => inject(AccountService).uniqueChecks }],
 })
 export class RegistCtrl {
   private readonly account = inject(AccountService);
@@ -60,23 +63,18 @@ export class RegistCtrl {
   protected readonly record = signal(initialRecord());
   protected readonly checkCode = signal('');
   protected readonly button = sendButton();
+  private readonly saving = new OneSave(this.overlay, {
+    notArrived: '注册失败，请稍后再试',
+    waiting: null,
+    noticeMs: NOTICE_MS,
+    serverMessage: false,
+  });
   /** While the registration is on its way, "注 册" is disabled. */
-  protected readonly registering = signal(false);
+  protected readonly registering = this.saving.busy;
   protected readonly patterns = PATTERNS;
 
   constructor() {
     addIcons({ homeOutline });
-  }
-
-  protected text(field: Field, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.record.update((record) => ({ ...record, [field]: value }));
-  }
-
-  protected typed(event: Event): void {
-    this.checkCode.set(
-      String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''),
-    );
   }
 
   protected async sendCode(): Promise<void> {
@@ -104,26 +102,20 @@ export class RegistCtrl {
     if (this.registering()) return;
     if (!this.serverCompares() && this.checkCode() !== this.code) return;
     if (!(await this.consent.ensure())) return;
-    this.registering.set(true);
-    let answer: OperationAnswer;
-    try {
-      answer = await this.http.attempt(() =>
-        this.account.postMemberPersonRegister({ ...this.record(), CheckCode: this.checkCode() }),
-      );
-    } catch {
-      void this.overlay.notice('注册失败，请稍后再试', NOTICE_MS);
-      return;
-    } finally {
-      this.registering.set(false);
-    }
-    if (!answer?.Success) {
-      void this.overlay.notice(String(answer?.Message || '注册失败'), NOTICE_MS);
-      return;
-    }
-    await this.overlay.alert(String(answer.Message ?? ''));
-    this.record.set(initialRecord());
-    this.checkCode.set('');
-    this.validator()?.reset();
-    void this.nav.go('tab.login', {}, { back: true });
+    const sent = { ...this.record(), CheckCode: this.checkCode() };
+    await this.saving.run(
+      () => this.http.attempt(() => this.account.postMemberPersonRegister(sent)),
+      async (answer) => {
+        if (!answer?.Success) {
+          void this.overlay.notice(String(answer?.Message || '注册失败'), NOTICE_MS);
+          return;
+        }
+        await this.overlay.alert(String(answer.Message ?? ''));
+        this.record.set(initialRecord());
+        this.checkCode.set('');
+        this.validator()?.reset();
+        void this.nav.go('tab.login', {}, { back: true });
+      },
+    );
   }
 }

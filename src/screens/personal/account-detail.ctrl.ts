@@ -11,11 +11,11 @@ import type { MemberPerson } from '../../net/api/account.models';
 import { AccountService } from '../../net/api/account.service';
 import { memberEntry, sameMember } from './member-entry';
 import type { HoldsEdits } from '../../app/leave-guard';
+import { OneSave } from '../shared/one-save';
 import { EditBaseline } from '../shared/unsaved-edits';
+import { TextFieldDirective } from '../../components/text-field.directive';
 
 export const UPDATE_NOT_ARRIVED = '信息未能送达，请检查网络后重试';
-
-type TextField = 'TrueName' | 'Email' | 'QQ' | 'Address';
 
 /**
  * "个人中心" of an individual: his own detail record, edited in place and sent back whole. The
@@ -23,7 +23,7 @@ type TextField = 'TrueName' | 'Email' | 'QQ' | 'Address';
  */
 @Component({
   selector: 'vm-personal-account-detail',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-accountDetail.html',
   styleUrl: './account-detail.scss',
@@ -39,7 +39,13 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
   protected readonly qqPattern = PATTERNS.qq;
   protected readonly record = signal<MemberPerson | null>(null);
   protected readonly sexChoices = signal<readonly ChoiceEntry[]>([]);
-  protected readonly updating = signal(false);
+  private readonly saving = new OneSave(this.overlay, {
+    notArrived: UPDATE_NOT_ARRIVED,
+    waiting: null,
+    noticeMs: 1500,
+    serverMessage: false,
+  });
+  protected readonly updating = this.saving.busy;
   /** The entries against the record as it came, or as the last successful update sent it. */
   private readonly edits = new EditBaseline(() => this.record());
   private entry = 0;
@@ -48,7 +54,7 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
     const entry = ++this.entry;
     this.record.set(null);
     this.edits.clear();
-    this.updating.set(false);
+    this.saving.reset();
     const member = this.enter();
     if (!member) return;
     this.sexChoices.set(this.common.getAccountSex());
@@ -65,11 +71,6 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
     return this.edits.changed();
   }
 
-  protected text(field: TextField, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.record.update((record) => (record ? { ...record, [field]: value } : record));
-  }
-
   protected sex(event: Event): void {
     const value = Number((event as CustomEvent<{ value: unknown }>).detail.value);
     this.record.update((record) => (record ? { ...record, Sex: value } : record));
@@ -78,16 +79,13 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
   /** "更新信息" on a valid form: one request per press; the entries stay either way. */
   protected async update(): Promise<void> {
     const record = this.record();
-    if (!record || this.updating()) return;
-    this.updating.set(true);
-    try {
-      const answer = await this.http.attempt(() => this.accounts.postMemberPersonUpdate(record));
-      if (answer?.Success) this.edits.markAs(record); // entries made meanwhile stay unsaved
-      void this.overlay.notice(String(answer?.Message ?? ''), 800);
-    } catch {
-      void this.overlay.notice(UPDATE_NOT_ARRIVED, 1500);
-    } finally {
-      this.updating.set(false);
-    }
+    if (!record) return;
+    await this.saving.run(
+      () => this.http.attempt(() => this.accounts.postMemberPersonUpdate(record)),
+      async (answer) => {
+        if (answer?.Success) this.edits.markAs(record); // entries made meanwhile stay unsaved
+        void this.overlay.notice(String(answer?.Message ?? ''), 800);
+      },
+    );
   }
 }

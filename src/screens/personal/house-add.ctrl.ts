@@ -1,17 +1,32 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
+import { TextFieldDirective } from '../../components/text-field.directive';
 import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
 import type { HouseSaveAnswer, OperationAnswer } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
+import {
+  CodeSelectComponent,
+  EstateFieldComponent,
+  HouseSubmitComponent,
+} from '../shared/house-form-parts';
 import { PhotoPickerComponent } from '../shared/photo/photo-picker.component';
 import { PersonalHouseFormScreen } from './house-form';
-import { START_ESTATE } from './house-form-rules';
+import { START_ESTATE } from '../shared/house-form-rules';
 
 /** "登记房源": an individual registers a house for rent or sale. */
 @Component({
   selector: 'vm-personal-house-add',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective, PhotoPickerComponent],
+  imports: [
+    IonicModule,
+    NavBarComponent,
+    ValidateFormDirective,
+    TextFieldDirective,
+    PhotoPickerComponent,
+    EstateFieldComponent,
+    HouseSubmitComponent,
+    CodeSelectComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseForm.html',
   styleUrl: '../shared/house-form.scss',

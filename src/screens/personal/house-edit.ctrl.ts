@@ -1,9 +1,15 @@
 import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
+import { TextFieldDirective } from '../../components/text-field.directive';
 import { ValidateFormDirective } from '../../components/validation/validate-form.directive';
 import type { OperationAnswer } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
+import {
+  CodeSelectComponent,
+  EstateFieldComponent,
+  HouseSubmitComponent,
+} from '../shared/house-form-parts';
 import { PhotoPickerComponent } from '../shared/photo/photo-picker.component';
 import { PersonalHouseFormScreen } from './house-form';
 import { houseForEditing } from './house-form-rules';
@@ -18,7 +24,16 @@ export const NOT_OWN_HOUSE = '只能修改自己登记的房源';
  */
 @Component({
   selector: 'vm-personal-house-edit',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective, PhotoPickerComponent],
+  imports: [
+    IonicModule,
+    NavBarComponent,
+    ValidateFormDirective,
+    TextFieldDirective,
+    PhotoPickerComponent,
+    EstateFieldComponent,
+    HouseSubmitComponent,
+    CodeSelectComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseForm.html',
   styleUrl: '../shared/house-form.scss',

@@ -1,11 +1,7 @@
 import { priceForEditing, readsInWan } from '../../data/price-units';
 import type { LoginMessageModel } from '../../net/api/models';
 import type { PersonalHouseForm } from '../../net/api/personal-house.models';
-
-/** The estate whose pictures the add screen shows until an estate is chosen. */
-export const START_ESTATE = 32;
-/** Sales below this many yuan are refused. */
-export const MIN_SALE_PRICE = 10000;
+import { MIN_SALE_PRICE } from '../shared/house-form-rules';
 
 /** The record the add screen starts from. */
 export function initialHouse(member: Pick<LoginMessageModel, 'Userid'>): PersonalHouseForm {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OneSave, SAVE_NOT_ARRIVED, SAVE_WAIT_MS } from './one-save';
+import { OneSave, SAVE_WAIT_MS } from './one-save';
+
+const SAVE_NOT_ARRIVED = '房源信息未能送达，请检查网络后重新提交';
 
 describe('one save per press', () => {
   afterEach(() => vi.useRealTimers());
@@ -10,8 +12,9 @@ describe('one save per press', () => {
       showLoading: vi.fn(async (text?: string) => void log.push(`show ${text}`)),
       hideLoading: vi.fn(async () => void log.push('hide')),
       alert: vi.fn(async (text: string) => void log.push(`alert ${text}`)),
+      notice: vi.fn(async (text: string, ms: number) => void log.push(`notice ${text} ${ms}`)),
     };
-    return { save: new OneSave(overlay), log };
+    return { save: new OneSave(overlay, { notArrived: SAVE_NOT_ARRIVED }), overlay, log };
   }
 
   it('sends nothing more while a save is on its way', async () => {
@@ -65,5 +68,23 @@ describe('one save per press', () => {
     expect(answered).not.toHaveBeenCalled();
     expect(save.busy()).toBe(false);
     expect(log).toEqual(['show 正在提交...', 'hide', `alert ${message}`]);
+  });
+
+  it("a save without an overlay tells its own text as a notice, the server's message left out", async () => {
+    const { overlay, log } = setup();
+    const save = new OneSave(overlay, {
+      notArrived: '注册失败，请稍后再试',
+      waiting: null,
+      noticeMs: 1500,
+      serverMessage: false,
+    });
+    const run = save.run(
+      () => Promise.reject({ Success: false, Message: '用户名已存在' }),
+      vi.fn(),
+    );
+    expect(save.busy()).toBe(true);
+    await run;
+    expect(save.busy()).toBe(false);
+    expect(log).toEqual(['notice 注册失败，请稍后再试 1500']);
   });
 });

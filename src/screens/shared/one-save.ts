@@ -1,13 +1,28 @@
 import { Signal, signal } from '@angular/core';
 import type { OverlayService } from '../../components/overlay.service';
 
-/** A save without an answer after this long is given up: the overlay closes, "提交" works again. */
+/** A save without an answer after this long is given up: the overlay closes, the button works again. */
 export const SAVE_WAIT_MS = 30_000;
-export const SAVE_NOT_ARRIVED = '房源信息未能送达，请检查网络后重新提交';
+export const SAVE_WAITING = '正在提交...';
+
+/** What a screen's save shows; the texts are the screen's. */
+export interface SaveTexts {
+  /** Told when the save failed, or got no answer within the wait. */
+  notArrived: string;
+  /** The overlay while the save is on its way; null: only the disabled button shows it. */
+  waiting?: string | null;
+  /** The failure is told as a notice shown this long; without it, as an alert. */
+  noticeMs?: number;
+  /** A refusal that came with the server's message shows that message (the default). */
+  serverMessage?: boolean;
+  waitMs?: number;
+}
+
+type SaveOverlay = Pick<OverlayService, 'showLoading' | 'hideLoading' | 'alert' | 'notice'>;
 
 /**
  * One save per press. While a save is on its way a further press does nothing; `busy` disables
- * the button. A save that fails, or gets no answer within `waitMs`, closes its overlay, frees the
+ * the button. A save that fails, or gets no answer within the wait, closes its overlay, frees the
  * button and tells the user it did not arrive (a refusal that came with the server's message
  * shows that message). An answer that arrives after the save was given up is still handed on.
  *
@@ -17,11 +32,16 @@ export class OneSave {
   private readonly running = signal(false);
   readonly busy: Signal<boolean> = this.running.asReadonly();
   private current: { open: boolean } | null = null;
+  private readonly waitMs: number;
+  private readonly waiting: string | null;
 
   constructor(
-    private readonly overlay: Pick<OverlayService, 'showLoading' | 'hideLoading' | 'alert'>,
-    private readonly waitMs = SAVE_WAIT_MS,
-  ) {}
+    private readonly overlay: SaveOverlay,
+    private readonly texts: SaveTexts,
+  ) {
+    this.waitMs = texts.waitMs ?? SAVE_WAIT_MS;
+    this.waiting = texts.waiting === undefined ? SAVE_WAITING : texts.waiting;
+  }
 
   /** Sends once unless a save is under way; `answered` gets the answer when there is one. */
   async run<A>(send: () => Promise<A>, answered: (answer: A) => Promise<void>): Promise<void> {
@@ -29,14 +49,15 @@ export class OneSave {
     const attempt = { open: true };
     this.current = attempt;
     this.running.set(true);
-    void this.overlay.showLoading('正在提交...', this.waitMs);
-    const timer = setTimeout(() => void this.giveUp(attempt, SAVE_NOT_ARRIVED), this.waitMs);
+    if (this.waiting !== null) void this.overlay.showLoading(this.waiting, this.waitMs);
+    const timer = setTimeout(() => void this.giveUp(attempt, this.texts.notArrived), this.waitMs);
     let answer: A;
     try {
       answer = await send();
     } catch (failure: unknown) {
       clearTimeout(timer);
-      await this.giveUp(attempt, refusalText(failure) ?? SAVE_NOT_ARRIVED);
+      const refusal = this.texts.serverMessage === false ? null : refusalText(failure);
+      await this.giveUp(attempt, refusal ?? this.texts.notArrived);
       return;
     }
     clearTimeout(timer);
@@ -53,14 +74,15 @@ export class OneSave {
   private async giveUp(attempt: { open: boolean }, message: string): Promise<void> {
     if (!attempt.open) return;
     await this.close(attempt);
-    await this.overlay.alert(message);
+    if (this.texts.noticeMs === undefined) await this.overlay.alert(message);
+    else await this.overlay.notice(message, this.texts.noticeMs);
   }
 
   private async close(attempt: { open: boolean }): Promise<void> {
     if (!attempt.open) return;
     attempt.open = false;
     this.running.set(false);
-    await this.overlay.hideLoading();
+    if (this.waiting !== null) await this.overlay.hideLoading();
   }
 }
 

@@ -7,7 +7,7 @@ import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
-import { HouseConditionComponent } from './Area/house-condition.component';
+import { HouseConditionComponent } from '../../shared/house-condition.component';
 import { HouseList } from './house-list';
 import { NEW_HOUSE, RENT_HOUSE, SELL_HOUSE } from './house-kinds';
 

@@ -4,8 +4,7 @@ import type { ChoiceEntry } from '../../../data/dictionary';
 import { ValidateFormDirective } from '../../../components/validation/validate-form.directive';
 import { PATTERNS } from '../../../components/validation/rules';
 import type { Intention } from '../../../net/api/loupan.models';
-
-type TextField = 'Name' | 'Tel' | 'Others';
+import { TextFieldDirective } from '../../../components/text-field.directive';
 
 /**
  * The free viewing reservation form, a modal created once with the detail screen. It edits the
@@ -14,7 +13,7 @@ type TextField = 'Name' | 'Tel' | 'Others';
  */
 @Component({
   selector: 'vm-lou-pan-free-reservation',
-  imports: [IonicModule, ValidateFormDirective],
+  imports: [IonicModule, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   templateUrl: 'Area/LouPanFreeReservation.html',
@@ -26,11 +25,6 @@ export class LouPanFreeReservation {
   readonly submitted = output<void>();
   protected readonly mobilePattern = PATTERNS.mobile;
   private readonly form = viewChild(ValidateFormDirective);
-
-  protected text(field: TextField, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.intention.update((intention) => ({ ...intention, [field]: value }));
-  }
 
   protected sex(event: Event): void {
     const value = Number((event as CustomEvent<{ value: unknown }>).detail.value);

@@ -43,7 +43,7 @@ import { PagedList } from '../../shared/paged-list';
 import { RowGroupDirective } from '../../shared/row-group.directive';
 import { viewsOf } from '../../shared/row-views';
 import { RowsComponent } from '../../shared/rows.component';
-import { HouseConditionComponent } from '../houses/Area/house-condition.component';
+import { HouseConditionComponent } from '../../shared/house-condition.component';
 import { houseRow, initialHouseQuery } from '../houses/house-list';
 import { HouseKindDef, RENT_HOUSE, SELL_HOUSE } from '../houses/house-kinds';
 import { LouPanCondition } from '../loupans/lou-pan-condition.component';

@@ -8,10 +8,10 @@ import type { MemberProperty } from '../../../net/api/account.models';
 import { AccountService } from '../../../net/api/account.service';
 import { LoginService } from '../../../net/api/login.service';
 import { NOT_DONE } from '../pubed/row-actions';
+import { OneSave } from '../../shared/one-save';
 import type { HoldsEdits } from '../../../app/leave-guard';
 import { EditBaseline } from '../../shared/unsaved-edits';
-
-type Editable = 'ZhuceIp' | 'Email' | 'Addreess';
+import { TextFieldDirective } from '../../../components/text-field.directive';
 
 const MESSAGE_MS = 800;
 
@@ -22,7 +22,7 @@ const MESSAGE_MS = 800;
  */
 @Component({
   selector: 'vm-account-property-account-detail',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-property-accountDetail.html',
   styles: `
@@ -39,7 +39,13 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter, HoldsEdi
   private readonly member = inject(LoginService).member;
 
   protected readonly record = signal<MemberProperty | null>(null);
-  protected readonly updating = signal(false);
+  private readonly saving = new OneSave(this.overlay, {
+    notArrived: NOT_DONE,
+    waiting: null,
+    noticeMs: 2000,
+    serverMessage: false,
+  });
+  protected readonly updating = this.saving.busy;
   /** The entries against the record as it came, or as the last successful update sent it. */
   private readonly edits = new EditBaseline(() => this.record());
   private entry = 0;
@@ -61,26 +67,16 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter, HoldsEdi
     return this.edits.changed();
   }
 
-  protected edit(field: Editable, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.record.update((record) => (record ? { ...record, [field]: value } : record));
-  }
-
   /** A valid form: one update at a time; its message shows whatever the answer says. */
   protected async update(): Promise<void> {
     const record = this.record();
-    if (!record || this.updating()) return;
-    this.updating.set(true);
-    try {
-      const answer = await this.http.attempt(() =>
-        this.accounts.postMemberPropertyUpdate({ ...record }),
-      );
-      if (answer.Success) this.edits.markAs(record); // entries made meanwhile stay unsaved
-      void this.overlay.notice(answer.Message, MESSAGE_MS);
-    } catch {
-      void this.overlay.notice(NOT_DONE, 2000);
-    } finally {
-      this.updating.set(false);
-    }
+    if (!record) return;
+    await this.saving.run(
+      () => this.http.attempt(() => this.accounts.postMemberPropertyUpdate({ ...record })),
+      async (answer) => {
+        if (answer.Success) this.edits.markAs(record); // entries made meanwhile stay unsaved
+        void this.overlay.notice(answer.Message, MESSAGE_MS);
+      },
+    );
   }
 }

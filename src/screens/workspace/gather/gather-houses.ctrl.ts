@@ -24,7 +24,7 @@ import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { PagedList } from '../../shared/paged-list';
-import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
+import { HouseConditionComponent } from '../../shared/house-condition.component';
 import { InFlight } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
 import { NOT_DONE } from '../pubed/row-actions';
@@ -43,7 +43,7 @@ const MESSAGE_MS = 800;
     NavBarComponent,
     ListLoaderComponent,
     FilterNoteComponent,
-    WorkspaceHouseConditionComponent,
+    HouseConditionComponent,
     RowGroupDirective,
     RowsComponent,
     ConditionsButtonComponent,

@@ -5,7 +5,7 @@ import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
-import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
+import { HouseConditionComponent } from '../../shared/house-condition.component';
 import { OWNER_RENT, OWNER_SALE, PERSONAL_RENT, PERSONAL_SALE } from './owner-house-kinds';
 import { OwnerHouseList } from './owner-house-list';
 
@@ -14,7 +14,7 @@ const LIST_IMPORTS = [
   IonicModule,
   NavBarComponent,
   ListLoaderComponent,
-  WorkspaceHouseConditionComponent,
+  HouseConditionComponent,
   RowGroupDirective,
   RowsComponent,
   ConditionsButtonComponent,

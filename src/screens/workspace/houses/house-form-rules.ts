@@ -6,11 +6,7 @@
 import { priceForEditing } from '../../../data/price-units';
 import type { HouseForm, HouseKind } from '../../../net/api/house.models';
 import type { LoginMessageModel } from '../../../net/api/models';
-
-/** The estate whose pictures an add screen shows until an estate is chosen. */
-export const START_ESTATE = 32;
-/** Sale and new-house prices below this many yuan are refused. */
-export const MIN_SALE_PRICE = 10000;
+import { MIN_SALE_PRICE } from '../../shared/house-form-rules';
 
 type Member = Pick<LoginMessageModel, 'Userid' | 'AgencyId'>;
 

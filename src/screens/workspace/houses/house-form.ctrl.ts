@@ -2,7 +2,13 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import type { ViewWillEnter } from '@ionic/angular';
 import { NavBarComponent } from '../../../components/nav-bar.component';
+import { TextFieldDirective } from '../../../components/text-field.directive';
 import { ValidateFormDirective } from '../../../components/validation/validate-form.directive';
+import {
+  CodeSelectComponent,
+  EstateFieldComponent,
+  HouseSubmitComponent,
+} from '../../shared/house-form-parts';
 import { PhotoPickerComponent, PictureChoiceComponent } from '../../shared/photo';
 import { HOUSE_FORM, HouseFormDef, WorkspaceHouseForm } from './house-form';
 import { routeKind } from './house-form-rules';
@@ -12,8 +18,12 @@ const FORM_IMPORTS = [
   IonicModule,
   NavBarComponent,
   ValidateFormDirective,
+  TextFieldDirective,
   PhotoPickerComponent,
   PictureChoiceComponent,
+  EstateFieldComponent,
+  HouseSubmitComponent,
+  CodeSelectComponent,
 ];
 
 const form = (def: HouseFormDef) => [{ provide: HOUSE_FORM, useValue: def }];

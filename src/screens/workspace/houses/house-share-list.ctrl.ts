@@ -24,7 +24,7 @@ import { viewsOf } from '../../shared/row-views';
 import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent, rowHref } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
-import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
+import { HouseConditionComponent } from '../../shared/house-condition.component';
 import { HouseCard, houseCard } from './house-card';
 import { HouseCardComponent } from './house-card.component';
 import { houseClient } from './managed-kinds';
@@ -56,7 +56,7 @@ interface ShareCard extends HouseCard {
     NavBarComponent,
     ListLoaderComponent,
     FilterNoteComponent,
-    WorkspaceHouseConditionComponent,
+    HouseConditionComponent,
     HouseCardComponent,
     RowGroupDirective,
     RowsComponent,

@@ -6,7 +6,7 @@ import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
-import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
+import { HouseConditionComponent } from '../../shared/house-condition.component';
 import { HouseCardComponent } from './house-card.component';
 import {
   AGENT_NEW_HOUSES,
@@ -23,7 +23,7 @@ const LIST_IMPORTS = [
   NavBarComponent,
   ListLoaderComponent,
   FilterNoteComponent,
-  WorkspaceHouseConditionComponent,
+  HouseConditionComponent,
   HouseCardComponent,
   RowGroupDirective,
   RowsComponent,

@@ -19,7 +19,7 @@ import {
   PROPERTY_NEW_HOUSES,
   Target,
 } from './managed-kinds';
-import { priceBands } from '../Area/house-condition.component';
+import { priceBands } from '../../shared/house-condition.component';
 
 const house = (fields: Partial<HouseDisplay>) => fields as HouseDisplay;
 

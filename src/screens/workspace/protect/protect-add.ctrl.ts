@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { Nav } from '../../../app/nav.service';
+import { TextFieldDirective } from '../../../components/text-field.directive';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
 import { ValidateFormDirective } from '../../../components/validation/validate-form.directive';
@@ -12,6 +13,7 @@ import type { ProxyLouPan } from '../../../net/api/loupan.models';
 import { LouPanService } from '../../../net/api/loupan.service';
 import type { CustomerRecord } from '../../../net/api/workspace.models';
 import { NOT_DONE } from '../pubed/row-actions';
+import { OneSave } from '../../shared/one-save';
 import type { HoldsEdits } from '../../../app/leave-guard';
 import { EditBaseline } from '../../shared/unsaved-edits';
 import {
@@ -24,18 +26,13 @@ import {
   submittedRecord,
 } from './protect-rules';
 
-type TextField = 'Title' | 'Photo' | 'Inum' | 'Relationtitle' | 'RelationPhoto' | 'Contenttitle';
-
-/** The overlay of a registration closes by itself at the latest after this long. */
-const SUBMIT_OVERLAY_MS = 3000;
-
 /**
  * An agent registers a client with a development he markets. The form is disabled while its
- * one request is on its way; a refused registration leaves the form as it was filled.
+ * one request is on its way (`OneSave`); a refused registration leaves the form as it was filled.
  */
 @Component({
   selector: 'vm-account-agent-protect-add',
-  imports: [IonicModule, NavBarComponent, ValidateFormDirective],
+  imports: [IonicModule, NavBarComponent, ValidateFormDirective, TextFieldDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-agent-protectAdd.html',
   styles: `
@@ -68,7 +65,13 @@ export class AccountAgentProtectAddCtrl implements ViewWillEnter, HoldsEdits {
   );
   protected readonly record = signal<CustomerRecord>(newCustomerRecord(emptyMember, new Date()));
   protected readonly freeRelation = signal('');
-  protected readonly submitting = signal(false);
+  private readonly saving = new OneSave(this.overlay, {
+    notArrived: NOT_DONE,
+    waiting: '正在提交',
+  });
+  /** Set while the registration's answer is shown, before the screen is left. */
+  private readonly leaving = signal(false);
+  protected readonly submitting = computed(() => this.saving.busy() || this.leaving());
   protected readonly relations = RELATIONS;
   protected readonly other = OTHER_RELATION;
   protected readonly patterns = PROTECT_PATTERNS;
@@ -101,48 +104,30 @@ export class AccountAgentProtectAddCtrl implements ViewWillEnter, HoldsEdits {
     this.record.update((record) => ({ ...record, Relation: value }));
   }
 
-  protected text(field: TextField, event: Event): void {
-    const value = String((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-    this.record.update((record) => ({ ...record, [field]: value }));
-  }
-
-  protected free(event: Event): void {
-    this.freeRelation.set(
-      String((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''),
-    );
-  }
-
   /** A valid form: sends one registration (Enter or a second tap meanwhile send nothing). */
   protected async submit(): Promise<void> {
     const development = this.chosen();
     if (!development || this.submitting()) return;
-    this.submitting.set(true);
     const sent = submittedRecord(this.record(), development, this.freeRelation());
-    void this.overlay.showLoading('正在提交', SUBMIT_OVERLAY_MS);
-    let answer;
-    try {
-      answer = await this.http.attempt(() => this.protect.addCustomer(sent));
-    } catch {
-      void this.overlay.hideLoading();
-      this.submitting.set(false);
-      await this.overlay.alert(NOT_DONE);
-      return;
-    }
-    void this.overlay.hideLoading();
-    if (!answer.Success) {
-      this.submitting.set(false);
-      await this.overlay.alert(answer.Message);
-      return;
-    }
-    // A portal that told the consultants itself says so; only an older one leaves it to the app.
-    if (answer.PushSent !== true)
-      void this.push.sendPush(consultantNotice(development.Title)).catch(() => undefined);
-    this.record.update(clearedClient);
-    this.freeRelation.set('');
-    this.edits.clear();
-    await this.overlay.alert(answer.Message);
-    this.submitting.set(false);
-    this.nav.back();
+    await this.saving.run(
+      () => this.http.attempt(() => this.protect.addCustomer(sent)),
+      async (answer) => {
+        if (!answer.Success) {
+          await this.overlay.alert(answer.Message);
+          return;
+        }
+        // A portal that told the consultants itself says so; only an older one leaves it to the app.
+        if (answer.PushSent !== true)
+          void this.push.sendPush(consultantNotice(development.Title)).catch(() => undefined);
+        this.record.update(clearedClient);
+        this.freeRelation.set('');
+        this.edits.clear();
+        this.leaving.set(true);
+        await this.overlay.alert(answer.Message);
+        this.leaving.set(false);
+        this.nav.back();
+      },
+    );
   }
 }
 

@@ -6,7 +6,7 @@ import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
-import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
+import { HouseConditionComponent } from '../../shared/house-condition.component';
 import { PubedHouseList } from './pubed-house-list';
 import { AGENT_PUBED, CONSULTANT_PUBED } from './pubed-kinds';
 
@@ -16,7 +16,7 @@ const LIST_IMPORTS = [
   NavBarComponent,
   ListLoaderComponent,
   FilterNoteComponent,
-  WorkspaceHouseConditionComponent,
+  HouseConditionComponent,
   RowGroupDirective,
   RowsComponent,
   ConditionsButtonComponent,

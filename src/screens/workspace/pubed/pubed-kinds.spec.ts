@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { queryText } from '../../../net/encode';
-import { priceLabelOf } from '../Area/house-condition.component';
+import { priceLabelOf } from '../../shared/house-condition.component';
 import {
   AGENT_PUBED,
   CONSULTANT_PUBED,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dictionaries } from '../../../data/dictionary';
+import { dictionaries } from '../../data/dictionary';
 import {
   PriceCover,
   kindChangeDropsBand,

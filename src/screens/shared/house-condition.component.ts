@@ -8,22 +8,25 @@ import {
   model,
 } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { CommonService } from '../../../data/common.service';
-import type { AreaEntry, ChoiceEntry, CodeEntry } from '../../../data/dictionary';
-import { dictionaries } from '../../../data/dictionary';
-import type { QueryValue } from '../../../net/api/models';
-import { CityZones } from '../../shared/city-zones';
-import { ConditionModalComponent, FilterableList } from '../../shared/condition-modal.component';
+import { CommonService } from '../../data/common.service';
+import type { AreaEntry, ChoiceEntry, CodeEntry } from '../../data/dictionary';
+import { dictionaries } from '../../data/dictionary';
+import type { QueryValue } from '../../net/api/models';
+import { CityZones } from './city-zones';
+import { ConditionModalComponent, FilterableList } from './condition-modal.component';
 import {
   ChoiceValue,
   ConditionSelectComponent,
   areaChoices,
   codeChoices,
-} from '../../shared/condition-select.component';
+} from './condition-select.component';
 
-/** The conditions the modal edits; a list without the estate-name condition has no `Title`. */
+/**
+ * The conditions the modal edits; a list without the estate-name condition has no `Title`, a
+ * list of one kind (the public lists, the map) no `HouseFor`.
+ */
 export interface HouseConditionFields {
-  HouseFor: QueryValue;
+  HouseFor?: QueryValue;
   City: QueryValue;
   Zone: QueryValue;
   Price: QueryValue;
@@ -35,6 +38,12 @@ export interface HouseConditionFields {
 
 type ConditionKey = Exclude<keyof HouseConditionFields, 'Title'>;
 
+/** The price condition of a list of one kind: its label and bands (a public list's kind record). */
+export interface FixedPrice {
+  priceLabel: string;
+  priceBands: () => CodeEntry[];
+}
+
 /** What the modal needs of a paged list of the workspace. */
 export interface HouseConditionList extends FilterableList {
   readonly query: Signal<HouseConditionFields>;
@@ -44,6 +53,12 @@ export interface HouseConditionList extends FilterableList {
 /** A list whose query also has the estate-name condition. */
 export interface TitledConditionList extends HouseConditionList {
   set(key: ConditionKey | 'Title', value: QueryValue): void;
+}
+
+/** A list of one kind (a public list, the map): the estate name, no kind. */
+export interface OneKindConditionList extends FilterableList {
+  readonly query: Signal<HouseConditionFields>;
+  set(key: Exclude<ConditionKey, 'HouseFor'> | 'Title', value: QueryValue): void;
 }
 
 const RENTAL = 1;
@@ -87,22 +102,22 @@ export function kindChangeDropsBand(before: unknown, after: unknown): boolean {
 }
 
 /**
- * The condition modal of the workspace's house lists (a member's own houses, the shared houses,
- * owners', gathered and published houses), created once with the screen and editing the list's
- * own query: optionally the house kinds as a radio list and the estate name, then city and
- * district, the rent or price bands by the kind the query holds, area band, house type and
- * decoration.
+ * The condition modal of every house list (the public lists and the map; a member's own houses,
+ * the shared houses, owners', gathered and published houses), created once with the screen and
+ * editing the list's own query: optionally the house kinds as a radio list and the estate name,
+ * then city and district, the price bands (those of the list's kind, or by the kind the query
+ * holds), area band, house type and decoration. The screen's kind record gives the texts.
  */
 @Component({
-  selector: 'vm-workspace-house-condition',
+  selector: 'vm-house-condition',
   imports: [IonicModule, ConditionModalComponent, ConditionSelectComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
-  templateUrl: './HouseCondition.html',
+  templateUrl: './house-condition.html',
 })
-export class WorkspaceHouseConditionComponent {
+export class HouseConditionComponent {
   readonly modalTitle = input('房源查询条件');
-  readonly list = input.required<HouseConditionList | TitledConditionList>();
+  readonly list = input.required<HouseConditionList | TitledConditionList | OneKindConditionList>();
   readonly cities = input<readonly AreaEntry[]>([]);
   /** The kinds offered as a radio list ("房源性质"); none hides it (the kind is the screen's own). */
   readonly kinds = input<readonly ChoiceEntry[]>([]);
@@ -110,6 +125,8 @@ export class WorkspaceHouseConditionComponent {
   readonly titleLabel = input<string | null>(null);
   /** Which kinds have a price condition. */
   readonly priceCover = input<PriceCover>('rentAndSale');
+  /** The price condition of a list of one kind; it takes the place of `priceCover`. */
+  readonly price = input<FixedPrice | null>(null);
   readonly open = model(false);
 
   private readonly common = inject(CommonService);
@@ -125,7 +142,9 @@ export class WorkspaceHouseConditionComponent {
     return kind > 0 ? kind : null;
   });
   /** The price condition of the kind searched: its label and bands, or null for none. */
-  protected readonly price = computed(() => {
+  protected readonly priceCondition = computed(() => {
+    const fixed = this.price();
+    if (fixed) return { label: fixed.priceLabel, choices: codeChoices(fixed.priceBands()) };
     const label = priceLabelOf(this.kindValue(), this.priceCover());
     const bands = priceBands(this.kindValue(), this.priceCover());
     return label && bands ? { label, choices: codeChoices(bands) } : null;
@@ -135,14 +154,15 @@ export class WorkspaceHouseConditionComponent {
     const kind = Number((event as CustomEvent<{ value: unknown }>).detail.value);
     const before = this.kindValue();
     if (kind === before) return;
-    const list = this.list();
+    // Only a list of several kinds offers them.
+    const list = this.list() as HouseConditionList;
     list.set('HouseFor', kind);
     if (kindChangeDropsBand(before, kind)) list.set('Price', null);
   }
 
   protected titleChanged(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail.value;
-    (this.list() as TitledConditionList).set('Title', value ?? '');
+    (this.list() as TitledConditionList | OneKindConditionList).set('Title', value ?? '');
   }
 
   /** A new city: its districts replace the old ones, and a district of the old city is dropped. */
