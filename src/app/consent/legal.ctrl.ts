@@ -12,7 +12,8 @@ import { LEGAL_TEXTS, LegalKind, PRIVACY } from './legal-texts';
   template: `
     <vm-nav-bar [title]="text().title" backHref="#/about" />
     <ion-content class="ion-padding">
-      <vm-legal-text [text]="text()" />
+      <!-- Focusable, so the text scrolls by the keys. -->
+      <vm-legal-text tabindex="0" [text]="text()" />
     </ion-content>
   `,
 })

@@ -73,7 +73,12 @@ function ruleValue(element: Element, name: string): string | undefined {
 function rulesOf(element: Element, kind: FieldKind): FieldRules {
   return {
     kind,
-    required: element.hasAttribute('required') || Reflect.get(element, 'required') === true,
+    // `data-required` where the framework's own `required` would mark its inner button in a way
+    // assistive technology rejects (the select's `aria-required` on a button).
+    required:
+      element.hasAttribute('required') ||
+      element.hasAttribute('data-required') ||
+      Reflect.get(element, 'required') === true,
     maxlength: ruleValue(element, 'maxlength'),
     minlength: ruleValue(element, 'minlength'),
     pattern: ruleValue(element, 'pattern'),

@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import { axeViolations, installAxe } from './support/axe';
+import { appSettled } from './support/fakes';
+import { loginAs } from './support/member';
+import { people, personFor, screenUrl, seedFacts, settled, visited } from './support/screens';
+
+/**
+ * axe-core over every state of the route table, opened by a person who may see it (each member
+ * type logs in once), over the overlays screens open, and over both calculator pages.
+ */
+
+for (const person of people) {
+  test(`every screen the ${person} may see breaks no accessibility rule`, async ({
+    page,
+    request,
+  }) => {
+    test.slow();
+    const facts = await seedFacts(request);
+    if (person !== 'visitor') await loginAs(page, request, person);
+    await installAxe(page);
+    const found: string[] = [];
+    for (const [visit, name] of visited.filter((n) => personFor(n) === person).entries()) {
+      await page.goto(`/?visit=${visit}#${screenUrl(name, facts)}`);
+      await settled(page);
+      found.push(...(await axeViolations(page, name)));
+    }
+    expect(found).toEqual([]);
+  });
+}
+
+let opened = 0;
+
+/** A fresh start on `url`, so an overlay left open by the step before is gone. */
+async function open(page: Page, url: string): Promise<void> {
+  await page.goto(`/?open=${opened++}#${url}`);
+  await appSettled(page);
+}
+
+test('the overlays break no accessibility rule either', async ({ page, request }) => {
+  test.slow();
+  const facts = await seedFacts(request);
+  await loginAs(page, request, 'agent');
+  await installAxe(page);
+  const found: string[] = [];
+
+  await open(page, '/sellHouses');
+  await page.getByRole('button', { name: '筛选' }).first().click();
+  const conditions = page.locator('ion-modal.condition-modal');
+  await expect(conditions.getByRole('button', { name: '确定' })).toBeVisible();
+  found.push(...(await axeViolations(page, 'condition modal')));
+
+  await open(page, screenUrl('louPan-detail', facts));
+  await page.locator('vm-lou-pan-detail').getByRole('button', { name: '预约' }).click();
+  await expect(page.locator('ion-modal.reservation-modal').getByText('免费预约看房')).toBeVisible();
+  found.push(...(await axeViolations(page, 'booking form')));
+
+  for (const viewer of ['plan', 'gallery']) {
+    await open(page, screenUrl('louPan-detail', facts));
+    await page.locator(`vm-lou-pan-detail .${viewer}-slides img`).first().click();
+    await expect(page.locator(`ion-modal[data-viewer=${viewer}] .viewer-picture`)).toBeVisible();
+    found.push(...(await axeViolations(page, `${viewer} viewer`)));
+  }
+
+  await open(page, screenUrl('sellHouse-detail', facts));
+  await page.locator('.house-picture').first().click();
+  await expect(page.locator('.viewer-picture')).toBeVisible();
+  found.push(...(await axeViolations(page, 'house picture viewer')));
+
+  await open(page, screenUrl('account.agent-personalHouseDetail', facts));
+  await page.getByRole('button', { name: '采集' }).click();
+  await expect(page.locator('ion-modal.gather-modal').getByText('采集房东房源')).toBeVisible();
+  found.push(...(await axeViolations(page, 'gather dialog')));
+
+  expect(found).toEqual([]);
+});
+
+test('both calculator pages break no accessibility rule', async ({ page }) => {
+  await installAxe(page);
+  const found: string[] = [];
+  for (const file of ['calculator.html', 'calculatorGJJ.html']) {
+    await page.goto(`/calc/${file}`);
+    await page.waitForLoadState('networkidle');
+    found.push(...(await axeViolations(page, file)));
+  }
+  expect(found).toEqual([]);
+});
