@@ -2,13 +2,7 @@ import { expect, test, type APIRequestContext, type Page, type Request } from '@
 import path from 'node:path';
 import type { AreaDetail } from '../src/data/dictionary';
 import type { LoginMessageModel } from '../src/net/api/models';
-import {
-  apiGet,
-  noticeTexts,
-  recordRequests,
-  requestFields,
-  route,
-} from './support/fakes';
+import { apiGet, noticeTexts, recordRequests, requestFields, route } from './support/fakes';
 import { loginAs, memberRecord } from './support/member';
 import { postHouse } from './support/personal-house';
 
