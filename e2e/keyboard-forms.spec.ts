@@ -102,6 +102,18 @@ test('the booking form is opened, filled and sent by keyboard', async ({ page, r
   });
 });
 
+test('the kinds of a new house are chosen by keyboard too', async ({ page, request }) => {
+  await loginAs(page, request, 'individual');
+  await page.goto('/#/account/personal/houseAdd');
+  await expect(page.locator('ion-title', { hasText: '房源登记' })).toBeVisible();
+  await appSettled(page);
+  await tabTo(page, 'ion-radio-group.house-for ion-radio');
+  await arrowTo(page, 'ion-radio-group.house-for ion-radio', '出租');
+  await expect(page.locator('ion-radio-group.house-for ion-radio.radio-checked')).toHaveText(
+    '出租',
+  );
+});
+
 test('a house form is changed and sent by keyboard', async ({ page, request }) => {
   const member = await loginAs(page, request, 'individual');
   const id = await postHouse(request, member, { Price: '801600' });

@@ -12,6 +12,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { parseAnswer } from '../../net/api-http';
 import { webDomain } from '../../settings';
 import { FieldKind, FieldRules, RuleContext, RuleName, fieldMessages } from './rules';
+import { keepRadioTabStops } from '../radio-tab-stops';
 
 /**
  * Elements that can be fields; native ones inside an Ionic field are that field's own parts. Radio
@@ -163,7 +164,10 @@ export class ValidateFormDirective {
     ];
     for (const [type, listener] of listeners) this.form.addEventListener(type, listener);
     afterNextRender(() => this.later(() => this.checkOpeningValues(), 0));
+    // Every field of the form reachable by Tab, radio groups whose choices came late included.
+    const stopRadioTabStops = keepRadioTabStops(this.form);
     this.destroyRef.onDestroy(() => {
+      stopRadioTabStops();
       for (const [type, listener] of listeners) this.form.removeEventListener(type, listener);
       for (const timer of this.timers) clearTimeout(timer);
     });
