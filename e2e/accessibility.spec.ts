@@ -49,6 +49,13 @@ test('the overlays break no accessibility rule either', async ({ page, request }
   await expect(conditions.getByRole('button', { name: '确定' })).toBeVisible();
   found.push(...(await axeViolations(page, 'condition modal')));
 
+  // A member list's conditions hold a radio group of house kinds as well.
+  await open(page, screenUrl('account.agent-gatherHouseList', facts));
+  await page.locator('vm-conditions-button ion-button').click();
+  const kinds = page.locator('ion-modal.condition-modal ion-radio-group.condition-kind');
+  await expect(kinds).toBeVisible();
+  found.push(...(await axeViolations(page, 'member list condition modal')));
+
   await open(page, screenUrl('louPan-detail', facts));
   await page.locator('vm-lou-pan-detail').getByRole('button', { name: '预约' }).click();
   await expect(page.locator('ion-modal.reservation-modal').getByText('免费预约看房')).toBeVisible();
