@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { axeViolations, installAxe } from './support/axe';
+import { FIRST_START } from './support/consent';
 import { appSettled } from './support/fakes';
 import { loginAs } from './support/member';
 import { people, personFor, screenUrl, seedFacts, settled, visited } from './support/screens';
@@ -73,6 +74,11 @@ test('the overlays break no accessibility rule either', async ({ page, request }
   await expect(page.locator('.viewer-picture')).toBeVisible();
   found.push(...(await axeViolations(page, 'house picture viewer')));
 
+  await open(page, '/tab/default');
+  await page.locator('.launcher-item', { hasText: '房贷计算' }).click();
+  await expect(page.frameLocator('iframe.page-window-frame').locator('#calc1')).toBeVisible();
+  found.push(...(await axeViolations(page, 'calculator window')));
+
   await open(page, screenUrl('account.agent-personalHouseDetail', facts));
   await page.getByRole('button', { name: '采集' }).click();
   await expect(page.locator('ion-modal.gather-modal').getByText('采集房东房源')).toBeVisible();
@@ -90,4 +96,22 @@ test('both calculator pages break no accessibility rule', async ({ page }) => {
     found.push(...(await axeViolations(page, file)));
   }
   expect(found).toEqual([]);
+});
+
+test.describe('on a first start', () => {
+  test.use({ storageState: FIRST_START });
+
+  test('the consent dialog and the texts it opens break no accessibility rule', async ({
+    page,
+  }) => {
+    await installAxe(page);
+    await page.goto('/');
+    const dialog = page.locator('vm-consent-dialog');
+    await expect(dialog.getByText('用户协议与隐私政策')).toBeVisible();
+    const found = await axeViolations(page, 'consent dialog');
+    await dialog.getByRole('button', { name: '隐私政策' }).click();
+    await expect(dialog.locator('.legal-text')).toBeVisible();
+    found.push(...(await axeViolations(page, 'privacy text in the consent dialog')));
+    expect(found).toEqual([]);
+  });
 });

@@ -12,8 +12,7 @@ import { LEGAL_TEXTS, LegalKind, PRIVACY } from './legal-texts';
   template: `
     <vm-nav-bar [title]="text().title" backHref="#/about" />
     <ion-content class="ion-padding">
-      <!-- Focusable, so the text scrolls by the keys. -->
-      <vm-legal-text tabindex="0" [text]="text()" />
+      <vm-legal-text [text]="text()" />
     </ion-content>
   `,
 })
