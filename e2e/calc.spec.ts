@@ -91,7 +91,7 @@ test.describe('mortgage calculator', () => {
   });
 
   test('opens in its initial state with every choice in order', async ({ page }) => {
-    await expect(page).toHaveTitle('');
+    await expect(page).toHaveTitle('房贷计算');
     await expectInitialState(page);
     const options = (id: string) => page.locator(`#${id} option`).allInnerTexts();
     expect(await options('anjie')).toEqual([
@@ -489,7 +489,7 @@ test.describe('provident-fund calculator', () => {
   });
 
   test('opens in its initial state', async ({ page }) => {
-    await expect(page).toHaveTitle('');
+    await expect(page).toHaveTitle('公积金计算');
     await expect(page.getByText('公积金可贷款额度计算')).toBeVisible();
     await expect(page.locator('#rdojm')).toBeChecked();
     await expect(page.locator('#jcmonth')).toBeHidden();

@@ -2,15 +2,9 @@ import { expect, test, type APIRequestContext, type Page, type Request } from '@
 import path from 'node:path';
 import type { AreaDetail } from '../src/data/dictionary';
 import type { LoginMessageModel } from '../src/net/api/models';
-import {
-  apiGet,
-  apiPost,
-  noticeTexts,
-  recordRequests,
-  requestFields,
-  route,
-} from './support/fakes';
+import { apiGet, noticeTexts, recordRequests, requestFields, route } from './support/fakes';
 import { loginAs, memberRecord } from './support/member';
+import { postHouse } from './support/personal-house';
 
 const PHOTO = path.join(import.meta.dirname, 'fixtures', 'photo.jpg');
 
@@ -77,45 +71,6 @@ async function uploadPhoto(page: Page): Promise<void> {
 const MEMBER_TOKEN_HEADER = 'X-Member-Token';
 function memberHeaders(member: LoginMessageModel): Record<string, string> {
   return member.MemberToken ? { [MEMBER_TOKEN_HEADER]: member.MemberToken } : {};
-}
-
-/** A house of the member's own, posted straight to the server; answers its id. */
-async function postHouse(
-  request: APIRequestContext,
-  member: LoginMessageModel,
-  fields: Record<string, string> = {},
-): Promise<number> {
-  const answer = await apiPost<{ Success: boolean; HouseId: number }>(
-    request,
-    '/api/HousesPersonal/PostAddHouse',
-    {
-      HouseFor: '2',
-      Title: `测试房源 ${Date.now() % 1000000}`,
-      Estate: '40',
-      Type: '22',
-      Construction: '12',
-      Decoration: '35',
-      Towards: '40',
-      Tax: '47',
-      Floor: '5',
-      TotalFloor: '6',
-      Area: '80',
-      Price: '800000',
-      addphoto: '/pic/List/seedroom1.jpg',
-      Address1: '一期',
-      Address2: '3',
-      Address3: '2',
-      Address4: '501',
-      ContactName: '张伟',
-      Tel: '13858012345',
-      UserId: String(member.Userid),
-      Duration: '180',
-      ...fields,
-    },
-    memberHeaders(member),
-  );
-  expect(answer.Success).toBe(true);
-  return answer.HouseId;
 }
 
 async function openAdd(page: Page, request: APIRequestContext): Promise<void> {

@@ -16,12 +16,20 @@ import { Nav } from './nav.service';
     <div class="account-slot">
       <ion-router-outlet />
     </div>
-    <ion-tab-bar slot="bottom" selectedTab="default">
-      <ion-tab-button tab="default" (click)="openHome()">
-        <ion-icon name="person" />
-        <ion-label>个人中心</ion-label>
-      </ion-tab-button>
-    </ion-tab-bar>
+    <!-- As the public tabs: a landmark, reached by Tab, selected once per key. -->
+    <nav aria-label="主导航">
+      <ion-tab-bar slot="bottom" selectedTab="default">
+        <ion-tab-button
+          tab="default"
+          href="#"
+          (keydown.enter)="$event.preventDefault()"
+          (ionTabButtonClick)="openHome()"
+        >
+          <ion-icon aria-hidden="true" name="person" />
+          <ion-label>个人中心</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </nav>
   `,
   styles: `
     :host {

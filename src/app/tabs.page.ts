@@ -31,16 +31,25 @@ const TAB_OF_STACK: Record<string, string> = { newsDetail: 'news' };
   template: `
     @if (parts.shown() >= 1) {
       <ion-tabs (ionTabsDidChange)="onTabChange($event.tab)">
-        <ion-tab-bar slot="bottom" #bar>
-          @if (parts.shown() >= 2) {
-            @for (t of tabs; track t.tab) {
-              <ion-tab-button [tab]="t.tab">
-                <ion-icon [name]="bar.selectedTab === t.tab ? t.activeIcon : t.icon" />
-                <ion-label>{{ t.title }}</ion-label>
-              </ion-tab-button>
+        <!--
+          A landmark of its own. An href puts the framework's tab buttons in the Tab order (the tabs
+          ignore a bare "#"); Enter then selects on its key-up only, as Space does, not twice.
+        -->
+        <nav slot="bottom" class="tab-nav" aria-label="主导航">
+          <ion-tab-bar slot="bottom" #bar>
+            @if (parts.shown() >= 2) {
+              @for (t of tabs; track t.tab) {
+                <ion-tab-button [tab]="t.tab" href="#" (keydown.enter)="$event.preventDefault()">
+                  <ion-icon
+                    aria-hidden="true"
+                    [name]="bar.selectedTab === t.tab ? t.activeIcon : t.icon"
+                  />
+                  <ion-label>{{ t.title }}</ion-label>
+                </ion-tab-button>
+              }
             }
-          }
-        </ion-tab-bar>
+          </ion-tab-bar>
+        </nav>
       </ion-tabs>
     }
   `,

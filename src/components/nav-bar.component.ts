@@ -27,7 +27,7 @@ import { Nav } from '../app/nav.service';
         <ion-buttons slot="end">
           <ng-content select="[slot=end]" />
           <ion-button aria-label="菜单" class="menu-button" (click)="menu.showMenu()">
-            <ion-icon slot="icon-only" name="list-outline" />
+            <ion-icon aria-hidden="true" slot="icon-only" name="list-outline" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

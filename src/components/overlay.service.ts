@@ -213,6 +213,7 @@ export class OverlayService {
     const modal = await this.modalCtrl.create({
       component: PageWindowComponent,
       componentProps: { page, heading: title },
+      htmlAttributes: title ? { 'aria-label': title } : undefined,
     });
     await modal.present();
     await modal.onDidDismiss();
@@ -220,12 +221,18 @@ export class OverlayService {
 
   /**
    * A component in a dialog that only its own choice closes (neither the backdrop nor the back
-   * button): it dismisses with the choice as data and the role `CHOICE_ROLE`.
+   * button): it dismisses with the choice as data and the role `CHOICE_ROLE`. `label` names the
+   * dialog for assistive technology.
    */
-  async choice<T>(component: Type<unknown>, props: Record<string, unknown> = {}): Promise<T> {
+  async choice<T>(
+    component: Type<unknown>,
+    label: string,
+    props: Record<string, unknown> = {},
+  ): Promise<T> {
     const modal = await this.modalCtrl.create({
       component,
       componentProps: props,
+      htmlAttributes: { 'aria-label': label },
       backdropDismiss: false,
       canDismiss: async (_data, role) => role === CHOICE_ROLE,
     });

@@ -69,7 +69,10 @@ export class ConsentService {
       import('../../components/overlay.service'),
     ]);
     const overlay = this.injector.get(OverlayService);
-    const choice = await overlay.choice<ConsentChoice>(ConsentDialogComponent);
+    const choice = await overlay.choice<ConsentChoice>(
+      ConsentDialogComponent,
+      '用户协议与隐私政策',
+    );
     const agreed = choice === 'agree';
     this.keep(agreed);
     return agreed;

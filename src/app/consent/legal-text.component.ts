@@ -4,6 +4,8 @@ import type { LegalText } from './legal-texts';
 /** One legal text, as its page and the first-start dialog show it. */
 @Component({
   selector: 'vm-legal-text',
+  // Focusable, so the text scrolls by the keys wherever it is shown.
+  host: { tabindex: '0' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <article class="legal-text">

@@ -403,3 +403,46 @@ describe('Ionic fields', () => {
     expect(host.componentInstance.submitted).toBe(1);
   });
 });
+
+@Component({
+  imports: [IonicModule, ValidateFormDirective],
+  template: `
+    <form vmValidate (vmSubmit)="submitted = submitted + 1">
+      <ion-item>
+        <ion-select name="selTax" label="税务分担" data-required>
+          <ion-select-option value="47">各付</ion-select-option>
+        </ion-select>
+      </ion-item>
+      <button type="submit">提交</button>
+    </form>
+  `,
+})
+class SelectHost {
+  submitted = 0;
+}
+
+describe('a select required by data-required', () => {
+  it('must be chosen, as a select marked required', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        importProvidersFrom(IonicModule.forRoot()),
+      ],
+    });
+    const host = TestBed.createComponent(SelectHost);
+    await host.whenStable();
+    const select = host.nativeElement.querySelector('ion-select') as HTMLElement & {
+      value?: string;
+    };
+    const submit = () => (host.nativeElement.querySelector('button') as HTMLButtonElement).click();
+    submit();
+    expect(select.nextElementSibling?.textContent).toBe('该选项不能为空');
+    expect(host.componentInstance.submitted).toBe(0);
+    select.value = '47';
+    select.dispatchEvent(new CustomEvent('ionChange', { bubbles: true }));
+    submit();
+    expect(host.componentInstance.submitted).toBe(1);
+  });
+});

@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { parseAnswer } from '../../net/api-http';
 import { FieldKind, FieldRules, RuleContext, RuleName, fieldMessages } from './rules';
+import { keepRadioTabStops } from '../radio-tab-stops';
 
 /**
  * One uniqueness check: a client operation that answers whether the text is taken ("true" or 1,
@@ -86,7 +87,12 @@ function ruleValue(element: Element, name: string): string | undefined {
 function rulesOf(element: Element, kind: FieldKind): FieldRules {
   return {
     kind,
-    required: element.hasAttribute('required') || Reflect.get(element, 'required') === true,
+    // `data-required` where the framework's own `required` would mark its inner button in a way
+    // assistive technology rejects (the select's `aria-required` on a button).
+    required:
+      element.hasAttribute('required') ||
+      element.hasAttribute('data-required') ||
+      Reflect.get(element, 'required') === true,
     maxlength: ruleValue(element, 'maxlength'),
     minlength: ruleValue(element, 'minlength'),
     pattern: ruleValue(element, 'pattern'),
@@ -172,8 +178,11 @@ export class ValidateFormDirective {
     ];
     for (const [type, listener] of listeners) this.form.addEventListener(type, listener);
     afterNextRender(() => this.later(() => this.checkOpeningValues(), 0));
+    // Every field of the form reachable by Tab, radio groups whose choices came late included.
+    const stopRadioTabStops = keepRadioTabStops(this.form);
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
+      stopRadioTabStops();
       for (const [type, listener] of listeners) this.form.removeEventListener(type, listener);
       for (const timer of this.timers) clearTimeout(timer);
     });

@@ -52,6 +52,7 @@ export const CONDITION_HINT = '提示：点击左上角【清除】可一键清�
   template: `
     <ion-modal
       class="condition-modal"
+      [attr.aria-label]="title()"
       [isOpen]="open()"
       [keepContentsMounted]="true"
       (didDismiss)="dismissed()"

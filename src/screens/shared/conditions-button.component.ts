@@ -17,7 +17,7 @@ import { searchOutline } from 'ionicons/icons';
   host: { style: 'display: contents' },
   template: `
     <ion-button class="conditions-button" [attr.aria-label]="label()" (click)="open.set(true)">
-      <ion-icon slot="icon-only" name="search-outline" />
+      <ion-icon aria-hidden="true" slot="icon-only" name="search-outline" />
     </ion-button>
   `,
 })

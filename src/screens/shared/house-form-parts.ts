@@ -90,7 +90,7 @@ export class HouseSubmitComponent {
         cancelText="取消"
         [label]="label()"
         [attr.name]="name()"
-        [required]="required()"
+        [attr.data-required]="required() ? '' : null"
         [value]="value()"
         (ionChange)="picked.emit($event)"
       >

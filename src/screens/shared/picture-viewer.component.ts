@@ -18,13 +18,16 @@ import { IonicModule } from '@ionic/angular';
     <ion-modal
       class="picture-viewer"
       [attr.data-viewer]="name() || null"
+      aria-label="查看图片"
       [isOpen]="open()"
       [keepContentsMounted]="true"
       (didDismiss)="open.set(false)"
     >
       <ng-template>
         <ion-content class="viewer-content">
-          <button type="button" class="viewer" aria-label="关闭图片" (click)="open.set(false)">
+          <!-- Named by what it shows, so a screen reader reads the caption a person sees. -->
+          <button type="button" class="viewer" (click)="open.set(false)">
+            <span class="viewer-close">关闭图片</span>
             @if (src()) {
               <img class="viewer-picture" [src]="src()" [alt]="alt()" />
             }
@@ -49,6 +52,14 @@ import { IonicModule } from '@ionic/angular';
       border: none;
       background: transparent;
       color: #eee;
+    }
+    .viewer-close {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip: rect(0 0 0 0);
+      white-space: nowrap;
     }
     .viewer-picture {
       max-width: 100%;

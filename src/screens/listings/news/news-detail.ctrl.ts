@@ -30,11 +30,11 @@ const DETAIL_LOADING_MS = 5000;
     <vm-nav-bar title="资讯详情" [backHref]="isPage ? undefined : listHref">
       @if (isPage) {
         <ion-button slot="start" aria-label="首页" (click)="goHome()">
-          <ion-icon slot="icon-only" name="home-outline" />
+          <ion-icon aria-hidden="true" slot="icon-only" name="home-outline" />
         </ion-button>
       }
       <ion-button slot="end" aria-label="分享" class="share-button" (click)="share()">
-        <ion-icon slot="icon-only" name="share-social-outline" />
+        <ion-icon aria-hidden="true" slot="icon-only" name="share-social-outline" />
       </ion-button>
     </vm-nav-bar>
     <ion-content class="ion-padding">

@@ -35,8 +35,14 @@ import type { PictureChoice } from './photo-flow';
           <div class="slide" role="listitem">
             <img class="slide-picture" [src]="slide(picture.PicUrl)" [alt]="picture.PicTitle" />
             <ion-item lines="none" class="slide-choice">
+              <!-- Each radio names its own picture, so a screen reader tells them apart. -->
               <ion-radio [value]="picture.PicUrl" justify="start" labelPlacement="end">
-                {{ label() }}
+                {{ label()
+                }}<span class="which"
+                  >（第 {{ $index + 1 }} 张，共 {{ $count }} 张{{
+                    picture.PicTitle ? '：' + picture.PicTitle : ''
+                  }}）</span
+                >
               </ion-radio>
             </ion-item>
           </div>
@@ -57,6 +63,14 @@ import type { PictureChoice } from './photo-flow';
     .slide {
       flex: 0 0 100%;
       scroll-snap-align: start;
+    }
+    .which {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip: rect(0 0 0 0);
+      white-space: nowrap;
     }
     .slide-picture {
       display: block;
