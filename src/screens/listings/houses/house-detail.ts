@@ -17,9 +17,9 @@ import { dial } from '../../../device/dialler';
 import { listThumbnailPicture } from '../../../data/picture-size';
 import { CompareList } from '../compare/compare-list';
 import { RecentViews } from '../recent/recent-views';
-import { detailPrice, listPrice, twoDecimals } from './house-format';
+import { detailPrice, firstNumber, listPrice, twoDecimals } from '../../../data/house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
-import { Lister, agentLister, consultantLister, firstNumber, listedByConsultant } from './lister';
+import { Lister, agentLister, consultantLister, listedByConsultant } from './lister';
 
 const DETAIL_LOADING_MS = 5000;
 

@@ -15,7 +15,7 @@ import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { MapHandoff, hasWindow } from '../map/map-conditions';
 import { conditionsOf } from '../map/map-search';
-import { listPrice } from './house-format';
+import { listPrice } from '../../../data/house-format';
 import { HouseKindDef, hasCashRebate } from './house-kinds';
 import {
   SavedSearches,

@@ -10,7 +10,7 @@ import { LoginService } from '../../../net/api/login.service';
 import type { ServerId } from '../../../net/api/models';
 import type { PersonalHouseQuery, PersonalHouseRow } from '../../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../../net/api/personal-house.service';
-import { twoDecimals } from '../../listings/houses/house-format';
+import { twoDecimals } from '../../../data/house-format';
 import { listStatus } from '../../shared/list-status';
 import { PagedList } from '../../shared/paged-list';
 import { openRefreshableSearch } from '../house-queries';
