@@ -10,8 +10,8 @@ import type { LoginMessageModel, ServerId } from '../../net/api/models';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
-import { RowGroupDirective } from '../shared/row-group.directive';
 import { RowsComponent, rowHref } from '../shared/rows.component';
+import { RowGroupDirective } from '../shared/row-group.directive';
 import { memberEntry } from './member-entry';
 import { listStatus } from '../shared/list-status';
 

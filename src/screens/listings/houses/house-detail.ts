@@ -18,7 +18,8 @@ import { listThumbnailPicture } from '../../../data/picture-size';
 import { CompareList } from '../compare/compare-list';
 import { RecentViews } from '../recent/recent-views';
 import { detailPrice, firstNumber, listPrice, twoDecimals } from '../../../data/house-format';
-import { HouseKindDef, hasCashRebate } from './house-kinds';
+import { HOUSE_KINDS, HouseKindDef, hasCashRebate } from './house-kinds';
+import { routeKind } from '../../../app/route-kind';
 import { Lister, agentLister, consultantLister, listedByConsultant } from './lister';
 
 const DETAIL_LOADING_MS = 5000;
@@ -30,7 +31,7 @@ const DETAIL_LOADING_MS = 5000;
  */
 @Directive()
 export abstract class HouseDetail implements ViewWillEnter {
-  protected abstract readonly kind: HouseKindDef;
+  protected readonly kind: HouseKindDef = routeKind(HOUSE_KINDS);
   /** The route's house id. */
   protected abstract readonly houseId: Signal<string | undefined>;
 
@@ -80,11 +81,6 @@ export abstract class HouseDetail implements ViewWillEnter {
   protected readonly gallerySize = gallerySlidePicture;
   /** Every fetch of an entry carries its number; an answer of an earlier entry is dropped. */
   private entry = 0;
-
-  /** Where the back button leads when the detail was opened directly. */
-  protected listHref(): string {
-    return `#${stateUrl(this.kind.listState)}`;
-  }
 
   ionViewWillEnter(): void {
     const id = this.houseId();

@@ -12,7 +12,6 @@ import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav.service';
-import { stateUrl } from '../../../app/route-table';
 import { StorageKeys, StorageService } from '../../../storage/storage.service';
 import { BaiduMapComponent } from '../../../components/baidu-map.component';
 import { NavBarComponent } from '../../../components/nav-bar.component';
@@ -125,8 +124,6 @@ export class LouPanDetailCtrl {
     inject(ActivatedRoute).snapshot.data['state'] === 'louPan-detail-page';
 
   protected readonly hotline = settings.hotline;
-  /** Where the back button leads when the detail was opened without a view before it. */
-  protected readonly backHref = stateUrl(this.rebuildOnEntry ? 'tab.default' : 'louPans');
   protected readonly record = signal<LouPan | null>(null);
   protected readonly plans = signal<FloorPlanPicture[]>([]);
   protected readonly gallery = signal<GalleryPicture[]>([]);

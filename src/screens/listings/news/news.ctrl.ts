@@ -19,8 +19,8 @@ import type { NewsListAnswer, NewsListQuery, NewsRow } from '../../../net/api/ne
 import { NewsService } from '../../../net/api/news.service';
 import { NEWS_RULE, PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
-import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent, rowHref } from '../../shared/rows.component';
+import { RowGroupDirective } from '../../shared/row-group.directive';
 import { TitleSearch } from '../../shared/title-search';
 import { TitleSearchComponent } from '../../shared/title-search.component';
 

@@ -17,7 +17,8 @@ import { openRefreshableSearch } from '../house-queries';
 import { estateLine, floorsAndArea } from '../row-texts';
 import { viewsOf } from '../../shared/row-views';
 import { DateFormatPipe } from '../../../data/date-format.pipe';
-import type { OwnerHouseKind } from './owner-house-kinds';
+import { OWNER_HOUSE_KINDS, OwnerHouseKind } from './owner-house-kinds';
+import { routeKind } from '../../../app/route-kind';
 
 /**
  * The query of an owners' list. The list starts with the agent's id and the moment it was made;
@@ -96,7 +97,7 @@ export async function pullToRefresh<Row>(
  */
 @Directive()
 export abstract class OwnerHouseList implements OnInit {
-  protected abstract get kind(): OwnerHouseKind;
+  protected readonly kind: OwnerHouseKind = routeKind(OWNER_HOUSE_KINDS);
 
   private readonly http = inject(ApiHttp);
   private readonly personal = inject(PersonalHouseService);

@@ -21,7 +21,8 @@ import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { HouseCard, houseCard, houseStatus } from './house-card';
 import { HouseChanges } from './house-changes';
-import { MANAGED_LIST, Target } from './managed-kinds';
+import { MANAGED_KINDS, Target } from './managed-kinds';
+import { routeKind } from '../../../app/route-kind';
 
 /** How long the answer of an action on a house shows. */
 export const ACTION_MESSAGE_MS = 800;
@@ -62,7 +63,7 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
   private loadedVersion = this.changes.version();
   private entered = false;
 
-  protected readonly def = inject(MANAGED_LIST);
+  protected readonly def = routeKind(MANAGED_KINDS);
   protected readonly list = new PagedList<HouseAccountQuery, HouseListAnswer, ManagedCard>({
     initialQuery: () => managedQuery(this.member?.Userid ?? '', this.def.kind),
     fetch: (query) => this.injector.get(this.def.client).getForAccount(query),

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { Nav } from '../../../app/nav.service';
-import { stateUrl } from '../../../app/route-table';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
 import { customerStateText, customerStateTone } from '../../../data/customer-state';
@@ -48,7 +47,6 @@ abstract class ProtectDetail implements ViewWillEnter {
   styleUrl: './protect.scss',
 })
 export class AccountAgentProtectDetailCtrl extends ProtectDetail {
-  protected readonly listHref = `#${stateUrl('account.agent-protectList')}`;
   protected readonly stateText = computed(() => {
     const record = this.record();
     return record ? customerStateText(record.Type, 'agent') : '';
@@ -77,7 +75,6 @@ export class AccountPropertyProtectDetailCtrl extends ProtectDetail {
   private readonly overlay = inject(OverlayService);
   private readonly nav = inject(Nav);
   private readonly member = inject(LoginService).member;
-  protected readonly listHref = `#${stateUrl('account.property-protectList')}`;
   protected readonly stateText = computed(() => {
     const record = this.record();
     return record ? customerStateText(record.Type, 'developer') : '';

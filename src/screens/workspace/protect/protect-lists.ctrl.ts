@@ -23,8 +23,8 @@ import type {
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
-import { RowGroupDirective } from '../../shared/row-group.directive';
 import { RowsComponent, rowHref } from '../../shared/rows.component';
+import { RowGroupDirective } from '../../shared/row-group.directive';
 
 addIcons({ addOutline });
 
@@ -75,7 +75,6 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
   private readonly nav = inject(Nav);
   private readonly member = inject(LoginService).member;
   protected readonly adds = true;
-  protected readonly homeHref = `#${stateUrl('account.default')}`;
   protected readonly addHref = `#${stateUrl('account.agent-protectAdd')}`;
 
   protected readonly list = new PagedList<CustomerQuery, CustomerListAnswer, CustomerView>({
@@ -122,7 +121,6 @@ export class AccountPropertyProtectListCtrl implements ViewWillEnter {
   protected openAdd(_event: Event): void {
     // The consultant registers no clients.
   }
-  protected readonly homeHref = `#${stateUrl('account.default')}`;
   protected readonly addHref = '';
   /** The consultant's development key, once his record has come; pages wait for it. */
   private development: Promise<string> = new Promise(() => undefined);

@@ -13,7 +13,8 @@ import { PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
 import { InFlight } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
-import { PubedListKind, PubedView, pubedView } from './pubed-kinds';
+import { PUBED_KINDS, PubedListKind, PubedView, pubedView } from './pubed-kinds';
+import { routeKind } from '../../../app/route-kind';
 import { NOT_DONE } from './row-actions';
 
 const MESSAGE_MS = 800;
@@ -25,7 +26,7 @@ const MESSAGE_MS = 800;
  */
 @Directive()
 export abstract class PubedHouseList implements OnInit, ViewWillEnter {
-  protected abstract get kind(): PubedListKind;
+  protected readonly kind: PubedListKind = routeKind(PUBED_KINDS);
 
   private readonly pubed = inject(PubedHouseService);
   private readonly http = inject(ApiHttp);
