@@ -10,8 +10,7 @@ import type { LoginMessageModel, ServerId } from '../../net/api/models';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
-import { RowsComponent, rowHref } from '../shared/rows.component';
-import { RowGroupDirective } from '../shared/row-group.directive';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
 import { listStatus } from '../shared/list-status';
 
@@ -65,7 +64,7 @@ export function unfollowQuestion(title: string): string {
 
 @Component({
   selector: 'vm-personal-favorite-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowTemplateDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-favoriteList.html',
   styleUrl: './member-lists.scss',

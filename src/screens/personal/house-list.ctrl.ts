@@ -9,8 +9,7 @@ import { PersonalHouseService } from '../../net/api/personal-house.service';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { LIST_LOADING_MS, PagedList, PagedQuery } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
-import { RowsComponent, rowHref } from '../shared/rows.component';
-import { RowGroupDirective } from '../shared/row-group.directive';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
 import { listStatus } from '../shared/list-status';
 import { dayOf, priceWithUnit } from './personal-format';
@@ -53,7 +52,7 @@ export function personalHouseRow(row: PersonalHouseRow): PersonalHouseRowView {
  */
 @Component({
   selector: 'vm-personal-house-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowTemplateDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseList.html',
   styleUrl: './member-lists.scss',

@@ -11,8 +11,7 @@ import type { ServerId } from '../../net/api/models';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
-import { RowsComponent, rowHref } from '../shared/rows.component';
-import { RowGroupDirective } from '../shared/row-group.directive';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../shared/rows.component';
 import { memberEntry } from './member-entry';
 import { listStatus } from '../shared/list-status';
 import { firstChars } from './personal-format';
@@ -47,7 +46,7 @@ export function bookingRow(row: IntentionRow, key: () => string): BookingRowView
 /** "我的楼盘意向": the member's viewing bookings, 20 a page, newest first. */
 @Component({
   selector: 'vm-personal-yixiang-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowTemplateDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-yixiangList.html',
   styleUrl: './member-lists.scss',

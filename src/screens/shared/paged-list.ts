@@ -12,19 +12,13 @@
  *     <vm-list-loader [list]="list" />                         // infinite scroll → list.next()
  *     @if (list.isNull()) { ...no-match notice... }
  *     <vm-rows>                                                // one look for every list
- *       @for (chapter of list.chapters(); track chapter.key) {
- *         <div class="vm-row-chapter">
- *           @for (page of chapter.pages; track page.key) {
- *             <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
- *               @for (row of rows; track row.id) { <a class="vm-row" [href]="row.href">…</a> }
- *             </div>
- *           }
- *         </div>
- *       }
+ *       <ng-template [vmRow]="list" let-row>                   // pages and chapters its own
+ *         <a class="vm-row" [href]="row.href">…</a>
+ *       </ng-template>
  *     </vm-rows>
  *
- * Rows are drawn by the page they came with (`pages()`: the same group objects while their rows
- * stay), each page once (`*vmRowGroup`), ten pages to a chapter (`chapters()`), so the browser can
+ * `vm-rows` draws the rows by the page they came with (`pages()`: the same group objects while
+ * their rows stay), each page once (`*vmRowGroup`), ten pages to a chapter (`chapters()`), so the browser can
  * leave the chapters out of view undrawn, the app checks no page again, and a new page costs the
  * same however many are shown; `rows()` is every row in order.
  *

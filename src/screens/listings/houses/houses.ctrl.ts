@@ -5,8 +5,7 @@ import { bookmarkOutline, homeOutline, mapOutline, searchOutline } from 'ionicon
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { FilterNoteComponent } from '../../shared/filter-note.component';
-import { RowsComponent } from '../../shared/rows.component';
-import { RowGroupDirective } from '../../shared/row-group.directive';
+import { RowTemplateDirective, RowsComponent } from '../../shared/rows.component';
 import { HouseConditionComponent } from './Area/house-condition.component';
 import { HouseList } from './house-list';
 
@@ -16,7 +15,7 @@ const LIST_IMPORTS = [
   ListLoaderComponent,
   FilterNoteComponent,
   HouseConditionComponent,
-  RowGroupDirective,
+  RowTemplateDirective,
   RowsComponent,
 ];
 

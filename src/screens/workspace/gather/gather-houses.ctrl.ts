@@ -20,8 +20,7 @@ import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { viewsOf } from '../../shared/row-views';
-import { RowsComponent } from '../../shared/rows.component';
-import { RowGroupDirective } from '../../shared/row-group.directive';
+import { RowTemplateDirective, RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { PagedList } from '../../shared/paged-list';
 import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
@@ -44,7 +43,7 @@ const MESSAGE_MS = 800;
     ListLoaderComponent,
     FilterNoteComponent,
     WorkspaceHouseConditionComponent,
-    RowGroupDirective,
+    RowTemplateDirective,
     RowsComponent,
     ConditionsButtonComponent,
   ],

@@ -2,8 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
-import { RowsComponent } from '../../shared/rows.component';
-import { RowGroupDirective } from '../../shared/row-group.directive';
+import { RowTemplateDirective, RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { OwnerHouseList } from './owner-house-list';
@@ -13,7 +12,7 @@ const LIST_IMPORTS = [
   NavBarComponent,
   ListLoaderComponent,
   WorkspaceHouseConditionComponent,
-  RowGroupDirective,
+  RowTemplateDirective,
   RowsComponent,
   ConditionsButtonComponent,
 ];

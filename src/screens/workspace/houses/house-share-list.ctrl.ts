@@ -21,8 +21,7 @@ import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { PagedList } from '../../shared/paged-list';
 import { openRefreshableSearch } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
-import { RowsComponent, rowHref } from '../../shared/rows.component';
-import { RowGroupDirective } from '../../shared/row-group.directive';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { HouseCard, houseCard } from './house-card';
@@ -58,7 +57,7 @@ interface ShareCard extends HouseCard {
     FilterNoteComponent,
     WorkspaceHouseConditionComponent,
     HouseCardComponent,
-    RowGroupDirective,
+    RowTemplateDirective,
     RowsComponent,
     ConditionsButtonComponent,
   ],

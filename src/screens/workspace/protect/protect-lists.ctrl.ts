@@ -23,8 +23,7 @@ import type {
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
-import { RowsComponent, rowHref } from '../../shared/rows.component';
-import { RowGroupDirective } from '../../shared/row-group.directive';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
 
 addIcons({ addOutline });
 
@@ -65,7 +64,7 @@ const reader =
  */
 @Component({
   selector: 'vm-account-agent-protect-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowTemplateDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-protectList.html',
   styleUrl: './protect.scss',
@@ -108,7 +107,7 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
  */
 @Component({
   selector: 'vm-account-property-protect-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowTemplateDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-protectList.html',
   styleUrl: './protect.scss',

@@ -3,8 +3,7 @@ import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { FilterNoteComponent } from '../../shared/filter-note.component';
-import { RowsComponent } from '../../shared/rows.component';
-import { RowGroupDirective } from '../../shared/row-group.directive';
+import { RowTemplateDirective, RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
 import { PubedHouseList } from './pubed-house-list';
@@ -15,7 +14,7 @@ const LIST_IMPORTS = [
   ListLoaderComponent,
   FilterNoteComponent,
   WorkspaceHouseConditionComponent,
-  RowGroupDirective,
+  RowTemplateDirective,
   RowsComponent,
   ConditionsButtonComponent,
 ];
