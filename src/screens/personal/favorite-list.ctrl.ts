@@ -113,8 +113,6 @@ export class AccountPersonalFavoriteListCtrl {
   }
 
   private reload(): void {
-    this.list.restart();
-    this.list.set('Userid', String(this.member?.Userid ?? ''));
-    this.list.next();
+    this.list.reload({ Userid: String(this.member?.Userid ?? '') });
   }
 }

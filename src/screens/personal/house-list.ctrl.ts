@@ -97,10 +97,8 @@ export class AccountPersonalHouseListCtrl {
   }
 
   private reload(withOverlay = true): void {
-    this.list.restart();
-    this.list.set('userid', this.member?.Userid ?? '');
-    if (!withOverlay) return this.list.next();
+    if (!withOverlay) return this.list.reload({ userid: this.member?.Userid ?? '' });
     void this.overlay.showLoading(undefined, LIST_LOADING_MS);
-    this.list.next(() => void this.overlay.hideLoading());
+    this.list.reload({ userid: this.member?.Userid ?? '' }, () => void this.overlay.hideLoading());
   }
 }

@@ -72,8 +72,6 @@ export class AccountPersonalYixiangListListCtrl {
   ionViewWillEnter(): void {
     const member = this.enter();
     if (!member) return;
-    this.list.restart();
-    this.list.set('UserId', String(member.Userid));
-    this.list.next();
+    this.list.reload({ UserId: String(member.Userid) });
   }
 }

@@ -299,6 +299,17 @@ export class PagedList<Q extends PagedQuery, A, Row> {
   }
 
   /**
+   * Page 1 again: the rows emptied, `patch` laid over the query, the first page fetched (`done`
+   * as for `next`); any answer still on its way is dropped. No overlay: the screen shows its own
+   * where it wants one.
+   */
+  reload(patch: Partial<Q> = {}, done?: () => void): void {
+    this.restart();
+    this.query.update((query) => ({ ...query, ...patch, PageIndex: 1 }));
+    this.next(done);
+  }
+
+  /**
    * Puts rows in front of those shown (newer rows found by a refresh). With a `key`, a row shown
    * further down moves to the front in its new form instead of showing twice.
    */

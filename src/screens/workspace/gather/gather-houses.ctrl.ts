@@ -116,8 +116,7 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
       if (!answer) return;
       if (answer.Success) {
         this.publishedNow.set(new Set());
-        this.list.restart();
-        this.list.next();
+        this.list.reload();
       }
       void this.overlay.notice(answer.Message, MESSAGE_MS);
     });

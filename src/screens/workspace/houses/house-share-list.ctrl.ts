@@ -104,9 +104,7 @@ export class AccountAgentHouseShareListCtrl implements OnInit {
   /** Pull to refresh: page 1 again as the houses stand now, the conditions kept. */
   protected refresh(event: Event): void {
     const refresher = (event as RefresherCustomEvent).target;
-    this.list.set('RequestTime', requestTime());
-    this.list.restart();
-    this.list.next(() => void refresher.complete());
+    this.list.reload({ RequestTime: requestTime() }, () => void refresher.complete());
   }
 
   /** "查看": a link of its own, opened through the app's navigation. */

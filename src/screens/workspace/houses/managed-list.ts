@@ -172,8 +172,7 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
   private reload(): void {
     this.loadedVersion = this.changes.version();
     this.publishedNow.set(new Set());
-    this.list.restart();
-    this.list.next();
+    this.list.reload();
   }
 
   private userId(): ServerId {

@@ -95,9 +95,7 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     if (!this.member()) return;
-    this.list.query.set({ Userid: this.member()?.Userid ?? '', PageIndex: 1, PageSize: PAGE_SIZE });
-    this.list.restart();
-    this.list.next();
+    this.list.reload({ Userid: this.member()?.Userid ?? '', PageSize: PAGE_SIZE });
   }
 }
 
@@ -137,7 +135,6 @@ export class AccountPropertyProtectListCtrl implements ViewWillEnter {
     this.development = this.accounts
       .getMemberPropertyByUserid(member.Userid)
       .then((record) => String(record?.KaifaName ?? ''));
-    this.list.restart();
-    this.list.next();
+    this.list.reload();
   }
 }

@@ -68,8 +68,7 @@ export abstract class PubedHouseList implements OnInit, ViewWillEnter {
     this.conditionsOpen.set(false);
     // The first page comes without the overlay.
     this.list.query.set(this.kind.initialQuery(this.agentId()));
-    this.list.restart();
-    this.list.next();
+    this.list.reload();
   }
 
   protected remove(row: PubedView): void {
@@ -85,8 +84,7 @@ export abstract class PubedHouseList implements OnInit, ViewWillEnter {
         return;
       }
       if (answer.Success) {
-        this.list.restart();
-        this.list.next();
+        this.list.reload();
       }
       void this.overlay.notice(answer.Message, MESSAGE_MS);
     });
