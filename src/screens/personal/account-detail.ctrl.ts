@@ -12,6 +12,7 @@ import { AccountService } from '../../net/api/account.service';
 import { memberEntry, sameMember } from './member-entry';
 import type { HoldsEdits } from '../../app/leave-guard';
 import { EditBaseline } from '../shared/unsaved-edits';
+import { Entries } from '../shared/entries';
 
 export const UPDATE_NOT_ARRIVED = '信息未能送达，请检查网络后重试';
 
@@ -42,10 +43,10 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
   protected readonly updating = signal(false);
   /** The entries against the record as it came, or as the last successful update sent it. */
   private readonly edits = new EditBaseline(() => this.record());
-  private entry = 0;
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
-    const entry = ++this.entry;
+    const current = this.entries.begin();
     this.record.set(null);
     this.edits.clear();
     this.updating.set(false);
@@ -55,7 +56,7 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
     const asked = this.userid() ?? '';
     const userid = sameMember(asked, member.Userid) ? asked : member.Userid;
     void this.accounts.getMemberPersonDetail(userid).then((record) => {
-      if (entry !== this.entry || !record) return;
+      if (!current() || !record) return;
       this.record.set(record);
       this.edits.mark();
     });

@@ -12,6 +12,7 @@ import { SlideBoxComponent } from '../shared/slide-box.component';
 import { memberEntry } from './member-entry';
 import { dayOf } from './personal-format';
 import { PriceChartComponent } from './price-chart.component';
+import { Entries } from '../shared/entries';
 
 /** "详细地址": the estate, then each address part with what it names, separated by blanks. */
 export function fullAddress(house: PersonalHouseDisplay): string {
@@ -49,10 +50,10 @@ export class AccountPersonalHouseDetailCtrl {
   protected readonly slide = gallerySlidePicture;
   protected readonly day = dayOf;
   protected readonly address = fullAddress;
-  private entry = 0;
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
-    const entry = ++this.entry;
+    const latest = this.entries.begin();
     this.house.set(null);
     this.pictures.set([]);
     this.history.set(null);
@@ -61,7 +62,7 @@ export class AccountPersonalHouseDetailCtrl {
     const current =
       <T>(apply: (value: T) => void) =>
       (value: T) => {
-        if (entry === this.entry) apply(value);
+        if (latest()) apply(value);
       };
     void this.houses.postReadCount(houseId);
     void this.houses.getHouseById(houseId).then(

@@ -21,6 +21,7 @@ import { detailPrice, firstNumber, listPrice, twoDecimals } from '../../../data/
 import { HOUSE_KINDS, HouseKindDef, hasCashRebate } from './house-kinds';
 import { routeKind } from '../../../app/route-kind';
 import { Lister, agentLister, consultantLister, listedByConsultant } from './lister';
+import { Entries } from '../../shared/entries';
 
 const DETAIL_LOADING_MS = 5000;
 
@@ -80,14 +81,13 @@ export abstract class HouseDetail implements ViewWillEnter {
   protected readonly twoDecimals = twoDecimals;
   protected readonly gallerySize = gallerySlidePicture;
   /** Every fetch of an entry carries its number; an answer of an earlier entry is dropped. */
-  private entry = 0;
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
     const id = this.houseId();
     if (!id) return;
-    const entry = ++this.entry;
+    const current = this.entries.begin();
     this.compare.reload();
-    const current = () => entry === this.entry;
     const client = this.injector.get(this.kind.client);
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
     void client.getById(id).then((house) => {

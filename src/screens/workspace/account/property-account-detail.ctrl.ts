@@ -10,6 +10,7 @@ import { LoginService } from '../../../net/api/login.service';
 import { NOT_DONE } from '../pubed/row-actions';
 import type { HoldsEdits } from '../../../app/leave-guard';
 import { EditBaseline } from '../../shared/unsaved-edits';
+import { Entries } from '../../shared/entries';
 
 type Editable = 'ZhuceIp' | 'Email' | 'Addreess';
 
@@ -42,16 +43,16 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter, HoldsEdi
   protected readonly updating = signal(false);
   /** The entries against the record as it came, or as the last successful update sent it. */
   private readonly edits = new EditBaseline(() => this.record());
-  private entry = 0;
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
     this.edits.clear();
     const member = this.member();
     if (!member) return;
-    const entry = ++this.entry;
+    const current = this.entries.begin();
     this.record.set(null);
     void this.accounts.getMemberPropertyById(member.Userid).then((record) => {
-      if (entry !== this.entry) return;
+      if (!current()) return;
       this.record.set(record ?? null);
       if (record) this.edits.mark();
     });

@@ -32,6 +32,7 @@ import {
   takesPictures,
   usablePictures,
 } from './owner-house-detail';
+import { Entries } from '../../shared/entries';
 
 addIcons({ callOutline });
 
@@ -87,14 +88,13 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
   protected readonly address = fullAddress;
   protected readonly slide = gallerySlidePicture;
 
-  private entry = 0;
+  private readonly entries = new Entries();
   private pictureSource: PictureSource = 'none';
 
   ionViewWillEnter(): void {
     const houseId = this.houseId();
     if (!houseId) return;
-    const entry = ++this.entry;
-    const current = () => entry === this.entry;
+    const current = this.entries.begin();
     this.house.set(null);
     this.pictures.set([]);
     this.history.set([]);

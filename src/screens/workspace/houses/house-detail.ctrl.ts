@@ -21,6 +21,7 @@ import { shownPictures } from '../../shared/photo';
 import { RemarkPipe } from '../../../data/remark.pipe';
 import { detailRows } from './house-detail-rows';
 import { houseClient } from './managed-kinds';
+import { Entries } from '../../shared/entries';
 
 const DETAIL_LOADING_MS = 5000;
 
@@ -48,13 +49,12 @@ export abstract class WorkspaceHouseDetail implements ViewWillEnter {
   });
   protected readonly gallerySize = gallerySlidePicture;
   /** Every load of an entry carries its number; an answer of an earlier entry is dropped. */
-  private entry = 0;
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
     const id = this.id();
     if (!id) return;
-    const entry = ++this.entry;
-    const current = () => entry === this.entry;
+    const current = this.entries.begin();
     this.house.set(null);
     this.pictures.set(null);
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);

@@ -18,6 +18,7 @@ import { LoginService } from '../../../net/api/login.service';
 import type { Customer } from '../../../net/api/workspace.models';
 import { NOT_DONE } from '../pubed/row-actions';
 import { StateAction, dayOf, stateAction } from './protect-rules';
+import { Entries } from '../../shared/entries';
 
 /** One registration, loaded on every entry. */
 @Directive()
@@ -26,15 +27,15 @@ abstract class ProtectDetail implements ViewWillEnter {
   protected readonly protect = inject(AccountProtectService);
   protected readonly record = signal<Customer | null>(null);
   protected readonly day = dayOf;
-  private entry = 0;
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
     const id = this.id();
     if (!id) return;
-    const entry = ++this.entry;
+    const current = this.entries.begin();
     this.record.set(null);
     void this.protect.getById(id).then((record) => {
-      if (entry === this.entry) this.record.set(record ?? null);
+      if (current()) this.record.set(record ?? null);
     });
   }
 }
