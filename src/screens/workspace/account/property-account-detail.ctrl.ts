@@ -7,7 +7,7 @@ import { ApiHttp } from '../../../net/api-http';
 import type { MemberProperty } from '../../../net/api/account.models';
 import { AccountService } from '../../../net/api/account.service';
 import { LoginService } from '../../../net/api/login.service';
-import { NOT_DONE } from '../pubed/row-actions';
+import { NOT_DONE } from '../../shared/in-flight';
 import type { HoldsEdits } from '../../../app/leave-guard';
 import { EditBaseline } from '../../shared/unsaved-edits';
 import { Entries } from '../../shared/entries';

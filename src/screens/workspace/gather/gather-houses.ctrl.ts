@@ -24,9 +24,8 @@ import { RowTemplateDirective, RowsComponent } from '../../shared/rows.component
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { PagedList } from '../../shared/paged-list';
 import { WorkspaceHouseConditionComponent } from '../Area/house-condition.component';
-import { InFlight } from '../../shared/in-flight';
+import { InFlight, NOT_DONE } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
-import { NOT_DONE } from '../pubed/row-actions';
 import { GatheredView, gatheredView, gatherHouseQuery } from './gather-house-list';
 
 const MESSAGE_MS = 800;

@@ -19,7 +19,7 @@ import { PicService } from '../../../net/api/pic.service';
 import type { GatherRecord } from '../../../net/api/workspace.models';
 import { PhoneValidateComponent } from '../../member/phone-validate.component';
 import { SlideBoxComponent } from '../../shared/slide-box.component';
-import { NOT_DONE } from '../pubed/row-actions';
+import { NOT_DONE } from '../../shared/in-flight';
 import { dayOf } from '../protect/protect-rules';
 import { GatherPersonalHouseComponent } from './Area/gather-personal-house.component';
 import {

@@ -11,7 +11,7 @@ import { LoginService } from '../../../net/api/login.service';
 import type { ProxyLouPan } from '../../../net/api/loupan.models';
 import { LouPanService } from '../../../net/api/loupan.service';
 import type { CustomerRecord } from '../../../net/api/workspace.models';
-import { NOT_DONE } from '../pubed/row-actions';
+import { NOT_DONE } from '../../shared/in-flight';
 import type { HoldsEdits } from '../../../app/leave-guard';
 import { EditBaseline } from '../../shared/unsaved-edits';
 import {

@@ -16,7 +16,7 @@ import { ApiHttp } from '../../../net/api-http';
 import { AccountProtectService } from '../../../net/api/account-protect.service';
 import { LoginService } from '../../../net/api/login.service';
 import type { Customer } from '../../../net/api/workspace.models';
-import { NOT_DONE } from '../pubed/row-actions';
+import { NOT_DONE } from '../../shared/in-flight';
 import { StateAction, dayOf, stateAction } from './protect-rules';
 import { Entries } from '../../shared/entries';
 

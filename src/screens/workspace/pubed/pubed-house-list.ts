@@ -11,11 +11,10 @@ import type { ServerId } from '../../../net/api/models';
 import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.models';
 import { PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
-import { InFlight } from '../../shared/in-flight';
+import { InFlight, NOT_DONE } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
 import { PUBED_KINDS, PubedListKind, PubedView, pubedView } from './pubed-kinds';
 import { routeKind } from '../../../app/route-kind';
-import { NOT_DONE } from './row-actions';
 
 const MESSAGE_MS = 800;
 
