@@ -9,7 +9,8 @@ import type { ChoiceEntry } from '../../data/dictionary';
 import { ApiHttp } from '../../net/api-http';
 import type { MemberPerson } from '../../net/api/account.models';
 import { AccountService } from '../../net/api/account.service';
-import { memberEntry, sameMember } from './member-entry';
+import { sameMember } from './member-entry';
+import { areaMember } from '../member/member-area.guard';
 import type { HoldsEdits } from '../../app/leave-guard';
 import { EditBaseline } from '../shared/unsaved-edits';
 import { Entries } from '../shared/entries';
@@ -35,7 +36,7 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
   private readonly common = inject(CommonService);
   private readonly overlay = inject(OverlayService);
   private readonly http = inject(ApiHttp);
-  private readonly enter = memberEntry();
+  private readonly member = areaMember();
 
   protected readonly qqPattern = PATTERNS.qq;
   protected readonly record = signal<MemberPerson | null>(null);
@@ -50,7 +51,7 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
     this.record.set(null);
     this.edits.clear();
     this.updating.set(false);
-    const member = this.enter();
+    const member = this.member();
     if (!member) return;
     this.sexChoices.set(this.common.getAccountSex());
     const asked = this.userid() ?? '';

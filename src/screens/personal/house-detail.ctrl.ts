@@ -9,7 +9,7 @@ import { PersonalHouseService, priceHistoryKind } from '../../net/api/personal-h
 import { PicService } from '../../net/api/pic.service';
 import { shownPictures } from '../shared/photo/photo-flow';
 import { SlideBoxComponent } from '../shared/slide-box.component';
-import { memberEntry } from './member-entry';
+import { areaMember } from '../member/member-area.guard';
 import { dayOf } from './personal-format';
 import { PriceChartComponent } from './price-chart.component';
 import { Entries } from '../shared/entries';
@@ -41,7 +41,7 @@ export class AccountPersonalHouseDetailCtrl {
   readonly houseId = input<string>();
   private readonly houses = inject(PersonalHouseService);
   private readonly pics = inject(PicService);
-  private readonly enter = memberEntry();
+  private readonly member = areaMember();
 
   protected readonly house = signal<PersonalHouseDisplay | null>(null);
   protected readonly pictures = signal<PictureRow[]>([]);
@@ -57,7 +57,7 @@ export class AccountPersonalHouseDetailCtrl {
     this.house.set(null);
     this.pictures.set([]);
     this.history.set(null);
-    if (!this.enter()) return;
+    if (!this.member()) return;
     const houseId = this.houseId() ?? '';
     const current =
       <T>(apply: (value: T) => void) =>

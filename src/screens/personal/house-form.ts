@@ -12,7 +12,7 @@ import { PicService } from '../../net/api/pic.service';
 import { PhotoFlow, PhotoFlows } from '../shared/photo/photo-flow';
 import { EstateSearch } from '../shared/estate-search';
 import { houseToSend, initialHouse, saveChecks } from './house-form-rules';
-import { memberEntry } from './member-entry';
+import { areaMember } from '../member/member-area.guard';
 import { OneSave } from '../shared/one-save';
 import { EditBaseline } from '../shared/unsaved-edits';
 import type { HoldsEdits } from '../../app/leave-guard';
@@ -60,7 +60,7 @@ export abstract class PersonalHouseFormScreen implements HoldsEdits {
   protected readonly common = inject(CommonService);
   protected readonly http = inject(ApiHttp);
   private readonly flows = inject(PhotoFlows);
-  protected readonly enter = memberEntry();
+  protected readonly enter = areaMember();
 
   protected readonly mobilePattern = PATTERNS.mobile;
   protected readonly record = signal<PersonalHouseForm>(initialHouse({ Userid: '' }));

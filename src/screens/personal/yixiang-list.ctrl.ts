@@ -12,7 +12,7 @@ import { ListLoaderComponent } from '../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
 import { RowTemplateDirective, RowsComponent, rowHref } from '../shared/rows.component';
-import { memberEntry } from './member-entry';
+import { areaMember } from '../member/member-area.guard';
 import { listStatus } from '../shared/list-status';
 import { firstChars } from './personal-format';
 
@@ -53,7 +53,7 @@ export function bookingRow(row: IntentionRow, key: () => string): BookingRowView
 })
 export class AccountPersonalYixiangListListCtrl {
   private readonly louPans = inject(LouPanService);
-  private readonly enter = memberEntry();
+  private readonly member = areaMember();
   private keys = 0;
   private readonly key = () => `booking-${++this.keys}`;
 
@@ -70,7 +70,7 @@ export class AccountPersonalYixiangListListCtrl {
   );
 
   ionViewWillEnter(): void {
-    const member = this.enter();
+    const member = this.member();
     if (!member) return;
     this.list.reload({ UserId: String(member.Userid) });
   }

@@ -6,11 +6,11 @@ import { ValidateFormDirective } from '../../../components/validation/validate-f
 import { ApiHttp } from '../../../net/api-http';
 import type { MemberProperty } from '../../../net/api/account.models';
 import { AccountService } from '../../../net/api/account.service';
-import { LoginService } from '../../../net/api/login.service';
 import { NOT_DONE } from '../../shared/in-flight';
 import type { HoldsEdits } from '../../../app/leave-guard';
 import { EditBaseline } from '../../shared/unsaved-edits';
 import { Entries } from '../../shared/entries';
+import { areaMember } from '../../member/member-area.guard';
 
 type Editable = 'ZhuceIp' | 'Email' | 'Addreess';
 
@@ -37,7 +37,7 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter, HoldsEdi
   private readonly accounts = inject(AccountService);
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
 
   protected readonly record = signal<MemberProperty | null>(null);
   protected readonly updating = signal(false);

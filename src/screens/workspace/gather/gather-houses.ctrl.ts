@@ -14,7 +14,6 @@ import type { AreaEntry } from '../../../data/dictionary';
 import { ApiHttp } from '../../../net/api-http';
 import { GatherHouseService } from '../../../net/api/gather-house.service';
 import type { HouseListAnswer } from '../../../net/api/house.models';
-import { LoginService } from '../../../net/api/login.service';
 import type { OperationAnswer, ServerId } from '../../../net/api/models';
 import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
@@ -27,6 +26,7 @@ import { WorkspaceHouseConditionComponent } from '../Area/house-condition.compon
 import { InFlight, NOT_DONE } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
 import { GatheredView, gatheredView, gatherHouseQuery } from './gather-house-list';
+import { areaMember } from '../../member/member-area.guard';
 
 const MESSAGE_MS = 800;
 
@@ -55,7 +55,7 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
   private readonly common = inject(CommonService);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
 
   protected readonly list = new PagedList<
     GatherHouseQuery,

@@ -12,7 +12,6 @@ import { dial } from '../../../device/dialler';
 import { ApiHttp } from '../../../net/api-http';
 import { GatherHouseService } from '../../../net/api/gather-house.service';
 import type { PictureRow } from '../../../net/api/loupan.models';
-import { LoginService } from '../../../net/api/login.service';
 import type { PersonalHouseDisplay, PriceHistoryRow } from '../../../net/api/personal-house.models';
 import { PersonalHouseService, priceHistoryKind } from '../../../net/api/personal-house.service';
 import { PicService } from '../../../net/api/pic.service';
@@ -33,6 +32,7 @@ import {
   usablePictures,
 } from './owner-house-detail';
 import { Entries } from '../../shared/entries';
+import { areaMember } from '../../member/member-area.guard';
 
 addIcons({ callOutline });
 
@@ -66,7 +66,7 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
   private readonly nav = inject(Nav);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
 
   protected readonly house = signal<PersonalHouseDisplay | null>(null);
   protected readonly blank = isBlank;

@@ -6,7 +6,6 @@ import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
 import { ApiHttp } from '../../../net/api-http';
 import type { HouseListAnswer } from '../../../net/api/house.models';
-import { LoginService } from '../../../net/api/login.service';
 import type { ServerId } from '../../../net/api/models';
 import type { PersonalHouseQuery, PersonalHouseRow } from '../../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../../net/api/personal-house.service';
@@ -19,6 +18,7 @@ import { viewsOf } from '../../shared/row-views';
 import { DateFormatPipe } from '../../../data/date-format.pipe';
 import { OWNER_HOUSE_KINDS, OwnerHouseKind } from './owner-house-kinds';
 import { routeKind } from '../../../app/route-kind';
+import { areaMember } from '../../member/member-area.guard';
 
 /**
  * The query of an owners' list. The list starts with the agent's id and the moment it was made;
@@ -102,7 +102,7 @@ export abstract class OwnerHouseList implements OnInit {
   private readonly http = inject(ApiHttp);
   private readonly personal = inject(PersonalHouseService);
   private readonly common = inject(CommonService);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
   private created = false;
   /** Counts the searches ("确定", "清除"); a refresh made for an earlier one is dropped. */
   private search = 0;

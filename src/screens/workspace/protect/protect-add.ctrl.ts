@@ -7,7 +7,6 @@ import { ValidateFormDirective } from '../../../components/validation/validate-f
 import { JPushPluginService } from '../../../device/jpush-plugin.service';
 import { ApiHttp } from '../../../net/api-http';
 import { AccountProtectService } from '../../../net/api/account-protect.service';
-import { LoginService } from '../../../net/api/login.service';
 import type { ProxyLouPan } from '../../../net/api/loupan.models';
 import { LouPanService } from '../../../net/api/loupan.service';
 import type { CustomerRecord } from '../../../net/api/workspace.models';
@@ -23,6 +22,7 @@ import {
   newCustomerRecord,
   submittedRecord,
 } from './protect-rules';
+import { areaMember } from '../../member/member-area.guard';
 
 type TextField = 'Title' | 'Photo' | 'Inum' | 'Relationtitle' | 'RelationPhoto' | 'Contenttitle';
 
@@ -59,7 +59,7 @@ export class AccountAgentProtectAddCtrl implements ViewWillEnter, HoldsEdits {
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
   private readonly nav = inject(Nav);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
 
   protected readonly developments = signal<ProxyLouPan[]>([]);
   protected readonly chosenId = signal<string>('');

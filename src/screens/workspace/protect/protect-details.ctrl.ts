@@ -14,11 +14,11 @@ import { OverlayService } from '../../../components/overlay.service';
 import { customerStateText, customerStateTone } from '../../../data/customer-state';
 import { ApiHttp } from '../../../net/api-http';
 import { AccountProtectService } from '../../../net/api/account-protect.service';
-import { LoginService } from '../../../net/api/login.service';
 import type { Customer } from '../../../net/api/workspace.models';
 import { NOT_DONE } from '../../shared/in-flight';
 import { StateAction, dayOf, stateAction } from './protect-rules';
 import { Entries } from '../../shared/entries';
+import { areaMember } from '../../member/member-area.guard';
 
 /** One registration, loaded on every entry. */
 @Directive()
@@ -75,7 +75,7 @@ export class AccountPropertyProtectDetailCtrl extends ProtectDetail {
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
   private readonly nav = inject(Nav);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
   protected readonly stateText = computed(() => {
     const record = this.record();
     return record ? customerStateText(record.Type, 'developer') : '';

@@ -13,7 +13,6 @@ import {
 } from '../../../data/customer-state';
 import { AccountProtectService } from '../../../net/api/account-protect.service';
 import { AccountService } from '../../../net/api/account.service';
-import { LoginService } from '../../../net/api/login.service';
 import type {
   Customer,
   CustomerListAnswer,
@@ -24,6 +23,7 @@ import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
 import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
+import { areaMember } from '../../member/member-area.guard';
 
 addIcons({ addOutline });
 
@@ -72,7 +72,7 @@ const reader =
 export class AccountAgentProtectListCtrl implements ViewWillEnter {
   private readonly protect = inject(AccountProtectService);
   private readonly nav = inject(Nav);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
   protected readonly adds = true;
   protected readonly addHref = `#${stateUrl('account.agent-protectAdd')}`;
 
@@ -113,7 +113,7 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
 export class AccountPropertyProtectListCtrl implements ViewWillEnter {
   private readonly protect = inject(AccountProtectService);
   private readonly accounts = inject(AccountService);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
   protected readonly adds = false;
   protected openAdd(_event: Event): void {
     // The consultant registers no clients.

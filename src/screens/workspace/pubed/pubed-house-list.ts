@@ -5,7 +5,6 @@ import { CommonService } from '../../../data/common.service';
 import type { AreaEntry, ChoiceEntry } from '../../../data/dictionary';
 import { ApiHttp } from '../../../net/api-http';
 import type { HouseListAnswer } from '../../../net/api/house.models';
-import { LoginService } from '../../../net/api/login.service';
 import { PubedHouseService } from '../../../net/api/pubed-house.service';
 import type { ServerId } from '../../../net/api/models';
 import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.models';
@@ -15,6 +14,7 @@ import { InFlight, NOT_DONE } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
 import { PUBED_KINDS, PubedListKind, PubedView, pubedView } from './pubed-kinds';
 import { routeKind } from '../../../app/route-kind';
+import { areaMember } from '../../member/member-area.guard';
 
 const MESSAGE_MS = 800;
 
@@ -31,7 +31,7 @@ export abstract class PubedHouseList implements OnInit, ViewWillEnter {
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
   private readonly common = inject(CommonService);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
   private readonly agentId = () => this.member()?.Userid ?? '';
 
   protected readonly list = new PagedList<PubedHouseQuery, HouseListAnswer<PubedHouse>, PubedView>({
