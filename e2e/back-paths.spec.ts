@@ -95,7 +95,7 @@ test.describe('every inner screen leads back where the person came from', () => 
       await page.goto('/#/account/default');
       await appSettled(page);
       await page.locator('.menu-entry', { hasText: '客户报备' }).click();
-      const list = page.locator('vm-account-agent-protect-list');
+      const list = page.locator('vm-account-protect-list');
       await expect(list.locator('a.protect-row').first()).toBeVisible();
       await list.getByLabel('新增客户').click();
       const form = page.locator('vm-account-agent-protect-add');
@@ -146,7 +146,7 @@ test.describe('every inner screen leads back where the person came from', () => 
       await page.goto('/#/account/default');
       await appSettled(page);
       await page.locator('.menu-entry', { hasText: '客户报备' }).click();
-      const list = page.locator('vm-account-property-protect-list');
+      const list = page.locator('vm-account-protect-list');
       await list.locator('a.protect-row', { hasText: phone }).click();
       await expect.poll(() => route(page)).toBe(`/account/property/protectDetail/${id}`);
       await page.getByRole('button', { name: '通过' }).click();

@@ -7,15 +7,16 @@ export const WORKSPACE_STATES = [
     url: '/account/agent/protectList',
     title: '客户列表',
     back: 'account.default',
-    load: () => import('./protect/protect-lists.ctrl').then((m) => m.AccountAgentProtectListCtrl),
+    data: { kind: 'agent' },
+    load: () => import('./protect/protect-lists.ctrl').then((m) => m.ProtectListCtrl),
   },
   {
     name: 'account.agent-protectDetail',
     url: '/account/agent/protectDetail/:id',
     title: '客户报备',
     back: 'account.agent-protectList',
-    load: () =>
-      import('./protect/protect-details.ctrl').then((m) => m.AccountAgentProtectDetailCtrl),
+    data: { kind: 'agent' },
+    load: () => import('./protect/protect-details.ctrl').then((m) => m.ProtectDetailCtrl),
   },
   {
     name: 'account.agent-protectAdd',
@@ -156,15 +157,15 @@ export const WORKSPACE_STATES = [
     url: '/account/property/protectList',
     title: '客户列表',
     back: 'account.default',
-    load: () =>
-      import('./protect/protect-lists.ctrl').then((m) => m.AccountPropertyProtectListCtrl),
+    data: { kind: 'developer' },
+    load: () => import('./protect/protect-lists.ctrl').then((m) => m.ProtectListCtrl),
   },
   {
     name: 'account.property-protectDetail',
     url: '/account/property/protectDetail/:id',
     title: '客户报备',
     back: 'account.property-protectList',
-    load: () =>
-      import('./protect/protect-details.ctrl').then((m) => m.AccountPropertyProtectDetailCtrl),
+    data: { kind: 'developer' },
+    load: () => import('./protect/protect-details.ctrl').then((m) => m.ProtectDetailCtrl),
   },
 ] as const satisfies readonly StateDef[];
