@@ -41,6 +41,43 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  // The layers: the request layer knows nothing of the app (it publishes, the app handles), and
+  // the agents' screens take shared formatters from `data/`, not from the public listings.
+  {
+    files: ['src/net/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+app(/|$)',
+              message:
+                'The request layer must not import the app: publish, and let the app handle it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/workspace/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+listings(/|$)',
+              message:
+                'Workspace screens must not import the public listings: share it from data/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     // Shared view components hold no server knowledge: requests go through net/ clients.
     files: ['src/components/**/*.ts'],

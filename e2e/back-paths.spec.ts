@@ -1,8 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { ProxyLouPan } from '../src/net/api/loupan.models';
 import type { CustomerListAnswer } from '../src/net/api/workspace.models';
+import {
+  backUrl,
+  stateByName,
+  stateUrl,
+  type StateName,
+  type StateParams,
+} from '../src/app/route-table';
 import { apiGet, apiPost, appSettled, pressBack, route, toastTexts } from './support/fakes';
-import { loginAs, memberApiHeaders, memberRecord } from './support/member';
+import { type DemoMember, loginAs, memberApiHeaders, memberRecord } from './support/member';
 import { registration } from './support/protect';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
@@ -88,7 +95,7 @@ test.describe('every inner screen leads back where the person came from', () => 
       await page.goto('/#/account/default');
       await appSettled(page);
       await page.locator('.menu-entry', { hasText: '客户报备' }).click();
-      const list = page.locator('vm-account-agent-protect-list');
+      const list = page.locator('vm-account-protect-list');
       await expect(list.locator('a.protect-row').first()).toBeVisible();
       await list.getByLabel('新增客户').click();
       const form = page.locator('vm-account-agent-protect-add');
@@ -139,7 +146,7 @@ test.describe('every inner screen leads back where the person came from', () => 
       await page.goto('/#/account/default');
       await appSettled(page);
       await page.locator('.menu-entry', { hasText: '客户报备' }).click();
-      const list = page.locator('vm-account-property-protect-list');
+      const list = page.locator('vm-account-protect-list');
       await list.locator('a.protect-row', { hasText: phone }).click();
       await expect.poll(() => route(page)).toBe(`/account/property/protectDetail/${id}`);
       await page.getByRole('button', { name: '通过' }).click();
@@ -153,4 +160,29 @@ test.describe('every inner screen leads back where the person came from', () => 
       await expectNoExitOffer(page);
     });
   }
+});
+
+// A screen opened from a link or a notification has no view before it: its arrow leads to its
+// state's back target, which the arrow once missed where the target was written as "#/…".
+test.describe('a screen opened directly leads back to its place in the app', () => {
+  const screens: [StateName, StateParams, DemoMember | null][] = [
+    ['account.agent-sellHouseList', {}, 'agent'],
+    ['account.agent-houseShareList', {}, 'agent'],
+    ['account.personal-favoriteList', {}, 'individual'],
+    ['legal', { kind: 'privacy' }, null],
+  ];
+  for (const how of BACKS)
+    for (const [state, params, member] of screens)
+      test(`${state} (${how})`, async ({ page, request }) => {
+        if (member) await loginAs(page, request, member);
+        await page.goto(`/#${stateUrl(state, params)}`);
+        await appSettled(page);
+        const target = backUrl(stateByName(state));
+        expect(target).toBeDefined();
+        if (how === 'arrow')
+          await expect(page.locator('ion-back-button:visible').last()).toBeVisible();
+        await goBack(page, how);
+        await expect.poll(() => route(page)).toBe(target);
+        await expectNoExitOffer(page);
+      });
 });

@@ -79,6 +79,6 @@ test.describe('the first screen', () => {
     await page.goto('/#/tab/default', { waitUntil: 'commit' });
     await frame(page).getByRole('link', { name: '一手房' }).click();
     await expect(frame(page)).toBeHidden();
-    await expect(page.locator('vm-new-houses vm-nav-bar ion-title')).toHaveText('一手房');
+    await expect(page.locator('vm-houses vm-nav-bar ion-title')).toHaveText('一手房');
   });
 });

@@ -237,7 +237,7 @@ test.describe('with the map service', () => {
 
     // A list's conditions go with it to the map.
     await page.goto('/#/sellHouses');
-    const list = page.locator('vm-sell-houses');
+    const list = page.locator('vm-houses');
     await expect(list.locator('.house-row').first()).toBeVisible();
     await list.locator('.conditions-button').click();
     const chosen = dictionaries.getSellHousePrice()[1];

@@ -14,7 +14,7 @@ test.describe('what a member reads', () => {
   }) => {
     await loginAs(page, request, 'consultant');
     await page.goto('/#/account/property/protectList');
-    const list = page.locator('vm-account-property-protect-list');
+    const list = page.locator('vm-account-protect-list');
     const states = list.locator('a.protect-row .protect-row-state');
     await expect(states.first()).toBeVisible();
     // Every page, as the consultant scrolls to the end.

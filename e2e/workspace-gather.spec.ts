@@ -42,7 +42,7 @@ test.describe('gathering owners’ houses', () => {
       await installFakeDialler(page);
       const requests = recordRequests(page);
       await page.goto('/#/account/agent/personalSellHouseList');
-      const list = page.locator('vm-account-personal-sell-house-list');
+      const list = page.locator('vm-account-owner-house-list');
       const rows = list.locator('ion-card.owner-row');
       await expect(rows).toHaveCount(20);
       await expect.poll(() => noticeTexts(page)).toEqual([]);
@@ -137,7 +137,7 @@ test.describe('gathering owners’ houses', () => {
     await loginAs(page, request, 'agent');
     const requests = recordRequests(page);
     await page.goto('/#/account/agent/personalRentHouseList');
-    const list = page.locator('vm-account-personal-rent-house-list');
+    const list = page.locator('vm-account-owner-house-list');
     await expect(list.locator('ion-card.owner-row')).toHaveCount(20);
     await expect(list.locator('.owner-row-price').first()).toHaveText(/元\/月$/);
     await list.locator('ion-card.owner-row').nth(3).getByRole('link').click();
@@ -184,7 +184,7 @@ test.describe('the agent’s phone change', () => {
     );
     const requests = recordRequests(page);
     await page.goto('/#/account/agent/personalRentHouseList');
-    const list = page.locator('vm-account-personal-rent-house-list');
+    const list = page.locator('vm-account-owner-house-list');
     await list.locator('ion-card.owner-row').first().getByRole('link').click();
     const detail = page.locator('vm-account-agent-personal-house-detail');
     await detail.getByRole('button', { name: '修改手机号' }).click();
@@ -310,7 +310,7 @@ test.describe('pull to refresh on the owners’ lists', () => {
     const requests = recordRequests(page);
     await page.route(/\/api\/HousesPersonal\/Get\?.*IsRefresh=1/, (route) => route.abort());
     await page.goto('/#/account/agent/personalSellHouseList');
-    const list = page.locator('vm-account-personal-sell-house-list');
+    const list = page.locator('vm-account-owner-house-list');
     const rows = list.locator('ion-card.owner-row');
     await expect(rows).toHaveCount(20);
     const first = String(await rows.first().locator('.owner-row-number').textContent());
@@ -346,7 +346,7 @@ test.describe('published information', () => {
     await loginAs(page, request, 'agent');
     const requests = recordRequests(page);
     await page.goto('/#/account/agent/pubedHouseList');
-    const list = page.locator('vm-account-agent-pubed-house-list');
+    const list = page.locator('vm-account-pubed-house-list');
     const rows = list.locator('ion-card.pubed-row');
     await expect(rows.first()).toBeVisible();
     await expect(rows.first().locator('.pubed-row-nature')).toHaveText(

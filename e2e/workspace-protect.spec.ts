@@ -91,7 +91,7 @@ test.describe('client protection', () => {
       const before = (await pushes(page)).length;
 
       await page.goto('/#/account/agent/protectList');
-      const list = page.locator('vm-account-agent-protect-list');
+      const list = page.locator('vm-account-protect-list');
       await expect(list.locator('a.protect-row')).toHaveCount(20);
       await list.getByLabel('新增客户').click();
       await fillForm(page, development, '13655550001');
@@ -211,11 +211,11 @@ test.describe('client protection', () => {
     const consultant = await loginAs(page, request, 'consultant');
     const requests = recordRequests(page);
     await page.goto('/#/account/property/protectList');
-    const list = page.locator('vm-account-property-protect-list');
+    const list = page.locator('vm-account-protect-list');
     const row = list.locator('a.protect-row', { hasText: phone });
     await expect(row).toContainText('待核实');
     await row.click();
-    const detail = page.locator('vm-account-property-protect-detail');
+    const detail = page.locator('vm-account-protect-detail');
     await expect(detail.locator('.protect-phone')).toHaveText(phone);
     await expect(detail.locator('.protect-state')).toHaveText('待核实');
     await detail.getByRole('button', { name: '通过' }).click();
@@ -239,7 +239,7 @@ test.describe('client protection', () => {
 
     const agentPage = await agentView(browser, request);
     await agentPage.goto(`/#/account/agent/protectDetail/${id}`);
-    const agentDetail = agentPage.locator('vm-account-agent-protect-detail');
+    const agentDetail = agentPage.locator('vm-account-protect-detail');
     await expect(agentDetail.locator('.protect-state')).toHaveText('已成交');
     await expect(agentDetail.getByRole('button', { name: /通过|成交/ })).toHaveCount(0);
     await agentPage.context().close();

@@ -20,6 +20,7 @@ import { authInterceptorFactory } from '../net/auth.interceptor';
 import { StorageService, usesDevicePreferences } from '../storage/storage.service';
 import { routes } from './app.routes';
 import { provideIonicRoot } from './ionic-root';
+import { provideSessionEnd } from './session-end';
 import { Startup } from './startup';
 
 export const appConfig: ApplicationConfig = {
@@ -34,6 +35,7 @@ export const appConfig: ApplicationConfig = {
       withDisabledInitialNavigation(),
     ),
     provideHttpClient(withInterceptors([authInterceptorFactory])),
+    provideSessionEnd(),
     // The start is cut into tasks that each hold the page only briefly: the start sequence (and
     // the services it makes) after the app's set-up, the first navigation after the bootstrap.
     // On a phone the app's records are read from the device first (the bootstrap waits for them);

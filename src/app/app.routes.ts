@@ -3,7 +3,7 @@ import type { ResolveFn, Route, Routes } from '@angular/router';
 import { AuthorizeFactory } from '../net/authorize.service';
 import { memberAreaGuard } from '../screens/member/member-area.guard';
 import { leaveGuard } from './leave-guard';
-import { STATES, StateDef, parentOf, splitPattern } from './route-table';
+import { STATES, StateDef, backUrl, parentOf, splitPattern } from './route-table';
 
 /** Waits for the app token before the state is entered; always settles, so it never blocks. */
 export const Auth: ResolveFn<unknown> = () => inject(AuthorizeFactory).app();
@@ -18,7 +18,7 @@ function relativePath(state: StateDef): string {
 function toRoute(state: StateDef): Route {
   const route: Route = {
     path: relativePath(state),
-    data: { state: state.name, title: state.title },
+    data: { ...state.data, state: state.name, title: state.title, back: backUrl(state) },
     loadComponent: state.load,
   };
   if (state.name === 'main') route.pathMatch = 'full';

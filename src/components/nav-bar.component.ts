@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -20,7 +20,7 @@ import { Nav } from '../app/nav.service';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button text="" [defaultHref]="backHref()" />
+          <ion-back-button text="" [defaultHref]="backTarget()" />
           <ng-content select="[slot=start]" />
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
@@ -36,15 +36,22 @@ import { Nav } from '../app/nav.service';
 })
 export class NavBarComponent {
   readonly title = input('');
-  /** Where the back button leads when the view has no previous one; none hides the button. */
+  /**
+   * Where the back button leads when the view has no previous one, for a screen whose target is
+   * not its state's (`back` in the state table); neither hides the button.
+   */
   readonly backHref = input<string | undefined>(undefined);
   protected readonly menu = inject(IndexCtrl);
+  private readonly route = inject(ActivatedRoute, { optional: true })?.snapshot;
+  protected readonly backTarget = computed(
+    () => this.backHref() ?? (this.route?.data['back'] as string | undefined),
+  );
 
   constructor() {
     addIcons({ chevronBackOutline, listOutline });
     // The hardware back of this screen follows its arrow (the back-button rule asks the helper).
     const nav = inject(Nav);
-    const state = String(inject(ActivatedRoute, { optional: true })?.snapshot.data['state'] ?? '');
-    effect(() => nav.setBackTarget(state, this.backHref()));
+    const state = String(this.route?.data['state'] ?? '');
+    effect(() => nav.setBackTarget(state, this.backTarget()));
   }
 }

@@ -3,13 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../app/nav.service';
+import { SESSION_ENDED_MESSAGE, provideSessionEnd } from '../app/session-end';
 import { OverlayService } from '../components/overlay.service';
 import { StorageKeys, StorageService } from '../storage/storage.service';
 import { webDomain } from '../settings';
 import { ApiHttp } from './api-http';
 import { LoginService } from './api/login.service';
 import type { LoginMessageModel } from './api/models';
-import { SESSION_ENDED_MESSAGE, authInterceptorFactory } from './auth.interceptor';
+import { authInterceptorFactory } from './auth.interceptor';
 
 const member: LoginMessageModel = {
   Userid: '7d3c9a8e-0000-4000-8000-000000000001',
@@ -41,6 +42,7 @@ describe('the request hook', () => {
       providers: [
         provideHttpClient(withInterceptors([authInterceptorFactory])),
         provideHttpClientTesting(),
+        provideSessionEnd(),
         { provide: Nav, useValue: nav },
         { provide: OverlayService, useValue: overlay },
       ],

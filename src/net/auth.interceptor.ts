@@ -1,7 +1,6 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { Injector, inject } from '@angular/core';
 import { catchError, throwError } from 'rxjs';
-import { Nav } from '../app/nav.service';
 import { StorageKeys, StorageService } from '../storage/storage.service';
 import { webDomain } from '../settings';
 import { WITHOUT_BEARER } from './api-http';
@@ -10,8 +9,6 @@ import { LoginService, MEMBER_TOKEN_HEADER } from './api/login.service';
 /** The scheme of the server's answer to a request whose member token it does not know. */
 const MEMBER_CHALLENGE = /^MemberToken\b/;
 
-export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录';
-
 /**
  * Request policy, for every request to the portal API:
  * - the stored app token goes as a bearer header (read afresh for each request, so a token stored
@@ -19,8 +16,8 @@ export const SESSION_ENDED_MESSAGE = '登录已失效，请重新登录';
  * - while a member record with a member token is stored, the token goes as `X-Member-Token`, the
  *   header the server binds member operations to (a record without one adds nothing);
  * - a request the server refuses for its member token (401 with the member challenge) ends the
- *   session: the record is removed and the member is sent to the login tab, once, however many
- *   requests were refused together.
+ *   session: the record is removed and the refusal published (`LoginService.refused`), once,
+ *   however many requests were refused together.
  * Requests to other addresses, and those marked `WITHOUT_BEARER` (the push service), keep their
  * own headers.
  */
@@ -53,10 +50,5 @@ function refusesMember(error: unknown): boolean {
 }
 
 function endSession(injector: Injector): void {
-  injector.get(LoginService).forget();
-  // The overlay helper comes with the screen framework, which the start chunk leaves out.
-  void import('../components/overlay.service').then(({ OverlayService }) =>
-    injector.get(OverlayService).toast(SESSION_ENDED_MESSAGE),
-  );
-  void injector.get(Nav).go('tab.login', {}, { noBack: true });
+  injector.get(LoginService).endRefused();
 }

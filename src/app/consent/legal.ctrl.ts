@@ -10,7 +10,7 @@ import { LEGAL_TEXTS, LegalKind, PRIVACY } from './legal-texts';
   imports: [IonicModule, NavBarComponent, LegalTextComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <vm-nav-bar [title]="text().title" backHref="#/about" />
+    <vm-nav-bar [title]="text().title" />
     <ion-content class="ion-padding">
       <vm-legal-text [text]="text()" />
     </ion-content>

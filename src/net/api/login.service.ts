@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { StorageKeys, StorageService } from '../../storage/storage.service';
 import { ApiHttp } from '../api-http';
 import type { LoginAnswer, LoginMessageModel, LoginRequest, OperationAnswer } from './models';
@@ -81,5 +82,18 @@ export class LoginService {
   forget(): void {
     this.storage.remove(StorageKeys.loginInfo);
     this.record.set(null);
+  }
+
+  private readonly refusals = new Subject<void>();
+  /**
+   * Each time the server refused the member's token and the session ended here. The request
+   * layer only publishes it; the app decides what the member sees (`app/session-end.ts`).
+   */
+  readonly refused = this.refusals.asObservable();
+
+  /** Ends the session because the server no longer knows the member's token. */
+  endRefused(): void {
+    this.forget();
+    this.refusals.next();
   }
 }

@@ -17,6 +17,7 @@ import type { LoginMessageModel } from '../../net/api/models';
 import { MENUS, MenuEntry, TOOL_ENTRIES } from './account-menus';
 import { enablePub, figure } from './enable-pub';
 import { memberTypeName } from './member-greeting';
+import { Entries } from '../shared/entries';
 
 export const LOGOUT_QUESTION = '是否退出当前登录？';
 
@@ -63,7 +64,7 @@ export class AccountCtrl implements ViewWillEnter {
   /** The logout question is open: a second tap opens no second one. */
   private confirming = false;
   /** Counts entries, so that answers to an earlier entry are dropped. */
-  private entry = 0;
+  private readonly entries = new Entries();
 
   protected readonly typeName = computed(() => memberTypeName(this.member()?.UserTypeName));
   protected readonly type = computed(() => figure(this.member()?.UserType) ?? 0);
@@ -104,7 +105,7 @@ export class AccountCtrl implements ViewWillEnter {
   }
 
   ionViewWillEnter(): void {
-    const entry = ++this.entry;
+    const current = this.entries.begin();
     this.agentStatistics.set(null);
     this.agencyStatistics.set(null);
     this.propertyStatistics.set(null);
@@ -115,7 +116,6 @@ export class AccountCtrl implements ViewWillEnter {
       void this.nav.go('tab.login', {}, { noBack: true });
       return;
     }
-    const current = () => entry === this.entry;
     if (this.type() === 2) void this.loadAgent(member, current);
     if (this.type() === 5)
       void this.account.getMemberPropertyStatistics(member.Userid).then((answer) => {

@@ -1,8 +1,9 @@
-import { inject } from '@angular/core';
+import { Signal, inject } from '@angular/core';
 import { CanActivateChildFn, CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { stateUrl } from '../../app/route-table';
 import { LoginService } from '../../net/api/login.service';
+import type { LoginMessageModel } from '../../net/api/models';
 
 /**
  * The member area is for members: entering any `account` screen without a stored member record
@@ -14,3 +15,14 @@ export const memberAreaGuard: CanActivateFn & CanActivateChildFn = () => {
   const router = inject(Router);
   return new RedirectCommand(router.parseUrl(stateUrl('tab.login')), { replaceUrl: true });
 };
+
+/**
+ * The member a screen of the member area works for: the one rule for every such screen. The guard
+ * lets nobody in without a member, so a screen checks nothing on entry beyond this being set; it is
+ * null only once the session has ended while the screen is shown (the server refused the token,
+ * and the app has already gone to the login tab), when the screen does nothing more. Read when
+ * needed, never copied: the session is the one owner of the member record.
+ */
+export function areaMember(): Signal<LoginMessageModel | null> {
+  return inject(LoginService).member;
+}

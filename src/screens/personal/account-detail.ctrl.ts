@@ -9,11 +9,13 @@ import type { ChoiceEntry } from '../../data/dictionary';
 import { ApiHttp } from '../../net/api-http';
 import type { MemberPerson } from '../../net/api/account.models';
 import { AccountService } from '../../net/api/account.service';
-import { memberEntry, sameMember } from './member-entry';
+import { sameMember } from './member-entry';
+import { areaMember } from '../member/member-area.guard';
 import type { HoldsEdits } from '../../app/leave-guard';
 import { OneSave } from '../shared/one-save';
 import { EditBaseline } from '../shared/unsaved-edits';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { Entries } from '../shared/entries';
 
 export const UPDATE_NOT_ARRIVED = '信息未能送达，请检查网络后重试';
 
@@ -34,7 +36,7 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
   private readonly common = inject(CommonService);
   private readonly overlay = inject(OverlayService);
   private readonly http = inject(ApiHttp);
-  private readonly enter = memberEntry();
+  private readonly member = areaMember();
 
   protected readonly qqPattern = PATTERNS.qq;
   protected readonly record = signal<MemberPerson | null>(null);
@@ -48,20 +50,20 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
   protected readonly updating = this.saving.busy;
   /** The entries against the record as it came, or as the last successful update sent it. */
   private readonly edits = new EditBaseline(() => this.record());
-  private entry = 0;
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
-    const entry = ++this.entry;
+    const current = this.entries.begin();
     this.record.set(null);
     this.edits.clear();
     this.saving.reset();
-    const member = this.enter();
+    const member = this.member();
     if (!member) return;
     this.sexChoices.set(this.common.getAccountSex());
     const asked = this.userid() ?? '';
     const userid = sameMember(asked, member.Userid) ? asked : member.Userid;
     void this.accounts.getMemberPersonDetail(userid).then((record) => {
-      if (entry !== this.entry || !record) return;
+      if (!current() || !record) return;
       this.record.set(record);
       this.edits.mark();
     });

@@ -6,13 +6,12 @@ import { saleStatusText } from '../../data/lou-pan-sale-status.pipe';
 import { PushRegistrationService } from '../../device/push-registration.service';
 import type { FavoriteRow, FavoritesAnswer, FavoritesQuery } from '../../net/api/account.models';
 import { AccountService } from '../../net/api/account.service';
-import type { LoginMessageModel, ServerId } from '../../net/api/models';
+import type { ServerId } from '../../net/api/models';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
-import { RowGroupDirective } from '../shared/row-group.directive';
-import { RowsComponent, rowHref } from '../shared/rows.component';
-import { memberEntry } from './member-entry';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../shared/rows.component';
+import { areaMember } from '../member/member-area.guard';
 import { listStatus } from '../shared/list-status';
 
 /** A followed development as the favourites page answers it. */
@@ -65,7 +64,7 @@ export function unfollowQuestion(title: string): string {
 
 @Component({
   selector: 'vm-personal-favorite-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowTemplateDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-favoriteList.html',
   styleUrl: './member-lists.scss',
@@ -74,9 +73,8 @@ export class AccountPersonalFavoriteListCtrl {
   private readonly overlay = inject(OverlayService);
   private readonly accounts = inject(AccountService);
   private readonly push = inject(PushRegistrationService);
-  private readonly enter = memberEntry();
+  private readonly member = areaMember();
   private readonly content = viewChild(IonContent);
-  private member: LoginMessageModel | null = null;
 
   protected readonly list = new PagedList<
     FavoritesQuery,
@@ -93,8 +91,7 @@ export class AccountPersonalFavoriteListCtrl {
   );
 
   ionViewWillEnter(): void {
-    this.member = this.enter();
-    if (!this.member) return;
+    if (!this.member()) return;
     this.reload();
   }
 
@@ -110,12 +107,10 @@ export class AccountPersonalFavoriteListCtrl {
   }
 
   protected memberId(): ServerId {
-    return this.member?.Userid ?? '';
+    return this.member()?.Userid ?? '';
   }
 
   private reload(): void {
-    this.list.restart();
-    this.list.set('Userid', String(this.member?.Userid ?? ''));
-    this.list.next();
+    this.list.reload({ Userid: String(this.member()?.Userid ?? '') });
   }
 }

@@ -9,9 +9,10 @@ import { PersonalHouseService, priceHistoryKind } from '../../net/api/personal-h
 import { PicService } from '../../net/api/pic.service';
 import { shownPictures } from '../shared/photo/photo-flow';
 import { SlideBoxComponent } from '../shared/slide-box.component';
-import { memberEntry } from './member-entry';
+import { areaMember } from '../member/member-area.guard';
 import { dayOf } from './personal-format';
 import { PriceChartComponent } from './price-chart.component';
+import { Entries } from '../shared/entries';
 
 /** "详细地址": the estate, then each address part with what it names, separated by blanks. */
 export function fullAddress(house: PersonalHouseDisplay): string {
@@ -40,7 +41,7 @@ export class AccountPersonalHouseDetailCtrl {
   readonly houseId = input<string>();
   private readonly houses = inject(PersonalHouseService);
   private readonly pics = inject(PicService);
-  private readonly enter = memberEntry();
+  private readonly member = areaMember();
 
   protected readonly house = signal<PersonalHouseDisplay | null>(null);
   protected readonly pictures = signal<PictureRow[]>([]);
@@ -49,19 +50,19 @@ export class AccountPersonalHouseDetailCtrl {
   protected readonly slide = gallerySlidePicture;
   protected readonly day = dayOf;
   protected readonly address = fullAddress;
-  private entry = 0;
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
-    const entry = ++this.entry;
+    const latest = this.entries.begin();
     this.house.set(null);
     this.pictures.set([]);
     this.history.set(null);
-    if (!this.enter()) return;
+    if (!this.member()) return;
     const houseId = this.houseId() ?? '';
     const current =
       <T>(apply: (value: T) => void) =>
       (value: T) => {
-        if (entry === this.entry) apply(value);
+        if (latest()) apply(value);
       };
     void this.houses.postReadCount(houseId);
     void this.houses.getHouseById(houseId).then(

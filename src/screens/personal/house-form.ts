@@ -7,7 +7,7 @@ import type { PersonalHouseForm } from '../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../net/api/personal-house.service';
 import { HouseFormCore, Prepared } from '../shared/house-form-core';
 import { houseToSend, initialHouse, saveChecks } from './house-form-rules';
-import { memberEntry } from './member-entry';
+import { areaMember } from '../member/member-area.guard';
 
 /** Only new houses search the estates of developments (role 2); these screens add none. */
 const ESTATE_ROLE = 1;
@@ -32,7 +32,7 @@ export abstract class PersonalHouseFormScreen extends HouseFormCore<
   protected abstract readonly backHref: string;
 
   protected readonly houses = inject(PersonalHouseService);
-  protected readonly enter = memberEntry();
+  protected readonly enter = areaMember();
   protected readonly lateSuccessHandled = true;
 
   protected readonly mobilePattern = PATTERNS.mobile;

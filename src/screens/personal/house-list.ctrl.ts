@@ -3,15 +3,14 @@ import { IonicModule } from '@ionic/angular';
 import { NavBarComponent } from '../../components/nav-bar.component';
 import { OverlayService } from '../../components/overlay.service';
 import type { HouseListAnswer } from '../../net/api/house.models';
-import type { LoginMessageModel, ServerId } from '../../net/api/models';
+import type { ServerId } from '../../net/api/models';
 import type { PersonalHouseRow } from '../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../net/api/personal-house.service';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { LIST_LOADING_MS, PagedList, PagedQuery } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
-import { RowGroupDirective } from '../shared/row-group.directive';
-import { RowsComponent, rowHref } from '../shared/rows.component';
-import { memberEntry } from './member-entry';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../shared/rows.component';
+import { areaMember } from '../member/member-area.guard';
 import { listStatus } from '../shared/list-status';
 import { dayOf, priceWithUnit } from './personal-format';
 
@@ -53,7 +52,7 @@ export function personalHouseRow(row: PersonalHouseRow): PersonalHouseRowView {
  */
 @Component({
   selector: 'vm-personal-house-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowTemplateDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-houseList.html',
   styleUrl: './member-lists.scss',
@@ -61,8 +60,7 @@ export function personalHouseRow(row: PersonalHouseRow): PersonalHouseRowView {
 export class AccountPersonalHouseListCtrl {
   private readonly overlay = inject(OverlayService);
   private readonly houses = inject(PersonalHouseService);
-  private readonly enter = memberEntry();
-  private member: LoginMessageModel | null = null;
+  private readonly member = areaMember();
 
   protected readonly list = new PagedList<
     OwnerQuery,
@@ -83,13 +81,12 @@ export class AccountPersonalHouseListCtrl {
   );
 
   ionViewWillEnter(): void {
-    this.member = this.enter();
-    if (!this.member) return;
+    if (!this.member()) return;
     this.reload();
   }
 
   protected async remove(row: PersonalHouseRowView): Promise<void> {
-    const member = this.member;
+    const member = this.member();
     if (!member || !(await this.overlay.confirm('是否删除该房源'))) return;
     const answer = await this.houses.postDeleteHouse(row.id, member.Userid);
     // Reloaded without the loading overlay, which would replace the answer's notice.
@@ -98,10 +95,11 @@ export class AccountPersonalHouseListCtrl {
   }
 
   private reload(withOverlay = true): void {
-    this.list.restart();
-    this.list.set('userid', this.member?.Userid ?? '');
-    if (!withOverlay) return this.list.next();
+    if (!withOverlay) return this.list.reload({ userid: this.member()?.Userid ?? '' });
     void this.overlay.showLoading(undefined, LIST_LOADING_MS);
-    this.list.next(() => void this.overlay.hideLoading());
+    this.list.reload(
+      { userid: this.member()?.Userid ?? '' },
+      () => void this.overlay.hideLoading(),
+    );
   }
 }

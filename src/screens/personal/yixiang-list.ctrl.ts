@@ -11,9 +11,8 @@ import type { ServerId } from '../../net/api/models';
 import { ListLoaderComponent } from '../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../shared/paged-list';
 import { viewsOf } from '../shared/row-views';
-import { RowGroupDirective } from '../shared/row-group.directive';
-import { RowsComponent, rowHref } from '../shared/rows.component';
-import { memberEntry } from './member-entry';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../shared/rows.component';
+import { areaMember } from '../member/member-area.guard';
 import { listStatus } from '../shared/list-status';
 import { firstChars } from './personal-format';
 
@@ -47,14 +46,14 @@ export function bookingRow(row: IntentionRow, key: () => string): BookingRowView
 /** "我的楼盘意向": the member's viewing bookings, 20 a page, newest first. */
 @Component({
   selector: 'vm-personal-yixiang-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowTemplateDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-personal-yixiangList.html',
   styleUrl: './member-lists.scss',
 })
 export class AccountPersonalYixiangListListCtrl {
   private readonly louPans = inject(LouPanService);
-  private readonly enter = memberEntry();
+  private readonly member = areaMember();
   private keys = 0;
   private readonly key = () => `booking-${++this.keys}`;
 
@@ -71,10 +70,8 @@ export class AccountPersonalYixiangListListCtrl {
   );
 
   ionViewWillEnter(): void {
-    const member = this.enter();
+    const member = this.member();
     if (!member) return;
-    this.list.restart();
-    this.list.set('UserId', String(member.Userid));
-    this.list.next();
+    this.list.reload({ UserId: String(member.Userid) });
   }
 }

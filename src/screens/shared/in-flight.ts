@@ -10,6 +10,9 @@
  */
 import { signal } from '@angular/core';
 
+/** What a screen shows when an action's request got no answer. */
+export const NOT_DONE = '操作未能完成，请检查网络后重试';
+
 /** How long a request may stay unanswered before its action may be started again. */
 export const REQUEST_LIMIT_MS = 30_000;
 

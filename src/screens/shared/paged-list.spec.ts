@@ -285,6 +285,24 @@ describe('PagedList', () => {
     expect(list.rows()).toEqual([]);
   });
 
+  it('reload lays its patch over the query, fetches page 1 without an overlay and drops an older page', async () => {
+    const { list, sent, answer, overlay } = fixture();
+    list.first();
+    await answer(0, 45, rows(1, 20));
+    list.set('Title', '湖');
+    list.next();
+    const done = vi.fn();
+    list.reload({ City: 7 }, done);
+    expect(list.rows()).toEqual([]);
+    expect(sent[2]).toEqual({ Title: '湖', City: 7, PageIndex: 1, PageSize: 20 });
+    expect(overlay.showLoading).toHaveBeenCalledTimes(1);
+    await answer(1, 45, rows(21, 20)); // page 2 of before comes late
+    expect(list.rows()).toEqual([]);
+    await answer(2, 2, [100, 101]);
+    expect(list.rows()).toEqual([100, 101]);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   it('gives up a page without an answer so that the loader can ask again', async () => {
     const { list, sent, answer } = fixture();
     list.first();

@@ -12,19 +12,13 @@
  *     <vm-list-loader [list]="list" />                         // infinite scroll → list.next()
  *     @if (list.isNull()) { ...no-match notice... }
  *     <vm-rows>                                                // one look for every list
- *       @for (chapter of list.chapters(); track chapter.key) {
- *         <div class="vm-row-chapter">
- *           @for (page of chapter.pages; track page.key) {
- *             <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
- *               @for (row of rows; track row.id) { <a class="vm-row" [href]="row.href">…</a> }
- *             </div>
- *           }
- *         </div>
- *       }
+ *       <ng-template [vmRow]="list" let-row>                   // pages and chapters its own
+ *         <a class="vm-row" [href]="row.href">…</a>
+ *       </ng-template>
  *     </vm-rows>
  *
- * Rows are drawn by the page they came with (`pages()`: the same group objects while their rows
- * stay), each page once (`*vmRowGroup`), ten pages to a chapter (`chapters()`), so the browser can
+ * `vm-rows` draws the rows by the page they came with (`pages()`: the same group objects while
+ * their rows stay), each page once (`*vmRowGroup`), ten pages to a chapter (`chapters()`), so the browser can
  * leave the chapters out of view undrawn, the app checks no page again, and a new page costs the
  * same however many are shown; `rows()` is every row in order.
  *
@@ -302,6 +296,17 @@ export class PagedList<Q extends PagedQuery, A, Row> {
     this.state.set({ rows: [], more: true, isNull: false });
     this.query.update((query) => ({ ...query, PageIndex: 1 }));
     this.answered.set(0);
+  }
+
+  /**
+   * Page 1 again: the rows emptied, `patch` laid over the query, the first page fetched (`done`
+   * as for `next`); any answer still on its way is dropped. No overlay: the screen shows its own
+   * where it wants one.
+   */
+  reload(patch: Partial<Q> = {}, done?: () => void): void {
+    this.restart();
+    this.query.update((query) => ({ ...query, ...patch, PageIndex: 1 }));
+    this.next(done);
   }
 
   /**

@@ -18,34 +18,27 @@
  *       }),
  *     });
  *
- *     <vm-rows>
- *       @for (chapter of list.chapters(); track chapter.key) {
- *         <div class="vm-row-chapter">
- *           @for (page of chapter.pages; track page.key) {
- *             <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
- *               @for (row of rows; track row.id) {
- *                 <a class="vm-row" [href]="row.href">
- *                   <img class="vm-row-picture" [attr.data-src]="row.picture" [alt]="row.title" />
- *                   <span class="vm-row-text">
- *                     <h2>{{ row.title }}<span class="vm-row-badge ion-color ion-color-warning">期房</span></h2>
- *                     <p><strong class="vm-row-strong">{{ row.price }}</strong></p>
- *                   </span>
- *                 </a>
- *               }
- *             </div>
- *           }
- *         </div>
- *       }
+ *     <vm-rows class="lou-pan-rows">
+ *       <ng-template [vmRow]="list" let-row>
+ *         <a class="vm-row" [href]="row.href">
+ *           <img class="vm-row-picture" [attr.data-src]="row.picture" [alt]="row.title" />
+ *           <span class="vm-row-text">
+ *             <h2>{{ row.title }}<span class="vm-row-badge ion-color ion-color-warning">期房</span></h2>
+ *             <p><strong class="vm-row-strong">{{ row.price }}</strong></p>
+ *           </span>
+ *         </a>
+ *       </ng-template>
  *     </vm-rows>
  *
  * - Rows are tracked by their record's id, and their texts are made once per row (`viewsOf` when
  *   the page is read, or `rowViews` for a list that keeps its records whole): nothing in a row is
  *   computed again when another page lands.
- * - Rows are drawn by page (`.vm-row-group` over `PagedList.chapters()`' pages, or `rowGroups`
- *   and `rowChapters` for rows of another source), each page once (`*vmRowGroup`, whose page is
- *   left out of the screen's later checks), ten pages to a chapter (`.vm-row-chapter`), which the
- *   browser leaves undrawn while it is far from the window: a new page costs the same however many
- *   rows are shown. `--vm-row-group-height` is the height a page is taken to have before it is
+ * - Rows are drawn by page (`.vm-row-group` over the chapters' pages of the list the row
+ *   template names: a `PagedList`, or `rowGroups` and `rowChapters` for rows of another source),
+ *   each page once (`*vmRowGroup`, whose page is left out of the screen's later checks), ten pages
+ *   to a chapter (`.vm-row-chapter`), which the browser leaves undrawn while it is far from the
+ *   window: a new page costs the same however many rows are shown. Rows that bind more than their
+ *   row are drawn again when `redraw` changes (`[redraw]="inFlight.pending()"`). `--vm-row-group-height` is the height a page is taken to have before it is
  *   first drawn (about 20 rows' height; a chapter is taken to be ten of them).
  * - A row is `a.vm-row` with its `href` from `rowHref` (the route table's `stateUrl` with "#"); a
  *   row without a screen is a `div.vm-row`. Taps are handled here once for all rows.
@@ -70,18 +63,49 @@
  *   `.vm-row-strong` for the emphasised figure; `.vm-row-badge` with Ionic's `ion-color
  *   ion-color-<name>` classes for a badge; `.vm-flagged` for a title in the warning colour.
  */
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Directive,
   ElementRef,
+  Signal,
+  TemplateRef,
   ViewEncapsulation,
   afterNextRender,
+  contentChild,
   inject,
+  input,
 } from '@angular/core';
 import { Nav } from '../../app/nav.service';
 import { StateName, StateParams, stateUrl } from '../../app/route-table';
 import { LazyPictures } from '../../components/lazy-src.directive';
+import { RowGroupDirective } from './row-group.directive';
+import type { RowChapter } from './row-views';
+
+/** What a row template draws from: a `PagedList`, or chapters made with `rowChapters`. */
+export interface RowSource<Row> {
+  chapters: Signal<readonly RowChapter<Row>[]>;
+}
+
+interface RowContext<Row> {
+  $implicit: Row;
+}
+
+/** The template of one row of a `vm-rows`, and the list whose rows it draws. */
+@Directive({ selector: 'ng-template[vmRow]' })
+export class RowTemplateDirective<Row> {
+  readonly vmRow = input.required<RowSource<Row>>();
+  readonly template = inject<TemplateRef<RowContext<Row>>>(TemplateRef);
+
+  static ngTemplateContextGuard<Row>(
+    _directive: RowTemplateDirective<Row>,
+    _context: unknown,
+  ): _context is RowContext<Row> {
+    return true;
+  }
+}
 
 /** The link of a row: the state's URL as the address bar shows it ("#/louPan/12"). */
 export function rowHref(state: StateName, params: StateParams = {}): string {
@@ -98,8 +122,24 @@ const BUTTON = 'button, ion-button, [role="button"]';
   selector: 'vm-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
+  imports: [NgTemplateOutlet, RowGroupDirective],
   host: { class: 'vm-rows', '(click)': 'open($event)' },
-  template: '<ng-content />',
+  template: `
+    @if (row(); as row) {
+      @for (chapter of row.vmRow().chapters(); track chapter.key) {
+        <div class="vm-row-chapter">
+          @for (page of chapter.pages; track page.key) {
+            <div class="vm-row-group" *vmRowGroup="page.rows; let rows; redraw: redraw()">
+              @for (item of rows; track item.id) {
+                <ng-container *ngTemplateOutlet="row.template; context: { $implicit: item }" />
+              }
+            </div>
+          }
+        </div>
+      }
+    }
+    <ng-content />
+  `,
   styles: `
     .vm-rows {
       display: block;
@@ -215,6 +255,10 @@ const BUTTON = 'button, ion-button, [role="button"]';
   `,
 })
 export class RowsComponent {
+  /** When this value changes, every page is drawn again. */
+  readonly redraw = input<unknown>();
+  protected readonly row =
+    contentChild<RowTemplateDirective<{ id: unknown }>>(RowTemplateDirective);
   private readonly nav = inject(Nav);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../app/nav.service';
 import { FakeIntersectionObserver } from '../../components/intersection-observer.testing';
 import { RowGroup, rowChapters, rowGroups, rowViews, viewsOf } from './row-views';
-import { RowsComponent, rowHref } from './rows.component';
+import { RowTemplateDirective, RowsComponent, rowHref } from './rows.component';
 
 describe('rowGroups', () => {
   const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -155,6 +155,24 @@ class ActionRowsHost {
   }
 }
 
+/** A list drawn through its row template: 45 rows, pages of 20, chapters of two pages. */
+@Component({
+  imports: [RowsComponent, RowTemplateDirective],
+  template: `
+    <vm-rows [redraw]="redraw()">
+      <ng-template [vmRow]="source" let-row>
+        <a class="vm-row" [href]="'#/louPan/' + row.id">楼盘 {{ row.id }} {{ mark() }}</a>
+      </ng-template>
+    </vm-rows>
+  `,
+})
+class TemplateRowsHost {
+  readonly rows = signal(Array.from({ length: 45 }, (_, i) => ({ id: i + 1 })));
+  readonly source = { chapters: rowChapters(rowGroups(this.rows, 20), 2) };
+  readonly mark = signal('a');
+  readonly redraw = signal(0);
+}
+
 describe('vm-rows', () => {
   let restore: () => void;
   const goUrl = vi.fn(() => Promise.resolve(true));
@@ -261,6 +279,43 @@ describe('vm-rows', () => {
     await settle();
     expect(FakeIntersectionObserver.watches(first)).toBe(false);
     expect(FakeIntersectionObserver.watches(second)).toBe(false);
+  });
+
+  it('draws a row template by chapter and page, each page once until it is to be redrawn', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: Nav, useValue: { goUrl } }],
+    });
+    const fixture = TestBed.createComponent(TemplateRowsHost);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const shape = () =>
+      [...element.querySelectorAll('.vm-row-chapter')].map((chapter) =>
+        [...chapter.querySelectorAll('.vm-row-group')].map(
+          (g) => g.querySelectorAll('a.vm-row').length,
+        ),
+      );
+    expect(shape()).toEqual([[20, 20], [5]]);
+    const texts = () => [...element.querySelectorAll('a.vm-row')].map((a) => a.textContent?.trim());
+    expect(texts()[44]).toBe('楼盘 45 a');
+
+    // A value the rows read beside their row is not looked at again until the list says so.
+    fixture.componentInstance.mark.set('b');
+    await fixture.whenStable();
+    expect(texts()[0]).toBe('楼盘 1 a');
+    fixture.componentInstance.redraw.set(1);
+    await fixture.whenStable();
+    expect(new Set(texts().map((t) => t?.slice(-1)))).toEqual(new Set(['b']));
+
+    // A tap on a drawn row opens it through the navigation helper.
+    element.querySelectorAll<HTMLElement>('a.vm-row')[21].click();
+    expect(goUrl).toHaveBeenCalledExactlyOnceWith('#/louPan/22');
+
+    fixture.componentInstance.rows.update((rows) => [...rows, { id: 46 }]);
+    await fixture.whenStable();
+    expect(shape()).toEqual([
+      [20, 20],
+      [5, 1],
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { HouseDisplay, HouseKind } from '../../../net/api/house.models';
 import { StorageKeys, StorageService } from '../../../storage/storage.service';
-import { listPrice, twoDecimals } from '../houses/house-format';
+import { listPrice, twoDecimals } from '../../../data/house-format';
 import { HouseKindDef, NEW_HOUSE, RENT_HOUSE, SELL_HOUSE } from '../houses/house-kinds';
 
 /** A comparison needs two houses and shows four at most. */

@@ -12,6 +12,7 @@ import { OverlayService } from '../../../components/overlay.service';
 import type { HouseDisplay } from '../../../net/api/house.models';
 import { rowHref } from '../../shared/rows.component';
 import { COMPARE_MIN, CompareEntry, CompareList, KIND_DEFS, compareRows } from './compare-list';
+import { Entries } from '../../shared/entries';
 
 /**
  * "房源对比": the picked houses side by side, each fetched afresh on entry (a price may have
@@ -33,7 +34,7 @@ export class CompareCtrl implements ViewWillEnter {
   /** The fetched records by house id. */
   private readonly records = signal<ReadonlyMap<string, HouseDisplay>>(new Map());
   protected readonly minimum = COMPARE_MIN;
-  private entry = 0;
+  private readonly visits = new Entries();
 
   protected readonly columns = computed(() =>
     this.entries().map((e) => ({
@@ -57,12 +58,12 @@ export class CompareCtrl implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.compare.reload();
-    const entry = ++this.entry;
+    const current = this.visits.begin();
     this.records.set(new Map());
     for (const picked of this.entries()) {
       const client = this.injector.get(KIND_DEFS[picked.kind].client);
       void client.getById(picked.id).then((house) => {
-        if (entry !== this.entry || !house) return;
+        if (!current() || !house) return;
         this.records.update((map) => new Map(map).set(picked.id, house));
       });
     }

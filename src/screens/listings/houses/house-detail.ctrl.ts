@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RemarkPipe } from '../../../data/remark.pipe';
 import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -12,9 +12,7 @@ import { PriceChartComponent } from '../../personal/price-chart.component';
 import { PictureViewerComponent } from '../../shared/picture-viewer.component';
 import { SlideBoxComponent } from '../../shared/slide-box.component';
 import { HouseDetail } from './house-detail';
-import { NEW_HOUSE, RENT_HOUSE, SELL_HOUSE } from './house-kinds';
 
-/** The three details share one template; the kind record carries every difference. */
 const DETAIL_IMPORTS = [
   IonicModule,
   NavBarComponent,
@@ -30,41 +28,25 @@ const DETAIL_IMPORTS = [
 
 addIcons({ callOutline });
 
+/** The three details are one screen; the kind record its state names carries every difference. */
 @Component({
-  selector: 'vm-new-house-detail',
+  selector: 'vm-house-detail',
   imports: DETAIL_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './house-detail.html',
   styleUrl: './house-detail.scss',
 })
-export class NewHouseDetailCtrl extends HouseDetail {
+export class HouseDetailCtrl extends HouseDetail {
+  // Each kind's URL names its id as the portal's links do; the kind record says which.
   readonly newHouseId = input<string>();
-  protected readonly kind = NEW_HOUSE;
-  protected readonly houseId = this.newHouseId;
-}
-
-@Component({
-  selector: 'vm-sell-house-detail',
-  imports: DETAIL_IMPORTS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './house-detail.html',
-  styleUrl: './house-detail.scss',
-})
-export class SellHouseDetailCtrl extends HouseDetail {
   readonly sellHouseId = input<string>();
-  protected readonly kind = SELL_HOUSE;
-  protected readonly houseId = this.sellHouseId;
-}
-
-@Component({
-  selector: 'vm-rent-house-detail',
-  imports: DETAIL_IMPORTS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './house-detail.html',
-  styleUrl: './house-detail.scss',
-})
-export class RentHouseDetailCtrl extends HouseDetail {
   readonly rentHouseId = input<string>();
-  protected readonly kind = RENT_HOUSE;
-  protected readonly houseId = this.rentHouseId;
+  protected readonly houseId = computed(
+    () =>
+      ({
+        newHouseId: this.newHouseId(),
+        sellHouseId: this.sellHouseId(),
+        rentHouseId: this.rentHouseId(),
+      })[this.kind.detailParam],
+  );
 }

@@ -17,9 +17,11 @@ import { dial } from '../../../device/dialler';
 import { listThumbnailPicture } from '../../../data/picture-size';
 import { CompareList } from '../compare/compare-list';
 import { RecentViews } from '../recent/recent-views';
-import { detailPrice, listPrice, twoDecimals } from './house-format';
-import { HouseKindDef, hasCashRebate } from './house-kinds';
-import { Lister, agentLister, consultantLister, firstNumber, listedByConsultant } from './lister';
+import { detailPrice, firstNumber, listPrice, twoDecimals } from '../../../data/house-format';
+import { HOUSE_KINDS, HouseKindDef, hasCashRebate } from './house-kinds';
+import { routeKind } from '../../../app/route-kind';
+import { Lister, agentLister, consultantLister, listedByConsultant } from './lister';
+import { Entries } from '../../shared/entries';
 
 const DETAIL_LOADING_MS = 5000;
 
@@ -30,7 +32,7 @@ const DETAIL_LOADING_MS = 5000;
  */
 @Directive()
 export abstract class HouseDetail implements ViewWillEnter {
-  protected abstract readonly kind: HouseKindDef;
+  protected readonly kind: HouseKindDef = routeKind(HOUSE_KINDS);
   /** The route's house id. */
   protected abstract readonly houseId: Signal<string | undefined>;
 
@@ -79,19 +81,13 @@ export abstract class HouseDetail implements ViewWillEnter {
   protected readonly twoDecimals = twoDecimals;
   protected readonly gallerySize = gallerySlidePicture;
   /** Every fetch of an entry carries its number; an answer of an earlier entry is dropped. */
-  private entry = 0;
-
-  /** Where the back button leads when the detail was opened directly. */
-  protected listHref(): string {
-    return `#${stateUrl(this.kind.listState)}`;
-  }
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
     const id = this.houseId();
     if (!id) return;
-    const entry = ++this.entry;
+    const current = this.entries.begin();
     this.compare.reload();
-    const current = () => entry === this.entry;
     const client = this.injector.get(this.kind.client);
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
     void client.getById(id).then((house) => {

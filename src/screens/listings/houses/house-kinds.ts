@@ -103,3 +103,6 @@ export const RENT_HOUSE: HouseKindDef = {
 export function hasCashRebate(house: { RebateType?: number | string | null }): boolean {
   return Number(house.RebateType) === 2;
 }
+
+/** The kinds by the `kind` their states hand over (`data` in the state table). */
+export const HOUSE_KINDS = { new: NEW_HOUSE, sell: SELL_HOUSE, rent: RENT_HOUSE };

@@ -15,8 +15,9 @@ import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { MapHandoff, hasWindow } from '../map/map-conditions';
 import { conditionsOf } from '../map/map-search';
-import { listPrice } from './house-format';
-import { HouseKindDef, hasCashRebate } from './house-kinds';
+import { listPrice } from '../../../data/house-format';
+import { HOUSE_KINDS, HouseKindDef, hasCashRebate } from './house-kinds';
+import { routeKind } from '../../../app/route-kind';
 import {
   SavedSearches,
   conditionsOf as savedConditionsOf,
@@ -91,7 +92,7 @@ export function initialHouseQuery(time: string): HouseListQuery {
  */
 @Directive()
 export abstract class HouseList implements OnInit {
-  protected abstract readonly kind: HouseKindDef;
+  protected readonly kind: HouseKindDef = routeKind(HOUSE_KINDS);
 
   private readonly injector = inject(Injector);
   private readonly nav = inject(Nav);

@@ -5,51 +5,27 @@ import { bookmarkOutline, homeOutline, mapOutline, searchOutline } from 'ionicon
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { FilterNoteComponent } from '../../shared/filter-note.component';
-import { RowGroupDirective } from '../../shared/row-group.directive';
-import { RowsComponent } from '../../shared/rows.component';
+import { RowTemplateDirective, RowsComponent } from '../../shared/rows.component';
 import { HouseConditionComponent } from '../../shared/house-condition.component';
 import { HouseList } from './house-list';
-import { NEW_HOUSE, RENT_HOUSE, SELL_HOUSE } from './house-kinds';
 
-/** The three lists share one template; the kind record carries every difference. */
 const LIST_IMPORTS = [
   IonicModule,
   NavBarComponent,
   ListLoaderComponent,
   FilterNoteComponent,
   HouseConditionComponent,
-  RowGroupDirective,
+  RowTemplateDirective,
   RowsComponent,
 ];
 
 addIcons({ bookmarkOutline, homeOutline, mapOutline, searchOutline });
 
+/** The three lists are one screen; the kind record its state names carries every difference. */
 @Component({
-  selector: 'vm-new-houses',
+  selector: 'vm-houses',
   imports: LIST_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './houses.html',
 })
-export class NewHousesCtrl extends HouseList {
-  protected readonly kind = NEW_HOUSE;
-}
-
-@Component({
-  selector: 'vm-sell-houses',
-  imports: LIST_IMPORTS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './houses.html',
-})
-export class SellHousesCtrl extends HouseList {
-  protected readonly kind = SELL_HOUSE;
-}
-
-@Component({
-  selector: 'vm-rent-houses',
-  imports: LIST_IMPORTS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './houses.html',
-})
-export class RentHousesCtrl extends HouseList {
-  protected readonly kind = RENT_HOUSE;
-}
+export class HousesCtrl extends HouseList {}

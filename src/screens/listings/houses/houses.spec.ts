@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { HouseDisplay } from '../../../net/api/house.models';
 import { otherHouses, shownPictures } from './house-detail';
-import { detailPrice, listPrice, twoDecimals } from './house-format';
+import { detailPrice, firstNumber, listPrice, twoDecimals } from '../../../data/house-format';
 import { houseRow } from './house-list';
 import { NEW_HOUSE, RENT_HOUSE, SELL_HOUSE, hasCashRebate } from './house-kinds';
-import { agentLister, consultantLister, firstNumber, listedByConsultant } from './lister';
+import { agentLister, consultantLister, listedByConsultant } from './lister';
 
 describe('house numbers', () => {
   it.each<[number | string | null | undefined, string, string, string]>([

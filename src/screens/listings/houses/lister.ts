@@ -50,8 +50,3 @@ export function consultantLister(consultant: Partial<MemberProperty>): Lister {
     intro: null,
   };
 }
-
-/** The number dialled from a telephone text: the part before the first comma, trimmed. */
-export function firstNumber(tel: string | null | undefined): string {
-  return text(tel).split(/[,，]/)[0].trim();
-}

@@ -1,6 +1,6 @@
 import type { PriceTrendMonth } from '../../../net/api/house.models';
 import type { ChartSlot } from '../../personal/price-chart.component';
-import { listPrice } from './house-format';
+import { listPrice } from '../../../data/house-format';
 
 /** The chart's slots of an estate trend: one a month, the unit price drawn, a gap kept a gap. */
 export function trendSlots(months: readonly PriceTrendMonth[] | null | undefined): ChartSlot[] {

@@ -12,7 +12,6 @@ import { IonicModule } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, chevronDownOutline, chevronUpOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav.service';
-import { stateUrl } from '../../../app/route-table';
 import { StorageKeys, StorageService } from '../../../storage/storage.service';
 import { BaiduMapComponent } from '../../../components/baidu-map.component';
 import { NavBarComponent } from '../../../components/nav-bar.component';
@@ -66,6 +65,7 @@ import {
 import { collapsedIntro, introIsLong } from './intro';
 import { LouPanFreeReservation } from './lou-pan-free-reservation.component';
 import { BookingContact, bookingContact } from './booking-contact';
+import { Entries } from '../../shared/entries';
 
 /** The entry overlay closes by itself after this long. */
 const DETAIL_LOADING_MS = 5000;
@@ -125,8 +125,6 @@ export class LouPanDetailCtrl {
     inject(ActivatedRoute).snapshot.data['state'] === 'louPan-detail-page';
 
   protected readonly hotline = settings.hotline;
-  /** Where the back button leads when the detail was opened without a view before it. */
-  protected readonly backHref = stateUrl(this.rebuildOnEntry ? 'tab.default' : 'louPans');
   protected readonly record = signal<LouPan | null>(null);
   protected readonly plans = signal<FloorPlanPicture[]>([]);
   protected readonly gallery = signal<GalleryPicture[]>([]);
@@ -161,7 +159,7 @@ export class LouPanDetailCtrl {
   /** A follow is on its way: a second tap sends nothing. */
   private following = false;
   /** Answers of an earlier entry are not applied to a later one. */
-  private entry = 0;
+  private readonly entries = new Entries();
   private bookings = 0;
   /** The booking waiting for its answer, if any. */
   private pendingBooking: number | null = null;
@@ -172,11 +170,11 @@ export class LouPanDetailCtrl {
 
   ionViewWillEnter(): void {
     const id = this.louPanId() ?? '';
-    const entry = ++this.entry;
+    const latest = this.entries.begin();
     const current =
       <T>(apply: (value: T) => void) =>
       (value: T) => {
-        if (entry === this.entry) apply(value);
+        if (latest()) apply(value);
       };
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
     if (this.rebuildOnEntry) {
@@ -275,7 +273,7 @@ export class LouPanDetailCtrl {
 
   private async followBy(title: string): Promise<void> {
     const member = this.member();
-    const entry = this.entry;
+    const current = this.entries.still();
     switch (followWay(member, this.pushPlugin.hasPlugin())) {
       case 'member': {
         // A request that fails rejects here, so the next tap may try again.
@@ -288,7 +286,7 @@ export class LouPanDetailCtrl {
           }),
         );
         void this.overlay.notice(answer.Message, 800);
-        if (entry === this.entry && followedByAnswer(answer)) this.followed.set(true);
+        if (current() && followedByAnswer(answer)) this.followed.set(true);
         // Without the push service the tag step never ends: it is not waited for.
         if (answer.Success) void this.push.addTag(title);
         return;
@@ -296,7 +294,7 @@ export class LouPanDetailCtrl {
       case 'device': {
         const answer = await this.push.addTag(title);
         if (answer === -1 || !answer.Success) return;
-        if (entry === this.entry) this.followed.set(true);
+        if (current()) this.followed.set(true);
         void this.overlay.notice('关注成功', 800);
         return;
       }
@@ -319,7 +317,7 @@ export class LouPanDetailCtrl {
 
   /** The call row and the footer button: a call-back to the number chosen on entry. */
   protected async callBack(): Promise<void> {
-    const entry = this.entry;
+    const current = this.entries.still();
     const phone = this.callback().Phone;
     if (!phone) {
       void this.overlay.notice('请登录个人账户后使用此功能', 1000);
@@ -328,7 +326,7 @@ export class LouPanDetailCtrl {
     }
     if (!phone.startsWith('0')) {
       const answer = await this.mobiles.get(phone);
-      if (entry !== this.entry) return;
+      if (!current()) return;
       // A second tap during the lookup must not add a second "0".
       if (this.callback().Phone === phone) this.setPhone(afterLookup(phone, answer));
     }

@@ -3,7 +3,7 @@ import { louPanTypeNames } from '../../../data/lou-pan-type-convert.pipe';
 import type { LouPan } from '../../../net/api/loupan.models';
 import type { ServerId } from '../../../net/api/models';
 import { rowHref } from '../../shared/rows.component';
-import { listPrice } from '../houses/house-format';
+import { listPrice } from '../../../data/house-format';
 import { saleStatusColour } from './sale-status';
 
 /** What a development row shows, made once per row. */

@@ -12,8 +12,7 @@ import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
-import { RowGroupDirective } from '../../shared/row-group.directive';
-import { RowsComponent } from '../../shared/rows.component';
+import { RowTemplateDirective, RowsComponent } from '../../shared/rows.component';
 import { TitleSearch } from '../../shared/title-search';
 import { TitleSearchComponent } from '../../shared/title-search.component';
 import { LouPanCondition } from './lou-pan-condition.component';
@@ -32,7 +31,7 @@ import { conditionsOf } from '../map/map-search';
   imports: [
     IonicModule,
     NavBarComponent,
-    RowGroupDirective,
+    RowTemplateDirective,
     RowsComponent,
     TitleSearchComponent,
     ListLoaderComponent,

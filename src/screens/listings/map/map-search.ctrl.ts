@@ -40,9 +40,8 @@ import type { QueryValue } from '../../../net/api/models';
 import { StorageKeys, StorageService } from '../../../storage/storage.service';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PagedList } from '../../shared/paged-list';
-import { RowGroupDirective } from '../../shared/row-group.directive';
 import { viewsOf } from '../../shared/row-views';
-import { RowsComponent } from '../../shared/rows.component';
+import { RowTemplateDirective, RowsComponent } from '../../shared/rows.component';
 import { HouseConditionComponent } from '../../shared/house-condition.component';
 import { houseRow, initialHouseQuery } from '../houses/house-list';
 import { HouseKindDef, RENT_HOUSE, SELL_HOUSE } from '../houses/house-kinds';
@@ -121,7 +120,7 @@ const isKind = (value: unknown): value is MapKind => value === 0 || value === 1 
     HouseConditionComponent,
     LouPanCondition,
     RowsComponent,
-    RowGroupDirective,
+    RowTemplateDirective,
     ListLoaderComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

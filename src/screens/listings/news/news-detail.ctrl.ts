@@ -4,7 +4,6 @@ import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { homeOutline, shareSocialOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav.service';
-import { stateUrl } from '../../../app/route-table';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
 import { LinkPipe } from '../../../data/link.pipe';
@@ -27,7 +26,7 @@ const DETAIL_LOADING_MS = 5000;
   // Links of the body are activated by a tap or the keyboard alike (both send a click).
   host: { '(click)': 'openAppLink($event)' },
   template: `
-    <vm-nav-bar title="资讯详情" [backHref]="isPage ? undefined : listHref">
+    <vm-nav-bar title="资讯详情">
       @if (isPage) {
         <ion-button slot="start" aria-label="首页" (click)="goHome()">
           <ion-icon aria-hidden="true" slot="icon-only" name="home-outline" />
@@ -81,7 +80,6 @@ export class NewsDetailCtrl implements ViewWillEnter {
    * The article in the news tab has its own history there (the tab's stacks are named by the
    * URL), so its arrow is told where the list is.
    */
-  protected readonly listHref = stateUrl('tab.news');
   protected readonly pubTime = twelveHourTime;
 
   constructor() {

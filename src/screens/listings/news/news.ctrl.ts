@@ -19,8 +19,7 @@ import type { NewsListAnswer, NewsListQuery, NewsRow } from '../../../net/api/ne
 import { NewsService } from '../../../net/api/news.service';
 import { NEWS_RULE, PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
-import { RowGroupDirective } from '../../shared/row-group.directive';
-import { RowsComponent, rowHref } from '../../shared/rows.component';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
 import { TitleSearch } from '../../shared/title-search';
 import { TitleSearchComponent } from '../../shared/title-search.component';
 
@@ -64,7 +63,13 @@ function newsRow(row: NewsRow): NewsRowView {
  */
 @Component({
   selector: 'vm-news',
-  imports: [IonicModule, NavBarComponent, RowGroupDirective, RowsComponent, TitleSearchComponent],
+  imports: [
+    IonicModule,
+    NavBarComponent,
+    RowTemplateDirective,
+    RowsComponent,
+    TitleSearchComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tab-news.html',
 })

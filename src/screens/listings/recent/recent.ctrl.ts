@@ -22,7 +22,7 @@ export function recentKindName(kind: RecentKind): string {
   imports: [IonicModule, NavBarComponent, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <vm-nav-bar title="最近浏览" backHref="/tab/default">
+    <vm-nav-bar title="最近浏览">
       @if (rows().length) {
         <ion-button slot="end" class="recent-clear" (click)="clear()">清空</ion-button>
       }

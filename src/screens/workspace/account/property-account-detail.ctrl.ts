@@ -6,11 +6,12 @@ import { ValidateFormDirective } from '../../../components/validation/validate-f
 import { ApiHttp } from '../../../net/api-http';
 import type { MemberProperty } from '../../../net/api/account.models';
 import { AccountService } from '../../../net/api/account.service';
-import { LoginService } from '../../../net/api/login.service';
-import { NOT_DONE } from '../pubed/row-actions';
+import { NOT_DONE } from '../../shared/in-flight';
 import { OneSave } from '../../shared/one-save';
 import type { HoldsEdits } from '../../../app/leave-guard';
 import { EditBaseline } from '../../shared/unsaved-edits';
+import { Entries } from '../../shared/entries';
+import { areaMember } from '../../member/member-area.guard';
 import { TextFieldDirective } from '../../../components/text-field.directive';
 
 const MESSAGE_MS = 800;
@@ -36,7 +37,7 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter, HoldsEdi
   private readonly accounts = inject(AccountService);
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
 
   protected readonly record = signal<MemberProperty | null>(null);
   private readonly saving = new OneSave(this.overlay, {
@@ -48,16 +49,16 @@ export class AccountPropertyAccountDetailCtrl implements ViewWillEnter, HoldsEdi
   protected readonly updating = this.saving.busy;
   /** The entries against the record as it came, or as the last successful update sent it. */
   private readonly edits = new EditBaseline(() => this.record());
-  private entry = 0;
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
     this.edits.clear();
     const member = this.member();
     if (!member) return;
-    const entry = ++this.entry;
+    const current = this.entries.begin();
     this.record.set(null);
     void this.accounts.getMemberPropertyById(member.Userid).then((record) => {
-      if (entry !== this.entry) return;
+      if (!current()) return;
       this.record.set(record ?? null);
       if (record) this.edits.mark();
     });

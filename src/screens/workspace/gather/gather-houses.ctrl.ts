@@ -14,21 +14,19 @@ import type { AreaEntry } from '../../../data/dictionary';
 import { ApiHttp } from '../../../net/api-http';
 import { GatherHouseService } from '../../../net/api/gather-house.service';
 import type { HouseListAnswer } from '../../../net/api/house.models';
-import { LoginService } from '../../../net/api/login.service';
 import type { OperationAnswer, ServerId } from '../../../net/api/models';
 import type { GatheredHouse, GatherHouseQuery } from '../../../net/api/workspace.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { viewsOf } from '../../shared/row-views';
-import { RowGroupDirective } from '../../shared/row-group.directive';
-import { RowsComponent } from '../../shared/rows.component';
+import { RowTemplateDirective, RowsComponent } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { PagedList } from '../../shared/paged-list';
 import { HouseConditionComponent } from '../../shared/house-condition.component';
-import { InFlight } from '../../shared/in-flight';
+import { InFlight, NOT_DONE } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
-import { NOT_DONE } from '../pubed/row-actions';
 import { GatheredView, gatheredView, gatherHouseQuery } from './gather-house-list';
+import { areaMember } from '../../member/member-area.guard';
 
 const MESSAGE_MS = 800;
 
@@ -44,7 +42,7 @@ const MESSAGE_MS = 800;
     ListLoaderComponent,
     FilterNoteComponent,
     HouseConditionComponent,
-    RowGroupDirective,
+    RowTemplateDirective,
     RowsComponent,
     ConditionsButtonComponent,
   ],
@@ -57,7 +55,7 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
   private readonly common = inject(CommonService);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
 
   protected readonly list = new PagedList<
     GatherHouseQuery,
@@ -117,8 +115,7 @@ export class AccountAgentGatherHouseListCtrl implements OnInit {
       if (!answer) return;
       if (answer.Success) {
         this.publishedNow.set(new Set());
-        this.list.restart();
-        this.list.next();
+        this.list.reload();
       }
       void this.overlay.notice(answer.Message, MESSAGE_MS);
     });

@@ -12,14 +12,13 @@ import { dial } from '../../../device/dialler';
 import { ApiHttp } from '../../../net/api-http';
 import { GatherHouseService } from '../../../net/api/gather-house.service';
 import type { PictureRow } from '../../../net/api/loupan.models';
-import { LoginService } from '../../../net/api/login.service';
 import type { PersonalHouseDisplay, PriceHistoryRow } from '../../../net/api/personal-house.models';
 import { PersonalHouseService, priceHistoryKind } from '../../../net/api/personal-house.service';
 import { PicService } from '../../../net/api/pic.service';
 import type { GatherRecord } from '../../../net/api/workspace.models';
 import { PhoneValidateComponent } from '../../member/phone-validate.component';
 import { SlideBoxComponent } from '../../shared/slide-box.component';
-import { NOT_DONE } from '../pubed/row-actions';
+import { NOT_DONE } from '../../shared/in-flight';
 import { dayOf } from '../protect/protect-rules';
 import { GatherPersonalHouseComponent } from './Area/gather-personal-house.component';
 import {
@@ -32,6 +31,8 @@ import {
   takesPictures,
   usablePictures,
 } from './owner-house-detail';
+import { Entries } from '../../shared/entries';
+import { areaMember } from '../../member/member-area.guard';
 
 addIcons({ callOutline });
 
@@ -65,7 +66,7 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
   private readonly nav = inject(Nav);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
 
   protected readonly house = signal<PersonalHouseDisplay | null>(null);
   protected readonly blank = isBlank;
@@ -87,14 +88,13 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
   protected readonly address = fullAddress;
   protected readonly slide = gallerySlidePicture;
 
-  private entry = 0;
+  private readonly entries = new Entries();
   private pictureSource: PictureSource = 'none';
 
   ionViewWillEnter(): void {
     const houseId = this.houseId();
     if (!houseId) return;
-    const entry = ++this.entry;
-    const current = () => entry === this.entry;
+    const current = this.entries.begin();
     this.house.set(null);
     this.pictures.set([]);
     this.history.set([]);

@@ -2,7 +2,7 @@ import type { PictureRow } from '../../../net/api/loupan.models';
 import type { ServerId } from '../../../net/api/models';
 import type { PersonalHouseDisplay } from '../../../net/api/personal-house.models';
 import type { GatherRecord } from '../../../net/api/workspace.models';
-import { firstNumber } from '../../listings/houses/lister';
+import { firstNumber } from '../../../data/house-format';
 
 /**
  * The number dialled from an owner's telephone text: the part before the first comma, with

@@ -48,3 +48,11 @@ export const PERSONAL_RENT: OwnerHouseKind = {
   title: '个人出租房源',
   audience: INDIVIDUALS,
 };
+
+/** The kinds by the `kind` their states hand over (`data` in the state table). */
+export const OWNER_HOUSE_KINDS = {
+  'owner-sale': OWNER_SALE,
+  'owner-rent': OWNER_RENT,
+  'personal-sale': PERSONAL_SALE,
+  'personal-rent': PERSONAL_RENT,
+};

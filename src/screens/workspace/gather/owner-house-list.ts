@@ -6,18 +6,19 @@ import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
 import { ApiHttp } from '../../../net/api-http';
 import type { HouseListAnswer } from '../../../net/api/house.models';
-import { LoginService } from '../../../net/api/login.service';
 import type { ServerId } from '../../../net/api/models';
 import type { PersonalHouseQuery, PersonalHouseRow } from '../../../net/api/personal-house.models';
 import { PersonalHouseService } from '../../../net/api/personal-house.service';
-import { twoDecimals } from '../../listings/houses/house-format';
+import { twoDecimals } from '../../../data/house-format';
 import { listStatus } from '../../shared/list-status';
 import { PagedList } from '../../shared/paged-list';
 import { openRefreshableSearch } from '../house-queries';
 import { estateLine, floorsAndArea } from '../row-texts';
 import { viewsOf } from '../../shared/row-views';
 import { DateFormatPipe } from '../../../data/date-format.pipe';
-import type { OwnerHouseKind } from './owner-house-kinds';
+import { OWNER_HOUSE_KINDS, OwnerHouseKind } from './owner-house-kinds';
+import { routeKind } from '../../../app/route-kind';
+import { areaMember } from '../../member/member-area.guard';
 
 /**
  * The query of an owners' list. The list starts with the agent's id and the moment it was made;
@@ -96,12 +97,12 @@ export async function pullToRefresh<Row>(
  */
 @Directive()
 export abstract class OwnerHouseList implements OnInit {
-  protected abstract get kind(): OwnerHouseKind;
+  protected readonly kind: OwnerHouseKind = routeKind(OWNER_HOUSE_KINDS);
 
   private readonly http = inject(ApiHttp);
   private readonly personal = inject(PersonalHouseService);
   private readonly common = inject(CommonService);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
   private created = false;
   /** Counts the searches ("确定", "清除"); a refresh made for an earlier one is dropped. */
   private search = 0;

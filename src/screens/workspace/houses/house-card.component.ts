@@ -4,17 +4,9 @@
  * list), and the screen's actions projected below.
  *
  *     <vm-rows>
- *       @for (chapter of list.chapters(); track chapter.key) {
- *         <div class="vm-row-chapter">
- *           @for (page of chapter.pages; track page.key) {
- *             <div class="vm-row-group" *vmRowGroup="page.rows; let rows">
- *               @for (card of rows; track card.id) {
- *                 <vm-house-card [card]="card" [href]="card.viewHref"><ion-button>发布</ion-button></vm-house-card>
- *               }
- *             </div>
- *           }
- *         </div>
- *       }
+ *       <ng-template [vmRow]="list" let-card>
+ *         <vm-house-card [card]="card" [href]="card.viewHref"><ion-button>发布</ion-button></vm-house-card>
+ *       </ng-template>
  *     </vm-rows>
  */
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';

@@ -2,7 +2,7 @@
  * The rows of a house in the members' view, each value with its unit.
  */
 import type { HouseDisplay } from '../../../net/api/house.models';
-import { detailPrice } from '../../listings/houses/house-format';
+import { detailPrice } from '../../../data/house-format';
 
 export interface DetailRow {
   label: string;

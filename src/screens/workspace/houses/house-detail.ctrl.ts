@@ -21,6 +21,7 @@ import { shownPictures } from '../../shared/photo';
 import { RemarkPipe } from '../../../data/remark.pipe';
 import { detailRows } from './house-detail-rows';
 import { houseClient } from './managed-kinds';
+import { Entries } from '../../shared/entries';
 
 const DETAIL_LOADING_MS = 5000;
 
@@ -48,13 +49,12 @@ export abstract class WorkspaceHouseDetail implements ViewWillEnter {
   });
   protected readonly gallerySize = gallerySlidePicture;
   /** Every load of an entry carries its number; an answer of an earlier entry is dropped. */
-  private entry = 0;
+  private readonly entries = new Entries();
 
   ionViewWillEnter(): void {
     const id = this.id();
     if (!id) return;
-    const entry = ++this.entry;
-    const current = () => entry === this.entry;
+    const current = this.entries.begin();
     this.house.set(null);
     this.pictures.set(null);
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
@@ -74,30 +74,20 @@ export abstract class WorkspaceHouseDetail implements ViewWillEnter {
 
 const DETAIL_IMPORTS = [IonicModule, NavBarComponent, SlideBoxComponent, RemarkPipe];
 
+/**
+ * The agent's house of any kind (its `houseType`) and the sales consultant's new house, whose URL
+ * names no kind, are one screen.
+ */
 @Component({
-  selector: 'vm-account-agent-house-detail',
+  selector: 'vm-account-house-detail',
   imports: DETAIL_IMPORTS,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-agent-houseDetail.html',
   styleUrl: './account-agent-houseDetail.scss',
 })
-export class AccountAgentHouseDetailCtrl extends WorkspaceHouseDetail {
+export class WorkspaceHouseDetailCtrl extends WorkspaceHouseDetail {
   readonly houseId = input<string>();
   readonly houseType = input<string>();
   protected readonly id = this.houseId;
   protected readonly kind = computed(() => Number(this.houseType()) || 3);
-}
-
-/** The sales consultant's new houses, in the same view. */
-@Component({
-  selector: 'vm-account-property-house-detail',
-  imports: DETAIL_IMPORTS,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './account-agent-houseDetail.html',
-  styleUrl: './account-agent-houseDetail.scss',
-})
-export class AccountPropertyHouseDetailCtrl extends WorkspaceHouseDetail {
-  readonly houseId = input<string>();
-  protected readonly id = this.houseId;
-  protected readonly kind = signal(3).asReadonly();
 }

@@ -21,8 +21,7 @@ import { FilterNoteComponent } from '../../shared/filter-note.component';
 import { PagedList } from '../../shared/paged-list';
 import { openRefreshableSearch } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
-import { RowGroupDirective } from '../../shared/row-group.directive';
-import { RowsComponent, rowHref } from '../../shared/rows.component';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
 import { ConditionsButtonComponent } from '../../shared/conditions-button.component';
 import { HouseConditionComponent } from '../../shared/house-condition.component';
 import { HouseCard, houseCard } from './house-card';
@@ -58,7 +57,7 @@ interface ShareCard extends HouseCard {
     FilterNoteComponent,
     HouseConditionComponent,
     HouseCardComponent,
-    RowGroupDirective,
+    RowTemplateDirective,
     RowsComponent,
     ConditionsButtonComponent,
   ],
@@ -105,9 +104,7 @@ export class AccountAgentHouseShareListCtrl implements OnInit {
   /** Pull to refresh: page 1 again as the houses stand now, the conditions kept. */
   protected refresh(event: Event): void {
     const refresher = (event as RefresherCustomEvent).target;
-    this.list.set('RequestTime', requestTime());
-    this.list.restart();
-    this.list.next(() => void refresher.complete());
+    this.list.reload({ RequestTime: requestTime() }, () => void refresher.complete());
   }
 
   /** "查看": a link of its own, opened through the app's navigation. */

@@ -1,4 +1,4 @@
-import { InjectionToken, Injector, Type } from '@angular/core';
+import { Injector, Type } from '@angular/core';
 import type { StateName, StateParams } from '../../../app/route-table';
 import type { HouseKind } from '../../../net/api/house.models';
 import {
@@ -42,9 +42,6 @@ export function houseClient(kind: number | string): Type<HouseApi> {
   return n === 1 ? RentHouseService : n === 2 ? SellHouseService : NewHouseService;
 }
 
-/** The kind record of the list screen being built; each screen provides its own. */
-export const MANAGED_LIST = new InjectionToken<ManagedListDef>('managed house list');
-
 function agentList(kind: HouseKind, title: string): ManagedListDef {
   const client = houseClient(kind);
   return {
@@ -78,4 +75,12 @@ export const PROPERTY_NEW_HOUSES: ManagedListDef = {
     injector.get(NewHouseService).postPublicHouseZhi(houseId, userId),
   view: (houseId) => ({ state: 'account.property-houseDetail', params: { houseId } }),
   edit: (houseId) => ({ state: 'account.property-houseEdit', params: { houseId } }),
+};
+
+/** The lists by the `kind` their states hand over (`data` in the state table). */
+export const MANAGED_KINDS = {
+  'agent-new': AGENT_NEW_HOUSES,
+  'agent-sell': AGENT_SELL_HOUSES,
+  'agent-rent': AGENT_RENT_HOUSES,
+  'property-new': PROPERTY_NEW_HOUSES,
 };

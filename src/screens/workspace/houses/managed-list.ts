@@ -11,7 +11,6 @@ import type {
   HouseKind,
   HouseListAnswer,
 } from '../../../net/api/house.models';
-import { LoginService } from '../../../net/api/login.service';
 import type { OperationAnswer, ServerId } from '../../../net/api/models';
 import { InFlight } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
@@ -21,7 +20,9 @@ import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { HouseCard, houseCard, houseStatus } from './house-card';
 import { HouseChanges } from './house-changes';
-import { MANAGED_LIST, Target } from './managed-kinds';
+import { MANAGED_KINDS, Target } from './managed-kinds';
+import { routeKind } from '../../../app/route-kind';
+import { areaMember } from '../../member/member-area.guard';
 
 /** How long the answer of an action on a house shows. */
 export const ACTION_MESSAGE_MS = 800;
@@ -57,14 +58,14 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
   private readonly overlay = inject(OverlayService);
   private readonly common = inject(CommonService);
   private readonly changes = inject(HouseChanges);
-  private readonly member = inject(LoginService).member();
+  private readonly member = areaMember();
   /** The saves seen when the rows were loaded; a later save reloads them on return. */
   private loadedVersion = this.changes.version();
   private entered = false;
 
-  protected readonly def = inject(MANAGED_LIST);
+  protected readonly def = routeKind(MANAGED_KINDS);
   protected readonly list = new PagedList<HouseAccountQuery, HouseListAnswer, ManagedCard>({
-    initialQuery: () => managedQuery(this.member?.Userid ?? '', this.def.kind),
+    initialQuery: () => managedQuery(this.member()?.Userid ?? '', this.def.kind),
     fetch: (query) => this.injector.get(this.def.client).getForAccount(query),
     read: (answer) => ({
       count: answer.HouseCount,
@@ -87,7 +88,7 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
   );
 
   ngOnInit(): void {
-    if (!this.member) return;
+    if (!this.member()) return;
     this.list.first();
     void this.common.getAreaByCategory(1).then((cities) => this.cities.set(cities ?? []));
   }
@@ -95,7 +96,7 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
   ionViewWillEnter(): void {
     const first = !this.entered;
     this.entered = true;
-    if (first || !this.member || this.changes.version() === this.loadedVersion) return;
+    if (first || !this.member() || this.changes.version() === this.loadedVersion) return;
     this.reload();
   }
 
@@ -171,12 +172,11 @@ export abstract class ManagedHouseList implements OnInit, ViewWillEnter {
   private reload(): void {
     this.loadedVersion = this.changes.version();
     this.publishedNow.set(new Set());
-    this.list.restart();
-    this.list.next();
+    this.list.reload();
   }
 
   private userId(): ServerId {
-    return this.member?.Userid ?? '';
+    return this.member()?.Userid ?? '';
   }
 
   private card(row: HouseDisplay): ManagedCard {

@@ -8,11 +8,10 @@ import { ValidateFormDirective } from '../../../components/validation/validate-f
 import { JPushPluginService } from '../../../device/jpush-plugin.service';
 import { ApiHttp } from '../../../net/api-http';
 import { AccountProtectService } from '../../../net/api/account-protect.service';
-import { LoginService } from '../../../net/api/login.service';
 import type { ProxyLouPan } from '../../../net/api/loupan.models';
 import { LouPanService } from '../../../net/api/loupan.service';
 import type { CustomerRecord } from '../../../net/api/workspace.models';
-import { NOT_DONE } from '../pubed/row-actions';
+import { NOT_DONE } from '../../shared/in-flight';
 import { OneSave } from '../../shared/one-save';
 import type { HoldsEdits } from '../../../app/leave-guard';
 import { EditBaseline } from '../../shared/unsaved-edits';
@@ -25,6 +24,7 @@ import {
   newCustomerRecord,
   submittedRecord,
 } from './protect-rules';
+import { areaMember } from '../../member/member-area.guard';
 
 /**
  * An agent registers a client with a development he markets. The form is disabled while its
@@ -56,7 +56,7 @@ export class AccountAgentProtectAddCtrl implements ViewWillEnter, HoldsEdits {
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
   private readonly nav = inject(Nav);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
 
   protected readonly developments = signal<ProxyLouPan[]>([]);
   protected readonly chosenId = signal<string>('');

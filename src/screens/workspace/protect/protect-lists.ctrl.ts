@@ -3,6 +3,7 @@ import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { addOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav.service';
+import { routeKind } from '../../../app/route-kind';
 import { StateName, stateUrl } from '../../../app/route-table';
 import type { ServerId } from '../../../net/api/models';
 import { NavBarComponent } from '../../../components/nav-bar.component';
@@ -13,18 +14,16 @@ import {
 } from '../../../data/customer-state';
 import { AccountProtectService } from '../../../net/api/account-protect.service';
 import { AccountService } from '../../../net/api/account.service';
-import { LoginService } from '../../../net/api/login.service';
 import type {
   Customer,
   CustomerListAnswer,
   CustomerQuery,
-  PropertyCustomerQuery,
 } from '../../../net/api/workspace.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
-import { RowGroupDirective } from '../../shared/row-group.directive';
-import { RowsComponent, rowHref } from '../../shared/rows.component';
+import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
+import { areaMember } from '../../member/member-area.guard';
 
 addIcons({ addOutline });
 
@@ -59,24 +58,41 @@ const reader =
     rows: viewsOf(answer.CustomerList, (row) => customerView(row, side, detail)),
   });
 
+/** What the agent's and the consultant's registration lists differ in. */
+interface ProtectListKind {
+  side: 'agent' | 'developer';
+  detail: StateName;
+  /** The form "+" opens; the consultant registers no clients. */
+  add: 'account.agent-protectAdd' | null;
+}
+
+const PROTECT_LISTS: Readonly<Record<string, ProtectListKind>> = {
+  agent: { side: 'agent', detail: 'account.agent-protectDetail', add: 'account.agent-protectAdd' },
+  developer: { side: 'developer', detail: 'account.property-protectDetail', add: null },
+};
+
 /**
- * The agent's registrations: emptied and loaded afresh on every entry, page by page as the list
- * is scrolled; "+" registers another client.
+ * The registrations a member follows, emptied and loaded afresh on every entry, page by page as
+ * the list is scrolled: the agent's own, where "+" registers another client, or those of the
+ * consultant's development (found from his member record).
  */
 @Component({
-  selector: 'vm-account-agent-protect-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
+  selector: 'vm-account-protect-list',
+  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowTemplateDirective, RowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './account-protectList.html',
   styleUrl: './protect.scss',
 })
-export class AccountAgentProtectListCtrl implements ViewWillEnter {
+export class ProtectListCtrl implements ViewWillEnter {
   private readonly protect = inject(AccountProtectService);
+  private readonly accounts = inject(AccountService);
   private readonly nav = inject(Nav);
-  private readonly member = inject(LoginService).member;
-  protected readonly adds = true;
-  protected readonly homeHref = `#${stateUrl('account.default')}`;
-  protected readonly addHref = `#${stateUrl('account.agent-protectAdd')}`;
+  private readonly member = areaMember();
+  protected readonly kind = routeKind(PROTECT_LISTS);
+  protected readonly adds = this.kind.add !== null;
+  protected readonly addHref = this.kind.add ? `#${stateUrl(this.kind.add)}` : '';
+  /** The consultant's development key, once his record has come; pages wait for it. */
+  private development: Promise<string> = new Promise(() => undefined);
 
   protected readonly list = new PagedList<CustomerQuery, CustomerListAnswer, CustomerView>({
     initialQuery: () => ({
@@ -84,63 +100,31 @@ export class AccountAgentProtectListCtrl implements ViewWillEnter {
       PageIndex: 1,
       PageSize: PAGE_SIZE,
     }),
-    fetch: (query) => this.protect.get(query),
-    read: reader('agent', 'account.agent-protectDetail'),
+    fetch: async (query) =>
+      this.kind.side === 'agent'
+        ? this.protect.get(query)
+        : this.protect.getForProperty({
+            LpId: await this.development,
+            PageIndex: query.PageIndex,
+            PageSize: query.PageSize,
+          }),
+    read: reader(this.kind.side, this.kind.detail),
     key: (row) => row.id,
   });
 
   /** "+" opens the form through the navigation helper, so the form's back returns here. */
   protected openAdd(event: Event): void {
     event.preventDefault();
-    void this.nav.go('account.agent-protectAdd');
+    if (this.kind.add) void this.nav.go(this.kind.add);
   }
-
-  ionViewWillEnter(): void {
-    if (!this.member()) return;
-    this.list.query.set({ Userid: this.member()?.Userid ?? '', PageIndex: 1, PageSize: PAGE_SIZE });
-    this.list.restart();
-    this.list.next();
-  }
-}
-
-/**
- * The registrations of the consultant's development (found from his member record), loaded
- * afresh on every entry.
- */
-@Component({
-  selector: 'vm-account-property-protect-list',
-  imports: [IonicModule, NavBarComponent, ListLoaderComponent, RowGroupDirective, RowsComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './account-protectList.html',
-  styleUrl: './protect.scss',
-})
-export class AccountPropertyProtectListCtrl implements ViewWillEnter {
-  private readonly protect = inject(AccountProtectService);
-  private readonly accounts = inject(AccountService);
-  private readonly member = inject(LoginService).member;
-  protected readonly adds = false;
-  protected openAdd(_event: Event): void {
-    // The consultant registers no clients.
-  }
-  protected readonly homeHref = `#${stateUrl('account.default')}`;
-  protected readonly addHref = '';
-  /** The consultant's development key, once his record has come; pages wait for it. */
-  private development: Promise<string> = new Promise(() => undefined);
-
-  protected readonly list = new PagedList<PropertyCustomerQuery, CustomerListAnswer, CustomerView>({
-    initialQuery: () => ({ LpId: '', PageIndex: 1, PageSize: PAGE_SIZE }),
-    fetch: async (query) => this.protect.getForProperty({ ...query, LpId: await this.development }),
-    read: reader('developer', 'account.property-protectDetail'),
-    key: (row) => row.id,
-  });
 
   ionViewWillEnter(): void {
     const member = this.member();
     if (!member) return;
-    this.development = this.accounts
-      .getMemberPropertyByUserid(member.Userid)
-      .then((record) => String(record?.KaifaName ?? ''));
-    this.list.restart();
-    this.list.next();
+    if (this.kind.side === 'developer')
+      this.development = this.accounts
+        .getMemberPropertyByUserid(member.Userid)
+        .then((record) => String(record?.KaifaName ?? ''));
+    this.list.reload({ Userid: member.Userid, PageSize: PAGE_SIZE });
   }
 }

@@ -5,16 +5,16 @@ import { CommonService } from '../../../data/common.service';
 import type { AreaEntry, ChoiceEntry } from '../../../data/dictionary';
 import { ApiHttp } from '../../../net/api-http';
 import type { HouseListAnswer } from '../../../net/api/house.models';
-import { LoginService } from '../../../net/api/login.service';
 import { PubedHouseService } from '../../../net/api/pubed-house.service';
 import type { ServerId } from '../../../net/api/models';
 import type { PubedHouse, PubedHouseQuery } from '../../../net/api/workspace.models';
 import { PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
-import { InFlight } from '../../shared/in-flight';
+import { InFlight, NOT_DONE } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
-import { PubedListKind, PubedView, pubedView } from './pubed-kinds';
-import { NOT_DONE } from './row-actions';
+import { PUBED_KINDS, PubedListKind, PubedView, pubedView } from './pubed-kinds';
+import { routeKind } from '../../../app/route-kind';
+import { areaMember } from '../../member/member-area.guard';
 
 const MESSAGE_MS = 800;
 
@@ -25,13 +25,13 @@ const MESSAGE_MS = 800;
  */
 @Directive()
 export abstract class PubedHouseList implements OnInit, ViewWillEnter {
-  protected abstract get kind(): PubedListKind;
+  protected readonly kind: PubedListKind = routeKind(PUBED_KINDS);
 
   private readonly pubed = inject(PubedHouseService);
   private readonly http = inject(ApiHttp);
   private readonly overlay = inject(OverlayService);
   private readonly common = inject(CommonService);
-  private readonly member = inject(LoginService).member;
+  private readonly member = areaMember();
   private readonly agentId = () => this.member()?.Userid ?? '';
 
   protected readonly list = new PagedList<PubedHouseQuery, HouseListAnswer<PubedHouse>, PubedView>({
@@ -67,8 +67,7 @@ export abstract class PubedHouseList implements OnInit, ViewWillEnter {
     this.conditionsOpen.set(false);
     // The first page comes without the overlay.
     this.list.query.set(this.kind.initialQuery(this.agentId()));
-    this.list.restart();
-    this.list.next();
+    this.list.reload();
   }
 
   protected remove(row: PubedView): void {
@@ -84,8 +83,7 @@ export abstract class PubedHouseList implements OnInit, ViewWillEnter {
         return;
       }
       if (answer.Success) {
-        this.list.restart();
-        this.list.next();
+        this.list.reload();
       }
       void this.overlay.notice(answer.Message, MESSAGE_MS);
     });

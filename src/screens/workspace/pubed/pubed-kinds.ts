@@ -119,3 +119,6 @@ export function pubedView(row: PubedHouse): PubedView {
     price: pubedPrice(row.Price, row.HouseFor),
   };
 }
+
+/** The kinds by the `kind` their states hand over (`data` in the state table). */
+export const PUBED_KINDS = { agent: AGENT_PUBED, consultant: CONSULTANT_PUBED };

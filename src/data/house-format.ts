@@ -45,3 +45,8 @@ export function twoDecimals(value: number | string | null | undefined): string {
   const n = asNumber(value);
   return n === null ? String(value ?? '') : n.toFixed(2);
 }
+
+/** The number dialled from a telephone text: the part before the first comma, trimmed. */
+export function firstNumber(tel: string | null | undefined): string {
+  return (tel ?? '').split(/[,，]/)[0].trim();
+}
