@@ -265,7 +265,8 @@ test('without the map service the screen says so in one line and offers the list
   await page.goto('/#/mapSearch?kind=1');
   const notice = screen(page).locator('.map-unavailable');
   await expect(notice).toContainText('地图服务暂不可用，无法显示地图');
-  // One line, beside the map's kinds.
+  // One line, beside the map's kinds (measured once the screen has come in).
+  await expect(notice).toBeVisible();
   expect((await notice.boundingBox())?.height).toBeLessThan(50);
   await notice.getByRole('button', { name: '查看列表' }).click();
   await expect(page).toHaveURL(/#\/rentHouses$/);
