@@ -1,11 +1,16 @@
-// The client's benchmarks: what the first screen loads, how the lists behave as they grow, and
-// Lighthouse on the home tab. They run against the production build (`npm run build`) served by
-// the local portal server on BENCH_PORT (8610 unless set), in Debian's chromium at a phone's size.
+// The client's benchmarks: what the first screen loads, how the lists behave as they grow, a tap's
+// time to the next screen, INP, a leak check, and Lighthouse on every screen entered directly. They
+// run against the production build (`npm run build`) served by the local portal server on
+// BENCH_PORT (8610 unless set), in Debian's chromium at a phone's size.
 //
 //   BENCH_PORT           port of the server the bench starts (default 8610)
 //   BENCH_ROWS           rows a list is paged to (default 2000)
-//   BENCH_LISTS          which lists, comma-separated (default: every list below)
-//   BENCH_LIGHTHOUSE     Lighthouse runs on the home tab (default 5; 0 leaves it out)
+//   BENCH_LISTS          which lists, comma-separated (default: every list below; `none`)
+//   BENCH_RUNS           Lighthouse runs per screen (default 3; 0 leaves it out)
+//   BENCH_SCREENS        which screens Lighthouse opens, comma-separated (default: all of SCREENS)
+//   BENCH_TAPS           taps from a row to the next screen (default 20; 0 leaves taps, INP out)
+//   BENCH_TAP_SLOWDOWN   CPU throttling of the taps and INP (default 4)
+//   BENCH_LEAK_ROUNDS    list ⇄ details round trips of the leak check (default 100; 0: none)
 //   BENCH_CPU_SLOWDOWN   CPU throttling of the list runs (default 1: none)
 //   CHROMIUM_PATH        the browser (default: chromium on PATH)
 import { execFileSync, spawn } from 'node:child_process';
@@ -726,7 +731,7 @@ export async function clientBench() {
   const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
   const wanted = (process.env.BENCH_LISTS ?? '').split(',').filter(Boolean);
   const lists = wanted.length ? LISTS.filter((l) => wanted.includes(l.name)) : LISTS;
-  const runs = Number(process.env.BENCH_RUNS ?? process.env.BENCH_LIGHTHOUSE ?? 3);
+  const runs = Number(process.env.BENCH_RUNS ?? 3);
   const screenNames = (process.env.BENCH_SCREENS ?? '').split(',').filter(Boolean);
   const screens = screenNames.length
     ? SCREENS.filter((s) => screenNames.includes(s.name))
