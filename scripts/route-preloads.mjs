@@ -145,7 +145,9 @@ const script = `<script>// route preloads
       return;
     }
   }
-  preload(location.hash);
+  // The home tab's first load is drawn in turns behind its frame (app/first-screen.ts): chunks
+  // fetched beside it only slow it down.
+  if (!/^#?\\/?(tab\\/default)?(\\?|$)/.test(location.hash)) preload(location.hash);
   document.addEventListener(
     'pointerdown',
     function (e) {
@@ -159,6 +161,8 @@ const script = `<script>// route preloads
   });
 })();
 </script>`;
+// A script that does not parse would stop every start: fail the build instead.
+new Function(script.replace(/^<script>|<\/script>$/g, ''));
 writeFileSync(indexFile, html.replace('</head>', `${script}\n  </head>`));
 console.log(
   `route preloads: ${routes.length} states, ${chunks.length} chunks (${pathToFileURL(indexFile).pathname})`,
