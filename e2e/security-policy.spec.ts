@@ -46,6 +46,8 @@ async function parameters(
     sellHouseId: await first(`/api/SellHouse/GetList?${page}`, ['HouseId']),
     rentHouseId: await first(`/api/RentHouse/GetList?${page}`, ['HouseId']),
     houseFor: '2',
+    // The legal texts' screen: the privacy text stands for both.
+    kind: 'privacy',
   };
   if (!record) return params;
   const headers = memberApiHeaders(record);

@@ -1,11 +1,16 @@
-// The client's benchmarks: what the first screen loads, how the lists behave as they grow, and
-// Lighthouse on the home tab. They run against the production build (`npm run build`) served by
-// the local portal server on BENCH_PORT (8610 unless set), in Debian's chromium at a phone's size.
+// The client's benchmarks: what the first screen loads, how the lists behave as they grow, a tap's
+// time to the next screen, INP, a leak check, and Lighthouse on every screen entered directly. They
+// run against the production build (`npm run build`) served by the local portal server on
+// BENCH_PORT (8610 unless set), in Debian's chromium at a phone's size.
 //
 //   BENCH_PORT           port of the server the bench starts (default 8610)
 //   BENCH_ROWS           rows a list is paged to (default 2000)
-//   BENCH_LISTS          which lists, comma-separated (default: every list below)
-//   BENCH_LIGHTHOUSE     Lighthouse runs on the home tab (default 5; 0 leaves it out)
+//   BENCH_LISTS          which lists, comma-separated (default: every list below; `none`)
+//   BENCH_RUNS           Lighthouse runs per screen (default 3; 0 leaves it out)
+//   BENCH_SCREENS        which screens Lighthouse opens, comma-separated (default: all of SCREENS)
+//   BENCH_TAPS           taps from a row to the next screen (default 20; 0 leaves taps, INP out)
+//   BENCH_TAP_SLOWDOWN   CPU throttling of the taps and INP (default 4)
+//   BENCH_LEAK_ROUNDS    list ⇄ details round trips of the leak check (default 100; 0: none)
 //   BENCH_CPU_SLOWDOWN   CPU throttling of the list runs (default 1: none)
 //   CHROMIUM_PATH        the browser (default: chromium on PATH)
 import { execFileSync, spawn } from 'node:child_process';
@@ -371,36 +376,123 @@ async function growList(browser, base, list, total, slowdown) {
   };
 }
 
-/** Lighthouse mobile on the home tab, `runs` times; the median of every figure. */
-async function lighthouseHome(base, runs) {
-  let lighthouse;
-  let launcher;
-  try {
-    lighthouse = (await import('lighthouse')).default;
-    launcher = await import('chrome-launcher');
-  } catch {
-    return null; // not installed
+let agreed;
+/** The stored consent answer the browser tests start with (e2e/support/consent.ts). */
+async function agreedEntry() {
+  if (!agreed) {
+    const { build } = await import('esbuild');
+    const out = await build({
+      entryPoints: ['e2e/support/consent.ts'],
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      write: false,
+      logLevel: 'warning',
+    });
+    const code = Buffer.from(out.outputFiles[0].text).toString('base64');
+    agreed = (await import(`data:text/javascript;base64,${code}`)).AGREED_ENTRY;
   }
+  return agreed;
+}
+
+/** The link of a list's first row, as the list shows it (`#/…`). */
+async function firstRowLink(base, name) {
+  const { chromium } = await import('@playwright/test');
+  const list = LISTS.find((l) => l.name === name);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await (await phoneContext(browser)).newPage();
+    await openList(page, base, list);
+    const row = page.locator(`${list.host} ${list.row}`).first();
+    const href = await row.evaluate((el) => (el.closest('a') ?? el.querySelector('a'))?.href);
+    if (!href) throw new Error(`${name}: the first row has no link`);
+    return new URL(href).hash;
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * The screens Lighthouse opens directly, as a shared link or a notification does; `member` ones
+ * with the demo individual stored. A URL may need a seed id, looked up when the bench starts.
+ */
+const SCREENS = [
+  { name: 'home', url: () => '/#/tab/default' },
+  { name: 'developments', url: () => '/#/louPans' },
+  {
+    name: 'development detail',
+    url: async (base) => `/${await firstRowLink(base, 'developments')}`,
+  },
+  { name: 'sale houses', url: () => '/#/sellHouses' },
+  {
+    name: 'sale house detail',
+    url: async (base) => `/${await firstRowLink(base, 'sale houses')}`,
+  },
+  { name: 'news', url: () => '/#/tab/news' },
+  {
+    name: 'article',
+    url: async (base) => `/${await firstRowLink(base, 'news')}`,
+  },
+  { name: 'login', url: () => '/#/tab/login' },
+  { name: 'registration', url: () => '/#/register' },
+  { name: 'mortgage calculator', url: () => '/calc/calculator.html' },
+  { name: 'member home', url: () => '/#/account/default', member: DEMO_INDIVIDUAL },
+  {
+    name: 'followed developments',
+    url: () => '/#/account/personal/favoriteList',
+    member: DEMO_INDIVIDUAL,
+  },
+];
+
+/** What a screen entered directly must reach. */
+const TARGETS = { performance: 95, lcp: 2000, tbt: 150, cls: 0.02, accessibility: 100 };
+
+/**
+ * Prepares the profile Lighthouse opens a screen in: the consent answered at an earlier start and,
+ * for a member screen, the member logged in (the record stays stored; Lighthouse keeps storage).
+ */
+async function prepareProfile(port, base, member) {
+  const { chromium } = await import('@playwright/test');
+  const AGREED_ENTRY = await agreedEntry();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${base}/favicon.svg`);
+    await page.evaluate(({ name, value }) => localStorage.setItem(name, value), AGREED_ENTRY);
+    if (member) await logIn(page, base, member);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Lighthouse mobile (simulated slow 4G, 4× CPU) on one screen, `runs` times; every median. */
+async function lighthouseScreen(base, screen, runs) {
+  const lighthouse = (await import('lighthouse')).default;
+  const launcher = await import('chrome-launcher');
   const flags = ['--headless=new', '--disable-gpu'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const url = `${base}${await screen.url(base)}`;
   const results = [];
   for (let i = 0; i < runs; i++) {
     const chrome = await launcher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
     try {
+      await prepareProfile(chrome.port, base, screen.member);
       const result = await lighthouse(
-        `${base}/#/tab/default`,
+        url,
         {
           port: chrome.port,
           output: 'json',
           logLevel: 'error',
           onlyCategories: ['performance', 'accessibility'],
+          disableStorageReset: true,
         },
         undefined,
       );
       const { categories, audits } = result.lhr;
       results.push({
-        performance: categories.performance.score * 100,
-        accessibility: categories.accessibility.score * 100,
+        performance: Math.round(categories.performance.score * 100),
+        accessibility: Math.round(categories.accessibility.score * 100),
         fcp: audits['first-contentful-paint'].numericValue,
         lcp: audits['largest-contentful-paint'].numericValue,
         tbt: audits['total-blocking-time'].numericValue,
@@ -420,6 +512,7 @@ async function lighthouseHome(base, runs) {
   }
   const pick = (key) => median(results.map((r) => r[key]));
   return {
+    name: screen.name,
     runs,
     performance: pick('performance'),
     accessibility: pick('accessibility'),
@@ -431,6 +524,196 @@ async function lighthouseHome(base, runs) {
     performances: results.map((r) => r.performance),
     failedA11y: [...new Set(results.flatMap((r) => r.failedA11y))],
   };
+}
+
+/** One Lighthouse line, every figure marked `!` where it misses its target. */
+function lighthouseLine(lh) {
+  const mark = (ok) => (ok ? '' : ' !');
+  return (
+    `lighthouse ${lh.name} (mobile, median of ${lh.runs}): performance ${lh.performance} ` +
+    `[${lh.performances.join(', ')}]${mark(lh.performance >= TARGETS.performance)}, ` +
+    `FCP ${(lh.fcp / 1000).toFixed(2)} s, ` +
+    `LCP ${(lh.lcp / 1000).toFixed(2)} s${mark(lh.lcp <= TARGETS.lcp)}, ` +
+    `TBT ${lh.tbt.toFixed(0)} ms${mark(lh.tbt <= TARGETS.tbt)}, ` +
+    `CLS ${lh.cls.toFixed(3)}${mark(lh.cls <= TARGETS.cls)}, SI ${(lh.si / 1000).toFixed(2)} s, ` +
+    `accessibility ${lh.accessibility}${mark(lh.accessibility >= TARGETS.accessibility)}` +
+    (lh.failedA11y.length ? ` (failing: ${lh.failedA11y.join(', ')})` : '')
+  );
+}
+
+/**
+ * The lists a tap is measured on: a row tapped, then the next screen's `content` (drawn once its
+ * data is in) waited for, then back to the list by its back button.
+ */
+const TAPS = [
+  { list: 'developments', content: 'vm-lou-pan-detail .lou-pan-title' },
+  { list: 'sale houses', content: 'vm-sell-house-detail .house-title' },
+  { list: 'news', content: 'vm-news-detail .news-title' },
+  { list: 'followed developments', content: 'vm-lou-pan-detail .lou-pan-title' },
+];
+
+async function phoneContext(browser) {
+  const AGREED_ENTRY = await agreedEntry();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript(({ name, value }) => {
+    if (!localStorage.getItem(name)) localStorage.setItem(name, value);
+  }, AGREED_ENTRY);
+  return context;
+}
+
+/**
+ * Arms a wait for `selector` to be in the document and drawn (the frame after); resolves with the
+ * milliseconds from the first touch after arming to then.
+ */
+function armContentDrawn(selector) {
+  let touched = 0;
+  const touch = (event) => {
+    if (!touched) touched = event.timeStamp;
+  };
+  addEventListener('pointerdown', touch, { capture: true });
+  window.__vmDrawn = new Promise((resolve) => {
+    const check = () => {
+      const shown = [...document.querySelectorAll(selector)].some(
+        (el) => !el.closest('.ion-page-hidden') && el.checkVisibility(),
+      );
+      if (!touched || !shown) return false;
+      removeEventListener('pointerdown', touch, { capture: true });
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - touched), 0));
+      return true;
+    };
+    if (check()) return;
+    const observer = new MutationObserver(() => check() && observer.disconnect());
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function openList(page, base, list) {
+  if (list.member) await logIn(page, base, list.member);
+  await page.goto(`${base}${list.url}`);
+  await page.locator(`${list.host} ${list.row}`).first().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+}
+
+/** Taps the list's row `index` and comes back; resolves with the tap's milliseconds. */
+async function tapRow(page, list, tap, index) {
+  const rows = page.locator(`${list.host} ${list.row}`);
+  const row = rows.nth(index);
+  await row.scrollIntoViewIfNeeded();
+  await page.evaluate(armContentDrawn, tap.content);
+  const target = (await row.evaluate((el) => el.matches('a'))) ? row : row.locator('a').first();
+  await target.tap();
+  const ms = await page.evaluate(() => window.__vmDrawn);
+  const detail = tap.content.split(' ')[0];
+  await page.locator(`${detail}:not(.ion-page-hidden) ion-back-button`).tap();
+  await rows.first().waitFor({ state: 'visible' });
+  // The detail screen is gone (or hidden) once its leaving animation is over.
+  await page.locator(`${detail}:not(.ion-page-hidden)`).waitFor({ state: 'hidden' });
+  return ms;
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+/** 20 taps from a row to the next screen's content drawn, over the TAPS lists, at `slowdown`. */
+async function tapTimes(browser, base, slowdown, count) {
+  const each = Math.ceil(count / TAPS.length);
+  const times = [];
+  const perList = [];
+  for (const tap of TAPS) {
+    const list = LISTS.find((l) => l.name === tap.list);
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await openList(page, base, list);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    const available = await page.locator(`${list.host} ${list.row}`).count();
+    const own = [];
+    for (let i = 0; i < each; i++) own.push(await tapRow(page, list, tap, i % available));
+    times.push(...own);
+    perList.push(`${tap.list} ${own.map((t) => t.toFixed(0)).join('/')}`);
+    await context.close();
+  }
+  return { p75: percentile(times, 75), count: times.length, perList };
+}
+
+/**
+ * INP of typing in the developments' title search and of tapping a button (the sale houses'
+ * conditions): the longest event of an interaction, as the Event Timing API reports it.
+ */
+async function interactionTimes(browser, base, slowdown) {
+  const observe = () => {
+    window.__vmInteractions = new Map();
+    new PerformanceObserver((entries) => {
+      for (const e of entries.getEntries())
+        if (e.interactionId)
+          window.__vmInteractions.set(
+            e.interactionId,
+            Math.max(window.__vmInteractions.get(e.interactionId) ?? 0, e.duration),
+          );
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  };
+  const worst = (page) =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve(Math.max(0, ...window.__vmInteractions.values())), 100),
+          ),
+        ),
+    );
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await openList(
+    page,
+    base,
+    LISTS.find((l) => l.name === 'developments'),
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.evaluate(observe);
+  const field = page.locator('vm-lou-pans vm-title-search input').first();
+  await field.tap();
+  await field.pressSequentially('花园', { delay: 120 });
+  const typing = await worst(page);
+  await page.goto(`${base}/#/sellHouses`);
+  await page.locator('vm-sell-houses .house-row').first().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  await page.evaluate(observe);
+  await page.locator('vm-sell-houses .conditions-button').tap();
+  await page.locator('ion-modal').first().waitFor({ state: 'visible' });
+  const button = await worst(page);
+  await context.close();
+  return { typing, button };
+}
+
+/**
+ * Back and forth between the developments and a development's details, `total` times: the JS
+ * heap (after a forced collection) after 10 and after all of them.
+ */
+async function leakCheck(browser, base, total) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const list = LISTS.find((l) => l.name === 'developments');
+  const tap = TAPS.find((t) => t.list === list.name);
+  await openList(page, base, list);
+  let after10 = 0;
+  const available = await page.locator(`${list.host} ${list.row}`).count();
+  for (let i = 1; i <= total; i++) {
+    await tapRow(page, list, tap, i % available);
+    if (i === 10) after10 = await heapBytes(cdp);
+  }
+  const after = await heapBytes(cdp);
+  await context.close();
+  return { after10, after, ratio: after / after10 };
 }
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -448,7 +731,14 @@ export async function clientBench() {
   const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
   const wanted = (process.env.BENCH_LISTS ?? '').split(',').filter(Boolean);
   const lists = wanted.length ? LISTS.filter((l) => wanted.includes(l.name)) : LISTS;
-  const runs = Number(process.env.BENCH_LIGHTHOUSE ?? 5);
+  const runs = Number(process.env.BENCH_RUNS ?? 3);
+  const screenNames = (process.env.BENCH_SCREENS ?? '').split(',').filter(Boolean);
+  const screens = screenNames.length
+    ? SCREENS.filter((s) => screenNames.includes(s.name))
+    : SCREENS;
+  const tapSlowdown = Number(process.env.BENCH_TAP_SLOWDOWN ?? 4);
+  const taps = Number(process.env.BENCH_TAPS ?? 20);
+  const leakRounds = Number(process.env.BENCH_LEAK_ROUNDS ?? 100);
 
   const server = await startServer(port);
   try {
@@ -467,17 +757,43 @@ export async function clientBench() {
     } finally {
       await browser.close();
     }
+    if (taps > 0 || leakRounds > 0) {
+      const browser = await chromium.launch({ executablePath: chromiumPath() });
+      try {
+        if (taps > 0) {
+          const t = await tapTimes(browser, server.base, tapSlowdown, taps);
+          console.log(
+            `tap to the next screen's content (${t.count} taps, ${tapSlowdown}× CPU): ` +
+              `p75 ${t.p75.toFixed(0)} ms${t.p75 <= 300 ? '' : ' !'} (${t.perList.join('; ')})`,
+          );
+          const inp = await interactionTimes(browser, server.base, tapSlowdown);
+          console.log(
+            `INP (${tapSlowdown}× CPU): typing in the title search ${inp.typing.toFixed(0)} ms` +
+              `${inp.typing <= 100 ? '' : ' !'}, tapping the conditions button ` +
+              `${inp.button.toFixed(0)} ms${inp.button <= 100 ? '' : ' !'}`,
+          );
+        }
+        if (leakRounds > 0) {
+          const leak = await leakCheck(browser, server.base, leakRounds);
+          console.log(
+            `leak check, developments ⇄ details ${leakRounds} times: heap ${mb(leak.after10)} ` +
+              `after 10, ${mb(leak.after)} after ${leakRounds} ` +
+              `(×${leak.ratio.toFixed(2)})${leak.ratio <= 1.2 ? '' : ' !'}`,
+          );
+        }
+      } finally {
+        await browser.close();
+      }
+    }
     if (runs > 0) {
-      const lh = await lighthouseHome(server.base, runs);
-      if (!lh) console.log('lighthouse: not installed, left out');
-      else
-        console.log(
-          `lighthouse home tab (mobile, median of ${lh.runs}): performance ${lh.performance} ` +
-            `[${lh.performances.join(', ')}], FCP ${(lh.fcp / 1000).toFixed(2)} s, ` +
-            `LCP ${(lh.lcp / 1000).toFixed(2)} s, TBT ${lh.tbt.toFixed(0)} ms, CLS ${lh.cls.toFixed(3)}, ` +
-            `SI ${(lh.si / 1000).toFixed(2)} s, accessibility ${lh.accessibility}` +
-            (lh.failedA11y.length ? ` (failing: ${lh.failedA11y.join(', ')})` : ''),
-        );
+      try {
+        await import('lighthouse');
+      } catch {
+        console.log('lighthouse: not installed, left out');
+        return;
+      }
+      for (const screen of screens)
+        console.log(lighthouseLine(await lighthouseScreen(server.base, screen, runs)));
     }
   } finally {
     await server.stop();

@@ -11,6 +11,8 @@ const defines = buildDefines(process.env, { release });
 const args = [
   'ng',
   'build',
+  // The chunk graph, for the per-screen preloads written into index.html below.
+  '--stats-json',
   ...Object.entries(defines).flatMap(([name, value]) => ['--define', `${name}=${value}`]),
 ];
 // Re-chunking the bundler's output keeps the first load small: without it, every framework
@@ -21,4 +23,8 @@ const env = {
 };
 const passed = process.argv.slice(2).filter((arg) => arg !== '--release');
 const result = spawnSync('npx', [...args, ...passed], { stdio: 'inherit', env });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+const preloads = spawnSync(process.execPath, ['scripts/route-preloads.mjs', 'dist/velmora'], {
+  stdio: 'inherit',
+});
+process.exit(preloads.status ?? 1);

@@ -9,6 +9,7 @@
  *     </vm-slide-box>
  *
  * New items (rows that arrive later) show at once; the box goes back to its first slide then.
+ * While `pending`, the box keeps the height of a slide (`--vm-slide-height`, 200px).
  */
 import {
   ChangeDetectionStrategy,
@@ -28,6 +29,7 @@ import { NgTemplateOutlet } from '@angular/common';
   selector: 'vm-slide-box',
   imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.pending]': 'pending()' },
   template: `
     <div class="slides" #track role="list" [attr.aria-label]="label()" (scroll)="scrolled()">
       @for (item of items(); track $index) {
@@ -50,6 +52,11 @@ import { NgTemplateOutlet } from '@angular/common';
     :host {
       display: block;
       position: relative;
+    }
+    /* The slides' box is kept while they are on their way, so nothing below it jumps. */
+    :host(.pending) {
+      min-height: var(--vm-slide-height, 200px);
+      background: var(--ion-color-light, #f4f5f8);
     }
     .slides {
       display: flex;
@@ -90,6 +97,8 @@ import { NgTemplateOutlet } from '@angular/common';
 export class SlideBoxComponent<T> {
   readonly items = input.required<readonly T[]>();
   readonly pager = input(true);
+  /** The items are still on their way: the box keeps a slide's height (`--vm-slide-height`). */
+  readonly pending = input(false);
   readonly label = input('');
   readonly slideTap = output<T>();
   protected readonly slide = contentChild(TemplateRef<{ $implicit: T }>);

@@ -126,8 +126,9 @@ export class LouPanDetailCtrl {
 
   protected readonly hotline = settings.hotline;
   protected readonly record = signal<LouPan | null>(null);
-  protected readonly plans = signal<FloorPlanPicture[]>([]);
-  protected readonly gallery = signal<GalleryPicture[]>([]);
+  /** Null while they are on their way (their boxes are kept). */
+  protected readonly plans = signal<FloorPlanPicture[] | null>(null);
+  protected readonly gallery = signal<GalleryPicture[] | null>(null);
   protected readonly newsRows = signal<NewsRow[]>([]);
   protected readonly callback = signal<CallbackRequest>({ Phone: '', LpId: '', DialNumber: '' });
   protected readonly intention = signal<Intention>(initialIntention(''));
@@ -179,8 +180,8 @@ export class LouPanDetailCtrl {
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
     if (this.rebuildOnEntry) {
       this.record.set(null);
-      this.plans.set([]);
-      this.gallery.set([]);
+      this.plans.set(null);
+      this.gallery.set(null);
       this.newsRows.set([]);
     }
     this.callback.set({ Phone: '', LpId: id, DialNumber: '' });
@@ -231,10 +232,15 @@ export class LouPanDetailCtrl {
         this.callback.update((request) => ({ ...request, DialNumber: record?.DialNumber ?? '' }));
       }),
     );
-    void this.louPans
-      .getHouseTypePics(id)
-      .then(current((rows) => this.plans.set(withPicture(rows))));
-    void this.louPans.getHousePics(id).then(current((rows) => this.gallery.set(withPicture(rows))));
+    const none = current(() => this.plans.set([]));
+    void this.louPans.getHouseTypePics(id).then(
+      current((rows) => this.plans.set(withPicture(rows))),
+      none,
+    );
+    void this.louPans.getHousePics(id).then(
+      current((rows) => this.gallery.set(withPicture(rows))),
+      current(() => this.gallery.set([])),
+    );
   }
 
   protected openNews(row: NewsRow): void {
