@@ -84,13 +84,13 @@ test.describe('a screen entered directly', () => {
     const { HouseList } = await apiGet<ListAnswer>(request, `/api/SellHouse/GetList?${page1}`);
     const pictures = await holdAnswers(page, /^\/api\/Pic\/GetHouseAndEstatePics$/);
     await page.goto(`/#/sellHouse/${HouseList![0].HouseId}`);
-    await expect(page.locator('vm-sell-house-detail .house-title')).toBeVisible();
-    const frame = page.locator('vm-sell-house-detail .house-pictures-frame');
+    await expect(page.locator('vm-house-detail .house-title')).toBeVisible();
+    const frame = page.locator('vm-house-detail .house-pictures-frame');
     await expect(frame).toBeVisible();
     const box = await frame.boundingBox();
     await pictures.release();
     // The seed's first house has pictures.
-    const slides = page.locator('vm-sell-house-detail vm-slide-box.house-pictures');
+    const slides = page.locator('vm-house-detail vm-slide-box.house-pictures');
     await expect(slides).toBeVisible();
     const drawn = await slides.boundingBox();
     expect({ y: drawn?.y, height: drawn?.height }).toEqual({ y: box?.y, height: box?.height });

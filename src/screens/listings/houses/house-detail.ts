@@ -93,7 +93,9 @@ export abstract class HouseDetail implements ViewWillEnter {
     void client.getById(id).then((house) => {
       if (!current()) return;
       this.house.set(house);
-      if (house?.Title)
+      // A house the server no longer knows comes back empty: nothing more to ask about it.
+      if (!house) return;
+      if (house.Title)
         this.recent.add({
           kind: this.kind.kind,
           id: String(id),
