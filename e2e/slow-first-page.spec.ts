@@ -72,3 +72,22 @@ test.describe('a first page that is slow to come', () => {
     expect(asked).toBe(2);
   });
 });
+
+test.describe('the loader at the end of a list', () => {
+  const cases = [
+    ['the sale list', null, stateUrl('sellHouses'), '20%'],
+    ['the agent’s clients', 'agent', stateUrl('account.agent-protectList'), '10%'],
+    ['the followed developments', 'individual', stateUrl('account.personal-favoriteList'), '10%'],
+    ['the owners’ sale houses', 'agent', stateUrl('account.agent-personalSellHouseList'), '10%'],
+  ] as const;
+  for (const [name, member, url, threshold] of cases) {
+    test(`asks for the next page within ${threshold} of the end on ${name}`, async ({
+      page,
+      request,
+    }) => {
+      if (member) await loginAs(page, request, member);
+      await page.goto(`/#${url}`);
+      await expect(page.locator('ion-infinite-scroll')).toHaveJSProperty('threshold', threshold);
+    });
+  }
+});

@@ -1,7 +1,7 @@
 /**
  * The infinite-scroll loader at the end of a paged list: present only while the list expects more
- * pages, it asks for the next page when the user scrolls within 20% of the end and lets itself
- * fire again once that page is answered (or given up).
+ * pages, it asks for the next page when the user scrolls within `threshold` of the end (20%; the
+ * member lists ask at 10%) and lets itself fire again once that page is answered (or given up).
  *
  *     <ion-content> ...rows... <vm-list-loader [list]="list" /> </ion-content>
  *
@@ -39,7 +39,7 @@ export interface LoadableList {
         <ion-button fill="outline" (click)="list().retry()">重新加载</ion-button>
       </div>
     } @else if (list().more() && list().pagesAnswered() > 0) {
-      <ion-infinite-scroll threshold="20%" (ionInfinite)="load($event)">
+      <ion-infinite-scroll [threshold]="threshold()" (ionInfinite)="load($event)">
         <ion-infinite-scroll-content />
       </ion-infinite-scroll>
     }
@@ -54,6 +54,8 @@ export interface LoadableList {
 })
 export class ListLoaderComponent {
   readonly list = input.required<LoadableList>();
+  /** How near the end of the list a scroll asks for the next page. */
+  readonly threshold = input<'10%' | '20%'>('20%');
 
   protected load(event: Event): void {
     const loader = (event as InfiniteScrollCustomEvent).target;
