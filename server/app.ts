@@ -5,6 +5,7 @@ import { compressAnswers } from './compression';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { DataModule, closeDatabase, openDatabase } from './db';
+import { SqliteSql } from './sql';
 import { appInfoData } from './data/app-info';
 import { changesData } from './data/changes';
 import { areasData } from './data/areas';
@@ -115,6 +116,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   const context: ServerContext = {
     config,
     db,
+    sql: new SqliteSql(db),
     lists: new SqliteListStore(db, config.keepLists),
     tokens: new TokenStore(db, config.tokenSeconds),
     limits: new Limits(db),

@@ -1,5 +1,6 @@
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import type { Sql } from './sql';
 import type { ListStore } from './data/lists';
 import type { Limits } from './limits';
 import type { TokenOwner, TokenStore } from './tokens';
@@ -7,7 +8,10 @@ import type { TokenOwner, TokenStore } from './tokens';
 /** What every route module is given. */
 export interface ServerContext {
   config: ServerConfig;
+  /** The raw embedded connection: going away as the data modules move onto `sql`. */
   db: Db;
+  /** The database, whichever engine: what data modules are given. */
+  sql: Sql;
   /** What the list endpoints read. */
   lists: ListStore;
   tokens: TokenStore;
