@@ -110,7 +110,7 @@ export function consultantNotice(loupanTitle: string) {
  * server tells the consultants of a new registration itself (the push service's master secret
  * stays here); the answer's `PushSent` says so, and the app then sends nothing.
  */
-export function customerRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
+export function customerRoutes(app: FastifyInstance, { config, db, sql }: ServerContext): void {
   const push = serverPush(config, db);
   const page = (of: CustomersOf, query: Record<string, unknown>) => {
     const { count, rows } = customerPage(db, of, pageOf(query));
@@ -127,7 +127,8 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
     const query = queryOf(request);
     const loupanId = idField(query, 'lpid');
     // A development's records are for its own sales consultants.
-    if (requireType(requestMember(db, request), CONSULTANT).loupan_id !== loupanId) forbidden();
+    if (requireType(await requestMember(sql, request), CONSULTANT).loupan_id !== loupanId)
+      forbidden();
     return page({ loupanId }, query);
   });
 
@@ -135,7 +136,7 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
     const row = customerById(db, idField(fieldsOf(request.params), 'id'));
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该报备记录' });
     // The registering agent and the development's consultants read a record.
-    const me = requestMember(db, request);
+    const me = await requestMember(sql, request);
     if (row.member_guid !== me.guid && me.loupan_id !== row.loupan_id) forbidden();
     return record(row);
   });
@@ -157,7 +158,7 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
       state,
     } = readFields(form, REGISTRATION_FIELDS);
     const startTime = givenStart || chinaTime();
-    const agent = boundMember(db, request, userId);
+    const agent = await boundMember(sql, request, userId);
     if (agent.user_type !== AGENT) return refuse('只有中介会员可以报备客户');
     if (state !== WAITING) return refuse('新报备的客户须为待核实状态');
     if (!isMobile(photo)) return refuse('客户联系号码格式不正确');
@@ -202,7 +203,7 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
     const query = queryOf(request);
     const id = idField(query, 'id');
     const current = int(query, 'type');
-    const consultant = boundByName(db, request, text(query, 'username'));
+    const consultant = await boundByName(sql, request, text(query, 'username'));
     const userName = consultant.user_name;
     const row = customerState(db, id);
     if (!row) return refuse('该报备记录不存在');

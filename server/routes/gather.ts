@@ -26,11 +26,11 @@ import { personalNumber } from '../answers/personal';
 import { originOf } from '../requests/origin';
 
 /** Agents gathering houses posted by individuals into their own stock. */
-export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function gatherRoutes(app: FastifyInstance, { db, sql, lists }: ServerContext): void {
   app.get('/api/GatherHouse/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const agent = boundMember(db, request, guidField(query, 'agentid'));
+    const agent = await boundMember(sql, request, guidField(query, 'agentid'));
     const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE], -1);
     const where = readHouseConditions(query, houseFor === -1 ? SALE : houseFor);
     const order = readHouseOrder(query);
@@ -60,7 +60,7 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
   app.post('/api/GatherHouse/PostGatherPersonalHouse', async (request) => {
     const form = fieldsOf(request.body);
     const personalId = idField(form, 'PHouseId');
-    const agent = boundMember(db, request, guidField(form, 'AgentId'));
+    const agent = await boundMember(sql, request, guidField(form, 'AgentId'));
     const numId = textField(form, { name: 'NumId', limit: 20 });
     const personId = text(form, 'PersonId').trim().toLowerCase();
     const inId = textField(form, { name: 'InId', limit: 30, message: '内部编号' });
@@ -82,7 +82,7 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
   app.post('/api/GatherHouse/PostDeletePubedHouse', async (request) => {
     const query = queryOf(request);
     const id = idField(query, 'id');
-    const agent = boundMember(db, request, guidField(query, 'agentid'));
+    const agent = await boundMember(sql, request, guidField(query, 'agentid'));
     const record = gatheredHouse(db, id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
     deleteHouse(db, record.house_id);
@@ -93,7 +93,7 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const query = queryOf(request);
     const id = idField(query, 'houseid');
     const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
-    const agent = boundMember(db, request, guidField(query, 'agentid'));
+    const agent = await boundMember(sql, request, guidField(query, 'agentid'));
     const record = gatheredHouse(db, id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
     if (record.kind !== houseFor) return refuse('房源性质不符');

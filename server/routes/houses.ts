@@ -137,7 +137,7 @@ const answer = (Success: boolean, Message: string, extra: Record<string, unknown
 });
 
 /** The three house kinds' APIs: public lists and details, and the members' own houses. */
-export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function houseRoutes(app: FastifyInstance, { db, sql, lists }: ServerContext): void {
   const findHouse = (kind: HouseKind, id: number) => houseOfKind(db, kind, id);
   const estateOf = (id: number) => estatePlace(db, id);
 
@@ -201,7 +201,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     });
 
     app.get(`${base}/GetShareForAccount`, async (request, reply) => {
-      requireType(requestMember(db, request), AGENT);
+      requireType(await requestMember(sql, request), AGENT);
       const query = queryOf(request);
       const where = readHouseConditions(query, kind);
       const { refresh, time } = readTimeBound(query);
@@ -216,14 +216,14 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
 
     app.get(`${base}/GetHouseForAccountById`, async (request, reply) => {
       const row = findHouse(kind, idField(queryOf(request), 'houseid'));
-      requireManages(requestMember(db, request), row);
+      requireManages(await requestMember(sql, request), row);
       return row ? houseForm(originOf(request), row) : notFound(reply);
     });
 
     app.get(`${base}/GetHouseDetailForAccountById`, async (request, reply) => {
       const row = findHouse(kind, idField(queryOf(request), 'houseid'));
       // Houses open to cooperation are shown to every agent.
-      const me = requestMember(db, request);
+      const me = await requestMember(sql, request);
       if (row?.owner !== SHARED_OWNER || me.user_type !== AGENT) requireManages(me, row);
       return row ? houseDisplay(originOf(request), row) : notFound(reply);
     });
@@ -231,7 +231,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     app.post(`${base}/PostAddHouse`, async (request) => {
       const form = fieldsOf(request.body);
       const input = readHouseForm(form, kind);
-      const member = boundMember(db, request, guidField(form, 'AgentId'));
+      const member = await boundMember(sql, request, guidField(form, 'AgentId'));
       const estate = estateOf(input.estateId);
       if (!estate) return answer(false, '请选择小区');
       const refusal = saveRefusal(kind, input, member, estate);
@@ -255,7 +255,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
 
     app.post(`${base}/postUpdateHouse`, async (request) => {
       const form = fieldsOf(request.body);
-      const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
+      const member = await boundMember(sql, request, guidField(queryOf(request), 'userid'));
       const houseId = idField(form, 'HouseId');
       const input = readHouseForm(form, kind);
       const house = findHouse(kind, houseId);
@@ -277,7 +277,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
 
     const shelf = (status: 0 | 1) => async (request: FastifyRequest) => {
       const house = findHouse(kind, idField(queryOf(request), 'houseid'));
-      requireManages(requestMember(db, request), house);
+      requireManages(await requestMember(sql, request), house);
       if (!house) return answer(false, '该房源不存在');
       if (house.status === status) return answer(false, status ? '该房源已在架上' : '该房源已下架');
       setHouseStatus(db, house.id, status, chinaTime());
@@ -286,13 +286,13 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     app.post(`${base}/PostTakeOnHouse`, shelf(1));
     app.post(`${base}/PostTakeOffHouse`, shelf(0));
 
-    const owned = (
+    const owned = async (
       request: FastifyRequest,
       memberType: number,
-    ): { refusal: string } | { member: MemberRow; house: HouseRow } => {
+    ): Promise<{ refusal: string } | { member: MemberRow; house: HouseRow }> => {
       const query = queryOf(request);
       const houseId = idField(query, 'houseid');
-      const member = boundMember(db, request, guidField(query, 'agentid'));
+      const member = await boundMember(sql, request, guidField(query, 'agentid'));
       const house = findHouse(kind, houseId);
       if (member.user_type !== memberType)
         return {
@@ -306,14 +306,14 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     };
 
     const remove = (memberType: number) => async (request: FastifyRequest) => {
-      const found = owned(request, memberType);
+      const found = await owned(request, memberType);
       if ('refusal' in found) return answer(false, found.refusal);
       deleteManagedHouse(db, kind, found.house.id);
       return answer(true, '删除成功');
     };
 
     const publish = (memberType: number) => async (request: FastifyRequest) => {
-      const found = owned(request, memberType);
+      const found = await owned(request, memberType);
       if ('refusal' in found) return answer(false, found.refusal);
       return publishHouse(db, found.house.id, found.house.status, found.member);
     };

@@ -22,7 +22,10 @@ const MISSING = 6;
  * the member token that binds his requests to him; `PostLogout` ends that token. The password
  * goes through the one check every way in shares (locks per name and client address).
  */
-export function loginRoutes(app: FastifyInstance, { db, limits, config }: ServerContext): void {
+export function loginRoutes(
+  app: FastifyInstance,
+  { db, sql, limits, config }: ServerContext,
+): void {
   const answer = (status: number, message: string, member?: MemberRow, token?: string) => ({
     loginMessageModel: {
       Userid: member?.guid ?? '',
@@ -47,7 +50,7 @@ export function loginRoutes(app: FastifyInstance, { db, limits, config }: Server
     if (!userName || !password) return answer(MISSING, '请输入用户名和密码');
     if (userName.length > 50 || password.length > 100) return answer(REFUSED, WRONG_LOGIN);
 
-    const checked = checkPassword(limits, userName, password, request.ip, (name) =>
+    const checked = await checkPassword(limits, userName, password, request.ip, (name) =>
       memberByName(db, name),
     );
     if ('refusal' in checked) return answer(checked.locked ? LOCKED : REFUSED, checked.refusal);
@@ -61,13 +64,13 @@ export function loginRoutes(app: FastifyInstance, { db, limits, config }: Server
       LOGGED_IN,
       '登录成功',
       member,
-      issueMemberToken(db, member.id, config.memberTokenSeconds),
+      await issueMemberToken(sql, member.id, config.memberTokenSeconds),
     );
   });
 
   // Ends the member token the request carries ("注销" in the app); a token already gone is no
   // fault, since the member is logged out either way.
   app.post('/api/Login/PostLogout', async (request) =>
-    endMemberToken(db, request) ? ok('已注销') : refuse('登录已失效'),
+    (await endMemberToken(sql, request)) ? ok('已注销') : refuse('登录已失效'),
   );
 }

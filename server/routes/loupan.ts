@@ -35,7 +35,7 @@ import {
 } from '../data/loupans';
 
 /** Development list and detail, floor plans, gallery, reviews and viewing bookings. */
-export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function loupanRoutes(app: FastifyInstance, { db, sql, lists }: ServerContext): void {
   app.get('/api/LouPan/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
@@ -106,7 +106,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const loupanId = idField(form, 'LpId');
     const userId = text(form, 'UserId').trim() === '' ? NIL_GUID : guidField(form, 'UserId');
     // A visitor books without a member id; a member's booking is his own.
-    if (userId !== NIL_GUID) boundMember(db, request, userId);
+    if (userId !== NIL_GUID) await boundMember(sql, request, userId);
     const name = textField(form, { name: 'Name', limit: 20, required: true, message: '姓名' });
     const tel = textField(form, { name: 'Tel', limit: 20, required: true, message: '联系号码' });
     const sex = oneOf(form, 'Sex', [1, 2], 1);
@@ -126,7 +126,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const userId = guidField(query, 'userid');
     // Bookings of visitors who were not logged in belong to nobody who could ask for them.
     if (userId === NIL_GUID) return { Count: 0, List: [] };
-    boundMember(db, request, userId);
+    await boundMember(sql, request, userId);
     const { count, list } = intentionsOf(db, userId, page);
     return { Count: count, List: list };
   });

@@ -89,12 +89,15 @@ const notFound = (reply: FastifyReply) =>
 const HOUSE_FAVORITE_KINDS: Record<string, number> = { RentHouse: 1, SellHouse: 2, NewHouse: 3 };
 
 /** Member details and statistics of the three member types, registration and favourites. */
-export function memberRoutes(app: FastifyInstance, { db, config, limits }: ServerContext): void {
+export function memberRoutes(
+  app: FastifyInstance,
+  { db, sql, config, limits }: ServerContext,
+): void {
   const member = (guid: string, type?: number): MemberRow | undefined =>
     ofType(memberByGuid(db, guid), type);
   /** The asking member, who must be the one the request names, when he is of the type. */
-  const bound = (request: FastifyRequest, guid: string, type?: number) =>
-    ofType(boundMember(db, request, guid), type);
+  const bound = async (request: FastifyRequest, guid: string, type?: number) =>
+    ofType(await boundMember(sql, request, guid), type);
 
   const consultantDetail = (row: MemberRow) => {
     const loupan = row.loupan_id === null ? undefined : loupanTitle(db, row.loupan_id);
@@ -144,7 +147,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   app.get('/api/MemberAgent/GetMemberAgencyCompanyStatistics', async (request, reply) => {
     const id = idField(queryOf(request), 'id');
     // An agency's figures are for its own agents.
-    const me = requireType(requestMember(db, request), AGENT);
+    const me = requireType(await requestMember(sql, request), AGENT);
     if (me.agency_id !== id) forbidden();
     if (!agencyExists(db, id))
       return sendJson(reply, 404, { Success: false, Message: '找不到该中介公司' });
@@ -153,7 +156,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.post('/api/MemberAgent/postUpdateAgentTel', async (request) => {
     const query = queryOf(request);
-    const row = bound(request, guidField(query, 'userid'));
+    const row = await bound(request, guidField(query, 'userid'));
     const tel = textField(query, { name: 'tel', limit: 20, required: true, message: '手机号码' });
     if (!row || row.user_type === INDIVIDUAL) return refuse('找不到该会员');
     if (!isMobile(tel)) return refuse('手机号码格式不正确');
@@ -172,7 +175,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   ] as const) {
     app.get(path, async (request, reply) => {
       const guid = guidField(queryOf(request), 'userid');
-      const row = own ? bound(request, guid, CONSULTANT) : member(guid, CONSULTANT);
+      const row = own ? await bound(request, guid, CONSULTANT) : member(guid, CONSULTANT);
       return row ? consultantDetail(row) : notFound(reply);
     });
   }
@@ -196,7 +199,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.post('/api/MemberProperty/PostUpdateUserInfo', async (request) => {
     const form = fieldsOf(request.body);
-    const me = requestMember(db, request);
+    const me = await requestMember(sql, request);
     const row = identify(form, CONSULTANT);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
@@ -227,7 +230,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.post('/api/MemberPerson/PostUpdateUserInfo', async (request) => {
     const form = fieldsOf(request.body);
-    const me = requestMember(db, request);
+    const me = await requestMember(sql, request);
     const row = identify(form, INDIVIDUAL);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
@@ -253,8 +256,8 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   // The form validator's uniqueness checks read the answer as the text "true" or "false". They
   // tell whether a name or number is registered, so one client may ask only so often.
-  const checkAllowed = (request: FastifyRequest, reply: FastifyReply) => {
-    const refused = limits.take([
+  const checkAllowed = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refused = await limits.take([
       {
         scope: 'checks-client',
         key: request.ip,
@@ -268,7 +271,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.post('/api/MemberPerson/PostRegister', async (request, reply) => {
     // Its refusals tell which names and numbers are registered, as the checks do.
-    if (!checkAllowed(request, reply)) return reply;
+    if (!(await checkAllowed(request, reply))) return reply;
     const form = fieldsOf(request.body);
     const userName = text(form, 'UserName').trim();
     const password = text(form, 'PassWord');
@@ -299,14 +302,14 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   });
 
   app.get('/api/MemberPerson/GetCheckName', async (request, reply) => {
-    if (!checkAllowed(request, reply)) return reply;
+    if (!(await checkAllowed(request, reply))) return reply;
     const name = textField(queryOf(request), { name: 'name', limit: 50 });
     const taken = nameTaken(db, name);
     return sendJson(reply, 200, taken ? 'true' : 'false');
   });
 
   app.get('/api/MemberPerson/GetCheckMobile', async (request, reply) => {
-    if (!checkAllowed(request, reply)) return reply;
+    if (!(await checkAllowed(request, reply))) return reply;
     const mobile = textField(queryOf(request), { name: 'mobile', limit: 20 });
     const taken = isMobile(mobile) && telTaken(db, bareMobile(mobile));
     return sendJson(reply, 200, taken ? 'true' : 'false');
@@ -320,7 +323,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   app.get('/api/MemberPerson/GetFavorites', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const row = bound(request, guidField(query, 'userid'), INDIVIDUAL);
+    const row = await bound(request, guidField(query, 'userid'), INDIVIDUAL);
     if (!row) return notFound(reply);
     const { count, rows } = loupanFavoritePage(db, row.id, page);
     return { Count: count, List: withPictures(originOf(request), rows) };
@@ -342,7 +345,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.post('/api/MemberPerson/PostAddLoupanFavorite', async (request) => {
     const form = fieldsOf(request.body);
-    const row = bound(request, guidField(form, 'UserId'));
+    const row = await bound(request, guidField(form, 'UserId'));
     const userType = int(form, 'UserType', INDIVIDUAL);
     const favType = int(form, 'FavType', FAV_LOUPAN);
     const loupanId = idField(form, 'FavId');
@@ -356,7 +359,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.post('/api/MemberPerson/PostDeleteLoupanFavorite', async (request) => {
     const query = queryOf(request);
-    const row = bound(request, guidField(query, 'userid'));
+    const row = await bound(request, guidField(query, 'userid'));
     const favId = idField(query, 'favid');
     if (!row) return refuse('会员不存在，请重新登录');
     return unfollowLoupan(db, row.id, favId) ? ok('已取消关注') : refuse('您没有关注该楼盘');

@@ -244,20 +244,20 @@ function formColumns(
 const PANDUAN: Record<string, number> = { 房东出租: RENTAL, 房东出售: SALE };
 
 /** Houses individuals post themselves: their own list and forms, and the agents' browsing. */
-export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function personalRoutes(app: FastifyInstance, { db, sql, lists }: ServerContext): void {
   const find = (id: number) => personalHouse(db, id);
   const notFound = (reply: FastifyReply) =>
     sendJson(reply, 404, { Success: false, Message: '该房源不存在' });
   const estateOf = (id: number) => estatePlace(db, id);
   /** A personal house is read by its owner and by agents, who may gather it. */
-  const ownerOrAgent = (request: FastifyRequest, row: PersonalRow | undefined) => {
-    const me = requestMember(db, request);
+  const ownerOrAgent = async (request: FastifyRequest, row: PersonalRow | undefined) => {
+    const me = await requestMember(sql, request);
     if (row && row.member_id !== me.id) requireType(me, AGENT);
   };
   app.get('/api/HousesPersonal/Get', async (request, reply) => {
     const query = queryOf(request);
     // Members browse individuals' postings; visitors do not.
-    const me = requestMember(db, request);
+    const me = await requestMember(sql, request);
     const page = pageOf(query);
     const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
     const where = readHouseBands(query, houseFor);
@@ -290,19 +290,19 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
 
   app.get('/api/HousesPersonal/GetHouseForAccountById', async (request, reply) => {
     const row = find(idField(queryOf(request), 'houseid'));
-    if (row) sameMember(requestMember(db, request), { id: row.member_id });
+    if (row) sameMember(await requestMember(sql, request), { id: row.member_id });
     return row ? personalForm(originOf(request), row) : notFound(reply);
   });
 
   app.get('/api/HousesPersonal/GetHouseById', async (request, reply) => {
     const row = find(idField(queryOf(request), 'houseid'));
-    ownerOrAgent(request, row);
+    await ownerOrAgent(request, row);
     return row ? personalDisplay(originOf(request), row) : notFound(reply);
   });
 
   app.get('/api/HousesPersonal/GetSimpleHouseById', async (request, reply) => {
     const row = find(idField(queryOf(request), 'houseid'));
-    ownerOrAgent(request, row);
+    await ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     return {
       InfoId: row.id,
@@ -331,7 +331,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const kind = PANDUAN[text(query, 'panduan').trim()];
     if (kind === undefined) throw new BadRequest('参数 panduan 只能是 房东出租 或 房东出售');
     const row = find(idField(query, 'houseid'));
-    ownerOrAgent(request, row);
+    await ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     if (row.house_for !== kind) return [];
     return priceHistory(db, row.id);
@@ -339,14 +339,14 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
 
   app.post('/api/HousesPersonal/UpdateReadCount', async (request) => {
     const id = idField(queryOf(request), 'houseid');
-    ownerOrAgent(request, find(id));
+    await ownerOrAgent(request, find(id));
     return countPersonalRead(db, id) ? ok('阅读数已更新') : refuse('该房源不存在');
   });
 
   app.post('/api/HousesPersonal/PostAddHouse', async (request) => {
     const form = fieldsOf(request.body);
     const input = readPersonalForm(form);
-    const member = boundMember(db, request, guidField(form, 'UserId'));
+    const member = await boundMember(sql, request, guidField(form, 'UserId'));
     if (member.user_type !== INDIVIDUAL) return refuse('只有个人会员可以登记个人房源');
     const refusal = personalRefusal(input);
     if (refusal) return refuse(refusal);
@@ -372,7 +372,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     const form = fieldsOf(request.body);
     const houseId = idField(form, 'InfoId');
     const input = readPersonalForm(form);
-    const member = boundMember(db, request, guidField(form, 'UserId'));
+    const member = await boundMember(sql, request, guidField(form, 'UserId'));
     const house = find(houseId);
     if (!house) return refuse('该房源不存在');
     // The update carries no member id of its own: the record's owner must be the house's.
@@ -394,7 +394,7 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
   app.post('/api/HousesPersonal/PostDeleteHouse', async (request) => {
     const query = queryOf(request);
     const houseId = idField(query, 'houseid');
-    const member = boundMember(db, request, guidField(query, 'userid'));
+    const member = await boundMember(sql, request, guidField(query, 'userid'));
     const house = find(houseId);
     if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
     deletePersonalHouse(db, house.id);

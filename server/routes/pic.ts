@@ -52,7 +52,7 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** The picture store, the upload endpoint, and the pictures of houses and estates. */
 export async function picRoutes(
   app: FastifyInstance,
-  { config, db }: ServerContext,
+  { config, db, sql }: ServerContext,
 ): Promise<void> {
   const uploadDir =
     config.dataDir === ':memory:'
@@ -118,7 +118,7 @@ export async function picRoutes(
       const refused = (status: number, Message: string) =>
         sendJson(reply, status, { Success: false, Message, ReturnUrl: '' });
       // Only members upload: the endpoint takes no app token, but the member's token.
-      const member = requestMember(db, request);
+      const member = await requestMember(sql, request);
       if (!request.isMultipart()) return refused(400, '请以 multipart/form-data 上传图片');
       const now = Date.now();
       if (recent.count(request.ip, member.id, now - UPLOAD_WINDOW_MS) >= UPLOADS_PER_WINDOW)
@@ -208,7 +208,7 @@ export async function picRoutes(
     const picture = attach(form);
     if ('refusal' in picture) return refuse(picture.refusal);
     const house = houseLister(db, houseId);
-    boundMember(db, request, picture.user);
+    await boundMember(sql, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.guid !== picture.user.toLowerCase()) return refuse('只能为自己的房源添加图片');
     if (pictureCount(db, 'house', house.id) >= PICTURES_PER_HOUSE)
@@ -223,7 +223,7 @@ export async function picRoutes(
     const picture = attach(form);
     if ('refusal' in picture) return refuse(picture.refusal);
     const house = personalLister(db, houseId);
-    boundByName(db, request, picture.user);
+    await boundByName(sql, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.user_name.toLowerCase() !== picture.user.toLowerCase())
       return refuse('只能为自己的房源添加图片');

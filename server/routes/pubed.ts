@@ -16,11 +16,11 @@ import { withdrawPublication } from '../data/houses';
  * its house's id, so the public detail opens it; deleting the record takes the house off the
  * portal and keeps it in the member's stock.
  */
-export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function pubedRoutes(app: FastifyInstance, { db, sql, lists }: ServerContext): void {
   app.get('/api/PubedHouse/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const member = boundMember(db, request, guidField(query, 'agentid'));
+    const member = await boundMember(sql, request, guidField(query, 'agentid'));
     const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE, NEW_HOUSE], -1);
     const addType = oneOf(query, 'addtype', [-1, 1, 2], -1);
     // Bands are read by the kind searched; with every kind, sale bands apply.
@@ -46,7 +46,7 @@ export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext):
   app.post('/api/PubedHouse/PostDeletePubedHouse', async (request) => {
     const query = queryOf(request);
     const id = idField(query, 'id');
-    const member = boundMember(db, request, guidField(query, 'agentid'));
+    const member = await boundMember(sql, request, guidField(query, 'agentid'));
     if (member.user_type !== AGENT && member.user_type !== CONSULTANT)
       return refuse('会员不存在，请重新登录');
     return withdrawPublication(db, id, member.id)

@@ -87,7 +87,7 @@ export function smsRoutes(app: FastifyInstance, { config, db, limits }: ServerCo
     // The code is made here: the one the app asks for in `tpl_value` is not used, so that only
     // the SMS shows it. `CodeMade` tells the app to leave the comparison to this server.
     const code = makeCode();
-    const refused = limits.take(allowances(request.ip, number));
+    const refused = await limits.take(allowances(request.ip, number));
     let record: Record<string, unknown>;
     if (refused) {
       record = { reason: refused.refusal, result: null, error_code: 205405, CodeMade: true };

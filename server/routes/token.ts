@@ -30,7 +30,7 @@ export function tokenRoutes(
       if (text(form, 'client_secret') !== md5Hex(config.appWord)) {
         return sendJson(reply, 400, oauthError('invalid_client', '客户端密钥错误'));
       }
-      const issued = tokens.issueAccess({ clientId, memberId: null, userName: null });
+      const issued = await tokens.issueAccess({ clientId, memberId: null, userName: null });
       return sendJson(reply, 200, {
         access_token: issued.token,
         token_type: 'bearer',
@@ -39,7 +39,7 @@ export function tokenRoutes(
     }
 
     if (grant === 'password') {
-      const checked = checkPassword(
+      const checked = await checkPassword(
         limits,
         text(form, 'username'),
         text(form, 'password'),
@@ -49,7 +49,7 @@ export function tokenRoutes(
       if ('refusal' in checked)
         return sendJson(reply, 400, oauthError('invalid_grant', checked.refusal));
       const member = checked.member;
-      const issued = tokens.issueAccess({
+      const issued = await tokens.issueAccess({
         clientId,
         memberId: member.id,
         userName: member.user_name,
@@ -58,15 +58,15 @@ export function tokenRoutes(
         access_token: issued.token,
         token_type: 'bearer',
         expires_in: issued.expiresIn,
-        refresh_token: tokens.issueRefresh(member.id, member.user_name),
+        refresh_token: await tokens.issueRefresh(member.id, member.user_name),
         userName: member.user_name,
       });
     }
 
     if (grant === 'refresh_token') {
-      const owner = tokens.takeRefresh(text(form, 'refresh_token'));
+      const owner = await tokens.takeRefresh(text(form, 'refresh_token'));
       if (!owner) return sendJson(reply, 400, oauthError('invalid_grant', '刷新令牌无效或已过期'));
-      const issued = tokens.issueAccess({
+      const issued = await tokens.issueAccess({
         clientId,
         memberId: owner.memberId,
         userName: owner.userName,
@@ -75,7 +75,7 @@ export function tokenRoutes(
         access_token: issued.token,
         token_type: 'bearer',
         expires_in: issued.expiresIn,
-        refresh_token: tokens.issueRefresh(owner.memberId, owner.userName),
+        refresh_token: await tokens.issueRefresh(owner.memberId, owner.userName),
         userName: owner.userName,
       });
     }
