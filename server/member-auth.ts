@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { AGENT, MemberRow } from './data/members';
 import { BadRequest } from './http';
-import { fieldsOf, guidField, queryOf } from './requests/fields';
+import { FieldSpec, fieldsOf, queryOf, readField } from './requests/fields';
 
 /**
  * Members bound to their own data. The bearer token is the app's and says nothing about who is
@@ -174,13 +174,18 @@ export function requireType(member: MemberRow, ...types: number[]): MemberRow {
 }
 
 /**
- * A route's member binding, given as its `config.member`: the field that names the member (a
- * member id) in the query (names in lower case) or the form body. Before the handler runs, the
- * asking member is bound to it (401 or 403 otherwise) and handed to the route by `theMember`.
+ * A route's member binding, given as its `config.member`: the route's field table, the key of the
+ * field in it that names the member (a member id, or a user name for `by: 'name'`), and whether
+ * the table reads the query (names in lower case) or the form body. Before the handler runs, the
+ * table's fields up to the member's are read in order (so a malformed one stays a 400 before the
+ * member check), then the asking member is bound to the field (401 or 403 otherwise) and handed
+ * to the route by `theMember`.
  */
 export interface MemberBinding {
-  field: string;
+  fields: Record<string, FieldSpec>;
+  key: string;
   from: 'query' | 'body';
+  by: 'guid' | 'name';
 }
 
 declare module 'fastify' {
@@ -200,7 +205,14 @@ export function bindRouteMembers(app: FastifyInstance, db: Db): void {
     const binding = request.routeOptions.config.member;
     if (!binding) return;
     const fields = binding.from === 'query' ? queryOf(request) : fieldsOf(request.body);
-    request.member = boundMember(db, request, guidField(fields, binding.field));
+    for (const [key, spec] of Object.entries(binding.fields)) {
+      const value = String(readField(fields, spec));
+      if (key !== binding.key) continue;
+      request.member =
+        binding.by === 'name' ? boundByName(db, request, value) : boundMember(db, request, value);
+      return;
+    }
+    throw new Error(`${request.routeOptions.url ?? ''} binds a field it does not read`);
   });
 }
 
@@ -210,7 +222,18 @@ export function theMember(request: FastifyRequest): MemberRow {
   return request.member;
 }
 
-/** Route options that bind the member named by a query field. */
-export const byQuery = (field: string) => ({
-  config: { member: { field, from: 'query' as const } },
-});
+/**
+ * Route options that bind the member named by the field `key` of the route's table `fields`, read
+ * from the query unless `from` says the form body.
+ */
+export function bindsMember<T extends Record<string, FieldSpec>>(
+  fields: T,
+  key: keyof T & string,
+  { from = 'query', by = 'guid' }: { from?: 'query' | 'body'; by?: 'guid' | 'name' } = {},
+) {
+  return { config: { member: { fields, key, from, by } } };
+}
+
+/** Route options that bind the member named by one query field. */
+export const byQuery = (field: string) =>
+  bindsMember({ member: { name: field, kind: 'guid' } }, 'member');

@@ -1,6 +1,6 @@
 import { Band, CodeEntry, hasCode } from '../data/dictionaries';
 import { BadRequest } from '../http';
-import { int, text } from './values';
+import { int, num, text } from './values';
 
 export { fieldsOf, int, num, queryOf, text } from './values';
 
@@ -105,16 +105,20 @@ export function guidField(fields: Fields, name: string): string {
 /**
  * How a route reads one field: its `name` in the form or query, its `kind`, the longest text it
  * takes (`limit`), whether an empty one is refused (`required`), and the name a refusal calls it
- * by (`message`, else the field's name).
+ * by (`message`, else the field's name). `raw` is a text as sent (untrimmed, no limit: passwords
+ * and codes compared as they are); `oneOf` takes the numbers in `allowed`, `code` those of the
+ * dictionary `entries`.
  */
 export interface FieldSpec {
   name: string;
-  kind?: 'text' | 'int' | 'id' | 'guid' | 'time' | 'flag';
+  kind?: 'text' | 'raw' | 'int' | 'number' | 'id' | 'guid' | 'time' | 'flag' | 'oneOf' | 'code';
   limit?: number;
   required?: boolean;
   message?: string;
-  /** What a missing int or flag reads as; without one a missing int is refused. */
+  /** What a missing int, number, one-of or flag reads as; without one a missing number is refused. */
   fallback?: number | boolean;
+  allowed?: readonly number[];
+  entries?: readonly CodeEntry[];
 }
 
 /** A text field, trimmed, within its limit; `required` refuses an empty one. */
@@ -126,7 +130,7 @@ export function textField(fields: Fields, spec: FieldSpec): string {
   return value;
 }
 
-type FieldValue<S extends FieldSpec> = S['kind'] extends 'int' | 'id'
+type FieldValue<S extends FieldSpec> = S['kind'] extends 'int' | 'number' | 'id' | 'oneOf' | 'code'
   ? number
   : S['kind'] extends 'flag'
     ? boolean
@@ -134,10 +138,15 @@ type FieldValue<S extends FieldSpec> = S['kind'] extends 'int' | 'id'
 
 /** One field read by its spec. */
 export function readField<S extends FieldSpec>(fields: Fields, spec: S): FieldValue<S> {
+  const number = spec.fallback as number | undefined;
   const read = (): number | boolean | string => {
     switch (spec.kind ?? 'text') {
+      case 'raw':
+        return text(fields, spec.name);
       case 'int':
-        return int(fields, spec.name, spec.fallback as number | undefined);
+        return int(fields, spec.name, number);
+      case 'number':
+        return num(fields, spec.name, number);
       case 'id':
         return idField(fields, spec.name);
       case 'guid':
@@ -146,6 +155,10 @@ export function readField<S extends FieldSpec>(fields: Fields, spec: S): FieldVa
         return timeField(fields, spec.name);
       case 'flag':
         return flagField(fields, spec.name, (spec.fallback as boolean | undefined) ?? false);
+      case 'oneOf':
+        return oneOf(fields, spec.name, spec.allowed ?? [], number);
+      case 'code':
+        return codeField(fields, spec.name, spec.entries ?? []);
       default:
         return textField(fields, spec);
     }
