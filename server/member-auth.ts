@@ -177,13 +177,14 @@ export function requireType(member: MemberRow, ...types: number[]): MemberRow {
  * A route's member binding, given as its `config.member`: the route's field table, the key of the
  * field in it that names the member (a member id, or a user name for `by: 'name'`), and whether
  * the table reads the query (names in lower case) or the form body. Before the handler runs, the
- * table's fields up to the member's are read in order (so a malformed one stays a 400 before the
- * member check), then the asking member is bound to the field (401 or 403 otherwise) and handed
- * to the route by `theMember`.
+ * table's fields are read in order up to the member's (or up to `after`, so a malformed one stays
+ * a 400 before the member check), then the asking member is bound to the field (401 or 403
+ * otherwise) and handed to the route by `theMember`.
  */
 export interface MemberBinding {
   fields: Record<string, FieldSpec>;
   key: string;
+  after: string;
   from: 'query' | 'body';
   by: 'guid' | 'name';
 }
@@ -205,11 +206,14 @@ export function bindRouteMembers(app: FastifyInstance, db: Db): void {
     const binding = request.routeOptions.config.member;
     if (!binding) return;
     const fields = binding.from === 'query' ? queryOf(request) : fieldsOf(request.body);
+    let named: string | undefined;
     for (const [key, spec] of Object.entries(binding.fields)) {
-      const value = String(readField(fields, spec));
-      if (key !== binding.key) continue;
+      const value = readField(fields, spec);
+      if (key === binding.key) named = String(value);
+      if (key !== binding.after) continue;
+      if (named === undefined) break;
       request.member =
-        binding.by === 'name' ? boundByName(db, request, value) : boundMember(db, request, value);
+        binding.by === 'name' ? boundByName(db, request, named) : boundMember(db, request, named);
       return;
     }
     throw new Error(`${request.routeOptions.url ?? ''} binds a field it does not read`);
@@ -224,14 +228,18 @@ export function theMember(request: FastifyRequest): MemberRow {
 
 /**
  * Route options that bind the member named by the field `key` of the route's table `fields`, read
- * from the query unless `from` says the form body.
+ * from the query unless `from` says the form body, once the fields up to `after` are read.
  */
 export function bindsMember<T extends Record<string, FieldSpec>>(
   fields: T,
   key: keyof T & string,
-  { from = 'query', by = 'guid' }: { from?: 'query' | 'body'; by?: 'guid' | 'name' } = {},
+  {
+    from = 'query',
+    by = 'guid',
+    after = key,
+  }: { from?: 'query' | 'body'; by?: 'guid' | 'name'; after?: keyof T & string } = {},
 ) {
-  return { config: { member: { fields, key, from, by } } };
+  return { config: { member: { fields, key, from, by, after } } };
 }
 
 /** Route options that bind the member named by one query field. */
