@@ -177,14 +177,16 @@ export function requireType(member: MemberRow, ...types: number[]): MemberRow {
  * A route's member binding, given as its `config.member`: the route's field table, the key of the
  * field in it that names the member (a member id, or a user name for `by: 'name'`), and whether
  * the table reads the query (names in lower case) or the form body. Before the handler runs, the
- * table's fields are read in order up to the member's (or up to `after`, so a malformed one stays
- * a 400 before the member check), then the asking member is bound to the field (401 or 403
- * otherwise) and handed to the route by `theMember`.
+ * table's fields are read in order up to the member's (or up to `after`; a form whose reader
+ * checks more than its fields gives it as `first`, read before the table), so that a malformed
+ * one stays a 400 before the member check; then the asking member is bound to the field (401 or
+ * 403 otherwise) and handed to the route by `theMember`.
  */
 export interface MemberBinding {
   fields: Record<string, FieldSpec>;
   key: string;
   after: string;
+  first?: (fields: Record<string, unknown>) => unknown;
   from: 'query' | 'body';
   by: 'guid' | 'name';
 }
@@ -206,6 +208,7 @@ export function bindRouteMembers(app: FastifyInstance, db: Db): void {
     const binding = request.routeOptions.config.member;
     if (!binding) return;
     const fields = binding.from === 'query' ? queryOf(request) : fieldsOf(request.body);
+    binding.first?.(fields);
     let named: string | undefined;
     for (const [key, spec] of Object.entries(binding.fields)) {
       const value = readField(fields, spec);
@@ -228,7 +231,8 @@ export function theMember(request: FastifyRequest): MemberRow {
 
 /**
  * Route options that bind the member named by the field `key` of the route's table `fields`, read
- * from the query unless `from` says the form body, once the fields up to `after` are read.
+ * from the query unless `from` says the form body, once `first` and the fields up to `after` are
+ * read.
  */
 export function bindsMember<T extends Record<string, FieldSpec>>(
   fields: T,
@@ -237,9 +241,15 @@ export function bindsMember<T extends Record<string, FieldSpec>>(
     from = 'query',
     by = 'guid',
     after = key,
-  }: { from?: 'query' | 'body'; by?: 'guid' | 'name'; after?: keyof T & string } = {},
+    first,
+  }: {
+    from?: 'query' | 'body';
+    by?: 'guid' | 'name';
+    after?: keyof T & string;
+    first?: MemberBinding['first'];
+  } = {},
 ) {
-  return { config: { member: { fields, key, from, by, after } } };
+  return { config: { member: { fields, key, from, by, after, first } } };
 }
 
 /** Route options that bind the member named by one query field. */

@@ -117,6 +117,8 @@ export interface FieldSpec {
   message?: string;
   /** What a missing int, number, one-of or flag reads as; without one a missing number is refused. */
   fallback?: number | boolean;
+  /** The smallest and largest int taken. */
+  range?: readonly [number, number];
   allowed?: readonly number[];
   entries?: readonly CodeEntry[];
 }
@@ -130,11 +132,19 @@ export function textField(fields: Fields, spec: FieldSpec): string {
   return value;
 }
 
-type FieldValue<S extends FieldSpec> = S['kind'] extends 'int' | 'number' | 'id' | 'oneOf' | 'code'
-  ? number
-  : S['kind'] extends 'flag'
-    ? boolean
-    : string;
+type FieldValue<S extends FieldSpec> = S extends { kind: 'oneOf'; allowed: readonly (infer A)[] }
+  ? A
+  : S['kind'] extends 'int' | 'number' | 'id' | 'oneOf' | 'code'
+    ? number
+    : S['kind'] extends 'flag'
+      ? boolean
+      : string;
+
+function inRange(value: number, { name, range }: FieldSpec): number {
+  if (range && (value < range[0] || value > range[1]))
+    throw new BadRequest(`参数 ${name} 应在 ${range[0]} 到 ${range[1]} 之间`);
+  return value;
+}
 
 /** One field read by its spec. */
 export function readField<S extends FieldSpec>(fields: Fields, spec: S): FieldValue<S> {
@@ -144,13 +154,16 @@ export function readField<S extends FieldSpec>(fields: Fields, spec: S): FieldVa
       case 'raw':
         return text(fields, spec.name);
       case 'int':
-        return int(fields, spec.name, number);
+        return inRange(int(fields, spec.name, number), spec);
       case 'number':
         return num(fields, spec.name, number);
       case 'id':
         return idField(fields, spec.name);
       case 'guid':
-        return guidField(fields, spec.name);
+        // A member id is required unless the spec says `required: false`; then none reads as "".
+        return spec.required === false && text(fields, spec.name).trim() === ''
+          ? ''
+          : guidField(fields, spec.name);
       case 'time':
         return timeField(fields, spec.name);
       case 'flag':
