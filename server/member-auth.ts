@@ -251,7 +251,3 @@ export function bindsMember<T extends Record<string, FieldSpec>>(
 ) {
   return { config: { member: { fields, key, from, by, after, first } } };
 }
-
-/** Route options that bind the member named by one query field. */
-export const byQuery = (field: string) =>
-  bindsMember({ member: { name: field, kind: 'guid' } }, 'member');
