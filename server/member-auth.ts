@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { AGENT, MemberRow } from './data/members';
 import { BadRequest } from './http';
-import { FieldSpec, fieldsOf, queryOf, readField } from './requests/fields';
+import { FieldSpec, NIL_GUID, fieldsOf, queryOf, readField } from './requests/fields';
 
 /**
  * Members bound to their own data. The bearer token is the app's and says nothing about who is
@@ -187,6 +187,8 @@ export interface MemberBinding {
   key: string;
   after: string;
   first?: (fields: Record<string, unknown>) => unknown;
+  /** A visitor may ask too: an empty or nil member id binds nobody. */
+  optional?: boolean;
   from: 'query' | 'body';
   by: 'guid' | 'name';
 }
@@ -215,6 +217,7 @@ export function bindRouteMembers(app: FastifyInstance, db: Db): void {
       if (key === binding.key) named = String(value);
       if (key !== binding.after) continue;
       if (named === undefined) break;
+      if (binding.optional && (named === '' || named === NIL_GUID)) return;
       request.member =
         binding.by === 'name' ? boundByName(db, request, named) : boundMember(db, request, named);
       return;
@@ -242,12 +245,14 @@ export function bindsMember<T extends Record<string, FieldSpec>>(
     by = 'guid',
     after = key,
     first,
+    optional,
   }: {
     from?: 'query' | 'body';
     by?: 'guid' | 'name';
     after?: keyof T & string;
     first?: MemberBinding['first'];
+    optional?: boolean;
   } = {},
 ) {
-  return { config: { member: { fields, key, from, by, after, first } } };
+  return { config: { member: { fields, key, from, by, after, first, optional } } };
 }

@@ -5,22 +5,21 @@ import { readLoupanConditions } from '../requests/list-conditions';
 import { pictureUrl } from '../data/pictures';
 import { BadRequest, ok, refuse, sendJson } from '../http';
 import {
+  FieldSpec,
+  readFields,
   fieldsOf,
-  guidField,
   idField,
   int,
   isMobile,
   NIL_GUID,
-  oneOf,
   pageOf,
   queryOf,
   sortDirection,
   text,
-  textField,
 } from '../requests/fields';
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
-import { boundMember } from '../member-auth';
+import { bindsMember } from '../member-auth';
 import {
   addIntention,
   bookedToday,
@@ -33,6 +32,22 @@ import {
   reviewsOf,
   topLoupans,
 } from '../data/loupans';
+
+/** A booking; a visitor books without a member id, a member's booking is his own. */
+const BOOKING = {
+  loupanId: { name: 'LpId', kind: 'id' },
+  userId: { name: 'UserId', kind: 'guid', required: false },
+  name: { name: 'Name', limit: 20, required: true, message: '姓名' },
+  tel: { name: 'Tel', limit: 20, required: true, message: '联系号码' },
+  sex: { name: 'Sex', kind: 'oneOf', allowed: [1, 2], fallback: 1 },
+  others: { name: 'Others', limit: 500, message: '其它说明' },
+} as const satisfies Record<string, FieldSpec>;
+
+/** Bookings of visitors who were not logged in belong to nobody who could ask for them. */
+const BOOKINGS = { userId: { name: 'userid', kind: 'guid' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
 
 /** Development list and detail, floor plans, gallery, reviews and viewing bookings. */
 export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
@@ -101,16 +116,13 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     return reviewsOf(db, idField(query, 'lid'), top);
   });
 
-  app.post('/api/LouPan/PostYixiang', async (request) => {
-    const form = fieldsOf(request.body);
-    const loupanId = idField(form, 'LpId');
-    const userId = text(form, 'UserId').trim() === '' ? NIL_GUID : guidField(form, 'UserId');
-    // A visitor books without a member id; a member's booking is his own.
-    if (userId !== NIL_GUID) boundMember(db, request, userId);
-    const name = textField(form, { name: 'Name', limit: 20, required: true, message: '姓名' });
-    const tel = textField(form, { name: 'Tel', limit: 20, required: true, message: '联系号码' });
-    const sex = oneOf(form, 'Sex', [1, 2], 1);
-    const others = textField(form, { name: 'Others', limit: 500, message: '其它说明' });
+  const booking = bindsMember(BOOKING, 'userId', { from: 'body', optional: true });
+  app.post('/api/LouPan/PostYixiang', booking, async (request) => {
+    const { loupanId, name, tel, sex, others, ...given } = readFields(
+      fieldsOf(request.body),
+      BOOKING,
+    );
+    const userId = given.userId || NIL_GUID;
     if (!isMobile(tel)) return refuse('联系号码格式不正确，请填写手机号码');
     const loupan = loupanProxy(db, loupanId);
     if (!loupan) return refuse('该楼盘不存在');
@@ -120,13 +132,12 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     return ok(`预约成功，${loupan.title}的置业顾问会尽快与您联系`);
   });
 
-  app.get('/api/LouPan/GetYiXiangs', async (request) => {
+  const bookings = bindsMember(BOOKINGS, 'userId', { first: pageOf, optional: true });
+  app.get('/api/LouPan/GetYiXiangs', bookings, async (request) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const userId = guidField(query, 'userid');
-    // Bookings of visitors who were not logged in belong to nobody who could ask for them.
+    const { userId } = readFields(query, BOOKINGS);
     if (userId === NIL_GUID) return { Count: 0, List: [] };
-    boundMember(db, request, userId);
     const { count, list } = intentionsOf(db, userId, page);
     return { Count: count, List: list };
   });
