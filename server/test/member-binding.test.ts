@@ -203,7 +203,7 @@ describe('members bound to their own data', () => {
       Who | 'visitor',
       'GET' | 'POST',
       (i: Ids) => string,
-      ((i: Ids) => Record<string, string>)?,
+      ((i: Ids) => Record<string, string>) | undefined,
       number,
     ]
   >([
