@@ -3,19 +3,16 @@ import type { ServerContext } from '../context';
 import { loupanRecord } from '../answers/loupans';
 import { readLoupanConditions } from '../requests/list-conditions';
 import { pictureUrl } from '../data/pictures';
-import { BadRequest, ok, refuse, sendJson } from '../http';
+import { ok, refuse, sendJson } from '../http';
 import {
   FieldSpec,
   readFields,
   fieldsOf,
-  idField,
-  int,
   isMobile,
   NIL_GUID,
   pageOf,
   queryOf,
   sortDirection,
-  text,
 } from '../requests/fields';
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
@@ -49,6 +46,18 @@ const BOOKINGS = { userId: { name: 'userid', kind: 'guid' } } as const satisfies
   FieldSpec
 >;
 
+/** Any text but "true" asks for the newest developments rather than the hot ones. */
+const TOP = {
+  top: { name: 'top', kind: 'int', range: [1, 50] },
+  hot: { name: 'isindex', kind: 'raw' },
+} as const satisfies Record<string, FieldSpec>;
+const REVIEWS = {
+  top: { name: 'top', kind: 'int', fallback: 10, range: [1, 50] },
+  lid: { name: 'lid', kind: 'id' },
+} as const satisfies Record<string, FieldSpec>;
+const LOUPAN = { lid: { name: 'lid', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
+const RECORD = { id: { name: 'id', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
+
 /** Development list and detail, floor plans, gallery, reviews and viewing bookings. */
 export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
   app.get('/api/LouPan/Get', async (request, reply) => {
@@ -69,9 +78,8 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LouPan', async (request) => {
     const query = queryOf(request);
-    const top = int(query, 'top');
-    if (top < 1 || top > 50) throw new BadRequest('参数 top 应在 1 到 50 之间');
-    const hot = text(query, 'isindex').trim().toLowerCase() === 'true';
+    const { top, ...given } = readFields(query, TOP);
+    const hot = given.hot.trim().toLowerCase() === 'true';
     const rows = topLoupans(db, hot, top);
     const origin = originOf(request);
     return rows.map((row) => loupanRecord(origin, row, false));
@@ -80,7 +88,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
   app.get('/api/LouPan/GetProxyLouPan', async () => proxyLoupans(db));
 
   app.get('/api/LouPan/:id', async (request, reply) => {
-    const id = idField(fieldsOf(request.params), 'id');
+    const { id } = readFields(fieldsOf(request.params), RECORD);
     const row = loupanById(db, id);
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该楼盘' });
     return loupanRecord(originOf(request), row, true);
@@ -88,7 +96,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LouPan/GetHouseTypePic', async (request) => {
     const origin = originOf(request);
-    const rows = floorPlans(db, idField(queryOf(request), 'lid'));
+    const rows = floorPlans(db, readFields(queryOf(request), LOUPAN).lid);
     return rows.map((row) => ({
       PicUrl: pictureUrl(origin, row.pic),
       HxName: row.name,
@@ -101,7 +109,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LouPan/GetHousePics', async (request) => {
     const origin = originOf(request);
-    const rows = galleryOf(db, idField(queryOf(request), 'lid'));
+    const rows = galleryOf(db, readFields(queryOf(request), LOUPAN).lid);
     return rows.map((row) => ({
       PicUrl: pictureUrl(origin, row.pic),
       PicTitle: row.title,
@@ -111,9 +119,8 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LoupanDianping', async (request) => {
     const query = queryOf(request);
-    const top = int(query, 'top', 10);
-    if (top < 1 || top > 50) throw new BadRequest('参数 top 应在 1 到 50 之间');
-    return reviewsOf(db, idField(query, 'lid'), top);
+    const { top, lid } = readFields(query, REVIEWS);
+    return reviewsOf(db, lid, top);
   });
 
   const booking = bindsMember(BOOKING, 'userId', { from: 'body', optional: true });
