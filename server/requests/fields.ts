@@ -179,6 +179,12 @@ export function readField<S extends FieldSpec>(fields: Fields, spec: S): FieldVa
   return read() as FieldValue<S>;
 }
 
+/** The table of a query that names the asking member by `userid` and nothing else. */
+export const USER_ID = { userId: { name: 'userid', kind: 'guid' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+
 /**
  * The fields a route reads, by its table of specs, in the table's order (so the first field a
  * refusal names stays the same).

@@ -16,7 +16,15 @@ import {
 import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
 import { bindsMember, forbidden, requestMember, requireType, theMember } from '../member-auth';
-import { FieldSpec, readFields, fieldsOf, isMobile, pageOf, queryOf } from '../requests/fields';
+import {
+  FieldSpec,
+  readFields,
+  fieldsOf,
+  isMobile,
+  pageOf,
+  queryOf,
+  USER_ID,
+} from '../requests/fields';
 import { ok, refuse, sendJson } from '../http';
 import { serverPush } from '../push';
 import { loupanProxy } from '../data/loupans';
@@ -42,10 +50,6 @@ const REGISTRATION_FIELDS = {
   channel: { name: 'Channel', kind: 'int', fallback: 1 },
 } as const satisfies Record<string, FieldSpec>;
 
-const USER_ID = { userId: { name: 'userid', kind: 'guid' } } as const satisfies Record<
-  string,
-  FieldSpec
->;
 const LOUPAN = { loupanId: { name: 'lpid', kind: 'id' } } as const satisfies Record<
   string,
   FieldSpec

@@ -31,7 +31,15 @@ import {
 } from '../member-auth';
 import { chinaTime } from '../data/time';
 import { BadRequest, sendJson } from '../http';
-import { FieldSpec, fieldsOf, pageOf, queryOf, readField, readFields } from '../requests/fields';
+import {
+  FieldSpec,
+  fieldsOf,
+  pageOf,
+  queryOf,
+  readField,
+  readFields,
+  USER_ID,
+} from '../requests/fields';
 import { consultantAdded } from '../data/allowance';
 import type { HouseListQuery, PageWindow } from '../data/lists';
 import { houseDisplay, houseForm } from '../answers/houses';
@@ -100,10 +108,6 @@ const HOUSE_ID = { houseId: { name: 'houseid', kind: 'id' } } as const satisfies
   FieldSpec
 >;
 const ESTATE_ID = { estateId: { name: 'estateid', kind: 'id' } } as const satisfies Record<
-  string,
-  FieldSpec
->;
-const USER_ID = { userId: { name: 'userid', kind: 'guid' } } as const satisfies Record<
   string,
   FieldSpec
 >;

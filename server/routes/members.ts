@@ -20,6 +20,7 @@ import {
   pageOf,
   queryOf,
   text,
+  USER_ID,
 } from '../requests/fields';
 import { ok, refuse, sendJson } from '../http';
 import {
@@ -77,12 +78,6 @@ const PERSON_INFO = {
   qq: { name: 'QQ', limit: 11 },
   address: { name: 'Address', limit: 100, message: '地址' },
 } as const satisfies Record<string, FieldSpec>;
-
-/** The member a query names. */
-const USER_ID = { userId: { name: 'userid', kind: 'guid' } } as const satisfies Record<
-  string,
-  FieldSpec
->;
 
 const AGENCY = { id: { name: 'id', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
 

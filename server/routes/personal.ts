@@ -26,7 +26,15 @@ import { cleanRemark } from '../data/houses';
 import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { BadRequest, ok, refuse, sendJson } from '../http';
-import { FieldSpec, fieldsOf, isMobile, pageOf, queryOf, readFields } from '../requests/fields';
+import {
+  FieldSpec,
+  fieldsOf,
+  isMobile,
+  pageOf,
+  queryOf,
+  readFields,
+  USER_ID,
+} from '../requests/fields';
 import { readHouseBands, readTimeBound } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
@@ -235,10 +243,6 @@ function formColumns(
   };
 }
 
-const USER_ID = { userId: { name: 'userid', kind: 'guid' } } as const satisfies Record<
-  string,
-  FieldSpec
->;
 const HOUSE_ID = { houseId: { name: 'houseid', kind: 'id' } } as const satisfies Record<
   string,
   FieldSpec

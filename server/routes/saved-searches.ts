@@ -12,7 +12,7 @@ import {
   onHouseListed,
 } from '../data/saved-searches';
 import { BadRequest, ok, refuse } from '../http';
-import { FieldSpec, fieldsOf, queryOf, readFields, text } from '../requests/fields';
+import { FieldSpec, fieldsOf, queryOf, readFields, text, USER_ID } from '../requests/fields';
 import { bindsMember, theMember } from '../member-auth';
 import { readHouseConditions } from '../requests/list-conditions';
 import { serverPush } from '../push';
@@ -27,10 +27,6 @@ import {
 
 type Fields = Record<string, unknown>;
 
-const USER_ID = { userId: { name: 'userid', kind: 'guid' } } as const satisfies Record<
-  string,
-  FieldSpec
->;
 const SEARCH_ID = {
   userId: { name: 'userid', kind: 'guid' },
   id: { name: 'id', kind: 'id' },
