@@ -355,7 +355,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.get(
     '/api/MemberPerson/GetFavorites',
-    bindsMember(USER_ID, 'userId'),
+    bindsMember(USER_ID, 'userId', { first: pageOf }),
     async (request, reply) => {
       const page = pageOf(queryOf(request));
       const row = ofType(theMember(request), INDIVIDUAL);
