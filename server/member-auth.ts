@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Sql } from './sql';
 import { AGENT, MemberRow } from './data/members';
 import { BadRequest } from './http';
-import { fieldsOf, guidField, queryOf } from './requests/fields';
+import { FieldSpec, NIL_GUID, fieldsOf, queryOf, readField } from './requests/fields';
 
 /**
  * Members bound to their own data. The bearer token is the app's and says nothing about who is
@@ -215,13 +215,23 @@ export function requireType(member: MemberRow, ...types: number[]): MemberRow {
 }
 
 /**
- * A route's member binding, given as its `config.member`: the field that names the member (a
- * member id) in the query (names in lower case) or the form body. Before the handler runs, the
- * asking member is bound to it (401 or 403 otherwise) and handed to the route by `theMember`.
+ * A route's member binding, given as its `config.member`: the route's field table, the key of the
+ * field in it that names the member (a member id, or a user name for `by: 'name'`), and whether
+ * the table reads the query (names in lower case) or the form body. Before the handler runs, the
+ * table's fields are read in order up to the member's (or up to `after`; a form whose reader
+ * checks more than its fields gives it as `first`, read before the table), so that a malformed
+ * one stays a 400 before the member check; then the asking member is bound to the field (401 or
+ * 403 otherwise) and handed to the route by `theMember`.
  */
 export interface MemberBinding {
-  field: string;
+  fields: Record<string, FieldSpec>;
+  key: string;
+  after: string;
+  first?: (fields: Record<string, unknown>) => unknown;
+  /** A visitor may ask too: an empty or nil member id binds nobody. */
+  optional?: boolean;
   from: 'query' | 'body';
+  by: 'guid' | 'name';
 }
 
 declare module 'fastify' {
@@ -241,7 +251,21 @@ export function bindRouteMembers(app: FastifyInstance, sql: Sql): void {
     const binding = request.routeOptions.config.member;
     if (!binding) return;
     const fields = binding.from === 'query' ? queryOf(request) : fieldsOf(request.body);
-    request.member = await boundMember(sql, request, guidField(fields, binding.field));
+    binding.first?.(fields);
+    let named: string | undefined;
+    for (const [key, spec] of Object.entries(binding.fields)) {
+      const value = readField(fields, spec);
+      if (key === binding.key) named = String(value);
+      if (key !== binding.after) continue;
+      if (named === undefined) break;
+      if (binding.optional && (named === '' || named === NIL_GUID)) return;
+      request.member =
+        binding.by === 'name'
+          ? await boundByName(sql, request, named)
+          : await boundMember(sql, request, named);
+      return;
+    }
+    throw new Error(`${request.routeOptions.url ?? ''} binds a field it does not read`);
   });
 }
 
@@ -251,7 +275,27 @@ export function theMember(request: FastifyRequest): MemberRow {
   return request.member;
 }
 
-/** Route options that bind the member named by a query field. */
-export const byQuery = (field: string) => ({
-  config: { member: { field, from: 'query' as const } },
-});
+/**
+ * Route options that bind the member named by the field `key` of the route's table `fields`, read
+ * from the query unless `from` says the form body, once `first` and the fields up to `after` are
+ * read.
+ */
+export function bindsMember<T extends Record<string, FieldSpec>>(
+  fields: T,
+  key: keyof T & string,
+  {
+    from = 'query',
+    by = 'guid',
+    after = key,
+    first,
+    optional,
+  }: {
+    from?: 'query' | 'body';
+    by?: 'guid' | 'name';
+    after?: keyof T & string;
+    first?: MemberBinding['first'];
+    optional?: boolean;
+  } = {},
+) {
+  return { config: { member: { fields, key, from, by, after, first, optional } } };
+}

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { MEMBER_TYPE_NAMES } from '../data/dictionaries';
 import { MemberRow } from '../data/members';
-import { fieldsOf, oneOf, text } from '../requests/fields';
+import { FieldSpec, fieldsOf, readFields } from '../requests/fields';
+
+/** A login's fields as given: overlong ones are refused as a wrong login, not as bad input. */
+const LOGIN = {
+  userName: { name: 'UserName', kind: 'raw' },
+  password: { name: 'Password', kind: 'raw' },
+  type: { name: 'Type', kind: 'oneOf', allowed: [1, 2, 5], fallback: 1 },
+} as const satisfies Record<string, FieldSpec>;
 import { ok, refuse } from '../http';
 import { endMemberToken, issueMemberToken } from '../member-auth';
 import { WRONG_LOGIN, checkPassword } from '../passwords';
@@ -43,10 +50,8 @@ export function loginRoutes(
   });
 
   app.post('/api/Login', async (request) => {
-    const form = fieldsOf(request.body);
-    const userName = text(form, 'UserName').trim();
-    const password = text(form, 'Password');
-    const type = oneOf(form, 'Type', [1, 2, 5], 1);
+    const { password, type, ...given } = readFields(fieldsOf(request.body), LOGIN);
+    const userName = given.userName.trim();
     if (!userName || !password) return answer(MISSING, '请输入用户名和密码');
     if (userName.length > 50 || password.length > 100) return answer(REFUSED, WRONG_LOGIN);
 
