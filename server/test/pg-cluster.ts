@@ -7,17 +7,16 @@ import path from 'node:path';
 /** Where Debian keeps the server's programs when they are not on the path. */
 const DEBIAN_BINS = '/usr/lib/postgresql';
 
-/** The folder of `initdb` and `pg_ctl`, or null when PostgreSQL is not installed. */
-export function postgresBin(): string | null {
+/** One of PostgreSQL's programs: on the path, or else of the newest version Debian installed. */
+export function postgresProgram(name: string): string | null {
   for (const dir of (process.env['PATH'] ?? '').split(path.delimiter))
-    if (dir && fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')))
-      return dir;
+    if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
   if (!fs.existsSync(DEBIAN_BINS)) return null;
   const versions = fs
     .readdirSync(DEBIAN_BINS)
-    .filter((v) => fs.existsSync(path.join(DEBIAN_BINS, v, 'bin', 'initdb')))
+    .filter((v) => fs.existsSync(path.join(DEBIAN_BINS, v, 'bin', name)))
     .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? path.join(DEBIAN_BINS, versions[0], 'bin') : null;
+  return versions.length ? path.join(DEBIAN_BINS, versions[0], 'bin', name) : null;
 }
 
 /** A port nothing listens on now. */
@@ -49,18 +48,19 @@ const USER = 'velmora';
  * by default) ends without stopping it, killed or crashed.
  */
 export async function startCluster(owner = process.pid): Promise<Cluster> {
-  const bin = postgresBin();
-  if (!bin) throw new Error('PostgreSQL is not installed (initdb and pg_ctl not found)');
+  const programs = { initdb: postgresProgram('initdb'), pg_ctl: postgresProgram('pg_ctl') };
+  if (!programs.initdb || !programs.pg_ctl)
+    throw new Error('PostgreSQL is not installed (initdb and pg_ctl not found)');
   const root = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'));
   const data = path.join(dir, 'data');
   if (root) execFileSync('chown', ['postgres:', dir]);
-  const as = (program: string, args: string[]) =>
+  const as = (program: keyof typeof programs, args: string[]) =>
     root
-      ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args], {
+      ? execFileSync('runuser', ['-u', 'postgres', '--', programs[program]!, ...args], {
           stdio: 'pipe',
         })
-      : execFileSync(path.join(bin, program), args, { stdio: 'pipe' });
+      : execFileSync(programs[program]!, args, { stdio: 'pipe' });
   const port = await freePort();
   try {
     // C collation: text sorts by code point, as on the embedded engine.
@@ -81,9 +81,7 @@ export async function startCluster(owner = process.pid): Promise<Cluster> {
     const output = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
     throw new Error(`The test cluster did not start: ${output || String(error)}`);
   }
-  const pgCtl = root
-    ? ['runuser', '-u', 'postgres', '--', path.join(bin, 'pg_ctl')]
-    : [path.join(bin, 'pg_ctl')];
+  const pgCtl = root ? ['runuser', '-u', 'postgres', '--', programs.pg_ctl] : [programs.pg_ctl];
   const watchdog = spawn(
     process.execPath,
     ['-e', WATCHDOG, String(owner), dir, data, JSON.stringify(pgCtl)],
