@@ -5,7 +5,7 @@ import type { Dialect, RunResult, Sql, SqlParams } from './sql';
 const KEPT = 2000;
 
 /** How often a transaction is tried when it loses to a concurrent one (see `transaction`). */
-const ATTEMPTS = 60;
+const ATTEMPTS = 20;
 
 /** A statement text with its marks made PostgreSQL's `$n`, and the names they stand for. */
 interface Translated {
@@ -216,11 +216,12 @@ export function clientSql(client: pg.ClientBase): Sql {
 }
 
 /**
- * One transaction on the client. It runs serializable: the data modules read and then write
- * within a transaction (an allowance left, a count so far) as on the embedded engine, where one
- * writer at a time makes that safe; here a transaction that would see another's writes half-way
- * fails with a serialization error, and is run again from the start after a short random wait.
- * That is why a transaction's work may have no effects outside the database.
+ * One transaction on the client, at PostgreSQL's own isolation (read committed): a rule that
+ * reads and then writes holds the row it counts against (`SELECT … FOR UPDATE`, or an advisory
+ * lock for a row that may not be there yet), so that servers apply it one at a time. One that
+ * deadlocks with another, or loses a serialization check, is run again from the start after a
+ * short random wait; which is also why a transaction's work may have no effects outside the
+ * database.
  */
 async function transactionOn<T>(
   client: pg.ClientBase,
@@ -228,7 +229,7 @@ async function transactionOn<T>(
   inside: Sql,
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+    await client.query('BEGIN');
     try {
       const result = await work(inside);
       await client.query('COMMIT');

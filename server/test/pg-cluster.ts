@@ -74,6 +74,7 @@ export async function startCluster(owner = process.pid): Promise<Cluster> {
       '-c full_page_writes=off',
       '-c shared_buffers=32MB',
       '-c max_connections=400',
+      '-c deadlock_timeout=100ms',
     ].join(' ');
     as('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
   } catch (error) {
