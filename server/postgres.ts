@@ -4,6 +4,9 @@ import type { Dialect, RunResult, Sql, SqlParams } from './sql';
 /** Statement texts kept translated; past this many distinct texts the oldest are translated again. */
 const KEPT = 2000;
 
+/** Texts longer than this are translated for the one call. */
+const LONG_TEXT = 8192;
+
 /** How often a transaction is tried when it loses to a concurrent one (see `transaction`). */
 const ATTEMPTS = 20;
 
@@ -12,7 +15,7 @@ interface Translated {
   text: string;
   /** The `@name` marks in order of their numbers; null for positional `?` marks. */
   names: string[] | null;
-  /** The prepared statement's name on every connection: one per text, never reused. */
+  /** The prepared statement's name on every connection: one per text, never reused ('' for none). */
   prepared: string;
 }
 
@@ -80,11 +83,15 @@ export function translateMarks(source: string): Translated {
     }
   }
   if (positional && names.length) throw new Error(`A statement mixes ? and @name marks: ${source}`);
+  // A long text is one made for the occasion (many rows in one INSERT): neither kept here nor
+  // prepared on the connection, where it would stay for the connection's life.
+  const once = source.length > LONG_TEXT;
   const translated: Translated = {
     text: out,
     names: names.length ? names : null,
-    prepared: `v${++prepared}`,
+    prepared: once ? '' : `v${++prepared}`,
   };
+  if (once) return translated;
   if (translations.size >= KEPT) {
     const oldest = translations.keys().next();
     if (!oldest.done) translations.delete(oldest.value);
@@ -152,7 +159,7 @@ async function query(
   const translated = translateMarks(source);
   const config = {
     text: translated.text,
-    name: translated.prepared,
+    ...(translated.prepared ? { name: translated.prepared } : {}),
     values: valuesFor(translated, params),
     ...(rowMode ? { rowMode } : {}),
   };

@@ -20,9 +20,13 @@ describe('marks for PostgreSQL', () => {
     expect(translateMarks(source)).toMatchObject({ text, names });
   });
 
-  it('translates a text once and refuses marks of both kinds in one', () => {
+  it('translates a text once, a long one each time, and refuses marks of both kinds in one', () => {
     const source = 'SELECT ? AS once';
     expect(translateMarks(source)).toBe(translateMarks(source));
+    const long = `INSERT INTO t (a) VALUES ${Array(3000).fill('(?)').join(', ')}`;
+    expect(translateMarks(long)).not.toBe(translateMarks(long));
+    expect(translateMarks(long)).toMatchObject({ prepared: '' });
+    expect(translateMarks(long).text.endsWith('($3000)')).toBe(true);
     expect(() => translateMarks('SELECT ?, @a')).toThrow('mixes');
   });
 });
