@@ -40,7 +40,9 @@ export async function createTestDatabase(from: 'template' | 'empty' = 'template'
   const name = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
   await admin((client) =>
     client.query(
-      `CREATE DATABASE ${name} TEMPLATE ${from === 'template' ? cluster.template : 'template0'}`,
+      // A file copy, which the test cluster's missing fsync makes several times faster than
+      // writing the copy through the log.
+      `CREATE DATABASE ${name} TEMPLATE ${from === 'template' ? cluster.template : 'template0'} STRATEGY FILE_COPY`,
     ),
   );
   return name;
