@@ -63,8 +63,12 @@ export async function startCluster(owner = process.pid): Promise<Cluster> {
       : execFileSync(programs[program]!, args, { stdio: 'pipe' });
   const port = await freePort();
   try {
-    // C collation: text sorts by code point, as on the embedded engine.
-    as('initdb', ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    // Texts sort by code point, as on the embedded engine (collation C); characters are classed
+    // as UTF-8 ones, so that the title search's trigrams hold Chinese titles.
+    as('initdb', [
+      ...['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--no-sync'],
+      ...['--locale=C', '--lc-ctype=C.UTF-8'],
+    ]);
     const options = [
       `-p ${port}`,
       '-c listen_addresses=127.0.0.1',

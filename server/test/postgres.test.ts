@@ -80,6 +80,14 @@ describe.skipIf(ENGINE !== 'postgres')('the PostgreSQL engine', () => {
     await expect(sql.one('SELECT @missing')).rejects.toThrow('missing');
   });
 
+  it('orders texts by code point, as the embedded engine does', async () => {
+    expect(
+      await sql.all(
+        "SELECT v FROM (VALUES ('b'), ('中'), ('B'), ('a'), ('Z')) AS t (v) ORDER BY v",
+      ),
+    ).toEqual(['B', 'Z', 'a', 'b', '中'].map((v) => ({ v })));
+  });
+
   it('rolls a failed transaction back and throws its error as it came', async () => {
     const before = await sql.value<number>('SELECT COUNT(*) FROM t');
     const failure = new Error('given up');
