@@ -312,6 +312,16 @@ describe.skipIf(ENGINE !== 'postgres')('a PostgreSQL schema', () => {
     );
   });
 
+  it('refuses to leave an embedded table behind that PostgreSQL has no form of', async () => {
+    const sql = await fresh();
+    const [shelves] = modules();
+    const withNotes = { ...shelves, schema: `${shelves.schema} CREATE TABLE notes (id INTEGER);` };
+    await expect(preparePostgres(sql, [withNotes])).rejects.toThrow(
+      'Tables without a PostgreSQL form, whose rows would be lost: notes',
+    );
+    expect(await sql.value("SELECT to_regclass('schema_version')::text")).toBeNull();
+  });
+
   it('refuses a step after the base without its PostgreSQL form', async () => {
     const sql = await fresh();
     const embeddedOnly: Migration = {
