@@ -1,13 +1,10 @@
 import { afterAll } from 'vitest';
-import { dropTestDatabase } from './engine';
-import { openServers } from './helpers';
-import { serverDatabases } from './server-process';
+import { dropFolderDatabases, openServers } from './engine';
 
-// A test file's servers over the test cluster end with it, and the databases of its server
-// processes go, so that connections and databases do not pile up over the run.
+// A test file's servers over the test cluster end with it, and the databases of its data folders
+// go, so that connections and databases do not pile up over the run. (Only the engine module is
+// imported here: a test file may replace one of the server's modules with `vi.mock`.)
 afterAll(async () => {
   await Promise.all([...openServers].map((server) => server.app.close()));
-  const databases = [...serverDatabases.values()];
-  serverDatabases.clear();
-  for (const database of databases) await dropTestDatabase(database);
+  await dropFolderDatabases();
 });

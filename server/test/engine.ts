@@ -51,3 +51,36 @@ export async function createTestDatabase(from: 'template' | 'empty' = 'template'
 export async function dropTestDatabase(name: string): Promise<void> {
   await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
+
+/**
+ * The database of a data folder's servers on a PostgreSQL test run: a copy of the seeded template
+ * made for the first server over the folder, so that servers over one folder share one database
+ * (as processes over one embedded file do) and a server started again finds what the last one
+ * wrote. Dropped when the test file ends (`dropFolderDatabases`).
+ */
+const folderDatabases = new Map<string, Promise<string>>();
+
+export function databaseOfFolder(dataDir: string): Promise<string> {
+  let database = folderDatabases.get(dataDir);
+  if (!database) {
+    database = createTestDatabase();
+    folderDatabases.set(dataDir, database);
+    // A failed copy is not kept: the next server over the folder tries again.
+    database.catch(() => folderDatabases.delete(dataDir));
+  }
+  return database;
+}
+
+export async function dropFolderDatabases(): Promise<void> {
+  const made = [...folderDatabases.values()];
+  folderDatabases.clear();
+  for (const database of await Promise.allSettled(made))
+    if (database.status === 'fulfilled') await dropTestDatabase(database.value);
+}
+
+/**
+ * Test servers over the test cluster that their test file has not closed yet. Kept here, apart
+ * from the server's modules, so that the per-file set-up that closes them imports none of those
+ * (a test file may replace one with `vi.mock`).
+ */
+export const openServers = new Set<{ app: { close(): PromiseLike<unknown> } }>();

@@ -3,14 +3,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { configFromEnv, md5Hex } from '../config';
-import { ENGINE, createTestDatabase, databaseUrl } from './engine';
-
-/**
- * On a PostgreSQL test run, the database of each data folder's servers: a copy of the seeded
- * template made at the first start over the folder, so that a server started again over it
- * finds what the last one wrote. Dropped when the test file ends.
- */
-export const serverDatabases = new Map<string, string>();
+import { ENGINE, databaseOfFolder, databaseUrl } from './engine';
 
 /**
  * The server bundled as `npm run build` bundles it, beside the project so that its packages
@@ -52,14 +45,9 @@ export async function startServer(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
-  if (ENGINE === 'postgres' && !('DATABASE_URL' in env)) {
-    let database = serverDatabases.get(dataDir);
-    if (!database) {
-      database = await createTestDatabase();
-      serverDatabases.set(dataDir, database);
-    }
-    env = { ...env, DATABASE_URL: databaseUrl(database) };
-  }
+  // On a PostgreSQL test run, the data folder's database in the test cluster.
+  if (ENGINE === 'postgres' && !('DATABASE_URL' in env))
+    env = { ...env, DATABASE_URL: databaseUrl(await databaseOfFolder(dataDir)) };
   const child = spawn(process.execPath, [bundle], {
     env: {
       ...process.env,
