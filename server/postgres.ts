@@ -41,9 +41,19 @@ export function translateMarks(source: string): Translated {
     const c = source[i];
     const next = source[i + 1];
     if (c === "'" || c === '"') {
-      const end = closing(source, i, c);
+      // An escape string (E'…') may hold a quote behind a backslash.
+      const escapes =
+        c === "'" && /[Ee]/.test(source[i - 1] ?? '') && !WORD.test(source[i - 2] ?? '');
+      const end = closing(source, i, c, escapes);
       out += source.slice(i, end);
       i = end;
+    } else if (c === '$' && /[A-Za-z_$]/.test(next ?? '')) {
+      // A dollar-quoted text ($$…$$, $tag$…$tag$) runs to the same tag.
+      const tag = /^\$[A-Za-z_]*\$/.exec(source.slice(i))?.[0];
+      const end = tag ? source.indexOf(tag, i + tag.length) : -1;
+      const stop = !tag ? i + 1 : end < 0 ? source.length : end + tag.length;
+      out += source.slice(i, stop);
+      i = stop;
     } else if (c === '-' && next === '-') {
       const end = source.indexOf('\n', i);
       const stop = end < 0 ? source.length : end;
@@ -100,11 +110,15 @@ export function translateMarks(source: string): Translated {
   return translated;
 }
 
-/** Where a quoted text or name that opens at `start` ends (a doubled quote stays inside). */
-function closing(source: string, start: number, quote: string): number {
+/**
+ * Where a quoted text or name that opens at `start` ends (a doubled quote stays inside, and in an
+ * escape string one behind a backslash).
+ */
+function closing(source: string, start: number, quote: string, escapes = false): number {
   let i = start + 1;
   while (i < source.length) {
-    if (source[i] === quote) {
+    if (escapes && source[i] === '\\') i += 2;
+    else if (source[i] === quote) {
       if (source[i + 1] === quote) i += 2;
       else return i + 1;
     } else i++;

@@ -16,6 +16,9 @@ describe('marks for PostgreSQL', () => {
     ['SELECT 1 -- why? @a\n, ?', 'SELECT 1 -- why? @a\n, $1', null],
     ['SELECT /* ? @a */ ?', 'SELECT /* ? @a */ $1', null],
     ['SELECT a <@b FROM t WHERE c = ?', 'SELECT a <@b FROM t WHERE c = $1', null],
+    ["SELECT E'it\\'s ?', ?", "SELECT E'it\\'s ?', $1", null],
+    ["SELECT 'a\\', ?", "SELECT 'a\\', $1", null],
+    ['SELECT $$ ? @a $$, $x$ ? $x$, ?', 'SELECT $$ ? @a $$, $x$ ? $x$, $1', null],
   ])('%s', (source, text, names) => {
     expect(translateMarks(source)).toMatchObject({ text, names });
   });
