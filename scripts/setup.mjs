@@ -160,7 +160,7 @@ export function postgresInstalled(debianDir = '/usr/lib/postgresql') {
 
 /**
  * Makes PostgreSQL ready for the server tests where it can: answers whether it is there, and
- * when not, the line to show.
+ * when not, the line to show (and whether an install that should have worked failed).
  */
 export function ensurePostgres({ log = (line) => process.stdout.write(`${line}\n`) } = {}) {
   const plan = postgresPlan(postgresInstalled(), {
@@ -176,7 +176,8 @@ export function ensurePostgres({ log = (line) => process.stdout.write(`${line}\n
   const install =
     update.status === 0 && spawnSync('apt-get', ['install', '-y', '-qq', 'postgresql'], quiet);
   if (install && install.status === 0 && postgresInstalled()) return { available: true };
-  return { available: false, line: `apt-get did not install postgresql. ${POSTGRES_LINE}` };
+  // Not a machine without the means: a failure to count.
+  return { available: false, failed: true, line: 'apt-get did not install postgresql.' };
 }
 
 /** The first executable of these names on PATH. */

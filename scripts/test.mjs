@@ -86,6 +86,10 @@ await suite('server', async () => {
 });
 
 await suite('server on PostgreSQL', async () => {
+  if (postgres.failed) {
+    process.stdout.write(`${postgres.line}\n`);
+    return { passed: 0, failed: 1 };
+  }
   if (!postgres.available) {
     process.stdout.write(`not run: ${postgres.line}\n`);
     return { passed: 0, failed: 0, notRun: postgres.line };
