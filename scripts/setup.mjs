@@ -1,5 +1,6 @@
 // Makes a machine ready for the project's commands, doing only what is missing: the Node
-// packages of the lock file and, for the browser tests, Debian's chromium and the CJK fonts.
+// packages of the lock file and, for the browser tests, Debian's chromium and the CJK fonts;
+// for the server tests on PostgreSQL, Debian's postgresql (`ensurePostgres`).
 // `npm start`, `npm test` and `.ci/run` all go through here.
 //
 //   node scripts/setup.mjs            packages only (what building and serving need)
@@ -128,6 +129,55 @@ export function systemPlan(missing, { root, aptGet }) {
       `The browser tests need Debian's ${missing.join(' and ')}: install ` +
       `${missing.length > 1 ? 'them' : 'it'} (apt-get install ${names}) and run again.`,
   };
+}
+
+/** The line that says how to get the PostgreSQL half of the server tests. */
+export const POSTGRES_LINE =
+  "The server tests on PostgreSQL need Debian's postgresql: install it " +
+  '(apt-get install postgresql, or run npm test as root) and run again.';
+
+/**
+ * What to do about PostgreSQL for the server tests: nothing when installed, install it as root
+ * with apt-get, or else leave that half of the tests out with the line that says how to get it.
+ */
+export function postgresPlan(installed, { root, aptGet }) {
+  if (installed) return { action: 'none' };
+  if (root && aptGet) return { action: 'install', packages: ['postgresql'] };
+  return { action: 'skip', line: POSTGRES_LINE };
+}
+
+/** Whether PostgreSQL's server programs are here: on PATH, or where Debian puts them. */
+export function postgresInstalled(debianDir = '/usr/lib/postgresql') {
+  if (onPath(['initdb']) && onPath(['pg_ctl'])) return true;
+  try {
+    return fs
+      .readdirSync(debianDir)
+      .some((version) => fs.existsSync(path.join(debianDir, version, 'bin', 'initdb')));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Makes PostgreSQL ready for the server tests where it can: answers whether it is there, and
+ * when not, the line to show (and whether an install that should have worked failed).
+ */
+export function ensurePostgres({ log = (line) => process.stdout.write(`${line}\n`) } = {}) {
+  const plan = postgresPlan(postgresInstalled(), {
+    root: process.getuid?.() === 0,
+    aptGet: onPath(['apt-get']) !== null,
+  });
+  if (plan.action === 'none') return { available: true };
+  if (plan.action === 'skip') return { available: false, line: plan.line };
+  log('Installing postgresql with apt-get ...');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const quiet = { env, stdio: 'inherit' };
+  const update = spawnSync('apt-get', ['update', '-qq'], quiet);
+  const install =
+    update.status === 0 && spawnSync('apt-get', ['install', '-y', '-qq', 'postgresql'], quiet);
+  if (install && install.status === 0 && postgresInstalled()) return { available: true };
+  // Not a machine without the means: a failure to count.
+  return { available: false, failed: true, line: 'apt-get did not install postgresql.' };
 }
 
 /** The first executable of these names on PATH. */

@@ -1,11 +1,13 @@
 // Runs every check of the project in order and ends with one line per suite and the total:
-// lint, unit tests, server tests, the production build, and the browser tests. Installs first
-// what the machine lacks for them (scripts/setup.mjs).
+// lint, unit tests, server tests (on the embedded database, then on PostgreSQL), the production
+// build, and the browser tests. Installs first what the machine lacks for them
+// (scripts/setup.mjs); without PostgreSQL and without root its half is reported as not run.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { setupOrExit } from './setup.mjs';
+import { ensurePostgres, setupOrExit } from './setup.mjs';
 
 setupOrExit({ browser: true });
+const postgres = ensurePostgres();
 
 const results = [];
 const outDir = '.test-results';
@@ -46,8 +48,8 @@ function vitestCounts(output) {
 async function suite(name, body) {
   const started = Date.now();
   process.stdout.write(`\n=== ${name} ===\n`);
-  const { passed, failed } = await body();
-  results.push({ name, passed, failed, seconds: (Date.now() - started) / 1000 });
+  const { passed, failed, notRun } = await body();
+  results.push({ name, passed, failed, notRun, seconds: (Date.now() - started) / 1000 });
 }
 
 /** A check that passes or fails as a whole. */
@@ -83,6 +85,23 @@ await suite('server', async () => {
   return counted(code, vitestCounts(output));
 });
 
+await suite('server on PostgreSQL', async () => {
+  if (postgres.failed) {
+    process.stdout.write(`${postgres.line}\n`);
+    return { passed: 0, failed: 1 };
+  }
+  if (!postgres.available) {
+    process.stdout.write(`not run: ${postgres.line}\n`);
+    return { passed: 0, failed: 0, notRun: postgres.line };
+  }
+  const { code, output } = await run(
+    'npx',
+    ['vitest', 'run', '--config', 'server/vitest.config.ts'],
+    { VELMORA_TEST_ENGINE: 'postgres' },
+  );
+  return counted(code, vitestCounts(output));
+});
+
 let built = false;
 await suite('build', async () => {
   const { code } = await run('npm', ['run', 'build']);
@@ -110,7 +129,9 @@ await suite('e2e', async () => {
 process.stdout.write('\n');
 for (const r of results) {
   process.stdout.write(
-    `suite ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds.toFixed(1)} s)\n`,
+    r.notRun
+      ? `suite ${r.name}: not run: ${r.notRun}\n`
+      : `suite ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds.toFixed(1)} s)\n`,
   );
 }
 const passed = results.reduce((sum, r) => sum + r.passed, 0);

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { DATA_MODULES } from './app';
 import type { ServerConfig } from './config';
 import { openDatabase } from './db';
+import { PostgresSql } from './postgres';
+import { preparePostgres } from './postgres-schema';
 
 /** What the first process sends a worker to stop it. */
 const STOP = 'velmora:stop';
@@ -42,7 +44,14 @@ export async function runWorkers(
   if (cluster.isWorker) return runAsWorker(startWorker);
   if (config.workers <= 1) return startWorker();
 
-  if (config.dataDir !== ':memory:')
+  if (config.databaseUrl) {
+    const sql = new PostgresSql({ url: config.databaseUrl, poolSize: 1 });
+    try {
+      await preparePostgres(sql, DATA_MODULES);
+    } finally {
+      await sql.close();
+    }
+  } else if (config.dataDir !== ':memory:')
     openDatabase(path.join(config.dataDir, 'velmora.sqlite'), DATA_MODULES).close();
   // The workers share one port: a port left to the system is chosen here, once.
   const port = config.port || (await freePort(config.host));

@@ -18,6 +18,11 @@ export interface ServerConfig {
   databaseUrl: string;
   /** Connections each server process keeps open to PostgreSQL at most. */
   databasePool: number;
+  /**
+   * Where uploaded pictures are kept; empty keeps them in `pictures` in `dataDir`. Servers that
+   * share one database must share this folder too.
+   */
+  picturesDir: string;
   /** The built app that the server serves; empty serves no app. */
   appDir: string;
   /** The word whose MD5 digest is the app's client secret. */
@@ -140,6 +145,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env['DATA_DIR'] ?? 'data'),
     databaseUrl: databaseUrlFrom(env['DATABASE_URL']),
     databasePool: positive(env['DATABASE_POOL'], 10, 'DATABASE_POOL'),
+    picturesDir: env['PICTURES_DIR']?.trim() ? path.resolve(env['PICTURES_DIR'].trim()) : '',
     appDir: path.resolve(env['APP_DIR'] ?? 'dist/velmora/browser'),
     appWord: env['APP_WORD'] ?? DEV_APP_WORD,
     // Production has no stand-in that would take the development values.

@@ -46,6 +46,9 @@ const WRITE = `INSERT INTO limits (scope, key, count, since, until, expires_at)
   ON CONFLICT (scope, key) DO UPDATE SET count = excluded.count, since = excluded.since,
     until = excluded.until, expires_at = excluded.expires_at`;
 
+/** The advisory locks of the rows (in a key space of their own: see `hold`). */
+const LOCK_CLASS = 7_301_527;
+
 export class Limits {
   private writes = 0;
 
@@ -60,6 +63,7 @@ export class Limits {
    */
   take<A extends Allowance>(allowances: readonly A[], now = Date.now()): Promise<A | null> {
     return this.sql.transaction(async (tx): Promise<A | null> => {
+      await hold(tx, allowances);
       const counts: Row[] = [];
       for (const a of allowances) {
         const row = await tx.one<Row>(READ, [a.scope, a.key]);
@@ -91,6 +95,7 @@ export class Limits {
   /** Counts one failure against every lock. */
   fail(rules: readonly LockRule[], now = Date.now()): Promise<void> {
     return this.sql.transaction(async (tx) => {
+      await hold(tx, rules);
       for (const rule of rules) {
         const row = await tx.one<Row>(READ, [rule.scope, rule.key]);
         const count = row && row.since > now - rule.forgetMs ? row.count + 1 : 1;
@@ -152,6 +157,19 @@ export class Limits {
         [over],
       );
   }
+}
+
+/**
+ * On PostgreSQL, holds the rows of these keys until the transaction ends, so that servers count
+ * one request at a time: a row may not be there yet, so the lock is an advisory one on the key
+ * (taken in one order, so that two transactions never wait for each other). The embedded engine's
+ * transactions already run one at a time.
+ */
+async function hold(tx: Sql, keys: readonly { scope: string; key: string }[]): Promise<void> {
+  if (tx.dialect !== 'postgres') return;
+  const names = [...new Set(keys.map((k) => `${k.scope}|${k.key}`))].sort();
+  for (const name of names)
+    await tx.run(`SELECT pg_advisory_xact_lock(${LOCK_CLASS}, hashtext(?))`, [name]);
 }
 
 /** The schema step of the table. */

@@ -1,7 +1,14 @@
 import { buildServer } from './app';
 import { runWorkers } from './cluster';
-import { configFromEnv } from './config';
+import { ServerConfig, configFromEnv } from './config';
 import { stopOnSignals } from './lifecycle';
+
+/** Where the data is, for the start line: never a password. */
+function whereData(config: ServerConfig): string {
+  if (!config.databaseUrl) return config.dataDir;
+  const url = new URL(config.databaseUrl);
+  return `PostgreSQL ${url.host}${url.pathname}, pictures in ${config.picturesDir || config.dataDir}`;
+}
 
 async function main(): Promise<void> {
   const config = configFromEnv();
@@ -10,7 +17,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   process.stdout.write(
-    `Velmora is at http://${config.host}:${port}/ (data in ${config.dataDir})\n`,
+    `Velmora is at http://${config.host}:${port}/ (data in ${whereData(config)})\n`,
   );
   stopOnSignals(app);
 }

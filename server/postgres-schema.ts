@@ -123,13 +123,12 @@ export async function copyRows(
      JOIN pg_namespace n ON n.oid = c.relnamespace
      WHERE k.contype = 'f' AND n.nspname = current_schema()`,
   );
-  const embeddedTables = new Set(
-    (
-      embedded
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-        .all() as { name: string }[]
-    ).map((row) => row.name),
-  );
+  const embeddedTables = tablesOf(embedded);
+  const missing = [...embeddedTables].filter((table) => !byTable.has(table) && !derived.has(table));
+  if (missing.length)
+    throw new Error(
+      `Tables without a PostgreSQL form, whose rows would be lost: ${missing.join(', ')}`,
+    );
   const tables = [...byTable.keys()].filter(
     (table) => embeddedTables.has(table) && !derived.has(table),
   );
@@ -168,6 +167,26 @@ export async function copyRows(
       );
     }
   }
+}
+
+/**
+ * The embedded database's tables that hold rows of their own: not its virtual tables (full-text
+ * and spatial indexes) nor the tables those keep their index in.
+ */
+function tablesOf(embedded: Db): Set<string> {
+  const rows = embedded
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all() as { name: string; sql: string | null }[];
+  const virtual = rows
+    .filter((row) => /^\s*CREATE\s+VIRTUAL\s+TABLE/i.test(row.sql ?? ''))
+    .map((row) => row.name);
+  return new Set(
+    rows
+      .map((row) => row.name)
+      .filter((name) => !virtual.some((v) => name === v || name.startsWith(`${v}_`))),
+  );
 }
 
 /** The tables with each after every table it references (a table may reference itself). */

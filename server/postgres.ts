@@ -4,15 +4,18 @@ import type { Dialect, RunResult, Sql, SqlParams } from './sql';
 /** Statement texts kept translated; past this many distinct texts the oldest are translated again. */
 const KEPT = 2000;
 
+/** Texts longer than this are translated for the one call. */
+const LONG_TEXT = 8192;
+
 /** How often a transaction is tried when it loses to a concurrent one (see `transaction`). */
-const ATTEMPTS = 60;
+const ATTEMPTS = 20;
 
 /** A statement text with its marks made PostgreSQL's `$n`, and the names they stand for. */
 interface Translated {
   text: string;
   /** The `@name` marks in order of their numbers; null for positional `?` marks. */
   names: string[] | null;
-  /** The prepared statement's name on every connection: one per text, never reused. */
+  /** The prepared statement's name on every connection: one per text, never reused ('' for none). */
   prepared: string;
 }
 
@@ -38,9 +41,19 @@ export function translateMarks(source: string): Translated {
     const c = source[i];
     const next = source[i + 1];
     if (c === "'" || c === '"') {
-      const end = closing(source, i, c);
+      // An escape string (E'…') may hold a quote behind a backslash.
+      const escapes =
+        c === "'" && /[Ee]/.test(source[i - 1] ?? '') && !WORD.test(source[i - 2] ?? '');
+      const end = closing(source, i, c, escapes);
       out += source.slice(i, end);
       i = end;
+    } else if (c === '$' && /[A-Za-z_$]/.test(next ?? '')) {
+      // A dollar-quoted text ($$…$$, $tag$…$tag$) runs to the same tag.
+      const tag = /^\$[A-Za-z_]*\$/.exec(source.slice(i))?.[0];
+      const end = tag ? source.indexOf(tag, i + tag.length) : -1;
+      const stop = !tag ? i + 1 : end < 0 ? source.length : end + tag.length;
+      out += source.slice(i, stop);
+      i = stop;
     } else if (c === '-' && next === '-') {
       const end = source.indexOf('\n', i);
       const stop = end < 0 ? source.length : end;
@@ -80,11 +93,15 @@ export function translateMarks(source: string): Translated {
     }
   }
   if (positional && names.length) throw new Error(`A statement mixes ? and @name marks: ${source}`);
+  // A long text is one made for the occasion (many rows in one INSERT): neither kept here nor
+  // prepared on the connection, where it would stay for the connection's life.
+  const once = source.length > LONG_TEXT;
   const translated: Translated = {
     text: out,
     names: names.length ? names : null,
-    prepared: `v${++prepared}`,
+    prepared: once ? '' : `v${++prepared}`,
   };
+  if (once) return translated;
   if (translations.size >= KEPT) {
     const oldest = translations.keys().next();
     if (!oldest.done) translations.delete(oldest.value);
@@ -93,11 +110,15 @@ export function translateMarks(source: string): Translated {
   return translated;
 }
 
-/** Where a quoted text or name that opens at `start` ends (a doubled quote stays inside). */
-function closing(source: string, start: number, quote: string): number {
+/**
+ * Where a quoted text or name that opens at `start` ends (a doubled quote stays inside, and in an
+ * escape string one behind a backslash).
+ */
+function closing(source: string, start: number, quote: string, escapes = false): number {
   let i = start + 1;
   while (i < source.length) {
-    if (source[i] === quote) {
+    if (escapes && source[i] === '\\') i += 2;
+    else if (source[i] === quote) {
       if (source[i + 1] === quote) i += 2;
       else return i + 1;
     } else i++;
@@ -152,7 +173,7 @@ async function query(
   const translated = translateMarks(source);
   const config = {
     text: translated.text,
-    name: translated.prepared,
+    ...(translated.prepared ? { name: translated.prepared } : {}),
     values: valuesFor(translated, params),
     ...(rowMode ? { rowMode } : {}),
   };
@@ -216,11 +237,12 @@ export function clientSql(client: pg.ClientBase): Sql {
 }
 
 /**
- * One transaction on the client. It runs serializable: the data modules read and then write
- * within a transaction (an allowance left, a count so far) as on the embedded engine, where one
- * writer at a time makes that safe; here a transaction that would see another's writes half-way
- * fails with a serialization error, and is run again from the start after a short random wait.
- * That is why a transaction's work may have no effects outside the database.
+ * One transaction on the client, at PostgreSQL's own isolation (read committed): a rule that
+ * reads and then writes holds the row it counts against (`SELECT … FOR UPDATE`, or an advisory
+ * lock for a row that may not be there yet), so that servers apply it one at a time. One that
+ * deadlocks with another, or loses a serialization check, is run again from the start after a
+ * short random wait; which is also why a transaction's work may have no effects outside the
+ * database.
  */
 async function transactionOn<T>(
   client: pg.ClientBase,
@@ -228,7 +250,7 @@ async function transactionOn<T>(
   inside: Sql,
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+    await client.query('BEGIN');
     try {
       const result = await work(inside);
       await client.query('COMMIT');

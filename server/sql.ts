@@ -41,7 +41,9 @@ export interface Sql {
    * the error thrown on. Inside, reach the database only through `tx` (the outer handle waits for
    * the transaction to end). A transaction within a transaction is a savepoint. Nothing but
    * database calls may be awaited inside: a transaction holds its connection (and on the embedded
-   * engine, the process's database) until it ends.
+   * engine, the process's database) until it ends. On PostgreSQL a transaction that deadlocks
+   * with another is run again from the start, so `work` may run twice and may have no effects
+   * outside the database.
    */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
 }

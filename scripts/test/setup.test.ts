@@ -3,7 +3,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { meetsRange, packagePlan, packageProblems, systemPlan } from '../setup.mjs';
+import {
+  POSTGRES_LINE,
+  meetsRange,
+  packagePlan,
+  packageProblems,
+  postgresInstalled,
+  postgresPlan,
+  systemPlan,
+} from '../setup.mjs';
 
 const SETUP = path.resolve('scripts/setup.mjs');
 const LINUX = { os: 'linux', cpu: 'x64', libc: 'glibc' };
@@ -249,6 +257,33 @@ describe('the browser packages', () => {
     ],
   ])('missing %j with %j', (missing, machine, plan) => {
     expect(systemPlan(missing, machine)).toEqual(plan);
+  });
+});
+
+describe('PostgreSQL for the server tests', () => {
+  it.each([
+    [true, { root: false, aptGet: false }, { action: 'none' }],
+    [false, { root: true, aptGet: true }, { action: 'install', packages: ['postgresql'] }],
+    [false, { root: false, aptGet: true }, { action: 'skip', line: POSTGRES_LINE }],
+    [false, { root: true, aptGet: false }, { action: 'skip', line: POSTGRES_LINE }],
+  ])('installed %s with %j', (installed, machine, plan) => {
+    expect(postgresPlan(installed, machine)).toEqual(plan);
+  });
+
+  it('finds the server programs where Debian puts them, off the path', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-bin-'));
+    const saved = process.env.PATH;
+    process.env.PATH = '';
+    try {
+      expect(postgresInstalled(dir)).toBe(false);
+      fs.mkdirSync(path.join(dir, '15', 'bin'), { recursive: true });
+      expect(postgresInstalled(dir)).toBe(false);
+      fs.writeFileSync(path.join(dir, '15', 'bin', 'initdb'), '');
+      expect(postgresInstalled(dir)).toBe(true);
+    } finally {
+      process.env.PATH = saved;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

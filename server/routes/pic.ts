@@ -54,13 +54,15 @@ export async function picRoutes(
   app: FastifyInstance,
   { config, db, sql }: ServerContext,
 ): Promise<void> {
+  const passing = !config.picturesDir && config.dataDir === ':memory:';
   const uploadDir =
-    config.dataDir === ':memory:'
+    config.picturesDir ||
+    (passing
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pictures-'))
-      : path.join(config.dataDir, 'pictures');
+      : path.join(config.dataDir, 'pictures'));
   fs.mkdirSync(uploadDir, { recursive: true });
   removeLeftoverPartials(uploadDir);
-  if (config.dataDir === ':memory:')
+  if (passing)
     app.addHook('onClose', async () => fs.rmSync(uploadDir, { recursive: true, force: true }));
   const seedDir = seedPictureDir();
 

@@ -40,7 +40,9 @@ export async function createTestDatabase(from: 'template' | 'empty' = 'template'
   const name = `test_${process.pid}_${randomBytes(6).toString('hex')}`;
   await admin((client) =>
     client.query(
-      `CREATE DATABASE ${name} TEMPLATE ${from === 'template' ? cluster.template : 'template0'}`,
+      // A file copy, which the test cluster's missing fsync makes several times faster than
+      // writing the copy through the log.
+      `CREATE DATABASE ${name} TEMPLATE ${from === 'template' ? cluster.template : 'template0'} STRATEGY FILE_COPY`,
     ),
   );
   return name;
@@ -49,3 +51,36 @@ export async function createTestDatabase(from: 'template' | 'empty' = 'template'
 export async function dropTestDatabase(name: string): Promise<void> {
   await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
+
+/**
+ * The database of a data folder's servers on a PostgreSQL test run: a copy of the seeded template
+ * made for the first server over the folder, so that servers over one folder share one database
+ * (as processes over one embedded file do) and a server started again finds what the last one
+ * wrote. Dropped when the test file ends (`dropFolderDatabases`).
+ */
+const folderDatabases = new Map<string, Promise<string>>();
+
+export function databaseOfFolder(dataDir: string): Promise<string> {
+  let database = folderDatabases.get(dataDir);
+  if (!database) {
+    database = createTestDatabase();
+    folderDatabases.set(dataDir, database);
+    // A failed copy is not kept: the next server over the folder tries again.
+    database.catch(() => folderDatabases.delete(dataDir));
+  }
+  return database;
+}
+
+export async function dropFolderDatabases(): Promise<void> {
+  const made = [...folderDatabases.values()];
+  folderDatabases.clear();
+  for (const database of await Promise.allSettled(made))
+    if (database.status === 'fulfilled') await dropTestDatabase(database.value);
+}
+
+/**
+ * Test servers over the test cluster that their test file has not closed yet. Kept here, apart
+ * from the server's modules, so that the per-file set-up that closes them imports none of those
+ * (a test file may replace one with `vi.mock`).
+ */
+export const openServers = new Set<{ app: { close(): PromiseLike<unknown> } }>();

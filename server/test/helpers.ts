@@ -2,14 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, BuiltServer } from '../app';
 import { configFromEnv, md5Hex, ServerConfig } from '../config';
 import { DEMO_PASSWORD } from '../data/members';
-import { ENGINE, createTestDatabase, databaseUrl, dropTestDatabase } from './engine';
-
-/** Servers over a database of the test cluster that their test file has not closed. */
-export const openServers = new Set<BuiltServer>();
+import {
+  ENGINE,
+  createTestDatabase,
+  databaseOfFolder,
+  databaseUrl,
+  dropTestDatabase,
+  openServers,
+} from './engine';
 
 /**
  * A server over a fresh database, serving no app, logging nothing: an embedded one in memory,
  * or on a PostgreSQL test run a copy of the seeded template, dropped when the server closes.
+ * Servers given one data folder share its database, on either engine.
  */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<BuiltServer> {
   const config: ServerConfig = {
@@ -21,6 +26,15 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     ...overrides,
   };
   if (ENGINE !== 'postgres' || config.databaseUrl) return buildServer(config);
+  if (config.dataDir !== ':memory:') {
+    const built = await buildServer({
+      ...config,
+      databaseUrl: databaseUrl(await databaseOfFolder(config.dataDir)),
+    });
+    openServers.add(built);
+    built.app.addHook('onClose', async () => void openServers.delete(built));
+    return built;
+  }
   const database = await createTestDatabase();
   let built: BuiltServer;
   try {

@@ -7,17 +7,16 @@ import path from 'node:path';
 /** Where Debian keeps the server's programs when they are not on the path. */
 const DEBIAN_BINS = '/usr/lib/postgresql';
 
-/** The folder of `initdb` and `pg_ctl`, or null when PostgreSQL is not installed. */
-export function postgresBin(): string | null {
+/** One of PostgreSQL's programs: on the path, or else of the newest version Debian installed. */
+export function postgresProgram(name: string): string | null {
   for (const dir of (process.env['PATH'] ?? '').split(path.delimiter))
-    if (dir && fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')))
-      return dir;
+    if (dir && fs.existsSync(path.join(dir, name))) return path.join(dir, name);
   if (!fs.existsSync(DEBIAN_BINS)) return null;
   const versions = fs
     .readdirSync(DEBIAN_BINS)
-    .filter((v) => fs.existsSync(path.join(DEBIAN_BINS, v, 'bin', 'initdb')))
+    .filter((v) => fs.existsSync(path.join(DEBIAN_BINS, v, 'bin', name)))
     .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? path.join(DEBIAN_BINS, versions[0], 'bin') : null;
+  return versions.length ? path.join(DEBIAN_BINS, versions[0], 'bin', name) : null;
 }
 
 /** A port nothing listens on now. */
@@ -49,22 +48,27 @@ const USER = 'velmora';
  * by default) ends without stopping it, killed or crashed.
  */
 export async function startCluster(owner = process.pid): Promise<Cluster> {
-  const bin = postgresBin();
-  if (!bin) throw new Error('PostgreSQL is not installed (initdb and pg_ctl not found)');
+  const programs = { initdb: postgresProgram('initdb'), pg_ctl: postgresProgram('pg_ctl') };
+  if (!programs.initdb || !programs.pg_ctl)
+    throw new Error('PostgreSQL is not installed (initdb and pg_ctl not found)');
   const root = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'));
   const data = path.join(dir, 'data');
   if (root) execFileSync('chown', ['postgres:', dir]);
-  const as = (program: string, args: string[]) =>
+  const as = (program: keyof typeof programs, args: string[]) =>
     root
-      ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args], {
+      ? execFileSync('runuser', ['-u', 'postgres', '--', programs[program]!, ...args], {
           stdio: 'pipe',
         })
-      : execFileSync(path.join(bin, program), args, { stdio: 'pipe' });
+      : execFileSync(programs[program]!, args, { stdio: 'pipe' });
   const port = await freePort();
   try {
-    // C collation: text sorts by code point, as on the embedded engine.
-    as('initdb', ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    // Texts sort by code point, as on the embedded engine (collation C); characters are classed
+    // as UTF-8 ones, so that the title search's trigrams hold Chinese titles.
+    as('initdb', [
+      ...['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--no-sync'],
+      ...['--locale=C', '--lc-ctype=C.UTF-8'],
+    ]);
     const options = [
       `-p ${port}`,
       '-c listen_addresses=127.0.0.1',
@@ -74,6 +78,7 @@ export async function startCluster(owner = process.pid): Promise<Cluster> {
       '-c full_page_writes=off',
       '-c shared_buffers=32MB',
       '-c max_connections=400',
+      '-c deadlock_timeout=100ms',
     ].join(' ');
     as('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', 'start']);
   } catch (error) {
@@ -81,9 +86,7 @@ export async function startCluster(owner = process.pid): Promise<Cluster> {
     const output = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
     throw new Error(`The test cluster did not start: ${output || String(error)}`);
   }
-  const pgCtl = root
-    ? ['runuser', '-u', 'postgres', '--', path.join(bin, 'pg_ctl')]
-    : [path.join(bin, 'pg_ctl')];
+  const pgCtl = root ? ['runuser', '-u', 'postgres', '--', programs.pg_ctl] : [programs.pg_ctl];
   const watchdog = spawn(
     process.execPath,
     ['-e', WATCHDOG, String(owner), dir, data, JSON.stringify(pgCtl)],

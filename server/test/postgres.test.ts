@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataModule, Migration } from '../db';
+import { LIMITS_TABLE_POSTGRES, Limits } from '../limits';
 import { PostgresSql, translateMarks } from '../postgres';
 import { preparePostgres } from '../postgres-schema';
 import type { Sql } from '../sql';
@@ -15,13 +16,20 @@ describe('marks for PostgreSQL', () => {
     ['SELECT 1 -- why? @a\n, ?', 'SELECT 1 -- why? @a\n, $1', null],
     ['SELECT /* ? @a */ ?', 'SELECT /* ? @a */ $1', null],
     ['SELECT a <@b FROM t WHERE c = ?', 'SELECT a <@b FROM t WHERE c = $1', null],
+    ["SELECT E'it\\'s ?', ?", "SELECT E'it\\'s ?', $1", null],
+    ["SELECT 'a\\', ?", "SELECT 'a\\', $1", null],
+    ['SELECT $$ ? @a $$, $x$ ? $x$, ?', 'SELECT $$ ? @a $$, $x$ ? $x$, $1', null],
   ])('%s', (source, text, names) => {
     expect(translateMarks(source)).toMatchObject({ text, names });
   });
 
-  it('translates a text once and refuses marks of both kinds in one', () => {
+  it('translates a text once, a long one each time, and refuses marks of both kinds in one', () => {
     const source = 'SELECT ? AS once';
     expect(translateMarks(source)).toBe(translateMarks(source));
+    const long = `INSERT INTO t (a) VALUES ${Array(3000).fill('(?)').join(', ')}`;
+    expect(translateMarks(long)).not.toBe(translateMarks(long));
+    expect(translateMarks(long)).toMatchObject({ prepared: '' });
+    expect(translateMarks(long).text.endsWith('($3000)')).toBe(true);
     expect(() => translateMarks('SELECT ?, @a')).toThrow('mixes');
   });
 });
@@ -75,6 +83,14 @@ describe.skipIf(ENGINE !== 'postgres')('the PostgreSQL engine', () => {
     await expect(sql.one('SELECT @missing')).rejects.toThrow('missing');
   });
 
+  it('orders texts by code point, as the embedded engine does', async () => {
+    expect(
+      await sql.all(
+        "SELECT v FROM (VALUES ('b'), ('中'), ('B'), ('a'), ('Z')) AS t (v) ORDER BY v",
+      ),
+    ).toEqual(['B', 'Z', 'a', 'b', '中'].map((v) => ({ v })));
+  });
+
   it('rolls a failed transaction back and throws its error as it came', async () => {
     const before = await sql.value<number>('SELECT COUNT(*) FROM t');
     const failure = new Error('given up');
@@ -122,18 +138,77 @@ describe.skipIf(ENGINE !== 'postgres')('the PostgreSQL engine', () => {
     expect(await one.value('SELECT 1')).toBe(1);
   });
 
-  it('keeps read-then-write transactions whole when they run at once', async () => {
+  it('runs a transaction on one connection, so a row it holds stays held to its end', async () => {
     const shared = await fresh(8);
     await shared.exec('CREATE TABLE counter (n integer NOT NULL); INSERT INTO counter VALUES (0)');
     await Promise.all(
       Array.from({ length: 24 }, () =>
         shared.transaction(async (tx) => {
-          const n = (await tx.value<number>('SELECT n FROM counter'))!;
+          const n = (await tx.value<number>('SELECT n FROM counter FOR UPDATE'))!;
           await tx.run('UPDATE counter SET n = ?', [n + 1]);
         }),
       ),
     );
     expect(await shared.value('SELECT n FROM counter')).toBe(24);
+  });
+
+  it('runs a transaction again when it deadlocks with another', async () => {
+    const shared = await fresh(4);
+    await shared.exec(
+      'CREATE TABLE pair (id integer PRIMARY KEY, n integer NOT NULL); INSERT INTO pair VALUES (1, 0), (2, 0)',
+    );
+    let runs = 0;
+    const crossing = (first: number, second: number) =>
+      shared.transaction(async (tx) => {
+        runs++;
+        await tx.run('UPDATE pair SET n = n + 1 WHERE id = ?', [first]);
+        await tx.value('SELECT pg_sleep(0.05)');
+        await tx.run('UPDATE pair SET n = n + 1 WHERE id = ?', [second]);
+      });
+    await Promise.all([crossing(1, 2), crossing(2, 1)]);
+    expect(await shared.all('SELECT n FROM pair ORDER BY id')).toEqual([{ n: 2 }, { n: 2 }]);
+    expect(runs).toBe(3);
+  });
+});
+
+describe.skipIf(ENGINE !== 'postgres')('allowances and locks of servers sharing a database', () => {
+  const fresh = freshDatabases();
+
+  it('spend each allowance one request at a time, whichever server takes it', async () => {
+    const first = await fresh(8);
+    await first.exec(LIMITS_TABLE_POSTGRES);
+    const second = new PostgresSql({
+      url: (first.pool.options as { connectionString: string }).connectionString,
+      poolSize: 8,
+    });
+    try {
+      const servers = [new Limits(first), new Limits(second)];
+      const allowances = [
+        { scope: 'sms-number', key: '13900000000', max: 5, windowMs: 3_600_000 },
+        { scope: 'sms-all', key: '', max: 1000, windowMs: 3_600_000 },
+      ];
+      const taken = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => servers[i % 2].take(allowances)),
+      );
+      expect(taken.filter((refused) => refused === null).length).toBe(5);
+      expect(await first.all('SELECT scope, count FROM limits ORDER BY scope')).toEqual([
+        { scope: 'sms-all', count: 5 },
+        { scope: 'sms-number', count: 5 },
+      ]);
+      const rule = {
+        scope: 'login',
+        key: 'a|b',
+        free: 5,
+        baseMs: 60_000,
+        maxMs: 3_600_000,
+        forgetMs: 86_400_000,
+      };
+      await Promise.all(Array.from({ length: 12 }, (_, i) => servers[i % 2].fail([rule])));
+      expect(await first.value("SELECT count FROM limits WHERE scope = 'login'")).toBe(12);
+      expect(await servers[1].lockedFor([rule])).toBeGreaterThan(0);
+    } finally {
+      await second.close();
+    }
   });
 });
 
@@ -238,6 +313,16 @@ describe.skipIf(ENGINE !== 'postgres')('a PostgreSQL schema', () => {
     await expect(preparePostgres(sql, modules())).rejects.toThrow(
       "The database is at schema version 22, newer than this server's 20",
     );
+  });
+
+  it('refuses to leave an embedded table behind that PostgreSQL has no form of', async () => {
+    const sql = await fresh();
+    const [shelves] = modules();
+    const withNotes = { ...shelves, schema: `${shelves.schema} CREATE TABLE notes (id INTEGER);` };
+    await expect(preparePostgres(sql, [withNotes])).rejects.toThrow(
+      'Tables without a PostgreSQL form, whose rows would be lost: notes',
+    );
+    expect(await sql.value("SELECT to_regclass('schema_version')::text")).toBeNull();
   });
 
   it('refuses a step after the base without its PostgreSQL form', async () => {

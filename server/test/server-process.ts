@@ -3,6 +3,7 @@ import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { configFromEnv, md5Hex } from '../config';
+import { ENGINE, databaseOfFolder, databaseUrl } from './engine';
 
 /**
  * The server bundled as `npm run build` bundles it, beside the project so that its packages
@@ -44,6 +45,9 @@ export async function startServer(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
+  // On a PostgreSQL test run, the data folder's database in the test cluster.
+  if (ENGINE === 'postgres' && !('DATABASE_URL' in env))
+    env = { ...env, DATABASE_URL: databaseUrl(await databaseOfFolder(dataDir)) };
   const child = spawn(process.execPath, [bundle], {
     env: {
       ...process.env,
