@@ -299,10 +299,10 @@ describe('client protection', () => {
     );
     const [record] = mine.CustomerList;
     expect(record).toMatchObject({ Type: 2, LouPanTitle: expect.any(String) });
-    const proxy = s.context.db.prepare('SELECT proxy_days FROM loupans WHERE id = 1').get() as {
-      proxy_days: number;
-    };
-    const stop = new Date(`${startime.replace(' ', 'T')}Z`).getTime() + proxy.proxy_days * 86400000;
+    const proxyDays = (await s.context.sql.value<number>(
+      'SELECT proxy_days FROM loupans WHERE id = 1',
+    ))!;
+    const stop = new Date(`${startime.replace(' ', 'T')}Z`).getTime() + proxyDays * 86400000;
     expect(record.Stoptime).toBe(new Date(stop).toISOString().slice(0, 19).replace('T', ' '));
 
     const change = (type: number, userName: string) =>
@@ -321,11 +321,10 @@ describe('client protection', () => {
       '/api/Customer/GetForProperty?LpId=1&PageIndex=1&PageSize=20',
     );
     expect(forDevelopment.CustomerList.find((c) => c.ID === record.ID)?.Type).toBe(5);
-    const changes = s.context.db
-      .prepare(
-        'SELECT from_state, to_state, user_name FROM customer_state_changes WHERE customer_id = ? ORDER BY id',
-      )
-      .all(record.ID);
+    const changes = await s.context.sql.all(
+      'SELECT from_state, to_state, user_name FROM customer_state_changes WHERE customer_id = ? ORDER BY id',
+      [record.ID],
+    );
     expect(changes).toEqual([
       { from_state: 2, to_state: 1, user_name: 'wangfang_gw' },
       { from_state: 1, to_state: 5, user_name: 'wangfang_gw' },
