@@ -428,6 +428,42 @@ describe('publishing within the allowance', () => {
   });
 });
 
+describe('registering at the same moment', () => {
+  it('keeps a consultant to his registrations when several arrive at once', async () => {
+    const count = () =>
+      s.context.sql.value<number>(
+        'SELECT COUNT(*) FROM houses WHERE agent_id = (SELECT id FROM members WHERE guid = ?)',
+        [ids.consultant],
+      );
+    const before = (await count())!;
+    const maxAdd = await s.context.sql.value<number>('SELECT max_add FROM members WHERE guid = ?', [
+      ids.consultant,
+    ]);
+    await s.context.sql.run('UPDATE members SET max_add = ? WHERE guid = ?', [
+      before + 3,
+      ids.consultant,
+    ]);
+    try {
+      const house = houseForm(3, { AgentId: ids.consultant, AddType: 2 });
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          s.as.consultant.postJson<Answer>('/api/NewHouse/PostAddHouse', house),
+        ),
+      );
+      expect(answers.filter((a) => a.Success)).toHaveLength(3);
+      expect(answers.filter((a) => !a.Success).map((a) => a.Message)).toEqual(
+        Array(5).fill('您的登记房源数量已用完'),
+      );
+      expect(await count()).toBe(before + 3);
+    } finally {
+      await s.context.sql.run('UPDATE members SET max_add = ? WHERE guid = ?', [
+        maxAdd!,
+        ids.consultant,
+      ]);
+    }
+  });
+});
+
 describe('shared houses', () => {
   it('answers only houses open to cooperation, registered before the list was loaded', async () => {
     const loaded = encodeURIComponent(chinaTime());

@@ -177,6 +177,20 @@ describe('developments', () => {
     );
     expect(visitors).toEqual({ Count: 0, List: [] });
   });
+
+  it('books a development once a day when one number books several times at once', async () => {
+    const booking = { LpId: 5, UserId: '', Name: '王先生', Tel: '13700001111', Sex: 1, Others: '' };
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => s.postJson<Answer>('/api/LouPan/PostYixiang', booking)),
+    );
+    expect(answers.filter((a) => a.Success)).toHaveLength(1);
+    expect(
+      await s.context.sql.value<number>(
+        'SELECT COUNT(*) FROM intentions WHERE loupan_id = ? AND tel = ?',
+        [booking.LpId, booking.Tel],
+      ),
+    ).toBe(1);
+  });
 });
 
 describe('news', () => {

@@ -239,6 +239,40 @@ describe('gathering personal houses', () => {
     );
   });
 
+  it('gathers a posting once when the agent’s taps arrive together', async () => {
+    const { HouseId: personalId } = await s.as.individual.postJson<Saved>(
+      '/api/HousesPersonal/PostAddHouse',
+      personalForm(),
+    );
+    const simple = await s.as.agent.getJson<{ NumId: string; Userid: string }>(
+      `/api/HousesPersonal/GetSimpleHouseById?houseId=${personalId}`,
+    );
+    const record = {
+      NumId: simple.NumId,
+      PHouseId: personalId,
+      AgentId: ids.agent,
+      PersonId: simple.Userid,
+      InId: 'G-8',
+      fid: 0,
+      fwbh: '',
+      addphoto: '/pic/List/seedroom1.jpg',
+      Channel: 1,
+    };
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        s.as.agent.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', record),
+      ),
+    );
+    expect(answers.filter((a) => a.Success)).toEqual([{ Success: true, Message: '采集成功' }]);
+    expect(
+      await s.context.sql.one(
+        `SELECT (SELECT COUNT(*) FROM houses WHERE source_personal_id = @id) AS houses,
+           (SELECT gather_count FROM personal_houses WHERE id = @id) AS counted`,
+        { id: personalId },
+      ),
+    ).toEqual({ houses: 1, counted: 1 });
+  });
+
   it('refuses a gather record that does not match the posting', async () => {
     const res = await s.as.agent.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', {
       NumId: 'VMP0000001',
