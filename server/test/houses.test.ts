@@ -158,7 +158,7 @@ describe('a member’s own houses', () => {
     const form = await s.as.agent.getJson<{ Price: number; IsKey: string; Estate: number }>(
       `/api/SellHouse/GetHouseForAccountById?houseId=${sale.HouseId}`,
     );
-    expect(form).toMatchObject({ Price: 150, IsKey: 'true', Estate: estates().old });
+    expect(form).toMatchObject({ Price: 150, IsKey: 'true', Estate: estateIds.old });
 
     const rent = await s.as.agent.postJson<Saved>('/api/RentHouse/PostAddHouse', houseForm(1));
     const rentForm = await s.as.agent.getJson<{ Price: number }>(
