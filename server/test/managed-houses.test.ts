@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGENT, DEMO_AGENCY_ID } from '../data/members';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AGENT, DEMO, DEMO_AGENCY_ID } from '../data/members';
 import { ALREADY_PUBLISHED } from '../data/houses';
-import { memberHeaders } from './helpers';
+import { memberHeaders, testServer } from './helpers';
 import { apiServer, demoGuids, requests, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -196,25 +199,32 @@ describe('actions on a managed house', () => {
 });
 
 describe('publishing at the same moment', () => {
-  it('publishes exactly what the allowance has left when 30 publishes arrive at once', async () => {
-    const own = await apiServer();
+  it('publishes exactly what the allowance has left when 30 publishes arrive at once through two servers', async () => {
+    // Two servers over one database: the embedded engine's file, or the PostgreSQL database.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-allowance-'));
+    const one = await testServer({ dataDir });
+    const two = await testServer({ dataDir, databaseUrl: one.context.config.databaseUrl });
     try {
-      const agent = own.as.agent;
-      const guid = demoGuids(own.context).agent;
+      const { sql } = one.context;
+      const guid = demoGuids(one.context).agent;
+      const agents = [
+        requests(one.app, await memberHeaders(one.app, DEMO.agent)),
+        requests(two.app, await memberHeaders(two.app, DEMO.agent)),
+      ];
       // The agency gets exactly 10 more this month; the agent's own limit is not what stops him.
-      const published = await own.context.sql.value<number>(
+      const published = await sql.value<number>(
         `SELECT COUNT(*) FROM publications p JOIN members m ON m.id = p.member_id
          WHERE m.agency_id = ? AND m.user_type = ?`,
         [DEMO_AGENCY_ID, AGENT],
       );
-      await own.context.sql.run('UPDATE agencies SET max_pub = ? WHERE id = ?', [
+      await sql.run('UPDATE agencies SET max_pub = ? WHERE id = ?', [
         (published ?? 0) + 10,
         DEMO_AGENCY_ID,
       ]);
-      await own.context.sql.run('UPDATE members SET pub_limit = 0 WHERE guid = ?', [guid]);
+      await sql.run('UPDATE members SET pub_limit = 0 WHERE guid = ?', [guid]);
       const houses: number[] = [];
       for (let i = 0; i < 30; i++) {
-        const saved = await agent.postJson<Saved>('/api/SellHouse/PostAddHouse', {
+        const saved = await agents[0].postJson<Saved>('/api/SellHouse/PostAddHouse', {
           HouseId: '',
           HouseFor: 2,
           Owner: 3,
@@ -241,25 +251,29 @@ describe('publishing at the same moment', () => {
         houses.push(saved.HouseId);
       }
       const answers = await Promise.all(
-        houses.map((id) =>
-          agent.postJson<Answer>(`/api/SellHouse/PostPublicHouse?houseId=${id}&agentId=${guid}`),
+        houses.map((id, i) =>
+          agents[i % 2].postJson<Answer>(
+            `/api/SellHouse/PostPublicHouse?houseId=${id}&agentId=${guid}`,
+          ),
         ),
       );
       expect(answers.filter((a) => a.Success)).toHaveLength(10);
       expect(answers.filter((a) => !a.Success).map((a) => a.Message)).toEqual(
         Array(20).fill('本店本月的发布数量已用完，请联系店长'),
       );
-      const listed = await own.context.sql.value<number>(
+      const listed = await sql.value<number>(
         `SELECT COUNT(*) FROM houses WHERE id IN (${houses.join(', ')}) AND pub_time IS NOT NULL`,
       );
       expect(listed).toBe(10);
       expect(
-        await own.context.sql.value<number>(
+        await sql.value<number>(
           `SELECT COUNT(*) FROM publications WHERE house_id IN (${houses.join(', ')})`,
         ),
       ).toBe(10);
     } finally {
-      await own.app.close();
+      await two.app.close();
+      await one.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
