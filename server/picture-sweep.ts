@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { withNamesInUse } from './data/pictures';
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 /** Uploads no house uses are kept this long, for the house being written to take them up. */
 export const UNUSED_PICTURE_MS = 24 * 60 * 60 * 1000;
@@ -12,13 +12,14 @@ const UPLOADED = /^[a-f0-9]{32}\.jpg$/;
  * text column of every table is read for picture addresses (houses, their picture lists, news
  * bodies, whatever comes), so a new place that keeps pictures is covered without listing it.
  * It runs in one write transaction, so no write that takes a picture up falls between the
- * reading and the removal. Answers the names removed.
+ * reading and the removal (the removals are synchronous: nothing else is awaited inside it).
+ * Answers the names removed.
  */
-export function sweepUnusedPictures(
-  db: Db,
+export async function sweepUnusedPictures(
+  sql: Sql,
   dir: string,
   olderThanMs = UNUSED_PICTURE_MS,
-): string[] {
+): Promise<string[]> {
   const before = Date.now() - olderThanMs;
   const old = fs
     .readdirSync(dir)
@@ -31,7 +32,7 @@ export function sweepUnusedPictures(
       }
     });
   if (!old.length) return [];
-  return withNamesInUse(db, (used) => {
+  return withNamesInUse(sql, (used) => {
     const removed: string[] = [];
     for (const file of old) {
       const name = file.slice(0, -4);

@@ -106,7 +106,9 @@ export class SqliteSql implements Sql {
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    await this.idle();
+    // Waited for here, not in a call: between the last check and taking the connection there
+    // must be no await, or several waiting transactions would all find it free at once.
+    while (this.held) await this.held;
     let release!: () => void;
     this.held = new Promise<void>((resolve) => (release = resolve));
     try {
@@ -158,7 +160,13 @@ export class SqliteSql implements Sql {
         return Promise.reject(error);
       }
     }
-    return this.idle().then(call);
+    return this.whenFree(call);
+  }
+
+  /** Runs `call` once no transaction holds the connection, with no await between the two. */
+  private async whenFree<T>(call: () => T): Promise<T> {
+    while (this.held) await this.held;
+    return call();
   }
 
   private rawOne<Row>(text: string, params?: SqlParams): Row | undefined {

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Sql } from '../sql';
 import type { MemberRow } from './members';
 import type { PersonalRow } from './personal';
 import { chinaTime } from './time';
@@ -10,20 +10,27 @@ const GATHER_TAX = 50;
 /** A gathered house is the agent's, not his own listing: not open to cooperation. */
 const NOT_OWN = 2;
 
-export function hasGathered(db: Db, personalHouseId: number, agentId: number): boolean {
+export async function hasGathered(
+  sql: Sql,
+  personalHouseId: number,
+  agentId: number,
+): Promise<boolean> {
   return (
-    db
-      .prepare('SELECT 1 FROM gathered_houses WHERE personal_house_id = ? AND agent_id = ?')
-      .get(personalHouseId, agentId) !== undefined
+    (await sql.one('SELECT 1 FROM gathered_houses WHERE personal_house_id = ? AND agent_id = ?', [
+      personalHouseId,
+      agentId,
+    ])) !== undefined
   );
 }
 
 /**
  * Copies an individual's house into the agent's listings, on the shelf with its first picture,
- * and counts the gathering on the individual's house, all in one transaction.
+ * and counts the gathering on the individual's house, all in one transaction. An agent gathers a
+ * house once: false when he already has (the check is in the same transaction, the individual's
+ * house held on a database server, so two requests at once through two servers gather it once).
  */
-export function gatherHouse(
-  db: Db,
+export async function gatherHouse(
+  sql: Sql,
   house: PersonalRow,
   agent: MemberRow,
   {
@@ -33,81 +40,84 @@ export function gatherHouse(
     fwbh,
     channel,
   }: { inId: string; addphoto: string; fid: number; fwbh: string; channel: number },
-): void {
+): Promise<boolean> {
   const now = chinaTime();
-  db.transaction(() => {
-    const houseId = Number(
-      db
-        .prepare(
-          `INSERT INTO houses (kind, owner, title, in_id, city_id, zone_id, estate_id, type,
-             construction, decoration, towards, tax, floor, total_floor, area, price, additional,
-             remark, is_picture, status, unit_price, agency_id, agent_id, add_type, addphoto,
-             landlord_name, landlord_tel, address, channel, add_time, update_time,
-             source_personal_id)
-           VALUES (@kind, @owner, @title, @in_id, @city_id, @zone_id, @estate_id, @type,
-             @construction, @decoration, @towards, @tax, @floor, @total_floor, @area, @price,
-             @additional, @remark, 1, 1, @unit_price, @agency_id, @agent_id, 1, @addphoto,
-             @landlord_name, @landlord_tel, @address, @channel, @now, @now, @source_personal_id)`,
-        )
-        .run({
-          kind: house.house_for,
-          owner: NOT_OWN,
-          title: house.title,
-          in_id: inId,
-          city_id: house.city_id,
-          zone_id: house.zone_id,
-          estate_id: house.estate_id,
-          type: house.type,
-          construction: house.construction,
-          decoration: house.decoration,
-          towards: house.towards,
-          tax: GATHER_TAX,
-          floor: house.floor,
-          total_floor: house.total_floor,
-          area: house.area,
-          price: house.price,
-          additional: house.additional,
-          remark: house.remark,
-          unit_price: house.unit_price,
-          agency_id: agent.agency_id,
-          agent_id: agent.id,
-          addphoto,
-          landlord_name: house.contact_name,
-          landlord_tel: house.tel,
-          address: [house.address1, house.address2, house.address3, house.address4].join(' '),
-          channel,
-          now,
-          source_personal_id: house.id,
-        }).lastInsertRowid,
+  return sql.transaction(async (tx) => {
+    if (tx.dialect === 'postgres')
+      await tx.one('SELECT id FROM personal_houses WHERE id = ? FOR UPDATE', [house.id]);
+    if (await hasGathered(tx, house.id, agent.id)) return false;
+    const houseId = await tx.value<number>(
+      `INSERT INTO houses (kind, owner, title, in_id, city_id, zone_id, estate_id, type,
+         construction, decoration, towards, tax, floor, total_floor, area, price, additional,
+         remark, is_picture, status, unit_price, agency_id, agent_id, add_type, addphoto,
+         landlord_name, landlord_tel, address, channel, add_time, update_time,
+         source_personal_id)
+       VALUES (@kind, @owner, @title, @in_id, @city_id, @zone_id, @estate_id, @type,
+         @construction, @decoration, @towards, @tax, @floor, @total_floor, @area, @price,
+         @additional, @remark, 1, 1, @unit_price, @agency_id, @agent_id, 1, @addphoto,
+         @landlord_name, @landlord_tel, @address, @channel, @now, @now, @source_personal_id)
+       RETURNING id`,
+      {
+        kind: house.house_for,
+        owner: NOT_OWN,
+        title: house.title,
+        in_id: inId,
+        city_id: house.city_id,
+        zone_id: house.zone_id,
+        estate_id: house.estate_id,
+        type: house.type,
+        construction: house.construction,
+        decoration: house.decoration,
+        towards: house.towards,
+        tax: GATHER_TAX,
+        floor: house.floor,
+        total_floor: house.total_floor,
+        area: house.area,
+        price: house.price,
+        additional: house.additional,
+        remark: house.remark,
+        unit_price: house.unit_price,
+        agency_id: agent.agency_id,
+        agent_id: agent.id,
+        addphoto,
+        landlord_name: house.contact_name,
+        landlord_tel: house.tel,
+        address: [house.address1, house.address2, house.address3, house.address4].join(' '),
+        channel,
+        now,
+        source_personal_id: house.id,
+      },
     );
-    db.prepare(
+    await tx.run(
       `INSERT INTO house_pictures (house_id, pic, title, upload_time, upload_user)
        VALUES (@house_id, @pic, '默认图片', @now, @user)`,
-    ).run({ house_id: houseId, pic: addphoto, now, user: agent.guid });
-    db.prepare(
+      { house_id: houseId ?? null, pic: addphoto, now, user: agent.guid },
+    );
+    await tx.run(
       `INSERT INTO gathered_houses (personal_house_id, house_id, agent_id, in_id, fid, fwbh, gathered_at)
        VALUES (@personal_house_id, @house_id, @agent_id, @in_id, @fid, @fwbh, @now)`,
-    ).run({
-      personal_house_id: house.id,
-      house_id: houseId,
-      agent_id: agent.id,
-      in_id: inId,
-      fid,
-      fwbh,
-      now,
-    });
-    db.prepare('UPDATE personal_houses SET gather_count = gather_count + 1 WHERE id = @id').run({
+      {
+        personal_house_id: house.id,
+        house_id: houseId ?? null,
+        agent_id: agent.id,
+        in_id: inId,
+        fid,
+        fwbh,
+        now,
+      },
+    );
+    await tx.run('UPDATE personal_houses SET gather_count = gather_count + 1 WHERE id = @id', {
       id: house.id,
     });
-  })();
+    return true;
+  });
 }
 
 /** One of the agent's gathering records with its house's kind and state. */
-export function gatheredHouse(db: Db, id: number, agentId: number) {
-  return db
-    .prepare(
-      `SELECT g.id, g.house_id, h.kind, h.status FROM gathered_houses g
-         JOIN houses h ON h.id = g.house_id WHERE g.id = ? AND g.agent_id = ?`,
-    )
-    .get(id, agentId) as { id: number; house_id: number; kind: number; status: number } | undefined;
+export function gatheredHouse(sql: Sql, id: number, agentId: number) {
+  return sql.one<{ id: number; house_id: number; kind: number; status: number }>(
+    `SELECT g.id, g.house_id, h.kind, h.status FROM gathered_houses g
+       JOIN houses h ON h.id = g.house_id WHERE g.id = ? AND g.agent_id = ?`,
+    [id, agentId],
+  );
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Sql } from '../sql';
 import { BadRequest } from '../http';
 
 /**
@@ -67,72 +67,94 @@ export function withPictureOrigin(origin: string, markup: string): string {
 
 export { SUFFIXES as PICTURE_SUFFIXES };
 
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** The text columns of every table of the database, each engine asked in its own words. */
+async function textColumns(tx: Sql): Promise<{ table: string; column: string }[]> {
+  if (tx.dialect === 'postgres')
+    return tx.all<{ table: string; column: string }>(
+      `SELECT c.table_name AS "table", c.column_name AS "column"
+       FROM information_schema.columns c JOIN information_schema.tables t
+         ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+       WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+         AND c.data_type = 'text'
+       ORDER BY c.table_name, c.ordinal_position`,
+    );
+  const tables = await tx.all<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' AND name NOT LIKE 'sqlite_%'",
+  );
+  const out: { table: string; column: string }[] = [];
+  for (const { name } of tables) {
+    const columns = await tx.all<{ name: string; type: string }>(
+      `PRAGMA table_info(${quoted(name)})`,
+    );
+    for (const column of columns)
+      if (/TEXT/i.test(column.type)) out.push({ table: name, column: column.name });
+  }
+  return out;
+}
+
 /**
  * Runs `use` inside one write transaction with the stored names that any text column of any
  * table names (houses, their picture lists, news bodies, whatever comes), so a new place that
  * keeps pictures is covered without listing it, and no write that takes a picture up falls
- * between the reading and what `use` does.
+ * between the reading and what `use` does: the embedded engine's write transaction keeps every
+ * other writer out, and on a database server the tables read are locked against writes (reads go
+ * on) until it ends.
  */
-export function withNamesInUse<T>(db: Db, use: (used: Set<string>) => T): T {
-  return db
-    .transaction(() => {
-      const used = new Set<string>();
-      const tables = db
-        .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' AND name NOT LIKE 'sqlite_%'",
-        )
-        .pluck()
-        .all() as string[];
-      const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
-      for (const table of tables) {
-        const columns = (
-          db.prepare(`PRAGMA table_info(${quoted(table)})`).all() as {
-            name: string;
-            type: string;
-          }[]
-        ).filter((c) => /TEXT/i.test(c.type));
-        for (const column of columns) {
-          const values = db
-            .prepare(
-              `SELECT ${quoted(column.name)} FROM ${quoted(table)} WHERE ${quoted(column.name)} LIKE '%/pic/%'`,
-            )
-            .pluck()
-            .all() as string[];
-          for (const value of values)
-            for (const match of value.matchAll(PICTURE_NAMES)) used.add(match[1]);
-        }
-      }
-      return use(used);
-    })
-    .immediate();
+export async function withNamesInUse<T>(sql: Sql, use: (used: Set<string>) => T): Promise<T> {
+  return sql.transaction(async (tx) => {
+    const used = new Set<string>();
+    const columns = await textColumns(tx);
+    if (tx.dialect === 'postgres' && columns.length) {
+      const tables = [...new Set(columns.map((c) => c.table))].map(quoted);
+      await tx.exec(`LOCK TABLE ${tables.join(', ')} IN SHARE MODE`);
+    }
+    for (const { table, column } of columns) {
+      const rows = await tx.all<{ value: string }>(
+        `SELECT ${quoted(column)} AS value FROM ${quoted(table)} WHERE ${quoted(column)} LIKE '%/pic/%'`,
+      );
+      for (const { value } of rows)
+        for (const match of value.matchAll(PICTURE_NAMES)) used.add(match[1]);
+    }
+    return use(used);
+  });
 }
 
 /** Uploads by the address or the member since `since` (ms), whichever made more. */
-export function recentUploads(db: Db, ip: string, memberId: number, since: number): number {
-  return (
-    db
-      .prepare(
-        `SELECT MAX(
-           (SELECT COUNT(*) FROM upload_log WHERE ip = @ip AND at > @since),
-           (SELECT COUNT(*) FROM upload_log WHERE member_id = @memberId AND at > @since)
-         ) AS n`,
-      )
-      .get({ ip, memberId, since }) as { n: number }
-  ).n;
+export async function recentUploads(
+  sql: Sql,
+  ip: string,
+  memberId: number,
+  since: number,
+): Promise<number> {
+  const row = await sql.one<{ by_ip: number; by_member: number }>(
+    `SELECT (SELECT COUNT(*) FROM upload_log WHERE ip = @ip AND at > @since) AS by_ip,
+       (SELECT COUNT(*) FROM upload_log WHERE member_id = @memberId AND at > @since) AS by_member`,
+    { ip, memberId, since },
+  );
+  return Math.max(row?.by_ip ?? 0, row?.by_member ?? 0);
 }
 
 /** Counts an upload, dropping the address's and member's entries older than the window. */
-export function logUpload(db: Db, ip: string, memberId: number, at: number, windowMs: number) {
-  db.transaction(() => {
-    db.prepare('INSERT INTO upload_log (ip, member_id, at) VALUES (@ip, @memberId, @at)').run({
+export async function logUpload(
+  sql: Sql,
+  ip: string,
+  memberId: number,
+  at: number,
+  windowMs: number,
+): Promise<void> {
+  await sql.transaction(async (tx) => {
+    await tx.run('INSERT INTO upload_log (ip, member_id, at) VALUES (@ip, @memberId, @at)', {
       ip,
       memberId,
       at,
     });
-    db.prepare(
+    await tx.run(
       'DELETE FROM upload_log WHERE (ip = @ip OR member_id = @memberId) AND at <= @before',
-    ).run({ ip, memberId, before: at - windowMs });
-  })();
+      { ip, memberId, before: at - windowMs },
+    );
+  });
 }
 
 export interface PictureRow {
@@ -152,59 +174,78 @@ const PICTURE_LISTS = {
   estate: { table: 'estate_pictures', owner: 'estate_id', order: 'id', house: null },
 } as const;
 
-export function picturesOf(db: Db, list: keyof typeof PICTURE_LISTS, id: number): PictureRow[] {
-  const { table, owner, order } = PICTURE_LISTS[list];
-  return db
-    .prepare(`SELECT pic, title FROM ${table} WHERE ${owner} = ? ORDER BY ${order}`)
-    .all(id) as PictureRow[];
+type PictureList = keyof typeof PICTURE_LISTS;
+type HouseList = 'house' | 'personal';
+
+/** Each list's statements, written once. */
+const PICTURE_SQL = Object.fromEntries(
+  Object.entries(PICTURE_LISTS).map(([list, { table, owner, order, house }]) => [
+    list,
+    {
+      pictures: `SELECT pic, title FROM ${table} WHERE ${owner} = ? ORDER BY ${order}`,
+      count: `SELECT COUNT(*) AS n FROM ${table} WHERE ${owner} = ?`,
+      add: `INSERT INTO ${table} (house_id, pic, title, upload_time, upload_user)
+        VALUES (@houseId, @pic, @title, @time, @user)`,
+      marked: house ? `UPDATE ${house} SET is_picture = 1 WHERE id = ?` : '',
+      held: house ? `SELECT id FROM ${house} WHERE id = ? FOR UPDATE` : '',
+    },
+  ]),
+) as Record<
+  PictureList,
+  { pictures: string; count: string; add: string; marked: string; held: string }
+>;
+
+export function picturesOf(sql: Sql, list: PictureList, id: number): Promise<PictureRow[]> {
+  return sql.all<PictureRow>(PICTURE_SQL[list].pictures, [id]);
 }
 
 /** The floor plans of the development an estate belongs to, as pictures. */
-export function estatePlanPictures(db: Db, estateId: number): PictureRow[] {
-  return db
-    .prepare(
-      `SELECT p.pic, p.name AS title FROM areas e JOIN loupan_plans p ON p.loupan_id = e.loupan_id
-       WHERE e.id = ? ORDER BY p.id`,
-    )
-    .all(estateId) as PictureRow[];
+export function estatePlanPictures(sql: Sql, estateId: number): Promise<PictureRow[]> {
+  return sql.all<PictureRow>(
+    `SELECT p.pic, p.name AS title FROM areas e JOIN loupan_plans p ON p.loupan_id = e.loupan_id
+     WHERE e.id = ? ORDER BY p.id`,
+    [estateId],
+  );
 }
 
 /** A managed house with its lister's member id. */
-export function houseLister(db: Db, id: number) {
-  return db
-    .prepare('SELECT h.id, m.guid FROM houses h JOIN members m ON m.id = h.agent_id WHERE h.id = ?')
-    .get(id) as { id: number; guid: string } | undefined;
+export function houseLister(sql: Sql, id: number) {
+  return sql.one<{ id: number; guid: string }>(
+    'SELECT h.id, m.guid FROM houses h JOIN members m ON m.id = h.agent_id WHERE h.id = ?',
+    [id],
+  );
 }
 
 /** An individual's house with its owner's user name. */
-export function personalLister(db: Db, id: number) {
-  return db
-    .prepare(
-      'SELECT p.id, m.user_name FROM personal_houses p JOIN members m ON m.id = p.member_id WHERE p.id = ?',
-    )
-    .get(id) as { id: number; user_name: string } | undefined;
+export function personalLister(sql: Sql, id: number) {
+  return sql.one<{ id: number; user_name: string }>(
+    'SELECT p.id, m.user_name FROM personal_houses p JOIN members m ON m.id = p.member_id WHERE p.id = ?',
+    [id],
+  );
 }
 
-export function pictureCount(db: Db, list: 'house' | 'personal', houseId: number): number {
-  const { table } = PICTURE_LISTS[list];
-  return (
-    db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE house_id = ?`).get(houseId) as {
-      n: number;
-    }
-  ).n;
+export async function pictureCount(sql: Sql, list: HouseList, houseId: number): Promise<number> {
+  return (await sql.value<number>(PICTURE_SQL[list].count, [houseId])) ?? 0;
 }
 
-/** Adds a picture to a house's list and marks the house as having pictures. */
-export function addPicture(
-  db: Db,
-  list: 'house' | 'personal',
+/**
+ * Adds a picture to a house's list and marks the house as having pictures, while the house has
+ * fewer than `max`; false when it has them already. Counted and added in one transaction with
+ * the house held, so that additions at the same moment through several servers cannot pass it.
+ */
+export async function addPicture(
+  sql: Sql,
+  list: HouseList,
   houseId: number,
   picture: { pic: string; title: string; time: string; user: string },
-): void {
-  const { table, house } = PICTURE_LISTS[list];
-  db.prepare(
-    `INSERT INTO ${table} (house_id, pic, title, upload_time, upload_user)
-     VALUES (@houseId, @pic, @title, @time, @user)`,
-  ).run({ ...picture, houseId });
-  db.prepare(`UPDATE ${house} SET is_picture = 1 WHERE id = ?`).run(houseId);
+  max: number,
+): Promise<boolean> {
+  const statements = PICTURE_SQL[list];
+  return sql.transaction(async (tx) => {
+    if (tx.dialect === 'postgres') await tx.one(statements.held, [houseId]);
+    if ((await pictureCount(tx, list, houseId)) >= max) return false;
+    await tx.run(statements.add, { ...picture, houseId });
+    await tx.run(statements.marked, [houseId]);
+    return true;
+  });
 }

@@ -7,9 +7,9 @@ import { originOf } from '../requests/origin';
 import { appVersion, latestSplash, setAppVersion } from '../data/app-info';
 
 /** Versions offered for download, the splash record and the app's settings from the server. */
-export function appInfoRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
+export function appInfoRoutes(app: FastifyInstance, { config, sql }: ServerContext): void {
   const version = (platform: 'android' | 'ios') => async (request: FastifyRequest) => {
-    const row = appVersion(db, platform);
+    const row = await appVersion(sql, platform);
     const url = row.download_url.startsWith('/')
       ? originOf(request) + row.download_url
       : row.download_url;
@@ -19,7 +19,7 @@ export function appInfoRoutes(app: FastifyInstance, { config, db }: ServerContex
   app.get('/api/App/GetIOSVersion', version('ios'));
 
   app.get('/api/App/GetSplashScreen', async (request) => {
-    const row = latestSplash(db);
+    const row = await latestSplash(sql);
     return {
       LinkId: row?.link_id ?? '',
       Alt: row?.alt ?? '',
@@ -43,7 +43,7 @@ export function appInfoRoutes(app: FastifyInstance, { config, db }: ServerContex
       const code = Number(form['AppVersionCode']);
       if (!Number.isInteger(code) || code < 0)
         return sendJson(reply, 400, { Success: false, Message: 'AppVersionCode 应为整数' });
-      setAppVersion(db, platform, {
+      await setAppVersion(sql, platform, {
         code,
         content: textField(form, { name: 'AppContent', limit: 1000 }),
         downloadUrl:

@@ -16,7 +16,7 @@ const CALLBACK = {
 } as const satisfies Record<string, FieldSpec>;
 
 /** Requests that a development's sales office call a visitor back through the hotline. */
-export function callbackRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function callbackRoutes(app: FastifyInstance, { sql }: ServerContext): void {
   const callback = (forAgent: boolean) => async (request: FastifyRequest) => {
     const fields = readFields(fieldsOf(request.body), CALLBACK);
     const { loupanId } = fields;
@@ -24,8 +24,8 @@ export function callbackRoutes(app: FastifyInstance, { db }: ServerContext): voi
     const extension = fields.extension.trim();
     if (!isMobile(phone) && !LANDLINE.test(phone)) return refuse('电话号码格式不正确');
     if (!EXTENSION.test(extension)) return refuse('分机号格式不正确');
-    if (!loupanExists(db, loupanId)) return refuse('该楼盘不存在');
-    addCallback(db, { loupanId, phone, extension, forAgent });
+    if (!(await loupanExists(sql, loupanId))) return refuse('该楼盘不存在');
+    await addCallback(sql, { loupanId, phone, extension, forAgent });
     return ok('正在为您接通售楼处，请保持电话畅通');
   };
   app.post('/api/Callback/PostCallbackForAgent', callback(true));

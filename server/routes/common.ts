@@ -30,15 +30,15 @@ const AREA = { areaId: { name: 'areaid', kind: 'int' } } as const satisfies Reco
 >;
 
 /** The area tree (cities, districts, estates) and the house-properties list. */
-export function commonRoutes(app: FastifyInstance, { db }: ServerContext): void {
-  app.get('/api/Common/GetAreaList', async () => citiesAndZones(db));
+export function commonRoutes(app: FastifyInstance, { sql }: ServerContext): void {
+  app.get('/api/Common/GetAreaList', async () => citiesAndZones(sql));
 
   app.get('/api/Common/GetAreaListByCategory', async (request) =>
-    areasOfCategory(db, readFields(queryOf(request), CATEGORY).category),
+    areasOfCategory(sql, readFields(queryOf(request), CATEGORY).category),
   );
 
   app.get('/api/Common/GetAreaListByReId', async (request) =>
-    areasUnder(db, readFields(queryOf(request), PARENT).reId),
+    areasUnder(sql, readFields(queryOf(request), PARENT).reId),
   );
 
   app.get('/api/Common/GetAreaListByName', async (request) => {
@@ -47,7 +47,7 @@ export function commonRoutes(app: FastifyInstance, { db }: ServerContext): void 
     // Role 2 searches the estates of developments, where new houses are sold.
     const { role } = readFields(query, ROLE);
     if (name === '') return [];
-    const rows = estatesNamed(db, name, role === 2, ESTATE_MATCHES);
+    const rows = await estatesNamed(sql, name, role === 2, ESTATE_MATCHES);
     return rows.map((row) => ({
       ReName: `${row.name}（${row.zone}）`,
       ReString: `${row.id},${row.zone_id},${row.city_id}`,
@@ -56,7 +56,7 @@ export function commonRoutes(app: FastifyInstance, { db }: ServerContext): void 
 
   app.get('/api/Common/GetAreaDetailByAreaId', async (request, reply) => {
     const { areaId } = readFields(queryOf(request), AREA);
-    const area = areaPlace(db, areaId);
+    const area = await areaPlace(sql, areaId);
     if (!area) return sendJson(reply, 404, { Success: false, Message: '找不到该区域' });
     return area;
   });

@@ -12,11 +12,11 @@ const ESTATE = { estateId: { name: 'estateid', kind: 'id' } } as const satisfies
 >;
 
 /** The estate price trend the sale house detail draws. */
-export function estateTrendRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function estateTrendRoutes(app: FastifyInstance, { sql }: ServerContext): void {
   app.get('/api/SellHouse/GetPriceTrend', async (request, reply) => {
     const { estateId } = readFields(queryOf(request), ESTATE);
-    if (!isEstate(db, estateId))
+    if (!(await isEstate(sql, estateId)))
       return sendJson(reply, 404, { Success: false, Message: '该小区不存在' });
-    return { EstateId: estateId, Months: estateTrend(db, estateId, SALE) };
+    return { EstateId: estateId, Months: await estateTrend(sql, estateId, SALE) };
   });
 }

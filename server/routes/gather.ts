@@ -49,7 +49,7 @@ const PUBLISH_GATHERED = {
 } as const satisfies Record<string, FieldSpec>;
 
 /** Agents gathering houses posted by individuals into their own stock. */
-export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function gatherRoutes(app: FastifyInstance, { sql, lists }: ServerContext): void {
   const gathered = bindsMember(GATHERED, 'agentId', { first: pageOf });
   app.get('/api/GatherHouse/Get', gathered, async (request, reply) => {
     const query = queryOf(request);
@@ -80,7 +80,7 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     async (request) => {
       const agent = theMember(request);
       const { houseId } = readFields(queryOf(request), IS_GATHERED);
-      return hasGathered(db, houseId, agent.id);
+      return hasGathered(sql, houseId, agent.id);
     },
   );
 
@@ -94,13 +94,16 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const personId = given.personId.toLowerCase();
     const addphoto = storedPicture(given.addphoto, 'addphoto');
     if (agent.user_type !== AGENT) return refuse('只有中介会员可以采集房源');
-    const house = personalHouse(db, personalId);
+    const house = await personalHouse(sql, personalId);
     if (!house) return refuse('该房源不存在');
     if (numId !== personalNumber(house.id) || personId !== house.owner_guid)
       return refuse('房源信息已变化，请刷新后再采集');
     if (!addphoto) return refuse('请选择图片');
-    if (hasGathered(db, house.id, agent.id)) return refuse('您已经采集过该房源');
-    gatherHouse(db, house, agent, { inId, addphoto, fid, fwbh, channel });
+    if (
+      (await hasGathered(sql, house.id, agent.id)) ||
+      !(await gatherHouse(sql, house, agent, { inId, addphoto, fid, fwbh, channel }))
+    )
+      return refuse('您已经采集过该房源');
     return ok('采集成功');
   });
 
@@ -108,9 +111,9 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
   app.post('/api/GatherHouse/PostDeletePubedHouse', deleteGathered, async (request) => {
     const { id } = readFields(queryOf(request), DELETE_GATHERED);
     const agent = theMember(request);
-    const record = gatheredHouse(db, id, agent.id);
+    const record = await gatheredHouse(sql, id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
-    deleteHouse(db, record.house_id);
+    await deleteHouse(sql, record.house_id);
     return ok('删除成功');
   });
 
@@ -118,9 +121,9 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
   app.post('/api/GatherHouse/PostPublicHouse', publishGathered, async (request) => {
     const { id, houseFor } = readFields(queryOf(request), PUBLISH_GATHERED);
     const agent = theMember(request);
-    const record = gatheredHouse(db, id, agent.id);
+    const record = await gatheredHouse(sql, id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
     if (record.kind !== houseFor) return refuse('房源性质不符');
-    return publishHouse(db, record.house_id, record.status, agent);
+    return publishHouse(sql, record.house_id, record.status, agent);
   });
 }

@@ -40,7 +40,6 @@ import {
   readFields,
   USER_ID,
 } from '../requests/fields';
-import { consultantAdded } from '../data/allowance';
 import type { HouseListQuery, PageWindow } from '../data/lists';
 import { houseDisplay, houseForm } from '../answers/houses';
 import { readHouseConditions, readHouseOrder, readTimeBound } from '../requests/list-conditions';
@@ -170,9 +169,9 @@ const answer = (Success: boolean, Message: string, extra: Record<string, unknown
 });
 
 /** The three house kinds' APIs: public lists and details, and the members' own houses. */
-export function houseRoutes(app: FastifyInstance, { db, sql, lists }: ServerContext): void {
-  const findHouse = (kind: HouseKind, id: number) => houseOfKind(db, kind, id);
-  const estateOf = (id: number) => estatePlace(db, id);
+export function houseRoutes(app: FastifyInstance, { sql, lists }: ServerContext): void {
+  const findHouse = (kind: HouseKind, id: number) => houseOfKind(sql, kind, id);
+  const estateOf = (id: number) => estatePlace(sql, id);
 
   /** A list answer; a refresh answers everything new since the list was loaded. */
   const list = async (reply: FastifyReply, query: Omit<HouseListQuery, 'page'>, page: PageWindow) =>
@@ -204,14 +203,14 @@ export function houseRoutes(app: FastifyInstance, { db, sql, lists }: ServerCont
     });
 
     app.get(`${base}/GetById`, async (request, reply) => {
-      const row = findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
+      const row = await findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
       if (!row || row.status !== 1 || row.pub_time === null) return notFound(reply);
       return houseDisplay(originOf(request), row);
     });
 
     app.get(base, async (request) => {
       const { estateId } = readFields(queryOf(request), ESTATE_ID);
-      const rows = publicHousesOfEstate(db, kind, estateId);
+      const rows = await publicHousesOfEstate(sql, kind, estateId);
       const origin = originOf(request);
       return rows.map((row) => houseDisplay(origin, row, false));
     });
@@ -249,13 +248,13 @@ export function houseRoutes(app: FastifyInstance, { db, sql, lists }: ServerCont
     });
 
     app.get(`${base}/GetHouseForAccountById`, async (request, reply) => {
-      const row = findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
+      const row = await findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
       requireManages(await requestMember(sql, request), row);
       return row ? houseForm(originOf(request), row) : notFound(reply);
     });
 
     app.get(`${base}/GetHouseDetailForAccountById`, async (request, reply) => {
-      const row = findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
+      const row = await findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
       // Houses open to cooperation are shown to every agent.
       const me = await requestMember(sql, request);
       if (row?.owner !== SHARED_OWNER || me.user_type !== AGENT) requireManages(me, row);
@@ -269,24 +268,28 @@ export function houseRoutes(app: FastifyInstance, { db, sql, lists }: ServerCont
     app.post(`${base}/PostAddHouse`, added, async (request) => {
       const input = readHouseForm(fieldsOf(request.body), kind);
       const member = theMember(request);
-      const estate = estateOf(input.estateId);
+      const estate = await estateOf(input.estateId);
       if (!estate) return answer(false, '请选择小区');
       const refusal = saveRefusal(kind, input, member, estate);
       if (refusal) return answer(false, refusal);
-      if (member.user_type === CONSULTANT && consultantAdded(db, member.id) >= member.max_add)
-        return answer(false, '您的登记房源数量已用完');
       const now = chinaTime();
-      const id = insertManagedHouse(db, {
-        ...houseColumns(kind, input, estate),
-        kind,
-        owner: kind === NEW_HOUSE ? 2 : input.owner,
-        is_picture: input.addphoto ? 1 : 0,
-        agency_id: member.agency_id,
-        agent_id: member.id,
-        add_type: member.user_type === CONSULTANT ? 2 : 1,
-        channel: input.channel,
-        now,
-      });
+      const id = await insertManagedHouse(
+        sql,
+        {
+          ...houseColumns(kind, input, estate),
+          kind,
+          owner: kind === NEW_HOUSE ? 2 : input.owner,
+          is_picture: input.addphoto ? 1 : 0,
+          agency_id: member.agency_id,
+          agent_id: member.id,
+          add_type: member.user_type === CONSULTANT ? 2 : 1,
+          channel: input.channel,
+          now,
+        },
+        // A consultant registers within his allowance; an agent's registrations are not counted.
+        member.user_type === CONSULTANT ? member.max_add : undefined,
+      );
+      if (id === null) return answer(false, '您的登记房源数量已用完');
       return answer(true, '房源登记成功', { HouseId: id });
     });
 
@@ -295,29 +298,29 @@ export function houseRoutes(app: FastifyInstance, { db, sql, lists }: ServerCont
       const member = theMember(request);
       const { houseId } = readFields(form, UPDATE);
       const input = readHouseForm(form, kind);
-      const house = findHouse(kind, houseId);
+      const house = await findHouse(kind, houseId);
       if (!house) return answer(false, '该房源不存在');
       if (house.agent_id !== member.id) return answer(false, '只能修改自己登记的房源');
-      const estate = estateOf(input.estateId);
+      const estate = await estateOf(input.estateId);
       if (!estate) return answer(false, '请选择小区');
       const refusal = saveRefusal(kind, input, member, estate);
       if (refusal) return answer(false, refusal);
-      updateManagedHouse(db, house.id, {
+      await updateManagedHouse(sql, house.id, {
         ...houseColumns(kind, input, estate),
         owner: kind === NEW_HOUSE ? house.owner : input.owner,
         is_picture: input.addphoto || house.is_picture ? 1 : 0,
         now: chinaTime(),
       });
-      if (isPriceFall(house, input.price)) houseListed(db, house.id);
+      if (isPriceFall(house, input.price)) await houseListed(sql, house.id);
       return answer(true, '房源修改成功', { HouseId: house.id });
     });
 
     const shelf = (status: 0 | 1) => async (request: FastifyRequest) => {
-      const house = findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
+      const house = await findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
       requireManages(await requestMember(sql, request), house);
       if (!house) return answer(false, '该房源不存在');
       if (house.status === status) return answer(false, status ? '该房源已在架上' : '该房源已下架');
-      setHouseStatus(db, house.id, status, chinaTime());
+      await setHouseStatus(sql, house.id, status, chinaTime());
       return answer(true, status ? '上架成功' : '下架成功');
     };
     app.post(`${base}/PostTakeOnHouse`, shelf(1));
@@ -329,7 +332,7 @@ export function houseRoutes(app: FastifyInstance, { db, sql, lists }: ServerCont
     ): Promise<{ refusal: string } | { member: MemberRow; house: HouseRow }> => {
       const { houseId } = readFields(queryOf(request), OWNED);
       const member = theMember(request);
-      const house = findHouse(kind, houseId);
+      const house = await findHouse(kind, houseId);
       if (member.user_type !== memberType)
         return {
           refusal:
@@ -344,14 +347,14 @@ export function houseRoutes(app: FastifyInstance, { db, sql, lists }: ServerCont
     const remove = (memberType: number) => async (request: FastifyRequest) => {
       const found = await owned(request, memberType);
       if ('refusal' in found) return answer(false, found.refusal);
-      deleteManagedHouse(db, kind, found.house.id);
+      await deleteManagedHouse(sql, kind, found.house.id);
       return answer(true, '删除成功');
     };
 
     const publish = (memberType: number) => async (request: FastifyRequest) => {
       const found = await owned(request, memberType);
       if ('refusal' in found) return answer(false, found.refusal);
-      return publishHouse(db, found.house.id, found.house.status, found.member);
+      return publishHouse(sql, found.house.id, found.house.status, found.member);
     };
 
     const byAgent = bindsMember(OWNED, 'agentId');

@@ -18,8 +18,7 @@ import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
 import { bindsMember } from '../member-auth';
 import {
-  addIntention,
-  bookedToday,
+  bookOncePerDay,
   floorPlans,
   galleryOf,
   intentionsOf,
@@ -59,7 +58,7 @@ const LOUPAN = { lid: { name: 'lid', kind: 'id' } } as const satisfies Record<st
 const RECORD = { id: { name: 'id', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
 
 /** Development list and detail, floor plans, gallery, reviews and viewing bookings. */
-export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function loupanRoutes(app: FastifyInstance, { sql, lists }: ServerContext): void {
   app.get('/api/LouPan/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
@@ -80,23 +79,23 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const query = queryOf(request);
     const { top, ...given } = readFields(query, TOP);
     const hot = given.hot.trim().toLowerCase() === 'true';
-    const rows = topLoupans(db, hot, top);
+    const rows = await topLoupans(sql, hot, top);
     const origin = originOf(request);
     return rows.map((row) => loupanRecord(origin, row, false));
   });
 
-  app.get('/api/LouPan/GetProxyLouPan', async () => proxyLoupans(db));
+  app.get('/api/LouPan/GetProxyLouPan', async () => proxyLoupans(sql));
 
   app.get('/api/LouPan/:id', async (request, reply) => {
     const { id } = readFields(fieldsOf(request.params), RECORD);
-    const row = loupanById(db, id);
+    const row = await loupanById(sql, id);
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该楼盘' });
     return loupanRecord(originOf(request), row, true);
   });
 
   app.get('/api/LouPan/GetHouseTypePic', async (request) => {
     const origin = originOf(request);
-    const rows = floorPlans(db, readFields(queryOf(request), LOUPAN).lid);
+    const rows = await floorPlans(sql, readFields(queryOf(request), LOUPAN).lid);
     return rows.map((row) => ({
       PicUrl: pictureUrl(origin, row.pic),
       HxName: row.name,
@@ -109,7 +108,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LouPan/GetHousePics', async (request) => {
     const origin = originOf(request);
-    const rows = galleryOf(db, readFields(queryOf(request), LOUPAN).lid);
+    const rows = await galleryOf(sql, readFields(queryOf(request), LOUPAN).lid);
     return rows.map((row) => ({
       PicUrl: pictureUrl(origin, row.pic),
       PicTitle: row.title,
@@ -120,7 +119,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
   app.get('/api/LoupanDianping', async (request) => {
     const query = queryOf(request);
     const { top, lid } = readFields(query, REVIEWS);
-    return reviewsOf(db, lid, top);
+    return reviewsOf(sql, lid, top);
   });
 
   const booking = bindsMember(BOOKING, 'userId', { from: 'body', optional: true });
@@ -131,11 +130,10 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     );
     const userId = given.userId || NIL_GUID;
     if (!isMobile(tel)) return refuse('联系号码格式不正确，请填写手机号码');
-    const loupan = loupanProxy(db, loupanId);
+    const loupan = await loupanProxy(sql, loupanId);
     if (!loupan) return refuse('该楼盘不存在');
-    if (bookedToday(db, loupanId, tel))
+    if (!(await bookOncePerDay(sql, { loupanId, userId, name, tel, sex, others })))
       return refuse('您今天已预约过该楼盘，置业顾问会尽快与您联系');
-    addIntention(db, { loupanId, userId, name, tel, sex, others });
     return ok(`预约成功，${loupan.title}的置业顾问会尽快与您联系`);
   });
 
@@ -145,7 +143,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     const page = pageOf(query);
     const { userId } = readFields(query, BOOKINGS);
     if (userId === NIL_GUID) return { Count: 0, List: [] };
-    const { count, list } = intentionsOf(db, userId, page);
+    const { count, list } = await intentionsOf(sql, userId, page);
     return { Count: count, List: list };
   });
 }

@@ -29,7 +29,7 @@ const TOP = { top: { name: 'top', kind: 'int', range: [1, 50] } } as const satis
 const ARTICLE = { id: { name: 'id', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
 
 /** News articles: the list with its refresh, the articles of a development, read counts. */
-export function newsRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function newsRoutes(app: FastifyInstance, { sql, lists }: ServerContext): void {
   app.get('/api/Archives/Get', async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
@@ -61,21 +61,21 @@ export function newsRoutes(app: FastifyInstance, { db, lists }: ServerContext): 
   app.get('/api/Archives', async (request) => {
     const query = queryOf(request);
     if (query['lid'] !== undefined) {
-      return loupanArticles(db, readFields(query, LOUPAN).lid);
+      return loupanArticles(sql, readFields(query, LOUPAN).lid);
     }
     const { top } = readFields(query, TOP);
-    return newestArticles(db, top);
+    return newestArticles(sql, top);
   });
 
   app.get('/api/Archives/:id', async (request, reply) => {
     const { id } = readFields(fieldsOf(request.params), ARTICLE);
-    const row = article(db, id);
+    const row = await article(sql, id);
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该资讯' });
     return { ...row, Body: withPictureOrigin(originOf(request), row.Body) };
   });
 
   app.post('/api/Archives/UpdateReadCount', async (request) => {
     const { id } = readFields(queryOf(request), ARTICLE);
-    return countRead(db, id) ? ok('阅读数已更新') : refuse('找不到该资讯');
+    return (await countRead(sql, id)) ? ok('阅读数已更新') : refuse('找不到该资讯');
   });
 }

@@ -19,7 +19,6 @@ import {
   estatePlanPictures,
   houseLister,
   logUpload,
-  pictureCount,
   personalLister,
   picturesOf,
   recentUploads,
@@ -52,7 +51,7 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** The picture store, the upload endpoint, and the pictures of houses and estates. */
 export async function picRoutes(
   app: FastifyInstance,
-  { config, db, sql }: ServerContext,
+  { config, sql }: ServerContext,
 ): Promise<void> {
   const passing = !config.picturesDir && config.dataDir === ':memory:';
   const uploadDir =
@@ -92,23 +91,23 @@ export async function picRoutes(
   // Uploads are counted in the database, so the limits hold over every server process: per
   // address, and per member, who may come from many addresses.
   const recent = {
-    count: (ip: string, memberId: number, since: number) => recentUploads(db, ip, memberId, since),
+    count: (ip: string, memberId: number, since: number) => recentUploads(sql, ip, memberId, since),
     add: (ip: string, memberId: number, at: number) =>
-      logUpload(db, ip, memberId, at, UPLOAD_WINDOW_MS),
+      logUpload(sql, ip, memberId, at, UPLOAD_WINDOW_MS),
   };
 
   // Uploads no house took up within a day are removed, now and every hour.
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      sweepUnusedPictures(db, uploadDir);
+      await sweepUnusedPictures(sql, uploadDir);
     } catch (error) {
       process.stderr.write(
         `picture sweep: ${error instanceof Error ? error.message : String(error)}\n`,
       );
     }
   };
-  sweep();
-  const sweeping = setInterval(sweep, SWEEP_EVERY_MS);
+  await sweep();
+  const sweeping = setInterval(() => void sweep(), SWEEP_EVERY_MS);
   sweeping.unref();
   app.addHook('onClose', async () => clearInterval(sweeping));
 
@@ -123,7 +122,7 @@ export async function picRoutes(
       const member = await requestMember(sql, request);
       if (!request.isMultipart()) return refused(400, '请以 multipart/form-data 上传图片');
       const now = Date.now();
-      if (recent.count(request.ip, member.id, now - UPLOAD_WINDOW_MS) >= UPLOADS_PER_WINDOW)
+      if ((await recent.count(request.ip, member.id, now - UPLOAD_WINDOW_MS)) >= UPLOADS_PER_WINDOW)
         return refused(429, '上传过于频繁，请稍后再试');
       let bytes: Buffer;
       try {
@@ -138,7 +137,7 @@ export async function picRoutes(
         return refused(400, '上传内容不完整或格式不正确');
       }
       if (!isJpeg(bytes)) return refused(415, '只能上传JPEG格式的图片');
-      recent.add(request.ip, member.id, now);
+      await recent.add(request.ip, member.id, now);
       const name = randomBytes(16).toString('hex');
       await writeWholeFile(path.join(uploadDir, `${name}.jpg`), bytes);
       return {
@@ -161,31 +160,37 @@ export async function picRoutes(
   >;
   const houseOf = (query: Record<string, unknown>) => readFields(query, HOUSE).id;
   const estateOf = (query: Record<string, unknown>) => readFields(query, ESTATE).id;
-  const housePictures = (id: number) => picturesOf(db, 'house', id);
-  const personalPictures = (id: number) => picturesOf(db, 'personal', id);
-  const estatePictures = (id: number) => picturesOf(db, 'estate', id);
+  const housePictures = (id: number) => picturesOf(sql, 'house', id);
+  const personalPictures = (id: number) => picturesOf(sql, 'personal', id);
+  const estatePictures = (id: number) => picturesOf(sql, 'estate', id);
 
   app.get('/api/Pic/GetHouseAndEstatePics', async (request) => {
     const query = queryOf(request);
-    const pictures = [...housePictures(houseOf(query)), ...estatePictures(estateOf(query))];
+    const pictures = [
+      ...(await housePictures(houseOf(query))),
+      ...(await estatePictures(estateOf(query))),
+    ];
     return rows(originOf(request), pictures);
   });
   app.get('/api/Pic/getHousePics', async (request) =>
-    rows(originOf(request), housePictures(houseOf(queryOf(request)))),
+    rows(originOf(request), await housePictures(houseOf(queryOf(request)))),
   );
   app.get('/api/Pic/GetPersonalHousePics', async (request) =>
-    rows(originOf(request), personalPictures(houseOf(queryOf(request)))),
+    rows(originOf(request), await personalPictures(houseOf(queryOf(request)))),
   );
   app.get('/api/Pic/GetEstatePics', async (request) =>
-    rows(originOf(request), estatePictures(estateOf(queryOf(request)))),
+    rows(originOf(request), await estatePictures(estateOf(queryOf(request)))),
   );
   app.get('/api/Pic/GetPersonalHouseAndEstatePics', async (request) => {
     const query = queryOf(request);
-    const pictures = [...personalPictures(houseOf(query)), ...estatePictures(estateOf(query))];
+    const pictures = [
+      ...(await personalPictures(houseOf(query))),
+      ...(await estatePictures(estateOf(query))),
+    ];
     return rows(originOf(request), pictures);
   });
   app.get('/api/Pic/GetLouPanHuxingPicByEstateId', async (request) => {
-    const plans = estatePlanPictures(db, estateOf(queryOf(request)));
+    const plans = await estatePlanPictures(sql, estateOf(queryOf(request)));
     return rows(originOf(request), plans);
   });
 
@@ -221,13 +226,13 @@ export async function picRoutes(
     const { houseId } = readFields(form, HOUSE_OF_PICTURE);
     const picture = attach(form);
     if ('refusal' in picture) return refuse(picture.refusal);
-    const house = houseLister(db, houseId);
+    const house = await houseLister(sql, houseId);
     await boundMember(sql, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.guid !== picture.user.toLowerCase()) return refuse('只能为自己的房源添加图片');
-    if (pictureCount(db, 'house', house.id) >= PICTURES_PER_HOUSE)
+    const added = { ...picture, user: house.guid };
+    if (!(await addPicture(sql, 'house', house.id, added, PICTURES_PER_HOUSE)))
       return refuse(`每套房源最多${PICTURES_PER_HOUSE}张图片`);
-    addPicture(db, 'house', house.id, { ...picture, user: house.guid });
     return ok('图片已添加');
   });
 
@@ -236,14 +241,14 @@ export async function picRoutes(
     const { houseId } = readFields(form, HOUSE_OF_PICTURE);
     const picture = attach(form);
     if ('refusal' in picture) return refuse(picture.refusal);
-    const house = personalLister(db, houseId);
+    const house = await personalLister(sql, houseId);
     await boundByName(sql, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.user_name.toLowerCase() !== picture.user.toLowerCase())
       return refuse('只能为自己的房源添加图片');
-    if (pictureCount(db, 'personal', house.id) >= PICTURES_PER_HOUSE)
+    const added = { ...picture, user: house.user_name };
+    if (!(await addPicture(sql, 'personal', house.id, added, PICTURES_PER_HOUSE)))
       return refuse(`每套房源最多${PICTURES_PER_HOUSE}张图片`);
-    addPicture(db, 'personal', house.id, { ...picture, user: house.user_name });
     return ok('图片已添加');
   });
 }

@@ -32,7 +32,7 @@ const WITHDRAW = {
  * its house's id, so the public detail opens it; deleting the record takes the house off the
  * portal and keeps it in the member's stock.
  */
-export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function pubedRoutes(app: FastifyInstance, { sql, lists }: ServerContext): void {
   app.get(
     '/api/PubedHouse/Get',
     bindsMember(PUBLISHED, 'agentId', { first: pageOf }),
@@ -70,7 +70,7 @@ export function pubedRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       const member = theMember(request);
       if (member.user_type !== AGENT && member.user_type !== CONSULTANT)
         return refuse('会员不存在，请重新登录');
-      return withdrawPublication(db, id, member.id)
+      return (await withdrawPublication(sql, id, member.id))
         ? ok('删除成功，该房源已从网站撤下')
         : refuse('该发布信息不存在或不属于您');
     },

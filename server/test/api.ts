@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { DEMO } from '../data/members';
-import { FORM, bearer, form, memberHeaders, testServer } from './helpers';
+import { FORM, bearer, demoGuid, form, memberHeaders, testServer } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -64,6 +64,9 @@ export function requests(app: FastifyInstance, auth: Record<string, string>) {
 
 /** The GUID the app knows a demo member by. */
 export function guidOf(context: ServerContext, userName: string): string {
+  const known = demoGuid(context, userName);
+  if (known) return known;
+  // Another member: read from the embedded engine only.
   return (
     context.db.prepare('SELECT guid FROM members WHERE user_name = ?').get(userName) as {
       guid: string;

@@ -14,17 +14,13 @@ describe('estate price trends', () => {
 
   beforeAll(async () => {
     s = await apiServer();
-    const { db } = s.context;
-    const house = db
-      .prepare('SELECT id, estate_id FROM houses WHERE kind = 2 AND status = 1 LIMIT 1')
-      .get() as { id: number; estate_id: number };
+    const { sql } = s.context;
+    const house = (await sql.one<{ id: number; estate_id: number }>(
+      'SELECT id, estate_id FROM houses WHERE kind = 2 AND status = 1 ORDER BY id LIMIT 1',
+    ))!;
     houseId = house.id;
     estateId = house.estate_id;
-    db.prepare('DELETE FROM house_price_history WHERE estate_id = ?').run(estateId);
-    const add = db.prepare(
-      `INSERT INTO house_price_history (house_id, kind, estate_id, price, area, changed_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
+    await sql.run('DELETE FROM house_price_history WHERE estate_id = ?', [estateId]);
     const rows: [number, number, number, number, string][] = [
       // Two houses in May: 3,000,000 over 100 m² and 2,000,000 over 80 m².
       [9001, 2, 3000000, 100, '2026-05-03 10:00:00'],
@@ -38,7 +34,12 @@ describe('estate price trends', () => {
       // The oldest month of the window, on its first second.
       [9006, 2, 1500000, 50, '2024-07-01 00:00:00'],
     ];
-    for (const [id, kind, price, area, at] of rows) add.run(id, kind, estateId, price, area, at);
+    for (const [id, kind, price, area, at] of rows)
+      await sql.run(
+        `INSERT INTO house_price_history (house_id, kind, estate_id, price, area, changed_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [id, kind, estateId, price, area, at],
+      );
   });
   afterAll(() => s.app.close());
 
@@ -65,36 +66,31 @@ describe('estate price trends', () => {
       { Price: null, UnitPrice: null, Houses: 0 },
     ],
     ['this month without data', '2026-06', { Price: null, UnitPrice: null, Houses: 0 }],
-  ])('%s', (_, month, figures) => {
-    const trend = estateTrend(s.context.db, estateId, 2, AT);
+  ])('%s', async (_, month, figures) => {
+    const trend = await estateTrend(s.context.sql, estateId, 2, AT);
     expect(trend.find((m) => m.Month === month)).toEqual({ Month: month, ...figures });
   });
 
-  it('records a house’s new asking price when it changes, and not when it stays', () => {
-    const { db } = s.context;
+  it('records a house’s new asking price when it changes, and not when it stays', async () => {
+    const { sql } = s.context;
     const count = () =>
-      (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM house_price_history WHERE house_id = ?')
-          .get(houseId) as { n: number }
-      ).n;
-    const before = count();
-    db.prepare("UPDATE houses SET title = title || ' ', update_time = ? WHERE id = ?").run(
+      sql.value<number>('SELECT COUNT(*) FROM house_price_history WHERE house_id = ?', [houseId]);
+    const before = (await count())!;
+    await sql.run("UPDATE houses SET title = title || ' ', update_time = ? WHERE id = ?", [
       '2026-06-01 08:00:00',
       houseId,
-    );
-    expect(count()).toBe(before);
-    db.prepare('UPDATE houses SET price = price - 10000, update_time = ? WHERE id = ?').run(
+    ]);
+    expect(await count()).toBe(before);
+    await sql.run('UPDATE houses SET price = price - 10000, update_time = ? WHERE id = ?', [
       '2026-06-02 08:00:00',
       houseId,
+    ]);
+    expect(await count()).toBe(before + 1);
+    const last = await sql.value<string>(
+      'SELECT changed_at FROM house_price_history WHERE house_id = ? ORDER BY id DESC LIMIT 1',
+      [houseId],
     );
-    expect(count()).toBe(before + 1);
-    const last = db
-      .prepare(
-        'SELECT changed_at FROM house_price_history WHERE house_id = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(houseId) as { changed_at: string };
-    expect(last.changed_at).toBe('2026-06-02 08:00:00');
+    expect(last).toBe('2026-06-02 08:00:00');
   });
 
   it('answers the trend of an estate, 24 months with gaps as nulls', async () => {

@@ -6,9 +6,12 @@ import { apiServer, demoGuids, type Answer } from './api';
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
 let ids: ReturnType<typeof demoGuids>;
+/** An estate of a development (new houses must be in one) and an older one. */
+let estateIds: { loupan: number; old: number };
 beforeAll(async () => {
   s = await apiServer();
   ids = demoGuids(s.context);
+  estateIds = { loupan: await loupanEstate(1), old: 32 };
 });
 afterAll(() => s.app.close());
 
@@ -39,13 +42,8 @@ const KINDS = [
   ['NewHouse', 3],
 ] as const;
 
-/** An estate of a development (new houses must be in one) and an older one. */
-const estates = () => ({
-  loupan: (
-    s.context.db.prepare('SELECT estate_id AS id FROM loupans WHERE id = 1').get() as { id: number }
-  ).id,
-  old: 32,
-});
+const loupanEstate = async (loupanId: number) =>
+  (await s.context.sql.value<number>('SELECT estate_id FROM loupans WHERE id = ?', [loupanId]))!;
 
 const houseForm = (kind: number, overrides: Record<string, string | number> = {}) => ({
   HouseId: '',
@@ -55,7 +53,7 @@ const houseForm = (kind: number, overrides: Record<string, string | number> = {}
   InId: 'T1',
   City: -1,
   Zone: -1,
-  Estate: kind === 3 ? estates().loupan : estates().old,
+  Estate: kind === 3 ? estateIds.loupan : estateIds.old,
   Type: 22,
   Construction: 13,
   Decoration: 36,
@@ -93,12 +91,11 @@ describe('public house lists', () => {
     const base = `/api/${resource}/GetList?Title=&Mianji=-1&Price=-1&IsRefresh=0&PageSize=20`;
     const first = await s.getJson<Page>(`${base}&PageIndex=1`);
     const second = await s.getJson<Page>(`${base}&PageIndex=2`);
-    const visible = s.context.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM houses WHERE kind = ? AND status = 1 AND pub_time IS NOT NULL',
-      )
-      .get(kind) as { n: number };
-    expect(first.HouseCount).toBe(visible.n);
+    const visible = await s.context.sql.value<number>(
+      'SELECT COUNT(*) FROM houses WHERE kind = ? AND status = 1 AND pub_time IS NOT NULL',
+      [kind],
+    );
+    expect(first.HouseCount).toBe(visible);
     expect(first.HouseList.every((h) => h.HouseType === kind)).toBe(true);
     const seen = new Set([...first.HouseList, ...second.HouseList].map((h) => h.Id));
     expect(seen.size).toBe(40);
@@ -161,7 +158,7 @@ describe('a member’s own houses', () => {
     const form = await s.as.agent.getJson<{ Price: number; IsKey: string; Estate: number }>(
       `/api/SellHouse/GetHouseForAccountById?houseId=${sale.HouseId}`,
     );
-    expect(form).toMatchObject({ Price: 150, IsKey: 'true', Estate: estates().old });
+    expect(form).toMatchObject({ Price: 150, IsKey: 'true', Estate: estateIds.old });
 
     const rent = await s.as.agent.postJson<Saved>('/api/RentHouse/PostAddHouse', houseForm(1));
     const rentForm = await s.as.agent.getJson<{ Price: number }>(
@@ -179,10 +176,11 @@ describe('a member’s own houses', () => {
       houseForm(2, { Remark: hostile }),
     );
     const clean = '<p>南北<b>通透</b></p>链接<ul><li>近地铁</li></ul>';
-    const stored = s.context.db.prepare('SELECT remark FROM houses WHERE id = ?').pluck();
-    expect(stored.get(sale.HouseId)).toBe(clean);
+    const stored = () =>
+      s.context.sql.value<string>('SELECT remark FROM houses WHERE id = ?', [sale.HouseId]);
+    expect(await stored()).toBe(clean);
     // A description written before is cleaned when it is read.
-    s.context.db.prepare('UPDATE houses SET remark = ? WHERE id = ?').run(hostile, sale.HouseId);
+    await s.context.sql.run('UPDATE houses SET remark = ? WHERE id = ?', [hostile, sale.HouseId]);
     const form = await s.as.agent.getJson<{ Remark: string }>(
       `/api/SellHouse/GetHouseForAccountById?houseId=${sale.HouseId}`,
     );
@@ -301,14 +299,15 @@ describe('a member’s own houses', () => {
   ])(
     'refuses a form with a malformed %s as a bad request, storing nothing',
     async (field, value) => {
-      const before = s.context.db.prepare('SELECT COUNT(*) AS n FROM houses').get();
+      const count = () => s.context.sql.value<number>('SELECT COUNT(*) FROM houses');
+      const before = await count();
       const res = await s.as.agent.post(
         '/api/SellHouse/PostAddHouse',
         houseForm(2, { [field]: value }),
       );
       expect(res.statusCode).toBe(400);
       expect(res.json<Answer>()).toMatchObject({ Success: false });
-      expect(s.context.db.prepare('SELECT COUNT(*) AS n FROM houses').get()).toEqual(before);
+      expect(await count()).toBe(before);
     },
   );
 });
@@ -324,8 +323,8 @@ describe('publishing within the allowance', () => {
     s
       .of(agent)
       .postJson<Answer>(`/api/SellHouse/PostPublicHouse?houseId=${houseId}&agentId=${agent}`);
-  const setFigures = (sql: string, ...values: unknown[]) =>
-    s.context.db.prepare(sql).run(...values);
+  const setFigures = (sql: string, ...values: (string | number)[]) =>
+    s.context.sql.run(sql, values);
 
   it('publishes a house onto the public list and into the published information', async () => {
     const houseId = await addHouse(ids.agent);
@@ -364,7 +363,11 @@ describe('publishing within the allowance', () => {
           )
       ).Data;
     const lina = await stats(ids.agent);
-    setFigures('UPDATE members SET pub_limit = ? WHERE guid = ?', lina.CountPub + 1, ids.agent);
+    await setFigures(
+      'UPDATE members SET pub_limit = ? WHERE guid = ?',
+      lina.CountPub + 1,
+      ids.agent,
+    );
     const first = await addHouse(ids.agent);
     const second = await addHouse(ids.agent);
     expect((await publish(first, ids.agent)).Success).toBe(true);
@@ -376,7 +379,7 @@ describe('publishing within the allowance', () => {
     // The manager's own limit is smaller than what he has published; his role lets him go on.
     const manager = await stats(ids.manager);
     expect(manager.PubLimit).toBeLessThanOrEqual(manager.CountPub + 5);
-    setFigures('UPDATE members SET pub_limit = 1 WHERE guid = ?', ids.manager);
+    await setFigures('UPDATE members SET pub_limit = 1 WHERE guid = ?', ids.manager);
     const managers = [await addHouse(ids.manager), await addHouse(ids.manager)];
     for (const house of managers) expect((await publish(house, ids.manager)).Success).toBe(true);
   });
@@ -385,13 +388,13 @@ describe('publishing within the allowance', () => {
     const agency = await s.as.manager.getJson<{ Data: { CountPub: number; MaxPub: number } }>(
       '/api/MemberAgent/GetMemberAgencyCompanyStatistics?id=1',
     );
-    setFigures('UPDATE agencies SET max_pub = ? WHERE id = 1', agency.Data.CountPub);
+    await setFigures('UPDATE agencies SET max_pub = ? WHERE id = 1', agency.Data.CountPub);
     const houseId = await addHouse(ids.manager);
     expect(await publish(houseId, ids.manager)).toEqual({
       Success: false,
       Message: '本店本月的发布数量已用完，请联系店长',
     });
-    setFigures('UPDATE agencies SET max_pub = 100 WHERE id = 1');
+    await setFigures('UPDATE agencies SET max_pub = 100 WHERE id = 1');
   });
 
   it('keeps a consultant to the new houses of his development and his own operations', async () => {
@@ -402,11 +405,7 @@ describe('publishing within the allowance', () => {
       (
         await s.as.consultant.postJson<Answer>('/api/NewHouse/PostAddHouse', {
           ...house,
-          Estate: (
-            s.context.db.prepare('SELECT estate_id AS id FROM loupans WHERE id = 2').get() as {
-              id: number;
-            }
-          ).id,
+          Estate: await loupanEstate(2),
         })
       ).Message,
     ).toBe('置业顾问只能登记本楼盘的房源');
@@ -429,21 +428,60 @@ describe('publishing within the allowance', () => {
   });
 });
 
+describe('registering at the same moment', () => {
+  it('keeps a consultant to his registrations when several arrive at once', async () => {
+    const count = () =>
+      s.context.sql.value<number>(
+        'SELECT COUNT(*) FROM houses WHERE agent_id = (SELECT id FROM members WHERE guid = ?)',
+        [ids.consultant],
+      );
+    const before = (await count())!;
+    const maxAdd = await s.context.sql.value<number>('SELECT max_add FROM members WHERE guid = ?', [
+      ids.consultant,
+    ]);
+    await s.context.sql.run('UPDATE members SET max_add = ? WHERE guid = ?', [
+      before + 3,
+      ids.consultant,
+    ]);
+    try {
+      const house = houseForm(3, { AgentId: ids.consultant, AddType: 2 });
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          s.as.consultant.postJson<Answer>('/api/NewHouse/PostAddHouse', house),
+        ),
+      );
+      expect(answers.filter((a) => a.Success)).toHaveLength(3);
+      expect(answers.filter((a) => !a.Success).map((a) => a.Message)).toEqual(
+        Array(5).fill('您的登记房源数量已用完'),
+      );
+      expect(await count()).toBe(before + 3);
+    } finally {
+      await s.context.sql.run('UPDATE members SET max_add = ? WHERE guid = ?', [
+        maxAdd!,
+        ids.consultant,
+      ]);
+    }
+  });
+});
+
 describe('shared houses', () => {
   it('answers only houses open to cooperation, registered before the list was loaded', async () => {
     const loaded = encodeURIComponent(chinaTime());
     const page = await s.as.agent.getJson<Page>(
       `/api/SellHouse/GetShareForAccount?Owner=1&HouseFor=2&IsRefresh=0&RequestTime=${loaded}&PageIndex=1&PageSize=100`,
     );
-    const owners = s.context.db.prepare('SELECT owner, status FROM houses WHERE id = ?');
-    for (const h of page.HouseList) expect(owners.get(h.HouseId)).toEqual({ owner: 1, status: 1 });
+    for (const h of page.HouseList)
+      expect(
+        await s.context.sql.one('SELECT owner, status FROM houses WHERE id = ?', [h.HouseId]),
+      ).toEqual({ owner: 1, status: 1 });
     const after = await s.as.agent.postJson<Saved>(
       '/api/SellHouse/PostAddHouse',
       houseForm(2, { Owner: 1 }),
     );
-    s.context.db
-      .prepare('UPDATE houses SET add_time = ? WHERE id = ?')
-      .run(chinaTime(Date.now() + 5000), after.HouseId);
+    await s.context.sql.run('UPDATE houses SET add_time = ? WHERE id = ?', [
+      chinaTime(Date.now() + 5000),
+      after.HouseId,
+    ]);
     const again = await s.as.agent.getJson<Page>(
       `/api/SellHouse/GetShareForAccount?Owner=1&IsRefresh=0&RequestTime=${loaded}&PageSize=1`,
     );

@@ -35,9 +35,10 @@ describe('area tree', () => {
     );
     expect(matches[0].ReName).toContain(detail.AreaName);
     expect(detail.LongNub).toBeGreaterThan(119);
-    const parent = s.context.db.prepare('SELECT parent_id FROM areas WHERE id = ?');
-    expect(parent.get(estate)).toEqual({ parent_id: zone });
-    expect(parent.get(zone)).toEqual({ parent_id: city });
+    const parent = (id: number) =>
+      s.context.sql.one('SELECT parent_id FROM areas WHERE id = ?', [id]);
+    expect(await parent(estate)).toEqual({ parent_id: zone });
+    expect(await parent(zone)).toEqual({ parent_id: city });
   });
 
   it('searches only the estates of developments for new houses', async () => {
@@ -45,9 +46,10 @@ describe('area tree', () => {
       `/api/Common/GetAreaListByName?name=${encodeURIComponent('府')}&role=2`,
     );
     expect(all.length).toBeGreaterThan(0);
-    const loupan = s.context.db.prepare('SELECT loupan_id FROM areas WHERE id = ?');
+    const loupan = (id: number) =>
+      s.context.sql.one('SELECT loupan_id FROM areas WHERE id = ?', [id]);
     for (const match of all)
-      expect(loupan.get(Number(match.ReString.split(',')[0]))).not.toEqual({ loupan_id: null });
+      expect(await loupan(Number(match.ReString.split(',')[0]))).not.toEqual({ loupan_id: null });
     expect(await s.getJson('/api/Common/GetAreaListByName?name=&role=1')).toEqual([]);
   });
 
@@ -175,6 +177,20 @@ describe('developments', () => {
     );
     expect(visitors).toEqual({ Count: 0, List: [] });
   });
+
+  it('books a development once a day when one number books several times at once', async () => {
+    const booking = { LpId: 5, UserId: '', Name: '王先生', Tel: '13700001111', Sex: 1, Others: '' };
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => s.postJson<Answer>('/api/LouPan/PostYixiang', booking)),
+    );
+    expect(answers.filter((a) => a.Success)).toHaveLength(1);
+    expect(
+      await s.context.sql.value<number>(
+        'SELECT COUNT(*) FROM intentions WHERE loupan_id = ? AND tel = ?',
+        [booking.LpId, booking.Tel],
+      ),
+    ).toBe(1);
+  });
 });
 
 describe('news', () => {
@@ -192,11 +208,10 @@ describe('news', () => {
     expect(times).toEqual([...times].sort().reverse());
 
     const later = chinaTime(Date.now() + 60000);
-    s.context.db
-      .prepare(
-        "INSERT INTO archives (type_id, title, source, pub_time, body) VALUES (1, '新政发布', 'Velmora', ?, '<p>x</p>')",
-      )
-      .run(later);
+    await s.context.sql.run(
+      "INSERT INTO archives (type_id, title, source, pub_time, body) VALUES (1, '新政发布', 'Velmora', ?, '<p>x</p>')",
+      [later],
+    );
     const query = (refresh: number, index: number) =>
       `/api/Archives/Get?RequestTime=${encodeURIComponent(loaded)}&IsRefresh=${refresh}&PageIndex=${index}&PageSize=20`;
     const refreshed = await s.getJson<NewsPage>(query(1, 3));
@@ -215,10 +230,10 @@ describe('news', () => {
   });
 
   it('links developments to their news', async () => {
-    const withNews = s.context.db
-      .prepare('SELECT loupan_id FROM archives WHERE loupan_id IS NOT NULL LIMIT 1')
-      .get() as { loupan_id: number };
-    const rows = await s.getJson<{ Id: number }[]>(`/api/Archives?lid=${withNews.loupan_id}`);
+    const withNews = await s.context.sql.value<number>(
+      'SELECT loupan_id FROM archives WHERE loupan_id IS NOT NULL LIMIT 1',
+    );
+    const rows = await s.getJson<{ Id: number }[]>(`/api/Archives?lid=${withNews}`);
     expect(rows.length).toBeGreaterThan(0);
     const body = (await s.getJson<{ Body: string }>(`/api/Archives/${rows[0].Id}`)).Body;
     expect(body).toMatch(/http:\/\/\w+\.\w+\.velmora\.example\/NewHouseView\/\d+\//);

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AGENT, DEMO_AGENCY_ID } from '../data/members';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AGENT, DEMO, DEMO_AGENCY_ID } from '../data/members';
 import { ALREADY_PUBLISHED } from '../data/houses';
-import { memberHeaders } from './helpers';
+import { memberHeaders, testServer } from './helpers';
 import { apiServer, demoGuids, requests, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -13,9 +16,10 @@ let strangerId: string;
 beforeAll(async () => {
   s = await apiServer();
   ids = demoGuids(s.context);
-  const other = s.context.db
-    .prepare('SELECT user_name, guid FROM members WHERE user_type = ? AND agency_id != ? LIMIT 1')
-    .get(AGENT, DEMO_AGENCY_ID) as { user_name: string; guid: string };
+  const other = (await s.context.sql.one<{ user_name: string; guid: string }>(
+    'SELECT user_name, guid FROM members WHERE user_type = ? AND agency_id != ? LIMIT 1',
+    [AGENT, DEMO_AGENCY_ID],
+  ))!;
   stranger = requests(s.app, await memberHeaders(s.app, other.user_name));
   strangerId = other.guid;
 });
@@ -104,11 +108,10 @@ describe('actions on a managed house', () => {
   });
 
   it('keeps an agent without role 1 to his own houses', async () => {
-    const managers = s.context.db
-      .prepare(
-        'SELECT id FROM houses WHERE agent_id = (SELECT id FROM members WHERE guid = ?) LIMIT 1',
-      )
-      .get(ids.manager) as { id: number };
+    const managers = (await s.context.sql.one<{ id: number }>(
+      'SELECT id FROM houses WHERE agent_id = (SELECT id FROM members WHERE guid = ?) LIMIT 1',
+      [ids.manager],
+    ))!;
     const answer = await s.as.agent.postJson<Answer>(
       `/api/SellHouse/PostPublicHouse?houseId=${managers.id}&agentId=${ids.agent}`,
     );
@@ -117,13 +120,12 @@ describe('actions on a managed house', () => {
 
   /** The member's publications recorded this month and the house's publication time. */
   const spent = (guid: string, house: number) =>
-    s.context.db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM publications p JOIN members m ON m.id = p.member_id
-                 WHERE m.guid = @guid) AS publications,
-                (SELECT pub_time FROM houses WHERE id = @house) AS pubTime`,
-      )
-      .get({ guid, house }) as { publications: number; pubTime: string | null };
+    s.context.sql.one<{ publications: number; pubTime: string | null }>(
+      `SELECT (SELECT COUNT(*) FROM publications p JOIN members m ON m.id = p.member_id
+               WHERE m.guid = @guid) AS publications,
+              (SELECT pub_time FROM houses WHERE id = @house) AS "pubTime"`,
+      { guid, house },
+    );
 
   it.each([
     ['agent', () => ids.agent, 2, '/api/SellHouse/PostPublicHouse'],
@@ -132,16 +134,15 @@ describe('actions on a managed house', () => {
     'refuses the %s a house already published, spending nothing',
     async (_who, guidOf, kind, path) => {
       const guid = guidOf();
-      const { id } = s.context.db
-        .prepare(
-          `SELECT id FROM houses WHERE agent_id = (SELECT id FROM members WHERE guid = ?)
-             AND kind = ? AND status = 1 AND pub_time IS NOT NULL LIMIT 1`,
-        )
-        .get(guid, kind) as { id: number };
-      const before = spent(guid, id);
+      const { id } = (await s.context.sql.one<{ id: number }>(
+        `SELECT id FROM houses WHERE agent_id = (SELECT id FROM members WHERE guid = ?)
+           AND kind = ? AND status = 1 AND pub_time IS NOT NULL LIMIT 1`,
+        [guid, kind],
+      ))!;
+      const before = await spent(guid, id);
       const answer = await s.of(guid).postJson<Answer>(`${path}?houseId=${id}&agentId=${guid}`);
       expect(answer).toEqual({ Success: false, Message: ALREADY_PUBLISHED });
-      expect(spent(guid, id)).toEqual(before);
+      expect(await spent(guid, id)).toEqual(before);
     },
   );
 
@@ -194,5 +195,85 @@ describe('actions on a managed house', () => {
       `/api/SellHouse/PostPublicHouse?houseId=${last}&agentId=${ids.manager}`,
     );
     expect(manager).toEqual({ Success: false, Message: '本店本月的发布数量已用完，请联系店长' });
+  });
+});
+
+describe('publishing at the same moment', () => {
+  it('publishes exactly what the allowance has left when 30 publishes arrive at once through two servers', async () => {
+    // Two servers over one database: the embedded engine's file, or the PostgreSQL database.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-allowance-'));
+    const one = await testServer({ dataDir });
+    const two = await testServer({ dataDir, databaseUrl: one.context.config.databaseUrl });
+    try {
+      const { sql } = one.context;
+      const guid = demoGuids(one.context).agent;
+      const agents = [
+        requests(one.app, await memberHeaders(one.app, DEMO.agent)),
+        requests(two.app, await memberHeaders(two.app, DEMO.agent)),
+      ];
+      // The agency gets exactly 10 more this month; the agent's own limit is not what stops him.
+      const published = await sql.value<number>(
+        `SELECT COUNT(*) FROM publications p JOIN members m ON m.id = p.member_id
+         WHERE m.agency_id = ? AND m.user_type = ?`,
+        [DEMO_AGENCY_ID, AGENT],
+      );
+      await sql.run('UPDATE agencies SET max_pub = ? WHERE id = ?', [
+        (published ?? 0) + 10,
+        DEMO_AGENCY_ID,
+      ]);
+      await sql.run('UPDATE members SET pub_limit = 0 WHERE guid = ?', [guid]);
+      const houses: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        const saved = await agents[0].postJson<Saved>('/api/SellHouse/PostAddHouse', {
+          HouseId: '',
+          HouseFor: 2,
+          Owner: 3,
+          Title: `同时发布${i}`,
+          InId: `M${i}`,
+          City: -1,
+          Zone: -1,
+          Estate: 32,
+          Type: 22,
+          Construction: 13,
+          Decoration: 36,
+          Towards: 40,
+          Tax: 47,
+          Floor: 3,
+          TotalFloor: 6,
+          Area: 80,
+          IsKey: 'true',
+          Price: 1200000,
+          AgencyId: DEMO_AGENCY_ID,
+          AgentId: guid,
+          AddType: 1,
+        });
+        expect(saved.Success).toBe(true);
+        houses.push(saved.HouseId);
+      }
+      const answers = await Promise.all(
+        houses.map((id, i) =>
+          agents[i % 2].postJson<Answer>(
+            `/api/SellHouse/PostPublicHouse?houseId=${id}&agentId=${guid}`,
+          ),
+        ),
+      );
+      expect(answers.filter((a) => a.Success)).toHaveLength(10);
+      expect(answers.filter((a) => !a.Success).map((a) => a.Message)).toEqual(
+        Array(20).fill('本店本月的发布数量已用完，请联系店长'),
+      );
+      const listed = await sql.value<number>(
+        `SELECT COUNT(*) FROM houses WHERE id IN (${houses.join(', ')}) AND pub_time IS NOT NULL`,
+      );
+      expect(listed).toBe(10);
+      expect(
+        await sql.value<number>(
+          `SELECT COUNT(*) FROM publications WHERE house_id IN (${houses.join(', ')})`,
+        ),
+      ).toBe(10);
+    } finally {
+      await two.app.close();
+      await one.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -111,11 +111,10 @@ describe('picture upload', () => {
 describe('pictures of houses', () => {
   it('attaches an uploaded picture to the lister’s own house, in front of the estate’s', async () => {
     const { ReturnUrl } = (await upload(JPEG)).json<{ ReturnUrl: string }>();
-    const house = s.context.db
-      .prepare(
-        'SELECT h.id, h.estate_id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ? LIMIT 1',
-      )
-      .get(ids.agent) as { id: number; estate_id: number };
+    const house = (await s.context.sql.one<{ id: number; estate_id: number }>(
+      'SELECT h.id, h.estate_id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ? LIMIT 1',
+      [ids.agent],
+    ))!;
     const record = {
       HouseId: house.id,
       PicTitle: '默认图片',
@@ -145,11 +144,9 @@ describe('pictures of houses', () => {
   });
 
   it('attaches to a personal house only for its owner, by user name', async () => {
-    const house = s.context.db
-      .prepare(
-        "SELECT p.id, p.estate_id FROM personal_houses p JOIN members m ON m.id = p.member_id WHERE m.user_name = 'zhangwei' LIMIT 1",
-      )
-      .get() as { id: number; estate_id: number };
+    const house = (await s.context.sql.one<{ id: number; estate_id: number }>(
+      "SELECT p.id, p.estate_id FROM personal_houses p JOIN members m ON m.id = p.member_id WHERE m.user_name = 'zhangwei' LIMIT 1",
+    ))!;
     const record = {
       HouseId: house.id,
       PicTitle: '默认图片',
@@ -190,11 +187,7 @@ describe('pictures of houses', () => {
   });
 
   it('answers the floor plans of the development an estate belongs to', async () => {
-    const estate = (
-      s.context.db.prepare('SELECT estate_id AS id FROM loupans WHERE id = 1').get() as {
-        id: number;
-      }
-    ).id;
+    const estate = await s.context.sql.value<number>('SELECT estate_id FROM loupans WHERE id = 1');
     const plans = await s.getJson<{ PicUrl: string; PicTitle: string }[]>(
       `/api/Pic/GetLouPanHuxingPicByEstateId?estateId=${estate}`,
     );
@@ -231,9 +224,10 @@ describe('uploads nothing takes up', () => {
         names.push(new URL(ReturnUrl, 'http://x').pathname.split('/').pop()!.slice(0, -4));
       }
       const guid = guidOf(own.context, DEMO.agent);
-      const house = own.context.db
-        .prepare('SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ?')
-        .get(guid) as { id: number };
+      const house = (await own.context.sql.one<{ id: number }>(
+        'SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ? LIMIT 1',
+        [guid],
+      ))!;
       const attached = await agent.postJson<Answer>('/api/Pic/PostAddHousePic', {
         HouseId: house.id,
         PicUrl: `/pic/List/${names[0]}.jpg`,
@@ -244,7 +238,7 @@ describe('uploads nothing takes up', () => {
       const dayAgo = (Date.now() - UNUSED_PICTURE_MS - 60_000) / 1000;
       for (const name of names.slice(0, 2))
         fs.utimesSync(path.join(dir, `${name}.jpg`), dayAgo, dayAgo);
-      expect(sweepUnusedPictures(own.context.db, dir)).toEqual([names[1]]);
+      expect(await sweepUnusedPictures(own.context.sql, dir)).toEqual([names[1]]);
       const served = async (name: string) =>
         (await own.app.inject({ url: `/pic/List/${name}.jpg` })).statusCode;
       expect([await served(names[0]), await served(names[1]), await served(names[2])]).toEqual([

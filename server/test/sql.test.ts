@@ -59,6 +59,24 @@ describe.skipIf(ENGINE === 'postgres')('the embedded engine', () => {
     expect(await sql.value('SELECT COUNT(*) FROM t')).toBe(2);
   });
 
+  it('runs transactions started at once one after another', async () => {
+    const sql = fresh();
+    // Each reads the count and writes it after an await: only one at a time may hold the
+    // connection, or a second BEGIN fails and counts repeat.
+    await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        sql.transaction(async (tx) => {
+          const n = (await tx.value<number>('SELECT COUNT(*) FROM t')) ?? 0;
+          await Promise.resolve();
+          await tx.run('INSERT INTO t (name, flag) VALUES (?, ?)', [`t${i}`, n]);
+        }),
+      ),
+    );
+    expect(await sql.all('SELECT flag FROM t ORDER BY id')).toEqual(
+      Array.from({ length: 8 }, (_, i) => ({ flag: i })),
+    );
+  });
+
   it('makes a nested transaction a savepoint', async () => {
     const sql = fresh();
     await sql.transaction(async (tx) => {

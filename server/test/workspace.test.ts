@@ -239,6 +239,40 @@ describe('gathering personal houses', () => {
     );
   });
 
+  it('gathers a posting once when the agent’s taps arrive together', async () => {
+    const { HouseId: personalId } = await s.as.individual.postJson<Saved>(
+      '/api/HousesPersonal/PostAddHouse',
+      personalForm(),
+    );
+    const simple = await s.as.agent.getJson<{ NumId: string; Userid: string }>(
+      `/api/HousesPersonal/GetSimpleHouseById?houseId=${personalId}`,
+    );
+    const record = {
+      NumId: simple.NumId,
+      PHouseId: personalId,
+      AgentId: ids.agent,
+      PersonId: simple.Userid,
+      InId: 'G-8',
+      fid: 0,
+      fwbh: '',
+      addphoto: '/pic/List/seedroom1.jpg',
+      Channel: 1,
+    };
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        s.as.agent.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', record),
+      ),
+    );
+    expect(answers.filter((a) => a.Success)).toEqual([{ Success: true, Message: '采集成功' }]);
+    expect(
+      await s.context.sql.one(
+        `SELECT (SELECT COUNT(*) FROM houses WHERE source_personal_id = @id) AS houses,
+           (SELECT gather_count FROM personal_houses WHERE id = @id) AS counted`,
+        { id: personalId },
+      ),
+    ).toEqual({ houses: 1, counted: 1 });
+  });
+
   it('refuses a gather record that does not match the posting', async () => {
     const res = await s.as.agent.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', {
       NumId: 'VMP0000001',
@@ -299,10 +333,10 @@ describe('client protection', () => {
     );
     const [record] = mine.CustomerList;
     expect(record).toMatchObject({ Type: 2, LouPanTitle: expect.any(String) });
-    const proxy = s.context.db.prepare('SELECT proxy_days FROM loupans WHERE id = 1').get() as {
-      proxy_days: number;
-    };
-    const stop = new Date(`${startime.replace(' ', 'T')}Z`).getTime() + proxy.proxy_days * 86400000;
+    const proxyDays = (await s.context.sql.value<number>(
+      'SELECT proxy_days FROM loupans WHERE id = 1',
+    ))!;
+    const stop = new Date(`${startime.replace(' ', 'T')}Z`).getTime() + proxyDays * 86400000;
     expect(record.Stoptime).toBe(new Date(stop).toISOString().slice(0, 19).replace('T', ' '));
 
     const change = (type: number, userName: string) =>
@@ -321,11 +355,10 @@ describe('client protection', () => {
       '/api/Customer/GetForProperty?LpId=1&PageIndex=1&PageSize=20',
     );
     expect(forDevelopment.CustomerList.find((c) => c.ID === record.ID)?.Type).toBe(5);
-    const changes = s.context.db
-      .prepare(
-        'SELECT from_state, to_state, user_name FROM customer_state_changes WHERE customer_id = ? ORDER BY id',
-      )
-      .all(record.ID);
+    const changes = await s.context.sql.all(
+      'SELECT from_state, to_state, user_name FROM customer_state_changes WHERE customer_id = ? ORDER BY id',
+      [record.ID],
+    );
     expect(changes).toEqual([
       { from_state: 2, to_state: 1, user_name: 'wangfang_gw' },
       { from_state: 1, to_state: 5, user_name: 'wangfang_gw' },
