@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Sql } from './sql';
 import { keepStatements } from './statements';
 
 export type Db = Database.Database;
@@ -15,7 +16,15 @@ export interface Migration {
   /** What the step changes, for the start-up log and for the next reader. */
   description: string;
   up: (db: Db) => void;
+  /**
+   * The same step on PostgreSQL. Steps up to `POSTGRES_BASE` have none: a PostgreSQL database
+   * begins at the modules' `postgres` tables, which already stand at the latest version.
+   */
+  postgres?: (sql: Sql) => Promise<void>;
 }
+
+/** The last schema step from before PostgreSQL databases: none of them is older. */
+export const POSTGRES_BASE = 19;
 
 /**
  * A part of the data model: its tables as they stood before versioned steps began (`schema`, never
@@ -27,6 +36,16 @@ export interface DataModule {
   schema: string;
   migrations?: readonly Migration[];
   seed?: (db: Db) => void;
+  /**
+   * The module's tables as they stand at the latest schema version, as PostgreSQL DDL (indexes,
+   * constraints and triggers included): what a new PostgreSQL database is made with.
+   */
+  postgres?: string;
+  /**
+   * Tables whose rows follow from other tables (a search index, a log): not copied into a new
+   * PostgreSQL database; `rebuild` (when given) makes them after the copy, in its transaction.
+   */
+  derived?: { tables: readonly string[]; rebuild?: (sql: Sql) => Promise<void> };
 }
 
 /** Every module's steps in the order they run; a version used twice is a programming error. */
@@ -40,6 +59,14 @@ export function migrationsOf(modules: readonly DataModule[]): Migration[] {
       throw new Error(`Migration version ${step.version} is used twice`);
   });
   return steps;
+}
+
+/** Why a server refuses a database a newer server made. */
+export function newerMessage(current: number, latest: number): string {
+  return (
+    `The database is at schema version ${current}, newer than this server's ${latest}: ` +
+    'run a newer server, or restore a backup made by this version.'
+  );
 }
 
 /** The schema version the database is at. */
@@ -57,11 +84,7 @@ export function migrate(db: Db, modules: readonly DataModule[]): void {
   const steps = migrationsOf(modules);
   const latest = steps.length ? steps[steps.length - 1].version : 0;
   const current = schemaVersion(db);
-  if (current > latest)
-    throw new Error(
-      `The database is at schema version ${current}, newer than this server's ${latest}: ` +
-        'run a newer server, or restore a backup made by this version.',
-    );
+  if (current > latest) throw new Error(newerMessage(current, latest));
   if (current === 0) {
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     for (const module of modules) db.exec(module.schema);
