@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanRemark } from '../data/houses';
 import { chinaTime } from '../data/time';
-import { apiServer, demoGuids, type Answer } from './api';
+import { apiServer, demoGuids, type DemoGuids, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
-let ids: ReturnType<typeof demoGuids>;
+let ids: DemoGuids;
 beforeAll(async () => {
   s = await apiServer();
-  ids = demoGuids(s.context);
+  ids = await demoGuids(s.context);
 });
 afterAll(() => s.app.close());
 

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EXTRA_FOLLOWS, DEMO_LONG_BOOKING } from '../data/personal';
-import { apiServer, demoGuids, type Answer } from './api';
+import { apiServer, demoGuids, type DemoGuids, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
-let ids: ReturnType<typeof demoGuids>;
+let ids: DemoGuids;
 beforeAll(async () => {
   s = await apiServer();
-  ids = demoGuids(s.context);
+  ids = await demoGuids(s.context);
 });
 afterAll(() => s.app.close());
 
@@ -123,12 +123,10 @@ describe('a personal house', () => {
       Estate: string;
       EstateId: number;
     }>(`/api/HousesPersonal/GetHouseById?houseId=${added.HouseId}`);
-    const names = s.context.db
-      .prepare(
-        `SELECT e.name AS estate, e.town AS town, z.name AS zone FROM areas e
-         JOIN areas z ON z.id = e.parent_id WHERE e.id = 40`,
-      )
-      .get() as { estate: string; town: string; zone: string };
+    const names = (await s.context.sql.one<{ estate: string; town: string; zone: string }>(
+      `SELECT e.name AS estate, e.town AS town, z.name AS zone FROM areas e
+       JOIN areas z ON z.id = e.parent_id WHERE e.id = 40`,
+    ))!;
     expect(detail).toMatchObject({
       County: names.zone,
       Town: names.town,
