@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { DEMO } from '../data/members';
-import { FORM, bearer, form, memberHeaders, testServer } from './helpers';
+import { FORM, bearer, demoGuid, form, memberHeaders, testServer } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -12,7 +12,6 @@ type Json = Record<string, unknown>;
 export async function apiServer() {
   const { app, context } = await testServer();
   const auth = await bearer(app);
-  const guids = await demoGuids(context);
   const member = async (userName: string) => requests(app, await memberHeaders(app, userName));
   const as = {
     individual: await member(DEMO.individual),
@@ -28,7 +27,9 @@ export async function apiServer() {
       manager: DEMO.agencyManager,
       consultant: DEMO.consultant,
     };
-    const key = (Object.keys(names) as (keyof typeof names)[]).find((k) => guids[k] === guid);
+    const key = (Object.keys(names) as (keyof typeof names)[]).find(
+      (k) => guidOf(context, names[k]) === guid,
+    );
     if (!key) throw new Error(`${guid} is no demo member`);
     return as[key];
   };
@@ -61,23 +62,24 @@ export function requests(app: FastifyInstance, auth: Record<string, string>) {
   return { get, getJson, post, postJson };
 }
 
-/** The GUID the app knows a member by. */
-export async function guidOf(context: ServerContext, userName: string): Promise<string> {
-  const guid = await context.sql.value<string>('SELECT guid FROM members WHERE user_name = ?', [
-    userName,
-  ]);
-  if (guid === undefined) throw new Error(`${userName} is no member`);
-  return guid;
+/** The GUID the app knows a demo member by. */
+export function guidOf(context: ServerContext, userName: string): string {
+  const known = demoGuid(context, userName);
+  if (known) return known;
+  // Another member: read from the embedded engine only.
+  return (
+    context.db.prepare('SELECT guid FROM members WHERE user_name = ?').get(userName) as {
+      guid: string;
+    }
+  ).guid;
 }
 
-export const demoGuids = async (context: ServerContext) => ({
-  individual: await guidOf(context, DEMO.individual),
-  agent: await guidOf(context, DEMO.agent),
-  manager: await guidOf(context, DEMO.agencyManager),
-  consultant: await guidOf(context, DEMO.consultant),
+export const demoGuids = (context: ServerContext) => ({
+  individual: guidOf(context, DEMO.individual),
+  agent: guidOf(context, DEMO.agent),
+  manager: guidOf(context, DEMO.agencyManager),
+  consultant: guidOf(context, DEMO.consultant),
 });
-
-export type DemoGuids = Awaited<ReturnType<typeof demoGuids>>;
 
 export interface Answer {
   Success: boolean;

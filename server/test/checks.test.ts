@@ -110,10 +110,9 @@ describe('phone codes the server makes', () => {
   it('changes an agent’s phone only with the code sent to the new number', async () => {
     const { app, auth, context } = await server();
     const agent = requests(app, await memberHeaders(app, DEMO.agent));
-    const ids = await demoGuids(context);
     const change = (code: string) =>
       agent.postJson<Answer>(
-        `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=13912349999&CheckCode=${code}`,
+        `/api/MemberAgent/postUpdateAgentTel?userid=${demoGuids(context).agent}&tel=13912349999&CheckCode=${code}`,
       );
     expect(await change('')).toEqual({ Success: false, Message: '验证码不正确' });
     await requests(app, auth).post('/api/SMS/PostSend', smsFields('13912349999'));
@@ -315,19 +314,19 @@ describe('SMS allowances', () => {
 });
 
 describe('member tokens', () => {
-  const detail = async (context: Awaited<ReturnType<typeof server>>['context']) =>
-    `/api/MemberPerson/GetMemberPersonDetail?userid=${(await demoGuids(context)).individual}`;
+  const detail = (context: Awaited<ReturnType<typeof server>>['context']) =>
+    `/api/MemberPerson/GetMemberPersonDetail?userid=${demoGuids(context).individual}`;
 
   it('lapse when unused for the set time, and live on while used', async () => {
     const { app, context } = await server({ memberTokenSeconds: 5 });
     vi.useFakeTimers({ toFake: ['Date'] });
     const member = requests(app, await memberHeaders(app, DEMO.individual));
     vi.advanceTimersByTime(4_000);
-    expect((await member.get(await detail(context))).statusCode).toBe(200);
+    expect((await member.get(detail(context))).statusCode).toBe(200);
     vi.advanceTimersByTime(4_000);
-    expect((await member.get(await detail(context))).statusCode).toBe(200);
+    expect((await member.get(detail(context))).statusCode).toBe(200);
     vi.advanceTimersByTime(6_000);
-    const lapsed = await member.get(await detail(context));
+    const lapsed = await member.get(detail(context));
     expect(lapsed.statusCode).toBe(401);
     expect(lapsed.headers['www-authenticate']).toMatch(/^MemberToken/);
   });
@@ -340,8 +339,8 @@ describe('member tokens', () => {
       Success: true,
       Message: '已注销',
     });
-    expect((await phone.get(await detail(context))).statusCode).toBe(401);
-    expect((await tablet.get(await detail(context))).statusCode).toBe(200);
+    expect((await phone.get(detail(context))).statusCode).toBe(401);
+    expect((await tablet.get(detail(context))).statusCode).toBe(200);
     expect((await phone.postJson<Answer>('/api/Login/PostLogout')).Success).toBe(false);
   });
 });

@@ -39,7 +39,7 @@ const registration = (agent: string, photo: string) => ({
 async function server(overrides: Parameters<typeof testServer>[0] = {}) {
   const built = await testServer(overrides);
   const api = requests(built.app, await memberHeaders(built.app, DEMO.agent));
-  return { ...built, ...api, ids: await demoGuids(built.context) };
+  return { ...built, ...api, ids: demoGuids(built.context) };
 }
 
 const pushes = async (built: Built) =>

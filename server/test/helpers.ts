@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, BuiltServer } from '../app';
 import { configFromEnv, md5Hex, ServerConfig } from '../config';
-import { DEMO_PASSWORD } from '../data/members';
+import type { ServerContext } from '../context';
+import { DEMO, DEMO_PASSWORD } from '../data/members';
 import { ENGINE, createTestDatabase, databaseUrl, dropTestDatabase } from './engine';
 
 /** Servers over a database of the test cluster that their test file has not closed. */
@@ -20,7 +21,7 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     devRoutes: true,
     ...overrides,
   };
-  if (ENGINE !== 'postgres' || config.databaseUrl) return buildServer(config);
+  if (ENGINE !== 'postgres' || config.databaseUrl) return withDemoGuids(await buildServer(config));
   const database = await createTestDatabase();
   let built: BuiltServer;
   try {
@@ -34,8 +35,24 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     openServers.delete(built);
     await dropTestDatabase(database);
   });
+  return withDemoGuids(built);
+}
+
+/** The demo members' GUIDs of each test server, read once when it is made. */
+const demoGuids = new WeakMap<ServerContext, Map<string, string>>();
+
+async function withDemoGuids(built: BuiltServer): Promise<BuiltServer> {
+  const rows = await built.context.sql.all<{ user_name: string; guid: string }>(
+    'SELECT user_name, guid FROM members WHERE user_name IN (?, ?, ?, ?)',
+    [DEMO.individual, DEMO.agent, DEMO.agencyManager, DEMO.consultant],
+  );
+  demoGuids.set(built.context, new Map(rows.map((row) => [row.user_name, row.guid])));
   return built;
 }
+
+/** A demo member's GUID on a test server, on either engine; undefined for other members. */
+export const demoGuid = (context: ServerContext, userName: string): string | undefined =>
+  demoGuids.get(context)?.get(userName);
 
 export const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };

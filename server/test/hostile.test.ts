@@ -116,7 +116,7 @@ beforeAll(async () => {
   routes = server.routes.filter((route) => route.method !== 'HEAD' && route.method !== 'OPTIONS');
   identities = [{ headers: await bearer(app), base: {} }];
   for (const name of [DEMO.agent, DEMO.individual, DEMO.consultant]) {
-    const guid = await guidOf(server.context, name);
+    const guid = guidOf(server.context, name);
     identities.push({
       headers: await memberHeaders(app, name),
       base: { userid: guid, UserId: guid, Userid: guid, AgentId: guid, username: name },

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cleanRemark } from '../data/houses';
 import { chinaTime } from '../data/time';
-import { apiServer, demoGuids, type DemoGuids, type Answer } from './api';
+import { apiServer, demoGuids, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
-let ids: DemoGuids;
+let ids: ReturnType<typeof demoGuids>;
 beforeAll(async () => {
   s = await apiServer();
-  ids = await demoGuids(s.context);
+  ids = demoGuids(s.context);
 });
 afterAll(() => s.app.close());
 

@@ -133,7 +133,7 @@ describe('developments', () => {
   });
 
   it('books viewings, refuses bad ones, and lists a member’s bookings', async () => {
-    const { individual } = await demoGuids(s.context);
+    const { individual } = demoGuids(s.context);
     const bookingsOf = (userId: string) =>
       s.as.individual.getJson<{ Count: number; List: { LpId: number; Title: string }[] }>(
         `/api/LouPan/GetYiXiangs?UserId=${userId}&PageIndex=1&PageSize=20`,

@@ -2,17 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AGENT, DEMO_AGENCY_ID } from '../data/members';
 import { ALREADY_PUBLISHED } from '../data/houses';
 import { memberHeaders } from './helpers';
-import { apiServer, demoGuids, type DemoGuids, requests, type Answer } from './api';
+import { apiServer, demoGuids, requests, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
-let ids: DemoGuids;
+let ids: ReturnType<typeof demoGuids>;
 /** An agent of another agency, and his member id. */
 let stranger: ReturnType<typeof requests>;
 let strangerId: string;
 beforeAll(async () => {
   s = await apiServer();
-  ids = await demoGuids(s.context);
+  ids = demoGuids(s.context);
   const other = s.context.db
     .prepare('SELECT user_name, guid FROM members WHERE user_type = ? AND agency_id != ? LIMIT 1')
     .get(AGENT, DEMO_AGENCY_ID) as { user_name: string; guid: string };

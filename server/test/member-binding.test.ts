@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../data/members';
 import { MEMBER_CHALLENGE } from '../member-auth';
 import { NIL_GUID } from '../requests/fields';
-import { apiServer, demoGuids, type DemoGuids, requests } from './api';
+import { apiServer, demoGuids, requests } from './api';
 import { bearer, memberHeaders } from './helpers';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
-type Ids = DemoGuids;
+type Ids = ReturnType<typeof demoGuids>;
 type Who = keyof Server['as'];
 let s: Server;
 let ids: Ids;
@@ -14,7 +14,7 @@ let ids: Ids;
 let agentHouse: number;
 beforeAll(async () => {
   s = await apiServer();
-  ids = await demoGuids(s.context);
+  ids = demoGuids(s.context);
   agentHouse = await firstHouse(ids.agent);
 });
 afterAll(() => s.app.close());

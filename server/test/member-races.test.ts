@@ -81,7 +81,7 @@ describe('requests at once', () => {
 
   it('fill a member’s last saved-search slot once', async () => {
     const person = requests(s.app, await memberHeaders(s.app, DEMO.individual));
-    const guid = await guidOf(s.context, DEMO.individual);
+    const guid = guidOf(s.context, DEMO.individual);
     const save = (name: string) =>
       person.postJson<Answer>(`/api/SavedSearch/PostSave?userid=${guid}`, {
         Name: name,
@@ -97,7 +97,7 @@ describe('requests at once', () => {
 
   it('register a client with a development once', async () => {
     const agent = requests(s.app, await memberHeaders(s.app, DEMO.agent));
-    const guid = await guidOf(s.context, DEMO.agent);
+    const guid = guidOf(s.context, DEMO.agent);
     const answers = await times(AT_ONCE, () =>
       agent.postJson<Answer>('/api/Customer/AddCustomer', {
         Title: '赵六',

@@ -4,17 +4,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../data/members';
 import { UNUSED_PICTURE_MS, sweepUnusedPictures } from '../picture-sweep';
-import { apiServer, demoGuids, type DemoGuids, guidOf, requests, type Answer } from './api';
+import { apiServer, demoGuids, guidOf, requests, type Answer } from './api';
 import { memberHeaders, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
-let ids: DemoGuids;
+let ids: ReturnType<typeof demoGuids>;
 /** The upload carries the member's token, and no app token. */
 let memberToken: Record<string, string>;
 beforeAll(async () => {
   s = await apiServer();
-  ids = await demoGuids(s.context);
+  ids = demoGuids(s.context);
   memberToken = { 'x-member-token': (await memberHeaders(s.app, DEMO.agent))['x-member-token'] };
 });
 afterAll(() => s.app.close());
@@ -230,7 +230,7 @@ describe('uploads nothing takes up', () => {
         const { ReturnUrl } = (await send(JPEG)).json<{ ReturnUrl: string }>();
         names.push(new URL(ReturnUrl, 'http://x').pathname.split('/').pop()!.slice(0, -4));
       }
-      const guid = await guidOf(own.context, DEMO.agent);
+      const guid = guidOf(own.context, DEMO.agent);
       const house = own.context.db
         .prepare('SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ?')
         .get(guid) as { id: number };

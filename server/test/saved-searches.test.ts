@@ -94,7 +94,7 @@ describe('saved searches', () => {
 
   beforeAll(async () => {
     s = await apiServer();
-    agent = (await demoGuids(s.context)).agent;
+    agent = demoGuids(s.context).agent;
     const { sql } = s.context;
     await sql.run('DELETE FROM publications');
     const rows = await sql.all<{
@@ -159,7 +159,7 @@ describe('saved searches', () => {
   });
 
   it('binds every operation to the asking member', async () => {
-    const other = await guidOf(s.context, DEMO.individual);
+    const other = guidOf(s.context, DEMO.individual);
     const asAgent = (url: string) => s.as.agent.get(url);
     expect((await asAgent(`/api/SavedSearch/GetList?userid=${other}`)).statusCode).toBe(403);
     const visitor = await s.get(`/api/SavedSearch/GetList?userid=${agent}`);
