@@ -194,10 +194,11 @@ function seedCustomers(db: Db): void {
   const agents = db
     .prepare('SELECT id, user_name, agency_id FROM members WHERE user_type = ? ORDER BY id')
     .all(AGENT) as { id: number; user_name: string; agency_id: number }[];
+  const insert = db.prepare(INSERT_CUSTOMER);
   const add = (agent: (typeof agents)[number], loupan: (typeof loupans)[number], state: number) => {
     const start = chinaTime(now - random.int(0, 40) * DAY_MS - random.int(0, 86399) * 1000);
     const client = random.pick(CLIENTS);
-    db.prepare(INSERT_CUSTOMER).run({
+    insert.run({
       title: client,
       photo: `13${random.int(500000000, 999999999)}`,
       inum: '',
