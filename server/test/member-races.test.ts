@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, DEMO_LOUPAN_ID } from '../data/members';
 import { MAX_SEARCHES } from '../data/saved-searches';
+import { CODE_TRIES, WRONG_CODE } from '../data/sms';
 import { chinaTime } from '../data/time';
 import { type Answer, guidOf, requests } from './api';
 import { bearer, memberHeaders, testServer } from './helpers';
@@ -77,6 +78,26 @@ describe('requests at once', () => {
     expect(oneName.filter((a) => !a.Success).map((a) => a.Message)).toEqual(
       Array(numbers.length - 1).fill('该用户名已被注册'),
     );
+  });
+
+  it('count every wrong try of a code, so that the tries a code allows spend it', async () => {
+    await sendCode('13655550000');
+    const [{ code }] = await codesSent('13655550000');
+    const wrong = code === '1111' ? '2222' : '1111';
+    const tryCode = (i: number, checkCode: string) =>
+      visitor.postJson<Answer>('/api/MemberPerson/PostRegister', {
+        UserName: `racer_try${i}`,
+        PassWord: 'secret123',
+        RePassword: 'secret123',
+        UserType: 1,
+        TrueName: '',
+        MobileNumber: '13655550000',
+        Email: 'racer@example.com',
+        CheckCode: checkCode,
+      });
+    const tries = await times(CODE_TRIES, (i) => tryCode(i, wrong));
+    expect(successes(tries)).toBe(0);
+    expect(await tryCode(CODE_TRIES, code)).toEqual({ Success: false, Message: WRONG_CODE });
   });
 
   it('fill a member’s last saved-search slot once', async () => {
