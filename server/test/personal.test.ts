@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EXTRA_FOLLOWS, DEMO_LONG_BOOKING } from '../data/personal';
+import { DEMO_EXTRA_FOLLOWS, DEMO_LONG_BOOKING, PERSONAL_HOUSE_LIMIT } from '../data/personal';
 import { apiServer, demoGuids, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -133,5 +133,24 @@ describe('a personal house', () => {
       Estate: names.estate,
       EstateId: 40,
     });
+  });
+
+  // On PostgreSQL the additions at once meet in the database, as through several servers.
+  it('keeps a member to his limit of houses however many additions arrive at once', async () => {
+    const add = () => s.as.individual.postJson<Answer>('/api/HousesPersonal/PostAddHouse', form());
+    const count = async () =>
+      (
+        await s.as.individual.getJson<{ Count: number }>(
+          `/api/HousesPersonal/GetCheckAddedCount?userid=${ids.individual}`,
+        )
+      ).Count;
+    for (let n = await count(); n < PERSONAL_HOUSE_LIMIT - 1; n++)
+      expect((await add()).Success).toBe(true);
+    const answers = await Promise.all(Array.from({ length: 12 }, add));
+    expect(answers.filter((a) => a.Success)).toHaveLength(1);
+    expect(answers.filter((a) => !a.Success).map((a) => a.Message)).toEqual(
+      Array(11).fill(`每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`),
+    );
+    expect(await count()).toBe(PERSONAL_HOUSE_LIMIT);
   });
 });
