@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Sql } from './sql';
 import type { HouseConditions } from './data/lists';
 import { memberById } from './data/members';
 import {
@@ -10,9 +10,9 @@ import {
   matchesSearch,
   preciseTime,
   recordMatch,
-  savedSearch,
   searchesOfKind,
   searchesOwedSince,
+  claimableSearch,
 } from './data/saved-searches';
 import type { ServerPush } from './push';
 import { fieldsOf } from './requests/fields';
@@ -59,31 +59,31 @@ export function alertPayload(search: SavedSearchRow, userName: string, count: nu
 /**
  * Sends a search's alert when one is owed: alerts on, consent given, no alert yet today (Beijing
  * time), and matches since the last alert and the last opening. The check and the claim are one
- * write transaction, so however many server processes look at once, one sends.
+ * transaction with the search's row locked on PostgreSQL, so however many servers look at once,
+ * one sends; the push goes out after it.
  */
-export function sendDueAlert(
-  db: Db,
+export async function sendDueAlert(
+  sql: Sql,
   push: ServerPush,
   searchId: number,
   now = Date.now(),
-): boolean {
+): Promise<boolean> {
   const at = preciseTime(now);
-  const claimed = db
-    .transaction(() => {
-      const search = savedSearch(db, searchId);
-      // Alerts are on only where the person switched them on in the app, which asks for consent
-      // to the privacy policy first; and a phone registers for pushes only after that consent.
-      if (!search || !search.alerts) return null;
-      if (dayOf(search.alerted_at) === dayOf(at)) return null;
-      const since = [search.alerted_at ?? '', search.opened_at].sort().pop() ?? '';
-      const n = matchCountSince(db, search.id, since);
-      if (!n) return null;
-      markAlerted(db, search.id, at);
-      return { search, count: n, userName: memberById(db, search.member_id)?.user_name ?? '' };
-    })
-    .immediate();
+  const claimed = await sql.transaction(async (tx) => {
+    const search = await claimableSearch(tx, searchId);
+    // Alerts are on only where the person switched them on in the app, which asks for consent
+    // to the privacy policy first; and a phone registers for pushes only after that consent.
+    if (!search || !search.alerts) return null;
+    if (dayOf(search.alerted_at) === dayOf(at)) return null;
+    const since = [search.alerted_at ?? '', search.opened_at].sort().pop() ?? '';
+    const n = await matchCountSince(tx, search.id, since);
+    if (!n) return null;
+    await markAlerted(tx, search.id, at);
+    const member = await memberById(tx, search.member_id);
+    return { search, count: n, userName: member?.user_name ?? '' };
+  });
   if (!claimed) return false;
-  push(alertPayload(claimed.search, claimed.userName, claimed.count));
+  await push(alertPayload(claimed.search, claimed.userName, claimed.count));
   return true;
 }
 
@@ -92,10 +92,15 @@ export function sendDueAlert(
  * search of its kind whose conditions it meets, and the alerts owed go out. Answers how many
  * searches it matched.
  */
-export function matchListedHouse(db: Db, push: ServerPush, houseId: number, now = Date.now()) {
-  const house = listedHouse(db, houseId);
+export async function matchListedHouse(
+  sql: Sql,
+  push: ServerPush,
+  houseId: number,
+  now = Date.now(),
+): Promise<number> {
+  const house = await listedHouse(sql, houseId);
   if (!house) return 0;
-  const searches = searchesOfKind(db, house.kind);
+  const searches = await searchesOfKind(sql, house.kind);
   const matched = searches.filter((search) => {
     try {
       return matchesSearch(conditionsOf(search), house);
@@ -104,15 +109,18 @@ export function matchListedHouse(db: Db, push: ServerPush, houseId: number, now 
     }
   });
   const at = preciseTime(now);
-  db.transaction(() => {
-    for (const search of matched) recordMatch(db, search.id, houseId, at);
-  })();
-  for (const search of matched) sendDueAlert(db, push, search.id, now);
+  await sql.transaction(async (tx) => {
+    for (const search of matched) await recordMatch(tx, search.id, houseId, at);
+  });
+  for (const search of matched) await sendDueAlert(sql, push, search.id, now);
   return matched.length;
 }
 
 /** Alerts owed from an earlier day (matches that came after that day's alert). */
-export function sweepAlerts(db: Db, push: ServerPush, now = Date.now()): number {
+export async function sweepAlerts(sql: Sql, push: ServerPush, now = Date.now()): Promise<number> {
   const today = dayOf(preciseTime(now));
-  return searchesOwedSince(db, today).filter((id) => sendDueAlert(db, push, id, now)).length;
+  let sent = 0;
+  for (const id of await searchesOwedSince(sql, today))
+    if (await sendDueAlert(sql, push, id, now)) sent++;
+  return sent;
 }

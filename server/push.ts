@@ -1,5 +1,5 @@
 import type { ServerConfig } from './config';
-import type { Db } from './db';
+import type { Sql } from './sql';
 import { recordPush } from './data/push';
 
 export type Json = Record<string, unknown>;
@@ -37,8 +37,11 @@ export function payloadProblem(payload: unknown): string | null {
 export const basicAuthorization = (config: ServerConfig) =>
   `Basic ${Buffer.from(`${config.pushAppKey}:${config.pushMasterSecret}`).toString('base64')}`;
 
-/** Sends one push of the server's own; never throws and is never waited for. */
-export type ServerPush = (payload: Json) => void;
+/**
+ * Sends one push of the server's own; never rejects. It settles once the push is in the
+ * development record, or once it is handed to the push service (whose answer is not waited for).
+ */
+export type ServerPush = (payload: Json) => void | Promise<void>;
 
 /**
  * How the server sends its own notices. With a push REST base configured they go there under the
@@ -46,15 +49,19 @@ export type ServerPush = (payload: Json) => void;
  * into the development stand-in's record, where a development build of the app would have sent
  * them. A failed send is logged; the action that caused it stands.
  */
-export function serverPush(config: ServerConfig, db: Db): ServerPush {
-  return (payload) => {
+export function serverPush(config: ServerConfig, sql: Sql): ServerPush {
+  return async (payload) => {
     const problem = payloadProblem(payload);
     if (problem) {
       process.stderr.write(`push not sent: ${problem}\n`);
       return;
     }
     if (!config.pushRestBase) {
-      recordPush(db, payload, 'server');
+      try {
+        await recordPush(sql, payload, 'server');
+      } catch (error) {
+        process.stderr.write(`push not recorded: ${String(error)}\n`);
+      }
       return;
     }
     void fetch(`${config.pushRestBase}/v3/push`, {

@@ -5,13 +5,12 @@ import {
   PROTECTED,
   WAITING,
   changeCustomerState,
-  clientTaken,
   customerById,
   customerPage,
   CustomerRow,
   CustomersOf,
   customerState,
-  insertCustomer,
+  registerCustomer,
 } from '../data/customers';
 import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
@@ -115,10 +114,10 @@ export function consultantNotice(loupanTitle: string) {
  * server tells the consultants of a new registration itself (the push service's master secret
  * stays here); the answer's `PushSent` says so, and the app then sends nothing.
  */
-export function customerRoutes(app: FastifyInstance, { config, db, sql }: ServerContext): void {
-  const push = serverPush(config, db);
-  const page = (of: CustomersOf, query: Record<string, unknown>) => {
-    const { count, rows } = customerPage(db, of, pageOf(query));
+export function customerRoutes(app: FastifyInstance, { config, sql }: ServerContext): void {
+  const push = serverPush(config, sql);
+  const page = async (of: CustomersOf, query: Record<string, unknown>) => {
+    const { count, rows } = await customerPage(sql, of, pageOf(query));
     return { CustomerCount: count, CustomerList: rows.map(record) };
   };
 
@@ -138,7 +137,7 @@ export function customerRoutes(app: FastifyInstance, { config, db, sql }: Server
   });
 
   app.get('/api/Customer/:id', async (request, reply) => {
-    const row = customerById(db, readFields(fieldsOf(request.params), RECORD).id);
+    const row = await customerById(sql, readFields(fieldsOf(request.params), RECORD).id);
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该报备记录' });
     // The registering agent and the development's consultants read a record.
     const me = await requestMember(sql, request);
@@ -171,38 +170,42 @@ export function customerRoutes(app: FastifyInstance, { config, db, sql }: Server
     if (!isMobile(photo)) return refuse('客户联系号码格式不正确');
     if (!isMobile(relationPhoto)) return refuse('关系人联系号码格式不正确');
     if (inum && !ID_CARD.test(inum)) return refuse('客户身份证号码格式不正确');
-    const loupan = loupanProxy(db, loupanId);
+    const loupan = await loupanProxy(sql, loupanId);
     if (!loupan || loupan.proxy_days === null) return refuse('该楼盘不接受客户报备');
     const now = chinaTime();
-    // A client stays with the agent who registered him while that registration is alive.
-    if (clientTaken(db, loupanId, photo, now)) return refuse('该客户已被报备，正在保护期内');
     // The protection lasts the development's agency period from the start the agent gave.
     const stopTime = addDays(startTime, loupan.proxy_days);
-    insertCustomer(db, {
-      title,
-      photo,
-      inum,
-      relation,
-      relation_title: relationTitle,
-      relation_photo: relationPhoto,
-      content_title: contentTitle,
-      state: WAITING,
-      unity,
-      start_time: startTime,
-      stop_time: stopTime,
-      member_id: agent.id,
-      loupan_id: loupanId,
-      did: 0,
-      add_name: agent.user_name,
-      agency_id: agent.agency_id,
-      add_time: now,
-      type_id: 1,
-      type1: 1,
-      content_name: contentName,
-      title_name: titleName,
-      channel,
-    });
-    push(consultantNotice(loupan.title));
+    // A client stays with the agent who registered him while that registration is alive.
+    const added = await registerCustomer(
+      sql,
+      {
+        title,
+        photo,
+        inum,
+        relation,
+        relation_title: relationTitle,
+        relation_photo: relationPhoto,
+        content_title: contentTitle,
+        state: WAITING,
+        unity,
+        start_time: startTime,
+        stop_time: stopTime,
+        member_id: agent.id,
+        loupan_id: loupanId,
+        did: 0,
+        add_name: agent.user_name,
+        agency_id: agent.agency_id,
+        add_time: now,
+        type_id: 1,
+        type1: 1,
+        content_name: contentName,
+        title_name: titleName,
+        channel,
+      },
+      now,
+    );
+    if (added === null) return refuse('该客户已被报备，正在保护期内');
+    await push(consultantNotice(loupan.title));
     return { ...ok(`报备成功，请等待${loupan.title}的置业顾问核实`), PushSent: true };
   });
 
@@ -211,7 +214,7 @@ export function customerRoutes(app: FastifyInstance, { config, db, sql }: Server
     const { id, current } = readFields(queryOf(request), STATE_STEP);
     const consultant = theMember(request);
     const userName = consultant.user_name;
-    const row = customerState(db, id);
+    const row = await customerState(sql, id);
     if (!row) return refuse('该报备记录不存在');
     if (consultant.user_type !== CONSULTANT || consultant.loupan_id !== row.loupan_id)
       return refuse('只有该楼盘的置业顾问可以处理报备');
@@ -219,7 +222,7 @@ export function customerRoutes(app: FastifyInstance, { config, db, sql }: Server
     const next = NEXT_STATE[row.state];
     if (next === undefined) return refuse('该客户当前状态不能变更');
     const at = chinaTime();
-    if (!changeCustomerState(db, { id: row.id, from: row.state, to: next, userName, at }))
+    if (!(await changeCustomerState(sql, { id: row.id, from: row.state, to: next, userName, at })))
       return refuse('该客户的状态已变化，请刷新后再操作');
     return ok(next === PROTECTED ? '操作成功，该客户已进入受保护状态' : '操作成功，该客户已成交');
   });

@@ -21,7 +21,7 @@ function splitTags(value: string): string[] {
  * while that session lives only the same member's requests may read or change the record. When the session ends (logout, lapse, a new password) the record is open again, as the
  * records of devices no member has used are: those change with the app token alone.
  */
-export function jpushRoutes(app: FastifyInstance, { db, sql }: ServerContext): void {
+export function jpushRoutes(app: FastifyInstance, { sql }: ServerContext): void {
   /**
    * The live member session of the request, once it may use the record: refused (403) when the
    * record belongs to a live session of another member (a new session of the same member, who
@@ -43,8 +43,8 @@ export function jpushRoutes(app: FastifyInstance, { db, sql }: ServerContext): v
     const form = fieldsOf(request.body);
     const id = text(form, 'RegistrationID').trim();
     if (!id) return refuse('缺少设备注册号');
-    const session = await sessionFor(request, pushDevice(db, id));
-    savePushDevice(db, id, text(form, 'Alias'), splitTags(text(form, 'Tags')), session);
+    const session = await sessionFor(request, await pushDevice(sql, id));
+    await savePushDevice(sql, id, text(form, 'Alias'), splitTags(text(form, 'Tags')), session);
     return ok(successText);
   };
 
@@ -53,7 +53,7 @@ export function jpushRoutes(app: FastifyInstance, { db, sql }: ServerContext): v
 
   app.get('/api/JPush/GetByRegistrationID', async (request) => {
     const id = text(queryOf(request), 'registrationid');
-    const row = pushDevice(db, id);
+    const row = await pushDevice(sql, id);
     await sessionFor(request, row);
     return { RegistrationID: id, Alias: row?.alias ?? '', Tags: row?.tags ?? '' };
   });
@@ -65,10 +65,10 @@ export function jpushRoutes(app: FastifyInstance, { db, sql }: ServerContext): v
       const tag = text(form, 'Tags').trim();
       if (!id) return refuse('缺少设备注册号');
       if (!tag) return refuse('缺少标签');
-      const row = pushDevice(db, id);
+      const row = await pushDevice(sql, id);
       const session = await sessionFor(request, row);
       const tags = change(splitTags(row?.tags ?? ''), tag);
-      savePushDevice(db, id, row?.alias ?? text(form, 'Alias'), tags, session);
+      await savePushDevice(sql, id, row?.alias ?? text(form, 'Alias'), tags, session);
       return ok(tags.join(','));
     };
 

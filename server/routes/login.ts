@@ -29,10 +29,7 @@ const MISSING = 6;
  * the member token that binds his requests to him; `PostLogout` ends that token. The password
  * goes through the one check every way in shares (locks per name and client address).
  */
-export function loginRoutes(
-  app: FastifyInstance,
-  { db, sql, limits, config }: ServerContext,
-): void {
+export function loginRoutes(app: FastifyInstance, { sql, limits, config }: ServerContext): void {
   const answer = (status: number, message: string, member?: MemberRow, token?: string) => ({
     loginMessageModel: {
       Userid: member?.guid ?? '',
@@ -56,7 +53,7 @@ export function loginRoutes(
     if (userName.length > 50 || password.length > 100) return answer(REFUSED, WRONG_LOGIN);
 
     const checked = await checkPassword(limits, userName, password, request.ip, (name) =>
-      memberByName(db, name),
+      memberByName(sql, name),
     );
     if ('refusal' in checked) return answer(checked.locked ? LOCKED : REFUSED, checked.refusal);
     const member = checked.member;

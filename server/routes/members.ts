@@ -124,18 +124,22 @@ const notFound = (reply: FastifyReply) =>
   sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
 
 /** Favourite kinds the lists by kind answer: 1 rentals, 2 sale houses, 3 new houses. */
+/** What a registration refused for a taken name or number or a wrong code is answered. */
+const REGISTRATION_REFUSALS = {
+  name: '该用户名已被注册',
+  tel: '该手机号码已被注册',
+  code: WRONG_CODE,
+} as const;
+
 const HOUSE_FAVORITE_KINDS: Record<string, number> = { RentHouse: 1, SellHouse: 2, NewHouse: 3 };
 
 /** Member details and statistics of the three member types, registration and favourites. */
-export function memberRoutes(
-  app: FastifyInstance,
-  { db, sql, config, limits }: ServerContext,
-): void {
-  const member = (guid: string, type?: number): MemberRow | undefined =>
-    ofType(memberByGuid(db, guid), type);
+export function memberRoutes(app: FastifyInstance, { sql, config, limits }: ServerContext): void {
+  const member = async (guid: string, type?: number): Promise<MemberRow | undefined> =>
+    ofType(await memberByGuid(sql, guid), type);
 
-  const consultantDetail = (row: MemberRow) => {
-    const loupan = row.loupan_id === null ? undefined : loupanTitle(db, row.loupan_id);
+  const consultantDetail = async (row: MemberRow) => {
+    const loupan = row.loupan_id === null ? undefined : await loupanTitle(sql, row.loupan_id);
     return {
       Userid: row.guid,
       UserName: row.user_name,
@@ -154,7 +158,7 @@ export function memberRoutes(
   // Agents
 
   app.get('/api/MemberAgent/GetSimpleDetailByUserId', async (request, reply) => {
-    const row = member(readFields(queryOf(request), USER_ID).userId);
+    const row = await member(readFields(queryOf(request), USER_ID).userId);
     if (!row || row.user_type === INDIVIDUAL) return notFound(reply);
     return {
       Userid: row.guid,
@@ -175,7 +179,7 @@ export function memberRoutes(
     async (request, reply) => {
       const row = ofType(theMember(request), AGENT);
       if (!row) return notFound(reply);
-      return { Data: { CountPub: agentPublished(db, row.id), PubLimit: row.pub_limit } };
+      return { Data: { CountPub: await agentPublished(sql, row.id), PubLimit: row.pub_limit } };
     },
   );
 
@@ -184,9 +188,11 @@ export function memberRoutes(
     // An agency's figures are for its own agents.
     const me = requireType(await requestMember(sql, request), AGENT);
     if (me.agency_id !== id) forbidden();
-    if (!agencyExists(db, id))
+    if (!(await agencyExists(sql, id)))
       return sendJson(reply, 404, { Success: false, Message: '找不到该中介公司' });
-    return { Data: { CountPub: agencyPublished(db, id), MaxPub: agencyAllowance(db, id) } };
+    return {
+      Data: { CountPub: await agencyPublished(sql, id), MaxPub: await agencyAllowance(sql, id) },
+    };
   });
 
   const agentTel = bindsMember(AGENT_TEL, 'userId');
@@ -196,8 +202,8 @@ export function memberRoutes(
     if (row.user_type === INDIVIDUAL) return refuse('找不到该会员');
     if (!isMobile(tel)) return refuse('手机号码格式不正确');
     // The new number must be the one the code was sent to, lately.
-    if (!takeSentCode(db, tel, checkCode)) return refuse(WRONG_CODE);
-    setMemberTel(db, row.id, bareMobile(tel));
+    if (!(await takeSentCode(sql, tel, checkCode))) return refuse(WRONG_CODE);
+    await setMemberTel(sql, row.id, bareMobile(tel));
     return ok('手机号码修改成功');
   });
 
@@ -211,8 +217,8 @@ export function memberRoutes(
     app.get(path, own ? bindsMember(USER_ID, 'userId') : {}, async (request, reply) => {
       const row = own
         ? ofType(theMember(request), CONSULTANT)
-        : member(readFields(queryOf(request), USER_ID).userId, CONSULTANT);
-      return row ? consultantDetail(row) : notFound(reply);
+        : await member(readFields(queryOf(request), USER_ID).userId, CONSULTANT);
+      return row ? await consultantDetail(row) : notFound(reply);
     });
   }
 
@@ -224,9 +230,9 @@ export function memberRoutes(
       if (!row) return notFound(reply);
       return {
         Data: {
-          CountAdd: consultantAdded(db, row.id),
+          CountAdd: await consultantAdded(sql, row.id),
           MaxAdd: row.max_add,
-          CountPub: agentPublished(db, row.id),
+          CountPub: await agentPublished(sql, row.id),
           MaxPub: row.max_pub,
         },
       };
@@ -236,14 +242,14 @@ export function memberRoutes(
   app.post('/api/MemberProperty/PostUpdateUserInfo', async (request) => {
     const form = fieldsOf(request.body);
     const me = await requestMember(sql, request);
-    const row = identify(form, CONSULTANT);
+    const row = await identify(form, CONSULTANT);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
     const { name, email, address } = readFields(form, CONSULTANT_INFO);
     if (!name) return refuse('请输入姓名');
     if (!isEmail(email)) return refuse('邮箱格式不正确');
     if (!address) return refuse('请输入地址');
-    updateMemberInfo(db, row.id, { real_name: name, email, address });
+    await updateMemberInfo(sql, row.id, { real_name: name, email, address });
     return ok('信息更新成功');
   });
 
@@ -271,7 +277,7 @@ export function memberRoutes(
   app.post('/api/MemberPerson/PostUpdateUserInfo', async (request) => {
     const form = fieldsOf(request.body);
     const me = await requestMember(sql, request);
-    const row = identify(form, INDIVIDUAL);
+    const row = await identify(form, INDIVIDUAL);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
     const { trueName, sex, email, qq, address } = readFields(form, PERSON_INFO);
@@ -280,7 +286,7 @@ export function memberRoutes(
     if (!isEmail(email)) return refuse('邮箱格式不正确');
     if (!QQ.test(qq)) return refuse('QQ号码应为5到11位数字');
     if (!address) return refuse('请输入地址');
-    updateMemberInfo(db, row.id, { real_name: trueName, sex, email, qq, address });
+    await updateMemberInfo(sql, row.id, { real_name: trueName, sex, email, qq, address });
     return ok('信息更新成功');
   });
 
@@ -288,10 +294,13 @@ export function memberRoutes(
    * The member an update is for: the record's `Userid`, which the detail answers and the app
    * sends back with it; the user name only when no id came along.
    */
-  function identify(form: Record<string, unknown>, type: number): MemberRow | undefined {
+  async function identify(
+    form: Record<string, unknown>,
+    type: number,
+  ): Promise<MemberRow | undefined> {
     if (text(form, 'Userid').trim()) return member(guidField(form, 'Userid'), type);
     const userName = text(form, 'UserName').trim();
-    return ofType(memberByName(db, userName), type);
+    return ofType(await memberByName(sql, userName), type);
   }
 
   // The form validator's uniqueness checks read the answer as the text "true" or "false". They
@@ -323,31 +332,36 @@ export function memberRoutes(
     if (password !== repeat) return refuse('两次输入的密码不一致');
     if (!isEmail(email)) return refuse('邮箱格式不正确');
     if (!isMobile(mobile)) return refuse('手机号码格式不正确');
-    if (nameTaken(db, userName)) return refuse('该用户名已被注册');
-    if (telTaken(db, bareMobile(mobile))) return refuse('该手机号码已被注册');
-    // The number must be the one the code was sent to, lately.
-    if (!takeSentCode(db, mobile, checkCode)) return refuse(WRONG_CODE);
-    registerIndividual(db, {
-      userName,
-      passwordHash: hashPassword(password),
-      realName: trueName,
-      tel: bareMobile(mobile),
-      email,
-    });
-    return ok('注册成功，请登录');
+    // The name and the number must be free, and the number the one the code was sent to,
+    // lately: checked and written in one transaction, so that registrations at once through
+    // any servers take a name or a number once.
+    const registered = await registerIndividual(
+      sql,
+      {
+        userName,
+        passwordHash: hashPassword(password),
+        realName: trueName,
+        tel: bareMobile(mobile),
+        email,
+      },
+      checkCode,
+    );
+    return registered === 'registered'
+      ? ok('注册成功，请登录')
+      : refuse(REGISTRATION_REFUSALS[registered]);
   });
 
   app.get('/api/MemberPerson/GetCheckName', async (request, reply) => {
     if (!(await checkAllowed(request, reply))) return reply;
     const { name } = readFields(queryOf(request), CHECK_NAME);
-    const taken = nameTaken(db, name);
+    const taken = await nameTaken(sql, name);
     return sendJson(reply, 200, taken ? 'true' : 'false');
   });
 
   app.get('/api/MemberPerson/GetCheckMobile', async (request, reply) => {
     if (!(await checkAllowed(request, reply))) return reply;
     const { mobile } = readFields(queryOf(request), CHECK_MOBILE);
-    const taken = isMobile(mobile) && telTaken(db, bareMobile(mobile));
+    const taken = isMobile(mobile) && (await telTaken(sql, bareMobile(mobile)));
     return sendJson(reply, 200, taken ? 'true' : 'false');
   });
 
@@ -363,7 +377,7 @@ export function memberRoutes(
       const page = pageOf(queryOf(request));
       const row = ofType(theMember(request), INDIVIDUAL);
       if (!row) return notFound(reply);
-      const { count, rows } = loupanFavoritePage(db, row.id, page);
+      const { count, rows } = await loupanFavoritePage(sql, row.id, page);
       return { Count: count, List: withPictures(originOf(request), rows) };
     },
   );
@@ -374,7 +388,7 @@ export function memberRoutes(
     async (request, reply) => {
       const row = ofType(theMember(request), INDIVIDUAL);
       if (!row) return notFound(reply);
-      return withPictures(originOf(request), loupanFavorites(db, row.id));
+      return withPictures(originOf(request), await loupanFavorites(sql, row.id));
     },
   );
 
@@ -385,7 +399,7 @@ export function memberRoutes(
       async (request, reply) => {
         const row = ofType(theMember(request), INDIVIDUAL);
         if (!row) return notFound(reply);
-        return houseFavorites(db, row.id, favType);
+        return houseFavorites(sql, row.id, favType);
       },
     );
   }
@@ -397,14 +411,18 @@ export function memberRoutes(
     if (row.user_type !== INDIVIDUAL || userType !== INDIVIDUAL)
       return refuse('只有个人会员可以关注楼盘');
     if (favType !== FAV_LOUPAN) return refuse('只能关注楼盘');
-    if (!loupanExists(db, loupanId)) return refuse('该楼盘不存在');
-    return followLoupan(db, row.id, loupanId) ? ok('关注成功') : refuse('您已关注过该楼盘');
+    if (!(await loupanExists(sql, loupanId))) return refuse('该楼盘不存在');
+    return (await followLoupan(sql, row.id, loupanId))
+      ? ok('关注成功')
+      : refuse('您已关注过该楼盘');
   });
 
   const deleteFavorite = bindsMember(DELETE_FAVORITE, 'userId');
   app.post('/api/MemberPerson/PostDeleteLoupanFavorite', deleteFavorite, async (request) => {
     const row = theMember(request);
     const { favId } = readFields(queryOf(request), DELETE_FAVORITE);
-    return unfollowLoupan(db, row.id, favId) ? ok('已取消关注') : refuse('您没有关注该楼盘');
+    return (await unfollowLoupan(sql, row.id, favId))
+      ? ok('已取消关注')
+      : refuse('您没有关注该楼盘');
   });
 }

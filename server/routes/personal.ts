@@ -264,11 +264,11 @@ const HISTORY = { panduan: { name: 'panduan' } } as const satisfies Record<strin
 const PANDUAN: Record<string, number> = { 房东出租: RENTAL, 房东出售: SALE };
 
 /** Houses individuals post themselves: their own list and forms, and the agents' browsing. */
-export function personalRoutes(app: FastifyInstance, { db, sql, lists }: ServerContext): void {
-  const find = (id: number) => personalHouse(db, id);
+export function personalRoutes(app: FastifyInstance, { sql, lists }: ServerContext): void {
+  const find = (id: number) => personalHouse(sql, id);
   const notFound = (reply: FastifyReply) =>
     sendJson(reply, 404, { Success: false, Message: '该房源不存在' });
-  const estateOf = (id: number) => estatePlace(db, id);
+  const estateOf = (id: number) => estatePlace(sql, id);
   /** A personal house is read by its owner and by agents, who may gather it. */
   const ownerOrAgent = async (request: FastifyRequest, row: PersonalRow | undefined) => {
     const me = await requestMember(sql, request);
@@ -304,24 +304,24 @@ export function personalRoutes(app: FastifyInstance, { db, sql, lists }: ServerC
 
   app.get('/api/HousesPersonal/GetHouseList', bindsMember(USER_ID, 'userId'), async (request) => {
     const member = theMember(request);
-    const rows = personalHousesOf(db, member.id);
+    const rows = await personalHousesOf(sql, member.id);
     return { HouseCount: rows.length, HouseList: rows.map(personalRow) };
   });
 
   app.get('/api/HousesPersonal/GetHouseForAccountById', async (request, reply) => {
-    const row = find(readFields(queryOf(request), HOUSE_ID).houseId);
+    const row = await find(readFields(queryOf(request), HOUSE_ID).houseId);
     if (row) sameMember(await requestMember(sql, request), { id: row.member_id });
     return row ? personalForm(originOf(request), row) : notFound(reply);
   });
 
   app.get('/api/HousesPersonal/GetHouseById', async (request, reply) => {
-    const row = find(readFields(queryOf(request), HOUSE_ID).houseId);
+    const row = await find(readFields(queryOf(request), HOUSE_ID).houseId);
     await ownerOrAgent(request, row);
     return row ? personalDisplay(originOf(request), row) : notFound(reply);
   });
 
   app.get('/api/HousesPersonal/GetSimpleHouseById', async (request, reply) => {
-    const row = find(readFields(queryOf(request), HOUSE_ID).houseId);
+    const row = await find(readFields(queryOf(request), HOUSE_ID).houseId);
     await ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     return {
@@ -337,7 +337,7 @@ export function personalRoutes(app: FastifyInstance, { db, sql, lists }: ServerC
     bindsMember(USER_ID, 'userId'),
     async (request) => {
       const member = theMember(request);
-      const count = personalHouseCount(db, member.id);
+      const count = await personalHouseCount(sql, member.id);
       return {
         Success: count < PERSONAL_HOUSE_LIMIT,
         Message:
@@ -354,17 +354,17 @@ export function personalRoutes(app: FastifyInstance, { db, sql, lists }: ServerC
     const query = queryOf(request);
     const kind = PANDUAN[readFields(query, HISTORY).panduan];
     if (kind === undefined) throw new BadRequest('参数 panduan 只能是 房东出租 或 房东出售');
-    const row = find(readFields(query, HOUSE_ID).houseId);
+    const row = await find(readFields(query, HOUSE_ID).houseId);
     await ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     if (row.house_for !== kind) return [];
-    return priceHistory(db, row.id);
+    return priceHistory(sql, row.id);
   });
 
   app.post('/api/HousesPersonal/UpdateReadCount', async (request) => {
     const { houseId: id } = readFields(queryOf(request), HOUSE_ID);
-    await ownerOrAgent(request, find(id));
-    return countPersonalRead(db, id) ? ok('阅读数已更新') : refuse('该房源不存在');
+    await ownerOrAgent(request, await find(id));
+    return (await countPersonalRead(sql, id)) ? ok('阅读数已更新') : refuse('该房源不存在');
   });
 
   const added = bindsMember(OWNER, 'userId', { from: 'body', first: readPersonalForm });
@@ -374,14 +374,12 @@ export function personalRoutes(app: FastifyInstance, { db, sql, lists }: ServerC
     if (member.user_type !== INDIVIDUAL) return refuse('只有个人会员可以登记个人房源');
     const refusal = personalRefusal(input);
     if (refusal) return refuse(refusal);
-    const estate = estateOf(input.estateId);
+    const estate = await estateOf(input.estateId);
     if (!estate) return refuse('请选择小区');
-    const count = personalHouseCount(db, member.id);
-    if (count >= PERSONAL_HOUSE_LIMIT)
-      return refuse(`每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`);
     const now = chinaTime();
-    const id = addPersonalHouse(
-      db,
+    // Counted and added in one transaction, so that additions at once keep to the limit.
+    const id = await addPersonalHouse(
+      sql,
       {
         member_id: member.id,
         add_time: now,
@@ -389,6 +387,7 @@ export function personalRoutes(app: FastifyInstance, { db, sql, lists }: ServerC
       },
       now,
     );
+    if (id === 'full') return refuse(`每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`);
     return { Success: true, Message: '房源登记成功', HouseId: id };
   });
 
@@ -402,17 +401,17 @@ export function personalRoutes(app: FastifyInstance, { db, sql, lists }: ServerC
     const { houseId } = readFields(form, UPDATE);
     const input = readPersonalForm(form);
     const member = theMember(request);
-    const house = find(houseId);
+    const house = await find(houseId);
     if (!house) return refuse('该房源不存在');
     // The update carries no member id of its own: the record's owner must be the house's.
     if (house.member_id !== member.id) return refuse('只能修改自己登记的房源');
     const refusal = personalRefusal(input);
     if (refusal) return refuse(refusal);
-    const estate = estateOf(input.estateId);
+    const estate = await estateOf(input.estateId);
     if (!estate) return refuse('请选择小区');
     const now = chinaTime();
-    changePersonalHouse(
-      db,
+    await changePersonalHouse(
+      sql,
       house,
       formColumns(input, estate, input.addphoto || house.is_picture ? 1 : 0, now),
       now,
@@ -426,9 +425,9 @@ export function personalRoutes(app: FastifyInstance, { db, sql, lists }: ServerC
     async (request) => {
       const { houseId } = readFields(queryOf(request), DELETE);
       const member = theMember(request);
-      const house = find(houseId);
+      const house = await find(houseId);
       if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
-      deletePersonalHouse(db, house.id);
+      await deletePersonalHouse(sql, house.id);
       return ok('删除成功');
     },
   );

@@ -12,7 +12,7 @@ export const PUSH_DEV_BASE = '/push-dev';
  * A stand-in for the push service's REST API: it checks the Basic authorization and the payload's
  * shape, and records each push so that tests can read it back.
  */
-export function pushDevRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
+export function pushDevRoutes(app: FastifyInstance, { config, sql }: ServerContext): void {
   const expected = Buffer.from(basicAuthorization(config));
   const authorized = (request: FastifyRequest) => {
     const given = Buffer.from(request.headers.authorization ?? '');
@@ -27,7 +27,7 @@ export function pushDevRoutes(app: FastifyInstance, { config, db }: ServerContex
         });
       const problem = payloadProblem(request.body);
       if (problem) return sendJson(reply, 400, { error: { code: 1003, message: problem } });
-      const msgId = record ? recordPush(db, request.body, 'rest') : 0;
+      const msgId = record ? await recordPush(sql, request.body, 'rest') : 0;
       return sendJson(reply, 200, { sendno: '0', msg_id: String(msgId) });
     };
 
@@ -36,7 +36,7 @@ export function pushDevRoutes(app: FastifyInstance, { config, db }: ServerContex
 
   if (config.devRoutes) {
     app.get('/dev/pushes', async () =>
-      sentPushes(db).map((row) => ({
+      (await sentPushes(sql)).map((row) => ({
         id: row.id,
         sentAt: row.sent_at,
         sender: row.sender,

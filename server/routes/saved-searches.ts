@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
+import type { Sql } from '../sql';
 import { NEW_HOUSE, RENTAL, SALE } from '../data/dictionaries';
 import type { MemberRow } from '../data/members';
 import {
@@ -60,7 +60,7 @@ function storedConditions(fields: Fields): Record<string, string> {
 }
 
 /** A saved search as the app reads it. */
-function searchRecord(db: Db, search: SavedSearchRow) {
+async function searchRecord(sql: Sql, search: SavedSearchRow) {
   let conditions: Record<string, unknown> = {};
   try {
     conditions = fieldsOf(JSON.parse(search.conditions));
@@ -73,31 +73,32 @@ function searchRecord(db: Db, search: SavedSearchRow) {
     HouseFor: search.kind,
     Conditions: conditions,
     Alerts: search.alerts === 1,
-    NewCount: newMatches(db, search).length,
+    NewCount: (await newMatches(sql, search)).length,
     OpenedAt: search.opened_at,
   };
 }
 
 /** Members' saved house searches; matching of newly listed houses and their daily alerts. */
-export function savedSearchRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
-  const push = serverPush(config, db);
-  onHouseListed(db, (houseId) => matchListedHouse(db, push, houseId));
+export function savedSearchRoutes(app: FastifyInstance, { config, sql }: ServerContext): void {
+  const push = serverPush(config, sql);
+  onHouseListed(sql, (houseId) => matchListedHouse(sql, push, houseId));
   const sweep = setInterval(() => {
-    try {
-      sweepAlerts(db, push);
-    } catch (error) {
-      process.stderr.write(`saved-search alert sweep failed: ${String(error)}\n`);
-    }
+    sweepAlerts(sql, push).catch((error: unknown) =>
+      process.stderr.write(`saved-search alert sweep failed: ${String(error)}\n`),
+    );
   }, SWEEP_MS);
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  const own = (me: MemberRow, id: number) => ownSearch(db, me.id, id);
+  const own = (me: MemberRow, id: number) => ownSearch(sql, me.id, id);
 
   app.get('/api/SavedSearch/GetList', bindsMember(USER_ID, 'userId'), async (request) => {
     const me = theMember(request);
-    const rows = searchesOf(db, me.id);
-    return { Count: rows.length, List: rows.map((row) => searchRecord(db, row)) };
+    const rows = await searchesOf(sql, me.id);
+    return {
+      Count: rows.length,
+      List: await Promise.all(rows.map((row) => searchRecord(sql, row))),
+    };
   });
 
   app.post('/api/SavedSearch/PostSave', bindsMember(USER_ID, 'userId'), async (request) => {
@@ -115,7 +116,7 @@ export function savedSearchRoutes(app: FastifyInstance, { config, db }: ServerCo
       kind,
     );
     if (!REGISTRATION_ID.test(registrationId)) throw new BadRequest('设备注册号无效');
-    const saved = saveSearch(db, me.id, id, {
+    const saved = await saveSearch(sql, me.id, id, {
       name,
       kind,
       conditions: JSON.stringify(conditions),
@@ -131,16 +132,16 @@ export function savedSearchRoutes(app: FastifyInstance, { config, db }: ServerCo
   app.post('/api/SavedSearch/PostDelete', bindsMember(SEARCH_ID, 'userId'), async (request) => {
     const me = theMember(request);
     const { id } = readFields(queryOf(request), SEARCH_ID);
-    return deleteSearch(db, me.id, id) ? ok('搜索已删除') : refuse('该搜索不存在或已删除');
+    return (await deleteSearch(sql, me.id, id)) ? ok('搜索已删除') : refuse('该搜索不存在或已删除');
   });
 
   app.post('/api/SavedSearch/PostOpened', bindsMember(SEARCH_ID, 'userId'), async (request) => {
     const me = theMember(request);
     const { id } = readFields(queryOf(request), SEARCH_ID);
-    const search = own(me, id);
+    const search = await own(me, id);
     if (!search) return refuse('该搜索不存在或已删除');
-    const fresh = newMatches(db, search);
-    markOpened(db, id, preciseTime());
-    return { ...ok('已打开'), NewHouseIds: fresh, Search: searchRecord(db, search) };
+    const fresh = await newMatches(sql, search);
+    await markOpened(sql, id, preciseTime());
+    return { ...ok('已打开'), NewHouseIds: fresh, Search: await searchRecord(sql, search) };
   });
 }

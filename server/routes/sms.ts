@@ -52,7 +52,7 @@ const AREA_CODES: Record<string, [string, string]> = {
  * SMS sending and mobile-number lookup. Nothing is sent anywhere: a send request is recorded and
  * answered as the SMS service would answer it; development builds can read the records back.
  */
-export function smsRoutes(app: FastifyInstance, { config, db, limits }: ServerContext): void {
+export function smsRoutes(app: FastifyInstance, { config, sql, limits }: ServerContext): void {
   /** The allowances a send spends: the client's, everybody's, the number's. */
   const allowances = (client: string, number: string) =>
     [
@@ -104,7 +104,7 @@ export function smsRoutes(app: FastifyInstance, { config, db, limits }: ServerCo
     } else {
       // The code itself is kept only where development routes may show it.
       const kept = config.devRoutes ? `#code#=${code}` : '#code#=****';
-      const id = recordSentCode(db, { number, templateId, kept, code });
+      const id = await recordSentCode(sql, { number, templateId, kept, code });
       record = {
         reason: '发送成功',
         result: { count: 1, fee: 1, sid: `dev${id}` },
@@ -131,7 +131,7 @@ export function smsRoutes(app: FastifyInstance, { config, db, limits }: ServerCo
 
   if (config.devRoutes) {
     app.get('/dev/sms', async () =>
-      sentCodes(db).map((row) => ({
+      (await sentCodes(sql)).map((row) => ({
         id: row.id,
         mobile: row.mobile,
         tplId: row.tpl_id,

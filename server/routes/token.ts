@@ -21,7 +21,7 @@ const CLIENT_ID = 'App';
 /** The OAuth 2 token endpoint: client-credentials, password and refresh-token grants. */
 export function tokenRoutes(
   app: FastifyInstance,
-  { config, db, tokens, limits }: ServerContext,
+  { config, sql, tokens, limits }: ServerContext,
 ): void {
   const oauthError = (error: string, description: string) => ({
     error,
@@ -51,7 +51,7 @@ export function tokenRoutes(
 
     if (grant === 'password') {
       const checked = await checkPassword(limits, userName, password, request.ip, (name) =>
-        memberByName(db, name),
+        memberByName(sql, name),
       );
       if ('refusal' in checked)
         return sendJson(reply, 400, oauthError('invalid_grant', checked.refusal));

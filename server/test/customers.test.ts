@@ -53,11 +53,10 @@ describe('the consultants’ notice of a registration', () => {
   afterAll(() => s.app.close());
 
   it('is sent by the server to the development’s consultants, and the answer says so', async () => {
-    const title = (
-      s.context.db.prepare('SELECT title FROM loupans WHERE id = ?').get(DEMO_LOUPAN_ID) as {
-        title: string;
-      }
-    ).title;
+    const title = (await s.context.sql.one<{ title: string }>(
+      'SELECT title FROM loupans WHERE id = ?',
+      [DEMO_LOUPAN_ID],
+    ))!.title;
     const added = await s.postJson<Answer & { PushSent?: boolean }>(
       '/api/Customer/AddCustomer',
       registration(s.ids.agent, '13700002222'),
@@ -102,11 +101,10 @@ describe('a server with a push service of its own', () => {
       await expect
         .poll(async () => (await pushes(service)).map((p) => p.sender), { timeout: 5000 })
         .toEqual(['rest']);
-      const title = (
-        s.context.db.prepare('SELECT title FROM loupans WHERE id = ?').get(DEMO_LOUPAN_ID) as {
-          title: string;
-        }
-      ).title;
+      const title = (await s.context.sql.one<{ title: string }>(
+        'SELECT title FROM loupans WHERE id = ?',
+        [DEMO_LOUPAN_ID],
+      ))!.title;
       expect((await pushes(service))[0].payload).toEqual(consultantNotice(title));
       expect(await pushes(s)).toEqual([]);
     } finally {
@@ -123,14 +121,14 @@ describe('seeded registrations', () => {
   });
   afterAll(() => s.app.close());
 
-  it('give the demo agent one in every state at the demo development', () => {
-    const states = s.context.db
-      .prepare(
+  it('give the demo agent one in every state at the demo development', async () => {
+    const states = (
+      await s.context.sql.all<{ state: number }>(
         `SELECT DISTINCT c.state FROM customers c JOIN members m ON m.id = c.member_id
          WHERE m.user_name = ? AND c.loupan_id = ? ORDER BY c.state`,
+        [DEMO.agent, DEMO_LOUPAN_ID],
       )
-      .all(DEMO.agent, DEMO_LOUPAN_ID)
-      .map((row) => (row as { state: number }).state);
+    ).map((row) => row.state);
     expect(states).toEqual([0, 1, 2, 3, 4, 5]);
   });
 });

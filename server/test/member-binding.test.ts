@@ -10,20 +10,20 @@ type Ids = ReturnType<typeof demoGuids>;
 type Who = keyof Server['as'];
 let s: Server;
 let ids: Ids;
+/** A sale house of the demo agent. */
+let agentHouse: number;
 beforeAll(async () => {
   s = await apiServer();
   ids = demoGuids(s.context);
+  agentHouse = await firstHouse(ids.agent);
 });
 afterAll(() => s.app.close());
 
-const firstHouse = (agentGuid: string) =>
-  (
-    s.context.db
-      .prepare(
-        'SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ? AND h.kind = 2 LIMIT 1',
-      )
-      .get(agentGuid) as { id: number }
-  ).id;
+const firstHouse = async (agentGuid: string) =>
+  (await s.context.sql.value<number>(
+    'SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ? AND h.kind = 2 ORDER BY h.id LIMIT 1',
+    [agentGuid],
+  ))!;
 
 interface Case {
   /** Who the data belongs to, and who else tries it. */
@@ -115,7 +115,7 @@ const CASES: [string, Case][] = [
       owner: 'agent',
       other: 'consultant',
       method: 'POST',
-      url: (i) => `/api/SellHouse/PostTakeOnHouse?houseId=${firstHouse(i.agent)}`,
+      url: () => `/api/SellHouse/PostTakeOnHouse?houseId=${agentHouse}`,
     },
   ],
   [
@@ -162,7 +162,7 @@ const CASES: [string, Case][] = [
       method: 'POST',
       url: () => '/api/Pic/PostAddHousePic',
       body: (i) => ({
-        HouseId: firstHouse(i.agent),
+        HouseId: agentHouse,
         PicTitle: '默认图片',
         PicUrl: '/pic/List/seedroom1.jpg',
         UploadTime: '',
@@ -279,12 +279,10 @@ describe('members bound to their own data', () => {
   });
 
   it('lets an agency’s manager, but no other agent, take its agents’ houses off the shelf', async () => {
-    const house = firstHouse(ids.agent);
-    const other = s.context.db
-      .prepare(
-        "SELECT user_name FROM members WHERE user_type = 2 AND agency_id = 1 AND user_role = 0 AND user_name != 'lina_agent' LIMIT 1",
-      )
-      .get() as { user_name: string };
+    const house = await firstHouse(ids.agent);
+    const other = (await s.context.sql.one<{ user_name: string }>(
+      "SELECT user_name FROM members WHERE user_type = 2 AND agency_id = 1 AND user_role = 0 AND user_name != 'lina_agent' ORDER BY id LIMIT 1",
+    ))!;
     const colleague = requests(s.app, await memberHeaders(s.app, other.user_name));
     expect(
       (await colleague.post(`/api/SellHouse/PostTakeOffHouse?houseId=${house}`)).statusCode,
@@ -298,15 +296,15 @@ describe('members bound to their own data', () => {
     const headers = await memberHeaders(s.app, DEMO.individual);
     const token = headers['x-member-token'];
     expect(token.length).toBeGreaterThanOrEqual(40);
-    const stored = JSON.stringify(s.context.db.prepare('SELECT * FROM member_tokens').all());
+    const stored = JSON.stringify(await s.context.sql.all('SELECT * FROM member_tokens'));
     expect(stored).not.toContain(token);
 
     const detail = `/api/MemberPerson/GetMemberPersonDetail?userid=${ids.individual}`;
     const member = requests(s.app, headers);
     expect((await member.get(detail)).statusCode).toBe(200);
-    s.context.db
-      .prepare("UPDATE members SET password_hash = 'scrypt$00$00' WHERE guid = ?")
-      .run(ids.individual);
+    await s.context.sql.run("UPDATE members SET password_hash = 'scrypt$00$00' WHERE guid = ?", [
+      ids.individual,
+    ]);
     expect((await member.get(detail)).statusCode).toBe(401);
   });
 

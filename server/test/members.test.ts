@@ -107,11 +107,10 @@ describe('registration', () => {
     expect((await s.get('/api/MemberPerson/GetCheckMobile?mobile=8613912345678')).json()).toBe(
       'true',
     );
-    const stored = s.context.db
-      .prepare('SELECT password_hash FROM members WHERE user_name = ?')
-      .get('newcomer01') as {
-      password_hash: string;
-    };
+    const stored = (await s.context.sql.one<{ password_hash: string }>(
+      'SELECT password_hash FROM members WHERE user_name = ?',
+      ['newcomer01'],
+    ))!;
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('secret123');
     expect((await login('newcomer01', 'secret123', 1)).loginMessageModel.LoginStatus).toBe(1);
@@ -144,9 +143,10 @@ describe('registration', () => {
     ['a code sent over 10 minutes ago', '13912340013', '13912340013', 11],
   ])('refuses %s', async (_, sentTo, registering, minutesAgo) => {
     const code = await sendCode(sentTo);
-    s.context.db
-      .prepare('UPDATE sms_requests SET sent_at = ? WHERE id = (SELECT MAX(id) FROM sms_requests)')
-      .run(chinaTime(Date.now() - minutesAgo * 60000));
+    await s.context.sql.run(
+      'UPDATE sms_requests SET sent_at = ? WHERE id = (SELECT MAX(id) FROM sms_requests)',
+      [chinaTime(Date.now() - minutesAgo * 60000)],
+    );
     const res = await register({
       ...record,
       UserName: `late${registering}`,
@@ -160,7 +160,7 @@ describe('registration', () => {
     const code = await sendCode('13912340021');
     const fields = { ...record, MobileNumber: '13912340021', CheckCode: code };
     expect((await register({ ...fields, UserName: 'first0021' })).Success).toBe(true);
-    s.context.db.prepare("UPDATE members SET tel = '' WHERE user_name = 'first0021'").run();
+    await s.context.sql.run("UPDATE members SET tel = '' WHERE user_name = 'first0021'");
     expect((await register({ ...fields, UserName: 'second0021' })).Success).toBe(false);
   });
 });

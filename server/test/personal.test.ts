@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_EXTRA_FOLLOWS, DEMO_LONG_BOOKING } from '../data/personal';
+import { DEMO_EXTRA_FOLLOWS, DEMO_LONG_BOOKING, PERSONAL_HOUSE_LIMIT } from '../data/personal';
 import { apiServer, demoGuids, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -123,17 +123,34 @@ describe('a personal house', () => {
       Estate: string;
       EstateId: number;
     }>(`/api/HousesPersonal/GetHouseById?houseId=${added.HouseId}`);
-    const names = s.context.db
-      .prepare(
-        `SELECT e.name AS estate, e.town AS town, z.name AS zone FROM areas e
-         JOIN areas z ON z.id = e.parent_id WHERE e.id = 40`,
-      )
-      .get() as { estate: string; town: string; zone: string };
+    const names = (await s.context.sql.one<{ estate: string; town: string; zone: string }>(
+      `SELECT e.name AS estate, e.town AS town, z.name AS zone FROM areas e
+       JOIN areas z ON z.id = e.parent_id WHERE e.id = 40`,
+    ))!;
     expect(detail).toMatchObject({
       County: names.zone,
       Town: names.town,
       Estate: names.estate,
       EstateId: 40,
     });
+  });
+
+  // On PostgreSQL the additions at once meet in the database, as through several servers.
+  it('keeps a member to his limit of houses however many additions arrive at once', async () => {
+    const add = () => s.as.individual.postJson<Answer>('/api/HousesPersonal/PostAddHouse', form());
+    const count = async () =>
+      (
+        await s.as.individual.getJson<{ Count: number }>(
+          `/api/HousesPersonal/GetCheckAddedCount?userid=${ids.individual}`,
+        )
+      ).Count;
+    for (let n = await count(); n < PERSONAL_HOUSE_LIMIT - 1; n++)
+      expect((await add()).Success).toBe(true);
+    const answers = await Promise.all(Array.from({ length: 12 }, add));
+    expect(answers.filter((a) => a.Success)).toHaveLength(1);
+    expect(answers.filter((a) => !a.Success).map((a) => a.Message)).toEqual(
+      Array(11).fill(`每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`),
+    );
+    expect(await count()).toBe(PERSONAL_HOUSE_LIMIT);
   });
 });

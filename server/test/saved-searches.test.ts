@@ -95,30 +95,24 @@ describe('saved searches', () => {
   beforeAll(async () => {
     s = await apiServer();
     agent = demoGuids(s.context).agent;
-    const { db } = s.context;
-    db.prepare('DELETE FROM publications').run();
-    const rows = db
-      .prepare(
-        `SELECT h.id, e.name AS estate, h.city_id, h.zone_id, h.estate_id FROM houses h
-         JOIN areas e ON e.id = h.estate_id JOIN members m ON m.id = h.agent_id
-         WHERE m.user_name = ? AND h.kind = 2 AND h.status = 1 ORDER BY h.id`,
-      )
-      .all(DEMO.agent) as {
+    const { sql } = s.context;
+    await sql.run('DELETE FROM publications');
+    const rows = await sql.all<{
       id: number;
       estate: string;
       city_id: number;
       zone_id: number;
       estate_id: number;
-    }[];
+    }>(
+      `SELECT h.id, e.name AS estate, h.city_id, h.zone_id, h.estate_id FROM houses h
+       JOIN areas e ON e.id = h.estate_id JOIN members m ON m.id = h.agent_id
+       WHERE m.user_name = ? AND h.kind = 2 AND h.status = 1 ORDER BY h.id`,
+      [DEMO.agent],
+    );
     // A second house moved into the first one's estate, so one search matches both.
-    db.prepare(
+    await sql.run(
       'UPDATE houses SET city_id = ?, zone_id = ?, estate_id = ?, title = ? WHERE id = ?',
-    ).run(
-      rows[0].city_id,
-      rows[0].zone_id,
-      rows[0].estate_id,
-      `${rows[0].estate} 两室`,
-      rows[1].id,
+      [rows[0].city_id, rows[0].zone_id, rows[0].estate_id, `${rows[0].estate} 两室`, rows[1].id],
     );
     same = [rows[0], { ...rows[1], estate: rows[0].estate }];
     elsewhere =
@@ -128,7 +122,7 @@ describe('saved searches', () => {
       rows[2];
     // Off the public lists until the test publishes them.
     for (const house of [...same, elsewhere])
-      db.prepare('UPDATE houses SET pub_time = NULL WHERE id = ?').run(house.id);
+      await sql.run('UPDATE houses SET pub_time = NULL WHERE id = ?', [house.id]);
     pushes = async () =>
       (await s.getJson<Recorded[]>('/dev/pushes')).filter((p) =>
         p.payload.notification.alert?.startsWith('您保存的搜索'),
@@ -212,10 +206,10 @@ describe('saved searches', () => {
 
     // The next day the match owed since the alert goes out, once, however often it is looked at.
     const tomorrow = Date.now() + 86400000;
-    expect(sweepAlerts(s.context.db, () => {}, tomorrow - 86400000)).toBe(0);
+    expect(await sweepAlerts(s.context.sql, () => {}, tomorrow - 86400000)).toBe(0);
     const next: unknown[] = [];
-    expect(sweepAlerts(s.context.db, (p) => next.push(p), tomorrow)).toBe(1);
-    expect(sweepAlerts(s.context.db, (p) => next.push(p), tomorrow)).toBe(0);
+    expect(await sweepAlerts(s.context.sql, (p) => void next.push(p), tomorrow)).toBe(1);
+    expect(await sweepAlerts(s.context.sql, (p) => void next.push(p), tomorrow)).toBe(0);
     expect(JSON.stringify(next)).toContain(alertText(`${first.estate} · 二手房`, 1));
 
     // Opening the search answers the new rows and starts counting afresh.
@@ -229,12 +223,12 @@ describe('saved searches', () => {
   });
 
   it('sends nothing for a search whose alerts are off', async () => {
-    const { db } = s.context;
+    const { sql } = s.context;
     const saved = (
       await save({ Name: '无提醒', HouseFor: 2, Title: same[0].estate, Alerts: false })
     ).json<Answer & { Id: number }>();
     const sent: unknown[] = [];
-    expect(matchListedHouse(db, (p) => sent.push(p), same[0].id)).toBeGreaterThan(0);
+    expect(await matchListedHouse(sql, (p) => void sent.push(p), same[0].id)).toBeGreaterThan(0);
     expect(sent).toHaveLength(0);
     await s.as.agent.postJson(`/api/SavedSearch/PostDelete?userid=${agent}&id=${saved.Id}`);
   });
