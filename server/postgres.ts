@@ -290,6 +290,9 @@ export class PostgresSql implements Sql {
     this.pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize,
+      // A request that finds every connection busy for this long fails (a 500) instead of
+      // waiting for ever.
+      connectionTimeoutMillis: 10_000,
       types: TYPES,
     });
     // A connection the server ends (a restart, an administrator) errors while idle in the pool:

@@ -27,27 +27,20 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     ...overrides,
   };
   if (ENGINE !== 'postgres' || config.databaseUrl) return withDemoGuids(await buildServer(config));
-  if (config.dataDir !== ':memory:') {
-    const built = await buildServer({
-      ...config,
-      databaseUrl: databaseUrl(await databaseOfFolder(config.dataDir)),
-    });
-    openServers.add(built);
-    built.app.addHook('onClose', async () => void openServers.delete(built));
-    return withDemoGuids(built);
-  }
-  const database = await createTestDatabase();
+  // A data folder's database outlives its servers, for the next server over the folder.
+  const shared = config.dataDir !== ':memory:';
+  const database = shared ? await databaseOfFolder(config.dataDir) : await createTestDatabase();
   let built: BuiltServer;
   try {
     built = await buildServer({ ...config, databaseUrl: databaseUrl(database) });
   } catch (error) {
-    await dropTestDatabase(database);
+    if (!shared) await dropTestDatabase(database);
     throw error;
   }
   openServers.add(built);
   built.app.addHook('onClose', async () => {
     openServers.delete(built);
-    await dropTestDatabase(database);
+    if (!shared) await dropTestDatabase(database);
   });
   return withDemoGuids(built);
 }

@@ -93,6 +93,19 @@ describe('what the server keeps between requests', () => {
       expect(() => configFromEnv({ PUBLIC_BASE: bad })).toThrow(/PUBLIC_BASE/);
   });
 
+  it('reads DATABASE_URL and DATABASE_POOL, refusing an address of another kind unrepeated', () => {
+    expect(configFromEnv({})).toMatchObject({ databaseUrl: '', databasePool: 10 });
+    expect(
+      configFromEnv({ DATABASE_URL: ' postgresql://u:p@db:5432/velmora ', DATABASE_POOL: '4' }),
+    ).toMatchObject({ databaseUrl: 'postgresql://u:p@db:5432/velmora', databasePool: 4 });
+    for (const bad of ['mysql://u:secret@db/velmora', 'db:5432', 'postgres://'])
+      expect(() => configFromEnv({ DATABASE_URL: bad })).toThrow(
+        expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+      );
+    expect(() => configFromEnv({ DATABASE_URL: 'db:5432' })).toThrow(/DATABASE_URL/);
+    expect(() => configFromEnv({ DATABASE_POOL: '0' })).toThrow(/DATABASE_POOL/);
+  });
+
   it('keeps whole answers up to a number and a size, the least recently used going first', () => {
     const kept = new KeptAnswers(3, 1000);
     const answer = (bytes: number) => ({

@@ -44,10 +44,14 @@ const USER = 'velmora';
 /**
  * Starts a throwaway cluster in a new temporary folder on a free port, tuned for tests (no
  * fsync, small buffers). The server refuses to run as root, so as root it runs as the `postgres`
- * user. A watchdog process stops the cluster and removes its folder when `owner` (this process
- * by default) ends without stopping it, killed or crashed.
+ * user. `ctype` names its character classes (its collation is C whatever they are). A watchdog
+ * process stops the cluster and removes its folder when `owner` (this process by default) ends
+ * without stopping it, killed or crashed.
  */
-export async function startCluster(owner = process.pid): Promise<Cluster> {
+export async function startCluster(
+  owner = process.pid,
+  { ctype = 'C.UTF-8' }: { ctype?: string } = {},
+): Promise<Cluster> {
   const programs = { initdb: postgresProgram('initdb'), pg_ctl: postgresProgram('pg_ctl') };
   if (!programs.initdb || !programs.pg_ctl)
     throw new Error('PostgreSQL is not installed (initdb and pg_ctl not found)');
@@ -67,7 +71,7 @@ export async function startCluster(owner = process.pid): Promise<Cluster> {
     // as UTF-8 ones, so that the title search's trigrams hold Chinese titles.
     as('initdb', [
       ...['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--no-sync'],
-      ...['--locale=C', '--lc-ctype=C.UTF-8'],
+      ...['--locale=C', `--lc-ctype=${ctype}`],
     ]);
     const options = [
       `-p ${port}`,
