@@ -193,8 +193,14 @@ const script = `<script>// route preloads
     if (shown(location.hash) !== framed) root.className += ' vm-frame-off';
   });
   // The home tab's first load is drawn in turns behind its frame (app/first-screen.ts): chunks
-  // fetched beside it only slow it down.
-  if (!home) preload(location.hash);
+  // fetched beside it only slow it down. Another screen's chunks are asked for once the frame
+  // is painted, as the app's start is (main.ts), so that they do not hold the first paint back.
+  if (!home)
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        preload(location.hash);
+      }, 0);
+    });
   document.addEventListener(
     'pointerdown',
     function (e) {
