@@ -82,6 +82,8 @@ test.describe('the first screen', () => {
         tabs: await frame(page).locator('.f-tabs').isVisible(),
         back: await frame(page).locator('.f-back').isVisible(),
         boxes: await frame(page).locator('.f-screen').isVisible(),
+        // Not only hidden: another screen's frame holds no text of the home tab.
+        launcher: await frame(page).locator('.f-launcher').count(),
       };
       const home = state.name === 'tab.default';
       expect(seen, state.name).toEqual({
@@ -89,6 +91,7 @@ test.describe('the first screen', () => {
         tabs: state.name.startsWith('tab.'),
         back: 'back' in state,
         boxes: !home,
+        launcher: home ? 1 : 0,
       });
     }
     // A URL no state has: no frame at all.
