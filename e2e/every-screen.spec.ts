@@ -32,6 +32,8 @@ for (const person of people) {
       // it is opened from a notice: the framework's element code loads while the screen draws.
       await page.goto(`/?visit=${visit}#${screenUrl(name, facts)}`);
       await settled(page);
+      // The page's frame of the first screen has given way to the screen itself.
+      expect(await page.locator('#vm-first-frame').count(), name).toBe(0);
     }
     expect(errors).toEqual([]);
   });

@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { STATES, type StateName } from '../src/app/route-table';
+import { screenUrl, seedFacts, visited } from './support/screens';
 
 const frame = (page: Page) => page.locator('#vm-first-frame');
 
@@ -62,6 +64,39 @@ test.describe('the first screen', () => {
         tabs: 'ion-tab-bar',
       }),
     ).toEqual(drawn);
+  });
+
+  test('the page draws the frame of whichever screen its URL names, before any script of the app', async ({
+    page,
+    request,
+  }) => {
+    const facts = await seedFacts(request);
+    await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+    const shown = new Set<string>(visited);
+    const titled = STATES.filter((s) => s.title && shown.has(s.name));
+    expect(titled.length).toBeGreaterThan(10);
+    for (const [visit, state] of titled.entries()) {
+      await page.goto(`/?visit=${visit}#${screenUrl(state.name as StateName, facts)}`);
+      const seen = {
+        title: await frame(page).locator('.f-title').textContent(),
+        tabs: await frame(page).locator('.f-tabs').isVisible(),
+        back: await frame(page).locator('.f-back').isVisible(),
+        boxes: await frame(page).locator('.f-screen').isVisible(),
+        // Not only hidden: another screen's frame holds no text of the home tab.
+        launcher: await frame(page).locator('.f-launcher').count(),
+      };
+      const home = state.name === 'tab.default';
+      expect(seen, state.name).toEqual({
+        title: state.title,
+        tabs: state.name.startsWith('tab.'),
+        back: 'back' in state,
+        boxes: !home,
+        launcher: home ? 1 : 0,
+      });
+    }
+    // A URL no state has: no frame at all.
+    await page.goto('/?visit=none#/nowhere');
+    await expect(frame(page)).toBeHidden();
   });
 
   test('another first screen shows no frame of the home tab', async ({ page }) => {

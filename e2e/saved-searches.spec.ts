@@ -30,6 +30,8 @@ const alertBox = (page: Page) => page.locator('ion-alert');
 async function searchFor(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '筛选' }).click();
   const field = page.locator('.condition-title input');
+  // A person types once the modal shows its field.
+  await expect(field).toBeVisible();
   await field.pressSequentially(text, { delay: 30 });
   await page.getByRole('button', { name: '确定' }).click();
   await expect(page.locator('a.house-row').first()).toBeVisible();

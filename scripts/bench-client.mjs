@@ -11,10 +11,11 @@
 //   BENCH_TAPS           taps from a row to the next screen (default 20; 0 leaves taps, INP out)
 //   BENCH_TAP_SLOWDOWN   CPU throttling of the taps and INP (default 4)
 //   BENCH_LEAK_ROUNDS    list ⇄ details round trips of the leak check (default 100; 0: none)
+//   BENCH_LH_DIR         a folder each Lighthouse report is written to (JSON), to read its traces
 //   BENCH_CPU_SLOWDOWN   CPU throttling of the list runs (default 1: none)
 //   CHROMIUM_PATH        the browser (default: chromium on PATH)
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -146,7 +147,7 @@ const LISTS = [
     api: '/api/NewHouse/GetList',
     count: 'HouseCount',
     rows: 'HouseList',
-    host: 'vm-new-houses',
+    host: 'vm-houses',
     row: '.house-row',
   },
   {
@@ -155,7 +156,7 @@ const LISTS = [
     api: '/api/SellHouse/GetList',
     count: 'HouseCount',
     rows: 'HouseList',
-    host: 'vm-sell-houses',
+    host: 'vm-houses',
     row: '.house-row',
   },
   {
@@ -164,7 +165,7 @@ const LISTS = [
     api: '/api/RentHouse/GetList',
     count: 'HouseCount',
     rows: 'HouseList',
-    host: 'vm-rent-houses',
+    host: 'vm-houses',
     row: '.house-row',
   },
   {
@@ -490,6 +491,10 @@ async function lighthouseScreen(base, screen, runs) {
         undefined,
       );
       const { categories, audits } = result.lhr;
+      if (process.env.BENCH_LH_DIR) {
+        const file = `${screen.name.replace(/\W+/g, '-')}-${i + 1}.json`;
+        writeFileSync(path.join(process.env.BENCH_LH_DIR, file), JSON.stringify(result.lhr));
+      }
       results.push({
         performance: Math.round(categories.performance.score * 100),
         accessibility: Math.round(categories.accessibility.score * 100),
@@ -547,7 +552,7 @@ function lighthouseLine(lh) {
  */
 const TAPS = [
   { list: 'developments', content: 'vm-lou-pan-detail .lou-pan-title' },
-  { list: 'sale houses', content: 'vm-sell-house-detail .house-title' },
+  { list: 'sale houses', content: 'vm-house-detail .house-title' },
   { list: 'news', content: 'vm-news-detail .news-title' },
   { list: 'followed developments', content: 'vm-lou-pan-detail .lou-pan-title' },
 ];
@@ -684,10 +689,10 @@ async function interactionTimes(browser, base, slowdown) {
   await field.pressSequentially('花园', { delay: 120 });
   const typing = await worst(page);
   await page.goto(`${base}/#/sellHouses`);
-  await page.locator('vm-sell-houses .house-row').first().waitFor({ timeout: 30_000 });
+  await page.locator('vm-houses .house-row').first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
   await page.evaluate(observe);
-  await page.locator('vm-sell-houses .conditions-button').tap();
+  await page.locator('vm-houses .conditions-button').tap();
   await page.locator('ion-modal').first().waitFor({ state: 'visible' });
   const button = await worst(page);
   await context.close();

@@ -3,7 +3,8 @@
 // from the build's own chunk graph (the bundler's metafile, `ng build --stats-json`). A small
 // script fetches them all at once as module preloads: when the app is entered directly on that
 // state, and when a link to it is touched. Without it, a lazily loaded screen's chunks come one
-// after another, each found only once the one before has been parsed.
+// after another, each found only once the one before has been parsed. The same script picks the
+// page's first frame for the state it is entered on (title, tab bar, back arrow; `frameOf`).
 //
 //   node scripts/route-preloads.mjs [dist/velmora]
 import { build } from 'esbuild';
@@ -50,7 +51,14 @@ async function stateSources() {
   return table.STATES.map((state) => {
     const parents = [];
     for (let p = table.parentOf(state); p; p = table.parentOf(p)) parents.push(source(p.load));
-    return { name: state.name, url: state.url, sources: [...parents, source(state.load)] };
+    return {
+      name: state.name,
+      url: state.url,
+      title: state.title,
+      back: Boolean(state.back),
+      abstract: Boolean(state.abstract),
+      sources: [...parents, source(state.load)],
+    };
   });
 }
 
@@ -98,6 +106,23 @@ const initial = closure(
 const shell = chunkOf.get('src/app/app-shell.ts');
 if (!shell) throw new Error('route-preloads: the shell is in no chunk (was --stats-json given?)');
 
+/**
+ * What the page's frame shows for a state until its screen is drawn: its title, the tab bar with
+ * its tab selected (a public tab's screen; the tab is the URL's segment below `/tab`, the news
+ * article's being the news tab's), the back arrow (a state with a back target), and the frame of
+ * a detail (a state with a parameter) or of a list. A state without a title has no frame.
+ */
+function frameOf(state, pattern) {
+  if (!state.title || state.abstract) return 0;
+  const stack = state.name.startsWith('tab.') ? pattern.split('/')[2] : '';
+  return [
+    state.title,
+    stack === 'newsDetail' ? 'news' : stack,
+    state.back ? 1 : 0,
+    pattern.includes(':') ? 1 : 0,
+  ];
+}
+
 const chunks = [];
 const indexOf = (file) => {
   let i = chunks.indexOf(file);
@@ -114,7 +139,7 @@ const routes = states.map((state) => {
   const files = [...closure(entries, imports)].filter((f) => !initial.has(f));
   // `:name` segments match any one segment; the query part is not part of the path.
   const pattern = state.url.split('?')[0].replace(/:\w+/g, ':');
-  return [pattern, files.map(indexOf)];
+  return [pattern, files.map(indexOf), frameOf(state, pattern)];
 });
 
 // Kept ES5 and small: it runs before the app, on every start.
@@ -126,28 +151,56 @@ const script = `<script>// route preloads
   function segments(p) {
     return p.replace(/^\\/+|\\/+$/g, '').split('/');
   }
-  function preload(hash) {
+  function find(hash) {
     var p = segments(hash.replace(/^#/, '').split('?')[0]);
     for (var i = 0; i < r.length; i++) {
       var q = segments(r[i][0]);
       if (q.length !== p.length) continue;
       for (var j = 0; j < q.length && (q[j] === ':' ? p[j] : q[j] === p[j]); j++);
-      if (j < q.length) continue;
-      for (var k = 0; k < r[i][1].length; k++) {
-        var f = c[r[i][1][k]];
-        if (done[f]) continue;
-        done[f] = 1;
-        var l = document.createElement('link');
-        l.rel = 'modulepreload';
-        l.href = f.indexOf('.') < 0 ? 'chunk-' + f + '.js' : f;
-        document.head.appendChild(l);
-      }
-      return;
+      if (j === q.length) return r[i];
+    }
+    return null;
+  }
+  function preload(hash) {
+    var s = find(hash);
+    for (var k = 0; s && k < s[1].length; k++) {
+      var f = c[s[1][k]];
+      if (done[f]) continue;
+      done[f] = 1;
+      var l = document.createElement('link');
+      l.rel = 'modulepreload';
+      l.href = f.indexOf('.') < 0 ? 'chunk-' + f + '.js' : f;
+      document.head.appendChild(l);
     }
   }
+  // The page's frame (index.html) shows the home tab; for another screen its title, tab bar and
+  // back arrow, until the app draws the screen (app/first-screen.ts). A screen the URL names no
+  // longer, or one without a frame, shows none.
+  var root = document.documentElement;
+  function shown(hash) {
+    return /^#?\\/?(tab\\/default)?(\\?|$)/.test(hash) ? 'home' : find(hash);
+  }
+  var framed = shown(location.hash);
+  var home = framed === 'home';
+  var frame = !home && framed && framed[2];
+  if (frame) {
+    root.className += ' vm-frame-screen' + (frame[1] ? ' vm-frame-tabs' : '') +
+      (frame[2] ? ' vm-frame-back' : '') + (frame[3] ? ' vm-frame-detail' : '');
+    root.setAttribute('data-vm-title', frame[0]);
+    root.setAttribute('data-vm-tab', frame[1]);
+  } else if (!home) root.className += ' vm-frame-off';
+  window.addEventListener('hashchange', function () {
+    if (shown(location.hash) !== framed) root.className += ' vm-frame-off';
+  });
   // The home tab's first load is drawn in turns behind its frame (app/first-screen.ts): chunks
-  // fetched beside it only slow it down.
-  if (!/^#?\\/?(tab\\/default)?(\\?|$)/.test(location.hash)) preload(location.hash);
+  // fetched beside it only slow it down. Another screen's chunks are asked for once the frame
+  // is painted, as the app's start is (main.ts), so that they do not hold the first paint back.
+  if (!home)
+    requestAnimationFrame(function () {
+      setTimeout(function () {
+        preload(location.hash);
+      }, 0);
+    });
   document.addEventListener(
     'pointerdown',
     function (e) {

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, drawInTurn, removeFirstFrameWhenDrawn } from './first-screen';
+import {
+  afterFirstScreen,
+  drawInTurn,
+  removeFirstFrameWhenDrawn,
+  removeFirstFrameWhenShown,
+} from './first-screen';
 
 /** An element of the screen framework that reports itself drawn when the test says so. */
 function frameworkElement(tag: string) {
@@ -30,6 +35,8 @@ describe('the first screen', () => {
   afterEach(() => {
     vi.useRealTimers();
     document.getElementById('vm-first-frame')?.remove();
+    document.querySelector('vm-test-screen')?.remove();
+    document.documentElement.classList.remove('vm-frame-off');
   });
 
   it('keeps the frame until every part has drawn itself, then lets the deferred start-up work go', async () => {
@@ -75,5 +82,37 @@ describe('the first screen', () => {
     await drawInTurn(show('list'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(order).toEqual(['show bar', 'draw bar', 'show broken', 'show list', 'draw list']);
+  });
+
+  // After the tests of the deferred start-up work: these let it go.
+  it("keeps another screen's frame until that screen is in and its parts have drawn", async () => {
+    const frame = drawFrame();
+    const removed = removeFirstFrameWhenShown('vm-test-screen');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frame.isConnected).toBe(true);
+
+    // The screen comes later (its tab drawn in a turn of its own), with a part still drawing.
+    const screen = document.createElement('vm-test-screen');
+    const content = frameworkElement('ion-content');
+    screen.append(content.element);
+    document.body.append(screen);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frame.isConnected).toBe(true);
+
+    content.drawn();
+    await removed;
+    expect(frame.isConnected).toBe(false);
+  });
+
+  it.each([
+    ['the page shows no frame for the URL', 'vm-test-screen', true],
+    ['the screen is not known', undefined, false],
+  ])('takes the frame away at once when %s', async (_case, selector, off) => {
+    const frame = drawFrame();
+    document.documentElement.classList.toggle('vm-frame-off', off);
+    document.body.append(document.createElement('vm-test-screen'));
+    const removed = removeFirstFrameWhenShown(selector);
+    expect(frame.isConnected).toBe(false);
+    await removed;
   });
 });

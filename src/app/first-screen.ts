@@ -1,7 +1,8 @@
 /**
  * index.html draws the home tab's frame (navigation bar, launcher, list heading, tab bar) so that
- * the first screen shows before any script has run. The app's own home screen takes its place
- * once the screen framework has drawn its parts; any other first screen removes it at once.
+ * the first screen shows before any script has run; for another screen its navigation bar (title,
+ * back arrow), its tab bar when it is a public tab's, and grey boxes where its rows or details
+ * come. The app's own screen takes its place once the screen framework has drawn its parts.
  *
  * Start-up work that the first screen does not need (push registration, analytics, the house
  * properties, the update check) waits for `afterFirstScreen()`.
@@ -116,4 +117,40 @@ export async function removeFirstFrameWhenDrawn(elements: readonly Element[]): P
   await Promise.race([drawn, limit]);
   clearTimeout(timer);
   removeFirstFrame();
+}
+
+/**
+ * Removes the frame of a screen other than the home tab once that screen (its element named by
+ * `selector`) is in the document and its framework parts are drawn; at once when the page shows
+ * no frame for it (a URL the frame does not know).
+ */
+export async function removeFirstFrameWhenShown(
+  selector: string | undefined,
+  doc: Document = document,
+): Promise<void> {
+  if (!hasFirstFrame(doc)) return;
+  if (!selector || doc.documentElement.classList.contains('vm-frame-off')) {
+    removeFirstFrame(doc);
+    return;
+  }
+  const screen = await new Promise<Element | null>((resolve) => {
+    const found = doc.querySelector(selector);
+    if (found) return resolve(found);
+    const give = setTimeout(() => {
+      observer.disconnect();
+      resolve(null);
+    }, FRAME_LIMIT_MS);
+    const observer = new MutationObserver(() => {
+      const now = doc.querySelector(selector);
+      if (!now) return;
+      clearTimeout(give);
+      observer.disconnect();
+      resolve(now);
+    });
+    observer.observe(doc.body, { childList: true, subtree: true });
+  });
+  // The screen's own template is in once its element is: what it draws through the framework.
+  await removeFirstFrameWhenDrawn(
+    screen ? [...screen.querySelectorAll('ion-header, ion-toolbar, ion-title, ion-content')] : [],
+  );
 }

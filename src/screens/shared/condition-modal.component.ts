@@ -18,10 +18,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  effect,
   inject,
   input,
   model,
   output,
+  signal,
 } from '@angular/core';
 import type { Signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
@@ -53,7 +55,7 @@ export const CONDITION_HINT = '提示：点击左上角【清除】可一键清�
     <ion-modal
       class="condition-modal"
       [attr.aria-label]="title()"
-      [isOpen]="open()"
+      [isOpen]="shown()"
       [keepContentsMounted]="true"
       (didDismiss)="dismissed()"
     >
@@ -96,6 +98,25 @@ export class ConditionModalComponent {
 
   private action: 'clear' | 'apply' | null = null;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /**
+   * The modal itself opens in a task after the frame that follows the tap: the button's press
+   * shows at once, and drawing the modal's fields does not hold that frame back. It closes at once.
+   */
+  protected readonly shown = signal(false);
+
+  constructor() {
+    effect(() => {
+      if (!this.open()) {
+        this.shown.set(false);
+        return;
+      }
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (this.open()) this.shown.set(true);
+        }, 0),
+      );
+    });
+  }
 
   protected clear(): void {
     this.action = 'clear';
