@@ -168,6 +168,7 @@ test.describe('a screen opened directly leads back to its place in the app', () 
   const screens: [StateName, StateParams, DemoMember | null][] = [
     ['account.agent-sellHouseList', {}, 'agent'],
     ['account.agent-houseShareList', {}, 'agent'],
+    ['account.agent-protectAdd', {}, 'agent'],
     ['account.personal-favoriteList', {}, 'individual'],
     ['legal', { kind: 'privacy' }, null],
   ];

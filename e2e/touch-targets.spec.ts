@@ -1,5 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appSettled } from './support/fakes';
+import type { MapAnswer } from '../src/net/api/map.models';
+import type { MapState } from '../src/screens/listings/map/map-search';
+import { StorageKeys } from '../src/storage/storage-keys';
+import { installFakeMap } from './support/fake-map';
+import { apiGet, appSettled, seedStorage } from './support/fakes';
 import { loginAs, type DemoMember } from './support/member';
 import { MIN_TOUCH_PX, smallTargets, type SmallTarget } from './support/touch-targets';
 
@@ -118,3 +122,36 @@ test('the booking form and a list’s conditions have targets of that size too',
   await expect(conditions.getByRole('button', { name: '确定' })).toBeVisible();
   expect(await smallTargets(page)).toEqual([]);
 });
+
+// The map's markers at each zoom over one estate of the seed: its district, the estates around
+// it, and its houses one by one (a stack of them and a "更多" marker for the rest).
+for (const [shows, zoom, marker] of [
+  ['districts', 11, /区 /],
+  ['estates', 14, /套/],
+  ['houses', 17, /更多\d+套$/],
+] as const) {
+  test(`the map's markers are that size too, showing ${shows}`, async ({ page, request }) => {
+    const all = await apiGet<MapAnswer>(
+      request,
+      '/api/Map/Search?Kind=2&Level=2&SwLng=119&SwLat=29&NeLng=122&NeLat=32',
+    );
+    const estate = all.Clusters.find((cluster) => cluster.Count > 3);
+    if (!estate) throw new Error('the seed has no estate with more than three houses for sale');
+    const kept: MapState = {
+      kind: 2,
+      lng: estate.Lng,
+      lat: estate.Lat,
+      zoom,
+      conditions: { 0: {}, 1: {}, 2: {} },
+    };
+    await installFakeMap(page);
+    await seedStorage(page, { [StorageKeys.mapSearch]: kept });
+    await page.goto('/#/mapSearch');
+    // A marker is a button to a person (and so to the measure below), whatever draws it.
+    const markers = page.locator('vm-map-search .fake-map-label').getByRole('button');
+    await expect(markers.filter({ hasText: marker }).first()).toBeVisible();
+    expect(await markers.count()).toBe(await page.locator('vm-map-search .fake-map-label').count());
+    await appSettled(page);
+    expect(await smallTargets(page)).toEqual([]);
+  });
+}

@@ -47,7 +47,7 @@ async function pushes(page: Page): Promise<RecordedPush[]> {
 async function type(page: Page, field: string, text: string): Promise<void> {
   const input = page.locator(`${field} input, ${field} textarea`).first();
   await input.click();
-  await input.pressSequentially(text, { delay: 20 });
+  await input.pressSequentially(text, { delay: 30 });
 }
 
 /** Fills the add form for a client with the relation "其他" (free text 同事). */
@@ -185,6 +185,32 @@ test.describe('client protection', () => {
     await expect(form.locator('ion-input.protect-free-relation input')).toHaveValue('同事');
     await expect(form.locator('ion-input.protect-photo input')).toHaveValue(phone);
     await expect(form.locator('ion-button.protect-submit')).toBeEnabled();
+  });
+
+  test('opened directly, the form registers a client and leads to the client list', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'agent');
+    const requests = recordRequests(page);
+    const development = await demoDevelopment(page);
+    const phone = freshPhone();
+    // A fresh load of the address, as a restored app or a shared link opens it: no list before it.
+    await page.goto('/#/account/agent/protectAdd');
+    const form = page.locator('vm-account-agent-protect-add');
+    await expect(form.locator('ion-back-button.show-back-button')).toBeVisible();
+    await fillForm(page, development, phone);
+    await form.locator('ion-button.protect-submit').click();
+    await answerAlert(page, `报备成功，请等待${development.Title}的置业顾问核实`, '确定');
+
+    await expect(page).toHaveURL(/#\/account\/agent\/protectList$/);
+    const list = page.locator('vm-account-protect-list');
+    const row = list.locator('a.protect-row', { hasText: phone });
+    await expect(row).toContainText('王小明');
+    await expect(row).toContainText('待核实');
+    await expect(form).toHaveCount(0);
+    expect(sent(requests, '/api/Customer/AddCustomer')).toHaveLength(1);
+    await expect(alertBox(page)).toHaveCount(0);
   });
 
   test('a consultant lets a registration pass, then marks the deal; the agent sees it', async ({

@@ -22,6 +22,7 @@ export const WORKSPACE_STATES = [
     name: 'account.agent-protectAdd',
     url: '/account/agent/protectAdd',
     title: '新增客户',
+    back: 'account.agent-protectList',
     load: () => import('./protect/protect-add.ctrl').then((m) => m.AccountAgentProtectAddCtrl),
   },
   {

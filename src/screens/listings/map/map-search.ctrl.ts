@@ -50,12 +50,15 @@ import { louPanRow } from '../loupans/lou-pan-row';
 import { initialLouPanQuery } from '../loupans/lou-pans.query';
 import { MapConditions, MapHandoff } from './map-conditions';
 import {
+  CLUSTER_COLOUR,
   HOME_VIEW,
   MapState,
+  ROW_COLOUR,
   SETTLE_MS,
   clusterText,
   conditionsOf,
-  escapeMarkup,
+  markerMarkup,
+  markerTop,
   readMapState,
   rowText,
   windowOf,
@@ -360,24 +363,19 @@ export class MapSearchCtrl {
     }
   }
 
-  /** A text marker at a point, the `nth` of a stack there; its text goes in as text. */
+  /**
+   * A text marker at a point, the `nth` of a stack there. The label itself is only the carrier:
+   * its markup draws the tap box and the pill.
+   */
   private label(point: BMapPoint, text: string, kind: string, nth: number, tap: () => void): void {
     const api = this.api;
     if (!api || !this.map) return;
-    const label = new api.Label(`<span class="${kind}">${escapeMarkup(text)}</span>`, {
+    const colour = kind.startsWith('map-cluster') ? CLUSTER_COLOUR : ROW_COLOUR;
+    const label = new api.Label(markerMarkup(text, kind, colour), {
       position: point,
-      offset: new api.Size(-40, -14 + nth * 26),
+      offset: new api.Size(-40, markerTop(nth)),
     });
-    label.setStyle({
-      border: 'none',
-      borderRadius: '12px',
-      padding: '4px 8px',
-      background: nth === 0 && kind.startsWith('map-cluster') ? '#d9362b' : '#3880ff',
-      color: '#fff',
-      fontSize: '13px',
-      whiteSpace: 'nowrap',
-      cursor: 'pointer',
-    });
+    label.setStyle({ border: 'none', padding: '0', background: 'transparent' });
     label.addEventListener('click', tap);
     this.map.addOverlay(label);
   }

@@ -4,8 +4,11 @@ import { MapHandoff, hasWindow } from './map-conditions';
 import {
   clusterText,
   conditionsOf,
+  MARKER_TOUCH_PX,
   escapeMarkup,
   levelOfZoom,
+  markerMarkup,
+  markerTop,
   priceText,
   readMapState,
   zoomInto,
@@ -60,6 +63,24 @@ describe('map search rules', () => {
     expect(escapeMarkup(`<img src=x onerror="a('b')">&`)).toBe(
       '&lt;img src=x onerror=&quot;a(&#39;b&#39;)&quot;&gt;&amp;',
     );
+  });
+
+  it('draws a marker as one button around its text, the text never taken as markup', () => {
+    const text = `翠苑<img src=x onerror="a()"> 3套`;
+    const holder = document.createElement('div');
+    holder.innerHTML = markerMarkup(text, 'map-cluster map-level-2', '#d9362b');
+    const buttons = holder.querySelectorAll('button');
+    expect(buttons).toHaveLength(1);
+    expect(buttons[0].textContent).toBe(text);
+    expect(holder.querySelector('img')).toBeNull();
+  });
+
+  it("a stack's markers each have a finger's box, none overlapping, the first over its point", () => {
+    const boxes = [0, 1, 2, 3].map((nth) => [markerTop(nth), markerTop(nth) + MARKER_TOUCH_PX]);
+    expect(boxes[0][0]).toBeLessThan(0);
+    expect(boxes[0][1]).toBeGreaterThan(0);
+    for (let i = 1; i < boxes.length; i++)
+      expect(boxes[i][0]).toBeGreaterThanOrEqual(boxes[i - 1][1]);
   });
 
   it("takes a list query's conditions only, without paging, order or time", () => {

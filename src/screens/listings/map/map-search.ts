@@ -1,6 +1,7 @@
 /**
  * The map search's rules, apart from the screen: what a zoom shows, where a tap zooms to, the
- * texts of the markers, the query a window sends, and the record kept for the next visit.
+ * texts and boxes of the markers, the query a window sends, and the record kept for the next
+ * visit.
  */
 import type { BMapBounds } from '../../../components/baidu-map.component';
 import type { MapCluster, MapKind, MapLevel, MapRow, MapWindow } from '../../../net/api/map.models';
@@ -57,6 +58,57 @@ export function escapeMarkup(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+/** The box a finger meets around each marker, both ways; the pill drawn inside stays small. */
+export const MARKER_TOUCH_PX = 44;
+/** The pill's height, so that the box centres it where the marker's point is. */
+const PILL_PX = 24;
+export const CLUSTER_COLOUR = '#d9362b';
+/** Dark enough for white 13 px text to read at 4.5:1. */
+export const ROW_COLOUR = '#3171e0';
+
+/**
+ * Where the `nth` marker of a stack at one point starts, in pixels below the point: the first
+ * one's pill 14 px above it (where the markers were always drawn), each further box right below
+ * the one before, so a tap meets one marker only.
+ */
+export function markerTop(nth: number): number {
+  return -14 - (MARKER_TOUCH_PX - PILL_PX) / 2 + nth * MARKER_TOUCH_PX;
+}
+
+/**
+ * A marker's markup: a button the size of a fingertip (so Enter and Space tap it too) around the
+ * small pill a person reads. The map service takes markup; the text goes in as text.
+ */
+export function markerMarkup(text: string, kind: string, colour: string): string {
+  const box = [
+    'display:inline-flex',
+    'align-items:center',
+    `min-width:${MARKER_TOUCH_PX}px`,
+    `min-height:${MARKER_TOUCH_PX}px`,
+    'margin:0',
+    'padding:0',
+    'border:none',
+    'background:transparent',
+    'font:inherit',
+    'cursor:pointer',
+  ].join(';');
+  const pill = [
+    'box-sizing:border-box',
+    `height:${PILL_PX}px`,
+    'padding:4px 8px',
+    'border-radius:12px',
+    `background:${colour}`,
+    'color:#fff',
+    'font-size:13px',
+    'line-height:16px',
+    'white-space:nowrap',
+  ].join(';');
+  return (
+    `<button type="button" class="map-marker ${kind}" style="${box}">` +
+    `<span class="map-marker-text" style="${pill}">${escapeMarkup(text)}</span></button>`
   );
 }
 

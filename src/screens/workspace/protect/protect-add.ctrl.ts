@@ -28,7 +28,8 @@ import { areaMember } from '../../member/member-area.guard';
 
 /**
  * An agent registers a client with a development he markets. The form is disabled while its
- * one request is on its way (`OneSave`); a refused registration leaves the form as it was filled.
+ * one request is on its way (`OneSave`); a refused registration leaves the form as it was filled,
+ * a registration made leads to the client list, whether the form was opened from it or directly.
  */
 @Component({
   selector: 'vm-account-agent-protect-add',
@@ -125,7 +126,9 @@ export class AccountAgentProtectAddCtrl implements ViewWillEnter, HoldsEdits {
         this.leaving.set(true);
         await this.overlay.alert(answer.Message);
         this.leaving.set(false);
-        this.nav.back();
+        // Opened from a link or restored, the form has no list before it: the list is opened,
+        // where the new client now shows.
+        this.nav.goBack();
       },
     );
   }
