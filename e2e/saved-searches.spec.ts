@@ -33,7 +33,14 @@ async function searchFor(page: Page, text: string): Promise<void> {
   // A person types once the modal shows its field.
   await expect(field).toBeVisible();
   await field.pressSequentially(text, { delay: 30 });
+  // The rows to wait for are the searched list's, not the rows shown before it.
+  const searched = page.waitForResponse(
+    (response) =>
+      response.url().includes('/GetList?') &&
+      new URL(response.url()).searchParams.get('Title') === text,
+  );
   await page.getByRole('button', { name: '确定' }).click();
+  await searched;
   await expect(page.locator('a.house-row').first()).toBeVisible();
 }
 
