@@ -20,7 +20,8 @@ import { membersData } from './data/members';
 import { newsData } from './data/news';
 import { personalData } from './data/personal';
 import { pushData } from './data/push';
-import { SqliteListStore } from './data/sqlite-lists';
+import { listStoreFor } from './data/stores';
+import { listsData } from './data/lists';
 import { clientErrorStatus, sendJson } from './http';
 import { describeError } from './lifecycle';
 import { Limits } from './limits';
@@ -66,6 +67,7 @@ export const DATA_MODULES: readonly DataModule[] = [
   customersData,
   changesData,
   mapData,
+  listsData,
   estateTrendsData,
   savedSearchesData,
 ];
@@ -113,11 +115,12 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'velmora.sqlite'),
     DATA_MODULES,
   );
+  const sql = new SqliteSql(db);
   const context: ServerContext = {
     config,
     db,
-    sql: new SqliteSql(db),
-    lists: new SqliteListStore(db, config.keepLists),
+    sql,
+    lists: listStoreFor(sql, config.keepLists),
     tokens: new TokenStore(db, config.tokenSeconds),
     limits: new Limits(db),
   };

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Sql } from './sql';
 import { keepStatements } from './statements';
 
 export type Db = Database.Database;
@@ -27,6 +28,16 @@ export interface DataModule {
   schema: string;
   migrations?: readonly Migration[];
   seed?: (db: Db) => void;
+  /**
+   * The module's tables as they stand at the latest schema version, as PostgreSQL DDL (indexes,
+   * constraints and triggers included): what a new PostgreSQL database is made with.
+   */
+  postgres?: string;
+  /**
+   * Tables whose rows follow from other tables (a search index, a log): not copied into a new
+   * PostgreSQL database; `rebuild` (when given) makes them after the copy, in its transaction.
+   */
+  derived?: { tables: readonly string[]; rebuild?: (sql: Sql) => Promise<void> };
 }
 
 /** Every module's steps in the order they run; a version used twice is a programming error. */

@@ -1,8 +1,26 @@
+import type { DataModule } from '../db';
 import type { Band, HouseKind } from './dictionaries';
 import type { HouseRow } from './houses';
 import type { PersonalRow } from './personal';
 import type { LoupanRow } from './loupans';
 import type { MapWindow } from './map';
+
+/**
+ * The title search's index on PostgreSQL: the houses' titles by trigrams (the embedded engine's
+ * is a trigram full-text table kept by the houses' own steps). It serves `ILIKE '%…%'` with three
+ * characters or more; shorter texts have no trigram and are matched by scanning, as on the
+ * embedded engine. For the index to hold trigrams of Chinese titles the database's character
+ * classes must know them (a UTF-8 `LC_CTYPE`, as `initdb` takes from a UTF-8 environment);
+ * without, it names every row and the answers stay the same.
+ */
+export const listsData: DataModule = {
+  name: 'lists',
+  schema: '',
+  postgres: `
+    CREATE EXTENSION IF NOT EXISTS pg_trgm;
+    CREATE INDEX houses_title_trigrams ON houses USING gin (title gin_trgm_ops);
+  `,
+};
 
 /**
  * What the list endpoints ask of the database, and nothing more: each list is one call with a

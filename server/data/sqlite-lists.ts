@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import type { Dialect, SqliteSql } from '../sql';
 import { HOUSE_SELECT, HouseRow, houseSelect } from './houses';
 import { LOUPAN_SELECT, LoupanRow } from './loupans';
 import { PERSONAL_SELECT } from './personal';
@@ -42,7 +43,7 @@ export function ftsPhrase(value: string): string {
 }
 
 /** A sort direction as SQL: only the two keywords ever reach the statement text. */
-function sql(direction: Direction): Direction {
+export function sql(direction: Direction): Direction {
   if (direction !== 'ASC' && direction !== 'DESC')
     throw new Error(`no sort direction: ${String(direction)}`);
   return direction;
@@ -58,6 +59,8 @@ const CANDIDATE_COST = 16;
 export class Where {
   readonly clauses: string[] = [];
   readonly values: unknown[] = [];
+
+  constructor(readonly dialect: Dialect = 'sqlite') {}
 
   add(clause: string, ...values: unknown[]): this {
     this.clauses.push(clause);
@@ -85,12 +88,12 @@ export class Where {
 
   window(column: string, window: MapWindow | null | undefined): this {
     if (!window) return this;
-    const { clause, values } = inWindow(column, window);
+    const { clause, values } = inWindow(column, window, this.dialect);
     return this.add(clause, ...values);
   }
 
   copy(): Where {
-    const other = new Where();
+    const other = new Where(this.dialect);
     other.clauses.push(...this.clauses);
     other.values.push(...this.values);
     return other;
@@ -154,20 +157,22 @@ export class SqliteListStore implements ListStore {
   private readonly estatesNamed: VersionedCache<string>;
   private readonly titleCandidates: HouseCheckedCache<number>;
 
-  /** Runs a list's reads in one read transaction: one snapshot, and one lock taken. */
-  private readonly reading: <T>(work: () => T) => T;
+  /**
+   * Runs a list's reads in one read transaction (one snapshot, one lock taken) once no
+   * transaction of another request holds the connection, which would otherwise be read inside.
+   */
+  private readonly reading: <T>(work: () => T) => Promise<T>;
+  private readonly db: Db;
 
-  constructor(
-    private readonly db: Db,
-    keep = true,
-  ) {
+  constructor(sql: SqliteSql, keep = true) {
+    const db = (this.db = sql.db);
     this.counters = new ChangeCounters(db);
     const cache = <V>(tables: CountedTable[], limit = 2000) =>
       new VersionedCache<V>(tables, keep ? limit : 0);
     const checked = <V>(tables: CountedTable[], limit = 2000) =>
       new HouseCheckedCache<V>(tables, keep ? limit : 0);
     const reading = db.transaction((work: () => unknown) => work());
-    this.reading = <T>(work: () => T) => reading(work) as T;
+    this.reading = <T>(work: () => T) => sql.withDb(() => reading(work) as T);
     const kinds = [0, 1, 2, 3];
     this.houseCounts = kinds.map(() => checked<number>(['areas']));
     this.houseTimes = kinds.map(() => checked<string | null>([]));
@@ -728,7 +733,7 @@ export class SqliteListStore implements ListStore {
 }
 
 /** A house list's order: the sort keys asked for, then the list's own. */
-function houseOrder(order: HouseOrder, fallback: string): string {
+export function houseOrder(order: HouseOrder, fallback: string): string {
   const keys: string[] = [];
   if (order.price) keys.push(`h.price ${sql(order.price)}`);
   if (order.area) keys.push(`h.area ${sql(order.area)}`);
@@ -737,10 +742,10 @@ function houseOrder(order: HouseOrder, fallback: string): string {
 }
 
 /** A sort column of the house table (a fixed name, never input) and its direction. */
-type SortKey = [column: string, direction: Direction];
+export type SortKey = [column: string, direction: Direction];
 
 /** The same order as `houseOrder`, key by key; the last key (the id) makes it total. */
-function houseSortKeys(order: HouseOrder, fallback: SortKey[]): SortKey[] {
+export function houseSortKeys(order: HouseOrder, fallback: SortKey[]): SortKey[] {
   const keys: SortKey[] = [];
   if (order.price) keys.push(['h.price', sql(order.price)]);
   if (order.area) keys.push(['h.area', sql(order.area)]);
@@ -760,7 +765,7 @@ function upTo(keys: SortKey[], values: unknown[]): { clause: string; values: unk
  * The rows after a given row in the order of `keys`: a range on the first key, so an index in
  * that order is entered there, and the exact rule for the rest.
  */
-function after(keys: SortKey[], values: unknown[]): { clause: string; values: unknown[] } {
+export function after(keys: SortKey[], values: unknown[]): { clause: string; values: unknown[] } {
   const [column, direction] = keys[0];
   const range = direction === 'ASC' ? '>=' : '<=';
   const beyond = (i: number): { clause: string; values: unknown[] } => {

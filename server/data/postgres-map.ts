@@ -1,0 +1,110 @@
+import type { Sql } from '../sql';
+import { containing } from './like';
+import { StampedCache, readCounters, touchingHousesLater } from './changes';
+import { HouseKind, priceForReading } from './dictionaries';
+import type { HouseConditions } from './lists';
+import { IN_ESTATES_PG, idArray } from './postgres-lists';
+import { Where } from './sqlite-lists';
+import {
+  MAP_FROM,
+  MAX_MAP_ROWS,
+  MapAnswer,
+  MapCluster,
+  MapLevel,
+  MapQuery,
+  MapRow,
+  MapStore,
+  clustersAnswer,
+  clustersText,
+  housePrice,
+  loupanWhere,
+  rowsText,
+} from './sqlite-map';
+
+/** Answers kept per process (each one window and its conditions), oldest first out. */
+const KEPT_ANSWERS = 1000;
+
+/**
+ * The map over PostgreSQL: the same statements as the embedded store's (the window through the
+ * estates' GiST index), so the same answers; kept, bounded, with the stamp each was read under:
+ * those of developments per write counters, those of houses until a house written since meets
+ * their conditions.
+ */
+export class PostgresMapStore implements MapStore {
+  private readonly developments: StampedCache<MapAnswer>;
+  /** Per house kind, index 1 to 3. */
+  private readonly houseAnswers: StampedCache<MapAnswer>[];
+
+  constructor(
+    private readonly sql: Sql,
+    keep = true,
+  ) {
+    const limit = keep ? KEPT_ANSWERS : 0;
+    this.developments = new StampedCache<MapAnswer>(['loupans', 'areas'], limit);
+    this.houseAnswers = [0, 1, 2, 3].map(() => new StampedCache<MapAnswer>(['areas'], limit));
+  }
+
+  async search(query: MapQuery): Promise<MapAnswer> {
+    const counters = await readCounters(this.sql);
+    if (query.kind === 0) {
+      const where = loupanWhere(query.where, 'postgres').window('l.estate_id', query.window);
+      const key = `${query.level}\u0000${where.key()}`;
+      const stamp = this.developments.stamp(counters);
+      return (
+        (await this.developments.get(key, stamp)) ??
+        this.developments.set(key, await this.answer('l', query.level, where, 0), stamp)
+      );
+    }
+    const cache = this.houseAnswers[query.kind];
+    const where = (await this.houseWhere(query)).window('h.estate_id', query.window);
+    const key = `${query.level}\u0000${where.key()}`;
+    const stamp = cache.stamp(counters);
+    return (
+      (await cache.get(key, stamp, touchingHousesLater(this.sql, where.clauses, where.values))) ??
+      cache.set(key, await this.answer('h', query.level, where, query.kind), stamp)
+    );
+  }
+
+  /** The public list's houses of the kind under the conditions (the window apart). */
+  private async houseWhere(query: { kind: HouseKind; where: HouseConditions }): Promise<Where> {
+    const where = new Where('postgres')
+      .add('h.kind = ?', query.kind)
+      .add('h.status = 1 AND h.pub_time IS NOT NULL')
+      .bands('h', { ...query.where, window: null });
+    const title = query.where.title;
+    if (title) {
+      const pattern = containing(title);
+      const estates = await this.sql.all<{ id: number }>(
+        "SELECT id FROM areas WHERE category = 3 AND name ILIKE ? ESCAPE '\\' ORDER BY id",
+        [pattern],
+      );
+      where.add(
+        `(${IN_ESTATES_PG} OR h.title ILIKE ? ESCAPE '\\')`,
+        idArray(estates.map((row) => row.id)),
+        pattern,
+      );
+    }
+    return where;
+  }
+
+  private async answer(
+    alias: 'h' | 'l',
+    level: MapLevel,
+    where: Where,
+    kind: HouseKind | 0,
+  ): Promise<MapAnswer> {
+    const values = where.values as never[];
+    if (level !== 3) {
+      const price = kind === 0 ? 'l.avg_price' : housePrice(kind);
+      const raw = await this.sql.all<MapCluster>(clustersText(level, alias, price, where), values);
+      return clustersAnswer(level, raw);
+    }
+    const count =
+      (await this.sql.value<number>(`SELECT COUNT(*) ${MAP_FROM[alias]} ${where.sql()}`, values)) ??
+      0;
+    const rows = await this.sql.all<MapRow>(rowsText(alias, where), [...values, MAX_MAP_ROWS]);
+    if (alias === 'h')
+      for (const row of rows) row.Price = priceForReading(row.HouseType, row.Price);
+    return { Level: 3, Count: count, Clusters: [], Rows: rows };
+  }
+}
