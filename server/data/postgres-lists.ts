@@ -3,6 +3,7 @@ import { HOUSE_SELECT, HouseRow, houseSelect } from './houses';
 import { LOUPAN_SELECT, LoupanRow } from './loupans';
 import { PERSONAL_SELECT } from './personal';
 import { containing } from './like';
+import { foldedLike, foldedPattern } from './lists';
 import {
   CountedTable,
   Counters,
@@ -35,14 +36,15 @@ import type {
   PostedRow,
 } from './lists';
 
+/** The text as a pattern for `foldedLike`. */
+export const searched = (text: string) => foldedPattern(containing(text));
+
 /** Ids as a PostgreSQL array literal, for `= ANY(CAST(? AS int[]))`. */
 export const idArray = (ids: readonly number[]) => `{${ids.join(',')}}`;
 
 /** Houses in the estates named by an id array. */
 export const IN_ESTATES_PG = 'h.estate_id = ANY(CAST(? AS int[]))';
 
-/** The substring rule on PostgreSQL: ILIKE, as the embedded engine's LIKE ignores ASCII case. */
-const TITLE_LIKE = (column: string) => `${column} ILIKE ? ESCAPE '\\'`;
 
 /** A page of a list: its house ids, and the sort keys of its last row. */
 interface KeptPage {
@@ -147,7 +149,7 @@ export class PostgresListStore implements ListStore {
     return this.kept(this.estatesNamed, counters, pattern, async () =>
       idArray(
         await this.ids(
-          `SELECT id FROM areas WHERE category = 3 AND ${TITLE_LIKE('name')} ORDER BY id`,
+          `SELECT id FROM areas WHERE category = 3 AND ${foldedLike('name')} ORDER BY id`,
           [pattern],
         ),
       ),
@@ -278,9 +280,9 @@ export class PostgresListStore implements ListStore {
       !query.time.after &&
       where.clauses.length === bands;
     if (query.where.title) {
-      const pattern = containing(query.where.title);
+      const pattern = searched(query.where.title);
       where.add(
-        `(${IN_ESTATES_PG} OR ${TITLE_LIKE('h.title')})`,
+        `(${IN_ESTATES_PG} OR ${foldedLike('h.title')})`,
         await this.estates(counters, pattern),
         pattern,
       );
@@ -394,9 +396,9 @@ export class PostgresListStore implements ListStore {
     const where = new Where('postgres').add('g.agent_id = ?', query.agentId);
     if (query.kind !== null) where.add('h.kind = ?', query.kind);
     if (query.where.title) {
-      const pattern = containing(query.where.title);
+      const pattern = searched(query.where.title);
       where.add(
-        `(${IN_ESTATES_PG} OR ${TITLE_LIKE('h.title')})`,
+        `(${IN_ESTATES_PG} OR ${foldedLike('h.title')})`,
         await this.estates(counters, pattern),
         pattern,
       );
@@ -488,7 +490,7 @@ export class PostgresListStore implements ListStore {
   async loupans(query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
     const counters = await readCounters(this.sql);
     const where = new Where('postgres');
-    if (query.title) where.add(TITLE_LIKE('l.title'), containing(query.title));
+    if (query.title) where.add(foldedLike('l.title'), searched(query.title));
     if (query.city !== null) where.add('l.city_id = ?', query.city);
     if (query.zone !== null) where.add('l.zone_id = ?', query.zone);
     if (query.type !== null) where.add("(',' || l.types || ',') LIKE ?", `%,${query.type},%`);
@@ -521,7 +523,7 @@ export class PostgresListStore implements ListStore {
   async news(query: NewsListQuery): Promise<ListPage<NewsRow>> {
     const counters = await readCounters(this.sql);
     const where = new Where('postgres');
-    if (query.title) where.add(TITLE_LIKE('title'), containing(query.title));
+    if (query.title) where.add(foldedLike('title'), searched(query.title));
     if (query.typeId !== null) where.add('type_id = ?', query.typeId);
     if (query.time.after) where.add('pub_time > ?', query.time.after);
     if (query.time.upTo) {

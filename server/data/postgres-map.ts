@@ -1,9 +1,9 @@
 import type { Sql } from '../sql';
-import { containing } from './like';
+import { foldedLike } from './lists';
 import { StampedCache, readCounters, touchingHousesLater } from './changes';
 import { HouseKind, priceForReading } from './dictionaries';
 import type { HouseConditions } from './lists';
-import { IN_ESTATES_PG, idArray } from './postgres-lists';
+import { IN_ESTATES_PG, idArray, searched } from './postgres-lists';
 import { Where } from './sqlite-lists';
 import {
   MAP_FROM,
@@ -73,13 +73,13 @@ export class PostgresMapStore implements MapStore {
       .bands('h', { ...query.where, window: null });
     const title = query.where.title;
     if (title) {
-      const pattern = containing(title);
+      const pattern = searched(title);
       const estates = await this.sql.all<{ id: number }>(
-        "SELECT id FROM areas WHERE category = 3 AND name ILIKE ? ESCAPE '\\' ORDER BY id",
+        `SELECT id FROM areas WHERE category = 3 AND ${foldedLike('name')} ORDER BY id`,
         [pattern],
       );
       where.add(
-        `(${IN_ESTATES_PG} OR h.title ILIKE ? ESCAPE '\\')`,
+        `(${IN_ESTATES_PG} OR ${foldedLike('h.title')})`,
         idArray(estates.map((row) => row.id)),
         pattern,
       );
