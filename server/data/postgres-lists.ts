@@ -45,7 +45,6 @@ export const idArray = (ids: readonly number[]) => `{${ids.join(',')}}`;
 /** Houses in the estates named by an id array. */
 export const IN_ESTATES_PG = 'h.estate_id = ANY(CAST(? AS int[]))';
 
-
 /** A page of a list: its house ids, and the sort keys of its last row. */
 interface KeptPage {
   ids: number[];
@@ -56,12 +55,12 @@ interface KeptPage {
 const HOUSE_ROW_TABLES: CountedTable[] = ['areas', 'members', 'agencies', 'developers'];
 
 /**
- * The rows up to a given row in the order of `keys`, that row included (the sort columns of the
- * houses are never NULL on this engine).
+ * The rows up to a given row in the order of `keys`, that row included. An unknown comparison
+ * (a NULL key) counts as up to it, so a check stays on the safe side.
  */
 function upToRow(keys: SortKey[], values: unknown[]): { clause: string; values: unknown[] } {
   const next = after(keys, values);
-  return { clause: `NOT (${next.clause})`, values: next.values };
+  return { clause: `NOT COALESCE((${next.clause}), false)`, values: next.values };
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Sql } from '../sql';
 import { foldedLike } from './lists';
-import { StampedCache, readCounters, touchingHousesLater } from './changes';
+import { StampedCache, readCounters } from './changes';
+import { HouseMaps, readLater } from './map-sums';
 import { HouseKind, priceForReading } from './dictionaries';
 import type { HouseConditions } from './lists';
 import { IN_ESTATES_PG, idArray, searched } from './postgres-lists';
@@ -32,8 +33,8 @@ const KEPT_ANSWERS = 1000;
  */
 export class PostgresMapStore implements MapStore {
   private readonly developments: StampedCache<MapAnswer>;
-  /** Per house kind, index 1 to 3. */
-  private readonly houseAnswers: StampedCache<MapAnswer>[];
+  private readonly houseMaps: HouseMaps;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly sql: Sql,
@@ -41,7 +42,7 @@ export class PostgresMapStore implements MapStore {
   ) {
     const limit = keep ? KEPT_ANSWERS : 0;
     this.developments = new StampedCache<MapAnswer>(['loupans', 'areas'], limit);
-    this.houseAnswers = [0, 1, 2, 3].map(() => new StampedCache<MapAnswer>(['areas'], limit));
+    this.houseMaps = new HouseMaps(limit);
   }
 
   async search(query: MapQuery): Promise<MapAnswer> {
@@ -55,14 +56,13 @@ export class PostgresMapStore implements MapStore {
         this.developments.set(key, await this.answer('l', query.level, where, 0), stamp)
       );
     }
-    const cache = this.houseAnswers[query.kind];
-    const where = (await this.houseWhere(query)).window('h.estate_id', query.window);
-    const key = `${query.level}\u0000${where.key()}`;
-    const stamp = cache.stamp(counters);
-    return (
-      (await cache.get(key, stamp, touchingHousesLater(this.sql, where.clauses, where.values))) ??
-      cache.set(key, await this.answer('h', query.level, where, query.kind), stamp)
+    const where = await this.houseWhere(query);
+    // One computation at a time changes what is kept; most answer from it without a statement.
+    const run = this.queue.then(() =>
+      readLater(this.sql, this.houseMaps.answer(query, where, counters)),
     );
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   /** The public list's houses of the kind under the conditions (the window apart). */
