@@ -115,6 +115,17 @@ export default tseslint.config(
     },
   },
   {
+    // The server's database calls are asynchronous: a call left unawaited, or a promise tested
+    // as a condition, would run after its answer or never stop a refused request.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: './server/tsconfig.json' } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // A data module is the family's store: it never depends on how a route reads or answers.
     files: ['server/data/**/*.ts'],
     rules: {

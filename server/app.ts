@@ -4,7 +4,9 @@ import path from 'node:path';
 import { compressAnswers } from './compression';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { DataModule, closeDatabase, openDatabase } from './db';
+import { DataModule, Db, closeDatabase, openDatabase } from './db';
+import { PostgresSql } from './postgres';
+import { preparePostgres } from './postgres-schema';
 import { SqliteSql } from './sql';
 import { appInfoData } from './data/app-info';
 import { changesData } from './data/changes';
@@ -110,19 +112,49 @@ export interface BuiltServer {
   routes: RouteEntry[];
 }
 
-export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+/**
+ * What a PostgreSQL server has where the embedded connection would be: any use of it fails at
+ * once, naming what was reached for, so a module still on the embedded handle shows itself.
+ */
+function noEmbeddedDatabase(): Db {
+  return new Proxy({} as Db, {
+    get(_target, property) {
+      throw new Error(
+        `The embedded database's ${String(property)} was used on a PostgreSQL server: ` +
+          'this module has to go through sql',
+      );
+    },
+  });
+}
+
+/** The database the settings name: PostgreSQL at `DATABASE_URL`, else the embedded file. */
+async function openEngine(config: ServerConfig): Promise<{ db: Db; sql: SqliteSql | PostgresSql }> {
+  if (config.databaseUrl) {
+    const sql = new PostgresSql({ url: config.databaseUrl, poolSize: config.databasePool });
+    try {
+      await preparePostgres(sql, DATA_MODULES);
+    } catch (error) {
+      await sql.close();
+      throw error;
+    }
+    return { db: noEmbeddedDatabase(), sql };
+  }
   const db = openDatabase(
     config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'velmora.sqlite'),
     DATA_MODULES,
   );
-  const sql = new SqliteSql(db);
+  return { db, sql: new SqliteSql(db) };
+}
+
+export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
+  const { db, sql } = await openEngine(config);
   const context: ServerContext = {
     config,
     db,
     sql,
     lists: listStoreFor(sql, config.keepLists),
-    tokens: new TokenStore(db, config.tokenSeconds),
-    limits: new Limits(db),
+    tokens: new TokenStore(sql, config.tokenSeconds),
+    limits: new Limits(sql),
   };
 
   const app = Fastify({
@@ -165,7 +197,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
-  bindRouteMembers(app, db);
+  bindRouteMembers(app, sql);
   app.decorateRequest('owner', null);
   app.addHook('onRequest', async (request, reply) => {
     // Decided on the route the router chose, which it matched on the decoded path: the raw text
@@ -174,7 +206,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     if (!route.startsWith('/api/') || OPEN_API_PATHS.has(route)) return;
     const header = request.headers.authorization ?? '';
     const owner = header.startsWith('Bearer ')
-      ? context.tokens.check(header.slice(7).trim())
+      ? await context.tokens.check(header.slice(7).trim())
       : null;
     if (!owner) return sendJson(reply, 401, { Message: '已拒绝为此请求授权。' });
     request.owner = owner;
@@ -228,6 +260,8 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   phoneAppRoutes(app, config);
   await staticAppRoutes(app, context);
 
-  app.addHook('onClose', async () => closeDatabase(db));
+  app.addHook('onClose', async () =>
+    sql instanceof PostgresSql ? sql.close() : closeDatabase(db),
+  );
   return { app, context, routes };
 }

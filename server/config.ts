@@ -11,6 +11,13 @@ export interface ServerConfig {
   port: number;
   /** Where the SQLite database and the uploaded pictures live. */
   dataDir: string;
+  /**
+   * A PostgreSQL database (`postgres://user:password@host:port/name`) the server keeps its data
+   * in instead of the embedded file; empty keeps the embedded database in `dataDir`.
+   */
+  databaseUrl: string;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePool: number;
   /** The built app that the server serves; empty serves no app. */
   appDir: string;
   /** The word whose MD5 digest is the app's client secret. */
@@ -131,6 +138,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env['HOST'] ?? '127.0.0.1',
     port,
     dataDir: path.resolve(env['DATA_DIR'] ?? 'data'),
+    databaseUrl: databaseUrlFrom(env['DATABASE_URL']),
+    databasePool: positive(env['DATABASE_POOL'], 10, 'DATABASE_POOL'),
     appDir: path.resolve(env['APP_DIR'] ?? 'dist/velmora/browser'),
     appWord: env['APP_WORD'] ?? DEV_APP_WORD,
     // Production has no stand-in that would take the development values.
@@ -186,6 +195,15 @@ function publicBaseFrom(raw: string | undefined): string {
   )
     throw new Error(`PUBLIC_BASE must be an address like https://portal.example, not "${value}"`);
   return url.origin;
+}
+
+/** `DATABASE_URL`: a PostgreSQL address, or empty for the embedded database. */
+function databaseUrlFrom(raw: string | undefined): string {
+  const value = (raw ?? '').trim();
+  if (value === '') return '';
+  if (!/^postgres(ql)?:\/\/./.test(value))
+    throw new Error('DATABASE_URL must be a PostgreSQL address like postgres://user@host/name');
+  return value;
 }
 
 /** A whole number above 0, or the default when not set. */

@@ -16,7 +16,15 @@ export interface Migration {
   /** What the step changes, for the start-up log and for the next reader. */
   description: string;
   up: (db: Db) => void;
+  /**
+   * The same step on PostgreSQL. Steps up to `POSTGRES_BASE` have none: a PostgreSQL database
+   * begins at the modules' `postgres` tables, which already stand at the latest version.
+   */
+  postgres?: (sql: Sql) => Promise<void>;
 }
+
+/** The last schema step from before PostgreSQL databases: none of them is older. */
+export const POSTGRES_BASE = 19;
 
 /**
  * A part of the data model: its tables as they stood before versioned steps began (`schema`, never
@@ -53,6 +61,14 @@ export function migrationsOf(modules: readonly DataModule[]): Migration[] {
   return steps;
 }
 
+/** Why a server refuses a database a newer server made. */
+export function newerMessage(current: number, latest: number): string {
+  return (
+    `The database is at schema version ${current}, newer than this server's ${latest}: ` +
+    'run a newer server, or restore a backup made by this version.'
+  );
+}
+
 /** The schema version the database is at. */
 export function schemaVersion(db: Db): number {
   return Number(db.pragma('user_version', { simple: true }));
@@ -68,11 +84,7 @@ export function migrate(db: Db, modules: readonly DataModule[]): void {
   const steps = migrationsOf(modules);
   const latest = steps.length ? steps[steps.length - 1].version : 0;
   const current = schemaVersion(db);
-  if (current > latest)
-    throw new Error(
-      `The database is at schema version ${current}, newer than this server's ${latest}: ` +
-        'run a newer server, or restore a backup made by this version.',
-    );
+  if (current > latest) throw new Error(newerMessage(current, latest));
   if (current === 0) {
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
     for (const module of modules) db.exec(module.schema);

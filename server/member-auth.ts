@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Sql } from './sql';
 import { AGENT, MemberRow } from './data/members';
 import { BadRequest } from './http';
-import { fieldsOf, guidField, queryOf } from './requests/fields';
+import { FieldSpec, NIL_GUID, fieldsOf, queryOf, readField } from './requests/fields';
 
 /**
  * Members bound to their own data. The bearer token is the app's and says nothing about who is
@@ -43,21 +43,53 @@ const FORBIDDEN = '无权访问其他会员的信息';
  * A new token for the member, good until `idleSeconds` pass without its use; older ones beyond
  * the newest few, and lapsed ones, are dropped.
  */
-export function issueMemberToken(db: Db, memberId: number, idleSeconds: number): string {
+export async function issueMemberToken(
+  sql: Sql,
+  memberId: number,
+  idleSeconds: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare(
+  await sql.run(
     `INSERT INTO member_tokens (token_hash, member_id, issued_at, used_at, idle_ms)
      VALUES (@hash, @memberId, @now, @now, @idle)`,
-  ).run({ hash: digest(token), memberId, now, idle: idleSeconds * 1000 });
-  db.prepare(
-    `DELETE FROM member_tokens WHERE member_id = @memberId AND token_hash NOT IN (
-       SELECT token_hash FROM member_tokens WHERE member_id = @memberId
-       ORDER BY issued_at DESC, rowid DESC LIMIT @keep)`,
-  ).run({ memberId, keep: TOKENS_PER_MEMBER });
-  db.prepare('DELETE FROM member_tokens WHERE used_at + idle_ms < @now').run({ now });
+    { hash: digest(token), memberId, now, idle: idleSeconds * 1000 },
+  );
+  // The new token and the newest others (of those issued in one millisecond, any).
+  await sql.run(
+    `DELETE FROM member_tokens WHERE member_id = @memberId AND token_hash <> @hash
+       AND token_hash NOT IN (
+         SELECT token_hash FROM member_tokens WHERE member_id = @memberId AND token_hash <> @hash
+         ORDER BY issued_at DESC, token_hash DESC LIMIT @keep)`,
+    { memberId, hash: digest(token), keep: TOKENS_PER_MEMBER - 1 },
+  );
+  await sql.run('DELETE FROM member_tokens WHERE used_at + idle_ms < @now', { now });
   return token;
 }
+
+/**
+ * The tokens' table on PostgreSQL, for the members' module to make after \`members\`: a new
+ * password ends every session the old one opened.
+ */
+export const MEMBER_TOKENS_POSTGRES = `
+  CREATE TABLE member_tokens (
+    token_hash text PRIMARY KEY,
+    member_id integer NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+    issued_at bigint NOT NULL,
+    used_at bigint NOT NULL DEFAULT 0,
+    idle_ms bigint NOT NULL DEFAULT 2592000000
+  );
+  CREATE INDEX member_tokens_member ON member_tokens (member_id, issued_at);
+  CREATE INDEX member_tokens_used ON member_tokens (used_at);
+  CREATE FUNCTION member_tokens_revoke() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    DELETE FROM member_tokens WHERE member_id = NEW.id;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER member_tokens_revoke AFTER UPDATE OF password_hash ON members
+    FOR EACH ROW WHEN (NEW.password_hash IS DISTINCT FROM OLD.password_hash)
+    EXECUTE FUNCTION member_tokens_revoke();
+`;
 
 /** The digest of the token a request carries, or '' for none. */
 export function requestTokenHash(request: FastifyRequest): string {
@@ -67,55 +99,56 @@ export function requestTokenHash(request: FastifyRequest): string {
 }
 
 /** The member of a live token (used within its idle time), counting this as a use. */
-function memberOfHash(db: Db, hash: string): MemberRow | undefined {
+async function memberOfHash(sql: Sql, hash: string): Promise<MemberRow | undefined> {
   if (!hash) return undefined;
   const now = Date.now();
-  const token = db
-    .prepare(
-      'SELECT member_id, used_at, idle_ms FROM member_tokens WHERE token_hash = ? AND used_at + idle_ms >= ?',
-    )
-    .get(hash, now) as { member_id: number; used_at: number; idle_ms: number } | undefined;
+  const token = await sql.one<{ member_id: number; used_at: number; idle_ms: number }>(
+    'SELECT member_id, used_at, idle_ms FROM member_tokens WHERE token_hash = ? AND used_at + idle_ms >= ?',
+    [hash, now],
+  );
   if (!token) return undefined;
   // A use moves the lapse on; written at most once per tenth of the idle time (and a minute),
   // so that a member's requests do not each write.
   if (now - token.used_at > Math.min(60_000, token.idle_ms / 10))
-    db.prepare('UPDATE member_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(token.member_id) as
-    MemberRow | undefined;
+    await sql.run('UPDATE member_tokens SET used_at = ? WHERE token_hash = ?', [now, hash]);
+  return sql.one<MemberRow>('SELECT * FROM members WHERE id = ?', [token.member_id]);
 }
 
 /** The member a token belongs to, or undefined for an unknown, lapsed or ended one. */
-export function memberOfToken(db: Db, token: string): MemberRow | undefined {
+export async function memberOfToken(sql: Sql, token: string): Promise<MemberRow | undefined> {
   if (!token || token.length > 200) return undefined;
-  return memberOfHash(db, digest(token));
+  return memberOfHash(sql, digest(token));
 }
 
 /** The member of the request's token, or undefined; nothing is refused. */
-export function optionalMember(db: Db, request: FastifyRequest): MemberRow | undefined {
-  return memberOfHash(db, requestTokenHash(request));
+export function optionalMember(sql: Sql, request: FastifyRequest): Promise<MemberRow | undefined> {
+  return memberOfHash(sql, requestTokenHash(request));
 }
 
 /** The member whose session the token (by digest) is, while it lives (for records bound to it). */
-export function liveTokenMember(db: Db, hash: string | null): number | null {
+export async function liveTokenMember(sql: Sql, hash: string | null): Promise<number | null> {
   if (!hash) return null;
-  const row = db
-    .prepare('SELECT member_id FROM member_tokens WHERE token_hash = ? AND used_at + idle_ms >= ?')
-    .get(hash, Date.now()) as { member_id: number } | undefined;
+  const row = await sql.one<{ member_id: number }>(
+    'SELECT member_id FROM member_tokens WHERE token_hash = ? AND used_at + idle_ms >= ?',
+    [hash, Date.now()],
+  );
   return row?.member_id ?? null;
 }
 
 /** Ends the request's token (logout); whether there was a live one. */
-export function endMemberToken(db: Db, request: FastifyRequest): boolean {
+export async function endMemberToken(sql: Sql, request: FastifyRequest): Promise<boolean> {
   const hash = requestTokenHash(request);
   if (!hash) return false;
-  const live = liveTokenMember(db, hash) !== null;
-  db.prepare('DELETE FROM member_tokens WHERE token_hash = ?').run(hash);
-  return live;
+  const ended = await sql.one<{ used_at: number; idle_ms: number }>(
+    'DELETE FROM member_tokens WHERE token_hash = ? RETURNING used_at, idle_ms',
+    [hash],
+  );
+  return !!ended && ended.used_at + ended.idle_ms >= Date.now();
 }
 
 /** The member asking; refuses (401) a request without a live member token. */
-export function requestMember(db: Db, request: FastifyRequest): MemberRow {
-  const member = optionalMember(db, request);
+export async function requestMember(sql: Sql, request: FastifyRequest): Promise<MemberRow> {
+  const member = await optionalMember(sql, request);
   if (!member) throw new MemberRefusal(UNBOUND, 401);
   return member;
 }
@@ -132,15 +165,23 @@ export function sameMember(me: MemberRow, row: { id: number } | undefined): Memb
 }
 
 /** The asking member, who must be the member the request names by `guid` (a member id). */
-export function boundMember(db: Db, request: FastifyRequest, guid: string): MemberRow {
-  const me = requestMember(db, request);
+export async function boundMember(
+  sql: Sql,
+  request: FastifyRequest,
+  guid: string,
+): Promise<MemberRow> {
+  const me = await requestMember(sql, request);
   if (me.guid.toLowerCase() !== guid.trim().toLowerCase()) forbidden();
   return me;
 }
 
 /** The asking member, who must be the member the request names by user name. */
-export function boundByName(db: Db, request: FastifyRequest, userName: string): MemberRow {
-  const me = requestMember(db, request);
+export async function boundByName(
+  sql: Sql,
+  request: FastifyRequest,
+  userName: string,
+): Promise<MemberRow> {
+  const me = await requestMember(sql, request);
   if (me.user_name.toLowerCase() !== userName.trim().toLowerCase()) forbidden();
   return me;
 }
@@ -174,13 +215,23 @@ export function requireType(member: MemberRow, ...types: number[]): MemberRow {
 }
 
 /**
- * A route's member binding, given as its `config.member`: the field that names the member (a
- * member id) in the query (names in lower case) or the form body. Before the handler runs, the
- * asking member is bound to it (401 or 403 otherwise) and handed to the route by `theMember`.
+ * A route's member binding, given as its `config.member`: the route's field table, the key of the
+ * field in it that names the member (a member id, or a user name for `by: 'name'`), and whether
+ * the table reads the query (names in lower case) or the form body. Before the handler runs, the
+ * table's fields are read in order up to the member's (or up to `after`; a form whose reader
+ * checks more than its fields gives it as `first`, read before the table), so that a malformed
+ * one stays a 400 before the member check; then the asking member is bound to the field (401 or
+ * 403 otherwise) and handed to the route by `theMember`.
  */
 export interface MemberBinding {
-  field: string;
+  fields: Record<string, FieldSpec>;
+  key: string;
+  after: string;
+  first?: (fields: Record<string, unknown>) => unknown;
+  /** A visitor may ask too: an empty or nil member id binds nobody. */
+  optional?: boolean;
   from: 'query' | 'body';
+  by: 'guid' | 'name';
 }
 
 declare module 'fastify' {
@@ -194,13 +245,27 @@ declare module 'fastify' {
 }
 
 /** Binds each request of a route with `config.member` to its member before the handler. */
-export function bindRouteMembers(app: FastifyInstance, db: Db): void {
+export function bindRouteMembers(app: FastifyInstance, sql: Sql): void {
   app.decorateRequest('member', null);
   app.addHook('preHandler', async (request) => {
     const binding = request.routeOptions.config.member;
     if (!binding) return;
     const fields = binding.from === 'query' ? queryOf(request) : fieldsOf(request.body);
-    request.member = boundMember(db, request, guidField(fields, binding.field));
+    binding.first?.(fields);
+    let named: string | undefined;
+    for (const [key, spec] of Object.entries(binding.fields)) {
+      const value = readField(fields, spec);
+      if (key === binding.key) named = String(value);
+      if (key !== binding.after) continue;
+      if (named === undefined) break;
+      if (binding.optional && (named === '' || named === NIL_GUID)) return;
+      request.member =
+        binding.by === 'name'
+          ? await boundByName(sql, request, named)
+          : await boundMember(sql, request, named);
+      return;
+    }
+    throw new Error(`${request.routeOptions.url ?? ''} binds a field it does not read`);
   });
 }
 
@@ -210,7 +275,27 @@ export function theMember(request: FastifyRequest): MemberRow {
   return request.member;
 }
 
-/** Route options that bind the member named by a query field. */
-export const byQuery = (field: string) => ({
-  config: { member: { field, from: 'query' as const } },
-});
+/**
+ * Route options that bind the member named by the field `key` of the route's table `fields`, read
+ * from the query unless `from` says the form body, once `first` and the fields up to `after` are
+ * read.
+ */
+export function bindsMember<T extends Record<string, FieldSpec>>(
+  fields: T,
+  key: keyof T & string,
+  {
+    from = 'query',
+    by = 'guid',
+    after = key,
+    first,
+    optional,
+  }: {
+    from?: 'query' | 'body';
+    by?: 'guid' | 'name';
+    after?: keyof T & string;
+    first?: MemberBinding['first'];
+    optional?: boolean;
+  } = {},
+) {
+  return { config: { member: { fields, key, from, by, after, first, optional } } };
+}

@@ -67,26 +67,26 @@ export type PasswordCheck<M> = { member: M } | { refusal: string; locked: boolea
  * endpoint's password grant): locked names and clients are refused before the password is
  * looked at, an unknown name and a wrong password get the same answer, and every failure counts.
  */
-export function checkPassword<M extends { password_hash: string }>(
+export async function checkPassword<M extends { password_hash: string }>(
   limits: Limits,
   userName: string,
   password: string,
   client: string,
-  find: (userName: string) => M | undefined,
-): PasswordCheck<M> {
+  find: (userName: string) => M | undefined | Promise<M | undefined>,
+): Promise<PasswordCheck<M>> {
   const name = userName.trim().toLowerCase();
-  const known = limits.has('login-known', `${name}|${client}`);
+  const known = await limits.has('login-known', `${name}|${client}`);
   const locks = locksOf(name, client, known);
-  const wait = limits.lockedFor(locks);
+  const wait = await limits.lockedFor(locks);
   if (wait > 0)
     return { refusal: `登录失败次数过多，请${Math.ceil(wait / MINUTE)}分钟后再试`, locked: true };
-  const member = find(userName.trim());
+  const member = await find(userName.trim());
   const right = verifyPassword(password, member?.password_hash ?? NOBODY) && !!member;
   if (!right || !member) {
-    limits.fail(locks);
+    await limits.fail(locks);
     return { refusal: WRONG_LOGIN, locked: false };
   }
-  limits.forget('login', `${name}|${client}`);
-  limits.mark('login-known', `${name}|${client}`, KNOWN_MS);
+  await limits.forget('login', `${name}|${client}`);
+  await limits.mark('login-known', `${name}|${client}`, KNOWN_MS);
   return { member };
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import type { Sql } from './sql';
 
 export interface TokenOwner {
   clientId: string;
@@ -10,51 +10,53 @@ export interface TokenOwner {
 /** Issues and checks random bearer tokens with an expiry. */
 export class TokenStore {
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly lifetimeSeconds: number,
   ) {}
 
-  issueAccess(owner: TokenOwner): { token: string; expiresIn: number } {
+  async issueAccess(owner: TokenOwner): Promise<{ token: string; expiresIn: number }> {
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare(
-        'INSERT INTO access_tokens (token, client_id, member_id, user_name, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(token, owner.clientId, owner.memberId, owner.userName, now() + this.lifetimeSeconds);
+    await this.sql.run(
+      'INSERT INTO access_tokens (token, client_id, member_id, user_name, expires_at) VALUES (?, ?, ?, ?, ?)',
+      [token, owner.clientId, owner.memberId, owner.userName, now() + this.lifetimeSeconds],
+    );
     return { token, expiresIn: this.lifetimeSeconds };
   }
 
-  issueRefresh(memberId: number, userName: string): string {
+  async issueRefresh(memberId: number, userName: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare(
-        'INSERT INTO refresh_tokens (token, member_id, user_name, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(token, memberId, userName, now() + 4 * this.lifetimeSeconds);
+    await this.sql.run(
+      'INSERT INTO refresh_tokens (token, member_id, user_name, expires_at) VALUES (?, ?, ?, ?)',
+      [token, memberId, userName, now() + 4 * this.lifetimeSeconds],
+    );
     return token;
   }
 
   /** Who a live access token belongs to; null for an unknown or expired one. */
-  check(token: string): TokenOwner | null {
-    const row = this.db
-      .prepare(
-        'SELECT client_id, member_id, user_name FROM access_tokens WHERE token = ? AND expires_at > ?',
-      )
-      .get(token, now()) as
-      { client_id: string; member_id: number | null; user_name: string | null } | undefined;
+  async check(token: string): Promise<TokenOwner | null> {
+    const row = await this.sql.one<{
+      client_id: string;
+      member_id: number | null;
+      user_name: string | null;
+    }>(
+      'SELECT client_id, member_id, user_name FROM access_tokens WHERE token = ? AND expires_at > ?',
+      [token, now()],
+    );
     return row
       ? { clientId: row.client_id, memberId: row.member_id, userName: row.user_name }
       : null;
   }
 
-  /** Uses up a refresh token: each one is good for a single refresh. */
-  takeRefresh(token: string): { memberId: number; userName: string } | null {
-    const row = this.db
-      .prepare('SELECT member_id, user_name FROM refresh_tokens WHERE token = ? AND expires_at > ?')
-      .get(token, now()) as { member_id: number; user_name: string } | undefined;
-    if (!row) return null;
-    this.db.prepare('DELETE FROM refresh_tokens WHERE token = ?').run(token);
-    return { memberId: row.member_id, userName: row.user_name };
+  /**
+   * Uses up a refresh token: each one is good for a single refresh, even when two requests bring
+   * it at once (only the one whose delete takes the row gets its owner).
+   */
+  async takeRefresh(token: string): Promise<{ memberId: number; userName: string } | null> {
+    const row = await this.sql.one<{ member_id: number; user_name: string }>(
+      'DELETE FROM refresh_tokens WHERE token = ? AND expires_at > ? RETURNING member_id, user_name',
+      [token, now()],
+    );
+    return row ? { memberId: row.member_id, userName: row.user_name } : null;
   }
 }
 

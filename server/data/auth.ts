@@ -1,5 +1,5 @@
 import type { DataModule } from '../db';
-import { LIMITS_TABLE } from '../limits';
+import { LIMITS_TABLE, LIMITS_TABLE_POSTGRES } from '../limits';
 
 /** Issued access and refresh tokens. */
 export const authData: DataModule = {
@@ -18,6 +18,22 @@ export const authData: DataModule = {
       user_name TEXT NOT NULL,
       expires_at INTEGER NOT NULL
     );
+  `,
+  postgres: `
+    CREATE TABLE access_tokens (
+      token text PRIMARY KEY,
+      client_id text NOT NULL,
+      member_id integer,
+      user_name text,
+      expires_at bigint NOT NULL
+    );
+    CREATE TABLE refresh_tokens (
+      token text PRIMARY KEY,
+      member_id integer NOT NULL,
+      user_name text NOT NULL,
+      expires_at bigint NOT NULL
+    );
+    ${LIMITS_TABLE_POSTGRES}
   `,
   migrations: [
     {

@@ -1,6 +1,6 @@
 import { Band, CodeEntry, hasCode } from '../data/dictionaries';
 import { BadRequest } from '../http';
-import { int, text } from './values';
+import { int, num, text } from './values';
 
 export { fieldsOf, int, num, queryOf, text } from './values';
 
@@ -105,16 +105,22 @@ export function guidField(fields: Fields, name: string): string {
 /**
  * How a route reads one field: its `name` in the form or query, its `kind`, the longest text it
  * takes (`limit`), whether an empty one is refused (`required`), and the name a refusal calls it
- * by (`message`, else the field's name).
+ * by (`message`, else the field's name). `raw` is a text as sent (untrimmed, no limit: passwords
+ * and codes compared as they are); `oneOf` takes the numbers in `allowed`, `code` those of the
+ * dictionary `entries`.
  */
 export interface FieldSpec {
   name: string;
-  kind?: 'text' | 'int' | 'id' | 'guid' | 'time' | 'flag';
+  kind?: 'text' | 'raw' | 'int' | 'number' | 'id' | 'guid' | 'time' | 'flag' | 'oneOf' | 'code';
   limit?: number;
   required?: boolean;
   message?: string;
-  /** What a missing int or flag reads as; without one a missing int is refused. */
+  /** What a missing int, number, one-of or flag reads as; without one a missing number is refused. */
   fallback?: number | boolean;
+  /** The smallest and largest int taken. */
+  range?: readonly [number, number];
+  allowed?: readonly number[];
+  entries?: readonly CodeEntry[];
 }
 
 /** A text field, trimmed, within its limit; `required` refuses an empty one. */
@@ -126,32 +132,58 @@ export function textField(fields: Fields, spec: FieldSpec): string {
   return value;
 }
 
-type FieldValue<S extends FieldSpec> = S['kind'] extends 'int' | 'id'
-  ? number
-  : S['kind'] extends 'flag'
-    ? boolean
-    : string;
+type FieldValue<S extends FieldSpec> = S extends { kind: 'oneOf'; allowed: readonly (infer A)[] }
+  ? A
+  : S['kind'] extends 'int' | 'number' | 'id' | 'oneOf' | 'code'
+    ? number
+    : S['kind'] extends 'flag'
+      ? boolean
+      : string;
+
+function inRange(value: number, { name, range }: FieldSpec): number {
+  if (range && (value < range[0] || value > range[1]))
+    throw new BadRequest(`参数 ${name} 应在 ${range[0]} 到 ${range[1]} 之间`);
+  return value;
+}
 
 /** One field read by its spec. */
 export function readField<S extends FieldSpec>(fields: Fields, spec: S): FieldValue<S> {
+  const number = spec.fallback as number | undefined;
   const read = (): number | boolean | string => {
     switch (spec.kind ?? 'text') {
+      case 'raw':
+        return text(fields, spec.name);
       case 'int':
-        return int(fields, spec.name, spec.fallback as number | undefined);
+        return inRange(int(fields, spec.name, number), spec);
+      case 'number':
+        return num(fields, spec.name, number);
       case 'id':
         return idField(fields, spec.name);
       case 'guid':
-        return guidField(fields, spec.name);
+        // A member id is required unless the spec says `required: false`; then none reads as "".
+        return spec.required === false && text(fields, spec.name).trim() === ''
+          ? ''
+          : guidField(fields, spec.name);
       case 'time':
         return timeField(fields, spec.name);
       case 'flag':
         return flagField(fields, spec.name, (spec.fallback as boolean | undefined) ?? false);
+      case 'oneOf':
+        return oneOf(fields, spec.name, spec.allowed ?? [], number);
+      case 'code':
+        return codeField(fields, spec.name, spec.entries ?? []);
       default:
         return textField(fields, spec);
     }
   };
   return read() as FieldValue<S>;
 }
+
+/** The table of a query that names the asking member by `userid` and nothing else. */
+export const USER_ID = { userId: { name: 'userid', kind: 'guid' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
 
 /**
  * The fields a route reads, by its table of specs, in the table's order (so the first field a

@@ -15,26 +15,15 @@ import {
 } from '../data/customers';
 import { AGENT, CONSULTANT } from '../data/members';
 import { addDays, chinaTime } from '../data/time';
-import {
-  boundByName,
-  boundMember,
-  byQuery,
-  forbidden,
-  requestMember,
-  requireType,
-  theMember,
-} from '../member-auth';
+import { bindsMember, forbidden, requestMember, requireType, theMember } from '../member-auth';
 import {
   FieldSpec,
   readFields,
   fieldsOf,
-  idField,
-  int,
   isMobile,
   pageOf,
   queryOf,
-  text,
-  textField,
+  USER_ID,
 } from '../requests/fields';
 import { ok, refuse, sendJson } from '../http';
 import { serverPush } from '../push';
@@ -56,6 +45,22 @@ const REGISTRATION_FIELDS = {
   loupanId: { name: 'Lid', kind: 'id' },
   userId: { name: 'Userid', kind: 'guid' },
   state: { name: 'Type', kind: 'int', fallback: WAITING },
+  contentName: { name: 'Contentname', limit: 500 },
+  titleName: { name: 'Titlename', limit: 200 },
+  channel: { name: 'Channel', kind: 'int', fallback: 1 },
+} as const satisfies Record<string, FieldSpec>;
+
+const LOUPAN = { loupanId: { name: 'lpid', kind: 'id' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+const RECORD = { id: { name: 'id', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
+
+/** A consultant's step on a record: the state he saw it in, and who he is by user name. */
+const STATE_STEP = {
+  id: { name: 'id', kind: 'id' },
+  current: { name: 'type', kind: 'int' },
+  userName: { name: 'username', kind: 'raw' },
 } as const satisfies Record<string, FieldSpec>;
 
 /** The state a consultant moves a record on to, from the state it is in. */
@@ -110,14 +115,14 @@ export function consultantNotice(loupanTitle: string) {
  * server tells the consultants of a new registration itself (the push service's master secret
  * stays here); the answer's `PushSent` says so, and the app then sends nothing.
  */
-export function customerRoutes(app: FastifyInstance, { config, db }: ServerContext): void {
+export function customerRoutes(app: FastifyInstance, { config, db, sql }: ServerContext): void {
   const push = serverPush(config, db);
   const page = (of: CustomersOf, query: Record<string, unknown>) => {
     const { count, rows } = customerPage(db, of, pageOf(query));
     return { CustomerCount: count, CustomerList: rows.map(record) };
   };
 
-  app.get('/api/Customer/Get', byQuery('userid'), async (request) => {
+  app.get('/api/Customer/Get', bindsMember(USER_ID, 'userId'), async (request) => {
     const query = queryOf(request);
     const agent = theMember(request);
     return page({ memberId: agent.id }, query);
@@ -125,23 +130,24 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
 
   app.get('/api/Customer/GetForProperty', async (request) => {
     const query = queryOf(request);
-    const loupanId = idField(query, 'lpid');
+    const { loupanId } = readFields(query, LOUPAN);
     // A development's records are for its own sales consultants.
-    if (requireType(requestMember(db, request), CONSULTANT).loupan_id !== loupanId) forbidden();
+    if (requireType(await requestMember(sql, request), CONSULTANT).loupan_id !== loupanId)
+      forbidden();
     return page({ loupanId }, query);
   });
 
   app.get('/api/Customer/:id', async (request, reply) => {
-    const row = customerById(db, idField(fieldsOf(request.params), 'id'));
+    const row = customerById(db, readFields(fieldsOf(request.params), RECORD).id);
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该报备记录' });
     // The registering agent and the development's consultants read a record.
-    const me = requestMember(db, request);
+    const me = await requestMember(sql, request);
     if (row.member_guid !== me.guid && me.loupan_id !== row.loupan_id) forbidden();
     return record(row);
   });
 
-  app.post('/api/Customer/AddCustomer', async (request) => {
-    const form = fieldsOf(request.body);
+  const registration = bindsMember(REGISTRATION_FIELDS, 'userId', { from: 'body', after: 'state' });
+  app.post('/api/Customer/AddCustomer', registration, async (request) => {
     const {
       title,
       photo,
@@ -153,11 +159,13 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
       unity,
       startTime: givenStart,
       loupanId,
-      userId,
       state,
-    } = readFields(form, REGISTRATION_FIELDS);
+      contentName,
+      titleName,
+      channel,
+    } = readFields(fieldsOf(request.body), REGISTRATION_FIELDS);
     const startTime = givenStart || chinaTime();
-    const agent = boundMember(db, request, userId);
+    const agent = theMember(request);
     if (agent.user_type !== AGENT) return refuse('只有中介会员可以报备客户');
     if (state !== WAITING) return refuse('新报备的客户须为待核实状态');
     if (!isMobile(photo)) return refuse('客户联系号码格式不正确');
@@ -190,19 +198,18 @@ export function customerRoutes(app: FastifyInstance, { config, db }: ServerConte
       add_time: now,
       type_id: 1,
       type1: 1,
-      content_name: textField(form, { name: 'Contentname', limit: 500 }),
-      title_name: textField(form, { name: 'Titlename', limit: 200 }),
-      channel: int(form, 'Channel', 1),
+      content_name: contentName,
+      title_name: titleName,
+      channel,
     });
     push(consultantNotice(loupan.title));
     return { ...ok(`报备成功，请等待${loupan.title}的置业顾问核实`), PushSent: true };
   });
 
-  app.post('/api/Customer/PostUpdateState', async (request) => {
-    const query = queryOf(request);
-    const id = idField(query, 'id');
-    const current = int(query, 'type');
-    const consultant = boundByName(db, request, text(query, 'username'));
+  const stateStep = bindsMember(STATE_STEP, 'userName', { by: 'name' });
+  app.post('/api/Customer/PostUpdateState', stateStep, async (request) => {
+    const { id, current } = readFields(queryOf(request), STATE_STEP);
+    const consultant = theMember(request);
     const userName = consultant.user_name;
     const row = customerState(db, id);
     if (!row) return refuse('该报备记录不存在');

@@ -3,18 +3,8 @@ import type { ServerContext } from '../context';
 import { HouseKind, RENTAL, SALE } from '../data/dictionaries';
 import { AGENT } from '../data/members';
 import { storedPicture } from '../data/pictures';
-import { boundMember, byQuery, theMember } from '../member-auth';
-import {
-  fieldsOf,
-  guidField,
-  idField,
-  int,
-  oneOf,
-  pageOf,
-  queryOf,
-  text,
-  textField,
-} from '../requests/fields';
+import { bindsMember, theMember } from '../member-auth';
+import { FieldSpec, fieldsOf, pageOf, queryOf, readFields } from '../requests/fields';
 import { ok, refuse } from '../http';
 import { houseDisplay } from '../answers/houses';
 import { readHouseConditions, readHouseOrder } from '../requests/list-conditions';
@@ -25,13 +15,47 @@ import { gatherHouse, gatheredHouse, hasGathered } from '../data/gather';
 import { personalNumber } from '../answers/personal';
 import { originOf } from '../requests/origin';
 
+const GATHERED = {
+  agentId: { name: 'agentid', kind: 'guid' },
+  houseFor: { name: 'housefor', kind: 'oneOf', allowed: [-1, RENTAL, SALE], fallback: -1 },
+} as const satisfies Record<string, FieldSpec>;
+
+const IS_GATHERED = {
+  agentId: { name: 'agentid', kind: 'guid' },
+  houseId: { name: 'houseid', kind: 'id' },
+} as const satisfies Record<string, FieldSpec>;
+
+const GATHER = {
+  personalId: { name: 'PHouseId', kind: 'id' },
+  agentId: { name: 'AgentId', kind: 'guid' },
+  numId: { name: 'NumId', limit: 20 },
+  personId: { name: 'PersonId' },
+  inId: { name: 'InId', limit: 30, message: '内部编号' },
+  addphoto: { name: 'addphoto', kind: 'raw' },
+  fid: { name: 'fid', kind: 'int', fallback: 0 },
+  fwbh: { name: 'fwbh', limit: 50 },
+  channel: { name: 'Channel', kind: 'int', fallback: 1 },
+} as const satisfies Record<string, FieldSpec>;
+
+const DELETE_GATHERED = {
+  id: { name: 'id', kind: 'id' },
+  agentId: { name: 'agentid', kind: 'guid' },
+} as const satisfies Record<string, FieldSpec>;
+
+const PUBLISH_GATHERED = {
+  id: { name: 'houseid', kind: 'id' },
+  houseFor: { name: 'housefor', kind: 'oneOf', allowed: [RENTAL, SALE] },
+  agentId: { name: 'agentid', kind: 'guid' },
+} as const satisfies Record<string, FieldSpec>;
+
 /** Agents gathering houses posted by individuals into their own stock. */
 export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
-  app.get('/api/GatherHouse/Get', async (request, reply) => {
+  const gathered = bindsMember(GATHERED, 'agentId', { first: pageOf });
+  app.get('/api/GatherHouse/Get', gathered, async (request, reply) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const agent = boundMember(db, request, guidField(query, 'agentid'));
-    const houseFor = oneOf(query, 'housefor', [-1, RENTAL, SALE], -1);
+    const agent = theMember(request);
+    const { houseFor } = readFields(query, GATHERED);
     const where = readHouseConditions(query, houseFor === -1 ? SALE : houseFor);
     const order = readHouseOrder(query);
     const answer = await lists.gathered({
@@ -50,24 +74,25 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     }));
   });
 
-  app.get('/api/GatherHouse/GetIsGathered', byQuery('agentid'), async (request) => {
-    const query = queryOf(request);
-    const agent = theMember(request);
-    const houseId = idField(query, 'houseid');
-    return hasGathered(db, houseId, agent.id);
-  });
+  app.get(
+    '/api/GatherHouse/GetIsGathered',
+    bindsMember(IS_GATHERED, 'agentId'),
+    async (request) => {
+      const agent = theMember(request);
+      const { houseId } = readFields(queryOf(request), IS_GATHERED);
+      return hasGathered(db, houseId, agent.id);
+    },
+  );
 
-  app.post('/api/GatherHouse/PostGatherPersonalHouse', async (request) => {
-    const form = fieldsOf(request.body);
-    const personalId = idField(form, 'PHouseId');
-    const agent = boundMember(db, request, guidField(form, 'AgentId'));
-    const numId = textField(form, { name: 'NumId', limit: 20 });
-    const personId = text(form, 'PersonId').trim().toLowerCase();
-    const inId = textField(form, { name: 'InId', limit: 30, message: '内部编号' });
-    const addphoto = storedPicture(text(form, 'addphoto'), 'addphoto');
-    const fid = int(form, 'fid', 0);
-    const fwbh = textField(form, { name: 'fwbh', limit: 50 });
-    const channel = int(form, 'Channel', 1);
+  const gather = bindsMember(GATHER, 'agentId', { from: 'body' });
+  app.post('/api/GatherHouse/PostGatherPersonalHouse', gather, async (request) => {
+    const agent = theMember(request);
+    const { personalId, numId, inId, fid, fwbh, channel, ...given } = readFields(
+      fieldsOf(request.body),
+      GATHER,
+    );
+    const personId = given.personId.toLowerCase();
+    const addphoto = storedPicture(given.addphoto, 'addphoto');
     if (agent.user_type !== AGENT) return refuse('只有中介会员可以采集房源');
     const house = personalHouse(db, personalId);
     if (!house) return refuse('该房源不存在');
@@ -79,21 +104,20 @@ export function gatherRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     return ok('采集成功');
   });
 
-  app.post('/api/GatherHouse/PostDeletePubedHouse', async (request) => {
-    const query = queryOf(request);
-    const id = idField(query, 'id');
-    const agent = boundMember(db, request, guidField(query, 'agentid'));
+  const deleteGathered = bindsMember(DELETE_GATHERED, 'agentId');
+  app.post('/api/GatherHouse/PostDeletePubedHouse', deleteGathered, async (request) => {
+    const { id } = readFields(queryOf(request), DELETE_GATHERED);
+    const agent = theMember(request);
     const record = gatheredHouse(db, id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
     deleteHouse(db, record.house_id);
     return ok('删除成功');
   });
 
-  app.post('/api/GatherHouse/PostPublicHouse', async (request) => {
-    const query = queryOf(request);
-    const id = idField(query, 'houseid');
-    const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
-    const agent = boundMember(db, request, guidField(query, 'agentid'));
+  const publishGathered = bindsMember(PUBLISH_GATHERED, 'agentId');
+  app.post('/api/GatherHouse/PostPublicHouse', publishGathered, async (request) => {
+    const { id, houseFor } = readFields(queryOf(request), PUBLISH_GATHERED);
+    const agent = theMember(request);
     const record = gatheredHouse(db, id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
     if (record.kind !== houseFor) return refuse('房源性质不符');

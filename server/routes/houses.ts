@@ -22,8 +22,7 @@ import { AGENT, CONSULTANT, MemberRow } from '../data/members';
 import { storedPicture } from '../data/pictures';
 import { houseListed } from '../data/saved-searches';
 import {
-  boundMember,
-  byQuery,
+  bindsMember,
   managesHouse,
   requestMember,
   requireManages,
@@ -33,17 +32,13 @@ import {
 import { chinaTime } from '../data/time';
 import { BadRequest, sendJson } from '../http';
 import {
+  FieldSpec,
   fieldsOf,
-  flagField,
-  guidField,
-  idField,
-  int,
-  num,
-  oneOf,
   pageOf,
   queryOf,
-  text,
-  textField,
+  readField,
+  readFields,
+  USER_ID,
 } from '../requests/fields';
 import { consultantAdded } from '../data/allowance';
 import type { HouseListQuery, PageWindow } from '../data/lists';
@@ -77,27 +72,65 @@ interface HouseInput extends HouseBody {
   rebatePrice: number;
 }
 
+/** The fields a house form checks before its body, for the resource's kind. */
+const formHead = (kind: HouseKind) =>
+  ({
+    houseFor: { name: 'HouseFor', kind: 'int', fallback: kind },
+    rebatePrice: { name: 'RebatePrice', kind: 'number', fallback: 0 },
+  }) as const satisfies Record<string, FieldSpec>;
+
+/** What a managed house's form adds to the house body, read after it in this order. */
+const HOUSE_FIELDS = {
+  owner: { name: 'Owner', kind: 'oneOf', allowed: OWNERS, fallback: 2 },
+  inId: { name: 'InId', limit: 30, message: '内部编号' },
+  isKey: { name: 'IsKey', kind: 'flag', fallback: true },
+  landlordName: { name: 'LandlordName', limit: 20, message: '房东姓名' },
+  landlordTel: { name: 'LandlordTel', limit: 30, message: '房东电话' },
+  address: { name: 'Address', limit: 100, message: '地址' },
+  channel: { name: 'Channel', kind: 'int', fallback: 1 },
+  huxing: { name: 'HuxingID', kind: 'raw' },
+  youhui: { name: 'YouHui', limit: 500, message: '优惠信息' },
+  rebateType: { name: 'RebateType', kind: 'oneOf', allowed: REBATE_TYPES, fallback: 0 },
+} as const satisfies Record<string, FieldSpec>;
+
 /** Reads the house form record; a malformed one is refused as a bad request. */
 function readHouseForm(form: Fields, kind: HouseKind): HouseInput {
-  const houseFor = int(form, 'HouseFor', kind);
+  const { houseFor, rebatePrice } = readFields(form, formHead(kind));
   if (houseFor !== kind) throw new BadRequest(`房源性质 ${houseFor} 与接口的房源性质 ${kind} 不符`);
-  const rebatePrice = num(form, 'RebatePrice', 0);
   if (rebatePrice < 0 || rebatePrice > 1e8) throw new BadRequest('返现金额无效');
-  return {
-    ...readHouseBody(form),
-    owner: oneOf(form, 'Owner', OWNERS, 2),
-    inId: textField(form, { name: 'InId', limit: 30, message: '内部编号' }),
-    isKey: flagField(form, 'IsKey', true),
-    landlordName: textField(form, { name: 'LandlordName', limit: 20, message: '房东姓名' }),
-    landlordTel: textField(form, { name: 'LandlordTel', limit: 30, message: '房东电话' }),
-    address: textField(form, { name: 'Address', limit: 100, message: '地址' }),
-    channel: int(form, 'Channel', 1),
-    huxing: storedPicture(text(form, 'HuxingID'), 'HuxingID'),
-    youhui: textField(form, { name: 'YouHui', limit: 500, message: '优惠信息' }),
-    rebateType: oneOf(form, 'RebateType', REBATE_TYPES, 0),
-    rebatePrice,
-  };
+  const body = readHouseBody(form);
+  const { huxing, ...own } = readFields(form, HOUSE_FIELDS);
+  return { ...body, ...own, huxing: storedPicture(huxing, 'HuxingID'), rebatePrice };
 }
+
+const HOUSE_ID = { houseId: { name: 'houseid', kind: 'id' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+const ESTATE_ID = { estateId: { name: 'estateid', kind: 'id' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+const AGENT_ID = { agentId: { name: 'AgentId', kind: 'guid' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+const UPDATE = { houseId: { name: 'HouseId', kind: 'id' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+/** A managed list's fields; an owner of 0 means any. */
+const managedList = (kind: HouseKind) =>
+  ({
+    agentId: { name: 'agentid', kind: 'guid' },
+    houseFor: { name: 'housefor', kind: 'int', fallback: kind },
+    owner: { name: 'owner', kind: 'int', fallback: 0 },
+  }) as const satisfies Record<string, FieldSpec>;
+const OWNER_FILTER = { name: 'owner', kind: 'oneOf', allowed: OWNERS } as const satisfies FieldSpec;
+const OWNED = {
+  houseId: { name: 'houseid', kind: 'id' },
+  agentId: { name: 'agentid', kind: 'guid' },
+} as const satisfies Record<string, FieldSpec>;
 
 /** A sentence for the member when the house may not be saved as given, or null. */
 function saveRefusal(kind: HouseKind, input: HouseInput, member: MemberRow, estate: EstateRow) {
@@ -137,7 +170,7 @@ const answer = (Success: boolean, Message: string, extra: Record<string, unknown
 });
 
 /** The three house kinds' APIs: public lists and details, and the members' own houses. */
-export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function houseRoutes(app: FastifyInstance, { db, sql, lists }: ServerContext): void {
   const findHouse = (kind: HouseKind, id: number) => houseOfKind(db, kind, id);
   const estateOf = (id: number) => estatePlace(db, id);
 
@@ -171,25 +204,26 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     });
 
     app.get(`${base}/GetById`, async (request, reply) => {
-      const row = findHouse(kind, idField(queryOf(request), 'houseid'));
+      const row = findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
       if (!row || row.status !== 1 || row.pub_time === null) return notFound(reply);
       return houseDisplay(originOf(request), row);
     });
 
     app.get(base, async (request) => {
-      const estateId = idField(queryOf(request), 'estateid');
+      const { estateId } = readFields(queryOf(request), ESTATE_ID);
       const rows = publicHousesOfEstate(db, kind, estateId);
       const origin = originOf(request);
       return rows.map((row) => houseDisplay(origin, row, false));
     });
 
-    app.get(`${base}/GetForAccount`, byQuery('agentid'), async (request, reply) => {
+    const managed = managedList(kind);
+    app.get(`${base}/GetForAccount`, bindsMember(managed, 'agentId'), async (request, reply) => {
       const query = queryOf(request);
       const member = theMember(request);
-      const houseFor = int(query, 'housefor', kind);
+      const { houseFor, owner: ownerCode } = readFields(query, managed);
       if (houseFor !== kind && houseFor !== -1)
         throw new BadRequest(`房源性质 ${houseFor} 与接口的房源性质 ${kind} 不符`);
-      const owner = int(query, 'owner', 0) === 0 ? null : oneOf(query, 'owner', OWNERS);
+      const owner = ownerCode === 0 ? null : readField(query, OWNER_FILTER);
       const where = readHouseConditions(query, kind);
       const order = readHouseOrder(query);
       const page = pageOf(query);
@@ -201,7 +235,7 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     });
 
     app.get(`${base}/GetShareForAccount`, async (request, reply) => {
-      requireType(requestMember(db, request), AGENT);
+      requireType(await requestMember(sql, request), AGENT);
       const query = queryOf(request);
       const where = readHouseConditions(query, kind);
       const { refresh, time } = readTimeBound(query);
@@ -215,23 +249,26 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     });
 
     app.get(`${base}/GetHouseForAccountById`, async (request, reply) => {
-      const row = findHouse(kind, idField(queryOf(request), 'houseid'));
-      requireManages(requestMember(db, request), row);
+      const row = findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
+      requireManages(await requestMember(sql, request), row);
       return row ? houseForm(originOf(request), row) : notFound(reply);
     });
 
     app.get(`${base}/GetHouseDetailForAccountById`, async (request, reply) => {
-      const row = findHouse(kind, idField(queryOf(request), 'houseid'));
+      const row = findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
       // Houses open to cooperation are shown to every agent.
-      const me = requestMember(db, request);
+      const me = await requestMember(sql, request);
       if (row?.owner !== SHARED_OWNER || me.user_type !== AGENT) requireManages(me, row);
       return row ? houseDisplay(originOf(request), row) : notFound(reply);
     });
 
-    app.post(`${base}/PostAddHouse`, async (request) => {
-      const form = fieldsOf(request.body);
-      const input = readHouseForm(form, kind);
-      const member = boundMember(db, request, guidField(form, 'AgentId'));
+    const added = bindsMember(AGENT_ID, 'agentId', {
+      from: 'body',
+      first: (form) => readHouseForm(form, kind),
+    });
+    app.post(`${base}/PostAddHouse`, added, async (request) => {
+      const input = readHouseForm(fieldsOf(request.body), kind);
+      const member = theMember(request);
       const estate = estateOf(input.estateId);
       if (!estate) return answer(false, '请选择小区');
       const refusal = saveRefusal(kind, input, member, estate);
@@ -253,10 +290,10 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
       return answer(true, '房源登记成功', { HouseId: id });
     });
 
-    app.post(`${base}/postUpdateHouse`, async (request) => {
+    app.post(`${base}/postUpdateHouse`, bindsMember(USER_ID, 'userId'), async (request) => {
       const form = fieldsOf(request.body);
-      const member = boundMember(db, request, guidField(queryOf(request), 'userid'));
-      const houseId = idField(form, 'HouseId');
+      const member = theMember(request);
+      const { houseId } = readFields(form, UPDATE);
       const input = readHouseForm(form, kind);
       const house = findHouse(kind, houseId);
       if (!house) return answer(false, '该房源不存在');
@@ -276,8 +313,8 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     });
 
     const shelf = (status: 0 | 1) => async (request: FastifyRequest) => {
-      const house = findHouse(kind, idField(queryOf(request), 'houseid'));
-      requireManages(requestMember(db, request), house);
+      const house = findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
+      requireManages(await requestMember(sql, request), house);
       if (!house) return answer(false, '该房源不存在');
       if (house.status === status) return answer(false, status ? '该房源已在架上' : '该房源已下架');
       setHouseStatus(db, house.id, status, chinaTime());
@@ -286,13 +323,12 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     app.post(`${base}/PostTakeOnHouse`, shelf(1));
     app.post(`${base}/PostTakeOffHouse`, shelf(0));
 
-    const owned = (
+    const owned = async (
       request: FastifyRequest,
       memberType: number,
-    ): { refusal: string } | { member: MemberRow; house: HouseRow } => {
-      const query = queryOf(request);
-      const houseId = idField(query, 'houseid');
-      const member = boundMember(db, request, guidField(query, 'agentid'));
+    ): Promise<{ refusal: string } | { member: MemberRow; house: HouseRow }> => {
+      const { houseId } = readFields(queryOf(request), OWNED);
+      const member = theMember(request);
       const house = findHouse(kind, houseId);
       if (member.user_type !== memberType)
         return {
@@ -306,23 +342,24 @@ export function houseRoutes(app: FastifyInstance, { db, lists }: ServerContext):
     };
 
     const remove = (memberType: number) => async (request: FastifyRequest) => {
-      const found = owned(request, memberType);
+      const found = await owned(request, memberType);
       if ('refusal' in found) return answer(false, found.refusal);
       deleteManagedHouse(db, kind, found.house.id);
       return answer(true, '删除成功');
     };
 
     const publish = (memberType: number) => async (request: FastifyRequest) => {
-      const found = owned(request, memberType);
+      const found = await owned(request, memberType);
       if ('refusal' in found) return answer(false, found.refusal);
       return publishHouse(db, found.house.id, found.house.status, found.member);
     };
 
-    app.post(`${base}/PostDeleteHouse`, remove(AGENT));
-    app.post(`${base}/PostPublicHouse`, publish(AGENT));
+    const byAgent = bindsMember(OWNED, 'agentId');
+    app.post(`${base}/PostDeleteHouse`, byAgent, remove(AGENT));
+    app.post(`${base}/PostPublicHouse`, byAgent, publish(AGENT));
     if (kind === NEW_HOUSE) {
-      app.post(`${base}/PostDeleteHouseZhi`, remove(CONSULTANT));
-      app.post(`${base}/PostPublicHouseZhi`, publish(CONSULTANT));
+      app.post(`${base}/PostDeleteHouseZhi`, byAgent, remove(CONSULTANT));
+      app.post(`${base}/PostPublicHouseZhi`, byAgent, publish(CONSULTANT));
     }
   }
 }

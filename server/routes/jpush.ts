@@ -21,16 +21,19 @@ function splitTags(value: string): string[] {
  * while that session lives only the same member's requests may read or change the record. When the session ends (logout, lapse, a new password) the record is open again, as the
  * records of devices no member has used are: those change with the app token alone.
  */
-export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
+export function jpushRoutes(app: FastifyInstance, { db, sql }: ServerContext): void {
   /**
    * The live member session of the request, once it may use the record: refused (403) when the
    * record belongs to a live session of another member (a new session of the same member, who
    * logged in again on the device, takes the record over).
    */
-  const sessionFor = (request: FastifyRequest, row: DeviceRow | undefined): string | null => {
+  const sessionFor = async (
+    request: FastifyRequest,
+    row: DeviceRow | undefined,
+  ): Promise<string | null> => {
     const hash = requestTokenHash(request);
-    const member = liveTokenMember(db, hash);
-    const holder = liveTokenMember(db, row?.member_token_hash ?? null);
+    const member = await liveTokenMember(sql, hash);
+    const holder = await liveTokenMember(sql, row?.member_token_hash ?? null);
     if (holder !== null && holder !== member)
       throw new MemberRefusal('该设备已由其他会员登记', 403);
     return member === null ? null : hash;
@@ -40,7 +43,7 @@ export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
     const form = fieldsOf(request.body);
     const id = text(form, 'RegistrationID').trim();
     if (!id) return refuse('缺少设备注册号');
-    const session = sessionFor(request, pushDevice(db, id));
+    const session = await sessionFor(request, pushDevice(db, id));
     savePushDevice(db, id, text(form, 'Alias'), splitTags(text(form, 'Tags')), session);
     return ok(successText);
   };
@@ -51,7 +54,7 @@ export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
   app.get('/api/JPush/GetByRegistrationID', async (request) => {
     const id = text(queryOf(request), 'registrationid');
     const row = pushDevice(db, id);
-    sessionFor(request, row);
+    await sessionFor(request, row);
     return { RegistrationID: id, Alias: row?.alias ?? '', Tags: row?.tags ?? '' };
   });
 
@@ -63,7 +66,7 @@ export function jpushRoutes(app: FastifyInstance, { db }: ServerContext): void {
       if (!id) return refuse('缺少设备注册号');
       if (!tag) return refuse('缺少标签');
       const row = pushDevice(db, id);
-      const session = sessionFor(request, row);
+      const session = await sessionFor(request, row);
       const tags = change(splitTags(row?.tags ?? ''), tag);
       savePushDevice(db, id, row?.alias ?? text(form, 'Alias'), tags, session);
       return ok(tags.join(','));

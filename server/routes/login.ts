@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { MEMBER_TYPE_NAMES } from '../data/dictionaries';
 import { MemberRow } from '../data/members';
-import { fieldsOf, oneOf, text } from '../requests/fields';
+import { FieldSpec, fieldsOf, readFields } from '../requests/fields';
+
+/** A login's fields as given: overlong ones are refused as a wrong login, not as bad input. */
+const LOGIN = {
+  userName: { name: 'UserName', kind: 'raw' },
+  password: { name: 'Password', kind: 'raw' },
+  type: { name: 'Type', kind: 'oneOf', allowed: [1, 2, 5], fallback: 1 },
+} as const satisfies Record<string, FieldSpec>;
 import { ok, refuse } from '../http';
 import { endMemberToken, issueMemberToken } from '../member-auth';
 import { WRONG_LOGIN, checkPassword } from '../passwords';
@@ -22,7 +29,10 @@ const MISSING = 6;
  * the member token that binds his requests to him; `PostLogout` ends that token. The password
  * goes through the one check every way in shares (locks per name and client address).
  */
-export function loginRoutes(app: FastifyInstance, { db, limits, config }: ServerContext): void {
+export function loginRoutes(
+  app: FastifyInstance,
+  { db, sql, limits, config }: ServerContext,
+): void {
   const answer = (status: number, message: string, member?: MemberRow, token?: string) => ({
     loginMessageModel: {
       Userid: member?.guid ?? '',
@@ -40,14 +50,12 @@ export function loginRoutes(app: FastifyInstance, { db, limits, config }: Server
   });
 
   app.post('/api/Login', async (request) => {
-    const form = fieldsOf(request.body);
-    const userName = text(form, 'UserName').trim();
-    const password = text(form, 'Password');
-    const type = oneOf(form, 'Type', [1, 2, 5], 1);
+    const { password, type, ...given } = readFields(fieldsOf(request.body), LOGIN);
+    const userName = given.userName.trim();
     if (!userName || !password) return answer(MISSING, '请输入用户名和密码');
     if (userName.length > 50 || password.length > 100) return answer(REFUSED, WRONG_LOGIN);
 
-    const checked = checkPassword(limits, userName, password, request.ip, (name) =>
+    const checked = await checkPassword(limits, userName, password, request.ip, (name) =>
       memberByName(db, name),
     );
     if ('refusal' in checked) return answer(checked.locked ? LOCKED : REFUSED, checked.refusal);
@@ -61,13 +69,13 @@ export function loginRoutes(app: FastifyInstance, { db, limits, config }: Server
       LOGGED_IN,
       '登录成功',
       member,
-      issueMemberToken(db, member.id, config.memberTokenSeconds),
+      await issueMemberToken(sql, member.id, config.memberTokenSeconds),
     );
   });
 
   // Ends the member token the request carries ("注销" in the app); a token already gone is no
   // fault, since the member is logged out either way.
   app.post('/api/Login/PostLogout', async (request) =>
-    endMemberToken(db, request) ? ok('已注销') : refuse('登录已失效'),
+    (await endMemberToken(sql, request)) ? ok('已注销') : refuse('登录已失效'),
   );
 }

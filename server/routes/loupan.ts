@@ -3,24 +3,20 @@ import type { ServerContext } from '../context';
 import { loupanRecord } from '../answers/loupans';
 import { readLoupanConditions } from '../requests/list-conditions';
 import { pictureUrl } from '../data/pictures';
-import { BadRequest, ok, refuse, sendJson } from '../http';
+import { ok, refuse, sendJson } from '../http';
 import {
+  FieldSpec,
+  readFields,
   fieldsOf,
-  guidField,
-  idField,
-  int,
   isMobile,
   NIL_GUID,
-  oneOf,
   pageOf,
   queryOf,
   sortDirection,
-  text,
-  textField,
 } from '../requests/fields';
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
-import { boundMember } from '../member-auth';
+import { bindsMember } from '../member-auth';
 import {
   addIntention,
   bookedToday,
@@ -33,6 +29,34 @@ import {
   reviewsOf,
   topLoupans,
 } from '../data/loupans';
+
+/** A booking; a visitor books without a member id, a member's booking is his own. */
+const BOOKING = {
+  loupanId: { name: 'LpId', kind: 'id' },
+  userId: { name: 'UserId', kind: 'guid', required: false },
+  name: { name: 'Name', limit: 20, required: true, message: '姓名' },
+  tel: { name: 'Tel', limit: 20, required: true, message: '联系号码' },
+  sex: { name: 'Sex', kind: 'oneOf', allowed: [1, 2], fallback: 1 },
+  others: { name: 'Others', limit: 500, message: '其它说明' },
+} as const satisfies Record<string, FieldSpec>;
+
+/** Bookings of visitors who were not logged in belong to nobody who could ask for them. */
+const BOOKINGS = { userId: { name: 'userid', kind: 'guid' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+
+/** Any text but "true" asks for the newest developments rather than the hot ones. */
+const TOP = {
+  top: { name: 'top', kind: 'int', range: [1, 50] },
+  hot: { name: 'isindex', kind: 'raw' },
+} as const satisfies Record<string, FieldSpec>;
+const REVIEWS = {
+  top: { name: 'top', kind: 'int', fallback: 10, range: [1, 50] },
+  lid: { name: 'lid', kind: 'id' },
+} as const satisfies Record<string, FieldSpec>;
+const LOUPAN = { lid: { name: 'lid', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
+const RECORD = { id: { name: 'id', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
 
 /** Development list and detail, floor plans, gallery, reviews and viewing bookings. */
 export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
@@ -54,9 +78,8 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LouPan', async (request) => {
     const query = queryOf(request);
-    const top = int(query, 'top');
-    if (top < 1 || top > 50) throw new BadRequest('参数 top 应在 1 到 50 之间');
-    const hot = text(query, 'isindex').trim().toLowerCase() === 'true';
+    const { top, ...given } = readFields(query, TOP);
+    const hot = given.hot.trim().toLowerCase() === 'true';
     const rows = topLoupans(db, hot, top);
     const origin = originOf(request);
     return rows.map((row) => loupanRecord(origin, row, false));
@@ -65,7 +88,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
   app.get('/api/LouPan/GetProxyLouPan', async () => proxyLoupans(db));
 
   app.get('/api/LouPan/:id', async (request, reply) => {
-    const id = idField(fieldsOf(request.params), 'id');
+    const { id } = readFields(fieldsOf(request.params), RECORD);
     const row = loupanById(db, id);
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该楼盘' });
     return loupanRecord(originOf(request), row, true);
@@ -73,7 +96,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LouPan/GetHouseTypePic', async (request) => {
     const origin = originOf(request);
-    const rows = floorPlans(db, idField(queryOf(request), 'lid'));
+    const rows = floorPlans(db, readFields(queryOf(request), LOUPAN).lid);
     return rows.map((row) => ({
       PicUrl: pictureUrl(origin, row.pic),
       HxName: row.name,
@@ -86,7 +109,7 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LouPan/GetHousePics', async (request) => {
     const origin = originOf(request);
-    const rows = galleryOf(db, idField(queryOf(request), 'lid'));
+    const rows = galleryOf(db, readFields(queryOf(request), LOUPAN).lid);
     return rows.map((row) => ({
       PicUrl: pictureUrl(origin, row.pic),
       PicTitle: row.title,
@@ -96,21 +119,17 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
 
   app.get('/api/LoupanDianping', async (request) => {
     const query = queryOf(request);
-    const top = int(query, 'top', 10);
-    if (top < 1 || top > 50) throw new BadRequest('参数 top 应在 1 到 50 之间');
-    return reviewsOf(db, idField(query, 'lid'), top);
+    const { top, lid } = readFields(query, REVIEWS);
+    return reviewsOf(db, lid, top);
   });
 
-  app.post('/api/LouPan/PostYixiang', async (request) => {
-    const form = fieldsOf(request.body);
-    const loupanId = idField(form, 'LpId');
-    const userId = text(form, 'UserId').trim() === '' ? NIL_GUID : guidField(form, 'UserId');
-    // A visitor books without a member id; a member's booking is his own.
-    if (userId !== NIL_GUID) boundMember(db, request, userId);
-    const name = textField(form, { name: 'Name', limit: 20, required: true, message: '姓名' });
-    const tel = textField(form, { name: 'Tel', limit: 20, required: true, message: '联系号码' });
-    const sex = oneOf(form, 'Sex', [1, 2], 1);
-    const others = textField(form, { name: 'Others', limit: 500, message: '其它说明' });
+  const booking = bindsMember(BOOKING, 'userId', { from: 'body', optional: true });
+  app.post('/api/LouPan/PostYixiang', booking, async (request) => {
+    const { loupanId, name, tel, sex, others, ...given } = readFields(
+      fieldsOf(request.body),
+      BOOKING,
+    );
+    const userId = given.userId || NIL_GUID;
     if (!isMobile(tel)) return refuse('联系号码格式不正确，请填写手机号码');
     const loupan = loupanProxy(db, loupanId);
     if (!loupan) return refuse('该楼盘不存在');
@@ -120,13 +139,12 @@ export function loupanRoutes(app: FastifyInstance, { db, lists }: ServerContext)
     return ok(`预约成功，${loupan.title}的置业顾问会尽快与您联系`);
   });
 
-  app.get('/api/LouPan/GetYiXiangs', async (request) => {
+  const bookings = bindsMember(BOOKINGS, 'userId', { first: pageOf, optional: true });
+  app.get('/api/LouPan/GetYiXiangs', bookings, async (request) => {
     const query = queryOf(request);
     const page = pageOf(query);
-    const userId = guidField(query, 'userid');
-    // Bookings of visitors who were not logged in belong to nobody who could ask for them.
+    const { userId } = readFields(query, BOOKINGS);
     if (userId === NIL_GUID) return { Count: 0, List: [] };
-    boundMember(db, request, userId);
     const { count, list } = intentionsOf(db, userId, page);
     return { Count: count, List: list };
   });

@@ -15,19 +15,16 @@ import {
   bareMobile,
   fieldsOf,
   guidField,
-  idField,
-  int,
   isEmail,
   isMobile,
   pageOf,
   queryOf,
   text,
-  textField,
+  USER_ID,
 } from '../requests/fields';
 import { ok, refuse, sendJson } from '../http';
 import {
-  boundMember,
-  byQuery,
+  bindsMember,
   forbidden,
   requestMember,
   requireType,
@@ -82,6 +79,47 @@ const PERSON_INFO = {
   address: { name: 'Address', limit: 100, message: '地址' },
 } as const satisfies Record<string, FieldSpec>;
 
+const AGENCY = { id: { name: 'id', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
+
+const AGENT_TEL = {
+  userId: { name: 'userid', kind: 'guid' },
+  tel: { name: 'tel', limit: 20, required: true, message: '手机号码' },
+  checkCode: { name: 'checkcode', kind: 'raw' },
+} as const satisfies Record<string, FieldSpec>;
+
+/** A registration, read in this order. */
+const REGISTRATION = {
+  userName: { name: 'UserName' },
+  password: { name: 'PassWord', kind: 'raw' },
+  repeat: { name: 'RePassword', kind: 'raw' },
+  userType: { name: 'UserType', kind: 'int', fallback: INDIVIDUAL },
+  mobile: { name: 'MobileNumber' },
+  email: { name: 'Email' },
+  trueName: { name: 'TrueName', limit: 20, message: '姓名' },
+  checkCode: { name: 'CheckCode', kind: 'raw' },
+} as const satisfies Record<string, FieldSpec>;
+
+const CHECK_NAME = { name: { name: 'name', limit: 50 } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+const CHECK_MOBILE = { mobile: { name: 'mobile', limit: 20 } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+
+const ADD_FAVORITE = {
+  userId: { name: 'UserId', kind: 'guid' },
+  userType: { name: 'UserType', kind: 'int', fallback: INDIVIDUAL },
+  favType: { name: 'FavType', kind: 'int', fallback: FAV_LOUPAN },
+  loupanId: { name: 'FavId', kind: 'id' },
+} as const satisfies Record<string, FieldSpec>;
+
+const DELETE_FAVORITE = {
+  userId: { name: 'userid', kind: 'guid' },
+  favId: { name: 'favid', kind: 'id' },
+} as const satisfies Record<string, FieldSpec>;
+
 const notFound = (reply: FastifyReply) =>
   sendJson(reply, 404, { Success: false, Message: '找不到该会员' });
 
@@ -89,12 +127,12 @@ const notFound = (reply: FastifyReply) =>
 const HOUSE_FAVORITE_KINDS: Record<string, number> = { RentHouse: 1, SellHouse: 2, NewHouse: 3 };
 
 /** Member details and statistics of the three member types, registration and favourites. */
-export function memberRoutes(app: FastifyInstance, { db, config, limits }: ServerContext): void {
+export function memberRoutes(
+  app: FastifyInstance,
+  { db, sql, config, limits }: ServerContext,
+): void {
   const member = (guid: string, type?: number): MemberRow | undefined =>
     ofType(memberByGuid(db, guid), type);
-  /** The asking member, who must be the one the request names, when he is of the type. */
-  const bound = (request: FastifyRequest, guid: string, type?: number) =>
-    ofType(boundMember(db, request, guid), type);
 
   const consultantDetail = (row: MemberRow) => {
     const loupan = row.loupan_id === null ? undefined : loupanTitle(db, row.loupan_id);
@@ -116,7 +154,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   // Agents
 
   app.get('/api/MemberAgent/GetSimpleDetailByUserId', async (request, reply) => {
-    const row = member(guidField(queryOf(request), 'userid'));
+    const row = member(readFields(queryOf(request), USER_ID).userId);
     if (!row || row.user_type === INDIVIDUAL) return notFound(reply);
     return {
       Userid: row.guid,
@@ -133,7 +171,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.get(
     '/api/MemberAgent/GetMemberAgentStatistics',
-    byQuery('userid'),
+    bindsMember(USER_ID, 'userId'),
     async (request, reply) => {
       const row = ofType(theMember(request), AGENT);
       if (!row) return notFound(reply);
@@ -142,23 +180,23 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   );
 
   app.get('/api/MemberAgent/GetMemberAgencyCompanyStatistics', async (request, reply) => {
-    const id = idField(queryOf(request), 'id');
+    const { id } = readFields(queryOf(request), AGENCY);
     // An agency's figures are for its own agents.
-    const me = requireType(requestMember(db, request), AGENT);
+    const me = requireType(await requestMember(sql, request), AGENT);
     if (me.agency_id !== id) forbidden();
     if (!agencyExists(db, id))
       return sendJson(reply, 404, { Success: false, Message: '找不到该中介公司' });
     return { Data: { CountPub: agencyPublished(db, id), MaxPub: agencyAllowance(db, id) } };
   });
 
-  app.post('/api/MemberAgent/postUpdateAgentTel', async (request) => {
-    const query = queryOf(request);
-    const row = bound(request, guidField(query, 'userid'));
-    const tel = textField(query, { name: 'tel', limit: 20, required: true, message: '手机号码' });
-    if (!row || row.user_type === INDIVIDUAL) return refuse('找不到该会员');
+  const agentTel = bindsMember(AGENT_TEL, 'userId');
+  app.post('/api/MemberAgent/postUpdateAgentTel', agentTel, async (request) => {
+    const row = theMember(request);
+    const { tel, checkCode } = readFields(queryOf(request), AGENT_TEL);
+    if (row.user_type === INDIVIDUAL) return refuse('找不到该会员');
     if (!isMobile(tel)) return refuse('手机号码格式不正确');
     // The new number must be the one the code was sent to, lately.
-    if (!takeSentCode(db, tel, text(query, 'checkcode'))) return refuse(WRONG_CODE);
+    if (!takeSentCode(db, tel, checkCode)) return refuse(WRONG_CODE);
     setMemberTel(db, row.id, bareMobile(tel));
     return ok('手机号码修改成功');
   });
@@ -170,16 +208,17 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     ['/api/MemberProperty/GetDetailByUserId', true],
     ['/api/MemberProperty/GetDetailById', false],
   ] as const) {
-    app.get(path, async (request, reply) => {
-      const guid = guidField(queryOf(request), 'userid');
-      const row = own ? bound(request, guid, CONSULTANT) : member(guid, CONSULTANT);
+    app.get(path, own ? bindsMember(USER_ID, 'userId') : {}, async (request, reply) => {
+      const row = own
+        ? ofType(theMember(request), CONSULTANT)
+        : member(readFields(queryOf(request), USER_ID).userId, CONSULTANT);
       return row ? consultantDetail(row) : notFound(reply);
     });
   }
 
   app.get(
     '/api/MemberProperty/GetMemberPropertyStatistics',
-    byQuery('userid'),
+    bindsMember(USER_ID, 'userId'),
     async (request, reply) => {
       const row = ofType(theMember(request), CONSULTANT);
       if (!row) return notFound(reply);
@@ -196,7 +235,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.post('/api/MemberProperty/PostUpdateUserInfo', async (request) => {
     const form = fieldsOf(request.body);
-    const me = requestMember(db, request);
+    const me = await requestMember(sql, request);
     const row = identify(form, CONSULTANT);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
@@ -210,24 +249,28 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   // Individuals
 
-  app.get('/api/MemberPerson/GetMemberPersonDetail', byQuery('userid'), async (request, reply) => {
-    const row = ofType(theMember(request), INDIVIDUAL);
-    if (!row) return notFound(reply);
-    return {
-      Userid: row.guid,
-      UserName: row.user_name,
-      MobileNO: row.tel,
-      TrueName: row.real_name,
-      Sex: row.sex,
-      Email: row.email,
-      QQ: row.qq,
-      Address: row.address,
-    };
-  });
+  app.get(
+    '/api/MemberPerson/GetMemberPersonDetail',
+    bindsMember(USER_ID, 'userId'),
+    async (request, reply) => {
+      const row = ofType(theMember(request), INDIVIDUAL);
+      if (!row) return notFound(reply);
+      return {
+        Userid: row.guid,
+        UserName: row.user_name,
+        MobileNO: row.tel,
+        TrueName: row.real_name,
+        Sex: row.sex,
+        Email: row.email,
+        QQ: row.qq,
+        Address: row.address,
+      };
+    },
+  );
 
   app.post('/api/MemberPerson/PostUpdateUserInfo', async (request) => {
     const form = fieldsOf(request.body);
-    const me = requestMember(db, request);
+    const me = await requestMember(sql, request);
     const row = identify(form, INDIVIDUAL);
     if (!row) return refuse('找不到该会员');
     sameMember(me, row);
@@ -253,8 +296,8 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   // The form validator's uniqueness checks read the answer as the text "true" or "false". They
   // tell whether a name or number is registered, so one client may ask only so often.
-  const checkAllowed = (request: FastifyRequest, reply: FastifyReply) => {
-    const refused = limits.take([
+  const checkAllowed = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refused = await limits.take([
       {
         scope: 'checks-client',
         key: request.ip,
@@ -268,15 +311,11 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
 
   app.post('/api/MemberPerson/PostRegister', async (request, reply) => {
     // Its refusals tell which names and numbers are registered, as the checks do.
-    if (!checkAllowed(request, reply)) return reply;
-    const form = fieldsOf(request.body);
-    const userName = text(form, 'UserName').trim();
-    const password = text(form, 'PassWord');
-    const repeat = text(form, 'RePassword');
-    const userType = int(form, 'UserType', INDIVIDUAL);
-    const mobile = text(form, 'MobileNumber').trim();
-    const email = text(form, 'Email').trim();
-    const trueName = textField(form, { name: 'TrueName', limit: 20, message: '姓名' });
+    if (!(await checkAllowed(request, reply))) return reply;
+    const { userName, password, repeat, userType, mobile, email, trueName, checkCode } = readFields(
+      fieldsOf(request.body),
+      REGISTRATION,
+    );
     if (userType !== INDIVIDUAL) return refuse('手机上只能注册个人会员');
     if (!USER_NAME.test(userName))
       return refuse('用户名须以英文字母开头，由7到20位英文、数字或下划线组成');
@@ -287,7 +326,7 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     if (nameTaken(db, userName)) return refuse('该用户名已被注册');
     if (telTaken(db, bareMobile(mobile))) return refuse('该手机号码已被注册');
     // The number must be the one the code was sent to, lately.
-    if (!takeSentCode(db, mobile, text(form, 'CheckCode'))) return refuse(WRONG_CODE);
+    if (!takeSentCode(db, mobile, checkCode)) return refuse(WRONG_CODE);
     registerIndividual(db, {
       userName,
       passwordHash: hashPassword(password),
@@ -299,15 +338,15 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   });
 
   app.get('/api/MemberPerson/GetCheckName', async (request, reply) => {
-    if (!checkAllowed(request, reply)) return reply;
-    const name = textField(queryOf(request), { name: 'name', limit: 50 });
+    if (!(await checkAllowed(request, reply))) return reply;
+    const { name } = readFields(queryOf(request), CHECK_NAME);
     const taken = nameTaken(db, name);
     return sendJson(reply, 200, taken ? 'true' : 'false');
   });
 
   app.get('/api/MemberPerson/GetCheckMobile', async (request, reply) => {
-    if (!checkAllowed(request, reply)) return reply;
-    const mobile = textField(queryOf(request), { name: 'mobile', limit: 20 });
+    if (!(await checkAllowed(request, reply))) return reply;
+    const { mobile } = readFields(queryOf(request), CHECK_MOBILE);
     const taken = isMobile(mobile) && telTaken(db, bareMobile(mobile));
     return sendJson(reply, 200, taken ? 'true' : 'false');
   });
@@ -317,36 +356,44 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
   const withPictures = (origin: string, rows: { LitPic: string }[]) =>
     rows.map((row) => ({ ...row, LitPic: pictureUrl(origin, row.LitPic) }));
 
-  app.get('/api/MemberPerson/GetFavorites', async (request, reply) => {
-    const query = queryOf(request);
-    const page = pageOf(query);
-    const row = bound(request, guidField(query, 'userid'), INDIVIDUAL);
-    if (!row) return notFound(reply);
-    const { count, rows } = loupanFavoritePage(db, row.id, page);
-    return { Count: count, List: withPictures(originOf(request), rows) };
-  });
-
-  app.get('/api/MemberPerson/GetLoupanFavorites', byQuery('userid'), async (request, reply) => {
-    const row = ofType(theMember(request), INDIVIDUAL);
-    if (!row) return notFound(reply);
-    return withPictures(originOf(request), loupanFavorites(db, row.id));
-  });
-
-  for (const [kind, favType] of Object.entries(HOUSE_FAVORITE_KINDS)) {
-    app.get(`/api/MemberPerson/Get${kind}Favorites`, byQuery('userid'), async (request, reply) => {
+  app.get(
+    '/api/MemberPerson/GetFavorites',
+    bindsMember(USER_ID, 'userId', { first: pageOf }),
+    async (request, reply) => {
+      const page = pageOf(queryOf(request));
       const row = ofType(theMember(request), INDIVIDUAL);
       if (!row) return notFound(reply);
-      return houseFavorites(db, row.id, favType);
-    });
+      const { count, rows } = loupanFavoritePage(db, row.id, page);
+      return { Count: count, List: withPictures(originOf(request), rows) };
+    },
+  );
+
+  app.get(
+    '/api/MemberPerson/GetLoupanFavorites',
+    bindsMember(USER_ID, 'userId'),
+    async (request, reply) => {
+      const row = ofType(theMember(request), INDIVIDUAL);
+      if (!row) return notFound(reply);
+      return withPictures(originOf(request), loupanFavorites(db, row.id));
+    },
+  );
+
+  for (const [kind, favType] of Object.entries(HOUSE_FAVORITE_KINDS)) {
+    app.get(
+      `/api/MemberPerson/Get${kind}Favorites`,
+      bindsMember(USER_ID, 'userId'),
+      async (request, reply) => {
+        const row = ofType(theMember(request), INDIVIDUAL);
+        if (!row) return notFound(reply);
+        return houseFavorites(db, row.id, favType);
+      },
+    );
   }
 
-  app.post('/api/MemberPerson/PostAddLoupanFavorite', async (request) => {
-    const form = fieldsOf(request.body);
-    const row = bound(request, guidField(form, 'UserId'));
-    const userType = int(form, 'UserType', INDIVIDUAL);
-    const favType = int(form, 'FavType', FAV_LOUPAN);
-    const loupanId = idField(form, 'FavId');
-    if (!row) return refuse('会员不存在，请重新登录');
+  const addFavorite = bindsMember(ADD_FAVORITE, 'userId', { from: 'body' });
+  app.post('/api/MemberPerson/PostAddLoupanFavorite', addFavorite, async (request) => {
+    const row = theMember(request);
+    const { userType, favType, loupanId } = readFields(fieldsOf(request.body), ADD_FAVORITE);
     if (row.user_type !== INDIVIDUAL || userType !== INDIVIDUAL)
       return refuse('只有个人会员可以关注楼盘');
     if (favType !== FAV_LOUPAN) return refuse('只能关注楼盘');
@@ -354,11 +401,10 @@ export function memberRoutes(app: FastifyInstance, { db, config, limits }: Serve
     return followLoupan(db, row.id, loupanId) ? ok('关注成功') : refuse('您已关注过该楼盘');
   });
 
-  app.post('/api/MemberPerson/PostDeleteLoupanFavorite', async (request) => {
-    const query = queryOf(request);
-    const row = bound(request, guidField(query, 'userid'));
-    const favId = idField(query, 'favid');
-    if (!row) return refuse('会员不存在，请重新登录');
+  const deleteFavorite = bindsMember(DELETE_FAVORITE, 'userId');
+  app.post('/api/MemberPerson/PostDeleteLoupanFavorite', deleteFavorite, async (request) => {
+    const row = theMember(request);
+    const { favId } = readFields(queryOf(request), DELETE_FAVORITE);
     return unfollowLoupan(db, row.id, favId) ? ok('已取消关注') : refuse('您没有关注该楼盘');
   });
 }

@@ -4,17 +4,29 @@ import { NEWS_CATEGORIES, article, countRead, loupanArticles, newestArticles } f
 import { withPictureOrigin } from '../data/pictures';
 import { BadRequest, ok, refuse, sendJson } from '../http';
 import {
+  FieldSpec,
   fieldsOf,
-  idField,
-  int,
   pageOf,
   queryOf,
+  readFields,
   searchText,
   sortDirection,
-  timeField,
 } from '../requests/fields';
 import { sendList, windowOf } from './list-answer';
 import { originOf } from '../requests/origin';
+
+/** A list's own fields, read after its page and title and before its order. */
+const LIST = {
+  typeId: { name: 'typeid', kind: 'int', fallback: 0 },
+  refresh: { name: 'isrefresh', kind: 'int', fallback: 0 },
+  requestTime: { name: 'requesttime', kind: 'time' },
+} as const satisfies Record<string, FieldSpec>;
+const LOUPAN = { lid: { name: 'lid', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
+const TOP = { top: { name: 'top', kind: 'int', range: [1, 50] } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+const ARTICLE = { id: { name: 'id', kind: 'id' } } as const satisfies Record<string, FieldSpec>;
 
 /** News articles: the list with its refresh, the articles of a development, read counts. */
 export function newsRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
@@ -22,12 +34,10 @@ export function newsRoutes(app: FastifyInstance, { db, lists }: ServerContext): 
     const query = queryOf(request);
     const page = pageOf(query);
     const title = searchText(query, 'Title');
-    const typeId = int(query, 'typeid', 0);
+    const { typeId, refresh, requestTime } = readFields(query, LIST);
     if (typeId !== 0 && !NEWS_CATEGORIES[typeId])
       throw new BadRequest(`参数 TypeId 不是有效的资讯类别：${typeId}`);
-    const refresh = int(query, 'isrefresh', 0);
     if (refresh !== 0 && refresh !== 1) throw new BadRequest('参数 IsRefresh 只能是 0 或 1');
-    const requestTime = timeField(query, 'requesttime');
     const direction = sortDirection(query, 'PubTimeOrder') ?? 'DESC';
     // A refresh asks for what was published since the list was loaded, whatever page the list
     // has reached, so it is answered from the newest article on; paging stays on the articles
@@ -51,22 +61,21 @@ export function newsRoutes(app: FastifyInstance, { db, lists }: ServerContext): 
   app.get('/api/Archives', async (request) => {
     const query = queryOf(request);
     if (query['lid'] !== undefined) {
-      return loupanArticles(db, idField(query, 'lid'));
+      return loupanArticles(db, readFields(query, LOUPAN).lid);
     }
-    const top = int(query, 'top');
-    if (top < 1 || top > 50) throw new BadRequest('参数 top 应在 1 到 50 之间');
+    const { top } = readFields(query, TOP);
     return newestArticles(db, top);
   });
 
   app.get('/api/Archives/:id', async (request, reply) => {
-    const id = idField(fieldsOf(request.params), 'id');
+    const { id } = readFields(fieldsOf(request.params), ARTICLE);
     const row = article(db, id);
     if (!row) return sendJson(reply, 404, { Success: false, Message: '找不到该资讯' });
     return { ...row, Body: withPictureOrigin(originOf(request), row.Body) };
   });
 
   app.post('/api/Archives/UpdateReadCount', async (request) => {
-    const id = idField(queryOf(request), 'id');
+    const { id } = readFields(queryOf(request), ARTICLE);
     return countRead(db, id) ? ok('阅读数已更新') : refuse('找不到该资讯');
   });
 }

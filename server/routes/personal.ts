@@ -15,8 +15,7 @@ import {
 } from '../data/dictionaries';
 import { AGENT, INDIVIDUAL } from '../data/members';
 import {
-  boundMember,
-  byQuery,
+  bindsMember,
   forbidden,
   requestMember,
   requireType,
@@ -28,16 +27,13 @@ import { pictureUrl } from '../data/pictures';
 import { chinaTime } from '../data/time';
 import { BadRequest, ok, refuse, sendJson } from '../http';
 import {
+  FieldSpec,
   fieldsOf,
-  guidField,
-  idField,
-  int,
   isMobile,
-  oneOf,
   pageOf,
   queryOf,
-  text,
-  textField,
+  readFields,
+  USER_ID,
 } from '../requests/fields';
 import { readHouseBands, readTimeBound } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
@@ -166,42 +162,48 @@ interface PersonalInput extends HouseBody {
   endHour: number;
 }
 
-const hour = (form: Fields, name: string) => {
-  const value = int(form, name, 0);
-  if (value < 0 || value > 23) throw new BadRequest(`参数 ${name} 应在 0 到 23 之间`);
-  return value;
-};
+/** What a personal house's form adds to the house body, read after it in this order. */
+const PERSONAL_FIELDS = {
+  houseFor: { name: 'HouseFor', kind: 'oneOf', allowed: [RENTAL, SALE] },
+  address1: { name: 'Address1', limit: 50, message: '详细地址(期/苑/路)' },
+  address2: { name: 'Address2', limit: 20, message: '详细地址(栋)' },
+  address3: { name: 'Address3', limit: 20, message: '详细地址(单元)' },
+  address4: { name: 'Address4', limit: 20, message: '详细地址(室/号)' },
+  buildYear: { name: 'BuildYear', limit: 10, message: '建造年份' },
+  busStation: { name: 'BusStation', limit: 200, message: '公交路线' },
+  contactName: { name: 'ContactName', limit: 20, required: true, message: '联系人' },
+  ntextcontent: { name: 'ntextcontent', limit: 2000, message: '告知中介' },
+  tel: { name: 'Tel', limit: 20, required: true, message: '联系手机' },
+  xsfcRemark: { name: 'XsfcRemark', limit: 2000, message: '补充说明' },
+  duration: { name: 'Duration', kind: 'oneOf', allowed: DURATIONS, fallback: 180 },
+  closeCall: { name: 'CloseCall', kind: 'oneOf', allowed: [0, 1], fallback: 0 },
+  startHour: { name: 'StartHour', kind: 'int', fallback: 0, range: [0, 23] },
+  endHour: { name: 'EndHour', kind: 'int', fallback: 0, range: [0, 23] },
+} as const satisfies Record<string, FieldSpec>;
+
+const PAY = { pay: { name: 'Pay', kind: 'int', fallback: 0 } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
 
 function readPersonalForm(form: Fields): PersonalInput {
-  const pay = int(form, 'Pay', 0);
+  const { pay } = readFields(form, PAY);
   if (pay < 0 || pay > 99) throw new BadRequest('付款方式代码无效');
-  return {
-    ...readHouseBody(form),
-    houseFor: oneOf(form, 'HouseFor', [RENTAL, SALE]),
-    address: [
-      textField(form, { name: 'Address1', limit: 50, message: '详细地址(期/苑/路)' }),
-      textField(form, { name: 'Address2', limit: 20, message: '详细地址(栋)' }),
-      textField(form, { name: 'Address3', limit: 20, message: '详细地址(单元)' }),
-      textField(form, { name: 'Address4', limit: 20, message: '详细地址(室/号)' }),
-    ],
-    buildYear: textField(form, { name: 'BuildYear', limit: 10, message: '建造年份' }),
-    busStation: textField(form, { name: 'BusStation', limit: 200, message: '公交路线' }),
-    contactName: textField(form, {
-      name: 'ContactName',
-      limit: 20,
-      required: true,
-      message: '联系人',
-    }),
-    ntextcontent: textField(form, { name: 'ntextcontent', limit: 2000, message: '告知中介' }),
-    pay,
-    tel: textField(form, { name: 'Tel', limit: 20, required: true, message: '联系手机' }),
-    xsfcRemark: textField(form, { name: 'XsfcRemark', limit: 2000, message: '补充说明' }),
-    duration: oneOf(form, 'Duration', DURATIONS, 180),
-    closeCall: oneOf(form, 'CloseCall', [0, 1], 0),
-    startHour: hour(form, 'StartHour'),
-    endHour: hour(form, 'EndHour'),
-  };
+  const body = readHouseBody(form);
+  const { address1, address2, address3, address4, ...own } = readFields(form, PERSONAL_FIELDS);
+  return { ...body, ...own, pay, address: [address1, address2, address3, address4] };
 }
+
+/** The form's owner, bound after the whole form is read. */
+const OWNER = { userId: { name: 'UserId', kind: 'guid' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+
+const UPDATE = { houseId: { name: 'InfoId', kind: 'id' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
 
 function personalRefusal(input: PersonalInput): string | null {
   if (input.floor > input.totalFloor) return '所在楼层不能大于总楼层';
@@ -241,29 +243,47 @@ function formColumns(
   };
 }
 
+const HOUSE_ID = { houseId: { name: 'houseid', kind: 'id' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
+const DELETE = {
+  houseId: { name: 'houseid', kind: 'id' },
+  userId: { name: 'userid', kind: 'guid' },
+} as const satisfies Record<string, FieldSpec>;
+
+const POSTED_KIND = {
+  houseFor: { name: 'housefor', kind: 'oneOf', allowed: [RENTAL, SALE] },
+} as const satisfies Record<string, FieldSpec>;
+const POSTED_FOR = {
+  agentId: { name: 'agentid', kind: 'guid', required: false },
+} as const satisfies Record<string, FieldSpec>;
+
+const HISTORY = { panduan: { name: 'panduan' } } as const satisfies Record<string, FieldSpec>;
+
 const PANDUAN: Record<string, number> = { 房东出租: RENTAL, 房东出售: SALE };
 
 /** Houses individuals post themselves: their own list and forms, and the agents' browsing. */
-export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContext): void {
+export function personalRoutes(app: FastifyInstance, { db, sql, lists }: ServerContext): void {
   const find = (id: number) => personalHouse(db, id);
   const notFound = (reply: FastifyReply) =>
     sendJson(reply, 404, { Success: false, Message: '该房源不存在' });
   const estateOf = (id: number) => estatePlace(db, id);
   /** A personal house is read by its owner and by agents, who may gather it. */
-  const ownerOrAgent = (request: FastifyRequest, row: PersonalRow | undefined) => {
-    const me = requestMember(db, request);
+  const ownerOrAgent = async (request: FastifyRequest, row: PersonalRow | undefined) => {
+    const me = await requestMember(sql, request);
     if (row && row.member_id !== me.id) requireType(me, AGENT);
   };
   app.get('/api/HousesPersonal/Get', async (request, reply) => {
     const query = queryOf(request);
     // Members browse individuals' postings; visitors do not.
-    const me = requestMember(db, request);
+    const me = await requestMember(sql, request);
     const page = pageOf(query);
-    const houseFor = oneOf(query, 'housefor', [RENTAL, SALE]);
+    const { houseFor } = readFields(query, POSTED_KIND);
     const where = readHouseBands(query, houseFor);
     const { refresh, time } = readTimeBound(query);
     // With an agent's id (his own), each row tells whether he has gathered it already.
-    const agentId = text(query, 'agentid').trim() ? guidField(query, 'agentid') : '';
+    const { agentId } = readFields(query, POSTED_FOR);
     if (agentId && me.guid.toLowerCase() !== agentId) forbidden();
     const agent = agentId ? me : undefined;
     // Postings past their validity no longer show to agents.
@@ -282,27 +302,27 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     }));
   });
 
-  app.get('/api/HousesPersonal/GetHouseList', byQuery('userid'), async (request) => {
+  app.get('/api/HousesPersonal/GetHouseList', bindsMember(USER_ID, 'userId'), async (request) => {
     const member = theMember(request);
     const rows = personalHousesOf(db, member.id);
     return { HouseCount: rows.length, HouseList: rows.map(personalRow) };
   });
 
   app.get('/api/HousesPersonal/GetHouseForAccountById', async (request, reply) => {
-    const row = find(idField(queryOf(request), 'houseid'));
-    if (row) sameMember(requestMember(db, request), { id: row.member_id });
+    const row = find(readFields(queryOf(request), HOUSE_ID).houseId);
+    if (row) sameMember(await requestMember(sql, request), { id: row.member_id });
     return row ? personalForm(originOf(request), row) : notFound(reply);
   });
 
   app.get('/api/HousesPersonal/GetHouseById', async (request, reply) => {
-    const row = find(idField(queryOf(request), 'houseid'));
-    ownerOrAgent(request, row);
+    const row = find(readFields(queryOf(request), HOUSE_ID).houseId);
+    await ownerOrAgent(request, row);
     return row ? personalDisplay(originOf(request), row) : notFound(reply);
   });
 
   app.get('/api/HousesPersonal/GetSimpleHouseById', async (request, reply) => {
-    const row = find(idField(queryOf(request), 'houseid'));
-    ownerOrAgent(request, row);
+    const row = find(readFields(queryOf(request), HOUSE_ID).houseId);
+    await ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     return {
       InfoId: row.id,
@@ -312,41 +332,45 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     };
   });
 
-  app.get('/api/HousesPersonal/GetCheckAddedCount', byQuery('userid'), async (request) => {
-    const member = theMember(request);
-    const count = personalHouseCount(db, member.id);
-    return {
-      Success: count < PERSONAL_HOUSE_LIMIT,
-      Message:
-        count < PERSONAL_HOUSE_LIMIT
-          ? `您还可以登记${PERSONAL_HOUSE_LIMIT - count}套房源`
-          : `每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`,
-      Count: count,
-      MaxCount: PERSONAL_HOUSE_LIMIT,
-    };
-  });
+  app.get(
+    '/api/HousesPersonal/GetCheckAddedCount',
+    bindsMember(USER_ID, 'userId'),
+    async (request) => {
+      const member = theMember(request);
+      const count = personalHouseCount(db, member.id);
+      return {
+        Success: count < PERSONAL_HOUSE_LIMIT,
+        Message:
+          count < PERSONAL_HOUSE_LIMIT
+            ? `您还可以登记${PERSONAL_HOUSE_LIMIT - count}套房源`
+            : `每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`,
+        Count: count,
+        MaxCount: PERSONAL_HOUSE_LIMIT,
+      };
+    },
+  );
 
   app.get('/api/HousesPersonal/GetHistory', async (request, reply) => {
     const query = queryOf(request);
-    const kind = PANDUAN[text(query, 'panduan').trim()];
+    const kind = PANDUAN[readFields(query, HISTORY).panduan];
     if (kind === undefined) throw new BadRequest('参数 panduan 只能是 房东出租 或 房东出售');
-    const row = find(idField(query, 'houseid'));
-    ownerOrAgent(request, row);
+    const row = find(readFields(query, HOUSE_ID).houseId);
+    await ownerOrAgent(request, row);
     if (!row) return notFound(reply);
     if (row.house_for !== kind) return [];
     return priceHistory(db, row.id);
   });
 
   app.post('/api/HousesPersonal/UpdateReadCount', async (request) => {
-    const id = idField(queryOf(request), 'houseid');
-    ownerOrAgent(request, find(id));
+    const { houseId: id } = readFields(queryOf(request), HOUSE_ID);
+    await ownerOrAgent(request, find(id));
     return countPersonalRead(db, id) ? ok('阅读数已更新') : refuse('该房源不存在');
   });
 
-  app.post('/api/HousesPersonal/PostAddHouse', async (request) => {
-    const form = fieldsOf(request.body);
-    const input = readPersonalForm(form);
-    const member = boundMember(db, request, guidField(form, 'UserId'));
+  const added = bindsMember(OWNER, 'userId', { from: 'body', first: readPersonalForm });
+  app.post('/api/HousesPersonal/PostAddHouse', added, async (request) => {
+    const input = readPersonalForm(fieldsOf(request.body));
+    const member = theMember(request);
     if (member.user_type !== INDIVIDUAL) return refuse('只有个人会员可以登记个人房源');
     const refusal = personalRefusal(input);
     if (refusal) return refuse(refusal);
@@ -368,11 +392,16 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     return { Success: true, Message: '房源登记成功', HouseId: id };
   });
 
-  app.post('/api/HousesPersonal/postUpdateHouse', async (request) => {
+  // The house's id comes before the form, the owner after it.
+  const updated = bindsMember(OWNER, 'userId', {
+    from: 'body',
+    first: (form) => [readFields(form, UPDATE), readPersonalForm(form)],
+  });
+  app.post('/api/HousesPersonal/postUpdateHouse', updated, async (request) => {
     const form = fieldsOf(request.body);
-    const houseId = idField(form, 'InfoId');
+    const { houseId } = readFields(form, UPDATE);
     const input = readPersonalForm(form);
-    const member = boundMember(db, request, guidField(form, 'UserId'));
+    const member = theMember(request);
     const house = find(houseId);
     if (!house) return refuse('该房源不存在');
     // The update carries no member id of its own: the record's owner must be the house's.
@@ -391,13 +420,16 @@ export function personalRoutes(app: FastifyInstance, { db, lists }: ServerContex
     return ok('房源修改成功');
   });
 
-  app.post('/api/HousesPersonal/PostDeleteHouse', async (request) => {
-    const query = queryOf(request);
-    const houseId = idField(query, 'houseid');
-    const member = boundMember(db, request, guidField(query, 'userid'));
-    const house = find(houseId);
-    if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
-    deletePersonalHouse(db, house.id);
-    return ok('删除成功');
-  });
+  app.post(
+    '/api/HousesPersonal/PostDeleteHouse',
+    bindsMember(DELETE, 'userId'),
+    async (request) => {
+      const { houseId } = readFields(queryOf(request), DELETE);
+      const member = theMember(request);
+      const house = find(houseId);
+      if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
+      deletePersonalHouse(db, house.id);
+      return ok('删除成功');
+    },
+  );
 }

@@ -11,7 +11,7 @@ import { chinaTime } from '../data/time';
 import { removeLeftoverPartials, writeWholeFile } from '../files';
 import { boundByName, boundMember, requestMember } from '../member-auth';
 import { clientErrorStatus, ok, refuse, sendJson } from '../http';
-import { fieldsOf, idField, queryOf, text, textField, timeField } from '../requests/fields';
+import { FieldSpec, fieldsOf, queryOf, readFields, text } from '../requests/fields';
 import { originOf } from '../requests/origin';
 import {
   PictureRow,
@@ -52,7 +52,7 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** The picture store, the upload endpoint, and the pictures of houses and estates. */
 export async function picRoutes(
   app: FastifyInstance,
-  { config, db }: ServerContext,
+  { config, db, sql }: ServerContext,
 ): Promise<void> {
   const uploadDir =
     config.dataDir === ':memory:'
@@ -118,7 +118,7 @@ export async function picRoutes(
       const refused = (status: number, Message: string) =>
         sendJson(reply, status, { Success: false, Message, ReturnUrl: '' });
       // Only members upload: the endpoint takes no app token, but the member's token.
-      const member = requestMember(db, request);
+      const member = await requestMember(sql, request);
       if (!request.isMultipart()) return refused(400, '请以 multipart/form-data 上传图片');
       const now = Date.now();
       if (recent.count(request.ip, member.id, now - UPLOAD_WINDOW_MS) >= UPLOADS_PER_WINDOW)
@@ -149,53 +149,65 @@ export async function picRoutes(
 
   const rows = (origin: string, pictures: PictureRow[]) =>
     pictures.map((row) => ({ PicUrl: pictureUrl(origin, row.pic), PicTitle: row.title }));
+  const HOUSE = { id: { name: 'houseid', kind: 'id' } } as const satisfies Record<
+    string,
+    FieldSpec
+  >;
+  const ESTATE = { id: { name: 'estateid', kind: 'id' } } as const satisfies Record<
+    string,
+    FieldSpec
+  >;
+  const houseOf = (query: Record<string, unknown>) => readFields(query, HOUSE).id;
+  const estateOf = (query: Record<string, unknown>) => readFields(query, ESTATE).id;
   const housePictures = (id: number) => picturesOf(db, 'house', id);
   const personalPictures = (id: number) => picturesOf(db, 'personal', id);
   const estatePictures = (id: number) => picturesOf(db, 'estate', id);
 
   app.get('/api/Pic/GetHouseAndEstatePics', async (request) => {
     const query = queryOf(request);
-    const pictures = [
-      ...housePictures(idField(query, 'houseid')),
-      ...estatePictures(idField(query, 'estateid')),
-    ];
+    const pictures = [...housePictures(houseOf(query)), ...estatePictures(estateOf(query))];
     return rows(originOf(request), pictures);
   });
   app.get('/api/Pic/getHousePics', async (request) =>
-    rows(originOf(request), housePictures(idField(queryOf(request), 'houseid'))),
+    rows(originOf(request), housePictures(houseOf(queryOf(request)))),
   );
   app.get('/api/Pic/GetPersonalHousePics', async (request) =>
-    rows(originOf(request), personalPictures(idField(queryOf(request), 'houseid'))),
+    rows(originOf(request), personalPictures(houseOf(queryOf(request)))),
   );
   app.get('/api/Pic/GetEstatePics', async (request) =>
-    rows(originOf(request), estatePictures(idField(queryOf(request), 'estateid'))),
+    rows(originOf(request), estatePictures(estateOf(queryOf(request)))),
   );
   app.get('/api/Pic/GetPersonalHouseAndEstatePics', async (request) => {
     const query = queryOf(request);
-    const pictures = [
-      ...personalPictures(idField(query, 'houseid')),
-      ...estatePictures(idField(query, 'estateid')),
-    ];
+    const pictures = [...personalPictures(houseOf(query)), ...estatePictures(estateOf(query))];
     return rows(originOf(request), pictures);
   });
   app.get('/api/Pic/GetLouPanHuxingPicByEstateId', async (request) => {
-    const plans = estatePlanPictures(db, idField(queryOf(request), 'estateid'));
+    const plans = estatePlanPictures(db, estateOf(queryOf(request)));
     return rows(originOf(request), plans);
   });
+
+  /** A picture record; its member is checked once the house is known, after its refusals. */
+  const PICTURE = {
+    pic: { name: 'PicUrl', kind: 'raw' },
+    title: { name: 'PicTitle', limit: 50 },
+    time: { name: 'UploadTime', kind: 'time' },
+    user: { name: 'UploadUser', limit: 50, required: true, message: '上传人' },
+  } as const satisfies Record<string, FieldSpec>;
+  const HOUSE_OF_PICTURE = { houseId: { name: 'HouseId', kind: 'id' } } as const satisfies Record<
+    string,
+    FieldSpec
+  >;
 
   /** Reads a picture record; answers the stored address or a refusal. */
   const attach = (
     form: Record<string, unknown>,
   ): { pic: string; title: string; time: string; user: string } | { refusal: string } => {
-    const pic = storedPicture(text(form, 'PicUrl'), 'PicUrl');
-    const title = textField(form, { name: 'PicTitle', limit: 50 }) || '默认图片';
-    const time = timeField(form, 'UploadTime') || chinaTime();
-    const user = textField(form, {
-      name: 'UploadUser',
-      limit: 50,
-      required: true,
-      message: '上传人',
-    });
+    const given = readFields(form, PICTURE);
+    const pic = storedPicture(given.pic, 'PicUrl');
+    const title = given.title || '默认图片';
+    const time = given.time || chinaTime();
+    const { user } = given;
     if (!pic) return { refusal: '缺少图片地址' };
     const name = pictureName(pic);
     if (!name || !fileOf(name)) return { refusal: '图片不存在，请重新上传' };
@@ -204,11 +216,11 @@ export async function picRoutes(
 
   app.post('/api/Pic/PostAddHousePic', async (request) => {
     const form = fieldsOf(request.body);
-    const houseId = idField(form, 'HouseId');
+    const { houseId } = readFields(form, HOUSE_OF_PICTURE);
     const picture = attach(form);
     if ('refusal' in picture) return refuse(picture.refusal);
     const house = houseLister(db, houseId);
-    boundMember(db, request, picture.user);
+    await boundMember(sql, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.guid !== picture.user.toLowerCase()) return refuse('只能为自己的房源添加图片');
     if (pictureCount(db, 'house', house.id) >= PICTURES_PER_HOUSE)
@@ -219,11 +231,11 @@ export async function picRoutes(
 
   app.post('/api/Pic/postAddPersonalHousePic', async (request) => {
     const form = fieldsOf(request.body);
-    const houseId = idField(form, 'HouseId');
+    const { houseId } = readFields(form, HOUSE_OF_PICTURE);
     const picture = attach(form);
     if ('refusal' in picture) return refuse(picture.refusal);
     const house = personalLister(db, houseId);
-    boundByName(db, request, picture.user);
+    await boundByName(sql, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.user_name.toLowerCase() !== picture.user.toLowerCase())
       return refuse('只能为自己的房源添加图片');

@@ -12,17 +12,8 @@ import {
   onHouseListed,
 } from '../data/saved-searches';
 import { BadRequest, ok, refuse } from '../http';
-import {
-  fieldsOf,
-  flagField,
-  idField,
-  int,
-  oneOf,
-  queryOf,
-  text,
-  textField,
-} from '../requests/fields';
-import { byQuery, theMember } from '../member-auth';
+import { FieldSpec, fieldsOf, queryOf, readFields, text, USER_ID } from '../requests/fields';
+import { bindsMember, theMember } from '../member-auth';
 import { readHouseConditions } from '../requests/list-conditions';
 import { serverPush } from '../push';
 import { matchListedHouse, sweepAlerts } from '../alerts';
@@ -35,6 +26,20 @@ import {
 } from '../data/saved-searches';
 
 type Fields = Record<string, unknown>;
+
+const SEARCH_ID = {
+  userId: { name: 'userid', kind: 'guid' },
+  id: { name: 'id', kind: 'id' },
+} as const satisfies Record<string, FieldSpec>;
+
+/** A saved search's form, by lower-case names; its conditions are read as the list reads them. */
+const SEARCH = {
+  id: { name: 'id', kind: 'int', fallback: 0 },
+  name: { name: 'name', limit: 40, required: true, message: '搜索名称' },
+  kind: { name: 'housefor', kind: 'oneOf', allowed: [RENTAL, SALE, NEW_HOUSE] },
+  alerts: { name: 'alerts', kind: 'flag', fallback: false },
+  registrationId: { name: 'registrationid' },
+} as const satisfies Record<string, FieldSpec>;
 
 /** How often each server process looks for alerts owed since an earlier day. */
 const SWEEP_MS = 10 * 60 * 1000;
@@ -89,35 +94,26 @@ export function savedSearchRoutes(app: FastifyInstance, { config, db }: ServerCo
 
   const own = (me: MemberRow, id: number) => ownSearch(db, me.id, id);
 
-  app.get('/api/SavedSearch/GetList', byQuery('userid'), async (request) => {
+  app.get('/api/SavedSearch/GetList', bindsMember(USER_ID, 'userId'), async (request) => {
     const me = theMember(request);
     const rows = searchesOf(db, me.id);
     return { Count: rows.length, List: rows.map((row) => searchRecord(db, row)) };
   });
 
-  app.post('/api/SavedSearch/PostSave', byQuery('userid'), async (request) => {
+  app.post('/api/SavedSearch/PostSave', bindsMember(USER_ID, 'userId'), async (request) => {
     const me = theMember(request);
     const form = fieldsOf(request.body);
     const fields: Fields = {};
     for (const [key, value] of Object.entries(form)) fields[key.toLowerCase()] = value;
-    const id = int(fields, 'id', 0);
+    const { id, name, kind, alerts, registrationId } = readFields(fields, SEARCH);
     if (id < 0) throw new BadRequest('参数 Id 应为正整数');
-    const name = textField(fields, {
-      name: 'name',
-      limit: 40,
-      required: true,
-      message: '搜索名称',
-    });
     if (hasControl(name)) throw new BadRequest('搜索名称含有无效字符');
-    const kind = oneOf(fields, 'housefor', [RENTAL, SALE, NEW_HOUSE]);
     // The conditions are checked as the list would check them; a bad one is refused here.
     const conditions = storedConditions(fields);
     readHouseConditions(
       Object.fromEntries(Object.entries(conditions).map(([k, v]) => [k.toLowerCase(), v])),
       kind,
     );
-    const alerts = flagField(fields, 'alerts', false);
-    const registrationId = text(fields, 'registrationid').trim();
     if (!REGISTRATION_ID.test(registrationId)) throw new BadRequest('设备注册号无效');
     const saved = saveSearch(db, me.id, id, {
       name,
@@ -132,15 +128,15 @@ export function savedSearchRoutes(app: FastifyInstance, { config, db }: ServerCo
     return { ...ok(id ? '搜索已更新' : '搜索已保存'), Id: saved };
   });
 
-  app.post('/api/SavedSearch/PostDelete', byQuery('userid'), async (request) => {
+  app.post('/api/SavedSearch/PostDelete', bindsMember(SEARCH_ID, 'userId'), async (request) => {
     const me = theMember(request);
-    const id = idField(queryOf(request), 'id');
+    const { id } = readFields(queryOf(request), SEARCH_ID);
     return deleteSearch(db, me.id, id) ? ok('搜索已删除') : refuse('该搜索不存在或已删除');
   });
 
-  app.post('/api/SavedSearch/PostOpened', byQuery('userid'), async (request) => {
+  app.post('/api/SavedSearch/PostOpened', bindsMember(SEARCH_ID, 'userId'), async (request) => {
     const me = theMember(request);
-    const id = idField(queryOf(request), 'id');
+    const { id } = readFields(queryOf(request), SEARCH_ID);
     const search = own(me, id);
     if (!search) return refuse('该搜索不存在或已删除');
     const fresh = newMatches(db, search);

@@ -9,7 +9,19 @@ import {
   sentCodes,
 } from '../data/sms';
 import { BadRequest, sendJson } from '../http';
-import { bareMobile, fieldsOf, int, isMobile, queryOf, text } from '../requests/fields';
+import { FieldSpec, bareMobile, fieldsOf, isMobile, queryOf, readFields } from '../requests/fields';
+
+const SEND = {
+  mobile: { name: 'mobile' },
+  templateId: { name: 'tpl_id', kind: 'int' },
+  value: { name: 'tpl_value' },
+} as const satisfies Record<string, FieldSpec>;
+
+/** A lookup answers any text it cannot place as such, however long. */
+const LOOKUP = { phone: { name: 'phone', kind: 'raw' } } as const satisfies Record<
+  string,
+  FieldSpec
+>;
 
 /**
  * Where mobile numbers belong, by the area code that the numbers of several networks carry in
@@ -68,10 +80,8 @@ export function smsRoutes(app: FastifyInstance, { config, db, limits }: ServerCo
     ] as const;
 
   app.post('/api/SMS/PostSend', async (request, reply) => {
-    const form = fieldsOf(request.body);
-    const mobile = text(form, 'mobile').trim();
-    const templateId = int(form, 'tpl_id');
-    let value = text(form, 'tpl_value').trim();
+    const { mobile, templateId, ...given } = readFields(fieldsOf(request.body), SEND);
+    let value = given.value;
     if (!isMobile(mobile)) throw new BadRequest('手机号码格式不正确');
     if (templateId !== CODE_TEMPLATE) throw new BadRequest(`不支持的短信模板：${templateId}`);
     // The app encodes the template value once more than the form encoding.
@@ -87,7 +97,7 @@ export function smsRoutes(app: FastifyInstance, { config, db, limits }: ServerCo
     // The code is made here: the one the app asks for in `tpl_value` is not used, so that only
     // the SMS shows it. `CodeMade` tells the app to leave the comparison to this server.
     const code = makeCode();
-    const refused = limits.take(allowances(request.ip, number));
+    const refused = await limits.take(allowances(request.ip, number));
     let record: Record<string, unknown>;
     if (refused) {
       record = { reason: refused.refusal, result: null, error_code: 205405, CodeMade: true };
@@ -107,7 +117,7 @@ export function smsRoutes(app: FastifyInstance, { config, db, limits }: ServerCo
   });
 
   app.get('/api/Mobile/Get', async (request) => {
-    const phone = text(queryOf(request), 'phone').trim();
+    const phone = readFields(queryOf(request), LOOKUP).phone.trim();
     if (!isMobile(phone)) return { resultcode: '201', reason: '手机号码格式错误', result: null };
     const number = bareMobile(phone);
     const place = BLOCKS[number.slice(0, 7)] ?? AREA_CODES[number.slice(3, 7)];

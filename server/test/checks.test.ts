@@ -306,10 +306,10 @@ describe('SMS allowances', () => {
 
   it('keeps its table of counts bounded', async () => {
     const { context } = await server();
-    const limits = new Limits(context.db, 10);
+    const limits = new Limits(context.sql, 10);
     for (let i = 0; i < 100; i++)
-      limits.take([{ scope: 'test', key: `client${i}`, max: 1, windowMs: 60_000 }]);
-    expect(limits.size()).toBeLessThanOrEqual(10);
+      await limits.take([{ scope: 'test', key: `client${i}`, max: 1, windowMs: 60_000 }]);
+    expect(await limits.size()).toBeLessThanOrEqual(10);
   });
 });
 

@@ -2,8 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, BuiltServer } from '../app';
 import { configFromEnv, md5Hex, ServerConfig } from '../config';
 import { DEMO_PASSWORD } from '../data/members';
+import { ENGINE, createTestDatabase, databaseUrl, dropTestDatabase } from './engine';
 
-/** A server over a fresh in-memory database, serving no app, logging nothing. */
+/** Servers over a database of the test cluster that their test file has not closed. */
+export const openServers = new Set<BuiltServer>();
+
+/**
+ * A server over a fresh database, serving no app, logging nothing: an embedded one in memory,
+ * or on a PostgreSQL test run a copy of the seeded template, dropped when the server closes.
+ */
 export async function testServer(overrides: Partial<ServerConfig> = {}): Promise<BuiltServer> {
   const config: ServerConfig = {
     ...configFromEnv({}),
@@ -13,7 +20,21 @@ export async function testServer(overrides: Partial<ServerConfig> = {}): Promise
     devRoutes: true,
     ...overrides,
   };
-  return buildServer(config);
+  if (ENGINE !== 'postgres' || config.databaseUrl) return buildServer(config);
+  const database = await createTestDatabase();
+  let built: BuiltServer;
+  try {
+    built = await buildServer({ ...config, databaseUrl: databaseUrl(database) });
+  } catch (error) {
+    await dropTestDatabase(database);
+    throw error;
+  }
+  openServers.add(built);
+  built.app.addHook('onClose', async () => {
+    openServers.delete(built);
+    await dropTestDatabase(database);
+  });
+  return built;
 }
 
 export const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../data/members';
 import { MEMBER_CHALLENGE } from '../member-auth';
+import { NIL_GUID } from '../requests/fields';
 import { apiServer, demoGuids, requests } from './api';
 import { bearer, memberHeaders } from './helpers';
 
@@ -192,6 +193,89 @@ describe('members bound to their own data', () => {
       c,
     );
     expect(forged.statusCode).toBe(401);
+  });
+
+  // Who asks, what he sends, and the status: a field the route reads before the member is
+  // refused first, one it reads after is refused only to the member himself.
+  it.each<
+    [
+      string,
+      Who | 'visitor',
+      'GET' | 'POST',
+      (i: Ids) => string,
+      ((i: Ids) => Record<string, string>) | undefined,
+      number,
+    ]
+  >([
+    [
+      'a malformed house form before another’s member id',
+      'manager',
+      'POST',
+      () => '/api/SellHouse/PostAddHouse',
+      (i) => ({ AgentId: i.agent, Floor: 'x' }),
+      400,
+    ],
+    [
+      'a malformed state before another’s registration',
+      'manager',
+      'POST',
+      () => '/api/Customer/AddCustomer',
+      (i) => ({
+        Title: '张三',
+        Photo: '13957154321',
+        Relation: '朋友',
+        Relationtitle: '李四',
+        RelationPhoto: '13957154322',
+        Lid: '1',
+        Userid: i.agent,
+        Type: 'x',
+      }),
+      400,
+    ],
+    [
+      'a malformed house id before a visitor’s delete',
+      'visitor',
+      'POST',
+      (i) => `/api/SellHouse/PostDeleteHouse?houseid=x&agentid=${i.agent}`,
+      undefined,
+      400,
+    ],
+    [
+      'a missing phone number after the member check',
+      'visitor',
+      'POST',
+      (i) => `/api/MemberAgent/postUpdateAgentTel?userid=${i.agent}`,
+      undefined,
+      401,
+    ],
+    [
+      'a visitor’s booking without a member id',
+      'visitor',
+      'POST',
+      () => '/api/LouPan/PostYixiang',
+      () => ({ LpId: '1', Name: '张三', Tel: '139571' }),
+      200,
+    ],
+    [
+      'a booking in another member’s name',
+      'agent',
+      'POST',
+      () => '/api/LouPan/PostYixiang',
+      (i) => ({ LpId: '1', UserId: i.individual, Name: '张三', Tel: '139571' }),
+      403,
+    ],
+    [
+      'the bookings of nobody, to a visitor',
+      'visitor',
+      'GET',
+      () => `/api/LouPan/GetYiXiangs?userid=${NIL_GUID}`,
+      undefined,
+      200,
+    ],
+  ])('answers %s', async (_, who, method, url, body, status) => {
+    const by = who === 'visitor' ? s : s.as[who];
+    const res = method === 'GET' ? await by.get(url(ids)) : await by.post(url(ids), body?.(ids));
+    expect(res.statusCode, res.body).toBe(status);
   });
 
   it('lets an agency’s manager, but no other agent, take its agents’ houses off the shelf', async () => {

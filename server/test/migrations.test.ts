@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { DataModule, migrate, schemaVersion } from '../db';
+import { ENGINE } from './engine';
 
 const notes: DataModule = {
   name: 'notes',
@@ -28,7 +29,8 @@ const tags: DataModule = {
 const columns = (db: Database.Database, table: string) =>
   (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
 
-describe('schema steps', () => {
+// The embedded file's own schema steps; PostgreSQL databases have theirs (postgres.test.ts).
+describe.skipIf(ENGINE === 'postgres')('schema steps', () => {
   it('bring an unversioned database up to date in version order, keeping its rows', () => {
     const db = new Database(':memory:');
     db.exec(notes.schema);

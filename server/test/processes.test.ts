@@ -7,6 +7,7 @@ import { md5Hex, DEV_APP_WORD } from '../config';
 import { DEMO, DEMO_PASSWORD } from '../data/members';
 import { chinaTime } from '../data/time';
 import { ServerProcess, bundleServer, startServer } from './server-process';
+import { ENGINE } from './engine';
 
 /**
  * The server as it runs in production, in two processes over one database file, written to and
@@ -75,7 +76,8 @@ async function session(userName?: string) {
   return { headers, guid: login.loginMessageModel.Userid };
 }
 
-describe('two server processes over one database', () => {
+// Processes sharing one embedded file; servers sharing PostgreSQL have two-servers.test.ts.
+describe.skipIf(ENGINE === 'postgres')('two server processes over one database', () => {
   it('keep every write and answer consistent pages while writes go on', async () => {
     const visitor = await session();
     const agent = await session(DEMO.agent);

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { keepStatements } from '../statements';
 import { SqliteSql } from '../sql';
+import { ENGINE } from './engine';
 
 function fresh(): SqliteSql {
   const db = new Database(':memory:');
@@ -10,7 +11,8 @@ function fresh(): SqliteSql {
   return new SqliteSql(db);
 }
 
-describe('the embedded engine', () => {
+// The embedded engine's adapter; the PostgreSQL one has postgres.test.ts.
+describe.skipIf(ENGINE === 'postgres')('the embedded engine', () => {
   it('reads and writes with positional and named marks, booleans as 1 and 0', async () => {
     const sql = fresh();
     const added = await sql.one<{ id: number }>(

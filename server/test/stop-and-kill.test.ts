@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleServer, startServer, tokenOf } from './server-process';
+import { ENGINE } from './engine';
 
 let bundle: string;
 const dirs: string[] = [];
@@ -54,7 +55,8 @@ function readDatabase<T>(dir: string, read: (db: Database.Database) => T): T {
   }
 }
 
-describe('the server process', () => {
+// What a stop or a kill leaves in the embedded file; a PostgreSQL server keeps nothing there.
+describe.skipIf(ENGINE === 'postgres')('the server process', () => {
   it('stops on SIGTERM after finishing the request under way, with the log checkpointed', async () => {
     const dir = dataDir();
     const server = await startServer(bundle, dir);

@@ -8,6 +8,7 @@ import { migrationsOf, openDatabase, schemaVersion } from '../db';
 import { DEMO, DEMO_PASSWORD } from '../data/members';
 import { requests } from './api';
 import { bearer, testServer } from './helpers';
+import { ENGINE } from './engine';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -70,7 +71,8 @@ function baselineFolder(): string {
   return dir;
 }
 
-describe('a data folder from before numbered schema steps', () => {
+// Old embedded files only: a PostgreSQL database never held that schema.
+describe.skipIf(ENGINE === 'postgres')('a data folder from before numbered schema steps', () => {
   it('opens at the latest version with every row of every table as it was', async () => {
     const dir = baselineFolder();
     const before = new Database(path.join(dir, 'velmora.sqlite'), { readonly: true });

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { backUrl, stateByName } from '../../app/route-table';
+import type { StateName } from '../../app/route-table';
 import type { IntentionRow } from '../../net/api/loupan.models';
 import type { PersonalHouseForm, PersonalHouseRow } from '../../net/api/personal-house.models';
 import { FollowedLouPan, followedRow } from './favorite-list.ctrl';
 import { personalHouseRow } from './house-list.ctrl';
+import { PERSONAL_HOUSE_FORMS } from './house-form-kinds';
 import { houseForEditing, houseToSend, initialHouse, saveChecks } from './house-form-rules';
 import { dayOf, firstChars } from './personal-format';
 import { chartPoints } from './price-chart.component';
@@ -178,5 +181,32 @@ describe('rows of the member lists', () => {
     expect(a.note).toBe(`${'看'.repeat(50)}…`);
     expect(bookingRow({ ...booking, Others: '看'.repeat(50) }, key).note).toBe('看'.repeat(50));
     expect(bookingRow({ ...booking, Id: 9 }, key).id).toBe(9);
+  });
+});
+
+describe('the form each state opens', () => {
+  // The one screen takes what it does from its state alone; back leads where the form was opened.
+  it.each<[StateName, string, 'add' | 'edit', string, string]>([
+    [
+      'account.personal-houseAdd',
+      '/account/personal/houseAdd',
+      'add',
+      '房源登记',
+      '/account/default',
+    ],
+    [
+      'account.personal-houseEdit',
+      '/account/personal/houseEdit/:houseId',
+      'edit',
+      '房源修改',
+      '/account/personal/houseList',
+    ],
+  ])('%s at %s', (name, url, screen, title, back) => {
+    const state = stateByName(name);
+    expect(state.url).toBe(url);
+    const kind = String(state.data?.kind) as keyof typeof PERSONAL_HOUSE_FORMS;
+    expect(PERSONAL_HOUSE_FORMS[kind]).toMatchObject({ screen, title });
+    expect(state.title).toBe(title);
+    expect(backUrl(state)).toBe(back);
   });
 });

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, WritableSignal, input, output } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import type { CodeEntry, EstateMatch } from '../../data/dictionary';
+import { TextFieldDirective } from '../../components/text-field.directive';
+import type { ChoiceEntry, CodeEntry, EstateMatch } from '../../data/dictionary';
 import type { EstateSearch } from './estate-search';
 
 /**
@@ -13,6 +14,15 @@ import type { EstateSearch } from './estate-search';
   imports: [IonicModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
+  styles: `
+    .estate-list {
+      margin: 0 12px;
+      border: 1px solid var(--ion-color-light-shade, #d7d8da);
+      border-radius: 4px;
+      max-height: 240px;
+      overflow-y: auto;
+    }
+  `,
   template: `
     <ion-item>
       <ion-input
@@ -60,6 +70,12 @@ export class EstateFieldComponent {
   imports: [IonicModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
+  styles: `
+    .form-error {
+      color: var(--ion-color-danger, #c5000f);
+      text-align: center;
+    }
+  `,
   template: `
     @if (showError()) {
       <p class="form-error">输入有误，请仔细检查后再提交</p>
@@ -108,4 +124,122 @@ export class CodeSelectComponent {
   readonly name = input<string | null>(null);
   readonly required = input(false);
   readonly picked = output<Event>();
+}
+
+/**
+ * One choice of a house form as a radio list under its heading ("房源性质", "有无钥匙", …);
+ * `picked` hands on the group's ionChange. `groupClass` names the group for the screen's tests.
+ */
+@Component({
+  selector: 'vm-radio-choice',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    <!-- The group is one entry of the list around it: a list holds entries only. -->
+    <div role="listitem">
+      <ion-radio-group [class]="groupClass()" [value]="value()" (ionChange)="picked.emit($event)">
+        <ion-list-header
+          ><ion-label>{{ label() }}</ion-label></ion-list-header
+        >
+        @for (entry of choices(); track entry.value) {
+          <ion-item lines="none">
+            <ion-radio [value]="entry.value" justify="start" labelPlacement="end">{{
+              entry.text
+            }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
+    </div>
+  `,
+})
+export class RadioChoiceComponent {
+  readonly label = input.required<string>();
+  readonly groupClass = input.required<string>();
+  readonly choices = input.required<readonly ChoiceEntry<unknown>[]>();
+  readonly value = input<unknown>();
+  readonly picked = output<Event>();
+}
+
+/** The fields of a house record that say how big and how dear it is. */
+export interface MeasuredHouse {
+  Floor: number | string;
+  TotalFloor: number | string;
+  Area: number | string;
+  Price: number | string;
+}
+
+/**
+ * The floor, the floors of the building, the area and the price of a house form, bound to the
+ * form's record: a rental's price is its monthly rent, any other house's its total price.
+ */
+@Component({
+  selector: 'vm-house-measures',
+  imports: [IonicModule, TextFieldDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: contents' },
+  template: `
+    <ion-item>
+      <ion-input
+        label="所在楼层"
+        name="txtFloor"
+        type="number"
+        required
+        placeholder="必填"
+        [vmText]="record()"
+        vmTextField="Floor"
+      />
+    </ion-item>
+    <ion-item>
+      <ion-input
+        label="总楼层"
+        name="txtTotalFloor"
+        type="number"
+        required
+        placeholder="必填"
+        [vmText]="record()"
+        vmTextField="TotalFloor"
+      />
+    </ion-item>
+    <ion-item>
+      <ion-input
+        label="房屋面积"
+        name="txtArea"
+        type="number"
+        required
+        placeholder="必填，单位为平方米"
+        [vmText]="record()"
+        vmTextField="Area"
+      />
+    </ion-item>
+    @if (rental()) {
+      <ion-item>
+        <ion-input
+          label="租金"
+          name="txtPrice"
+          type="number"
+          required
+          placeholder="必填，单位为元/月"
+          [vmText]="record()"
+          vmTextField="Price"
+        />
+      </ion-item>
+    } @else {
+      <ion-item>
+        <ion-input
+          label="总 价"
+          name="txtPrice"
+          type="number"
+          required
+          placeholder="必填，单位为元"
+          [vmText]="record()"
+          vmTextField="Price"
+        />
+      </ion-item>
+    }
+  `,
+})
+export class HouseMeasuresComponent {
+  readonly record = input.required<WritableSignal<MeasuredHouse>>();
+  readonly rental = input(false);
 }

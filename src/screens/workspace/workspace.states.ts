@@ -80,13 +80,15 @@ export const WORKSPACE_STATES = [
     name: 'account.agent-houseAdd',
     url: '/account/agent/houseAdd/:houseFor',
     title: '房源登记',
-    load: () => import('./houses/house-form.ctrl').then((m) => m.AccountAgentHouseAddCtrl),
+    data: { kind: 'agent-add' },
+    load: () => import('./houses/house-form.ctrl').then((m) => m.WorkspaceHouseFormCtrl),
   },
   {
     name: 'account.agent-houseEdit',
     url: '/account/agent/houseEdit/:houseId?houseType',
     title: '房源修改',
-    load: () => import('./houses/house-form.ctrl').then((m) => m.AccountAgentHouseEditCtrl),
+    data: { kind: 'agent-edit' },
+    load: () => import('./houses/house-form.ctrl').then((m) => m.WorkspaceHouseFormCtrl),
   },
   {
     name: 'account.agent-personalSellHouseList',
@@ -130,13 +132,15 @@ export const WORKSPACE_STATES = [
     name: 'account.property-houseAdd',
     url: '/account/property/houseAdd',
     title: '房源登记',
-    load: () => import('./houses/house-form.ctrl').then((m) => m.AccountPropertyHouseAddCtrl),
+    data: { kind: 'property-add' },
+    load: () => import('./houses/house-form.ctrl').then((m) => m.WorkspaceHouseFormCtrl),
   },
   {
     name: 'account.property-houseEdit',
     url: '/account/property/houseEdit/:houseId',
     title: '房源修改',
-    load: () => import('./houses/house-form.ctrl').then((m) => m.AccountPropertyHouseEditCtrl),
+    data: { kind: 'property-edit' },
+    load: () => import('./houses/house-form.ctrl').then((m) => m.WorkspaceHouseFormCtrl),
   },
   // Shares the agent's house-detail template; its own URL keeps it apart from the add screen.
   {

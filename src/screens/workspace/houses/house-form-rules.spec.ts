@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { stateByName } from '../../../app/route-table';
+import type { StateName } from '../../../app/route-table';
 import type { HouseForm } from '../../../net/api/house.models';
+import { HOUSE_FORMS } from './house-form-kinds';
 import {
   CheckInput,
   FormScreen,
@@ -7,8 +10,8 @@ import {
   estateRole,
   houseForEditing,
   initialHouse,
-  routeKind,
   saveChecks,
+  startKind,
   wanAsWholeYuan,
 } from './house-form-rules';
 
@@ -67,7 +70,7 @@ describe('the record an add screen starts from', () => {
     ['9', 1],
     [undefined, 1],
   ] as const)('the route kind %j preselects %i', (houseFor, kind) => {
-    expect(routeKind(houseFor)).toBe(kind);
+    expect(startKind(houseFor)).toBe(kind);
   });
 });
 
@@ -195,5 +198,33 @@ describe('estates', () => {
     ['no cover stays none', '', [], ''],
   ])('%s', (_, cover, uploaded, kept) => {
     expect(coverAfterEstateChange(cover, uploaded)).toBe(kept);
+  });
+});
+
+describe('the form each state opens', () => {
+  // The one screen takes what it adds or edits, and for whom, from its state alone.
+  it.each<[StateName, string, 'add' | 'edit', boolean, string]>([
+    ['account.agent-houseAdd', '/account/agent/houseAdd/:houseFor', 'add', false, '房源登记'],
+    [
+      'account.agent-houseEdit',
+      '/account/agent/houseEdit/:houseId?houseType',
+      'edit',
+      false,
+      '房源修改',
+    ],
+    ['account.property-houseAdd', '/account/property/houseAdd', 'add', true, '房源登记'],
+    [
+      'account.property-houseEdit',
+      '/account/property/houseEdit/:houseId',
+      'edit',
+      true,
+      '房源修改',
+    ],
+  ])('%s at %s', (name, url, screen, consultant, title) => {
+    const state = stateByName(name);
+    expect(state.url).toBe(url);
+    const kind = String(state.data?.kind) as keyof typeof HOUSE_FORMS;
+    expect(HOUSE_FORMS[kind]).toEqual({ screen, consultant, title });
+    expect(state.title).toBe(title);
   });
 });

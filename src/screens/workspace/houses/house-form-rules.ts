@@ -11,7 +11,7 @@ import { MIN_SALE_PRICE } from '../../shared/house-form-rules';
 type Member = Pick<LoginMessageModel, 'Userid' | 'AgencyId'>;
 
 /** The kind an agent's add screen starts with: the route's, or rentals for anything else. */
-export function routeKind(houseFor: unknown): HouseKind {
+export function startKind(houseFor: unknown): HouseKind {
   const kind = Number(houseFor);
   return kind === 2 || kind === 3 ? kind : 1;
 }
