@@ -14,6 +14,7 @@ import {
   MapRow,
   clustersAnswer,
   housePrice,
+  rowsText,
 } from './sqlite-map';
 
 /** One statement a computation needs, and the values it takes; its rows are handed back. */
@@ -52,6 +53,38 @@ function inEstates(where: Where, ids: readonly number[]): Where {
 
 type SumRow = { id: number } & EstateSum;
 
+/**
+ * The map's answer about developments (cached by its caller per write counters): one by one, or
+ * clusters summed up here from each estate's count and price sum as the houses' are, so both
+ * engines give the same means to the last digit.
+ */
+export function* developmentMap(level: MapLevel, where: Where): Reads<MapAnswer> {
+  if (level === 3) {
+    const [counted] = (yield {
+      text: `SELECT COUNT(*) AS n ${MAP_FROM.l} ${where.sql()}`,
+      values: where.values,
+    }) as { n: number }[];
+    const rows = (yield {
+      text: rowsText('l', where),
+      values: [...where.values, MAX_MAP_ROWS],
+    }) as MapRow[];
+    return { Level: 3, Count: counted.n, Clusters: [], Rows: rows };
+  }
+  const rows = (yield {
+    text: `SELECT a.id, a.n, a.total, a.priced, e.name, e.lng, e.lat, z.id AS "zoneId",
+        z.name AS "zoneName"
+      FROM (SELECT l.estate_id AS id, COUNT(*) AS n, SUM(l.avg_price) AS total,
+              COUNT(l.avg_price) AS priced
+            FROM loupans l ${where.sql()} GROUP BY l.estate_id) a
+      JOIN areas e ON e.id = a.id LEFT JOIN areas z ON z.id = e.parent_id`,
+    values: where.values,
+  }) as (SumRow & WindowEstate)[];
+  return clustersAnswer(
+    level,
+    summed(level, rows, new Map(rows.map((row) => [row.id, row])), true),
+  );
+}
+
 /** Condition sets whose sums per estate are kept. */
 const KEPT_SUMS = 200;
 
@@ -89,15 +122,17 @@ interface WindowEstate {
 /**
  * The clusters the statement of `clustersText` answers, summed up from kept estate sums: per
  * estate, or per district at the mean position of its estates weighted by their houses; largest
- * first. (House prices are real numbers: their means divide as such.)
+ * first. House prices are real numbers, their means divide as such; whole prices (`whole`, the
+ * developments') divide as whole numbers, as both engines divide integers.
  */
 function summed(
   level: 1 | 2,
   estates: readonly WindowEstate[],
   sums: ReadonlyMap<number, EstateSum>,
+  whole = false,
 ): MapCluster[] {
   const mean = (total: number | null, priced: number) =>
-    total === null || priced === 0 ? null : total / priced;
+    total === null || priced === 0 ? null : whole ? Math.trunc(total / priced) : total / priced;
   const clusters: MapCluster[] = [];
   if (level === 2) {
     for (const estate of estates) {

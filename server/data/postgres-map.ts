@@ -1,26 +1,11 @@
 import type { Sql } from '../sql';
-import { foldedLike } from './lists';
 import { StampedCache, readCounters } from './changes';
-import { HouseMaps, readLater } from './map-sums';
-import { HouseKind, priceForReading } from './dictionaries';
-import type { HouseConditions } from './lists';
+import { HouseMaps, developmentMap, readLater } from './map-sums';
+import type { HouseKind } from './dictionaries';
+import { type HouseConditions, foldedLike } from './lists';
 import { IN_ESTATES_PG, idArray, searched } from './postgres-lists';
 import { Where } from './sqlite-lists';
-import {
-  MAP_FROM,
-  MAX_MAP_ROWS,
-  MapAnswer,
-  MapCluster,
-  MapLevel,
-  MapQuery,
-  MapRow,
-  MapStore,
-  clustersAnswer,
-  clustersText,
-  housePrice,
-  loupanWhere,
-  rowsText,
-} from './sqlite-map';
+import { MapAnswer, MapQuery, MapStore, loupanWhere } from './sqlite-map';
 
 /** Answers kept per process (each one window and its conditions), oldest first out. */
 const KEPT_ANSWERS = 1000;
@@ -53,7 +38,11 @@ export class PostgresMapStore implements MapStore {
       const stamp = this.developments.stamp(counters);
       return (
         (await this.developments.get(key, stamp)) ??
-        this.developments.set(key, await this.answer('l', query.level, where, 0), stamp)
+        this.developments.set(
+          key,
+          await readLater(this.sql, developmentMap(query.level, where)),
+          stamp,
+        )
       );
     }
     const where = await this.houseWhere(query);
@@ -85,26 +74,5 @@ export class PostgresMapStore implements MapStore {
       );
     }
     return where;
-  }
-
-  private async answer(
-    alias: 'h' | 'l',
-    level: MapLevel,
-    where: Where,
-    kind: HouseKind | 0,
-  ): Promise<MapAnswer> {
-    const values = where.values as never[];
-    if (level !== 3) {
-      const price = kind === 0 ? 'l.avg_price' : housePrice(kind);
-      const raw = await this.sql.all<MapCluster>(clustersText(level, alias, price, where), values);
-      return clustersAnswer(level, raw);
-    }
-    const count =
-      (await this.sql.value<number>(`SELECT COUNT(*) ${MAP_FROM[alias]} ${where.sql()}`, values)) ??
-      0;
-    const rows = await this.sql.all<MapRow>(rowsText(alias, where), [...values, MAX_MAP_ROWS]);
-    if (alias === 'h')
-      for (const row of rows) row.Price = priceForReading(row.HouseType, row.Price);
-    return { Level: 3, Count: count, Clusters: [], Rows: rows };
   }
 }

@@ -6,7 +6,7 @@ import { HouseKind, RENTAL } from './dictionaries';
 import { type HouseConditions, type LoupanListQuery, foldedLike, foldedPattern } from './lists';
 import type { MapWindow } from './map';
 import { IN_ESTATES, Where } from './sqlite-lists';
-import { HouseMaps, readNow } from './map-sums';
+import { HouseMaps, developmentMap, readNow } from './map-sums';
 
 /** What the map groups by: 1 districts, 2 estates, 3 each house or development. */
 export type MapLevel = 1 | 2 | 3;
@@ -97,7 +97,8 @@ export class SqliteMapStore implements MapStore {
         const key = `${query.level}\u0000${where.key()}`;
         this.developments.current(counters);
         return (
-          this.developments.get(key) ?? this.developments.set(key, this.loupans(query.level, where))
+          this.developments.get(key) ??
+          this.developments.set(key, readNow(this.db, developmentMap(query.level, where)))
         );
       }
       const where = this.houseWhere(query);
@@ -121,29 +122,6 @@ export class SqliteMapStore implements MapStore {
       where.add(`(${IN_ESTATES} OR h.title LIKE ? ESCAPE '\\')`, JSON.stringify(estates), pattern);
     }
     return where;
-  }
-
-  private loupans(level: MapLevel, where: Where): MapAnswer {
-    const from = MAP_FROM.l;
-    if (level !== 3) return this.clusters(level, from, 'l.avg_price', where);
-    const count = this.count(`${from} ${where.sql()}`, where.values);
-    const rows = this.db
-      .prepare(rowsText('l', where))
-      .all(...where.values, MAX_MAP_ROWS) as MapRow[];
-    return { Level: 3, Count: count, Clusters: [], Rows: rows };
-  }
-
-  private count(from: string, values: unknown[]): number {
-    return this.db
-      .prepare(`SELECT COUNT(*) ${from}`)
-      .pluck()
-      .get(...values) as number;
-  }
-
-  private clusters(level: 1 | 2, from: string, price: string, where: Where): MapAnswer {
-    const alias = from.includes('houses h') ? 'h' : 'l';
-    const raw = this.db.prepare(clustersText(level, alias, price, where)).all(...where.values);
-    return clustersAnswer(level, raw as MapCluster[]);
   }
 }
 
@@ -184,32 +162,6 @@ export function rowsText(alias: 'h' | 'l', where: Where): string {
   const order = alias === 'h' ? 'h.pub_time DESC, h.id DESC' : 'l.added_at DESC, l.id DESC';
   return `SELECT ${columns}, e.id AS "EstateId", e.name AS "Estate", e.lng AS "Lng", e.lat AS "Lat"
     ${MAP_FROM[alias]} ${where.sql()} ORDER BY ${order} LIMIT ?`;
-}
-
-/**
- * One cluster per district (at the mean position of what it holds in the window) or per estate
- * (at the estate), largest first. Counted estate by estate from the houses' map index first,
- * so the houses are read once, from the index alone, whatever the level.
- */
-export function clustersText(level: 1 | 2, alias: 'h' | 'l', price: string, where: Where): string {
-  const table = alias === 'h' ? 'houses h' : 'loupans l';
-  const perEstate = `SELECT ${alias}.estate_id AS id, COUNT(*) AS n, SUM(${price}) AS total,
-      COUNT(${price}) AS priced
-    FROM ${table} ${where.sql()} GROUP BY ${alias}.estate_id`;
-  // Whole prices divide as whole numbers on the embedded engine; PostgreSQL's sums of sums are
-  // exact decimals, divided as such unless told.
-  const mean =
-    where.dialect === 'postgres' && alias === 'l'
-      ? 'div(SUM(a.total), NULLIF(SUM(a.priced), 0))'
-      : 'SUM(a.total) / NULLIF(SUM(a.priced), 0)';
-  return level === 1
-    ? `SELECT z.id AS "Id", z.name AS "Name", SUM(a.n * e.lng) / SUM(a.n) AS "Lng",
-         SUM(a.n * e.lat) / SUM(a.n) AS "Lat", SUM(a.n) AS "Count", ${mean} AS "AvgPrice"
-       FROM (${perEstate}) a JOIN areas e ON e.id = a.id JOIN areas z ON z.id = e.parent_id
-       GROUP BY z.id, z.name ORDER BY "Count" DESC, z.id`
-    : `SELECT e.id AS "Id", e.name AS "Name", e.lng AS "Lng", e.lat AS "Lat", a.n AS "Count",
-         a.total / NULLIF(a.priced, 0) AS "AvgPrice"
-       FROM (${perEstate}) a JOIN areas e ON e.id = a.id ORDER BY "Count" DESC, e.id`;
 }
 
 /** The clusters as answered, rounded, and their sum. */

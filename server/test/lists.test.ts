@@ -9,6 +9,7 @@ import { DEMO } from '../data/members';
 import { SqliteListStore } from '../data/sqlite-lists';
 import { chinaTime } from '../data/time';
 import { apiServer, requests } from './api';
+import { ENGINE, createTestDatabase, databaseUrl, dropTestDatabase } from './engine';
 import { bearer, memberHeaders, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -328,13 +329,18 @@ describe('several server processes over one database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lists-'));
   let one: Awaited<ReturnType<typeof testServer>>;
   let two: Awaited<ReturnType<typeof testServer>>;
+  // One file of the embedded engine, or one database of the test cluster.
+  let database = '';
   beforeAll(async () => {
-    one = await testServer({ dataDir });
-    two = await testServer({ dataDir });
+    if (ENGINE === 'postgres') database = await createTestDatabase();
+    const where = database ? { databaseUrl: databaseUrl(database) } : { dataDir };
+    one = await testServer(where);
+    two = await testServer(where);
   });
   afterAll(async () => {
     await one.app.close();
     await two.app.close();
+    if (database) await dropTestDatabase(database);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
