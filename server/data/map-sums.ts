@@ -328,19 +328,18 @@ export class HouseMaps {
   ): Reads<MapAnswer> {
     const held = estates.filter((estate) => kept.estates.has(estate.id));
     const missing = held.filter((estate) => !kept.newest.has(estate.id)).map((e) => e.id);
-    if (missing.length) {
-      const within = inEstates(where, missing);
-      const read = (yield {
-        text: `SELECT h.id AS "Id", h.kind AS "HouseType", h.title AS "Title", h.price AS "Price",
-            e.id AS "EstateId", e.name AS "Estate", e.lng AS "Lng", e.lat AS "Lat", h.pub_time
-          ${MAP_FROM.h} ${within.sql()} ORDER BY h.pub_time DESC, h.id DESC`,
-        values: within.values,
-      }) as NewestRow[];
-      for (const id of missing) kept.newest.set(id, []);
-      for (const row of read) {
-        const list = kept.newest.get(row.EstateId) as NewestRow[];
-        if (list.length < MAX_MAP_ROWS) list.push(row);
-      }
+    // Estate by estate, as far as an answer draws: an estate written to often grows long.
+    for (const id of missing) {
+      const within = where.copy().add('h.estate_id = ?', id);
+      kept.newest.set(
+        id,
+        (yield {
+          text: `SELECT h.id AS "Id", h.kind AS "HouseType", h.title AS "Title", h.price AS "Price",
+              e.id AS "EstateId", e.name AS "Estate", e.lng AS "Lng", e.lat AS "Lat", h.pub_time
+            ${MAP_FROM.h} ${within.sql()} ORDER BY h.pub_time DESC, h.id DESC LIMIT ?`,
+          values: [...within.values, MAX_MAP_ROWS],
+        }) as NewestRow[],
+      );
     }
     // Each estate's rows are in order already: the newest of their heads, one row at a time.
     const lists = held.map((estate) => kept.newest.get(estate.id) ?? []);

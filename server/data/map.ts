@@ -12,6 +12,10 @@ export interface MapWindow {
   neLat: number;
 }
 
+/** An estate's public houses newest first, read as far as the map draws them. */
+const NEWEST_INDEX = `CREATE INDEX IF NOT EXISTS houses_newest ON houses (kind, estate_id, pub_time, id)
+  WHERE status = 1 AND pub_time IS NOT NULL;`;
+
 /**
  * The positions of the estates in an R*Tree. Houses and developments take the position of their
  * estate, so a window names its estates here and the houses or developments are those in them.
@@ -52,6 +56,12 @@ export const mapData: DataModule = {
           ANALYZE houses;
         `),
     },
+    {
+      version: 20,
+      description: "the public houses by kind, estate and publication, for an estate's newest",
+      up: (db) => db.exec(NEWEST_INDEX),
+      postgres: (sql) => sql.exec(NEWEST_INDEX),
+    },
   ],
   // A GiST index on the estates' positions as points: a window is a box, which the index enters
   // in two dimensions at once (a btree on the longitude would read the window's whole band of
@@ -62,6 +72,7 @@ export const mapData: DataModule = {
     CREATE INDEX estate_positions ON areas USING gist (point(lng, lat)) WHERE category = 3;
     CREATE INDEX houses_mapped ON houses (kind, estate_id, price, area, type, decoration,
       construction, city_id, zone_id) WHERE status = 1 AND pub_time IS NOT NULL;
+    ${NEWEST_INDEX}
   `,
   derived: { tables: ['estate_positions'] },
 };
