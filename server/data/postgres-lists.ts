@@ -272,11 +272,13 @@ export class PostgresListStore implements ListStore {
     }
     const bands = where.clauses.length;
     where.bands('h', query.where);
-    // A public list of one kind and no condition: its total is kept by the writes themselves.
+    // A public list of one kind and no condition: its total is kept by the writes themselves
+    // (with a paging bound, counted and kept as other totals are).
     const whole =
       scope.of === 'public' &&
       query.kind !== null &&
       !query.time.after &&
+      upTo === null &&
       where.clauses.length === bands;
     if (query.where.title) {
       const pattern = searched(query.where.title);
@@ -289,7 +291,7 @@ export class PostgresListStore implements ListStore {
     const keys = houseSortKeys(query.order, fallback);
     const count =
       whole && !query.where.title && query.kind !== null
-        ? await this.listed(query.kind, upTo)
+        ? await this.listed(query.kind)
         : await this.kept(
             this.houseCounts[slot],
             counters,
@@ -319,19 +321,8 @@ export class PostgresListStore implements ListStore {
   }
 
   /** The houses of a kind on the public list, from the total the writes keep. */
-  private async listed(kind: number, upTo: string | null): Promise<number> {
-    const listed = await this.value<number>('SELECT listed FROM house_totals WHERE kind = ?', [
-      kind,
-    ]);
-    if (upTo === null) return listed;
-    return (
-      listed -
-      (await this.value<number>(
-        `SELECT COUNT(*) FROM houses h
-         WHERE h.kind = ? AND h.status = 1 AND h.pub_time IS NOT NULL AND h.pub_time > ?`,
-        [kind, upTo],
-      ))
-    );
+  private async listed(kind: number): Promise<number> {
+    return this.value<number>('SELECT listed FROM house_totals WHERE kind = ?', [kind]);
   }
 
   /**

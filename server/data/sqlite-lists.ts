@@ -331,23 +331,9 @@ export class SqliteListStore implements ListStore {
     return ids.map((id) => cache.get(prefix + id)).filter((row): row is Row => row !== undefined);
   }
 
-  /**
-   * The houses of a kind on the public list, from the total the writes keep; with a paging bound,
-   * less those published after it (few, and found by the list's index).
-   */
-  private listed(kind: number, upTo: string | null): number {
-    const listed = this.value<number>('SELECT listed AS v FROM house_totals WHERE kind = ?', [
-      kind,
-    ]);
-    if (upTo === null) return listed;
-    return (
-      listed -
-      this.value<number>(
-        `SELECT COUNT(*) AS v FROM houses h
-         WHERE h.kind = ? AND h.status = 1 AND h.pub_time IS NOT NULL AND h.pub_time > ?`,
-        [kind, upTo],
-      )
-    );
+  /** The houses of a kind on the public list, from the total the writes keep. */
+  private listed(kind: number): number {
+    return this.value<number>('SELECT listed AS v FROM house_totals WHERE kind = ?', [kind]);
   }
 
   /** The ids of the estates whose names hold the text, as a JSON list. */
@@ -485,12 +471,15 @@ export class SqliteListStore implements ListStore {
       }
     }
     // A public list of one kind and no condition: its total is kept by the writes themselves.
+    // With a paging bound it is counted and kept as other totals are: publications after the
+    // bound leave it standing, where subtracting them would count more of them as they come.
     const bands = where.clauses.length;
     where.bands('h', query.where);
     const whole =
       scope.of === 'public' &&
       query.kind !== null &&
       !query.time.after &&
+      upTo === null &&
       where.clauses.length === bands;
     const keys = houseSortKeys(query.order, fallback);
     const from = 'FROM houses h';
@@ -499,7 +488,7 @@ export class SqliteListStore implements ListStore {
     if (!title) {
       const count =
         whole && query.kind !== null
-          ? this.listed(query.kind, upTo)
+          ? this.listed(query.kind)
           : this.houseCount(houseCounts, where);
       if (query.page.offset >= count) return { count, rows: [] };
       const ids = this.ids(housePages, from, where, keys, query.page);
@@ -527,9 +516,7 @@ export class SqliteListStore implements ListStore {
     // Reading a candidate by its id costs about as much as reading some sixteen entries of a
     // list's index in order; which way is less follows from how many there are.
     const all =
-      whole && query.kind !== null
-        ? this.listed(query.kind, upTo)
-        : this.houseCount(houseCounts, where);
+      whole && query.kind !== null ? this.listed(query.kind) : this.houseCount(houseCounts, where);
     const named = indexed ? this.candidates(title, estates, query.kind) * CANDIDATE_COST : Infinity;
     // The candidates are the matching rows found another way; an image in the log is checked by
     // the exact rule (the trigram index holds a title as it is now, not as it was).

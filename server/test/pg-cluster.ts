@@ -48,7 +48,10 @@ const USER = 'velmora';
  * user. A watchdog process stops the cluster and removes its folder when `owner` (this process
  * by default) ends without stopping it, killed or crashed.
  */
-export async function startCluster(owner = process.pid): Promise<Cluster> {
+export async function startCluster(
+  owner = process.pid,
+  { ctype = 'C' }: { ctype?: string } = {},
+): Promise<Cluster> {
   const bin = postgresBin();
   if (!bin) throw new Error('PostgreSQL is not installed (initdb and pg_ctl not found)');
   const root = process.getuid?.() === 0;
@@ -64,7 +67,20 @@ export async function startCluster(owner = process.pid): Promise<Cluster> {
   const port = await freePort();
   try {
     // C collation: text sorts by code point, as on the embedded engine.
-    as('initdb', ['-D', data, '-U', USER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    // (`ctype` a UTF-8 one where the trigram index should hold Chinese text.)
+    as('initdb', [
+      '-D',
+      data,
+      '-U',
+      USER,
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      `--lc-ctype=${ctype}`,
+      '--no-sync',
+    ]);
     const options = [
       `-p ${port}`,
       '-c listen_addresses=127.0.0.1',
