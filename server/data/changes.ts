@@ -229,18 +229,54 @@ const COUNTERS_NOW = `SELECT name, version FROM change_counters
   UNION ALL SELECT '${'house_changes'}', COALESCE(MAX(seq), 0) FROM house_changes
   UNION ALL SELECT '${'house_changes:first'}', MIN(seq) FROM house_changes`;
 
-/**
- * The counters now, read per request by a server over PostgreSQL: one small statement (the
- * counters are a dozen rows, the log's ends two index reads), which a kept answer saves many
- * times over.
- */
-export async function readCounters(sql: Sql): Promise<Counters> {
+/** The counters now, in one small statement (a dozen rows, the log's ends two index reads). */
+async function countersNow(sql: Sql): Promise<Counters> {
   const counters = new Map<string, number>();
   for (const row of await sql.all<{ name: string; version: number | null }>(COUNTERS_NOW))
     if (row.version !== null) counters.set(row.name, Number(row.version));
   const last = counters.get(HOUSE_LOG_LAST) ?? 0;
   if (!counters.has(HOUSE_LOG_FIRST)) counters.set(HOUSE_LOG_FIRST, last + 1);
   return counters;
+}
+
+/** One read of the counters at a time per database handle, and the one to follow it. */
+const reads = new WeakMap<
+  Sql,
+  { running: Promise<Counters> | null; next: Promise<Counters> | null }
+>();
+
+/**
+ * The counters as they are now, for a request over PostgreSQL (other servers write to the
+ * database: this is how one learns of their writes, and of its own). Requests that come while a
+ * read is under way share the read that starts after it: that one began after they came, so it
+ * sees every write committed before them (a write answered by another server included), and a
+ * busy process reads the counters once per round trip instead of once per request.
+ */
+export function readCounters(sql: Sql): Promise<Counters> {
+  let state = reads.get(sql);
+  if (!state) reads.set(sql, (state = { running: null, next: null }));
+  const shared = state;
+  const start = (): Promise<Counters> => {
+    const read = countersNow(sql);
+    shared.running = read;
+    const done = () => {
+      if (shared.running === read) shared.running = null;
+    };
+    read.then(done, done);
+    return read;
+  };
+  if (!shared.running) return start();
+  shared.next ??= shared.running.then(
+    () => {
+      shared.next = null;
+      return start();
+    },
+    () => {
+      shared.next = null;
+      return start();
+    },
+  );
+  return shared.next;
 }
 
 /**
