@@ -13,7 +13,7 @@ import {
   readCounters,
   touchingHousesLater,
 } from './changes';
-import { SHARED_OWNER } from './dictionaries';
+import { type HouseKind, SHARED_OWNER } from './dictionaries';
 import {
   SortKey,
   Where,
@@ -91,6 +91,8 @@ export class PostgresListStore implements ListStore {
   private readonly newsRows: StampedCache<NewsRow>;
   private readonly newsPages: StampedCache<number[]>;
   private readonly estatesNamed: StampedCache<string>;
+  /** The public lists' totals the writes keep, read again once a house was written. */
+  private readonly listedTotals: StampedCache<number>;
 
   constructor(
     private readonly sql: Sql,
@@ -115,6 +117,7 @@ export class PostgresListStore implements ListStore {
     this.newsRows = cache(['archives']);
     this.newsPages = cache(['archives']);
     this.estatesNamed = cache(['areas']);
+    this.listedTotals = cache(['houses']);
   }
 
   private async value<T>(text: string, values: unknown[]): Promise<T> {
@@ -291,7 +294,7 @@ export class PostgresListStore implements ListStore {
     const keys = houseSortKeys(query.order, fallback);
     const count =
       whole && !query.where.title && query.kind !== null
-        ? await this.listed(query.kind)
+        ? await this.listed(query.kind, counters)
         : await this.kept(
             this.houseCounts[slot],
             counters,
@@ -321,8 +324,10 @@ export class PostgresListStore implements ListStore {
   }
 
   /** The houses of a kind on the public list, from the total the writes keep. */
-  private async listed(kind: number): Promise<number> {
-    return this.value<number>('SELECT listed FROM house_totals WHERE kind = ?', [kind]);
+  private listed(kind: HouseKind, counters: Counters): Promise<number> {
+    return this.kept(this.listedTotals, counters, String(kind), () =>
+      this.value<number>('SELECT listed FROM house_totals WHERE kind = ?', [kind]),
+    );
   }
 
   /**
