@@ -268,14 +268,16 @@ export class HouseMaps {
         }) as { id: number }[]
       ).map((row) => row.id);
       if (touched.length) {
+        // Read first, then changed all at once: an answer worked out meanwhile (on an engine
+        // answered later) sees the sums as they were or as they are, never half of each.
+        const sums = (yield sumsOf(inEstates(where, touched))) as SumRow[];
         kept.generation += 1;
         for (const id of touched) {
           kept.estates.delete(id);
           kept.newest.delete(id);
           kept.changedAt.set(id, kept.generation);
         }
-        for (const row of (yield sumsOf(inEstates(where, touched))) as SumRow[])
-          kept.estates.set(row.id, row);
+        for (const row of sums) kept.estates.set(row.id, row);
       }
       kept.seq = last;
     }

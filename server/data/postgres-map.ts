@@ -46,7 +46,10 @@ export class PostgresMapStore implements MapStore {
       );
     }
     const where = await this.houseWhere(query);
-    // One computation at a time changes what is kept; most answer from it without a statement.
+    // An answer kept as it is needs no statement, and is given at once; one that needs reading
+    // waits for the computations before it, one at a time changing what is kept.
+    const kept = this.houseMaps.answer(query, where, counters).next();
+    if (kept.done) return kept.value;
     const run = this.queue.then(() =>
       readLater(this.sql, this.houseMaps.answer(query, where, counters)),
     );
