@@ -44,6 +44,18 @@ export async function readLater<T>(sql: Sql, reads: Reads<T>): Promise<T> {
   return step.value;
 }
 
+/** Whether two answers say the same, field by field. */
+function sameAnswer(a: MapAnswer, b: MapAnswer): boolean {
+  if (a.Count !== b.Count || a.Clusters.length !== b.Clusters.length) return false;
+  if (a.Rows.length !== b.Rows.length) return false;
+  const same = <T extends object>(x: T, y: T) =>
+    (Object.keys(x) as (keyof T)[]).every((key) => x[key] === y[key]);
+  return (
+    a.Clusters.every((cluster, i) => same(cluster, b.Clusters[i])) &&
+    a.Rows.every((row, i) => same(row, b.Rows[i]))
+  );
+}
+
 /** The conditions, and the house's estate one of `ids`. */
 function inEstates(where: Where, ids: readonly number[]): Where {
   return where.dialect === 'postgres'
@@ -307,10 +319,13 @@ export class HouseMaps {
       known.generation = kept.generation;
       return known.answer;
     }
-    const answer =
+    const worked =
       level === 3
         ? yield* this.newest(where, estates, kept)
         : clustersAnswer(level, summed(level, estates, kept.estates));
+    // A write that changed nothing shown (a title of a house not drawn, say) leaves the answer
+    // as it was: the same object, whose bytes the route keeps.
+    const answer = known && sameAnswer(known.answer, worked) ? known.answer : worked;
     if (this.limit) {
       if (this.clusterAnswers.size >= KEPT_ANSWERS)
         this.clusterAnswers.delete(this.clusterAnswers.keys().next().value as string);
