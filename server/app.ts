@@ -22,7 +22,8 @@ import { membersData } from './data/members';
 import { newsData } from './data/news';
 import { personalData } from './data/personal';
 import { pushData } from './data/push';
-import { SqliteListStore } from './data/sqlite-lists';
+import { listStoreFor } from './data/stores';
+import { listsData } from './data/lists';
 import { clientErrorStatus, sendJson } from './http';
 import { describeError } from './lifecycle';
 import { Limits } from './limits';
@@ -68,6 +69,7 @@ export const DATA_MODULES: readonly DataModule[] = [
   customersData,
   changesData,
   mapData,
+  listsData,
   estateTrendsData,
   savedSearchesData,
 ];
@@ -150,7 +152,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     config,
     db,
     sql,
-    lists: new SqliteListStore(db, config.keepLists),
+    lists: listStoreFor(sql, config.keepLists),
     tokens: new TokenStore(sql, config.tokenSeconds),
     limits: new Limits(sql),
   };

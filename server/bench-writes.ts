@@ -5,6 +5,7 @@
  */
 import Database from 'better-sqlite3';
 import { md5Hex } from './config';
+import type { Sql } from './sql';
 import { AGENT } from './data/members';
 import { chinaTime, monthStart } from './data/time';
 
@@ -26,6 +27,8 @@ export interface WriteFixture {
   /** An agent whose agency has exactly `raceLeft` publications left this month. */
   racer: string;
   raceLeft: number;
+  /** The writes that set the allowances, to make them again in another copy of the seed. */
+  writes: [text: string, values: (string | number)[]][];
 }
 
 const RACE_LEFT = 10;
@@ -67,28 +70,29 @@ export function prepareWrites(file: string): WriteFixture {
       user_name: string;
       agency_id: number;
     };
+    const used = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM publications p JOIN members m ON m.id = p.member_id
+         WHERE m.agency_id = ? AND m.user_type = ? AND p.published_at >= ?`,
+      )
+      .get(racer.agency_id, AGENT, monthStart()) as { n: number };
+    const writes: WriteFixture['writes'] = [
+      ...writers.flatMap((writer): WriteFixture['writes'] => [
+        ['UPDATE agencies SET max_pub = 1000000 WHERE id = ?', [writer.agency_id]],
+        ['UPDATE members SET pub_limit = 0 WHERE user_name = ?', [writer.user_name]],
+      ]),
+      ['UPDATE agencies SET max_pub = ? WHERE id = ?', [used.n + RACE_LEFT, racer.agency_id]],
+      ['UPDATE members SET user_role = 1 WHERE user_name = ?', [racer.user_name]],
+    ];
     db.transaction(() => {
-      for (const writer of writers) {
-        db.prepare('UPDATE agencies SET max_pub = 1000000 WHERE id = ?').run(writer.agency_id);
-        db.prepare('UPDATE members SET pub_limit = 0 WHERE user_name = ?').run(writer.user_name);
-      }
-      const used = db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM publications p JOIN members m ON m.id = p.member_id
-           WHERE m.agency_id = ? AND m.user_type = ? AND p.published_at >= ?`,
-        )
-        .get(racer.agency_id, AGENT, monthStart()) as { n: number };
-      db.prepare('UPDATE agencies SET max_pub = ? WHERE id = ?').run(
-        used.n + RACE_LEFT,
-        racer.agency_id,
-      );
-      db.prepare('UPDATE members SET user_role = 1 WHERE user_name = ?').run(racer.user_name);
+      for (const [text, values] of writes) db.prepare(text).run(...values);
     })();
     return {
       writers: writers.map((w) => w.user_name),
       estate: estate.id,
       racer: racer.user_name,
       raceLeft: RACE_LEFT,
+      writes,
     };
   } finally {
     db.close();
@@ -98,7 +102,8 @@ export function prepareWrites(file: string): WriteFixture {
 export interface WriteCheckOptions {
   base: string;
   appWord: string;
-  file: string;
+  /** The database the servers write to, read to check what they answer. */
+  sql: Sql;
   fixture: WriteFixture;
   seconds: number;
   /** Keeps the load processes reading these paths for that long. */
@@ -227,8 +232,7 @@ export async function writeCheck(
   const writers = await Promise.all(
     fixture.writers.map((name) => client.session(options.appWord, name)),
   );
-  const db = new Database(options.file, { readonly: true });
-  db.pragma('busy_timeout = 5000');
+  const { sql } = options;
   const estateList = (requestTime: string, page: number) =>
     `/api/SellHouse/GetList?Title=&Estate=${fixture.estate}&IsRefresh=0&RequestTime=${encodeURIComponent(requestTime)}&PageIndex=${page}&PageSize=20`;
 
@@ -271,15 +275,14 @@ export async function writeCheck(
   let reading = true;
   const writing = () => reading;
   const started = Date.now();
-  const ownInEstate = (guid: string) =>
+  const ownInEstate = async (guid: string) =>
     (
-      db
-        .prepare(
-          `SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id
-           WHERE m.guid = ? AND h.estate_id = ? AND h.kind = 2 AND h.status = 1
-             AND h.pub_time IS NOT NULL ORDER BY h.id`,
-        )
-        .all(guid, fixture.estate) as { id: number }[]
+      await sql.all<{ id: number }>(
+        `SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id
+         WHERE m.guid = ? AND h.estate_id = ? AND h.kind = 2 AND h.status = 1
+           AND h.pub_time IS NOT NULL ORDER BY h.id`,
+        [guid, fixture.estate],
+      )
     ).map((r) => r.id);
   const writer = async (session: Session, w: number) => {
     const ok = (answer: Json, what: string) => {
@@ -300,7 +303,7 @@ export async function writeCheck(
       if (!ok(withdrawn, 'withdraw')) return withdrawn;
       return client.post(`/api/SellHouse/PostPublicHouse?houseId=${id}&${q}`, session.headers);
     };
-    const existing = ownInEstate(session.guid);
+    const existing = await ownInEstate(session.guid);
     for (let i = 1; writing(); i++) {
       const title = `压测W${w}号${i}初稿`;
       const added = await client.post(
@@ -386,13 +389,12 @@ export async function writeCheck(
   // Publications from several processes at once stay within the allowance.
   const racer = await client.session(options.appWord, fixture.racer);
   const racerHouses = (
-    db
-      .prepare(
-        `SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id
-         WHERE m.guid = ? AND h.kind = 2 AND h.status = 1 AND h.pub_time IS NULL
-         ORDER BY h.id LIMIT ?`,
-      )
-      .all(racer.guid, RACE_TRIES) as { id: number }[]
+    await sql.all<{ id: number }>(
+      `SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id
+       WHERE m.guid = ? AND h.kind = 2 AND h.status = 1 AND h.pub_time IS NULL
+       ORDER BY h.id LIMIT ?`,
+      [racer.guid, RACE_TRIES],
+    )
   ).map((r) => r.id);
   const raced = await Promise.all(
     racerHouses.map((id) =>
@@ -409,10 +411,11 @@ export async function writeCheck(
     );
 
   // After the writes: every acknowledged write is there, through the API and in the database.
-  const truth = db.prepare('SELECT title, status, pub_time FROM houses WHERE id = ?');
   for (const house of written.values()) {
-    const row = truth.get(house.id) as
-      { title: string; status: number; pub_time: string | null } | undefined;
+    const row = await sql.one<{ title: string; status: number; pub_time: string | null }>(
+      'SELECT title, status, pub_time FROM houses WHERE id = ?',
+      [house.id],
+    );
     if (!row) {
       fault(`house ${house.id} is gone`);
       continue;
@@ -445,21 +448,14 @@ export async function writeCheck(
   }
 
   // Totals in every process agree with the database, and a pass over the list gives them.
-  const expected = (
-    db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL',
-      )
-      .get() as { n: number }
-  ).n;
-  const expectedInEstate = (
-    db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM houses
-         WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL AND estate_id = ?`,
-      )
-      .get(fixture.estate) as { n: number }
-  ).n;
+  const expected = (await sql.value<number>(
+    'SELECT COUNT(*) FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL',
+  )) as number;
+  const expectedInEstate = await sql.value<number>(
+    `SELECT COUNT(*) FROM houses
+     WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL AND estate_id = ?`,
+    [fixture.estate],
+  );
   const totals = new Set<number>();
   for (let i = 0; i < 60; i++) {
     const page = (await client.get(
@@ -475,7 +471,6 @@ export async function writeCheck(
     fault(
       `estate list: total ${last.count}, ${last.rows} rows paged, the database holds ${expectedInEstate}`,
     );
-  db.close();
 
   return {
     lines: [

@@ -28,7 +28,12 @@ import { DATA_MODULES } from './app';
 import { openDatabase } from './db';
 import { DEMO } from './data/members';
 import { chinaTime } from './data/time';
-import { prepareWrites, writeCheck } from './bench-writes';
+import { WriteFixture, prepareWrites, writeCheck } from './bench-writes';
+import pg from 'pg';
+import { PostgresSql } from './postgres';
+import { preparePostgres } from './postgres-schema';
+import { SqliteSql, type Sql } from './sql';
+import { startCluster } from './test/pg-cluster';
 
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 3);
 const CLIENTS = Number(process.env['BENCH_CLIENTS'] ?? 32);
@@ -431,8 +436,9 @@ async function benchRole(): Promise<void> {
   const file = path.join(dataDir, 'velmora.sqlite');
   openDatabase(file, DATA_MODULES).close();
   const fixture = prepareWrites(file);
+  const engine = await benchEngine(file, fixture);
   process.stdout.write(
-    `seeded ${process.env['SEED_HOUSES']} houses in ${((performance.now() - seeding) / 1000).toFixed(1)} s\n`,
+    `${engine.name}: seeded ${process.env['SEED_HOUSES']} houses in ${((performance.now() - seeding) / 1000).toFixed(1)} s\n`,
   );
 
   const port = await freePort();
@@ -450,6 +456,7 @@ async function benchRole(): Promise<void> {
         APP_DIR: '',
         WORKERS: workers,
         DEV_ROUTES: '0',
+        ...(engine.url ? { DATABASE_URL: engine.url } : {}),
         ...env,
       },
       stdio: ['ignore', log, 'inherit', 'ipc'],
@@ -562,7 +569,7 @@ async function benchRole(): Promise<void> {
     const report = await writeCheck({
       base,
       appWord: config.appWord,
-      file,
+      sql: engine.sql,
       fixture,
       seconds: WRITE_SECONDS,
       read: (paths, seconds) => loaders.measure(port, paths, visitor, seconds, CLIENTS),
@@ -607,9 +614,49 @@ async function benchRole(): Promise<void> {
   } finally {
     loaders.close();
     await stopped(server);
+    await engine.close();
     fs.closeSync(log);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * The database the servers run over: the seeded file, or with `BENCH_ENGINE=postgres` (or a
+ * `DATABASE_URL` of a new, empty database) PostgreSQL seeded from the same seed, in a throwaway
+ * cluster when no address is given; the writers' allowances are set in it as in the file.
+ */
+async function benchEngine(file: string, fixture: WriteFixture) {
+  const url = process.env['DATABASE_URL'];
+  if (!url && process.env['BENCH_ENGINE'] !== 'postgres') {
+    const db = new Database(file);
+    db.pragma('busy_timeout = 5000');
+    return {
+      name: 'SQLite',
+      url: null,
+      sql: new SqliteSql(db) as Sql,
+      close: async () => db.close(),
+    };
+  }
+  const cluster = url ? null : await startCluster(process.pid, { ctype: 'C.UTF-8' });
+  const address = url ?? cluster!.urlOf('velmora_bench');
+  if (cluster) {
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE velmora_bench');
+    await admin.end();
+  }
+  const postgres = new PostgresSql({ url: address, poolSize: 4 });
+  await preparePostgres(postgres, DATA_MODULES);
+  for (const [text, values] of fixture.writes) await postgres.run(text, values);
+  return {
+    name: 'PostgreSQL',
+    url: address,
+    sql: postgres as Sql,
+    close: async () => {
+      await postgres.close();
+      cluster?.stop();
+    },
+  };
 }
 
 function serverRole(): Promise<void> {

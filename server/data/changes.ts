@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { DataModule, Db } from '../db';
+import type { Sql } from '../sql';
 
 /**
  * The tables lists are read from, each with a counter that every write to it raises (triggers,
@@ -114,6 +115,78 @@ const HOUSE_LOG = `
     ${image('OLD')} ${PRUNE}
   END;`;
 
+/** The house columns as PostgreSQL holds them, for the log's images. */
+const HOUSE_LOG_TYPES: Record<string, string> = {
+  title: 'text',
+  area: 'double precision',
+  price: 'double precision',
+  add_time: 'text',
+  pub_time: 'text',
+};
+const logColumns = HOUSE_LIST_COLUMNS.join(', ');
+const fromRows = (rows: string) => `SELECT ${logColumns} FROM ${rows}`;
+
+/**
+ * The same counters and log on PostgreSQL, as statement triggers over the written rows (one
+ * counter bump and one log insert per statement, not per row: a seed copy of many thousand rows
+ * stays one statement each). The houses' trigger bumps the `houses` counter before it logs: the
+ * row lock that takes is held to commit, so writers of houses log one after the other and the
+ * log's numbers are in commit order, as a reader that keeps the highest number it saw relies on.
+ */
+const POSTGRES_CHANGES = `
+  CREATE TABLE change_counters (name text PRIMARY KEY, version bigint NOT NULL);
+  INSERT INTO change_counters (name, version) VALUES
+    ${[...COUNTED_TABLES, 'houses:1', 'houses:2', 'houses:3'].map((name) => `('${name}', 0)`).join(', ')};
+
+  CREATE FUNCTION change_counted() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE change_counters SET version = version + 1 WHERE name = TG_TABLE_NAME;
+    RETURN NULL;
+  END $$;
+  ${COUNTED_TABLES.filter((table) => table !== 'houses')
+    .map(
+      (table) => `CREATE TRIGGER ${table}_counted
+    AFTER INSERT OR ${UPDATES_COUNTED[table] ?? 'UPDATE'} OR DELETE ON ${table}
+    FOR EACH STATEMENT EXECUTE FUNCTION change_counted();`,
+    )
+    .join('\n  ')}
+
+  CREATE TABLE house_changes (
+    seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    ${HOUSE_LIST_COLUMNS.map((c) => `${c} ${HOUSE_LOG_TYPES[c] ?? 'integer'}`).join(',\n    ')}
+  );
+
+  CREATE FUNCTION houses_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      IF NOT EXISTS (SELECT 1 FROM new_rows) THEN RETURN NULL; END IF;
+      UPDATE change_counters SET version = version + 1
+        WHERE name = 'houses' OR name IN (SELECT 'houses:' || kind FROM new_rows);
+      INSERT INTO house_changes (${logColumns}) ${fromRows('new_rows')};
+    ELSIF TG_OP = 'UPDATE' THEN
+      IF NOT EXISTS (SELECT 1 FROM new_rows) THEN RETURN NULL; END IF;
+      UPDATE change_counters SET version = version + 1
+        WHERE name = 'houses' OR name IN (SELECT 'houses:' || kind FROM old_rows
+                                          UNION SELECT 'houses:' || kind FROM new_rows);
+      INSERT INTO house_changes (${logColumns})
+        ${fromRows('old_rows')} UNION ALL ${fromRows('new_rows')};
+    ELSE
+      IF NOT EXISTS (SELECT 1 FROM old_rows) THEN RETURN NULL; END IF;
+      UPDATE change_counters SET version = version + 1
+        WHERE name = 'houses' OR name IN (SELECT 'houses:' || kind FROM old_rows);
+      INSERT INTO house_changes (${logColumns}) ${fromRows('old_rows')};
+    END IF;
+    DELETE FROM house_changes WHERE seq <= (SELECT MAX(seq) FROM house_changes) - ${HOUSE_LOG_KEPT};
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER houses_changed_insert AFTER INSERT ON houses
+    REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION houses_changed();
+  CREATE TRIGGER houses_changed_update AFTER UPDATE ON houses
+    REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+    FOR EACH STATEMENT EXECUTE FUNCTION houses_changed();
+  CREATE TRIGGER houses_changed_delete AFTER DELETE ON houses
+    REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION houses_changed();`;
+
 export const changesData: DataModule = {
   name: 'changes',
   schema: '',
@@ -142,7 +215,69 @@ export const changesData: DataModule = {
       up: (db) => db.exec(HOUSE_LOG),
     },
   ],
+  postgres: POSTGRES_CHANGES,
+  // The counters start at nought; the log tells of writes after a server began reading, and the
+  // seed's own rows are none of those.
+  derived: {
+    tables: ['change_counters', 'house_changes'],
+    rebuild: async (sql) => void (await sql.run('DELETE FROM house_changes')),
+  },
 };
+
+/** The counters and both ends of the house log, in one statement: one snapshot. */
+const COUNTERS_NOW = `SELECT name, version FROM change_counters
+  UNION ALL SELECT '${'house_changes'}', COALESCE(MAX(seq), 0) FROM house_changes
+  UNION ALL SELECT '${'house_changes:first'}', MIN(seq) FROM house_changes`;
+
+/** The counters now, in one small statement (a dozen rows, the log's ends two index reads). */
+async function countersNow(sql: Sql): Promise<Counters> {
+  const counters = new Map<string, number>();
+  for (const row of await sql.all<{ name: string; version: number | null }>(COUNTERS_NOW))
+    if (row.version !== null) counters.set(row.name, Number(row.version));
+  const last = counters.get(HOUSE_LOG_LAST) ?? 0;
+  if (!counters.has(HOUSE_LOG_FIRST)) counters.set(HOUSE_LOG_FIRST, last + 1);
+  return counters;
+}
+
+/** One read of the counters at a time per database handle, and the one to follow it. */
+const reads = new WeakMap<
+  Sql,
+  { running: Promise<Counters> | null; next: Promise<Counters> | null }
+>();
+
+/**
+ * The counters as they are now, for a request over PostgreSQL (other servers write to the
+ * database: this is how one learns of their writes, and of its own). Requests that come while a
+ * read is under way share the read that starts after it: that one began after they came, so it
+ * sees every write committed before them (a write answered by another server included), and a
+ * busy process reads the counters once per round trip instead of once per request.
+ */
+export function readCounters(sql: Sql): Promise<Counters> {
+  let state = reads.get(sql);
+  if (!state) reads.set(sql, (state = { running: null, next: null }));
+  const shared = state;
+  const start = (): Promise<Counters> => {
+    const read = countersNow(sql);
+    shared.running = read;
+    const done = () => {
+      if (shared.running === read) shared.running = null;
+    };
+    read.then(done, done);
+    return read;
+  };
+  if (!shared.running) return start();
+  shared.next ??= shared.running.then(
+    () => {
+      shared.next = null;
+      return start();
+    },
+    () => {
+      shared.next = null;
+      return start();
+    },
+  );
+  return shared.next;
+}
 
 /**
  * The write counters of every counted table at one moment, and under `HOUSE_LOG_LAST` and
@@ -328,4 +463,123 @@ export class HouseCheckedCache<V> {
     this.entries.set(key, { value, seq: this.last });
     return value;
   }
+}
+
+/** What a kept value was worked out under: its tables' counters, and the house log's ends. */
+export interface Stamp {
+  version: number;
+  last: number;
+  first: number;
+}
+
+/**
+ * Tells, asynchronously, whether a house image logged after `from`, up to `to`, could be in a
+ * kept value.
+ */
+export type TouchedLater<V = unknown> = (from: number, to: number, value: V) => Promise<boolean>;
+
+/**
+ * Kept values for a store whose requests interleave (an engine over the network answers later,
+ * so another request's counters may be newer or older than this one's): every entry carries the
+ * stamp it was worked out under, never the cache's latest. A value of older counters is dropped;
+ * one of newer counters than the asking request's is not used by it. With `touched`, a value
+ * outlives house writes whose images miss it, as `HouseCheckedCache` does. An entry may also
+ * hold only until a given time. The oldest entries go first once `limit` is reached.
+ */
+export class StampedCache<V> {
+  private readonly kept = new Map<
+    string,
+    { value: V; version: number; seq: number; until: string }
+  >();
+
+  constructor(
+    readonly tables: readonly CountedTable[],
+    private readonly limit = 2000,
+  ) {}
+
+  stamp(counters: Counters): Stamp {
+    let version = 0;
+    for (const table of this.tables) version += counters.get(table) ?? 0;
+    const last = counters.get(HOUSE_LOG_LAST) ?? 0;
+    return { version, last, first: counters.get(HOUSE_LOG_FIRST) ?? last + 1 };
+  }
+
+  async get(
+    key: string,
+    stamp: Stamp,
+    touched?: TouchedLater<V>,
+    now = '',
+  ): Promise<V | undefined> {
+    const entry = this.kept.get(key);
+    if (!entry) return undefined;
+    const drop = () => {
+      if (this.kept.get(key) === entry) this.kept.delete(key);
+      return undefined;
+    };
+    if (entry.version < stamp.version || (entry.until !== '' && now >= entry.until)) return drop();
+    if (entry.version > stamp.version) return undefined;
+    if (!touched || entry.seq === stamp.last) return entry.value;
+    if (entry.seq > stamp.last) return undefined;
+    if (entry.seq < stamp.first - 1) return drop();
+    if (await touched(entry.seq, stamp.last, entry.value)) return drop();
+    if (entry.seq < stamp.last) entry.seq = stamp.last;
+    return entry.value;
+  }
+
+  /**
+   * The entries of `keys` good under the stamp's counters, with the log number each was last
+   * known good at (those of older counters dropped), for a caller that checks many at once.
+   */
+  entries(keys: readonly string[], stamp: Stamp): Map<string, { value: V; seq: number }> {
+    const good = new Map<string, { value: V; seq: number }>();
+    for (const key of keys) {
+      const entry = this.kept.get(key);
+      if (!entry) continue;
+      if (entry.version < stamp.version || entry.seq < stamp.first - 1) this.kept.delete(key);
+      else if (entry.version === stamp.version && entry.seq <= stamp.last) good.set(key, entry);
+    }
+    return good;
+  }
+
+  /** Marks an entry of `entries` as good up to `last`, or drops it (`good` false). */
+  checked(key: string, entry: { value: V; seq: number }, last: number, good: boolean): void {
+    if (this.kept.get(key) !== entry) return;
+    if (!good) this.kept.delete(key);
+    else if (entry.seq < last) entry.seq = last;
+  }
+
+  set(key: string, value: V, stamp: Stamp, until = ''): V {
+    if (this.limit === 0) return value;
+    this.kept.delete(key);
+    if (this.kept.size >= this.limit) {
+      const oldest = this.kept.keys().next();
+      if (!oldest.done) this.kept.delete(oldest.value);
+    }
+    this.kept.set(key, { value, version: stamp.version, seq: stamp.last, until });
+    return value;
+  }
+
+  delete(key: string): void {
+    this.kept.delete(key);
+  }
+
+  clear(): void {
+    this.kept.clear();
+  }
+}
+
+/**
+ * `touchingHouses` for an engine answered later: whether an image logged in the range meets the
+ * conditions.
+ */
+export function touchingHousesLater(
+  sql: Sql,
+  clauses: readonly string[],
+  values: unknown[],
+): TouchedLater {
+  const text = `SELECT 1 FROM house_changes h WHERE h.seq > ? AND h.seq <= ?${clauses
+    .map((clause) => ` AND ${clause}`)
+    .join('')} LIMIT 1`;
+  return async (from, to) =>
+    (await sql.value(text, [from, to, ...(values as never[])])) !== undefined;
 }

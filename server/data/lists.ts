@@ -1,8 +1,43 @@
+import type { DataModule } from '../db';
 import type { Band, HouseKind } from './dictionaries';
 import type { HouseRow } from './houses';
 import type { PersonalRow } from './personal';
 import type { LoupanRow } from './loupans';
 import type { MapWindow } from './map';
+
+const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * The embedded engine's substring rule on PostgreSQL: `LIKE` over the text with its ASCII
+ * letters lowered, and the pattern lowered the same way (`foldedPattern`), as the embedded
+ * engine's LIKE ignores the case of ASCII letters only. (`ILIKE` would also fold É to é, and
+ * answer other rows.)
+ */
+export const foldedLike = (column: string) =>
+  `translate(${column}, '${UPPER}', '${UPPER.toLowerCase()}') LIKE ? ESCAPE '\\'`;
+
+/** A LIKE pattern with its ASCII letters lowered, for `foldedLike`. */
+export const foldedPattern = (pattern: string) =>
+  pattern.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+
+/**
+ * The title search's index on PostgreSQL: the houses' folded titles by trigrams (the embedded
+ * engine's is a trigram full-text table kept by the houses' own steps), on the very expression
+ * `foldedLike` tests. It serves texts of three characters or more; shorter texts have no trigram
+ * and are matched by scanning, as on the embedded engine. For the index to hold trigrams of
+ * Chinese titles the database's character classes must know them (a UTF-8 `LC_CTYPE`, as
+ * `initdb` takes from a UTF-8 environment); without, it names every row and the answers stay
+ * the same.
+ */
+export const listsData: DataModule = {
+  name: 'lists',
+  schema: '',
+  postgres: `
+    CREATE EXTENSION IF NOT EXISTS pg_trgm;
+    CREATE INDEX houses_title_trigrams ON houses
+      USING gin ((translate(title, '${UPPER}', '${UPPER.toLowerCase()}')) gin_trgm_ops);
+  `,
+};
 
 /**
  * What the list endpoints ask of the database, and nothing more: each list is one call with a

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Db } from '../db';
+import type { Dialect, SqliteSql } from '../sql';
 import { HOUSE_SELECT, HouseRow, houseSelect } from './houses';
 import { LOUPAN_SELECT, LoupanRow } from './loupans';
 import { PERSONAL_SELECT } from './personal';
@@ -42,7 +43,7 @@ export function ftsPhrase(value: string): string {
 }
 
 /** A sort direction as SQL: only the two keywords ever reach the statement text. */
-function sql(direction: Direction): Direction {
+export function sql(direction: Direction): Direction {
   if (direction !== 'ASC' && direction !== 'DESC')
     throw new Error(`no sort direction: ${String(direction)}`);
   return direction;
@@ -58,6 +59,8 @@ const CANDIDATE_COST = 16;
 export class Where {
   readonly clauses: string[] = [];
   readonly values: unknown[] = [];
+
+  constructor(readonly dialect: Dialect = 'sqlite') {}
 
   add(clause: string, ...values: unknown[]): this {
     this.clauses.push(clause);
@@ -85,12 +88,12 @@ export class Where {
 
   window(column: string, window: MapWindow | null | undefined): this {
     if (!window) return this;
-    const { clause, values } = inWindow(column, window);
+    const { clause, values } = inWindow(column, window, this.dialect);
     return this.add(clause, ...values);
   }
 
   copy(): Where {
-    const other = new Where();
+    const other = new Where(this.dialect);
     other.clauses.push(...this.clauses);
     other.values.push(...this.values);
     return other;
@@ -154,20 +157,22 @@ export class SqliteListStore implements ListStore {
   private readonly estatesNamed: VersionedCache<string>;
   private readonly titleCandidates: HouseCheckedCache<number>;
 
-  /** Runs a list's reads in one read transaction: one snapshot, and one lock taken. */
-  private readonly reading: <T>(work: () => T) => T;
+  /**
+   * Runs a list's reads in one read transaction (one snapshot, one lock taken) once no
+   * transaction of another request holds the connection, which would otherwise be read inside.
+   */
+  private readonly reading: <T>(work: () => T) => Promise<T>;
+  private readonly db: Db;
 
-  constructor(
-    private readonly db: Db,
-    keep = true,
-  ) {
+  constructor(sql: SqliteSql, keep = true) {
+    const db = (this.db = sql.db);
     this.counters = new ChangeCounters(db);
     const cache = <V>(tables: CountedTable[], limit = 2000) =>
       new VersionedCache<V>(tables, keep ? limit : 0);
     const checked = <V>(tables: CountedTable[], limit = 2000) =>
       new HouseCheckedCache<V>(tables, keep ? limit : 0);
     const reading = db.transaction((work: () => unknown) => work());
-    this.reading = <T>(work: () => T) => reading(work) as T;
+    this.reading = <T>(work: () => T) => sql.withDb(() => reading(work) as T);
     const kinds = [0, 1, 2, 3];
     this.houseCounts = kinds.map(() => checked<number>(['areas']));
     this.houseTimes = kinds.map(() => checked<string | null>([]));
@@ -326,23 +331,9 @@ export class SqliteListStore implements ListStore {
     return ids.map((id) => cache.get(prefix + id)).filter((row): row is Row => row !== undefined);
   }
 
-  /**
-   * The houses of a kind on the public list, from the total the writes keep; with a paging bound,
-   * less those published after it (few, and found by the list's index).
-   */
-  private listed(kind: number, upTo: string | null): number {
-    const listed = this.value<number>('SELECT listed AS v FROM house_totals WHERE kind = ?', [
-      kind,
-    ]);
-    if (upTo === null) return listed;
-    return (
-      listed -
-      this.value<number>(
-        `SELECT COUNT(*) AS v FROM houses h
-         WHERE h.kind = ? AND h.status = 1 AND h.pub_time IS NOT NULL AND h.pub_time > ?`,
-        [kind, upTo],
-      )
-    );
+  /** The houses of a kind on the public list, from the total the writes keep. */
+  private listed(kind: number): number {
+    return this.value<number>('SELECT listed AS v FROM house_totals WHERE kind = ?', [kind]);
   }
 
   /** The ids of the estates whose names hold the text, as a JSON list. */
@@ -480,12 +471,15 @@ export class SqliteListStore implements ListStore {
       }
     }
     // A public list of one kind and no condition: its total is kept by the writes themselves.
+    // With a paging bound it is counted and kept as other totals are: publications after the
+    // bound leave it standing, where subtracting them would count more of them as they come.
     const bands = where.clauses.length;
     where.bands('h', query.where);
     const whole =
       scope.of === 'public' &&
       query.kind !== null &&
       !query.time.after &&
+      upTo === null &&
       where.clauses.length === bands;
     const keys = houseSortKeys(query.order, fallback);
     const from = 'FROM houses h';
@@ -494,7 +488,7 @@ export class SqliteListStore implements ListStore {
     if (!title) {
       const count =
         whole && query.kind !== null
-          ? this.listed(query.kind, upTo)
+          ? this.listed(query.kind)
           : this.houseCount(houseCounts, where);
       if (query.page.offset >= count) return { count, rows: [] };
       const ids = this.ids(housePages, from, where, keys, query.page);
@@ -522,9 +516,7 @@ export class SqliteListStore implements ListStore {
     // Reading a candidate by its id costs about as much as reading some sixteen entries of a
     // list's index in order; which way is less follows from how many there are.
     const all =
-      whole && query.kind !== null
-        ? this.listed(query.kind, upTo)
-        : this.houseCount(houseCounts, where);
+      whole && query.kind !== null ? this.listed(query.kind) : this.houseCount(houseCounts, where);
     const named = indexed ? this.candidates(title, estates, query.kind) * CANDIDATE_COST : Infinity;
     // The candidates are the matching rows found another way; an image in the log is checked by
     // the exact rule (the trigram index holds a title as it is now, not as it was).
@@ -728,7 +720,7 @@ export class SqliteListStore implements ListStore {
 }
 
 /** A house list's order: the sort keys asked for, then the list's own. */
-function houseOrder(order: HouseOrder, fallback: string): string {
+export function houseOrder(order: HouseOrder, fallback: string): string {
   const keys: string[] = [];
   if (order.price) keys.push(`h.price ${sql(order.price)}`);
   if (order.area) keys.push(`h.area ${sql(order.area)}`);
@@ -737,10 +729,10 @@ function houseOrder(order: HouseOrder, fallback: string): string {
 }
 
 /** A sort column of the house table (a fixed name, never input) and its direction. */
-type SortKey = [column: string, direction: Direction];
+export type SortKey = [column: string, direction: Direction];
 
 /** The same order as `houseOrder`, key by key; the last key (the id) makes it total. */
-function houseSortKeys(order: HouseOrder, fallback: SortKey[]): SortKey[] {
+export function houseSortKeys(order: HouseOrder, fallback: SortKey[]): SortKey[] {
   const keys: SortKey[] = [];
   if (order.price) keys.push(['h.price', sql(order.price)]);
   if (order.area) keys.push(['h.area', sql(order.area)]);
@@ -760,7 +752,7 @@ function upTo(keys: SortKey[], values: unknown[]): { clause: string; values: unk
  * The rows after a given row in the order of `keys`: a range on the first key, so an index in
  * that order is entered there, and the exact rule for the rest.
  */
-function after(keys: SortKey[], values: unknown[]): { clause: string; values: unknown[] } {
+export function after(keys: SortKey[], values: unknown[]): { clause: string; values: unknown[] } {
   const [column, direction] = keys[0];
   const range = direction === 'ASC' ? '>=' : '<=';
   const beyond = (i: number): { clause: string; values: unknown[] } => {

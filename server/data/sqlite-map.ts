@@ -1,10 +1,12 @@
 import type { Db } from '../db';
+import type { Dialect, SqliteSql } from '../sql';
 import { containing } from './like';
-import { ChangeCounters, HouseCheckedCache, VersionedCache, touchingHouses } from './changes';
-import { HouseKind, RENTAL, priceForReading } from './dictionaries';
-import type { HouseConditions, LoupanListQuery } from './lists';
+import { ChangeCounters, VersionedCache } from './changes';
+import { HouseKind, RENTAL } from './dictionaries';
+import { type HouseConditions, type LoupanListQuery, foldedLike, foldedPattern } from './lists';
 import type { MapWindow } from './map';
 import { IN_ESTATES, Where } from './sqlite-lists';
+import { HouseMaps, developmentMap, readNow } from './map-sums';
 
 /** What the map groups by: 1 districts, 2 estates, 3 each house or development. */
 export type MapLevel = 1 | 2 | 3;
@@ -49,13 +51,18 @@ export interface MapAnswer {
   Rows: MapRow[];
 }
 
+/** What the map route asks of the database, on either engine. */
+export interface MapStore {
+  search(query: MapQuery): Promise<MapAnswer>;
+}
+
 /** The most houses or developments one answer draws one by one. */
 export const MAX_MAP_ROWS = 200;
 
 /** Answers kept per process (each one window and its conditions), oldest first out. */
-const KEPT_ANSWERS = 1000;
+export const KEPT_ANSWERS = 1000;
 
-const round = (value: number, places = 6) => Math.round(value * 10 ** places) / 10 ** places;
+export const round = (value: number, places = 6) => Math.round(value * 10 ** places) / 10 ** places;
 
 /**
  * The map's clusters and rows over SQLite. The houses and developments are chosen by the same
@@ -63,44 +70,39 @@ const round = (value: number, places = 6) => Math.round(value * 10 ** places) / 
  * counts are what the list answers for it. Answers are kept, bounded: those of developments per
  * write counters, those of houses until a house written since meets their conditions.
  */
-export class SqliteMapStore {
+export class SqliteMapStore implements MapStore {
   private readonly counters: ChangeCounters;
   private readonly developments: VersionedCache<MapAnswer>;
-  /** Per house kind, index 1 to 3. */
-  private readonly houseAnswers: HouseCheckedCache<MapAnswer>[];
-  private readonly reading: <T>(work: () => T) => T;
+  /** As the list store's: one read transaction, never inside another request's. */
+  private readonly reading: <T>(work: () => T) => Promise<T>;
+  private readonly db: Db;
 
-  constructor(
-    private readonly db: Db,
-    keep = true,
-  ) {
+  private readonly houseMaps: HouseMaps;
+
+  constructor(sql: SqliteSql, keep = true) {
+    const db = (this.db = sql.db);
     this.counters = new ChangeCounters(db);
     const limit = keep ? KEPT_ANSWERS : 0;
+    this.houseMaps = new HouseMaps(limit);
     this.developments = new VersionedCache<MapAnswer>(['loupans', 'areas'], limit);
-    this.houseAnswers = [0, 1, 2, 3].map(() => new HouseCheckedCache<MapAnswer>(['areas'], limit));
     const reading = db.transaction((work: () => unknown) => work());
-    this.reading = <T>(work: () => T) => reading(work) as T;
+    this.reading = <T>(work: () => T) => sql.withDb(() => reading(work) as T);
   }
 
-  search(query: MapQuery): MapAnswer {
+  search(query: MapQuery): Promise<MapAnswer> {
     return this.reading(() => {
       const counters = this.counters.snapshot();
       if (query.kind === 0) {
-        const where = this.loupanWhere(query.where).window('l.estate_id', query.window);
+        const where = loupanWhere(query.where).window('l.estate_id', query.window);
         const key = `${query.level}\u0000${where.key()}`;
         this.developments.current(counters);
         return (
-          this.developments.get(key) ?? this.developments.set(key, this.loupans(query.level, where))
+          this.developments.get(key) ??
+          this.developments.set(key, readNow(this.db, developmentMap(query.level, where)))
         );
       }
-      const cache = this.houseAnswers[query.kind];
-      cache.current(counters);
-      const where = this.houseWhere(query).window('h.estate_id', query.window);
-      const key = `${query.level}\u0000${where.key()}`;
-      return (
-        cache.get(key, touchingHouses(this.db, where.clauses, where.values)) ??
-        cache.set(key, this.houses(query.kind, query.level, where))
-      );
+      const where = this.houseWhere(query);
+      return readNow(this.db, this.houseMaps.answer(query, where, counters));
     });
   }
 
@@ -121,88 +123,58 @@ export class SqliteMapStore {
     }
     return where;
   }
+}
 
-  private loupanWhere(query: LoupanConditions): Where {
-    const where = new Where();
-    if (query.title) where.add("l.title LIKE ? ESCAPE '\\'", containing(query.title));
-    if (query.city !== null) where.add('l.city_id = ?', query.city);
-    if (query.zone !== null) where.add('l.zone_id = ?', query.zone);
-    if (query.type !== null) where.add("(',' || l.types || ',') LIKE ?", `%,${query.type},%`);
-    if (query.decoration !== null) where.add('l.decoration = ?', query.decoration);
-    where.band('l.avg_price', query.price);
-    if (query.estate !== null) where.add('l.estate_id = ?', query.estate);
-    return where;
-  }
+/** The conditions of the development list (the window apart). */
+export function loupanWhere(query: LoupanConditions, dialect: Dialect = 'sqlite'): Where {
+  const where = new Where(dialect);
+  if (query.title)
+    where.add(
+      ...(dialect === 'postgres'
+        ? ([foldedLike('l.title'), foldedPattern(containing(query.title))] as const)
+        : (["l.title LIKE ? ESCAPE '\\'", containing(query.title)] as const)),
+    );
+  if (query.city !== null) where.add('l.city_id = ?', query.city);
+  if (query.zone !== null) where.add('l.zone_id = ?', query.zone);
+  if (query.type !== null) where.add("(',' || l.types || ',') LIKE ?", `%,${query.type},%`);
+  if (query.decoration !== null) where.add('l.decoration = ?', query.decoration);
+  where.band('l.avg_price', query.price);
+  if (query.estate !== null) where.add('l.estate_id = ?', query.estate);
+  return where;
+}
 
-  private houses(kind: HouseKind, level: MapLevel, where: Where): MapAnswer {
-    const from = 'FROM houses h JOIN areas e ON e.id = h.estate_id';
-    // Rents are compared per month, sale and new houses per m².
-    const price = kind === RENTAL ? 'h.price' : 'h.price / NULLIF(h.area, 0)';
-    if (level !== 3) return this.clusters(level, from, price, where);
-    const count = this.count(`${from} ${where.sql()}`, where.values);
-    const rows = this.db
-      .prepare(
-        `SELECT h.id AS Id, h.kind AS HouseType, h.title AS Title, h.price AS Price,
-           e.id AS EstateId, e.name AS Estate, e.lng AS Lng, e.lat AS Lat
-         ${from} ${where.sql()} ORDER BY h.pub_time DESC, h.id DESC LIMIT ?`,
-      )
-      .all(...where.values, MAX_MAP_ROWS) as MapRow[];
-    for (const row of rows) row.Price = priceForReading(row.HouseType, row.Price);
-    return { Level: 3, Count: count, Clusters: [], Rows: rows };
-  }
+/** Where the houses (`h`) or developments (`l`) of the map are read from. */
+export const MAP_FROM = {
+  h: 'FROM houses h JOIN areas e ON e.id = h.estate_id',
+  l: 'FROM loupans l JOIN areas e ON e.id = l.estate_id',
+};
 
-  private loupans(level: MapLevel, where: Where): MapAnswer {
-    const from = 'FROM loupans l JOIN areas e ON e.id = l.estate_id';
-    if (level !== 3) return this.clusters(level, from, 'l.avg_price', where);
-    const count = this.count(`${from} ${where.sql()}`, where.values);
-    const rows = this.db
-      .prepare(
-        `SELECT l.id AS Id, 0 AS HouseType, l.title AS Title, l.avg_price AS Price,
-           e.id AS EstateId, e.name AS Estate, e.lng AS Lng, e.lat AS Lat
-         ${from} ${where.sql()} ORDER BY l.added_at DESC, l.id DESC LIMIT ?`,
-      )
-      .all(...where.values, MAX_MAP_ROWS) as MapRow[];
-    return { Level: 3, Count: count, Clusters: [], Rows: rows };
-  }
+/** Rents are compared per month, sale and new houses per m². */
+export const housePrice = (kind: HouseKind) =>
+  kind === RENTAL ? 'h.price' : 'h.price / NULLIF(h.area, 0)';
 
-  private count(from: string, values: unknown[]): number {
-    return this.db
-      .prepare(`SELECT COUNT(*) ${from}`)
-      .pluck()
-      .get(...values) as number;
-  }
+/** The newest houses (`h`) or developments (`l`) one by one, up to a bound given last. */
+export function rowsText(alias: 'h' | 'l', where: Where): string {
+  const columns =
+    alias === 'h'
+      ? 'h.id AS "Id", h.kind AS "HouseType", h.title AS "Title", h.price AS "Price"'
+      : 'l.id AS "Id", 0 AS "HouseType", l.title AS "Title", l.avg_price AS "Price"';
+  const order = alias === 'h' ? 'h.pub_time DESC, h.id DESC' : 'l.added_at DESC, l.id DESC';
+  return `SELECT ${columns}, e.id AS "EstateId", e.name AS "Estate", e.lng AS "Lng", e.lat AS "Lat"
+    ${MAP_FROM[alias]} ${where.sql()} ORDER BY ${order} LIMIT ?`;
+}
 
-  /**
-   * One cluster per district (at the mean position of what it holds in the window) or per estate
-   * (at the estate), largest first. Counted estate by estate from the houses' map index first,
-   * so the houses are read once, from the index alone, whatever the level.
-   */
-  private clusters(level: 1 | 2, from: string, price: string, where: Where): MapAnswer {
-    const alias = from.includes('houses h') ? 'h' : 'l';
-    const table = alias === 'h' ? 'houses h' : 'loupans l';
-    const perEstate = `SELECT ${alias}.estate_id AS id, COUNT(*) AS n, SUM(${price}) AS total,
-        COUNT(${price}) AS priced
-      FROM ${table} ${where.sql()} GROUP BY ${alias}.estate_id`;
-    const sql =
-      level === 1
-        ? `SELECT z.id AS Id, z.name AS Name, SUM(a.n * e.lng) / SUM(a.n) AS Lng,
-             SUM(a.n * e.lat) / SUM(a.n) AS Lat, SUM(a.n) AS Count,
-             SUM(a.total) / NULLIF(SUM(a.priced), 0) AS AvgPrice
-           FROM (${perEstate}) a JOIN areas e ON e.id = a.id JOIN areas z ON z.id = e.parent_id
-           GROUP BY z.id ORDER BY Count DESC, z.id`
-        : `SELECT e.id AS Id, e.name AS Name, e.lng AS Lng, e.lat AS Lat, a.n AS Count,
-             a.total / NULLIF(a.priced, 0) AS AvgPrice
-           FROM (${perEstate}) a JOIN areas e ON e.id = a.id ORDER BY Count DESC, e.id`;
-    const clusters = (this.db.prepare(sql).all(...where.values) as MapCluster[]).map((cluster) => ({
-      Level: level,
-      Id: cluster.Id,
-      Name: cluster.Name,
-      Lng: round(cluster.Lng),
-      Lat: round(cluster.Lat),
-      Count: cluster.Count,
-      AvgPrice: Math.round(cluster.AvgPrice ?? 0),
-    }));
-    const count = clusters.reduce((sum, cluster) => sum + cluster.Count, 0);
-    return { Level: level, Count: count, Clusters: clusters, Rows: [] };
-  }
+/** The clusters as answered, rounded, and their sum. */
+export function clustersAnswer(level: 1 | 2, raw: MapCluster[]): MapAnswer {
+  const clusters = raw.map((cluster) => ({
+    Level: level,
+    Id: cluster.Id,
+    Name: cluster.Name,
+    Lng: round(cluster.Lng),
+    Lat: round(cluster.Lat),
+    Count: cluster.Count,
+    AvgPrice: Math.round(cluster.AvgPrice ?? 0),
+  }));
+  const count = clusters.reduce((sum, cluster) => sum + cluster.Count, 0);
+  return { Level: level, Count: count, Clusters: clusters, Rows: [] };
 }

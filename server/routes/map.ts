@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { type MapAnswer, MapLevel, MapQuery, SqliteMapStore } from '../data/sqlite-map';
+import type { MapAnswer, MapLevel, MapQuery } from '../data/sqlite-map';
+import { mapStoreFor } from '../data/stores';
 import { COMPRESS_FROM, compress, negotiate } from '../compression';
 import { BadRequest } from '../http';
 import { int, oneOf, queryOf, text } from '../requests/fields';
@@ -45,8 +46,8 @@ function serialised(answer: MapAnswer) {
  * new house) in a window, under the conditions of the matching list, as clusters by district or
  * estate, or one by one.
  */
-export function mapRoutes(app: FastifyInstance, { db, config }: ServerContext): void {
-  const store = new SqliteMapStore(db, config.keepLists);
+export function mapRoutes(app: FastifyInstance, { sql, config }: ServerContext): void {
+  const store = mapStoreFor(sql, config.keepLists);
   app.get('/api/Map/Search', async (request, reply) => {
     const query = queryOf(request);
     const kind = oneOf(query, 'kind', [0, 1, 2, 3] as const);
@@ -57,7 +58,7 @@ export function mapRoutes(app: FastifyInstance, { db, config }: ServerContext): 
       kind === 0
         ? { kind, level, window, where: readLoupanConditions(query) }
         : { kind, level, window, where: readHouseConditions(query, kind) };
-    const answer = store.search(search);
+    const answer = await store.search(search);
     reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
     const bytes = serialised(answer);
     const encoding =

@@ -9,6 +9,7 @@ import { DEMO } from '../data/members';
 import { SqliteListStore } from '../data/sqlite-lists';
 import { chinaTime } from '../data/time';
 import { apiServer, requests } from './api';
+import { ENGINE, createTestDatabase, databaseUrl, dropTestDatabase } from './engine';
 import { bearer, memberHeaders, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -56,44 +57,46 @@ describe('title search', () => {
   beforeAll(async () => {
     s = await apiServer();
     // Copies of a published sale house in an estate whose name none of the texts is part of.
-    const template = s.context.db
-      .prepare(
-        `SELECT h.id FROM houses h JOIN areas e ON e.id = h.estate_id
-         WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
-           AND e.name NOT LIKE '%园%' AND e.name NOT GLOB '*[A-Za-z3%_"''*\\]*'
-         ORDER BY h.id LIMIT 1`,
+    const template = (
+      await s.context.sql.all<{ id: number; name: string }>(
+        `SELECT h.id, e.name FROM houses h JOIN areas e ON e.id = h.estate_id
+         WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL ORDER BY h.id`,
       )
-      .get() as { id: number };
-    const copy = s.context.db.prepare(
-      `INSERT INTO houses (kind, owner, title, city_id, zone_id, estate_id, type, construction,
-         decoration, towards, tax, floor, total_floor, area, price, agent_id, add_time,
-         update_time, pub_time)
-       SELECT kind, owner, @title, city_id, zone_id, estate_id, type, construction, decoration,
-         towards, tax, floor, total_floor, area, price, agent_id, add_time, update_time, pub_time
-       FROM houses WHERE id = @id`,
-    );
-    for (const title of TITLES) copy.run({ title, id: template.id });
+    ).find((house) => !/[园A-Za-z3%_"'*\\]/.test(house.name)) as { id: number };
+    for (const title of TITLES)
+      await s.context.sql.run(
+        `INSERT INTO houses (kind, owner, title, city_id, zone_id, estate_id, type, construction,
+           decoration, towards, tax, floor, total_floor, area, price, agent_id, add_time,
+           update_time, pub_time)
+         SELECT kind, owner, @title, city_id, zone_id, estate_id, type, construction, decoration,
+           towards, tax, floor, total_floor, area, price, agent_id, add_time, update_time, pub_time
+         FROM houses WHERE id = @id`,
+        { title, id: template.id },
+      );
   });
   afterAll(() => s.app.close());
 
-  /** The substring match: the text in the title or the estate's name, as LIKE reads it. */
-  const substring = (text: string) => {
-    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  /**
+   * The substring match: the text in the title or the estate's name, ASCII letters in either
+   * case (as the embedded engine's LIKE reads it), worked out here rather than by either engine.
+   */
+  const substring = async (text: string) => {
+    const fold = (value: string) => value.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    const wanted = fold(text);
     return (
-      s.context.db
-        .prepare(
-          `SELECT h.id FROM houses h JOIN areas e ON e.id = h.estate_id
-           WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
-             AND (e.name LIKE @pattern ESCAPE '\\' OR h.title LIKE @pattern ESCAPE '\\')
-           ORDER BY h.pub_time DESC, h.id DESC`,
-        )
-        .all({ pattern }) as { id: number }[]
-    ).map((r) => r.id);
+      await s.context.sql.all<{ id: number; title: string; name: string }>(
+        `SELECT h.id, h.title, e.name FROM houses h JOIN areas e ON e.id = h.estate_id
+         WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
+         ORDER BY h.pub_time DESC, h.id DESC`,
+      )
+    )
+      .filter((row) => fold(row.name).includes(wanted) || fold(row.title).includes(wanted))
+      .map((row) => row.id);
   };
 
   it.each(SEARCHES)('answers the rows of the substring match: %s', async (_, texts) => {
     for (const text of texts) {
-      const expected = substring(text);
+      const expected = await substring(text);
       const found = await allRows(
         s,
         `/api/SellHouse/GetList?Title=${encodeURIComponent(text)}&IsRefresh=0`,
@@ -107,8 +110,8 @@ describe('title search', () => {
   });
 
   it('finds a house by its new title once edited, and no longer by the old one', async () => {
-    const [house] = substring('锦绣花园小区');
-    s.context.db.prepare('UPDATE houses SET title = ? WHERE id = ?').run('榴莲测试房 五房', house);
+    const [house] = await substring('锦绣花园小区');
+    await s.context.sql.run('UPDATE houses SET title = ? WHERE id = ?', ['榴莲测试房 五房', house]);
     const ids = async (text: string) =>
       (await allRows(s, `/api/SellHouse/GetList?Title=${encodeURIComponent(text)}`)).ids;
     expect(await ids('榴莲测试房')).toEqual([house]);
@@ -123,80 +126,69 @@ describe('list totals', () => {
   });
   afterAll(() => s.app.close());
 
-  const visibleSales = (where = '') =>
-    (
-      s.context.db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM houses
-           WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL ${where}`,
-        )
-        .get() as { n: number }
-    ).n;
+  const visibleSales = async () =>
+    (await s.context.sql.value<number>(
+      'SELECT COUNT(*) FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL',
+    )) as number;
   const total = async (query = '') =>
     (await s.getJson<Page>(`/api/SellHouse/GetList?PageSize=1${query}`)).HouseCount;
 
   it('follow every write, through the API or straight into the database', async () => {
     const agent = requests(s.app, await memberHeaders(s.app, DEMO.agent));
     const priced = '&Price=5';
-    expect(await total()).toBe(visibleSales());
+    expect(await total()).toBe(await visibleSales());
     const inBand = await total(priced);
     const rentals = (await s.getJson<Page>('/api/RentHouse/GetList?PageSize=1')).HouseCount;
 
     // Taken off through the API: out of the list and of its band.
-    const lina = s.context.db
-      .prepare(
-        `SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id
-         WHERE m.user_name = ? AND h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
-           AND h.price >= 1200000 AND h.price < 1500000 LIMIT 1`,
-      )
-      .get(DEMO.agent) as { id: number } | undefined;
-    const anyInBand = s.context.db
-      .prepare(
-        `SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
-           AND price >= 1200000 AND price < 1500000 LIMIT 1`,
-      )
-      .get() as { id: number };
+    const lina = await s.context.sql.one<{ id: number }>(
+      `SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id
+       WHERE m.user_name = ? AND h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
+         AND h.price >= 1200000 AND h.price < 1500000 LIMIT 1`,
+      [DEMO.agent],
+    );
+    const anyInBand = (await s.context.sql.one<{ id: number }>(
+      `SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+         AND price >= 1200000 AND price < 1500000 LIMIT 1`,
+    )) as { id: number };
     if (lina) {
       const off = await agent.postJson(`/api/SellHouse/PostTakeOffHouse?houseId=${lina.id}`);
       expect(off.Success).toBe(true);
     } else {
-      s.context.db.prepare('UPDATE houses SET status = 0 WHERE id = ?').run(anyInBand.id);
+      await s.context.sql.run('UPDATE houses SET status = 0 WHERE id = ?', [anyInBand.id]);
     }
-    expect(await total()).toBe(visibleSales());
+    expect(await total()).toBe(await visibleSales());
     expect(await total(priced)).toBe(inBand - 1);
 
     // Written straight into the database: a price moved out of the band, a house deleted.
-    const moved = s.context.db
-      .prepare(
-        `SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
-           AND price >= 1200000 AND price < 1500000 LIMIT 1`,
-      )
-      .get() as { id: number };
-    s.context.db.prepare('UPDATE houses SET price = 9000000 WHERE id = ?').run(moved.id);
+    const moved = (await s.context.sql.one<{ id: number }>(
+      `SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+         AND price >= 1200000 AND price < 1500000 LIMIT 1`,
+    )) as { id: number };
+    await s.context.sql.run('UPDATE houses SET price = 9000000 WHERE id = ?', [moved.id]);
     expect(await total(priced)).toBe(inBand - 2);
-    const gone = s.context.db
-      .prepare('SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL')
-      .get() as { id: number };
-    s.context.db.prepare('DELETE FROM houses WHERE id = ?').run(gone.id);
-    expect(await total()).toBe(visibleSales());
-    s.context.db
-      .prepare(
-        `INSERT INTO houses (kind, title, city_id, zone_id, estate_id, type, construction,
-           decoration, towards, tax, floor, total_floor, area, price, agent_id, add_time,
-           update_time, pub_time)
-         SELECT kind, '新房源', city_id, zone_id, estate_id, type, construction, decoration,
-           towards, tax, floor, total_floor, area, price, agent_id, add_time, update_time, ?
-         FROM houses WHERE kind = 2 LIMIT 1`,
-      )
-      .run('2020-01-01 08:00:00');
-    expect(await total()).toBe(visibleSales());
+    const gone = (await s.context.sql.one<{ id: number }>(
+      'SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL LIMIT 1',
+    )) as { id: number };
+    await s.context.sql.run('DELETE FROM houses WHERE id = ?', [gone.id]);
+    expect(await total()).toBe(await visibleSales());
+    await s.context.sql.run(
+      `INSERT INTO houses (kind, title, city_id, zone_id, estate_id, type, construction,
+         decoration, towards, tax, floor, total_floor, area, price, agent_id, add_time,
+         update_time, pub_time)
+       SELECT kind, '新房源', city_id, zone_id, estate_id, type, construction, decoration,
+         towards, tax, floor, total_floor, area, price, agent_id, add_time, update_time, ?
+       FROM houses WHERE kind = 2 LIMIT 1`,
+      ['2020-01-01 08:00:00'],
+    );
+    expect(await total()).toBe(await visibleSales());
     // Nothing was written to the rentals.
     expect((await s.getJson<Page>('/api/RentHouse/GetList?PageSize=1')).HouseCount).toBe(rentals);
 
     // A page past the end answers the total and no rows.
-    const last = Math.ceil(visibleSales() / 100) + 1;
+    const last = Math.ceil((await visibleSales()) / 100) + 1;
     expect(await s.getJson<Page>(`/api/SellHouse/GetList?PageSize=100&PageIndex=${last}`)).toEqual({
-      HouseCount: visibleSales(),
+      HouseCount: await visibleSales(),
       HouseList: [],
     });
   });
@@ -206,15 +198,15 @@ describe('list totals', () => {
     const url = `/api/SellHouse/GetList?IsRefresh=0&RequestTime=${encodeURIComponent(loaded)}`;
     const before = await total(`&IsRefresh=0&RequestTime=${encodeURIComponent(loaded)}`);
     const later = chinaTime(Date.now() + 60000);
-    const published = s.context.db
-      .prepare('SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL')
-      .get() as { id: number };
-    s.context.db.prepare('UPDATE houses SET pub_time = ? WHERE id = ?').run(later, published.id);
+    const published = (await s.context.sql.one<{ id: number }>(
+      'SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL LIMIT 1',
+    )) as { id: number };
+    await s.context.sql.run('UPDATE houses SET pub_time = ? WHERE id = ?', [later, published.id]);
 
     const paged = await s.getJson<Page>(`${url}&PageSize=20&PageIndex=1`);
     expect(paged.HouseCount).toBe(before - 1);
     expect(paged.HouseList.map((h) => h.Id)).not.toContain(published.id);
-    expect(await total()).toBe(visibleSales());
+    expect(await total()).toBe(await visibleSales());
     const refreshed = await s.getJson<Page>(
       `/api/SellHouse/GetList?IsRefresh=1&RequestTime=${encodeURIComponent(loaded)}&PageIndex=3`,
     );
@@ -242,23 +234,19 @@ describe('list totals', () => {
         page: { offset: 0, limit: 100 },
       });
     const now = chinaTime();
-    const closing = s.context.db
-      .prepare(
-        `SELECT id, expires_at FROM personal_houses WHERE house_for = 2 AND expires_at > ?
-         ORDER BY expires_at LIMIT 1`,
-      )
-      .get(now) as { id: number; expires_at: string };
+    const closing = (await s.context.sql.one<{ id: number; expires_at: string }>(
+      `SELECT id, expires_at FROM personal_houses WHERE house_for = 2 AND expires_at > ?
+       ORDER BY expires_at LIMIT 1`,
+      [now],
+    )) as { id: number; expires_at: string };
     const before = await at(now);
     const later = await at(closing.expires_at);
     const open = (time: string) =>
-      (
-        s.context.db
-          .prepare(
-            'SELECT COUNT(*) AS n FROM personal_houses WHERE house_for = 2 AND expires_at > ?',
-          )
-          .get(time) as { n: number }
-      ).n;
-    expect([before.count, later.count]).toEqual([open(now), open(closing.expires_at)]);
+      s.context.sql.value<number>(
+        'SELECT COUNT(*) FROM personal_houses WHERE house_for = 2 AND expires_at > ?',
+        [time],
+      );
+    expect([before.count, later.count]).toEqual([await open(now), await open(closing.expires_at)]);
     expect(later.count).toBeLessThan(before.count);
     expect(later.rows.map((r) => r.id)).not.toContain(closing.id);
   });
@@ -269,13 +257,12 @@ describe('list totals', () => {
     const developments = async () =>
       (await s.getJson<{ LouPanCount: number }>('/api/LouPan/Get?PageSize=1')).LouPanCount;
     const [articles, loupans] = [await news(), await developments()];
-    s.context.db
-      .prepare(
-        "INSERT INTO archives (type_id, title, source, pub_time, body) VALUES (1, '新政', 'x', ?, '')",
-      )
-      .run(chinaTime());
-    s.context.db.prepare("UPDATE loupans SET title = title || '·' WHERE id = 1").run();
-    s.context.db.prepare('DELETE FROM loupans WHERE id = 2').run();
+    await s.context.sql.run(
+      "INSERT INTO archives (type_id, title, source, pub_time, body) VALUES (1, '新政', 'x', ?, '')",
+      [chinaTime()],
+    );
+    await s.context.sql.run("UPDATE loupans SET title = title || '·' WHERE id = 1");
+    await s.context.sql.run('DELETE FROM loupans WHERE id = 2');
     expect([await news(), await developments()]).toEqual([articles + 1, loupans - 1]);
     const first = await s.getJson<{ LouPanList: { Title: string }[] }>(
       `/api/LouPan/Get?Title=${encodeURIComponent('·')}`,
@@ -292,14 +279,12 @@ describe('deep pages', () => {
   afterAll(() => s.app.close());
 
   /** An estate of many sale houses, searched by its name (three characters or more). */
-  const estate = () =>
-    s.context.db
-      .prepare(
-        `SELECT e.name FROM areas e JOIN houses h ON h.estate_id = e.id
-         WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL AND length(e.name) >= 3
-         GROUP BY e.id ORDER BY COUNT(*) DESC LIMIT 1`,
-      )
-      .get() as { name: string };
+  const estate = async () =>
+    (await s.context.sql.one<{ name: string }>(
+      `SELECT e.name FROM areas e JOIN houses h ON h.estate_id = e.id
+       WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL AND length(e.name) >= 3
+       GROUP BY e.id, e.name ORDER BY COUNT(*) DESC, e.id LIMIT 1`,
+    )) as { name: string };
 
   it.each([
     ['', 'h.pub_time DESC, h.id DESC', 20],
@@ -313,17 +298,17 @@ describe('deep pages', () => {
   ])(
     'answer the rows of their place in the order "%s", page after page or not',
     async (query, order, size) => {
-      const { name } = estate();
+      const { name } = await estate();
       const named = query.includes('(estate)');
       // Sale prices are rounded, so many houses share one: the later keys decide between them.
+      // Estate names hold no wildcard and no letter: LIKE reads them alike on either engine.
       const expected = (
-        s.context.db
-          .prepare(
-            `SELECT h.id FROM houses h WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
-             ${named ? 'AND (h.estate_id IN (SELECT id FROM areas WHERE category = 3 AND instr(name, @name)) OR instr(h.title, @name))' : ''}
-             ORDER BY ${order} LIMIT @limit`,
-          )
-          .all({ name: named ? name : '', limit: 8 * size }) as { id: number }[]
+        await s.context.sql.all<{ id: number }>(
+          `SELECT h.id FROM houses h WHERE h.kind = 2 AND h.status = 1 AND h.pub_time IS NOT NULL
+           ${named ? 'AND (h.estate_id IN (SELECT id FROM areas WHERE category = 3 AND name LIKE @name) OR h.title LIKE @name)' : ''}
+           ORDER BY ${order} LIMIT @limit`,
+          named ? { name: `%${name}%`, limit: 8 * size } : { limit: 8 * size },
+        )
       ).map((r) => r.id);
       expect(expected.length).toBe(8 * size);
       const url = query.replace('(estate)', encodeURIComponent(name));
@@ -344,13 +329,18 @@ describe('several server processes over one database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lists-'));
   let one: Awaited<ReturnType<typeof testServer>>;
   let two: Awaited<ReturnType<typeof testServer>>;
+  // One file of the embedded engine, or one database of the test cluster.
+  let database = '';
   beforeAll(async () => {
-    one = await testServer({ dataDir });
-    two = await testServer({ dataDir });
+    if (ENGINE === 'postgres') database = await createTestDatabase();
+    const where = database ? { databaseUrl: databaseUrl(database) } : { dataDir };
+    one = await testServer(where);
+    two = await testServer(where);
   });
   afterAll(async () => {
     await one.app.close();
     await two.app.close();
+    if (database) await dropTestDatabase(database);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -359,17 +349,15 @@ describe('several server processes over one database', () => {
     const b = requests(two.app, await memberHeaders(two.app, DEMO.agent));
     const list = '/api/RentHouse/GetList?PageSize=20';
     const before = await a.getJson<Page>(list);
-    const agentGuid = (
-      two.context.db.prepare('SELECT guid FROM members WHERE user_name = ?').get(DEMO.agent) as {
-        guid: string;
-      }
-    ).guid;
-    const mine = two.context.db
-      .prepare(
-        `SELECT h.id FROM houses h WHERE h.agent_id = (SELECT id FROM members WHERE guid = ?)
-           AND h.kind = 1 AND h.status = 1 AND h.pub_time IS NOT NULL ORDER BY h.id LIMIT 1`,
-      )
-      .get(agentGuid) as { id: number };
+    const agentGuid = (await two.context.sql.value<string>(
+      'SELECT guid FROM members WHERE user_name = ?',
+      [DEMO.agent],
+    )) as string;
+    const mine = (await two.context.sql.one<{ id: number }>(
+      `SELECT h.id FROM houses h WHERE h.agent_id = (SELECT id FROM members WHERE guid = ?)
+         AND h.kind = 1 AND h.status = 1 AND h.pub_time IS NOT NULL ORDER BY h.id LIMIT 1`,
+      [agentGuid],
+    )) as { id: number };
     // A current publication is not published twice: it is withdrawn, then published anew.
     const withdrawn = await b.postJson(
       `/api/PubedHouse/PostDeletePubedHouse?id=${mine.id}&agentId=${agentGuid}`,
@@ -393,23 +381,21 @@ describe('several server processes over one database', () => {
 
   it('drop only what a write touches, and never answer a written house as it was', async () => {
     const a = requests(one.app, await bearer(one.app));
-    const store = one.context.lists as SqliteListStore;
-    const db = two.context.db;
-    const estate = db
-      .prepare(
-        `SELECT estate_id AS id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
-         GROUP BY estate_id ORDER BY COUNT(*) DESC LIMIT 1`,
-      )
-      .get() as { id: number };
+    const store = one.context.lists as unknown as Pick<SqliteListStore, 'houseReads'>;
+    const sql = two.context.sql;
+    const estate = (await sql.one<{ id: number }>(
+      `SELECT estate_id AS id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+       GROUP BY estate_id ORDER BY COUNT(*) DESC, estate_id LIMIT 1`,
+    )) as { id: number };
     const inEstate = `/api/SellHouse/GetList?Estate=${estate.id}&PageSize=20`;
     const rentals = '/api/RentHouse/GetList?PageSize=20';
-    const elsewhere = db
-      .prepare(
-        `SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
-           AND estate_id <> ? LIMIT 1`,
-      )
-      .get(estate.id) as { id: number };
-    const retitle = db.prepare('UPDATE houses SET title = ? WHERE id = ?');
+    const elsewhere = (await sql.one<{ id: number }>(
+      `SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+         AND estate_id <> ? ORDER BY id LIMIT 1`,
+      [estate.id],
+    )) as { id: number };
+    const retitle = (title: string, id: number, on = sql) =>
+      on.run('UPDATE houses SET title = ? WHERE id = ?', [title, id]);
     const read = async () => [await a.getJson<Page>(inEstate), await a.getJson<Page>(rentals)];
     const reads = () => ({ ...store.houseReads });
 
@@ -417,19 +403,17 @@ describe('several server processes over one database', () => {
     expect(first.HouseList.length).toBeGreaterThan(1);
     // A sale house of another estate, written by the other process: both lists stay as kept.
     let before = reads();
-    retitle.run('别处改过的标题', elsewhere.id);
+    await retitle('别处改过的标题', elsewhere.id);
     expect(await read()).toEqual([first, rented]);
     expect(reads()).toEqual(before);
 
     // The oldest rental taken off: the total follows, the first page is the same rows, kept.
-    const oldest = db
-      .prepare(
-        `SELECT id FROM houses WHERE kind = 1 AND status = 1 AND pub_time IS NOT NULL
-         ORDER BY pub_time, id LIMIT 1`,
-      )
-      .get() as { id: number };
+    const oldest = (await sql.one<{ id: number }>(
+      `SELECT id FROM houses WHERE kind = 1 AND status = 1 AND pub_time IS NOT NULL
+       ORDER BY pub_time, id LIMIT 1`,
+    )) as { id: number };
     before = reads();
-    db.prepare('UPDATE houses SET status = 0 WHERE id = ?').run(oldest.id);
+    await sql.run('UPDATE houses SET status = 0 WHERE id = ?', [oldest.id]);
     expect(await a.getJson<Page>(rentals)).toEqual({
       ...rented,
       HouseCount: rented.HouseCount - 1,
@@ -440,7 +424,7 @@ describe('several server processes over one database', () => {
     // rentals stay kept.
     const changed = first.HouseList[1].Id;
     before = reads();
-    retitle.run('本小区改过的标题', changed);
+    await retitle('本小区改过的标题', changed);
     const [second, rentedAgain] = await read();
     expect(rentedAgain).toEqual({ ...rented, HouseCount: rented.HouseCount - 1 });
     expect(second.HouseList.find((h) => h.Id === changed)?.Title).toBe('本小区改过的标题');
@@ -455,10 +439,10 @@ describe('several server processes over one database', () => {
 
     // Written again, then pushed out of the log by other writes before this process looked:
     // what it kept goes as a whole.
-    db.transaction(() => {
-      retitle.run('又改过的标题', changed);
-      for (let i = 0; i < HOUSE_LOG_KEPT / 2 + 1; i++) retitle.run(`别处${i}`, elsewhere.id);
-    })();
+    await sql.transaction(async (tx) => {
+      await retitle('又改过的标题', changed, tx);
+      for (let i = 0; i < HOUSE_LOG_KEPT / 2 + 1; i++) await retitle(`别处${i}`, elsewhere.id, tx);
+    });
     const [third] = await read();
     expect(third.HouseList.find((h) => h.Id === changed)?.Title).toBe('又改过的标题');
   });

@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MapWindow } from '../data/map';
+import { mapStoreFor } from '../data/stores';
+import { readHouseConditions, readWindow } from '../requests/list-conditions';
+import { levelOfZoom } from '../routes/map';
 import { apiServer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -31,7 +35,7 @@ interface Place {
 }
 
 const zones = () =>
-  s.context.db.prepare('SELECT id, name, lng, lat FROM areas WHERE category = 2').all() as Place[];
+  s.context.sql.all<Place>('SELECT id, name, lng, lat FROM areas WHERE category = 2');
 
 const query = (fields: Record<string, string | number>) =>
   new URLSearchParams(
@@ -47,11 +51,11 @@ const around = (place: { lng: number; lat: number }, size: number) => ({
 });
 
 describe('seed positions', () => {
-  it('puts every estate nearer its own district centre than any other, and developments on theirs', () => {
-    const estates = s.context.db
-      .prepare('SELECT id, parent_id, lng, lat FROM areas WHERE category = 3')
-      .all() as (Place & { parent_id: number })[];
-    const centres = zones();
+  it('puts every estate nearer its own district centre than any other, and developments on theirs', async () => {
+    const estates = await s.context.sql.all<Place & { parent_id: number }>(
+      'SELECT id, parent_id, lng, lat FROM areas WHERE category = 3',
+    );
+    const centres = await zones();
     expect(estates.length).toBeGreaterThan(200);
     for (const estate of estates) {
       const nearest = centres.reduce((best, zone) =>
@@ -62,13 +66,10 @@ describe('seed positions', () => {
       );
       expect([estate.id, nearest.id]).toEqual([estate.id, estate.parent_id]);
     }
-    const loose = s.context.db
-      .prepare(
-        `SELECT COUNT(*) FROM loupans l JOIN areas e ON e.id = l.estate_id
-         WHERE e.category <> 3 OR e.parent_id <> l.zone_id`,
-      )
-      .pluck()
-      .get();
+    const loose = await s.context.sql.value(
+      `SELECT COUNT(*) FROM loupans l JOIN areas e ON e.id = l.estate_id
+       WHERE e.category <> 3 OR e.parent_id <> l.zone_id`,
+    );
     expect(loose).toBe(0);
   });
 });
@@ -83,7 +84,7 @@ describe('map search', () => {
   it.each(kinds)(
     'counts %s as their list does, window by window and condition by condition',
     async (_, kind, list, countName) => {
-      const west = zones().find((zone) => zone.name === '西湖区') as Place;
+      const west = (await zones()).find((zone) => zone.name === '西湖区') as Place;
       const windows = [
         ['the home city', around(west, 0.6)],
         ['one district', around(west, 0.05)],
@@ -122,7 +123,7 @@ describe('map search', () => {
   );
 
   it('names districts and estates with count, position and average price', async () => {
-    const west = zones().find((zone) => zone.name === '西湖区') as Place;
+    const west = (await zones()).find((zone) => zone.name === '西湖区') as Place;
     const districts = await s.getJson<MapAnswer>(
       `/api/Map/Search?${query({ Kind: 2, Zoom: 11, ...around(west, 0.6) })}`,
     );
@@ -171,19 +172,81 @@ describe('map search', () => {
         `/api/Map/Search?${query({ Kind: 2, Level: 2, ...around(spot, 0.001) })}`,
       );
     expect((await there()).Count).toBe(0);
-    s.context.db
-      .prepare('UPDATE areas SET lng = ?, lat = ? WHERE id = ?')
-      .run(spot.lng, spot.lat, first.Id);
+    await s.context.sql.run('UPDATE areas SET lng = ?, lat = ? WHERE id = ?', [
+      spot.lng,
+      spot.lat,
+      first.Id,
+    ]);
     expect((await there()).Clusters).toMatchObject([
       { Id: first.Id, Count: first.Count, Lng: spot.lng },
     ]);
-    s.context.db
-      .prepare(
-        `UPDATE houses SET status = 0 WHERE id = (SELECT id FROM houses
-         WHERE estate_id = ? AND kind = 2 AND status = 1 AND pub_time IS NOT NULL LIMIT 1)`,
-      )
-      .run(first.Id);
+    await s.context.sql.run(
+      `UPDATE houses SET status = 0 WHERE id = (SELECT id FROM houses
+       WHERE estate_id = ? AND kind = 2 AND status = 1 AND pub_time IS NOT NULL LIMIT 1)`,
+      [first.Id],
+    );
     expect((await there()).Count).toBe(first.Count - 1);
+  });
+
+  it('keeps answering clusters as worked out afresh while houses are written', async () => {
+    const fresh = mapStoreFor(s.context.sql, false);
+    const west = (await zones()).find((zone) => zone.name === '西湖区') as Place;
+    const searches = [1, 2].flatMap((kind) =>
+      [
+        { Zoom: 11, ...around(west, 0.6) },
+        { Zoom: 14, ...around(west, 0.05) },
+        { Zoom: 16, ...around(west, 0.05) },
+        { Zoom: 16, ...around(west, 0.05), Title: '花园' },
+        { Zoom: 11, ...around(west, 0.6), Price: 4 },
+        { Zoom: 14, ...around(west, 0.6), Title: '花园' },
+      ].map((fields) => ({ Kind: kind, ...fields })),
+    );
+    const compare = async (step: string) => {
+      for (const fields of searches) {
+        const kept = await s.getJson<MapAnswer>(`/api/Map/Search?${query(fields)}`);
+        const read = Object.fromEntries(
+          Object.entries(fields).map(([k, v]) => [k.toLowerCase(), String(v)]),
+        );
+        const again = await fresh.search({
+          kind: fields.Kind as 1 | 2,
+          level: levelOfZoom(fields.Zoom),
+          window: readWindow(read) as MapWindow,
+          where: readHouseConditions(read, fields.Kind),
+        });
+        expect({ step, fields, answer: kept }).toEqual({
+          step,
+          fields,
+          answer: JSON.parse(JSON.stringify(again)),
+        });
+      }
+    };
+    await compare('before');
+    const inWest = (kind: number) =>
+      s.context.sql.value<number>(
+        `SELECT h.id FROM houses h JOIN areas e ON e.id = h.estate_id
+         WHERE h.kind = ? AND h.status = 1 AND h.pub_time IS NOT NULL
+           AND e.lng BETWEEN ? AND ? AND e.lat BETWEEN ? AND ? ORDER BY h.id LIMIT 1`,
+        [kind, west.lng - 0.05, west.lng + 0.05, west.lat - 0.05, west.lat + 0.05],
+      );
+    for (const kind of [1, 2]) {
+      const id = await inWest(kind);
+      await s.context.sql.run('UPDATE houses SET price = price * 3 WHERE id = ?', [id as number]);
+      await compare(`price of ${kind}`);
+      await s.context.sql.run("UPDATE houses SET title = '花园边上' WHERE id = ?", [id as number]);
+      await compare(`title of ${kind}`);
+      await s.context.sql.run('UPDATE houses SET status = 0 WHERE id = ?', [id as number]);
+      await compare(`taken off ${kind}`);
+      await s.context.sql.run(
+        `INSERT INTO houses (kind, title, city_id, zone_id, estate_id, type, construction,
+           decoration, towards, tax, floor, total_floor, area, price, agent_id, add_time,
+           update_time, pub_time)
+         SELECT kind, '新上花园', city_id, zone_id, estate_id, type, construction, decoration,
+           towards, tax, floor, total_floor, area, price, agent_id, add_time, update_time, ?
+         FROM houses WHERE id = ?`,
+        ['2099-01-01 08:00:00', id as number],
+      );
+      await compare(`published anew ${kind}`);
+    }
   });
 
   it.each([

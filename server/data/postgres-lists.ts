@@ -1,0 +1,568 @@
+import type { Sql } from '../sql';
+import { HOUSE_SELECT, HouseRow, houseSelect } from './houses';
+import { LOUPAN_SELECT, LoupanRow } from './loupans';
+import { PERSONAL_SELECT } from './personal';
+import { containing } from './like';
+import { foldedLike, foldedPattern } from './lists';
+import {
+  CountedTable,
+  Counters,
+  Stamp,
+  StampedCache,
+  TouchedLater,
+  readCounters,
+  touchingHousesLater,
+} from './changes';
+import { type HouseKind, SHARED_OWNER } from './dictionaries';
+import {
+  SortKey,
+  Where,
+  after,
+  houseOrder,
+  houseSortKeys,
+  sql as sortDirection,
+} from './sqlite-lists';
+import type {
+  GatheredListQuery,
+  GatheredRow,
+  HouseListQuery,
+  ListPage,
+  ListStore,
+  LoupanListQuery,
+  NewsListQuery,
+  NewsRow,
+  PageWindow,
+  PostedListQuery,
+  PostedRow,
+} from './lists';
+
+/** The text as a pattern for `foldedLike`. */
+export const searched = (text: string) => foldedPattern(containing(text));
+
+/** Ids as a PostgreSQL array literal, for `= ANY(CAST(? AS int[]))`. */
+export const idArray = (ids: readonly number[]) => `{${ids.join(',')}}`;
+
+/** Houses in the estates named by an id array. */
+export const IN_ESTATES_PG = 'h.estate_id = ANY(CAST(? AS int[]))';
+
+/** A page of a list: its house ids, and the sort keys of its last row. */
+interface KeptPage {
+  ids: number[];
+  last: unknown[] | null;
+}
+
+/** Tables besides the houses whose rows a house row shows. */
+const HOUSE_ROW_TABLES: CountedTable[] = ['areas', 'members', 'agencies', 'developers'];
+
+/**
+ * The rows up to a given row in the order of `keys`, that row included. An unknown comparison
+ * (a NULL key) counts as up to it, so a check stays on the safe side.
+ */
+function upToRow(keys: SortKey[], values: unknown[]): { clause: string; values: unknown[] } {
+  const next = after(keys, values);
+  return { clause: `NOT COALESCE((${next.clause}), false)`, values: next.values };
+}
+
+/**
+ * The list store over PostgreSQL: the same lists, conditions and orders as the embedded one, and
+ * the same answers. Every request reads the change counters and the house log's ends in one
+ * statement (several servers write to the database; this is how one learns of another's
+ * writes), and what it keeps carries the stamp it was read under: totals, pages and rows of
+ * houses outlive writes to houses whose images miss them; the others go with their tables'
+ * counters. Everything is bounded.
+ */
+export class PostgresListStore implements ListStore {
+  /** Per kind (index 1 to 3), and over every kind (index 0). */
+  private readonly houseCounts: StampedCache<number>[];
+  private readonly houseTimes: StampedCache<string | null>[];
+  private readonly housePages: StampedCache<KeptPage>[];
+  private readonly houseRows: StampedCache<HouseRow>[];
+  /** What house lists read from the database instead of what was kept: totals, pages, rows. */
+  readonly houseReads = { totals: 0, pages: 0, rows: 0 };
+  private readonly gatheredCounts: StampedCache<number>;
+  private readonly postedLists: StampedCache<number | number[]>;
+  private readonly postedTimes: StampedCache<string | null>;
+  private readonly postedRows: StampedCache<PostedRow>;
+  private readonly loupanCounts: StampedCache<number>;
+  private readonly loupanRows: StampedCache<LoupanRow>;
+  private readonly loupanPages: StampedCache<number[]>;
+  private readonly newsCounts: StampedCache<number>;
+  private readonly newsTimes: StampedCache<string | null>;
+  private readonly newsRows: StampedCache<NewsRow>;
+  private readonly newsPages: StampedCache<number[]>;
+  private readonly estatesNamed: StampedCache<string>;
+  /** The public lists' totals the writes keep, read again once a house was written. */
+  private readonly listedTotals: StampedCache<number>;
+
+  constructor(
+    private readonly sql: Sql,
+    keep = true,
+  ) {
+    const cache = <V>(tables: CountedTable[], limit = 2000) =>
+      new StampedCache<V>(tables, keep ? limit : 0);
+    const kinds = [0, 1, 2, 3];
+    this.houseCounts = kinds.map(() => cache<number>(['areas']));
+    this.houseTimes = kinds.map(() => cache<string | null>([]));
+    this.housePages = kinds.map(() => cache<KeptPage>(['areas'], 5000));
+    this.houseRows = kinds.map(() => cache<HouseRow>(HOUSE_ROW_TABLES, 5000));
+    this.gatheredCounts = cache(['gathered_houses', 'houses', 'areas']);
+    this.postedLists = cache(['personal_houses']);
+    this.postedTimes = cache(['personal_houses']);
+    this.postedRows = cache(['personal_houses', 'gathered_houses', 'areas', 'members'], 5000);
+    this.loupanCounts = cache(['loupans']);
+    this.loupanRows = cache(['loupans', 'areas', 'developers']);
+    this.loupanPages = cache(['loupans']);
+    this.newsCounts = cache(['archives']);
+    this.newsTimes = cache(['archives']);
+    this.newsRows = cache(['archives']);
+    this.newsPages = cache(['archives']);
+    this.estatesNamed = cache(['areas']);
+    this.listedTotals = cache(['houses']);
+  }
+
+  private async value<T>(text: string, values: unknown[]): Promise<T> {
+    return (await this.sql.value<T>(text, values as never[])) as T;
+  }
+
+  private async ids(text: string, values: unknown[]): Promise<number[]> {
+    return (await this.sql.all<{ id: number }>(text, values as never[])).map((row) => row.id);
+  }
+
+  private touching(where: Where): TouchedLater {
+    return touchingHousesLater(this.sql, where.clauses, where.values);
+  }
+
+  /** A value kept under `cache` by `key`, else read and kept. */
+  private async kept<V>(
+    cache: StampedCache<V>,
+    counters: Counters,
+    key: string,
+    read: () => Promise<V>,
+    touched?: TouchedLater<V>,
+  ): Promise<V> {
+    const stamp = cache.stamp(counters);
+    const known = await cache.get(key, stamp, touched);
+    if (known !== undefined) return known;
+    return cache.set(key, await read(), stamp);
+  }
+
+  /** The estate ids whose names hold the text, as an array literal. */
+  private estates(counters: Counters, pattern: string): Promise<string> {
+    return this.kept(this.estatesNamed, counters, pattern, async () =>
+      idArray(
+        await this.ids(
+          `SELECT id FROM areas WHERE category = 3 AND ${foldedLike('name')} ORDER BY id`,
+          [pattern],
+        ),
+      ),
+    );
+  }
+
+  /**
+   * Rows by id in the order given, kept per stamp; house rows (`log`) also go when their house
+   * was written since, found for the whole page in one read of the log.
+   */
+  private async rowsById<Row extends { id: number }>(
+    cache: StampedCache<Row>,
+    counters: Counters,
+    select: string,
+    alias: string,
+    ids: number[],
+    values: unknown[] = [],
+    prefix = '',
+    log = false,
+  ): Promise<Row[]> {
+    const stamp = cache.stamp(counters);
+    const found = new Map<number, Row>();
+    const kept = cache.entries(
+      ids.map((id) => prefix + id),
+      stamp,
+    );
+    const behind = [...kept.values()].filter((entry) => entry.seq < stamp.last);
+    let written = new Set<number>();
+    if (log && behind.length) {
+      const from = Math.min(...behind.map((entry) => entry.seq));
+      written = new Set(
+        await this.ids(
+          `SELECT DISTINCT id FROM house_changes
+           WHERE seq > ? AND seq <= ? AND id = ANY(CAST(? AS int[]))`,
+          [from, stamp.last, idArray(behind.map((entry) => entry.value.id))],
+        ),
+      );
+    }
+    for (const [key, entry] of kept) {
+      const good = !log || !written.has(entry.value.id);
+      cache.checked(key, entry, stamp.last, good);
+      if (good) found.set(entry.value.id, entry.value);
+    }
+    const missing = ids.filter((id) => !found.has(id));
+    if (log) this.houseReads.rows += missing.length;
+    if (missing.length) {
+      const read = await this.sql.all<Row>(`${select} WHERE ${alias}.id = ANY(CAST(? AS int[]))`, [
+        ...values,
+        idArray(missing),
+      ] as never[]);
+      for (const row of read) found.set(row.id, cache.set(prefix + row.id, row, stamp));
+    }
+    return ids.map((id) => found.get(id)).filter((row): row is Row => row !== undefined);
+  }
+
+  async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
+    const counters = await readCounters(this.sql);
+    const slot = query.kind ?? 0;
+    const { scope } = query;
+    const where = new Where('postgres');
+    if (query.kind !== null) where.add('h.kind = ?', query.kind);
+    let time: string | null = null;
+    let fallback: SortKey[];
+    switch (scope.of) {
+      case 'public':
+        where.add('h.status = 1 AND h.pub_time IS NOT NULL');
+        time = 'h.pub_time';
+        fallback = [
+          ['h.pub_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
+        break;
+      case 'shared':
+        where.add('h.owner = ?', SHARED_OWNER).add('h.status = 1');
+        time = 'h.add_time';
+        fallback = [
+          ['h.add_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
+        break;
+      case 'managed':
+        where.add('h.agent_id = ?', scope.agentId);
+        if (scope.owner !== null) where.add('h.owner = ?', scope.owner);
+        fallback = [
+          ['h.add_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
+        break;
+      case 'published':
+        where.add('h.agent_id = ?', scope.agentId).add('h.pub_time IS NOT NULL');
+        if (scope.addType !== null) where.add('h.add_type = ?', scope.addType);
+        fallback = [
+          ['h.pub_time', 'DESC'],
+          ['h.id', 'DESC'],
+        ];
+        break;
+    }
+    let upTo: string | null = null;
+    if (time) {
+      if (query.time.after) where.add(`${time} > ?`, query.time.after);
+      // A bound at or after the newest row bounds nothing, and is left out so that lists loaded
+      // at different moments share their totals.
+      if (query.time.upTo) {
+        const bounded = where.copy();
+        const newest = await this.kept(
+          this.houseTimes[slot],
+          counters,
+          `${time}\u0000${bounded.key()}`,
+          async () =>
+            (await this.value<string | null>(
+              `SELECT MAX(${time}) FROM houses h ${bounded.sql()}`,
+              bounded.values,
+            )) ?? null,
+          this.touching(bounded),
+        );
+        if (newest !== null && query.time.upTo < newest) {
+          upTo = query.time.upTo;
+          where.add(`${time} <= ?`, upTo);
+        }
+      }
+    }
+    const bands = where.clauses.length;
+    where.bands('h', query.where);
+    // A public list of one kind and no condition: its total is kept by the writes themselves
+    // (with a paging bound, counted and kept as other totals are).
+    const whole =
+      scope.of === 'public' &&
+      query.kind !== null &&
+      !query.time.after &&
+      upTo === null &&
+      where.clauses.length === bands;
+    if (query.where.title) {
+      const pattern = searched(query.where.title);
+      where.add(
+        `(${IN_ESTATES_PG} OR ${foldedLike('h.title')})`,
+        await this.estates(counters, pattern),
+        pattern,
+      );
+    }
+    const keys = houseSortKeys(query.order, fallback);
+    const count =
+      whole && !query.where.title && query.kind !== null
+        ? await this.listed(query.kind, counters)
+        : await this.kept(
+            this.houseCounts[slot],
+            counters,
+            where.key(),
+            async () => {
+              this.houseReads.totals += 1;
+              return this.value<number>(
+                `SELECT COUNT(*) FROM houses h ${where.sql()}`,
+                where.values,
+              );
+            },
+            this.touching(where),
+          );
+    if (query.page.offset >= count) return { count, rows: [] };
+    const ids = await this.page(this.housePages[slot], counters, where, keys, query.page);
+    const rows = await this.rowsById(
+      this.houseRows[slot],
+      counters,
+      HOUSE_SELECT,
+      'h',
+      ids,
+      [],
+      '',
+      true,
+    );
+    return { count, rows };
+  }
+
+  /** The houses of a kind on the public list, from the total the writes keep. */
+  private listed(kind: HouseKind, counters: Counters): Promise<number> {
+    return this.kept(this.listedTotals, counters, String(kind), () =>
+      this.value<number>('SELECT listed FROM house_totals WHERE kind = ?', [kind]),
+    );
+  }
+
+  /**
+   * The ids of a page of houses, kept with the sort keys of their last row: a full page stays
+   * while no house written since sorts before its last row or is that row, and the page after a
+   * kept one starts from that row instead of counting past every row before it.
+   */
+  private async page(
+    cache: StampedCache<KeptPage>,
+    counters: Counters,
+    where: Where,
+    keys: SortKey[],
+    page: PageWindow,
+  ): Promise<number[]> {
+    const order = keys.map(([column, direction]) => `${column} ${direction}`).join(', ');
+    const list = `${where.key()}\u0000${order}\u0000${page.limit}\u0000`;
+    const touched: TouchedLater<KeptPage> = (from, to, kept) => {
+      let within = where;
+      if (kept.last && kept.ids.length === page.limit) {
+        const bound = upToRow(keys, kept.last);
+        within = where.copy().add(bound.clause, ...bound.values);
+      }
+      return this.touching(within)(from, to, kept);
+    };
+    const stamp = cache.stamp(counters);
+    const known = await cache.get(list + page.offset, stamp, touched);
+    if (known) return known.ids;
+    this.houseReads.pages += 1;
+    const columns = ['h.id', ...keys.map(([column]) => column)].join(', ');
+    const before =
+      page.offset >= page.limit
+        ? await cache.get(list + (page.offset - page.limit), stamp, touched)
+        : undefined;
+    let rows: Record<string, unknown>[];
+    if (before?.last && before.ids.length === page.limit) {
+      const next = after(keys, before.last);
+      const rest = where.copy().add(next.clause, ...next.values);
+      rows = await this.sql.all(
+        `SELECT ${columns} FROM houses h ${rest.sql()} ORDER BY ${order} LIMIT ?`,
+        [...rest.values, page.limit] as never[],
+      );
+    } else {
+      rows = await this.sql.all(
+        `SELECT ${columns} FROM houses h ${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        [...where.values, page.limit, page.offset] as never[],
+      );
+    }
+    const names = ['id', ...keys.map(([column]) => column.slice(column.indexOf('.') + 1))];
+    const ids = rows.map((row) => row['id'] as number);
+    const last = rows.at(-1);
+    cache.set(
+      list + page.offset,
+      { ids, last: last ? names.slice(1).map((name) => last[name]) : null },
+      stamp,
+    );
+    return ids;
+  }
+
+  async gathered(query: GatheredListQuery): Promise<ListPage<GatheredRow>> {
+    const counters = await readCounters(this.sql);
+    const where = new Where('postgres').add('g.agent_id = ?', query.agentId);
+    if (query.kind !== null) where.add('h.kind = ?', query.kind);
+    if (query.where.title) {
+      const pattern = searched(query.where.title);
+      where.add(
+        `(${IN_ESTATES_PG} OR ${foldedLike('h.title')})`,
+        await this.estates(counters, pattern),
+        pattern,
+      );
+    }
+    where.bands('h', query.where);
+    const from = 'FROM gathered_houses g JOIN houses h ON h.id = g.house_id';
+    const count = await this.kept(this.gatheredCounts, counters, where.key(), () =>
+      this.value<number>(`SELECT COUNT(*) ${from} ${where.sql()}`, where.values),
+    );
+    if (query.page.offset >= count) return { count, rows: [] };
+    const rows = await this.sql.all<GatheredRow>(
+      `${houseSelect(
+        'g.id AS gather_id, g.personal_house_id, g.gathered_at',
+        'gathered_houses g JOIN houses h ON h.id = g.house_id',
+      )} ${where.sql()} ORDER BY ${houseOrder(query.order, 'g.gathered_at DESC, g.id DESC')} LIMIT ? OFFSET ?`,
+      [...where.values, query.page.limit, query.page.offset] as never[],
+    );
+    return { count, rows };
+  }
+
+  async posted(query: PostedListQuery): Promise<ListPage<PostedRow>> {
+    const counters = await readCounters(this.sql);
+    const where = new Where('postgres').add('p.house_for = ?', query.houseFor);
+    where.bands('p', query.where);
+    if (query.time.after) where.add('p.last_update_time > ?', query.time.after);
+    if (query.time.upTo) {
+      const newest = await this.kept(
+        this.postedTimes,
+        counters,
+        String(query.houseFor),
+        async () =>
+          (await this.value<string | null>(
+            'SELECT MAX(last_update_time) FROM personal_houses WHERE house_for = ?',
+            [query.houseFor],
+          )) ?? null,
+      );
+      if (newest !== null && query.time.upTo < newest)
+        where.add('p.last_update_time <= ?', query.time.upTo);
+    }
+    const key = where.key();
+    where.add('p.expires_at > ?', query.now);
+    // Totals and pages of postings, both good until the next posting closes.
+    const kept = this.postedLists;
+    const stamp = kept.stamp(counters);
+    const keep = async <V extends number | number[]>(name: string, read: () => Promise<V>) => {
+      const known = await kept.get(name, stamp, undefined, query.now);
+      if (known !== undefined) return known as V;
+      const value = await read();
+      const next = await this.value<string | null>(
+        'SELECT MIN(expires_at) FROM personal_houses WHERE expires_at > ?',
+        [query.now],
+      );
+      return kept.set(name, value, stamp, next ?? '') as V;
+    };
+    const count = await keep(key, () =>
+      this.value<number>(`SELECT COUNT(*) FROM personal_houses p ${where.sql()}`, where.values),
+    );
+    if (query.page.offset >= count) return { count, rows: [] };
+    const ids = await keep(`${key}\u0000${query.page.offset}\u0000${query.page.limit}`, () =>
+      this.ids(
+        `SELECT p.id FROM personal_houses p ${where.sql()}
+         ORDER BY p.last_update_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+        [...where.values, query.page.limit, query.page.offset],
+      ),
+    );
+    const agent = query.gatheredBy;
+    const select =
+      agent === null
+        ? PERSONAL_SELECT
+        : PERSONAL_SELECT.replace(
+            'FROM personal_houses p',
+            `, CASE WHEN EXISTS (SELECT 1 FROM gathered_houses g
+                 WHERE g.personal_house_id = p.id AND g.agent_id = ?) THEN 1 ELSE 0 END
+                 AS is_gathered
+               FROM personal_houses p`,
+          );
+    const rows = await this.rowsById(
+      this.postedRows,
+      counters,
+      select,
+      'p',
+      ids,
+      agent === null ? [] : [agent],
+      agent === null ? '-' : `${agent}-`,
+    );
+    return { count, rows };
+  }
+
+  async loupans(query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
+    const counters = await readCounters(this.sql);
+    const where = new Where('postgres');
+    if (query.title) where.add(foldedLike('l.title'), searched(query.title));
+    if (query.city !== null) where.add('l.city_id = ?', query.city);
+    if (query.zone !== null) where.add('l.zone_id = ?', query.zone);
+    if (query.type !== null) where.add("(',' || l.types || ',') LIKE ?", `%,${query.type},%`);
+    if (query.decoration !== null) where.add('l.decoration = ?', query.decoration);
+    where.band('l.avg_price', query.price);
+    if (query.estate !== null) where.add('l.estate_id = ?', query.estate);
+    where.window('l.estate_id', query.window);
+    const order: string[] = [];
+    if (query.order.price) order.push(`l.avg_price ${sortDirection(query.order.price)}`);
+    if (query.order.opening) order.push(`l.opening_date ${sortDirection(query.order.opening)}`);
+    order.push('l.added_at DESC', 'l.id DESC');
+    const count = await this.kept(this.loupanCounts, counters, where.key(), () =>
+      this.value<number>(`SELECT COUNT(*) FROM loupans l ${where.sql()}`, where.values),
+    );
+    if (query.page.offset >= count) return { count, rows: [] };
+    const text = `SELECT l.id FROM loupans l ${where.sql()} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
+    const values = [...where.values, query.page.limit, query.page.offset];
+    const ids = await this.kept(
+      this.loupanPages,
+      counters,
+      `${text}\u0000${JSON.stringify(values)}`,
+      () => this.ids(text, values),
+    );
+    return {
+      count,
+      rows: await this.rowsById(this.loupanRows, counters, LOUPAN_SELECT, 'l', ids),
+    };
+  }
+
+  async news(query: NewsListQuery): Promise<ListPage<NewsRow>> {
+    const counters = await readCounters(this.sql);
+    const where = new Where('postgres');
+    if (query.title) where.add(foldedLike('title'), searched(query.title));
+    if (query.typeId !== null) where.add('type_id = ?', query.typeId);
+    if (query.time.after) where.add('pub_time > ?', query.time.after);
+    if (query.time.upTo) {
+      const newest = await this.kept(
+        this.newsTimes,
+        counters,
+        '',
+        async () =>
+          (await this.value<string | null>('SELECT MAX(pub_time) FROM archives', [])) ?? null,
+      );
+      if (newest !== null && query.time.upTo < newest) where.add('pub_time <= ?', query.time.upTo);
+    }
+    const count = await this.kept(this.newsCounts, counters, where.key(), () =>
+      this.value<number>(`SELECT COUNT(*) FROM archives ${where.sql()}`, where.values),
+    );
+    if (query.page.offset >= count) return { count, rows: [] };
+    const direction = sortDirection(query.direction);
+    const text = `SELECT id FROM archives ${where.sql()}
+       ORDER BY pub_time ${direction}, id ${direction} LIMIT ? OFFSET ?`;
+    const values = [...where.values, query.page.limit, query.page.offset];
+    const ids = await this.kept(
+      this.newsPages,
+      counters,
+      `${text}\u0000${JSON.stringify(values)}`,
+      () => this.ids(text, values),
+    );
+    const stamp: Stamp = this.newsRows.stamp(counters);
+    const found = new Map<number, NewsRow>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const row = await this.newsRows.get(String(id), stamp);
+      if (row) found.set(id, row);
+      else missing.push(id);
+    }
+    if (missing.length)
+      for (const row of await this.sql.all<NewsRow>(
+        `SELECT id AS "Id", title AS "Title", flag AS "Flag", pub_time AS "PubTime" FROM archives
+         WHERE id = ANY(CAST(? AS int[]))`,
+        [idArray(missing)],
+      ))
+        found.set(row.Id, this.newsRows.set(String(row.Id), row, stamp));
+    return {
+      count,
+      rows: ids.map((id) => found.get(id)).filter((row): row is NewsRow => row !== undefined),
+    };
+  }
+}
