@@ -130,6 +130,39 @@ test.describe('gathering owners’ houses', () => {
     },
   );
 
+  ownServerTest(
+    'opened directly, a rental owner’s house leads back to the rental owners’ list, and there once gathered',
+    async ({ page, request }) => {
+      await loginAs(page, request, 'agent');
+      await page.goto('/#/account/agent/personalRentHouseList');
+      const list = page.locator('vm-account-owner-house-list');
+      await expect(list.locator('ion-card.owner-row')).toHaveCount(20);
+      const href = await list
+        .locator('ion-card.owner-row')
+        .nth(5)
+        .getByRole('link')
+        .getAttribute('href');
+      expect(href).toMatch(/personalHouseDetail/);
+
+      // A fresh load of the detail, as a restored app opens it: no view before it.
+      await page.goto('about:blank');
+      await page.goto(`/${href}`);
+      const detail = page.locator('vm-account-agent-personal-house-detail');
+      await expect(detail.locator('.detail-nature')).toHaveText('出租');
+      await expect(detail.locator('ion-back-button')).toBeVisible();
+      await detail.getByRole('button', { name: '采集' }).click();
+      const modal = page.locator('ion-modal.gather-modal');
+      await expect(modal.getByText('采集房东房源')).toBeVisible();
+      await modal.locator('ion-radio').first().click();
+      await modal.getByRole('button', { name: '确定采集' }).click();
+      const gathered = page.waitForResponse('**/api/GatherHouse/PostGatherPersonalHouse');
+      await answerAlert(page, '是否确认采集', '确认');
+      expect(await (await gathered).json()).toMatchObject({ Success: true, Message: '采集成功' });
+      await expect(page).toHaveURL(/#\/account\/agent\/personalRentHouseList$/);
+      await expect(list.locator('ion-card.owner-row').first()).toBeVisible();
+    },
+  );
+
   test('gathering without a picture sends nothing; the agent’s number is changed from here', async ({
     page,
     request,

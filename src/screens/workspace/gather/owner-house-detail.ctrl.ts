@@ -5,6 +5,7 @@ import { IonicModule, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { callOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav.service';
+import { stateUrl } from '../../../app/route-table';
 import { NavBarComponent } from '../../../components/nav-bar.component';
 import { OverlayService } from '../../../components/overlay.service';
 import { gallerySlidePicture } from '../../../data/picture-size';
@@ -82,6 +83,15 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
   protected readonly canGather = computed(() => this.house() !== null && !this.gathering());
   protected readonly sale = computed(() => Number(this.house()?.HouseFor) !== 1);
   protected readonly tel = computed(() => (this.house()?.Tel ?? '').trim());
+  /**
+   * Where the arrow leads when the screen was opened directly (a restored app, a shared link):
+   * the owners' list of the house's kind.
+   */
+  protected readonly ownerList = computed(() =>
+    stateUrl(
+      this.sale() ? 'account.agent-personalSellHouseList' : 'account.agent-personalRntHouseList',
+    ),
+  );
 
   protected readonly dayOf = dayOf;
   protected readonly nature = houseNature;
@@ -145,7 +155,8 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
         this.gathers.postGatherPersonalHouse({ ...record }),
       );
       void this.overlay.notice(answer.Message, MESSAGE_MS);
-      if (answer.Success) this.nav.back();
+      // Opened directly, there is no view to step back to: the owners' list is the way on.
+      if (answer.Success) this.nav.goBack();
     } catch {
       await this.overlay.alert(NOT_DONE);
     } finally {
