@@ -7,6 +7,12 @@ export interface TokenOwner {
   userName: string | null;
 }
 
+/**
+ * Expired tokens removed with each one issued, at most: more than one, so the tables shrink back
+ * after a burst of issues, and few, so an issue stays one small write.
+ */
+export const PRUNED_PER_ISSUE = 8;
+
 /** Issues and checks random bearer tokens with an expiry. */
 export class TokenStore {
   constructor(
@@ -20,6 +26,7 @@ export class TokenStore {
       'INSERT INTO access_tokens (token, client_id, member_id, user_name, expires_at) VALUES (?, ?, ?, ?, ?)',
       [token, owner.clientId, owner.memberId, owner.userName, now() + this.lifetimeSeconds],
     );
+    await this.prune('access_tokens');
     return { token, expiresIn: this.lifetimeSeconds };
   }
 
@@ -29,6 +36,7 @@ export class TokenStore {
       'INSERT INTO refresh_tokens (token, member_id, user_name, expires_at) VALUES (?, ?, ?, ?)',
       [token, memberId, userName, now() + 4 * this.lifetimeSeconds],
     );
+    await this.prune('refresh_tokens');
     return token;
   }
 
@@ -57,6 +65,15 @@ export class TokenStore {
       [token, now()],
     );
     return row ? { memberId: row.member_id, userName: row.user_name } : null;
+  }
+
+  /** Removes a few expired tokens, so the tables hold about the live ones however many come. */
+  private async prune(table: 'access_tokens' | 'refresh_tokens'): Promise<void> {
+    await this.sql.run(
+      `DELETE FROM ${table} WHERE token IN
+         (SELECT token FROM ${table} WHERE expires_at <= ? ORDER BY expires_at LIMIT ${PRUNED_PER_ISSUE})`,
+      [now()],
+    );
   }
 }
 

@@ -1,6 +1,11 @@
 import type { DataModule } from '../db';
 import { LIMITS_TABLE, LIMITS_TABLE_POSTGRES } from '../limits';
 
+/** Expired tokens are found by their expiry, a few at a time as new ones are issued. */
+const EXPIRY_INDEXES = `
+  CREATE INDEX IF NOT EXISTS access_tokens_expiry ON access_tokens (expires_at);
+  CREATE INDEX IF NOT EXISTS refresh_tokens_expiry ON refresh_tokens (expires_at);`;
+
 /** Issued access and refresh tokens. */
 export const authData: DataModule = {
   name: 'auth',
@@ -34,12 +39,19 @@ export const authData: DataModule = {
       expires_at bigint NOT NULL
     );
     ${LIMITS_TABLE_POSTGRES}
+    ${EXPIRY_INDEXES}
   `,
   migrations: [
     {
       version: 11,
       description: 'allowances and login locks per client address, user name and number',
       up: (db) => db.exec(LIMITS_TABLE),
+    },
+    {
+      version: 21,
+      description: 'tokens found by their expiry, so expired ones are removed',
+      up: (db) => db.exec(EXPIRY_INDEXES),
+      postgres: (sql) => sql.exec(EXPIRY_INDEXES),
     },
   ],
 };

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { md5Hex } from '../config';
 import { DEMO_PASSWORD } from '../data/members';
+import { PRUNED_PER_ISSUE } from '../tokens';
 import { FORM, appToken, form, testServer } from './helpers';
 
 describe('token endpoint and bearer check', () => {
@@ -109,6 +110,31 @@ describe('token endpoint and bearer check', () => {
     });
     expect(res.statusCode).toBe(401);
     await shortLived.close();
+  });
+
+  it('removes expired tokens as new ones are issued, leaving the live ones', async () => {
+    const { app: server, context } = await testServer({ tokenSeconds: 60 });
+    const count = (where: string) =>
+      context.sql.value<number>(`SELECT COUNT(*) FROM access_tokens WHERE ${where}`);
+    try {
+      const started = Date.now();
+      for (let i = 0; i < 3 * PRUNED_PER_ISSUE; i++) await appToken(server);
+      expect(await count('1 = 1')).toBe(3 * PRUNED_PER_ISSUE);
+      // An hour later every one of them has lapsed; each new token takes a few away.
+      vi.spyOn(Date, 'now').mockReturnValue(started + 3600_000);
+      const live = await appToken(server);
+      expect(await count('1 = 1')).toBe(2 * PRUNED_PER_ISSUE + 1);
+      for (let i = 0; i < 3; i++) await appToken(server);
+      expect(await count('1 = 1')).toBe(4);
+      const res = await server.inject({
+        url: '/api/JPush/GetByRegistrationID?registrationID=x',
+        headers: { authorization: `Bearer ${live}` },
+      });
+      expect(res.statusCode).not.toBe(401);
+    } finally {
+      vi.restoreAllMocks();
+      await server.close();
+    }
   });
 
   it('answers malformed bodies with a 4xx and a message, never a 5xx', async () => {
