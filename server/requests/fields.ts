@@ -160,7 +160,7 @@ export function readField<S extends FieldSpec>(fields: Fields, spec: S): FieldVa
       case 'id':
         return idField(fields, spec.name);
       case 'guid':
-        // A member id is required unless the spec says `required: false`; then none reads as "".
+        // A member id is required unless its field says `required: false`; then none reads as "".
         return spec.required === false && text(fields, spec.name).trim() === ''
           ? ''
           : guidField(fields, spec.name);
