@@ -11,7 +11,8 @@
  *
  * Settings: `SEED_HOUSES` (100000), `BENCH_SECONDS` per endpoint (3), `BENCH_CLIENTS` (32),
  * `BENCH_LOADERS` (4), `BENCH_PORT` (a free port), `WORKERS`, `BENCH_WRITE_SECONDS` (8), and
- * `BENCH_ROUNDS` (3 slices per endpoint) and `BENCH_ONLY`, a pattern of the endpoint names.
+ * `BENCH_ROUNDS` (3 slices per endpoint), `BENCH_ONLY`, a pattern of the endpoint names, and
+ * `BENCH_SERVER_ARGS`, node options for the server processes (`--cpu-prof`, to profile them).
  * Run through `npm run bench`, or bundle it and run `node dist/server/bench.mjs`.
  */
 import Database from 'better-sqlite3';
@@ -448,6 +449,12 @@ async function benchRole(): Promise<void> {
   const log = fs.openSync(logFile, 'a');
   const serve = (env: Record<string, string> = {}) =>
     fork(process.argv[1], ['--role=server'], {
+      // `BENCH_SERVER_ARGS`: node options for the server processes alone (`--cpu-prof`, say,
+      // which NODE_OPTIONS refuses); the workers inherit them.
+      execArgv: [
+        ...process.execArgv,
+        ...(process.env['BENCH_SERVER_ARGS'] ?? '').split(' ').filter(Boolean),
+      ],
       env: {
         ...process.env,
         PORT: String(port),

@@ -239,6 +239,115 @@ async function countersNow(sql: Sql): Promise<Counters> {
   return counters;
 }
 
+/**
+ * A check of the house log a request knows it will make before it reads the counters: whether
+ * any image logged after `from` meets the conditions (`clauses` over the houses as `h`).
+ */
+export interface PlannedTouch {
+  clauses: readonly string[];
+  values: unknown[];
+  from: number;
+}
+
+/** Which of some houses (`ids`) were logged after `from`. */
+export interface PlannedWritten {
+  ids: readonly number[];
+  from: number;
+}
+
+/** The answers of planned checks, good up to the log number they were read with (`last`). */
+export class LogAnswers {
+  constructor(
+    readonly last: number,
+    private readonly touches: ReadonlyMap<string, { from: number; touched: boolean }>,
+    private readonly written: {
+      from: number;
+      ids: ReadonlySet<number>;
+      hit: ReadonlySet<number>;
+    } | null,
+  ) {}
+
+  static readonly none = new LogAnswers(-1, new Map(), null);
+
+  static key(clauses: readonly string[], values: unknown[]): string {
+    return `${clauses.join('\u0000')}\u0001${JSON.stringify(values)}`;
+  }
+
+  /** Whether the range is touched, when a planned check answers it; else undefined. */
+  touched(key: string, from: number, to: number): boolean | undefined {
+    const known = to === this.last ? this.touches.get(key) : undefined;
+    if (!known || from < known.from) return undefined;
+    // Nothing after the planned start is nothing after a later one; something after it may be
+    // before the later one.
+    if (!known.touched) return false;
+    return from === known.from ? true : undefined;
+  }
+
+  /** Which of `ids` were written in the range, when a planned check answers it; else undefined. */
+  writtenOf(ids: readonly number[], from: number, to: number): Set<number> | undefined {
+    const known = this.written;
+    if (!known || to !== this.last || from < known.from) return undefined;
+    if (!ids.every((id) => known.ids.has(id))) return undefined;
+    // A house logged after the planned start but not after the later one is counted as written:
+    // read again, which is never wrong.
+    return new Set(ids.filter((id) => known.hit.has(id)));
+  }
+}
+
+/**
+ * The counters and, in the same statement (one snapshot, one round trip), the answers of the
+ * house log checks a request planned: with no upper bound a check covers exactly the log up to
+ * the end read beside it.
+ */
+export async function readCountersChecked(
+  sql: Sql,
+  touches: readonly PlannedTouch[],
+  written: PlannedWritten | null,
+): Promise<{ counters: Counters; answers: LogAnswers }> {
+  let text = COUNTERS_NOW;
+  const values: unknown[] = [];
+  touches.forEach((touch, i) => {
+    text += `\n  UNION ALL SELECT 'touched:${i}', CASE WHEN EXISTS (SELECT 1 FROM house_changes h
+      WHERE h.seq > ?${touch.clauses.map((clause) => ` AND ${clause}`).join('')}) THEN 1 ELSE 0 END`;
+    values.push(touch.from, ...touch.values);
+  });
+  if (written) {
+    text += `\n  UNION ALL SELECT 'written', w.id FROM (SELECT DISTINCT id FROM house_changes
+      WHERE seq > ? AND id = ANY(CAST(? AS int[]))) w`;
+    values.push(written.from, `{${written.ids.join(',')}}`);
+  }
+  const counters = new Map<string, number>();
+  const hits = new Set<number>();
+  const flags: boolean[] = [];
+  for (const row of await sql.all<{ name: string; version: number | null }>(
+    text,
+    values as never[],
+  )) {
+    if (row.version === null) continue;
+    if (row.name === 'written') hits.add(Number(row.version));
+    else if (row.name.startsWith('touched:'))
+      flags[Number(row.name.slice(8))] = Number(row.version) === 1;
+    else counters.set(row.name, Number(row.version));
+  }
+  const last = counters.get(HOUSE_LOG_LAST) ?? 0;
+  if (!counters.has(HOUSE_LOG_FIRST)) counters.set(HOUSE_LOG_FIRST, last + 1);
+  const answers = new Map<string, { from: number; touched: boolean }>();
+  touches.forEach((touch, i) =>
+    answers.set(LogAnswers.key(touch.clauses, touch.values), {
+      from: touch.from,
+      touched: flags[i] ?? true,
+    }),
+  );
+  return {
+    counters,
+    answers: new LogAnswers(
+      last,
+      answers,
+      written ? { from: written.from, ids: new Set(written.ids), hit: hits } : null,
+    ),
+  };
+}
+
 /** One read of the counters at a time per database handle, and the one to follow it. */
 const reads = new WeakMap<
   Sql,
@@ -541,6 +650,11 @@ export class StampedCache<V> {
     return good;
   }
 
+  /** The entry of `key` as it is kept, whatever its stamp, for a caller planning its checks. */
+  peek(key: string): { value: V; version: number; seq: number } | undefined {
+    return this.kept.get(key);
+  }
+
   /** Marks an entry of `entries` as good up to `last`, or drops it (`good` false). */
   checked(key: string, entry: { value: V; seq: number }, last: number, good: boolean): void {
     if (this.kept.get(key) !== entry) return;
@@ -576,10 +690,15 @@ export function touchingHousesLater(
   sql: Sql,
   clauses: readonly string[],
   values: unknown[],
+  answers = LogAnswers.none,
 ): TouchedLater {
   const text = `SELECT 1 FROM house_changes h WHERE h.seq > ? AND h.seq <= ?${clauses
     .map((clause) => ` AND ${clause}`)
     .join('')} LIMIT 1`;
-  return async (from, to) =>
-    (await sql.value(text, [from, to, ...(values as never[])])) !== undefined;
+  const key = answers === LogAnswers.none ? '' : LogAnswers.key(clauses, values);
+  return async (from, to) => {
+    const known = key ? answers.touched(key, from, to) : undefined;
+    if (known !== undefined) return known;
+    return (await sql.value(text, [from, to, ...(values as never[])])) !== undefined;
+  };
 }

@@ -210,6 +210,27 @@ function summed(
   return clusters.sort((a, b) => b.Count - a.Count || a.Id - b.Id);
 }
 
+/** Conditions of the public houses of a kind and nothing more: `HouseMaps` is given these. */
+const PUBLIC_CLAUSES = 2;
+
+/**
+ * The start of the statement summing up the houses of a kind per estate. With no condition but
+ * the kind the embedded planner reads the estate's newest-first index and every row behind it;
+ * the index made for the map's counts holds price and area, and sums up a kind several times
+ * faster (measured: 28 → 4 ms over 28,000 sale houses, 0.44 → 0.19 ms over one estate of 1,400).
+ * A condition on price or area has indexes of its own that the planner rightly prefers.
+ */
+function houseSums(kind: HouseKind, where: Where): string {
+  const price = housePrice(kind);
+  const index =
+    where.dialect === 'sqlite' && where.clauses.length === PUBLIC_CLAUSES
+      ? ' INDEXED BY houses_mapped'
+      : '';
+  return `SELECT h.estate_id AS id, COUNT(*) AS n, SUM(${price}) AS total,
+      COUNT(${price}) AS priced
+    FROM houses h${index}`;
+}
+
 /**
  * The map's answers about houses, from sums and newest rows kept per estate for each set of
  * conditions (the window apart): a write to a house redoes what is kept of the estates its
@@ -255,11 +276,9 @@ export class HouseMaps {
     const first = counters.get(HOUSE_LOG_FIRST) ?? last + 1;
     let kept = this.sums.get(key);
     if (kept && kept.seq < first - 1) kept = undefined;
-    const price = housePrice(kind);
+    const price = houseSums(kind, where);
     const sumsOf = (extra: Where): Read => ({
-      text: `SELECT h.estate_id AS id, COUNT(*) AS n, SUM(${price}) AS total,
-          COUNT(${price}) AS priced
-        FROM houses h ${extra.sql()} GROUP BY h.estate_id`,
+      text: `${price} ${extra.sql()} GROUP BY h.estate_id`,
       values: extra.values,
     });
     if (!kept) {

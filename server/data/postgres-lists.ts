@@ -7,10 +7,15 @@ import { foldedLike, foldedPattern } from './lists';
 import {
   CountedTable,
   Counters,
+  HOUSE_LOG_LAST,
+  LogAnswers,
+  PlannedTouch,
+  PlannedWritten,
   Stamp,
   StampedCache,
   TouchedLater,
   readCounters,
+  readCountersChecked,
   touchingHousesLater,
 } from './changes';
 import { type HouseKind, SHARED_OWNER } from './dictionaries';
@@ -128,8 +133,8 @@ export class PostgresListStore implements ListStore {
     return (await this.sql.all<{ id: number }>(text, values as never[])).map((row) => row.id);
   }
 
-  private touching(where: Where): TouchedLater {
-    return touchingHousesLater(this.sql, where.clauses, where.values);
+  private touching(where: Where, answers = LogAnswers.none): TouchedLater {
+    return touchingHousesLater(this.sql, where.clauses, where.values, answers);
   }
 
   /** A value kept under `cache` by `key`, else read and kept. */
@@ -171,6 +176,7 @@ export class PostgresListStore implements ListStore {
     values: unknown[] = [],
     prefix = '',
     log = false,
+    answers = LogAnswers.none,
   ): Promise<Row[]> {
     const stamp = cache.stamp(counters);
     const found = new Map<number, Row>();
@@ -182,13 +188,16 @@ export class PostgresListStore implements ListStore {
     let written = new Set<number>();
     if (log && behind.length) {
       const from = Math.min(...behind.map((entry) => entry.seq));
-      written = new Set(
-        await this.ids(
-          `SELECT DISTINCT id FROM house_changes
+      const behindIds = behind.map((entry) => entry.value.id);
+      written =
+        answers.writtenOf(behindIds, from, stamp.last) ??
+        new Set(
+          await this.ids(
+            `SELECT DISTINCT id FROM house_changes
            WHERE seq > ? AND seq <= ? AND id = ANY(CAST(? AS int[]))`,
-          [from, stamp.last, idArray(behind.map((entry) => entry.value.id))],
-        ),
-      );
+            [from, stamp.last, idArray(behindIds)],
+          ),
+        );
     }
     for (const [key, entry] of kept) {
       const good = !log || !written.has(entry.value.id);
@@ -207,9 +216,12 @@ export class PostgresListStore implements ListStore {
     return ids.map((id) => found.get(id)).filter((row): row is Row => row !== undefined);
   }
 
-  async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
-    const counters = await readCounters(this.sql);
-    const slot = query.kind ?? 0;
+  /** A house list's conditions up to its time bound, which its newest time is read under. */
+  private houseBase(query: HouseListQuery): {
+    where: Where;
+    time: string | null;
+    fallback: SortKey[];
+  } {
     const { scope } = query;
     const where = new Where('postgres');
     if (query.kind !== null) where.add('h.kind = ?', query.kind);
@@ -249,51 +261,138 @@ export class PostgresListStore implements ListStore {
         ];
         break;
     }
+    if (time && query.time.after) where.add(`${time} > ?`, query.time.after);
+    return { where, time, fallback };
+  }
+
+  /** The key of a house list's newest time, when it reads one. */
+  private newestKey(query: HouseListQuery, base: { where: Where; time: string | null }) {
+    return base.time && query.time.upTo ? `${base.time}\u0000${base.where.key()}` : null;
+  }
+
+  /**
+   * The rest of a house list's conditions, given its newest time (when it has a paging bound)
+   * and the estates its title names (when it has one).
+   */
+  private houseRest(
+    query: HouseListQuery,
+    base: { where: Where; time: string | null; fallback: SortKey[] },
+    newest: string | null,
+    estates: string | null,
+  ): { where: Where; whole: boolean; keys: SortKey[] } {
+    const where = base.where.copy();
     let upTo: string | null = null;
-    if (time) {
-      if (query.time.after) where.add(`${time} > ?`, query.time.after);
-      // A bound at or after the newest row bounds nothing, and is left out so that lists loaded
-      // at different moments share their totals.
-      if (query.time.upTo) {
-        const bounded = where.copy();
-        const newest = await this.kept(
-          this.houseTimes[slot],
-          counters,
-          `${time}\u0000${bounded.key()}`,
-          async () =>
-            (await this.value<string | null>(
-              `SELECT MAX(${time}) FROM houses h ${bounded.sql()}`,
-              bounded.values,
-            )) ?? null,
-          this.touching(bounded),
-        );
-        if (newest !== null && query.time.upTo < newest) {
-          upTo = query.time.upTo;
-          where.add(`${time} <= ?`, upTo);
-        }
-      }
+    // A bound at or after the newest row bounds nothing, and is left out so that lists loaded
+    // at different moments share their totals.
+    if (base.time && query.time.upTo && newest !== null && query.time.upTo < newest) {
+      upTo = query.time.upTo;
+      where.add(`${base.time} <= ?`, upTo);
     }
     const bands = where.clauses.length;
     where.bands('h', query.where);
     // A public list of one kind and no condition: its total is kept by the writes themselves
     // (with a paging bound, counted and kept as other totals are).
     const whole =
-      scope.of === 'public' &&
+      query.scope.of === 'public' &&
       query.kind !== null &&
       !query.time.after &&
       upTo === null &&
-      where.clauses.length === bands;
+      where.clauses.length === bands &&
+      !query.where.title;
     if (query.where.title) {
       const pattern = searched(query.where.title);
-      where.add(
-        `(${IN_ESTATES_PG} OR ${foldedLike('h.title')})`,
-        await this.estates(counters, pattern),
-        pattern,
+      where.add(`(${IN_ESTATES_PG} OR ${foldedLike('h.title')})`, estates, pattern);
+    }
+    return { where, whole, keys: houseSortKeys(query.order, base.fallback) };
+  }
+
+  /** The newest log number any request of this store read. */
+  private seenLast = 0;
+
+  /**
+   * The house log checks a house list will make of what it keeps, worked out from what is kept
+   * before the counters are read, so that they go in the counters' statement. None when nothing
+   * kept is behind the newest log number seen (the counters alone are then read, shared with
+   * other requests); a value found otherwise once the counters are in is checked on its own.
+   */
+  private planHouses(query: HouseListQuery): {
+    touches: PlannedTouch[];
+    written: PlannedWritten | null;
+  } | null {
+    const slot = query.kind ?? 0;
+    const base = this.houseBase(query);
+    const touches: PlannedTouch[] = [];
+    let behind = false;
+    const plan = (entry: { seq: number } | undefined, where: Where) => {
+      if (!entry) return;
+      if (entry.seq < this.seenLast) behind = true;
+      touches.push({ clauses: where.clauses, values: where.values, from: entry.seq });
+    };
+    let newest: string | null = null;
+    const timeKey = this.newestKey(query, base);
+    if (timeKey !== null) {
+      const entry = this.houseTimes[slot].peek(timeKey);
+      if (!entry) return null;
+      plan(entry, base.where);
+      newest = entry.value;
+    }
+    let estates: string | null = null;
+    if (query.where.title) {
+      const entry = this.estatesNamed.peek(searched(query.where.title));
+      if (!entry) return null;
+      estates = entry.value;
+    }
+    const { where, whole, keys } = this.houseRest(query, base, newest, estates);
+    if (!whole) plan(this.houseCounts[slot].peek(where.key()), where);
+    const page = this.housePages[slot].peek(
+      this.pageKey(where, keys, query.page.limit) + query.page.offset,
+    );
+    let written: PlannedWritten | null = null;
+    if (page) {
+      plan(page, this.pageBound(where, keys, query.page.limit, page.value));
+      const rows = page.value.ids
+        .map((id) => ({ id, entry: this.houseRows[slot].peek(String(id)) }))
+        .filter((row) => row.entry !== undefined);
+      if (rows.length) {
+        const from = Math.min(...rows.map((row) => row.entry!.seq));
+        if (from < this.seenLast) behind = true;
+        written = { ids: rows.map((row) => row.id), from };
+      }
+    }
+    return behind ? { touches, written } : null;
+  }
+
+  async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
+    const planned = this.planHouses(query);
+    const { counters, answers } = planned
+      ? await readCountersChecked(this.sql, planned.touches, planned.written)
+      : { counters: await readCounters(this.sql), answers: LogAnswers.none };
+    const last = counters.get(HOUSE_LOG_LAST) ?? 0;
+    if (last > this.seenLast) this.seenLast = last;
+    const slot = query.kind ?? 0;
+    const base = this.houseBase(query);
+    let newest: string | null = null;
+    const timeKey = this.newestKey(query, base);
+    if (timeKey !== null) {
+      const bounded = base.where;
+      newest = await this.kept(
+        this.houseTimes[slot],
+        counters,
+        timeKey,
+        async () =>
+          (await this.value<string | null>(
+            `SELECT MAX(${base.time}) FROM houses h ${bounded.sql()}`,
+            bounded.values,
+          )) ?? null,
+        this.touching(bounded, answers),
       );
     }
-    const keys = houseSortKeys(query.order, fallback);
+    const estates = query.where.title
+      ? await this.estates(counters, searched(query.where.title))
+      : null;
+    const { where, whole, keys } = this.houseRest(query, base, newest, estates);
     const count =
-      whole && !query.where.title && query.kind !== null
+      whole && query.kind !== null
         ? await this.listed(query.kind, counters)
         : await this.kept(
             this.houseCounts[slot],
@@ -306,10 +405,10 @@ export class PostgresListStore implements ListStore {
                 where.values,
               );
             },
-            this.touching(where),
+            this.touching(where, answers),
           );
     if (query.page.offset >= count) return { count, rows: [] };
-    const ids = await this.page(this.housePages[slot], counters, where, keys, query.page);
+    const ids = await this.page(this.housePages[slot], counters, where, keys, query.page, answers);
     const rows = await this.rowsById(
       this.houseRows[slot],
       counters,
@@ -319,8 +418,22 @@ export class PostgresListStore implements ListStore {
       [],
       '',
       true,
+      answers,
     );
     return { count, rows };
+  }
+
+  /** What a list's pages are kept under, but for their offset. */
+  private pageKey(where: Where, keys: SortKey[], limit: number): string {
+    const order = keys.map(([column, direction]) => `${column} ${direction}`).join(', ');
+    return `${where.key()}\u0000${order}\u0000${limit}\u0000`;
+  }
+
+  /** The houses a kept page shows or sorts after: a full page, those up to its last row. */
+  private pageBound(where: Where, keys: SortKey[], limit: number, kept: KeptPage): Where {
+    if (!kept.last || kept.ids.length !== limit) return where;
+    const bound = upToRow(keys, kept.last);
+    return where.copy().add(bound.clause, ...bound.values);
   }
 
   /** The houses of a kind on the public list, from the total the writes keep. */
@@ -341,17 +454,12 @@ export class PostgresListStore implements ListStore {
     where: Where,
     keys: SortKey[],
     page: PageWindow,
+    answers: LogAnswers,
   ): Promise<number[]> {
     const order = keys.map(([column, direction]) => `${column} ${direction}`).join(', ');
-    const list = `${where.key()}\u0000${order}\u0000${page.limit}\u0000`;
-    const touched: TouchedLater<KeptPage> = (from, to, kept) => {
-      let within = where;
-      if (kept.last && kept.ids.length === page.limit) {
-        const bound = upToRow(keys, kept.last);
-        within = where.copy().add(bound.clause, ...bound.values);
-      }
-      return this.touching(within)(from, to, kept);
-    };
+    const list = this.pageKey(where, keys, page.limit);
+    const touched: TouchedLater<KeptPage> = (from, to, kept) =>
+      this.touching(this.pageBound(where, keys, page.limit, kept), answers)(from, to, kept);
     const stamp = cache.stamp(counters);
     const known = await cache.get(list + page.offset, stamp, touched);
     if (known) return known.ids;

@@ -447,6 +447,88 @@ describe('several server processes over one database', () => {
     expect(third.HouseList.find((h) => h.Id === changed)?.Title).toBe('又改过的标题');
   });
 
+  it('check what they keep against writes seen meanwhile, in the statement of the counters', async () => {
+    const a = requests(one.app, await bearer(one.app));
+    const sql = two.context.sql;
+    const estate = (await sql.one<{ id: number }>(
+      `SELECT estate_id AS id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+       GROUP BY estate_id ORDER BY COUNT(*) DESC, estate_id LIMIT 1`,
+    )) as { id: number };
+    const time = encodeURIComponent(chinaTime());
+    // A paging bound (its newest time checked), a total, and a full first page (its bound).
+    const lists = [1, 2].map(
+      (page) =>
+        `/api/SellHouse/GetList?Estate=${estate.id}&IsRefresh=0&RequestTime=${time}&PageSize=5&PageIndex=${page}`,
+    );
+    // A rental: it meets none of the sale lists' conditions.
+    const elsewhere = (await sql.one<{ id: number }>(
+      `SELECT id FROM houses WHERE kind = 1 AND status = 1 AND pub_time IS NOT NULL
+       ORDER BY id LIMIT 1`,
+    )) as { id: number };
+    const retitle = (title: string, id: number) =>
+      sql.run('UPDATE houses SET title = ? WHERE id = ?', [title, id]);
+    // Another list read first: this process then knows of the write before the estate's lists
+    // are asked for, and plans their checks.
+    const read = async () => {
+      await a.getJson<Page>('/api/RentHouse/GetList?PageSize=20');
+      const pages: Page[] = [];
+      for (const list of lists) pages.push(await a.getJson<Page>(list));
+      return pages;
+    };
+    const statements = () => {
+      const counted = one.context.sql as unknown as Record<string, unknown>;
+      const calls: string[] = [];
+      const originals = (['all', 'one', 'value'] as const).map((name) => {
+        const original = counted[name] as (...args: unknown[]) => unknown;
+        counted[name] = (...args: unknown[]) => {
+          calls.push(String(args[0]));
+          return original.apply(one.context.sql, args);
+        };
+        return () => (counted[name] = original);
+      });
+      return { calls, restore: () => originals.forEach((restore) => restore()) };
+    };
+    // What is kept is stamped at a log number the log still reaches back to.
+    await retitle('别处的新标题', elsewhere.id);
+    const first = await read();
+    expect(await read()).toEqual(first);
+    expect(first[1].HouseList.length).toBe(5);
+
+    await retitle('别处又改的标题', elsewhere.id);
+    await a.getJson<Page>('/api/RentHouse/GetList?PageSize=20');
+    const counting = statements();
+    const kept: Page[] = [];
+    try {
+      for (const list of lists) kept.push(await a.getJson<Page>(list));
+    } finally {
+      counting.restore();
+    }
+    expect(kept).toEqual(first);
+    // Over PostgreSQL every check of the newest time, total, page and rows went in one statement
+    // (beside the caller's token, looked up by the route).
+    if (ENGINE === 'postgres')
+      expect(counting.calls.filter((text) => !text.includes('access_tokens'))).toHaveLength(
+        lists.length,
+      );
+
+    // A house of the second page retitled and one of the first taken off: both pages follow.
+    const [changed, gone] = [first[1].HouseList[2].Id, first[0].HouseList[0].Id];
+    await retitle('本页改过的标题', changed);
+    await sql.run('UPDATE houses SET status = 0 WHERE id = ?', [gone]);
+    const after = await read();
+    const rows = after.flatMap((page) => page.HouseList);
+    expect(after.map((page) => page.HouseCount)).toEqual(first.map((p) => p.HouseCount - 1));
+    expect(rows.map((h) => h.Id)).not.toContain(gone);
+    expect(rows.find((h) => h.Id === changed)?.Title).toBe('本页改过的标题');
+    expect(rows.map((h) => h.Id)).toEqual(
+      first
+        .flatMap((page) => page.HouseList)
+        .map((h) => h.Id)
+        .filter((id) => id !== gone)
+        .concat(rows.at(-1)!.Id),
+    );
+  });
+
   it('lock a user name after five wrong passwords, whichever process was asked', async () => {
     const login = async (app: typeof one.app, password: string) =>
       (
