@@ -28,6 +28,11 @@ export function removeFirstFrame(doc: Document = document): void {
   shown();
 }
 
+/** Resolves once the page's frame has given way to the app's first screen. */
+export function firstScreenShown(): Promise<void> {
+  return firstScreen;
+}
+
 /** Resolves once the first screen is shown and the browser has a moment to spare. */
 export function afterFirstScreen(): Promise<void> {
   return firstScreen.then(
@@ -93,6 +98,17 @@ export function partsInTurn(count: number): PartsInTurn {
     void drawInTurn(() => shown.set(count)).then(all);
   });
   return { shown: shown.asReadonly(), allAtOnce, allShown };
+}
+
+/**
+ * Whether the parts a screen does not show at first (its modals, kept mounted while hidden) may
+ * be there: at once without the page's frame; behind it once the first screen is shown and the
+ * browser has a moment to spare, so that their code and drawing do not hold the first screen back.
+ */
+export function laterParts(): Signal<boolean> {
+  const ready = signal(!hasFirstFrame());
+  if (!ready()) void afterFirstScreen().then(() => ready.set(true));
+  return ready.asReadonly();
 }
 
 interface FrameworkElement extends HTMLElement {
