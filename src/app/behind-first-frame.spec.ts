@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ComponentModals, OverlayService } from '../components/overlay.service';
@@ -46,7 +47,7 @@ describe('behind the page’s first frame', () => {
     const { made, controller } = fakeLoadings();
     const overlay = overlayWith(controller);
 
-    const later = TestBed.runInInjectionContext(() => laterParts());
+    const later = TestBed.runInInjectionContext(() => laterParts(signal(false)));
     void overlay.showLoading('一');
     void overlay.hideLoading();
     void overlay.showLoading('二');
@@ -62,14 +63,25 @@ describe('behind the page’s first frame', () => {
     expect(made[0].present).toHaveBeenCalled();
   });
 
-  it('without a frame shows waits and later parts at once', async () => {
+  it('without a frame shows waits at once, and later parts once the screen rendered or when opened', async () => {
     const { made, controller } = fakeLoadings();
     const overlay = overlayWith(controller);
-    const later = TestBed.runInInjectionContext(() => laterParts());
-    expect(later()).toBe(true);
     void overlay.showLoading('三');
     await settled();
     expect(made.map((m) => m.message)).toEqual(['三']);
     expect(made[0].present).toHaveBeenCalled();
+
+    const opened = signal(false);
+    const modal = TestBed.runInInjectionContext(() => laterParts(opened));
+    const viewer = TestBed.runInInjectionContext(() => laterParts(signal(false)));
+    expect([modal(), viewer()]).toEqual([false, false]);
+    opened.set(true);
+    expect(modal()).toBe(true);
+    // Closed again, it stays mounted (its closing must not lose its element).
+    opened.set(false);
+    expect(modal()).toBe(true);
+    expect(viewer()).toBe(false);
+    TestBed.tick();
+    await vi.waitFor(() => expect(viewer()).toBe(true));
   });
 });

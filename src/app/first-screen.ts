@@ -7,7 +7,7 @@
  * Start-up work that the first screen does not need (push registration, analytics, the house
  * properties, the update check) waits for `afterFirstScreen()`.
  */
-import { Signal, afterNextRender, signal } from '@angular/core';
+import { Signal, afterNextRender, computed, signal } from '@angular/core';
 
 const FRAME_ID = 'vm-first-frame';
 
@@ -35,14 +35,16 @@ export function firstScreenShown(): Promise<void> {
 
 /** Resolves once the first screen is shown and the browser has a moment to spare. */
 export function afterFirstScreen(): Promise<void> {
-  return firstScreen.then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function')
-          requestIdleCallback(() => resolve(), { timeout: 1000 });
-        else setTimeout(resolve, 0);
-      }),
-  );
+  return firstScreen.then(spareMoment);
+}
+
+/** Resolves when the browser has a moment to spare (within a second). */
+function spareMoment(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 let lastTurn: Promise<void> = Promise.resolve();
@@ -101,14 +103,19 @@ export function partsInTurn(count: number): PartsInTurn {
 }
 
 /**
- * Whether the parts a screen does not show at first (its modals, kept mounted while hidden) may
- * be there: at once without the page's frame; behind it once the first screen is shown and the
- * browser has a moment to spare, so that their code and drawing do not hold the first screen back.
+ * Whether the parts a screen does not show at first (its modals, kept mounted while hidden) are
+ * there: behind the page's frame once the first screen is shown, otherwise once the screen has
+ * rendered, each time when the browser has a moment to spare; at once when `opened` is true
+ * (a person who opens one never waits for it). Their code and drawing then do not hold back the
+ * first screen, nor the screen a tap opens. Called where `afterNextRender` may be.
  */
-export function laterParts(): Signal<boolean> {
-  const ready = signal(!hasFirstFrame());
-  if (!ready()) void afterFirstScreen().then(() => ready.set(true));
-  return ready.asReadonly();
+export function laterParts(opened: Signal<boolean>): Signal<boolean> {
+  const ready = signal(false);
+  if (hasFirstFrame()) void afterFirstScreen().then(() => ready.set(true));
+  else afterNextRender(() => void spareMoment().then(() => ready.set(true)));
+  let mounted = false;
+  // Once there, they stay: nothing read afterwards, so this never changes back.
+  return computed(() => (mounted ||= ready() || opened()));
 }
 
 interface FrameworkElement extends HTMLElement {

@@ -106,8 +106,8 @@ export class ConditionModalComponent {
    * shows at once, and drawing the modal's fields does not hold that frame back. It closes at once.
    */
   protected readonly shown = signal(false);
-  /** Entered directly, the modal and its fields come after the first screen is drawn. */
-  protected readonly mounted = laterParts();
+  /** The modal and its fields come after the screen is drawn, or when it is opened. */
+  protected readonly mounted = laterParts(this.open);
 
   constructor() {
     effect(() => {

@@ -80,6 +80,6 @@ export class PictureViewerComponent {
   readonly alt = input<string | null | undefined>('');
   /** Tells the viewers of one screen apart (the modal leaves the screen's element when shown). */
   readonly name = input('');
-  /** Entered directly, the viewer comes after the first screen is drawn. */
-  protected readonly mounted = laterParts();
+  /** The viewer comes after the screen is drawn, or when it is opened. */
+  protected readonly mounted = laterParts(this.open);
 }

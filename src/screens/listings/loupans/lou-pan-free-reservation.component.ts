@@ -25,8 +25,8 @@ export class LouPanFreeReservation {
   readonly sexChoices = input.required<readonly ChoiceEntry[]>();
   readonly submitted = output<void>();
   protected readonly mobilePattern = PATTERNS.mobile;
-  /** Entered directly, the modal and its form come after the first screen is drawn. */
-  protected readonly mounted = laterParts();
+  /** The modal and its form come after the screen is drawn, or when it is opened. */
+  protected readonly mounted = laterParts(this.open);
   private readonly form = viewChild(ValidateFormDirective);
 
   protected sex(event: Event): void {
