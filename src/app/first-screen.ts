@@ -7,7 +7,7 @@
  * Start-up work that the first screen does not need (push registration, analytics, the house
  * properties, the update check) waits for `afterFirstScreen()`.
  */
-import { Signal, afterNextRender, signal } from '@angular/core';
+import { Signal, afterNextRender, computed, signal } from '@angular/core';
 
 const FRAME_ID = 'vm-first-frame';
 
@@ -28,16 +28,23 @@ export function removeFirstFrame(doc: Document = document): void {
   shown();
 }
 
+/** Resolves once the page's frame has given way to the app's first screen. */
+export function firstScreenShown(): Promise<void> {
+  return firstScreen;
+}
+
 /** Resolves once the first screen is shown and the browser has a moment to spare. */
 export function afterFirstScreen(): Promise<void> {
-  return firstScreen.then(
-    () =>
-      new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function')
-          requestIdleCallback(() => resolve(), { timeout: 1000 });
-        else setTimeout(resolve, 0);
-      }),
-  );
+  return firstScreen.then(spareMoment);
+}
+
+/** Resolves when the browser has a moment to spare (within a second). */
+function spareMoment(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 let lastTurn: Promise<void> = Promise.resolve();
@@ -93,6 +100,22 @@ export function partsInTurn(count: number): PartsInTurn {
     void drawInTurn(() => shown.set(count)).then(all);
   });
   return { shown: shown.asReadonly(), allAtOnce, allShown };
+}
+
+/**
+ * Whether the parts a screen does not show at first (its modals, kept mounted while hidden) are
+ * there: behind the page's frame once the first screen is shown, otherwise once the screen has
+ * rendered, each time when the browser has a moment to spare; at once when `opened` is true
+ * (a person who opens one never waits for it). Their code and drawing then do not hold back the
+ * first screen, nor the screen a tap opens. Called where `afterNextRender` may be.
+ */
+export function laterParts(opened: Signal<boolean>): Signal<boolean> {
+  const ready = signal(false);
+  if (hasFirstFrame()) void afterFirstScreen().then(() => ready.set(true));
+  else afterNextRender(() => void spareMoment().then(() => ready.set(true)));
+  let mounted = false;
+  // Once there, they stay: nothing read afterwards, so this never changes back.
+  return computed(() => (mounted ||= ready() || opened()));
 }
 
 interface FrameworkElement extends HTMLElement {

@@ -8,6 +8,7 @@ import {
   toastController,
   type ModalOptions,
 } from '@ionic/core';
+import { firstScreenShown, hasFirstFrame } from '../app/first-screen';
 
 export interface SheetButton {
   text: string;
@@ -77,6 +78,12 @@ export class OverlayService {
     spinner: 'crescent' | 'circles' | null,
   ): Promise<void> {
     const request = ++this.loadingRequest;
+    // Behind the page's first frame a wait shows as its grey boxes: the overlay (and the
+    // framework's code for it) comes only if the wait outlasts the frame.
+    if (spinner && hasFirstFrame()) {
+      await firstScreenShown();
+      if (request !== this.loadingRequest) return;
+    }
     const loading = await this.loadingCtrl.create({
       message,
       duration: durationMs,

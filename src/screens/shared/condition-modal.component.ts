@@ -27,6 +27,7 @@ import {
 } from '@angular/core';
 import type { Signal } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { laterParts } from '../../app/first-screen';
 import type { PagedQuery } from './paged-list';
 
 /** What the modal needs of a `PagedList`. */
@@ -52,34 +53,36 @@ export const CONDITION_HINT = '提示：点击左上角【清除】可一键清�
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
-    <ion-modal
-      class="condition-modal"
-      [attr.aria-label]="title()"
-      [isOpen]="shown()"
-      [keepContentsMounted]="true"
-      (didDismiss)="dismissed()"
-    >
-      <ng-template>
-        <ion-header>
-          <ion-toolbar>
-            <ion-buttons slot="start">
-              <ion-button class="condition-clear" (click)="clear()">清除</ion-button>
-            </ion-buttons>
-            <ion-title>{{ title() }}</ion-title>
-            <ion-buttons slot="end">
-              <ion-button class="condition-close" (click)="open.set(false)">关闭</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list class="condition-fields">
-            <ng-content />
-          </ion-list>
-          <p class="condition-hint ion-padding-horizontal">{{ hint() }}</p>
-          <ion-button class="condition-apply" expand="full" (click)="apply()">确定</ion-button>
-        </ion-content>
-      </ng-template>
-    </ion-modal>
+    @if (mounted()) {
+      <ion-modal
+        class="condition-modal"
+        [attr.aria-label]="title()"
+        [isOpen]="shown()"
+        [keepContentsMounted]="true"
+        (didDismiss)="dismissed()"
+      >
+        <ng-template>
+          <ion-header>
+            <ion-toolbar>
+              <ion-buttons slot="start">
+                <ion-button class="condition-clear" (click)="clear()">清除</ion-button>
+              </ion-buttons>
+              <ion-title>{{ title() }}</ion-title>
+              <ion-buttons slot="end">
+                <ion-button class="condition-close" (click)="open.set(false)">关闭</ion-button>
+              </ion-buttons>
+            </ion-toolbar>
+          </ion-header>
+          <ion-content>
+            <ion-list class="condition-fields">
+              <ng-content />
+            </ion-list>
+            <p class="condition-hint ion-padding-horizontal">{{ hint() }}</p>
+            <ion-button class="condition-apply" expand="full" (click)="apply()">确定</ion-button>
+          </ion-content>
+        </ng-template>
+      </ion-modal>
+    }
   `,
   styles: `
     .condition-hint {
@@ -103,6 +106,8 @@ export class ConditionModalComponent {
    * shows at once, and drawing the modal's fields does not hold that frame back. It closes at once.
    */
   protected readonly shown = signal(false);
+  /** The modal and its fields come after the screen is drawn, or when it is opened. */
+  protected readonly mounted = laterParts(this.open);
 
   constructor() {
     effect(() => {

@@ -8,6 +8,7 @@
  */
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { laterParts } from '../../app/first-screen';
 
 @Component({
   selector: 'vm-picture-viewer',
@@ -15,27 +16,29 @@ import { IonicModule } from '@ionic/angular';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
   template: `
-    <ion-modal
-      class="picture-viewer"
-      [attr.data-viewer]="name() || null"
-      aria-label="查看图片"
-      [isOpen]="open()"
-      [keepContentsMounted]="true"
-      (didDismiss)="open.set(false)"
-    >
-      <ng-template>
-        <ion-content class="viewer-content">
-          <!-- Named by what it shows, so a screen reader reads the caption a person sees. -->
-          <button type="button" class="viewer" (click)="open.set(false)">
-            <span class="viewer-close">关闭图片</span>
-            @if (src()) {
-              <img class="viewer-picture" [src]="src()" [alt]="alt()" />
-            }
-            <div class="viewer-caption"><ng-content /></div>
-          </button>
-        </ion-content>
-      </ng-template>
-    </ion-modal>
+    @if (mounted()) {
+      <ion-modal
+        class="picture-viewer"
+        [attr.data-viewer]="name() || null"
+        aria-label="查看图片"
+        [isOpen]="open()"
+        [keepContentsMounted]="true"
+        (didDismiss)="open.set(false)"
+      >
+        <ng-template>
+          <ion-content class="viewer-content">
+            <!-- Named by what it shows, so a screen reader reads the caption a person sees. -->
+            <button type="button" class="viewer" (click)="open.set(false)">
+              <span class="viewer-close">关闭图片</span>
+              @if (src()) {
+                <img class="viewer-picture" [src]="src()" [alt]="alt()" />
+              }
+              <div class="viewer-caption"><ng-content /></div>
+            </button>
+          </ion-content>
+        </ng-template>
+      </ion-modal>
+    }
   `,
   styles: `
     .viewer-content {
@@ -77,4 +80,6 @@ export class PictureViewerComponent {
   readonly alt = input<string | null | undefined>('');
   /** Tells the viewers of one screen apart (the modal leaves the screen's element when shown). */
   readonly name = input('');
+  /** The viewer comes after the screen is drawn, or when it is opened. */
+  protected readonly mounted = laterParts(this.open);
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, model, output, viewChild } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { laterParts } from '../../../app/first-screen';
 import type { ChoiceEntry } from '../../../data/dictionary';
 import { ValidateFormDirective } from '../../../components/validation/validate-form.directive';
 import { PATTERNS } from '../../../components/validation/rules';
@@ -24,6 +25,8 @@ export class LouPanFreeReservation {
   readonly sexChoices = input.required<readonly ChoiceEntry[]>();
   readonly submitted = output<void>();
   protected readonly mobilePattern = PATTERNS.mobile;
+  /** The modal and its form come after the screen is drawn, or when it is opened. */
+  protected readonly mounted = laterParts(this.open);
   private readonly form = viewChild(ValidateFormDirective);
 
   protected sex(event: Event): void {

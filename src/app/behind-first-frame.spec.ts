@@ -1,0 +1,87 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ComponentModals, OverlayService } from '../components/overlay.service';
+import { hasFirstFrame, laterParts, removeFirstFrame } from './first-screen';
+
+/** The framework's loading controller as the overlay helper uses it: records what it made. */
+function fakeLoadings() {
+  const made: { message?: string; present: ReturnType<typeof vi.fn> }[] = [];
+  const controller = {
+    create: vi.fn(async (options: { message?: string }) => {
+      const loading = {
+        message: options.message,
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(async () => true),
+        remove: vi.fn(),
+      };
+      made.push(loading);
+      return loading;
+    }),
+  };
+  return { made, controller };
+}
+
+function overlayWith(controller: unknown): OverlayService {
+  TestBed.configureTestingModule({ providers: [{ provide: ComponentModals, useValue: {} }] });
+  const overlay = TestBed.inject(OverlayService);
+  // The one seam: the framework's controller the helper holds.
+  Reflect.set(overlay, 'loadingCtrl', controller);
+  return overlay;
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The page's frame is drawn once per start, and so given way once: the scenario is one test, the
+// first in this file to take the frame away.
+describe('behind the page’s first frame', () => {
+  afterEach(() => {
+    document.getElementById('vm-first-frame')?.remove();
+    TestBed.resetTestingModule();
+  });
+
+  it('holds waits and later parts until the first screen shows; a wait over by then never shows', async () => {
+    const frame = document.createElement('div');
+    frame.id = 'vm-first-frame';
+    document.body.append(frame);
+    const { made, controller } = fakeLoadings();
+    const overlay = overlayWith(controller);
+
+    const later = TestBed.runInInjectionContext(() => laterParts(signal(false)));
+    void overlay.showLoading('一');
+    void overlay.hideLoading();
+    void overlay.showLoading('二');
+    await settled();
+    expect(later()).toBe(false);
+    expect(controller.create).not.toHaveBeenCalled();
+
+    removeFirstFrame();
+    expect(hasFirstFrame()).toBe(false);
+    await vi.waitFor(() => expect(later()).toBe(true));
+    // The first wait ended behind the frame; only the one still going shows.
+    expect(made.map((m) => m.message)).toEqual(['二']);
+    expect(made[0].present).toHaveBeenCalled();
+  });
+
+  it('without a frame shows waits at once, and later parts once the screen rendered or when opened', async () => {
+    const { made, controller } = fakeLoadings();
+    const overlay = overlayWith(controller);
+    void overlay.showLoading('三');
+    await settled();
+    expect(made.map((m) => m.message)).toEqual(['三']);
+    expect(made[0].present).toHaveBeenCalled();
+
+    const opened = signal(false);
+    const modal = TestBed.runInInjectionContext(() => laterParts(opened));
+    const viewer = TestBed.runInInjectionContext(() => laterParts(signal(false)));
+    expect([modal(), viewer()]).toEqual([false, false]);
+    opened.set(true);
+    expect(modal()).toBe(true);
+    // Closed again, it stays mounted (its closing must not lose its element).
+    opened.set(false);
+    expect(modal()).toBe(true);
+    expect(viewer()).toBe(false);
+    TestBed.tick();
+    await vi.waitFor(() => expect(viewer()).toBe(true));
+  });
+});
