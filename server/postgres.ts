@@ -331,6 +331,36 @@ export class PostgresSql implements Sql {
     }
   }
 
+  /**
+   * Work whose reads all see one moment of the database: a read-only transaction at repeatable
+   * read on one connection, its snapshot taken at its first statement. Such a transaction never
+   * loses to a writer and is never run again. The answer does not wait for the commit (nothing
+   * was written); the connection goes back to the pool once it is done.
+   */
+  async snapshot<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    const release = () =>
+      client.release(broken.has(client) ? new Error('connection failed') : undefined);
+    let result: T;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      result = await work(clientSql(client));
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken.add(client);
+      }
+      release();
+      throw error;
+    }
+    client.query('COMMIT').then(release, () => {
+      broken.add(client);
+      release();
+    });
+    return result;
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

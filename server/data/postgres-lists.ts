@@ -1,3 +1,4 @@
+import type { PostgresSql } from '../postgres';
 import type { Sql } from '../sql';
 import { HOUSE_SELECT, HouseRow, houseSelect } from './houses';
 import { LOUPAN_SELECT, LoupanRow } from './loupans';
@@ -56,6 +57,31 @@ interface KeptPage {
   last: unknown[] | null;
 }
 
+/**
+ * The handles one answer goes through: `check` for the counters and the log checks of what it
+ * keeps, `read` for what it reads. Either both are one snapshot, or `read` refuses (`keptOnly`).
+ */
+interface On {
+  check: Sql;
+  read: Sql;
+}
+
+/** What `keptOnly` refuses with: the answer needs a read, and is made again in one snapshot. */
+const MISSED = new Error('not kept');
+
+const missed = () => Promise.reject(MISSED);
+
+/** The read handle of an answer tried from what is kept alone. */
+const keptOnly: Sql = {
+  dialect: 'postgres',
+  one: missed,
+  all: missed,
+  value: missed,
+  run: missed,
+  exec: missed,
+  transaction: missed,
+};
+
 /** Tables besides the houses whose rows a house row shows. */
 const HOUSE_ROW_TABLES: CountedTable[] = ['areas', 'members', 'agencies', 'developers'];
 
@@ -100,8 +126,8 @@ export class PostgresListStore implements ListStore {
   private readonly listedTotals: StampedCache<number>;
 
   constructor(
-    private readonly sql: Sql,
-    keep = true,
+    private readonly sql: Sql & Pick<PostgresSql, 'snapshot'>,
+    private readonly keep = true,
   ) {
     const cache = <V>(tables: CountedTable[], limit = 2000) =>
       new StampedCache<V>(tables, keep ? limit : 0);
@@ -125,16 +151,34 @@ export class PostgresListStore implements ListStore {
     this.listedTotals = cache(['houses']);
   }
 
-  private async value<T>(text: string, values: unknown[]): Promise<T> {
-    return (await this.sql.value<T>(text, values as never[])) as T;
+  /**
+   * One answer whose values all come from one moment. Served wholly from what is kept, checked
+   * against one read of the counters, it is of that moment already and costs nothing more; once
+   * it must read anything it is made again inside one snapshot, the counters and log checks
+   * included (statements one after another at read committed would each see a later moment).
+   * `kept` false: known to need reads, so made in the snapshot at once.
+   */
+  private async answer<T>(work: (on: On) => Promise<T>, kept = true): Promise<T> {
+    if (kept && this.keep) {
+      try {
+        return await work({ check: this.sql, read: keptOnly });
+      } catch (error) {
+        if (error !== MISSED) throw error;
+      }
+    }
+    return this.sql.snapshot((tx) => work({ check: tx, read: tx }));
   }
 
-  private async ids(text: string, values: unknown[]): Promise<number[]> {
-    return (await this.sql.all<{ id: number }>(text, values as never[])).map((row) => row.id);
+  private async value<T>(on: On, text: string, values: unknown[]): Promise<T> {
+    return (await on.read.value<T>(text, values as never[])) as T;
   }
 
-  private touching(where: Where, answers = LogAnswers.none): TouchedLater {
-    return touchingHousesLater(this.sql, where.clauses, where.values, answers);
+  private async ids(on: On, text: string, values: unknown[]): Promise<number[]> {
+    return (await on.read.all<{ id: number }>(text, values as never[])).map((row) => row.id);
+  }
+
+  private touching(on: On, where: Where, answers = LogAnswers.none): TouchedLater {
+    return touchingHousesLater(on.check, where.clauses, where.values, answers);
   }
 
   /** A value kept under `cache` by `key`, else read and kept. */
@@ -152,10 +196,11 @@ export class PostgresListStore implements ListStore {
   }
 
   /** The estate ids whose names hold the text, as an array literal. */
-  private estates(counters: Counters, pattern: string): Promise<string> {
+  private estates(on: On, counters: Counters, pattern: string): Promise<string> {
     return this.kept(this.estatesNamed, counters, pattern, async () =>
       idArray(
         await this.ids(
+          on,
           `SELECT id FROM areas WHERE category = 3 AND ${foldedLike('name')} ORDER BY id`,
           [pattern],
         ),
@@ -168,6 +213,7 @@ export class PostgresListStore implements ListStore {
    * was written since, found for the whole page in one read of the log.
    */
   private async rowsById<Row extends { id: number }>(
+    on: On,
     cache: StampedCache<Row>,
     counters: Counters,
     select: string,
@@ -192,11 +238,13 @@ export class PostgresListStore implements ListStore {
       written =
         answers.writtenOf(behindIds, from, stamp.last) ??
         new Set(
-          await this.ids(
-            `SELECT DISTINCT id FROM house_changes
+          (
+            await on.check.all<{ id: number }>(
+              `SELECT DISTINCT id FROM house_changes
            WHERE seq > ? AND seq <= ? AND id = ANY(CAST(? AS int[]))`,
-            [from, stamp.last, idArray(behindIds)],
-          ),
+              [from, stamp.last, idArray(behindIds)],
+            )
+          ).map((row) => row.id),
         );
     }
     for (const [key, entry] of kept) {
@@ -205,12 +253,12 @@ export class PostgresListStore implements ListStore {
       if (good) found.set(entry.value.id, entry.value);
     }
     const missing = ids.filter((id) => !found.has(id));
-    if (log) this.houseReads.rows += missing.length;
     if (missing.length) {
-      const read = await this.sql.all<Row>(`${select} WHERE ${alias}.id = ANY(CAST(? AS int[]))`, [
+      const read = await on.read.all<Row>(`${select} WHERE ${alias}.id = ANY(CAST(? AS int[]))`, [
         ...values,
         idArray(missing),
       ] as never[]);
+      if (log) this.houseReads.rows += missing.length;
       for (const row of read) found.set(row.id, cache.set(prefix + row.id, row, stamp));
     }
     return ids.map((id) => found.get(id)).filter((row): row is Row => row !== undefined);
@@ -314,11 +362,12 @@ export class PostgresListStore implements ListStore {
    * before the counters are read, so that they go in the counters' statement. None when nothing
    * kept is behind the newest log number seen (the counters alone are then read, shared with
    * other requests); a value found otherwise once the counters are in is checked on its own.
+   * `kept` is false when something the answer needs is not kept at all (it is read).
    */
   private planHouses(query: HouseListQuery): {
-    touches: PlannedTouch[];
-    written: PlannedWritten | null;
-  } | null {
+    checks: { touches: PlannedTouch[]; written: PlannedWritten | null } | null;
+    kept: boolean;
+  } {
     const slot = query.kind ?? 0;
     const base = this.houseBase(query);
     const touches: PlannedTouch[] = [];
@@ -332,41 +381,57 @@ export class PostgresListStore implements ListStore {
     const timeKey = this.newestKey(query, base);
     if (timeKey !== null) {
       const entry = this.houseTimes[slot].peek(timeKey);
-      if (!entry) return null;
+      if (!entry) return { checks: null, kept: false };
       plan(entry, base.where);
       newest = entry.value;
     }
     let estates: string | null = null;
     if (query.where.title) {
       const entry = this.estatesNamed.peek(searched(query.where.title));
-      if (!entry) return null;
+      if (!entry) return { checks: null, kept: false };
       estates = entry.value;
     }
     const { where, whole, keys } = this.houseRest(query, base, newest, estates);
-    if (!whole) plan(this.houseCounts[slot].peek(where.key()), where);
+    const count = whole ? undefined : this.houseCounts[slot].peek(where.key());
+    if (!whole) plan(count, where);
     const page = this.housePages[slot].peek(
       this.pageKey(where, keys, query.page.limit) + query.page.offset,
     );
+    // Past the end of a kept total no page is read.
+    let kept = whole || count !== undefined;
+    if (!page && !(count && query.page.offset >= count.value)) kept = false;
     let written: PlannedWritten | null = null;
     if (page) {
       plan(page, this.pageBound(where, keys, query.page.limit, page.value));
       const rows = page.value.ids
         .map((id) => ({ id, entry: this.houseRows[slot].peek(String(id)) }))
         .filter((row) => row.entry !== undefined);
+      if (rows.length < page.value.ids.length) kept = false;
       if (rows.length) {
         const from = Math.min(...rows.map((row) => row.entry!.seq));
         if (from < this.seenLast) behind = true;
         written = { ids: rows.map((row) => row.id), from };
       }
     }
-    return behind ? { touches, written } : null;
+    return { checks: behind ? { touches, written } : null, kept };
   }
 
   async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
     const planned = this.planHouses(query);
-    const { counters, answers } = planned
-      ? await readCountersChecked(this.sql, planned.touches, planned.written)
-      : { counters: await readCounters(this.sql), answers: LogAnswers.none };
+    return this.answer(
+      (on) => this.housesOn(on, query, on.read === keptOnly ? planned : this.planHouses(query)),
+      planned.kept,
+    );
+  }
+
+  private async housesOn(
+    on: On,
+    query: HouseListQuery,
+    planned: ReturnType<PostgresListStore['planHouses']>,
+  ): Promise<ListPage<HouseRow>> {
+    const { counters, answers } = planned.checks
+      ? await readCountersChecked(on.check, planned.checks.touches, planned.checks.written)
+      : { counters: await readCounters(on.check), answers: LogAnswers.none };
     const last = counters.get(HOUSE_LOG_LAST) ?? 0;
     if (last > this.seenLast) this.seenLast = last;
     const slot = query.kind ?? 0;
@@ -381,35 +446,47 @@ export class PostgresListStore implements ListStore {
         timeKey,
         async () =>
           (await this.value<string | null>(
+            on,
             `SELECT MAX(${base.time}) FROM houses h ${bounded.sql()}`,
             bounded.values,
           )) ?? null,
-        this.touching(bounded, answers),
+        this.touching(on, bounded, answers),
       );
     }
     const estates = query.where.title
-      ? await this.estates(counters, searched(query.where.title))
+      ? await this.estates(on, counters, searched(query.where.title))
       : null;
     const { where, whole, keys } = this.houseRest(query, base, newest, estates);
     const count =
       whole && query.kind !== null
-        ? await this.listed(query.kind, counters)
+        ? await this.listed(on, query.kind, counters)
         : await this.kept(
             this.houseCounts[slot],
             counters,
             where.key(),
             async () => {
-              this.houseReads.totals += 1;
-              return this.value<number>(
+              const total = await this.value<number>(
+                on,
                 `SELECT COUNT(*) FROM houses h ${where.sql()}`,
                 where.values,
               );
+              this.houseReads.totals += 1;
+              return total;
             },
-            this.touching(where, answers),
+            this.touching(on, where, answers),
           );
     if (query.page.offset >= count) return { count, rows: [] };
-    const ids = await this.page(this.housePages[slot], counters, where, keys, query.page, answers);
+    const ids = await this.page(
+      on,
+      this.housePages[slot],
+      counters,
+      where,
+      keys,
+      query.page,
+      answers,
+    );
     const rows = await this.rowsById(
+      on,
       this.houseRows[slot],
       counters,
       HOUSE_SELECT,
@@ -437,9 +514,9 @@ export class PostgresListStore implements ListStore {
   }
 
   /** The houses of a kind on the public list, from the total the writes keep. */
-  private listed(kind: HouseKind, counters: Counters): Promise<number> {
+  private listed(on: On, kind: HouseKind, counters: Counters): Promise<number> {
     return this.kept(this.listedTotals, counters, String(kind), () =>
-      this.value<number>('SELECT listed FROM house_totals WHERE kind = ?', [kind]),
+      this.value<number>(on, 'SELECT listed FROM house_totals WHERE kind = ?', [kind]),
     );
   }
 
@@ -449,6 +526,7 @@ export class PostgresListStore implements ListStore {
    * kept one starts from that row instead of counting past every row before it.
    */
   private async page(
+    on: On,
     cache: StampedCache<KeptPage>,
     counters: Counters,
     where: Where,
@@ -459,11 +537,10 @@ export class PostgresListStore implements ListStore {
     const order = keys.map(([column, direction]) => `${column} ${direction}`).join(', ');
     const list = this.pageKey(where, keys, page.limit);
     const touched: TouchedLater<KeptPage> = (from, to, kept) =>
-      this.touching(this.pageBound(where, keys, page.limit, kept), answers)(from, to, kept);
+      this.touching(on, this.pageBound(where, keys, page.limit, kept), answers)(from, to, kept);
     const stamp = cache.stamp(counters);
     const known = await cache.get(list + page.offset, stamp, touched);
     if (known) return known.ids;
-    this.houseReads.pages += 1;
     const columns = ['h.id', ...keys.map(([column]) => column)].join(', ');
     const before =
       page.offset >= page.limit
@@ -473,16 +550,17 @@ export class PostgresListStore implements ListStore {
     if (before?.last && before.ids.length === page.limit) {
       const next = after(keys, before.last);
       const rest = where.copy().add(next.clause, ...next.values);
-      rows = await this.sql.all(
+      rows = await on.read.all(
         `SELECT ${columns} FROM houses h ${rest.sql()} ORDER BY ${order} LIMIT ?`,
         [...rest.values, page.limit] as never[],
       );
     } else {
-      rows = await this.sql.all(
+      rows = await on.read.all(
         `SELECT ${columns} FROM houses h ${where.sql()} ORDER BY ${order} LIMIT ? OFFSET ?`,
         [...where.values, page.limit, page.offset] as never[],
       );
     }
+    this.houseReads.pages += 1;
     const names = ['id', ...keys.map(([column]) => column.slice(column.indexOf('.') + 1))];
     const ids = rows.map((row) => row['id'] as number);
     const last = rows.at(-1);
@@ -494,25 +572,29 @@ export class PostgresListStore implements ListStore {
     return ids;
   }
 
-  async gathered(query: GatheredListQuery): Promise<ListPage<GatheredRow>> {
-    const counters = await readCounters(this.sql);
+  gathered(query: GatheredListQuery): Promise<ListPage<GatheredRow>> {
+    return this.answer((on) => this.gatheredOn(on, query), false);
+  }
+
+  private async gatheredOn(on: On, query: GatheredListQuery): Promise<ListPage<GatheredRow>> {
+    const counters = await readCounters(on.check);
     const where = new Where('postgres').add('g.agent_id = ?', query.agentId);
     if (query.kind !== null) where.add('h.kind = ?', query.kind);
     if (query.where.title) {
       const pattern = searched(query.where.title);
       where.add(
         `(${IN_ESTATES_PG} OR ${foldedLike('h.title')})`,
-        await this.estates(counters, pattern),
+        await this.estates(on, counters, pattern),
         pattern,
       );
     }
     where.bands('h', query.where);
     const from = 'FROM gathered_houses g JOIN houses h ON h.id = g.house_id';
     const count = await this.kept(this.gatheredCounts, counters, where.key(), () =>
-      this.value<number>(`SELECT COUNT(*) ${from} ${where.sql()}`, where.values),
+      this.value<number>(on, `SELECT COUNT(*) ${from} ${where.sql()}`, where.values),
     );
     if (query.page.offset >= count) return { count, rows: [] };
-    const rows = await this.sql.all<GatheredRow>(
+    const rows = await on.read.all<GatheredRow>(
       `${houseSelect(
         'g.id AS gather_id, g.personal_house_id, g.gathered_at',
         'gathered_houses g JOIN houses h ON h.id = g.house_id',
@@ -522,8 +604,12 @@ export class PostgresListStore implements ListStore {
     return { count, rows };
   }
 
-  async posted(query: PostedListQuery): Promise<ListPage<PostedRow>> {
-    const counters = await readCounters(this.sql);
+  posted(query: PostedListQuery): Promise<ListPage<PostedRow>> {
+    return this.answer((on) => this.postedOn(on, query));
+  }
+
+  private async postedOn(on: On, query: PostedListQuery): Promise<ListPage<PostedRow>> {
+    const counters = await readCounters(on.check);
     const where = new Where('postgres').add('p.house_for = ?', query.houseFor);
     where.bands('p', query.where);
     if (query.time.after) where.add('p.last_update_time > ?', query.time.after);
@@ -534,6 +620,7 @@ export class PostgresListStore implements ListStore {
         String(query.houseFor),
         async () =>
           (await this.value<string | null>(
+            on,
             'SELECT MAX(last_update_time) FROM personal_houses WHERE house_for = ?',
             [query.houseFor],
           )) ?? null,
@@ -551,17 +638,19 @@ export class PostgresListStore implements ListStore {
       if (known !== undefined) return known as V;
       const value = await read();
       const next = await this.value<string | null>(
+        on,
         'SELECT MIN(expires_at) FROM personal_houses WHERE expires_at > ?',
         [query.now],
       );
       return kept.set(name, value, stamp, next ?? '') as V;
     };
     const count = await keep(key, () =>
-      this.value<number>(`SELECT COUNT(*) FROM personal_houses p ${where.sql()}`, where.values),
+      this.value<number>(on, `SELECT COUNT(*) FROM personal_houses p ${where.sql()}`, where.values),
     );
     if (query.page.offset >= count) return { count, rows: [] };
     const ids = await keep(`${key}\u0000${query.page.offset}\u0000${query.page.limit}`, () =>
       this.ids(
+        on,
         `SELECT p.id FROM personal_houses p ${where.sql()}
          ORDER BY p.last_update_time DESC, p.id DESC LIMIT ? OFFSET ?`,
         [...where.values, query.page.limit, query.page.offset],
@@ -579,6 +668,7 @@ export class PostgresListStore implements ListStore {
                FROM personal_houses p`,
           );
     const rows = await this.rowsById(
+      on,
       this.postedRows,
       counters,
       select,
@@ -590,8 +680,12 @@ export class PostgresListStore implements ListStore {
     return { count, rows };
   }
 
-  async loupans(query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
-    const counters = await readCounters(this.sql);
+  loupans(query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
+    return this.answer((on) => this.loupansOn(on, query));
+  }
+
+  private async loupansOn(on: On, query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
+    const counters = await readCounters(on.check);
     const where = new Where('postgres');
     if (query.title) where.add(foldedLike('l.title'), searched(query.title));
     if (query.city !== null) where.add('l.city_id = ?', query.city);
@@ -606,7 +700,7 @@ export class PostgresListStore implements ListStore {
     if (query.order.opening) order.push(`l.opening_date ${sortDirection(query.order.opening)}`);
     order.push('l.added_at DESC', 'l.id DESC');
     const count = await this.kept(this.loupanCounts, counters, where.key(), () =>
-      this.value<number>(`SELECT COUNT(*) FROM loupans l ${where.sql()}`, where.values),
+      this.value<number>(on, `SELECT COUNT(*) FROM loupans l ${where.sql()}`, where.values),
     );
     if (query.page.offset >= count) return { count, rows: [] };
     const text = `SELECT l.id FROM loupans l ${where.sql()} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`;
@@ -615,16 +709,20 @@ export class PostgresListStore implements ListStore {
       this.loupanPages,
       counters,
       `${text}\u0000${JSON.stringify(values)}`,
-      () => this.ids(text, values),
+      () => this.ids(on, text, values),
     );
     return {
       count,
-      rows: await this.rowsById(this.loupanRows, counters, LOUPAN_SELECT, 'l', ids),
+      rows: await this.rowsById(on, this.loupanRows, counters, LOUPAN_SELECT, 'l', ids),
     };
   }
 
-  async news(query: NewsListQuery): Promise<ListPage<NewsRow>> {
-    const counters = await readCounters(this.sql);
+  news(query: NewsListQuery): Promise<ListPage<NewsRow>> {
+    return this.answer((on) => this.newsOn(on, query));
+  }
+
+  private async newsOn(on: On, query: NewsListQuery): Promise<ListPage<NewsRow>> {
+    const counters = await readCounters(on.check);
     const where = new Where('postgres');
     if (query.title) where.add(foldedLike('title'), searched(query.title));
     if (query.typeId !== null) where.add('type_id = ?', query.typeId);
@@ -635,12 +733,12 @@ export class PostgresListStore implements ListStore {
         counters,
         '',
         async () =>
-          (await this.value<string | null>('SELECT MAX(pub_time) FROM archives', [])) ?? null,
+          (await this.value<string | null>(on, 'SELECT MAX(pub_time) FROM archives', [])) ?? null,
       );
       if (newest !== null && query.time.upTo < newest) where.add('pub_time <= ?', query.time.upTo);
     }
     const count = await this.kept(this.newsCounts, counters, where.key(), () =>
-      this.value<number>(`SELECT COUNT(*) FROM archives ${where.sql()}`, where.values),
+      this.value<number>(on, `SELECT COUNT(*) FROM archives ${where.sql()}`, where.values),
     );
     if (query.page.offset >= count) return { count, rows: [] };
     const direction = sortDirection(query.direction);
@@ -651,7 +749,7 @@ export class PostgresListStore implements ListStore {
       this.newsPages,
       counters,
       `${text}\u0000${JSON.stringify(values)}`,
-      () => this.ids(text, values),
+      () => this.ids(on, text, values),
     );
     const stamp: Stamp = this.newsRows.stamp(counters);
     const found = new Map<number, NewsRow>();
@@ -662,7 +760,7 @@ export class PostgresListStore implements ListStore {
       else missing.push(id);
     }
     if (missing.length)
-      for (const row of await this.sql.all<NewsRow>(
+      for (const row of await on.read.all<NewsRow>(
         `SELECT id AS "Id", title AS "Title", flag AS "Flag", pub_time AS "PubTime" FROM archives
          WHERE id = ANY(CAST(? AS int[]))`,
         [idArray(missing)],

@@ -1,3 +1,4 @@
+import { PostgresSql } from '../postgres';
 import { SqliteSql, type Sql } from '../sql';
 import type { ListStore } from './lists';
 import { PostgresListStore } from './postgres-lists';
@@ -10,9 +11,9 @@ import { type MapStore, SqliteMapStore } from './sqlite-map';
  * answer at once, one statement after another with nothing awaited between them).
  */
 export function listStoreFor(sql: Sql, keep: boolean): ListStore {
-  return sql instanceof SqliteSql
-    ? new SqliteListStore(sql, keep)
-    : new PostgresListStore(sql, keep);
+  if (sql instanceof SqliteSql) return new SqliteListStore(sql, keep);
+  if (sql instanceof PostgresSql) return new PostgresListStore(sql, keep);
+  throw new Error('No list store for this database handle');
 }
 
 /** The map store of the server's engine. */

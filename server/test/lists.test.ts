@@ -6,8 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { negotiate } from '../compression';
 import { HOUSE_LOG_KEPT } from '../data/changes';
 import { DEMO } from '../data/members';
+import type { ListPage, ListStore } from '../data/lists';
+import { PostgresListStore } from '../data/postgres-lists';
 import { SqliteListStore } from '../data/sqlite-lists';
 import { chinaTime } from '../data/time';
+import type { PostgresSql } from '../postgres';
+import type { Sql } from '../sql';
 import { apiServer, requests } from './api';
 import { ENGINE, createTestDatabase, databaseUrl, dropTestDatabase } from './engine';
 import { bearer, memberHeaders, testServer } from './helpers';
@@ -586,4 +590,133 @@ describe('answer compression', () => {
   ])('answers "%s" in %s', (header, encoding) => {
     expect(negotiate(header)).toBe(encoding);
   });
+});
+
+// Only the PostgreSQL store reads one answer in several statements over a pool of connections.
+describe.runIf(ENGINE === 'postgres')('one list answer over PostgreSQL', () => {
+  let s: Awaited<ReturnType<typeof testServer>>;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.app.close());
+
+  const bands = {
+    area: null,
+    price: null,
+    decoration: null,
+    construction: null,
+    type: null,
+    city: null,
+    zone: null,
+    estate: null,
+  };
+  const page = { offset: 0, limit: 500 };
+
+  /**
+   * Each list with the rows it holds, and a write (through another connection) that takes two
+   * of them out of it.
+   */
+  const lists: {
+    name: string;
+    ask: (store: ListStore, estate: number) => Promise<ListPage<unknown>>;
+    idOf: (row: never) => number;
+    takeOut: (sql: Sql, ids: number[]) => Promise<unknown>;
+  }[] = [
+    {
+      name: 'houses',
+      ask: (store, estate) =>
+        store.houses({
+          scope: { of: 'public' },
+          kind: 2,
+          where: { ...bands, estate, title: '' },
+          time: {},
+          order: { price: null, area: null },
+          page,
+        }),
+      idOf: (row: { id: number }) => row.id,
+      takeOut: (sql, ids) =>
+        sql.run('UPDATE houses SET status = 0 WHERE id = ANY(CAST(? AS int[]))', [`{${ids}}`]),
+    },
+    {
+      name: 'developments',
+      ask: (store) =>
+        store.loupans({
+          title: '',
+          city: null,
+          zone: null,
+          type: null,
+          decoration: null,
+          price: null,
+          estate: null,
+          order: { price: null, opening: null },
+          page,
+        }),
+      idOf: (row: { id: number }) => row.id,
+      takeOut: (sql, ids) =>
+        sql.run('DELETE FROM loupans WHERE id = ANY(CAST(? AS int[]))', [`{${ids}}`]),
+    },
+    {
+      name: 'news',
+      ask: (store) => store.news({ title: '', typeId: null, time: {}, direction: 'DESC', page }),
+      idOf: (row: { Id: number }) => row.Id,
+      takeOut: (sql, ids) =>
+        sql.run('DELETE FROM archives WHERE id = ANY(CAST(? AS int[]))', [`{${ids}}`]),
+    },
+  ];
+
+  /** A handle whose statements go to `sql`, and that runs `hook` once after the first total read. */
+  function hooked(sql: PostgresSql, hook: () => Promise<unknown>) {
+    let fired = false;
+    const wrap = (on: Sql): Sql => {
+      const after =
+        <A extends unknown[], R>(call: (text: string, ...rest: A) => Promise<R>) =>
+        async (text: string, ...rest: A) => {
+          const result = await call(text, ...rest);
+          if (!fired && /^SELECT COUNT\(\*\)/.test(text)) {
+            fired = true;
+            await hook();
+          }
+          return result;
+        };
+      return {
+        dialect: on.dialect,
+        one: after(on.one.bind(on)) as Sql['one'],
+        all: after(on.all.bind(on)) as Sql['all'],
+        value: after(on.value.bind(on)) as Sql['value'],
+        run: on.run.bind(on),
+        exec: on.exec.bind(on),
+        transaction: on.transaction.bind(on),
+      };
+    };
+    return Object.assign(wrap(sql), {
+      snapshot: <T>(work: (tx: Sql) => Promise<T>) => sql.snapshot((tx) => work(wrap(tx))),
+      fired: () => fired,
+    });
+  }
+
+  it.each(lists)(
+    'answers $name with a total and rows of one moment while others write between its reads',
+    async ({ ask, idOf, takeOut }) => {
+      const sql = s.context.sql as PostgresSql;
+      const estate = (await sql.value<number>(
+        `SELECT estate_id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+         GROUP BY estate_id ORDER BY COUNT(*) DESC, estate_id LIMIT 1`,
+      )) as number;
+      const before = await ask(new PostgresListStore(sql), estate);
+      expect(before.rows.length).toBe(before.count);
+      expect(before.count).toBeGreaterThan(2);
+      const taken = before.rows.slice(0, 2).map((row) => idOf(row as never));
+
+      const handle = hooked(sql, () => takeOut(sql, taken));
+      const during = await ask(new PostgresListStore(handle), estate);
+      expect(handle.fired()).toBe(true);
+      expect(during).toEqual(before);
+
+      const afterwards = await ask(new PostgresListStore(sql), estate);
+      expect(afterwards.count).toBe(before.count - 2);
+      expect(afterwards.rows.map((row) => idOf(row as never))).toEqual(
+        before.rows.map((row) => idOf(row as never)).filter((id) => !taken.includes(id)),
+      );
+    },
+  );
 });
