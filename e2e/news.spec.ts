@@ -37,6 +37,8 @@ const rowTitles = (page: Page) => page.locator('.news-row').allTextContents();
 
 /** A pull of the list, as a finger (here the mouse) draws it down from the top. */
 async function pullToRefresh(page: Page): Promise<void> {
+  // A person pulls the list once it shows, not while the page's first frame still covers it.
+  await expect(page.locator('#vm-first-frame')).toHaveCount(0);
   const box = await page.locator('.news-search').boundingBox();
   if (!box) throw new Error('no search field');
   const x = box.x + box.width / 2;

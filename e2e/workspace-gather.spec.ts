@@ -326,6 +326,8 @@ test.describe('what owners type', () => {
 test.describe('pull to refresh on the owners’ lists', () => {
   /** Pulls the list down from its top, as a finger does. */
   async function pull(page: Page, screen: ReturnType<Page['locator']>): Promise<void> {
+    // A person pulls the list once it shows, not while the page's first frame still covers it.
+    await expect(page.locator('#vm-first-frame')).toHaveCount(0);
     const box = await screen.locator('ion-content').first().boundingBox();
     if (!box) throw new Error('the list is not on screen');
     await page.mouse.move(box.x + 100, box.y + 40);
@@ -348,7 +350,6 @@ test.describe('pull to refresh on the owners’ lists', () => {
     await expect(rows).toHaveCount(20);
     const first = String(await rows.first().locator('.owner-row-number').textContent());
     expect(first).toMatch(/^统一编号: VMP\d+$/);
-
     await pull(page, list);
     await expect
       .poll(() =>
