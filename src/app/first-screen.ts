@@ -15,7 +15,19 @@ const FRAME_ID = 'vm-first-frame';
 const FRAME_LIMIT_MS = 5000;
 
 let shown: () => void = () => undefined;
-const firstScreen = new Promise<void>((resolve) => (shown = resolve));
+/** Whether the frame the wait below belongs to has given way. */
+let given = false;
+let firstScreen = frameWait();
+
+function frameWait(): Promise<void> {
+  return new Promise<void>(
+    (resolve) =>
+      (shown = () => {
+        given = true;
+        resolve();
+      }),
+  );
+}
 
 /** Whether the page's frame of the home tab is still there. */
 export function hasFirstFrame(doc: Document = document): boolean {
@@ -30,12 +42,18 @@ export function removeFirstFrame(doc: Document = document): void {
 
 /** Resolves once the page's frame has given way to the app's first screen. */
 export function firstScreenShown(): Promise<void> {
+  // A frame on the page means its screen is still to come, whatever an earlier frame did: a page
+  // draws one frame per start, and a frame put back later is waited for anew.
+  if (given && hasFirstFrame()) {
+    given = false;
+    firstScreen = frameWait();
+  }
   return firstScreen;
 }
 
 /** Resolves once the first screen is shown and the browser has a moment to spare. */
 export function afterFirstScreen(): Promise<void> {
-  return firstScreen.then(spareMoment);
+  return firstScreenShown().then(spareMoment);
 }
 
 /** Resolves when the browser has a moment to spare (within a second). */
