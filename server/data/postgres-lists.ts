@@ -19,12 +19,13 @@ import {
   readCountersChecked,
   touchingHousesLater,
 } from './changes';
-import { type HouseKind, SHARED_OWNER } from './dictionaries';
+import type { HouseKind } from './dictionaries';
 import {
   SortKey,
   Where,
   after,
   houseOrder,
+  houseScope,
   houseSortKeys,
   sql as sortDirection,
 } from './sqlite-lists';
@@ -270,45 +271,8 @@ export class PostgresListStore implements ListStore {
     time: string | null;
     fallback: SortKey[];
   } {
-    const { scope } = query;
     const where = new Where('postgres');
-    if (query.kind !== null) where.add('h.kind = ?', query.kind);
-    let time: string | null = null;
-    let fallback: SortKey[];
-    switch (scope.of) {
-      case 'public':
-        where.add('h.status = 1 AND h.pub_time IS NOT NULL');
-        time = 'h.pub_time';
-        fallback = [
-          ['h.pub_time', 'DESC'],
-          ['h.id', 'DESC'],
-        ];
-        break;
-      case 'shared':
-        where.add('h.owner = ?', SHARED_OWNER).add('h.status = 1');
-        time = 'h.add_time';
-        fallback = [
-          ['h.add_time', 'DESC'],
-          ['h.id', 'DESC'],
-        ];
-        break;
-      case 'managed':
-        where.add('h.agent_id = ?', scope.agentId);
-        if (scope.owner !== null) where.add('h.owner = ?', scope.owner);
-        fallback = [
-          ['h.add_time', 'DESC'],
-          ['h.id', 'DESC'],
-        ];
-        break;
-      case 'published':
-        where.add('h.agent_id = ?', scope.agentId).add('h.pub_time IS NOT NULL');
-        if (scope.addType !== null) where.add('h.add_type = ?', scope.addType);
-        fallback = [
-          ['h.pub_time', 'DESC'],
-          ['h.id', 'DESC'],
-        ];
-        break;
-    }
+    const { time, fallback } = houseScope(where, query);
     if (time && query.time.after) where.add(`${time} > ?`, query.time.after);
     return { where, time, fallback };
   }

@@ -121,6 +121,55 @@ interface KeptPage {
 const HOUSE_ROW_TABLES: CountedTable[] = ['areas', 'members', 'agencies', 'developers'];
 
 /**
+ * The houses a list's scope and kind take in, added to `where`, with the time column its paging
+ * and refreshes go by and the order it falls back on: one rule for both engines' stores.
+ */
+export function houseScope(
+  where: Where,
+  query: HouseListQuery,
+): { time: string | null; fallback: SortKey[] } {
+  const { scope } = query;
+  if (query.kind !== null) where.add('h.kind = ?', query.kind);
+  let time: string | null = null;
+  let fallback: SortKey[];
+  switch (scope.of) {
+    case 'public':
+      where.add('h.status = 1 AND h.pub_time IS NOT NULL');
+      time = 'h.pub_time';
+      fallback = [
+        ['h.pub_time', 'DESC'],
+        ['h.id', 'DESC'],
+      ];
+      break;
+    case 'shared':
+      where.add('h.owner = ?', SHARED_OWNER).add('h.status = 1');
+      time = 'h.add_time';
+      fallback = [
+        ['h.add_time', 'DESC'],
+        ['h.id', 'DESC'],
+      ];
+      break;
+    case 'managed':
+      where.add('h.agent_id = ?', scope.agentId);
+      if (scope.owner !== null) where.add('h.owner = ?', scope.owner);
+      fallback = [
+        ['h.add_time', 'DESC'],
+        ['h.id', 'DESC'],
+      ];
+      break;
+    case 'published':
+      where.add('h.agent_id = ?', scope.agentId).add('h.pub_time IS NOT NULL');
+      if (scope.addType !== null) where.add('h.add_type = ?', scope.addType);
+      fallback = [
+        ['h.pub_time', 'DESC'],
+        ['h.id', 'DESC'],
+      ];
+      break;
+  }
+  return { time, fallback };
+}
+
+/**
  * The list store over SQLite. Per process it keeps, each with the write counters it was worked
  * out under (so a write by any process drops it): the totals of the queries it answered, the
  * pages it read (with the last row of each, where the next page starts), the newest time of each
@@ -420,43 +469,7 @@ export class SqliteListStore implements ListStore {
     this.estatesNamed.current(counters);
     const { scope } = query;
     const where = new Where();
-    if (query.kind !== null) where.add('h.kind = ?', query.kind);
-    let time: string | null = null;
-    let fallback: SortKey[];
-    switch (scope.of) {
-      case 'public':
-        where.add('h.status = 1 AND h.pub_time IS NOT NULL');
-        time = 'h.pub_time';
-        fallback = [
-          ['h.pub_time', 'DESC'],
-          ['h.id', 'DESC'],
-        ];
-        break;
-      case 'shared':
-        where.add('h.owner = ?', SHARED_OWNER).add('h.status = 1');
-        time = 'h.add_time';
-        fallback = [
-          ['h.add_time', 'DESC'],
-          ['h.id', 'DESC'],
-        ];
-        break;
-      case 'managed':
-        where.add('h.agent_id = ?', scope.agentId);
-        if (scope.owner !== null) where.add('h.owner = ?', scope.owner);
-        fallback = [
-          ['h.add_time', 'DESC'],
-          ['h.id', 'DESC'],
-        ];
-        break;
-      case 'published':
-        where.add('h.agent_id = ?', scope.agentId).add('h.pub_time IS NOT NULL');
-        if (scope.addType !== null) where.add('h.add_type = ?', scope.addType);
-        fallback = [
-          ['h.pub_time', 'DESC'],
-          ['h.id', 'DESC'],
-        ];
-        break;
-    }
+    const { time, fallback } = houseScope(where, query);
     let upTo: string | null = null;
     if (time) {
       if (query.time.after) where.add(`${time} > ?`, query.time.after);
