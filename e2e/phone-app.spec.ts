@@ -30,17 +30,19 @@ const jpushRequests = (requests: ReturnType<typeof recordRequests>) =>
 
 async function logIn(page: Page): Promise<void> {
   const { userName } = MEMBERS.individual;
-  await expect(page.locator('ion-input[name="UserName"]')).toBeVisible();
+  // The login screen's own fields: the registration screen before it may still be in the page.
+  const login = page.locator('vm-tab-login');
+  await expect(login.locator('ion-input[name="UserName"]')).toBeVisible();
   for (const [name, text] of [
     ['UserName', userName],
     ['Password', DEMO_PASSWORD],
   ]) {
-    const field = page.locator(`ion-input[name="${name}"] input`);
+    const field = login.locator(`ion-input[name="${name}"] input`);
     await field.click();
     await field.pressSequentially(text, { delay: 30 });
   }
-  await page.locator('ion-radio', { hasText: '个人' }).click();
-  await page.locator('ion-button.login-submit').click();
+  await login.locator('ion-radio', { hasText: '个人' }).click();
+  await login.locator('ion-button.login-submit').click();
 }
 
 /** The app's records left in the browser's localStorage (none once they moved to the device). */
