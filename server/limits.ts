@@ -165,7 +165,10 @@ export class Limits {
  * (taken in one order, so that two transactions never wait for each other). The embedded engine's
  * transactions already run one at a time.
  */
-async function hold(tx: Sql, keys: readonly { scope: string; key: string }[]): Promise<void> {
+export async function hold(
+  tx: Sql,
+  keys: readonly { scope: string; key: string }[],
+): Promise<void> {
   if (tx.dialect !== 'postgres') return;
   const names = [...new Set(keys.map((k) => `${k.scope}|${k.key}`))].sort();
   for (const name of names)

@@ -1,5 +1,6 @@
 import type { Sql } from '../sql';
 import { BadRequest } from '../http';
+import { hold } from '../limits';
 
 /**
  * Picture addresses. Every picture is stored once under a name; the app derives other sizes by
@@ -136,25 +137,41 @@ export async function recentUploads(
   return Math.max(row?.by_ip ?? 0, row?.by_member ?? 0);
 }
 
-/** Counts an upload, dropping the address's and member's entries older than the window. */
-export async function logUpload(
+/**
+ * Takes one upload of the address's and the member's allowance (`max` in `windowMs`), counted and
+ * logged in one transaction, so that uploads at the same moment, through one server or several,
+ * never pass it; on PostgreSQL the address and the member are held first (their entries may not be
+ * there yet). Drops their entries older than the window. Answers the entry, to give back with
+ * `releaseUpload` if the picture is not stored after all, or null when the allowance is used up.
+ */
+export async function reserveUpload(
   sql: Sql,
   ip: string,
   memberId: number,
   at: number,
-  windowMs: number,
-): Promise<void> {
-  await sql.transaction(async (tx) => {
-    await tx.run('INSERT INTO upload_log (ip, member_id, at) VALUES (@ip, @memberId, @at)', {
-      ip,
-      memberId,
-      at,
-    });
+  { max, windowMs }: { max: number; windowMs: number },
+): Promise<number | null> {
+  return sql.transaction(async (tx) => {
+    await hold(tx, [
+      { scope: 'upload-ip', key: ip },
+      { scope: 'upload-member', key: String(memberId) },
+    ]);
+    if ((await recentUploads(tx, ip, memberId, at - windowMs)) >= max) return null;
+    const id = await tx.value<number>(
+      'INSERT INTO upload_log (ip, member_id, at) VALUES (@ip, @memberId, @at) RETURNING id',
+      { ip, memberId, at },
+    );
     await tx.run(
       'DELETE FROM upload_log WHERE (ip = @ip OR member_id = @memberId) AND at <= @before',
       { ip, memberId, before: at - windowMs },
     );
+    return id ?? null;
   });
+}
+
+/** Gives back an upload `reserveUpload` took, when its picture could not be stored. */
+export async function releaseUpload(sql: Sql, entry: number): Promise<void> {
+  await sql.run('DELETE FROM upload_log WHERE id = ?', [entry]);
 }
 
 export interface PictureRow {

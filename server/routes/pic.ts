@@ -18,10 +18,11 @@ import {
   addPicture,
   estatePlanPictures,
   houseLister,
-  logUpload,
   personalLister,
   picturesOf,
   recentUploads,
+  releaseUpload,
+  reserveUpload,
 } from '../data/pictures';
 import { sweepUnusedPictures } from '../picture-sweep';
 
@@ -90,11 +91,7 @@ export async function picRoutes(
 
   // Uploads are counted in the database, so the limits hold over every server process: per
   // address, and per member, who may come from many addresses.
-  const recent = {
-    count: (ip: string, memberId: number, since: number) => recentUploads(sql, ip, memberId, since),
-    add: (ip: string, memberId: number, at: number) =>
-      logUpload(sql, ip, memberId, at, UPLOAD_WINDOW_MS),
-  };
+  const allowance = { max: UPLOADS_PER_WINDOW, windowMs: UPLOAD_WINDOW_MS };
 
   // Uploads no house took up within a day are removed, now and every hour.
   const sweep = async () => {
@@ -122,7 +119,10 @@ export async function picRoutes(
       const member = await requestMember(sql, request);
       if (!request.isMultipart()) return refused(400, '请以 multipart/form-data 上传图片');
       const now = Date.now();
-      if ((await recent.count(request.ip, member.id, now - UPLOAD_WINDOW_MS)) >= UPLOADS_PER_WINDOW)
+      // A spent allowance is refused before the body is read; the slot itself is taken below.
+      if (
+        (await recentUploads(sql, request.ip, member.id, now - UPLOAD_WINDOW_MS)) >= allowance.max
+      )
         return refused(429, '上传过于频繁，请稍后再试');
       let bytes: Buffer;
       try {
@@ -137,9 +137,16 @@ export async function picRoutes(
         return refused(400, '上传内容不完整或格式不正确');
       }
       if (!isJpeg(bytes)) return refused(415, '只能上传JPEG格式的图片');
-      await recent.add(request.ip, member.id, now);
+      // Taken before the file is written, since other uploads are being read at the same time.
+      const entry = await reserveUpload(sql, request.ip, member.id, now, allowance);
+      if (entry === null) return refused(429, '上传过于频繁，请稍后再试');
       const name = randomBytes(16).toString('hex');
-      await writeWholeFile(path.join(uploadDir, `${name}.jpg`), bytes);
+      try {
+        await writeWholeFile(path.join(uploadDir, `${name}.jpg`), bytes);
+      } catch (error) {
+        await releaseUpload(sql, entry);
+        throw error;
+      }
       return {
         Success: true,
         Message: '上传成功',

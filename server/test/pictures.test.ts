@@ -28,6 +28,7 @@ function upload(
   field = 'fileAddPic',
   fileName = 'IMG_0001.jpg',
   member: Record<string, string> = memberToken,
+  remoteAddress?: string,
 ) {
   const boundary = '----velmora-test';
   const head = Buffer.from(
@@ -38,6 +39,7 @@ function upload(
   return s.app.inject({
     method: 'POST',
     url: '/api/Pic/ImgUpload',
+    remoteAddress,
     headers: { ...member, 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat([head, bytes, tail]),
   });
@@ -274,5 +276,49 @@ describe('uploads nothing takes up', () => {
     expect(refused.json<Answer>().Message).toBe('上传过于频繁，请稍后再试');
     // Another member at a new address is not held back by it.
     expect((await upload(JPEG)).statusCode).toBe(200);
+  });
+
+  it('are let through to exactly what is left of the allowance when they come at once', async () => {
+    const individual = {
+      'x-member-token': (await memberHeaders(s.app, DEMO.individual))['x-member-token'],
+    };
+    const send = (bytes: Buffer) => upload(bytes, 'fileAddPic', 'a.jpg', individual, '10.8.0.1');
+    for (let i = 0; i < 57; i++) expect((await send(JPEG)).statusCode).toBe(200);
+    // A refused body is not counted: what is left stays three.
+    expect((await send(PNG)).statusCode).toBe(415);
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, () => send(JPEG).then((res) => res.statusCode)),
+    );
+    expect(statuses.filter((status) => status === 200).length).toBe(3);
+    expect(statuses.filter((status) => status === 429).length).toBe(5);
+  });
+
+  it('are not counted when the picture cannot be stored', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-unstored-'));
+    const own = await testServer({ dataDir });
+    try {
+      const headers = await memberHeaders(own.app, DEMO.agent);
+      const send = () =>
+        own.app.inject({
+          method: 'POST',
+          url: '/api/Pic/ImgUpload',
+          headers: { ...headers, 'content-type': 'multipart/form-data; boundary=b' },
+          payload: Buffer.concat([
+            Buffer.from(
+              '--b\r\nContent-Disposition: form-data; name="fileAddPic"; filename="a.jpg"\r\n\r\n',
+            ),
+            JPEG,
+            Buffer.from('\r\n--b--\r\n'),
+          ]),
+        });
+      const counted = () => own.context.sql.value<number>('SELECT COUNT(*) FROM upload_log');
+      expect((await send()).statusCode).toBe(200);
+      fs.rmSync(path.join(dataDir, 'pictures'), { recursive: true });
+      expect((await send()).statusCode).toBe(500);
+      expect(await counted()).toBe(1);
+    } finally {
+      await own.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -206,6 +206,33 @@ describe.skipIf(!ready)('two servers over one PostgreSQL database', () => {
     ).toBe(10);
   });
 
+  it('lets a member upload exactly what is left of his allowance through both at once', async () => {
+    const consultant = await login(one, DEMO.consultant, DEMO_PASSWORD, 5);
+    const jpeg = fs.readFileSync(new URL('../seed-pictures/seedroom1.jpg', import.meta.url));
+    const body = Buffer.concat([
+      Buffer.from(
+        '--b\r\nContent-Disposition: form-data; name="fileAddPic"; filename="a.jpg"\r\n\r\n',
+      ),
+      jpeg,
+      Buffer.from('\r\n--b--\r\n'),
+    ]);
+    const send = (base: string) =>
+      fetch(`${base}/api/Pic/ImgUpload`, {
+        method: 'POST',
+        headers: {
+          'x-member-token': consultant.MemberToken,
+          'content-type': 'multipart/form-data; boundary=b',
+        },
+        body,
+      }).then((res) => res.status);
+    for (let i = 0; i < 56; i++) expect(await send(i % 2 ? other : one)).toBe(200);
+    const statuses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => send(i % 2 ? other : one)),
+    );
+    expect(statuses.filter((status) => status === 200).length).toBe(4);
+    expect(statuses.filter((status) => status === 429).length).toBe(8);
+  });
+
   it('holds SMS allowances and login locks over both', async () => {
     const visitor = [await appHeaders(one), await appHeaders(other)];
     // Five codes an hour to one number, whichever server is asked.
