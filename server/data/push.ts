@@ -1,4 +1,5 @@
 import type { DataModule } from '../db';
+import { hold } from '../limits';
 import type { Sql } from '../sql';
 
 /** Devices registered for push, their tags, and the pushes sent through the development stand-in. */
@@ -98,4 +99,32 @@ export async function savePushDevice(
        member_token_hash = excluded.member_token_hash, updated_at = excluded.updated_at`,
     { id, alias, tags: tags.join(','), session, now: utcNow() },
   );
+}
+
+/** What a change writes of a device's record, and what it answers. */
+export interface DeviceChange<T> {
+  alias: string;
+  tags: string[];
+  session: string | null;
+  answer: T;
+}
+
+/**
+ * Changes a device's record in one transaction, the device held (on PostgreSQL by its id, as a
+ * new device has no row yet), so that changes at the same moment, through one server or several,
+ * each start from the one before: two registrations bind the device to one session, tags added at
+ * once are all kept. `change` reads through the handle it is given, gets the record as it stands
+ * (undefined for a new device), and answers what to write; a refusal it throws writes nothing.
+ */
+export async function changePushDevice<T>(
+  sql: Sql,
+  id: string,
+  change: (tx: Sql, row: DeviceRow | undefined) => Promise<DeviceChange<T>>,
+): Promise<T> {
+  return sql.transaction(async (tx) => {
+    await hold(tx, [{ scope: 'push-device', key: id }]);
+    const { alias, tags, session, answer } = await change(tx, await pushDevice(tx, id));
+    await savePushDevice(tx, id, alias, tags, session);
+    return answer;
+  });
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
-import { DeviceRow, pushDevice, savePushDevice } from '../data/push';
+import { DeviceRow, changePushDevice, pushDevice } from '../data/push';
 import { fieldsOf, queryOf, text } from '../requests/fields';
 import { ok, refuse } from '../http';
 import { liveTokenMember, MemberRefusal, requestTokenHash } from '../member-auth';
+import type { Sql } from '../sql';
 
 function splitTags(value: string): string[] {
   return value
@@ -28,12 +29,13 @@ export function jpushRoutes(app: FastifyInstance, { sql }: ServerContext): void 
    * logged in again on the device, takes the record over).
    */
   const sessionFor = async (
+    tx: Sql,
     request: FastifyRequest,
     row: DeviceRow | undefined,
   ): Promise<string | null> => {
     const hash = requestTokenHash(request);
-    const member = await liveTokenMember(sql, hash);
-    const holder = await liveTokenMember(sql, row?.member_token_hash ?? null);
+    const member = await liveTokenMember(tx, hash);
+    const holder = await liveTokenMember(tx, row?.member_token_hash ?? null);
     if (holder !== null && holder !== member)
       throw new MemberRefusal('该设备已由其他会员登记', 403);
     return member === null ? null : hash;
@@ -43,8 +45,12 @@ export function jpushRoutes(app: FastifyInstance, { sql }: ServerContext): void 
     const form = fieldsOf(request.body);
     const id = text(form, 'RegistrationID').trim();
     if (!id) return refuse('缺少设备注册号');
-    const session = await sessionFor(request, await pushDevice(sql, id));
-    await savePushDevice(sql, id, text(form, 'Alias'), splitTags(text(form, 'Tags')), session);
+    await changePushDevice(sql, id, async (tx, row) => ({
+      alias: text(form, 'Alias'),
+      tags: splitTags(text(form, 'Tags')),
+      session: await sessionFor(tx, request, row),
+      answer: null,
+    }));
     return ok(successText);
   };
 
@@ -54,7 +60,7 @@ export function jpushRoutes(app: FastifyInstance, { sql }: ServerContext): void 
   app.get('/api/JPush/GetByRegistrationID', async (request) => {
     const id = text(queryOf(request), 'registrationid');
     const row = await pushDevice(sql, id);
-    await sessionFor(request, row);
+    await sessionFor(sql, request, row);
     return { RegistrationID: id, Alias: row?.alias ?? '', Tags: row?.tags ?? '' };
   });
 
@@ -65,10 +71,16 @@ export function jpushRoutes(app: FastifyInstance, { sql }: ServerContext): void 
       const tag = text(form, 'Tags').trim();
       if (!id) return refuse('缺少设备注册号');
       if (!tag) return refuse('缺少标签');
-      const row = await pushDevice(sql, id);
-      const session = await sessionFor(request, row);
-      const tags = change(splitTags(row?.tags ?? ''), tag);
-      await savePushDevice(sql, id, row?.alias ?? text(form, 'Alias'), tags, session);
+      const tags = await changePushDevice(sql, id, async (tx, row) => {
+        const session = await sessionFor(tx, request, row);
+        const changed = change(splitTags(row?.tags ?? ''), tag);
+        return {
+          alias: row?.alias ?? text(form, 'Alias'),
+          tags: changed,
+          session,
+          answer: changed,
+        };
+      });
       return ok(tags.join(','));
     };
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEV_PUSH_APP_KEY, DEV_PUSH_MASTER_SECRET } from '../config';
-import { FORM, bearer, form } from './helpers';
+import { DEMO } from '../data/members';
+import { FORM, bearer, form, memberHeaders } from './helpers';
 import { testServer } from './helpers';
 
 describe('push registration API', () => {
@@ -50,6 +51,43 @@ describe('push registration API', () => {
       Success: true,
       Message: '游客',
     });
+  });
+
+  it('keeps every tag added at once, in the one record of the device', async () => {
+    await post('Post', device('游客'));
+    const added = ['西湖花园', '滨江一号', '会员', '个人', '东区', '南区'];
+    const answers = await Promise.all(added.map((tag) => post('pushTag', device(tag))));
+    expect(answers.map((res) => res.statusCode)).toEqual(added.map(() => 200));
+    expect((await registration('R1')).Tags.split(',').sort()).toEqual(['游客', ...added].sort());
+    await Promise.all(added.slice(0, 3).map((tag) => post('ReplaceTag', device(tag))));
+    expect((await registration('R1')).Tags.split(',').sort()).toEqual(
+      ['游客', ...added.slice(3)].sort(),
+    );
+  });
+
+  it('binds a new device to one of the members registering it at once', async () => {
+    const members = [];
+    for (const name of Object.values(DEMO)) members.push(await memberHeaders(app, name));
+    const read = (id: string, headers: Record<string, string>) =>
+      app.inject({ url: `/api/JPush/GetByRegistrationID?registrationID=${id}`, headers });
+    for (const id of ['R7', 'R8', 'R9']) {
+      const answers = await Promise.all(
+        members.map((headers, i) =>
+          app.inject({
+            method: 'POST',
+            url: '/api/JPush/Post',
+            headers: { ...headers, ...FORM },
+            payload: form({ RegistrationID: id, Alias: '', Tags: `会员${i}`, OldTags: '' }),
+          }),
+        ),
+      );
+      const statuses = answers.map((res) => res.statusCode);
+      expect(statuses.filter((status) => status === 200).length).toBe(1);
+      const winner = statuses.indexOf(200);
+      expect((await read(id, members[winner])).json()).toMatchObject({ Tags: `会员${winner}` });
+      for (const [i, headers] of members.entries())
+        if (i !== winner) expect((await read(id, headers)).statusCode).toBe(403);
+    }
   });
 
   it.each([
