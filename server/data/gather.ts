@@ -1,4 +1,5 @@
 import type { Sql } from '../sql';
+import type { HouseKind } from './dictionaries';
 import type { MemberRow } from './members';
 import type { PersonalRow } from './personal';
 import { chinaTime } from './time';
@@ -115,7 +116,7 @@ export async function gatherHouse(
 
 /** One of the agent's gathering records with its house's kind and state. */
 export function gatheredHouse(sql: Sql, id: number, agentId: number) {
-  return sql.one<{ id: number; house_id: number; kind: number; status: number }>(
+  return sql.one<{ id: number; house_id: number; kind: HouseKind; status: number }>(
     `SELECT g.id, g.house_id, h.kind, h.status FROM gathered_houses g
        JOIN houses h ON h.id = g.house_id WHERE g.id = ? AND g.agent_id = ?`,
     [id, agentId],

@@ -779,10 +779,6 @@ export async function withdrawPublication(
   return changes > 0;
 }
 
-export async function deleteHouse(sql: Sql, id: number): Promise<void> {
-  await sql.run('DELETE FROM houses WHERE id = ?', [id]);
-}
-
 /** Houses the public sees: on the shelf and published. */
 const PUBLIC = 'h.status = 1 AND h.pub_time IS NOT NULL';
 

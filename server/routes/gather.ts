@@ -9,7 +9,7 @@ import { ok, refuse } from '../http';
 import { houseDisplay } from '../answers/houses';
 import { readHouseConditions, readHouseOrder } from '../requests/list-conditions';
 import { sendList, windowOf } from './list-answer';
-import { deleteHouse, publishHouse } from '../data/houses';
+import { deleteManagedHouse, publishHouse } from '../data/houses';
 import { personalHouse } from '../data/personal';
 import { gatherHouse, gatheredHouse, hasGathered } from '../data/gather';
 import { personalNumber } from '../answers/personal';
@@ -113,7 +113,9 @@ export function gatherRoutes(app: FastifyInstance, { sql, lists }: ServerContext
     const agent = theMember(request);
     const record = await gatheredHouse(sql, id, agent.id);
     if (!record) return refuse('该采集房源不存在或不属于您');
-    await deleteHouse(sql, record.house_id);
+    // The one delete of a managed house, which takes its followings with it: a following names
+    // the house by its number alone, which the embedded engine may give the next house.
+    await deleteManagedHouse(sql, record.kind, record.house_id);
     return ok('删除成功');
   });
 

@@ -273,6 +273,58 @@ describe('gathering personal houses', () => {
     ).toEqual({ houses: 1, counted: 1 });
   });
 
+  it('takes a deleted gathered house out of the lists of those who follow it', async () => {
+    const gather = async (InId: string) => {
+      const { HouseId: personalId } = await s.as.individual.postJson<Saved>(
+        '/api/HousesPersonal/PostAddHouse',
+        personalForm(),
+      );
+      const simple = await s.as.agent.getJson<{ NumId: string; Userid: string }>(
+        `/api/HousesPersonal/GetSimpleHouseById?houseId=${personalId}`,
+      );
+      const answer = await s.as.agent.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', {
+        NumId: simple.NumId,
+        PHouseId: personalId,
+        AgentId: ids.agent,
+        PersonId: simple.Userid,
+        InId,
+        addphoto: '/pic/List/seedroom1.jpg',
+      });
+      expect(answer.Success).toBe(true);
+      return (await s.context.sql.one<{ id: number; house_id: number }>(
+        'SELECT id, house_id FROM gathered_houses WHERE personal_house_id = ?',
+        [personalId],
+      ))!;
+    };
+    const followed = () =>
+      s.as.individual.getJson<{ HouseId: number }[]>(
+        `/api/MemberPerson/GetSellHouseFavorites?userId=${ids.individual}`,
+      );
+    const before = await followed();
+    const first = await gather('G-9');
+    // Houses are followed through other clients of the portal; this one writes no follow itself.
+    await s.context.sql.run(
+      `INSERT INTO favorites (member_id, fav_type, fav_id, added_at)
+       SELECT id, 2, ?, ? FROM members WHERE guid = ?`,
+      [first.house_id, chinaTime(), ids.individual],
+    );
+    expect((await followed()).length).toBe(before.length + 1);
+
+    const removed = await s.as.agent.postJson<Answer>(
+      `/api/GatherHouse/PostDeletePubedHouse?Id=${first.id}&agentId=${ids.agent}`,
+    );
+    expect(removed.Success).toBe(true);
+    expect(
+      await s.context.sql.value(
+        'SELECT COUNT(*) FROM favorites WHERE fav_type = 2 AND fav_id = ?',
+        [first.house_id],
+      ),
+    ).toBe(0);
+    // The next house may be given the deleted one's number: nobody follows it for that.
+    await gather('G-10');
+    expect(await followed()).toEqual(before);
+  });
+
   it('refuses a gather record that does not match the posting', async () => {
     const res = await s.as.agent.postJson<Answer>('/api/GatherHouse/PostGatherPersonalHouse', {
       NumId: 'VMP0000001',
