@@ -95,31 +95,77 @@ async function textColumns(tx: Sql): Promise<{ table: string; column: string }[]
   return out;
 }
 
+/** The stored names the text columns name, among `only` when it is given. */
+async function namesNamed(tx: Sql, only?: ReadonlySet<string>): Promise<Set<string>> {
+  const used = new Set<string>();
+  for (const { table, column } of await textColumns(tx)) {
+    const rows = await tx.all<{ value: string }>(
+      `SELECT ${quoted(column)} AS value FROM ${quoted(table)} WHERE ${quoted(column)} LIKE '%/pic/%'`,
+    );
+    for (const { value } of rows)
+      for (const match of value.matchAll(PICTURE_NAMES))
+        if (!only || only.has(match[1])) used.add(match[1]);
+  }
+  return used;
+}
+
+/** The advisory locks of stored picture names (in a key space of their own). */
+const PICTURE_LOCK_CLASS = 7_301_528;
+/** Names the sweep settles in one transaction. */
+const SWEEP_BATCH = 100;
+
 /**
- * Runs `use` inside one write transaction with the stored names that any text column of any
- * table names (houses, their picture lists, news bodies, whatever comes), so a new place that
- * keeps pictures is covered without listing it, and no write that takes a picture up falls
- * between the reading and what `use` does: the embedded engine's write transaction keeps every
- * other writer out, and on a database server the tables read are locked against writes (reads go
- * on) until it ends.
+ * Holds stored picture names for a write that takes them up, until its transaction ends, so that
+ * the sweep leaves them alone meanwhile: on PostgreSQL a shared advisory lock per name, which
+ * writes share and the sweep skips; the embedded engine's write transactions run one at a time
+ * already. A write that holds a name checks after it that the file is still there.
  */
-export async function withNamesInUse<T>(sql: Sql, use: (used: Set<string>) => T): Promise<T> {
-  return sql.transaction(async (tx) => {
-    const used = new Set<string>();
-    const columns = await textColumns(tx);
-    if (tx.dialect === 'postgres' && columns.length) {
-      const tables = [...new Set(columns.map((c) => c.table))].map(quoted);
-      await tx.exec(`LOCK TABLE ${tables.join(', ')} IN SHARE MODE`);
-    }
-    for (const { table, column } of columns) {
-      const rows = await tx.all<{ value: string }>(
-        `SELECT ${quoted(column)} AS value FROM ${quoted(table)} WHERE ${quoted(column)} LIKE '%/pic/%'`,
-      );
-      for (const { value } of rows)
-        for (const match of value.matchAll(PICTURE_NAMES)) used.add(match[1]);
-    }
-    return use(used);
-  });
+export async function holdPictures(tx: Sql, names: readonly string[]): Promise<void> {
+  if (tx.dialect !== 'postgres') return;
+  for (const name of [...new Set(names)].sort())
+    await tx.run(`SELECT pg_advisory_xact_lock_shared(${PICTURE_LOCK_CLASS}, hashtext(?))`, [name]);
+}
+
+/**
+ * Settles which of `candidates` no text column of any table names (houses, their picture lists,
+ * news bodies, whatever comes), so a new place that keeps pictures is covered without listing it,
+ * and runs `remove` with those. The tables are first read without holding anything, so writers go
+ * on; only names found unused are then settled, a batch at a time, each batch in one short write
+ * transaction that reads them again: on PostgreSQL it takes each name's lock only if no write
+ * holds it (a name being taken up right now waits for the next sweep), so it never waits for a
+ * writer, and a write that comes for a name waits for one batch at most; on the embedded engine
+ * the write transaction keeps the other writers out. `remove` must be synchronous (nothing but
+ * database calls may be awaited inside a transaction). Answers the names removed.
+ */
+export async function removeUnnamed(
+  sql: Sql,
+  candidates: readonly string[],
+  remove: (names: string[]) => void,
+): Promise<string[]> {
+  const inUse = await namesNamed(sql, new Set(candidates));
+  const unused = candidates.filter((name) => !inUse.has(name));
+  const removed: string[] = [];
+  for (let at = 0; at < unused.length; at += SWEEP_BATCH) {
+    const batch = unused.slice(at, at + SWEEP_BATCH);
+    const settled = await sql.transaction(async (tx) => {
+      const free: string[] = [];
+      for (const name of batch) {
+        const taken =
+          tx.dialect !== 'postgres' ||
+          (await tx.value<number>(
+            `SELECT CASE WHEN pg_try_advisory_xact_lock(${PICTURE_LOCK_CLASS}, hashtext(?)) THEN 1 ELSE 0 END`,
+            [name],
+          )) === 1;
+        if (taken) free.push(name);
+      }
+      const named = await namesNamed(tx, new Set(free));
+      const gone = free.filter((name) => !named.has(name));
+      remove(gone);
+      return gone;
+    });
+    removed.push(...settled);
+  }
+  return removed;
 }
 
 /** Uploads by the address or the member since `since` (ms), whichever made more. */
@@ -247,8 +293,9 @@ export async function pictureCount(sql: Sql, list: HouseList, houseId: number): 
 
 /**
  * Adds a picture to a house's list and marks the house as having pictures, while the house has
- * fewer than `max`; false when it has them already. Counted and added in one transaction with
- * the house held, so that additions at the same moment through several servers cannot pass it.
+ * fewer than `max` and the picture is still stored (`isStored`, asked once the picture is held
+ * against the sweep): 'full' or 'gone' when not. Counted and added in one transaction with the
+ * house held, so that additions at the same moment through several servers cannot pass it.
  */
 export async function addPicture(
   sql: Sql,
@@ -256,13 +303,17 @@ export async function addPicture(
   houseId: number,
   picture: { pic: string; title: string; time: string; user: string },
   max: number,
-): Promise<boolean> {
+  isStored: () => boolean,
+): Promise<'added' | 'full' | 'gone'> {
   const statements = PICTURE_SQL[list];
+  const name = pictureName(picture.pic);
   return sql.transaction(async (tx) => {
     if (tx.dialect === 'postgres') await tx.one(statements.held, [houseId]);
-    if ((await pictureCount(tx, list, houseId)) >= max) return false;
+    if (name) await holdPictures(tx, [name]);
+    if (!isStored()) return 'gone';
+    if ((await pictureCount(tx, list, houseId)) >= max) return 'full';
     await tx.run(statements.add, { ...picture, houseId });
     await tx.run(statements.marked, [houseId]);
-    return true;
+    return 'added';
   });
 }

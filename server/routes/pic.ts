@@ -31,6 +31,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const UPLOADS_PER_WINDOW = 60;
 const UPLOAD_WINDOW_MS = 10 * 60 * 1000;
 const PICTURES_PER_HOUSE = 30;
+const PICTURE_GONE = '图片不存在，请重新上传';
 
 /** Where the pictures drawn for the seed data are, in the source tree or beside the bundle. */
 function seedPictureDir(): string {
@@ -224,9 +225,19 @@ export async function picRoutes(
     const { user } = given;
     if (!pic) return { refusal: '缺少图片地址' };
     const name = pictureName(pic);
-    if (!name || !fileOf(name)) return { refusal: '图片不存在，请重新上传' };
+    if (!name || !fileOf(name)) return { refusal: PICTURE_GONE };
     return { pic: listPicture(name), title, time, user };
   };
+
+  /** Whether the picture's file is there; asked again once the picture is held. */
+  const stored = (picture: { pic: string }) => () => {
+    const name = pictureName(picture.pic);
+    return !!name && !!fileOf(name);
+  };
+  const addedAnswer = (added: 'added' | 'full' | 'gone') =>
+    added === 'added'
+      ? ok('图片已添加')
+      : refuse(added === 'full' ? `每套房源最多${PICTURES_PER_HOUSE}张图片` : PICTURE_GONE);
 
   app.post('/api/Pic/PostAddHousePic', async (request) => {
     const form = fieldsOf(request.body);
@@ -238,9 +249,9 @@ export async function picRoutes(
     if (!house) return refuse('该房源不存在');
     if (house.guid !== picture.user.toLowerCase()) return refuse('只能为自己的房源添加图片');
     const added = { ...picture, user: house.guid };
-    if (!(await addPicture(sql, 'house', house.id, added, PICTURES_PER_HOUSE)))
-      return refuse(`每套房源最多${PICTURES_PER_HOUSE}张图片`);
-    return ok('图片已添加');
+    return addedAnswer(
+      await addPicture(sql, 'house', house.id, added, PICTURES_PER_HOUSE, stored(added)),
+    );
   });
 
   app.post('/api/Pic/postAddPersonalHousePic', async (request) => {
@@ -254,8 +265,8 @@ export async function picRoutes(
     if (house.user_name.toLowerCase() !== picture.user.toLowerCase())
       return refuse('只能为自己的房源添加图片');
     const added = { ...picture, user: house.user_name };
-    if (!(await addPicture(sql, 'personal', house.id, added, PICTURES_PER_HOUSE)))
-      return refuse(`每套房源最多${PICTURES_PER_HOUSE}张图片`);
-    return ok('图片已添加');
+    return addedAnswer(
+      await addPicture(sql, 'personal', house.id, added, PICTURES_PER_HOUSE, stored(added)),
+    );
   });
 }

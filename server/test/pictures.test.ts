@@ -2,9 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
 import { DEMO } from '../data/members';
+import { holdPictures } from '../data/pictures';
 import { UNUSED_PICTURE_MS, sweepUnusedPictures } from '../picture-sweep';
 import { apiServer, demoGuids, guidOf, requests, type Answer } from './api';
+import { ENGINE } from './engine';
 import { memberHeaders, testServer } from './helpers';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -320,5 +323,58 @@ describe('uploads nothing takes up', () => {
       await own.app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+// The embedded engine's write transactions run one at a time: no write goes on beside a sweep.
+describe.skipIf(ENGINE !== 'postgres')('the sweep beside writes on a database server', () => {
+  let own: Awaited<ReturnType<typeof testServer>>;
+  let dir: string;
+  beforeAll(async () => {
+    own = await testServer();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-sweep-writes-'));
+  });
+  afterAll(async () => {
+    await own.app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Uploads a day old that nothing names. */
+  const leftovers = (count: number) =>
+    Array.from({ length: count }, () => {
+      const name = randomBytes(16).toString('hex');
+      const file = path.join(dir, `${name}.jpg`);
+      fs.writeFileSync(file, JPEG);
+      const dayAgo = (Date.now() - UNUSED_PICTURE_MS - 60_000) / 1000;
+      fs.utimesSync(file, dayAgo, dayAgo);
+      return name;
+    });
+
+  it('runs to its end while a write holds rows of the tables it reads', async () => {
+    const [name] = leftovers(1);
+    const sql = own.context.sql;
+    const outcome = await sql.transaction(async (tx) => {
+      await tx.run('UPDATE houses SET title = title WHERE id = (SELECT MIN(id) FROM houses)');
+      await tx.run('UPDATE members SET tel = tel WHERE id = (SELECT MIN(id) FROM members)');
+      // A sweep that waited for this write would never end inside it.
+      return Promise.race([
+        sweepUnusedPictures(sql, dir),
+        new Promise((resolve) => setTimeout(() => resolve('waited for the write'), 5000)),
+      ]);
+    });
+    expect(outcome).toEqual([name]);
+  });
+
+  it('leaves a picture a write is taking up to the next sweep', async () => {
+    const [held, free] = leftovers(2);
+    const sql = own.context.sql;
+    const removed = await sql.transaction(async (tx) => {
+      await holdPictures(tx, [held]);
+      return sweepUnusedPictures(sql, dir);
+    });
+    expect(removed).toEqual([free]);
+    expect(fs.existsSync(path.join(dir, `${held}.jpg`))).toBe(true);
+    // The write ended without naming it.
+    expect(await sweepUnusedPictures(sql, dir)).toEqual([held]);
   });
 });
