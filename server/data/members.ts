@@ -175,12 +175,26 @@ export const membersData: DataModule = {
           DROP TABLE IF EXISTS login_failures;
         `),
     },
+    {
+      version: 22,
+      description: 'followings of houses no longer there removed, as a house is deleted with them',
+      up: (db) => db.exec(LOST_FOLLOWINGS),
+      postgres: (sql) => sql.exec(LOST_FOLLOWINGS),
+    },
   ],
   seed: seedMembers,
 };
 
 /** Favourite kinds: the three house kinds and developments. */
 export const FAV_LOUPAN = 4;
+
+/**
+ * Followings of houses that are gone: a following names its house by number alone, and the
+ * embedded engine may give a deleted house's number to the next one, which nobody followed.
+ */
+const LOST_FOLLOWINGS = `
+  DELETE FROM favorites WHERE fav_type IN (1, 2, 3)
+    AND NOT EXISTS (SELECT 1 FROM houses h WHERE h.id = favorites.fav_id)`;
 
 const SURNAMES = [
   '王',

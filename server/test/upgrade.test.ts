@@ -106,3 +106,50 @@ describe.skipIf(ENGINE === 'postgres')('a data folder from before numbered schem
     await app.close();
   });
 });
+
+describe('a database one step back', () => {
+  it('drops the followings of houses no longer there, and keeps every other', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-followings-'));
+    dirs.push(dir);
+    const first = await testServer({ dataDir: dir });
+    const sql = first.context.sql;
+    const member = (await sql.value<number>('SELECT id FROM members WHERE user_name = ?', [
+      DEMO.individual,
+    ]))!;
+    const house = (await sql.one<{ id: number; kind: number }>(
+      'SELECT id, kind FROM houses ORDER BY id LIMIT 1',
+    ))!;
+    const gone = (await sql.value<number>('SELECT MAX(id) FROM houses'))! + 1;
+    const follow = (type: number, id: number) =>
+      sql.run(
+        "INSERT INTO favorites (member_id, fav_type, fav_id, added_at) VALUES (?, ?, ?, '2015-06-01 10:00:00')",
+        [member, type, id],
+      );
+    await follow(house.kind, house.id);
+    await follow(1, gone);
+    await follow(3, gone + 1);
+    const followings = () =>
+      sql.all('SELECT fav_type, fav_id FROM favorites ORDER BY fav_type, fav_id');
+    const before = await followings();
+    const back =
+      migrationsOf(DATA_MODULES).find((step) => step.description.startsWith('followings of'))!
+        .version - 1;
+    await sql.exec(
+      ENGINE === 'postgres'
+        ? `UPDATE schema_version SET version = ${back}`
+        : `PRAGMA user_version = ${back}`,
+    );
+    await first.app.close();
+
+    const second = await testServer({ dataDir: dir });
+    try {
+      expect(
+        await second.context.sql.all(
+          'SELECT fav_type, fav_id FROM favorites ORDER BY fav_type, fav_id',
+        ),
+      ).toEqual(before.filter((row) => row['fav_id'] !== gone && row['fav_id'] !== gone + 1));
+    } finally {
+      await second.app.close();
+    }
+  });
+});
