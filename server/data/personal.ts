@@ -586,21 +586,33 @@ export function addPersonalHouse(
   });
 }
 
-/** Saves a changed house, with a history row when what the history shows (price, unit price) changed. */
+/** What a personal house's price history follows. */
+const PRICED = 'SELECT house_for, price, area FROM personal_houses WHERE id = ?';
+
+/**
+ * Saves a changed house, with a history row when what the history shows (price, unit price)
+ * changed. What it changed from is read in the same transaction, the house held on PostgreSQL,
+ * so that changes at once each compare with the one before and the history ends at the price.
+ */
 export function changePersonalHouse(
   sql: Sql,
-  before: PersonalRow,
+  id: number,
   house: PersonalHouseColumns,
   now: string,
 ): Promise<void> {
   return sql.transaction(async (tx) => {
-    await updatePersonalHouse(tx, before.id, house);
+    const before = await tx.one<{ house_for: number; price: number; area: number }>(
+      tx.dialect === 'postgres' ? `${PRICED} FOR UPDATE` : PRICED,
+      [id],
+    );
+    await updatePersonalHouse(tx, id, house);
     if (
-      house.price !== before.price ||
-      house.house_for !== before.house_for ||
-      house.area !== before.area
+      before &&
+      (house.price !== before.price ||
+        house.house_for !== before.house_for ||
+        house.area !== before.area)
     )
-      await addPriceHistory(tx, before.id, house, now);
+      await addPriceHistory(tx, id, house, now);
   });
 }
 

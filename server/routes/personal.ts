@@ -412,7 +412,7 @@ export function personalRoutes(app: FastifyInstance, { sql, lists }: ServerConte
     const now = chinaTime();
     await changePersonalHouse(
       sql,
-      house,
+      house.id,
       formColumns(input, estate, input.addphoto || house.is_picture ? 1 : 0, now),
       now,
     );

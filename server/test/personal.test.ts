@@ -112,6 +112,31 @@ describe('a personal house', () => {
     expect(history.map((h) => h.Zongprice)).toEqual([480000, 501600]);
   });
 
+  it('keeps the history in step with the price when changes arrive at once', async () => {
+    const added = await s.as.individual.postJson<Answer & { HouseId: number }>(
+      '/api/HousesPersonal/PostAddHouse',
+      form(),
+    );
+    const prices = [480000, 501600, 460000, 501600, 450000, 501600, 440000, 501600];
+    await Promise.all(
+      prices.map((Price) =>
+        s.as.individual.postJson<Answer>('/api/HousesPersonal/postUpdateHouse', {
+          ...form({ Price }),
+          InfoId: added.HouseId,
+        }),
+      ),
+    );
+    const { Price } = await s.as.individual.getJson<{ Price: number }>(
+      `/api/HousesPersonal/GetHouseForAccountById?houseId=${added.HouseId}`,
+    );
+    // Newest first: the price as it stands, each row a change from the one before.
+    const history = (await historyOf({ InfoId: added.HouseId, HouseFor: 2 })).map(
+      (h) => h.Zongprice,
+    );
+    expect(history[0]).toBe(Math.round(Price * 10000));
+    expect(history.every((price, i) => i === 0 || price !== history[i - 1])).toBe(true);
+  });
+
   it('answers the detail with the names of its district, town and estate', async () => {
     const added = await s.as.individual.postJson<{ HouseId: number }>(
       '/api/HousesPersonal/PostAddHouse',
