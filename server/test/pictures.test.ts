@@ -191,6 +191,30 @@ describe('pictures of houses', () => {
     expect(res.json<Answer>().Success).toBe(false);
   });
 
+  it('keeps a house to 30 pictures however many additions arrive at once', async () => {
+    const house = (await s.context.sql.one<{ id: number }>(
+      'SELECT h.id FROM houses h JOIN members m ON m.id = h.agent_id WHERE m.guid = ? ORDER BY h.id DESC LIMIT 1',
+      [ids.agent],
+    ))!;
+    const had = (await s.context.sql.value<number>(
+      'SELECT COUNT(*) FROM house_pictures WHERE house_id = ?',
+      [house.id],
+    ))!;
+    const answers = await Promise.all(
+      Array.from({ length: 30 - had + 4 }, () =>
+        s.as.agent.postJson<Answer>('/api/Pic/PostAddHousePic', {
+          HouseId: house.id,
+          PicUrl: '/pic/List/seedroom2.jpg',
+          UploadUser: ids.agent,
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.Success).length).toBe(30 - had);
+    expect(answers.filter((answer) => !answer.Success).map((answer) => answer.Message)).toEqual(
+      Array.from({ length: 4 }, () => '每套房源最多30张图片'),
+    );
+  });
+
   it('answers the floor plans of the development an estate belongs to', async () => {
     const estate = await s.context.sql.value<number>('SELECT estate_id FROM loupans WHERE id = 1');
     const plans = await s.getJson<{ PicUrl: string; PicTitle: string }[]>(
