@@ -41,6 +41,23 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    // The framework's Angular classes come from their own files: the package's index carries every
+    // directive it declares (and the forms package) into whichever chunk imports it, the start
+    // chunk included.
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ImportDeclaration[source.value='@ionic/angular/common'], ImportExpression[source.value='@ionic/angular/common']",
+          message:
+            "Import from the class's own file (@ionic/angular/common/providers/nav-controller, …), not the package index.",
+        },
+      ],
+    },
+  },
   // The layers: the request layer knows nothing of the app (it publishes, the app handles), and
   // the agents' screens take shared formatters from `data/`, not from the public listings.
   {

@@ -25,6 +25,9 @@ const PAGE = 20;
 
 export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+/** The most the first load may weigh, brotli-compressed: index.html's scripts and their imports. */
+export const INITIAL_BROTLI_TARGET = 97.8 * 1024;
+
 /** The initial files: those index.html loads, and the chunks they import statically. */
 export function initialSizes() {
   const html = readFileSync(path.join(appDir, 'index.html'), 'utf8');
@@ -728,6 +731,7 @@ export async function clientBench() {
   const size = initialSizes();
   console.log(
     `initial load: ${size.files} files, ${kib(size.raw)} raw, ${kib(size.gzip)} gzip, ${kib(size.brotli)} brotli` +
+      ` (target ${kib(INITIAL_BROTLI_TARGET)}: ${size.brotli <= INITIAL_BROTLI_TARGET ? 'met' : 'missed !'})` +
       ` (index.html ${kib(size.html.raw)} raw, ${kib(size.html.brotli)} brotli; ${size.lazy} lazy chunks)`,
   );
 

@@ -3,7 +3,9 @@
 // development defaults from src/settings.ts. With --release every setting is fixed, an unset one
 // as empty (scripts/build-release.mjs checks first that a release has all it needs).
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { buildDefines } from './build-settings.mjs';
+import { ionicAngularBuilds } from './bundle-checks.mjs';
 
 const release = process.argv.includes('--release');
 const defines = buildDefines(process.env, { release });
@@ -24,6 +26,14 @@ const env = {
 const passed = process.argv.slice(2).filter((arg) => arg !== '--release');
 const result = spawnSync('npx', [...args, ...passed], { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
+// The start chunk imports the framework's Angular classes from their own files, which only the
+// package's per-file build has; every other import of the package must resolve to that build too
+// (angular.json's conditions), or its classes exist twice.
+const builds = ionicAngularBuilds(JSON.parse(readFileSync('dist/velmora/stats.json', 'utf8')));
+if (builds.length > 1) {
+  console.error(`@ionic/angular is bundled from two of its builds (${builds.join(', ')})`);
+  process.exit(1);
+}
 const preloads = spawnSync(process.execPath, ['scripts/route-preloads.mjs', 'dist/velmora'], {
   stdio: 'inherit',
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { IonRouterOutlet, IonicModule } from '@ionic/angular';
+import { provideComponentInputBinding } from '@ionic/angular/common/directives/navigation/router-outlet';
 import { partsInTurn } from './first-screen';
 import { Nav } from './nav.service';
 
@@ -14,6 +15,9 @@ import { Nav } from './nav.service';
   imports: [IonicModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: contents' },
+  // Route parameters reach the inputs of the screens the framework's outlets show (this one's and
+  // those nested in it); provided here, the outlet's code stays out of the start chunk.
+  providers: [provideComponentInputBinding()],
   template: `
     <ion-app>
       @if (view.shown()) {

@@ -14,7 +14,7 @@ import {
   withDisabledInitialNavigation,
   withHashLocation,
 } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/common';
+import { IonicRouteStrategy } from '@ionic/angular/common/utils/routing';
 import { RouteReuseStrategy } from '@angular/router';
 import { authInterceptorFactory } from '../net/auth.interceptor';
 import { StorageService, usesDevicePreferences } from '../storage/storage.service';

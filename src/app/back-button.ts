@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/common/providers/platform';
 import { ToastService } from '../device/toast.service';
 import { UmengService } from '../device/umeng.service';
 import { RootContext } from './root-context';

@@ -4,7 +4,15 @@
  * `provideIonicRoot` does what the module's `forRoot` does (the configuration, the loader of the
  * framework's elements, the delegate that opens screens in modals, signal inputs for modal
  * properties), with the framework's own code (`ionic-start.ts`) in a chunk of its own that loads
- * while the app starts; the components come with the app's shell (`app-shell.ts`) and the screens.
+ * while the app starts; the components come with the app's shell (`app-shell.ts`) and the screens,
+ * and so does the binder of route parameters to the inputs of screens the framework's outlet shows.
+ *
+ * The Angular integration's classes are imported from their own files
+ * (`@ionic/angular/common/providers/…`, mapped in tsconfig.json onto the package's per-file build,
+ * which angular.json's `esm2022` condition makes the one every import of the package uses). Its
+ * index would carry every directive it declares into the start chunk: the modal, popover, back
+ * button and nav classes run their decorators when loaded, so the bundler keeps them, and with them
+ * the outlet, the tabs and the forms package.
  */
 import {
   EnvironmentProviders,
@@ -14,7 +22,8 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import type { IonicConfig } from '@ionic/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
+import { ConfigToken } from '@ionic/angular/common/providers/config';
 
 /** The framework's configuration, with the Angular integration's own switches. */
 export type IonicRootConfig = IonicConfig & {
@@ -37,7 +46,6 @@ export function provideIonicRoot(config: IonicRootConfig = IONIC_CONFIG): Enviro
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,
-    provideComponentInputBinding(),
     // The framework's code is a chunk of its own, loaded while the app starts.
     provideAppInitializer(() => {
       const zone = inject(NgZone);

@@ -1,5 +1,5 @@
 import { NgZone } from '@angular/core';
-import { raf } from '@ionic/angular/common';
+import { raf } from '@ionic/angular/common/utils/util';
 import { setupConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
 import { holdAriaUntilLoaded } from './aria-before-load';

@@ -1,6 +1,6 @@
 import { Signal, inject } from '@angular/core';
 import { CanActivateChildFn, CanActivateFn, RedirectCommand, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/common/providers/nav-controller';
 import { stateUrl } from '../../app/route-table';
 import { LoginService } from '../../net/api/login.service';
 import type { LoginMessageModel } from '../../net/api/models';
