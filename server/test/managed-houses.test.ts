@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AGENT, DEMO, DEMO_AGENCY_ID } from '../data/members';
 import { ALREADY_PUBLISHED } from '../data/houses';
+import { onHouseListed } from '../data/saved-searches';
 import { memberHeaders, testServer } from './helpers';
 import { apiServer, demoGuids, requests, type Answer } from './api';
 
@@ -32,31 +33,34 @@ interface Statistics {
   Data: { CountPub: number; PubLimit: number; MaxPub: number };
 }
 
+/** The form of a sale house of the demo agent. */
+const sellForm = () => ({
+  HouseId: '',
+  HouseFor: 2,
+  Owner: 3,
+  Title: '测试房源',
+  InId: 'M1',
+  City: -1,
+  Zone: -1,
+  Estate: 32,
+  Type: 22,
+  Construction: 13,
+  Decoration: 36,
+  Towards: 40,
+  Tax: 47,
+  Floor: 3,
+  TotalFloor: 6,
+  Area: 80,
+  IsKey: 'true',
+  Price: 1200000,
+  AgencyId: DEMO_AGENCY_ID,
+  AgentId: ids.agent,
+  AddType: 1,
+});
+
 /** A sale house of the demo agent, on the shelf and not published. */
 async function agentHouse(): Promise<number> {
-  const saved = await s.as.agent.postJson<Saved>('/api/SellHouse/PostAddHouse', {
-    HouseId: '',
-    HouseFor: 2,
-    Owner: 3,
-    Title: '测试房源',
-    InId: 'M1',
-    City: -1,
-    Zone: -1,
-    Estate: 32,
-    Type: 22,
-    Construction: 13,
-    Decoration: 36,
-    Towards: 40,
-    Tax: 47,
-    Floor: 3,
-    TotalFloor: 6,
-    Area: 80,
-    IsKey: 'true',
-    Price: 1200000,
-    AgencyId: DEMO_AGENCY_ID,
-    AgentId: ids.agent,
-    AddType: 1,
-  });
+  const saved = await s.as.agent.postJson<Saved>('/api/SellHouse/PostAddHouse', sellForm());
   expect(saved.Success).toBe(true);
   return saved.HouseId;
 }
@@ -199,6 +203,84 @@ describe('actions on a managed house', () => {
 });
 
 describe('publishing at the same moment', () => {
+  /** Two servers over one database, and the demo agent's requests to each. */
+  async function twoServers(
+    use: (
+      servers: Awaited<ReturnType<typeof testServer>>[],
+      agents: ReturnType<typeof requests>[],
+      guid: string,
+    ) => Promise<void>,
+  ) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-at-once-'));
+    const one = await testServer({ dataDir });
+    const two = await testServer({ dataDir, databaseUrl: one.context.config.databaseUrl });
+    try {
+      const agents = [
+        requests(one.app, await memberHeaders(one.app, DEMO.agent)),
+        requests(two.app, await memberHeaders(two.app, DEMO.agent)),
+      ];
+      await use([one, two], agents, demoGuids(one.context).agent);
+    } finally {
+      await one.app.close();
+      await two.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  it('tells the saved searches of one price fall when edits lowering it alike arrive at once through two servers', () =>
+    twoServers(async (servers, agents, guid) => {
+      const heard: number[] = [];
+      // In place of the saved searches' matching, which is not looked at here.
+      for (const server of servers)
+        onHouseListed(server.context.sql, async (id) => void heard.push(id));
+      const form = { ...sellForm(), AgentId: guid };
+      const { HouseId: house } = await agents[0].postJson<Saved>(
+        '/api/SellHouse/PostAddHouse',
+        form,
+      );
+      const published = await agents[0].postJson<Answer>(
+        `/api/SellHouse/PostPublicHouse?houseId=${house}&agentId=${guid}`,
+      );
+      expect(published.Success).toBe(true);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          agents[i % 2].postJson<Answer>(`/api/SellHouse/postUpdateHouse?userId=${guid}`, {
+            ...form,
+            HouseId: house,
+            Price: 1000000,
+          }),
+        ),
+      );
+      expect(answers.every((a) => a.Success)).toBe(true);
+      // Its publication, and one fall from 1 200 000 to 1 000 000: the other edits change nothing.
+      expect(heard).toEqual([house, house]);
+    }));
+
+  it.each([
+    ['off', 'PostTakeOffHouse', { Success: true, Message: '下架成功' }, '该房源已下架'],
+    ['on', 'PostTakeOnHouse', { Success: true, Message: '上架成功' }, '该房源已在架上'],
+  ] as const)(
+    'takes a house %s the shelf once when taps arrive at once through two servers',
+    (_, action, done, already) =>
+      twoServers(async (_servers, agents, guid) => {
+        const { HouseId: house } = await agents[0].postJson<Saved>('/api/SellHouse/PostAddHouse', {
+          ...sellForm(),
+          AgentId: guid,
+        });
+        if (action === 'PostTakeOnHouse')
+          await agents[0].postJson(`/api/SellHouse/PostTakeOffHouse?houseId=${house}`);
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, (_, i) =>
+            agents[i % 2].postJson<Answer>(`/api/SellHouse/${action}?houseId=${house}`),
+          ),
+        );
+        expect(answers.filter((a) => a.Success)).toEqual([done]);
+        expect(answers.filter((a) => !a.Success)).toEqual(
+          Array(5).fill({ Success: false, Message: already }),
+        );
+      }),
+  );
+
   it('publishes exactly what the allowance has left when 30 publishes arrive at once through two servers', async () => {
     // Two servers over one database: the embedded engine's file, or the PostgreSQL database.
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-allowance-'));
