@@ -932,11 +932,14 @@ export async function setHouseStatus(
   return changes > 0;
 }
 
-/** Deletes a managed house with the records that point at it. */
-export async function deleteManagedHouse(sql: Sql, kind: HouseKind, id: number): Promise<void> {
-  await sql.transaction(async (tx) => {
+/**
+ * Deletes a managed house with the records that point at it; false when it was gone already (of
+ * two deletes at once, one finds it).
+ */
+export async function deleteManagedHouse(sql: Sql, kind: HouseKind, id: number): Promise<boolean> {
+  return sql.transaction(async (tx) => {
     await tx.run('DELETE FROM gathered_houses WHERE house_id = ?', [id]);
     await tx.run('DELETE FROM favorites WHERE fav_type = ? AND fav_id = ?', [kind, id]);
-    await tx.run('DELETE FROM houses WHERE id = ?', [id]);
+    return (await tx.run('DELETE FROM houses WHERE id = ?', [id])).changes > 0;
   });
 }

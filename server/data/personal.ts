@@ -624,6 +624,7 @@ export function changePersonalHouse(
   });
 }
 
-export async function deletePersonalHouse(sql: Sql, id: number): Promise<void> {
-  await sql.run('DELETE FROM personal_houses WHERE id = @id', { id });
+/** Deletes a personal house; false when it was gone already (of two deletes at once, one finds it). */
+export async function deletePersonalHouse(sql: Sql, id: number): Promise<boolean> {
+  return (await sql.run('DELETE FROM personal_houses WHERE id = @id', { id })).changes > 0;
 }

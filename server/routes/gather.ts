@@ -125,7 +125,8 @@ export function gatherRoutes(app: FastifyInstance, { sql, lists, pictures }: Ser
     if (!record) return refuse('该采集房源不存在或不属于您');
     // The one delete of a managed house, which takes its followings with it: a following names
     // the house by its number alone, which the embedded engine may give the next house.
-    await deleteManagedHouse(sql, record.kind, record.house_id);
+    if (!(await deleteManagedHouse(sql, record.kind, record.house_id)))
+      return refuse('该采集房源不存在或不属于您');
     return ok('删除成功');
   });
 

@@ -380,7 +380,9 @@ export function houseRoutes(app: FastifyInstance, { sql, lists, pictures }: Serv
     const remove = (memberType: number) => async (request: FastifyRequest) => {
       const found = await owned(request, memberType);
       if ('refusal' in found) return answer(false, found.refusal);
-      await deleteManagedHouse(sql, kind, found.house.id);
+      // Another delete may have come first since the house was read.
+      if (!(await deleteManagedHouse(sql, kind, found.house.id)))
+        return answer(false, '该房源不存在');
       return answer(true, '删除成功');
     };
 

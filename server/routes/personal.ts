@@ -441,7 +441,7 @@ export function personalRoutes(
       const member = theMember(request);
       const house = await find(houseId);
       if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
-      await deletePersonalHouse(sql, house.id);
+      if (!(await deletePersonalHouse(sql, house.id))) return refuse('该房源不存在或不属于您');
       return ok('删除成功');
     },
   );

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PICTURE_GONE } from '../picture-files';
+import type { SqlValue } from '../sql';
 import { apiServer, demoGuids, type Answer } from './api';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
@@ -112,7 +113,7 @@ const latest = (table: string, column: string, where: string, value: string) =>
      FROM ${table} WHERE ${where} = ?`,
     [value, value],
   );
-const row = (sql: string, args: unknown[]) => s.context.sql.one(sql, args);
+const row = (sql: string, args: SqlValue[]) => s.context.sql.one(sql, args);
 
 /**
  * Every form that names a picture: what it sends for an address, the refusal of an address that

@@ -203,12 +203,14 @@ describe('actions on a managed house', () => {
 });
 
 describe('publishing at the same moment', () => {
-  /** Two servers over one database, and the demo agent's requests to each. */
+  type Members = ReturnType<typeof requests>[];
+  /** Two servers over one database, the demo agent's requests to each, and a member's. */
   async function twoServers(
     use: (
       servers: Awaited<ReturnType<typeof testServer>>[],
-      agents: ReturnType<typeof requests>[],
+      agents: Members,
       guid: string,
+      as: (userName: string) => Promise<Members>,
     ) => Promise<void>,
   ) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-at-once-'));
@@ -219,7 +221,11 @@ describe('publishing at the same moment', () => {
         requests(one.app, await memberHeaders(one.app, DEMO.agent)),
         requests(two.app, await memberHeaders(two.app, DEMO.agent)),
       ];
-      await use([one, two], agents, demoGuids(one.context).agent);
+      const as = async (userName: string) => [
+        requests(one.app, await memberHeaders(one.app, userName)),
+        requests(two.app, await memberHeaders(two.app, userName)),
+      ];
+      await use([one, two], agents, demoGuids(one.context).agent, as);
     } finally {
       await one.app.close();
       await two.app.close();
@@ -279,6 +285,62 @@ describe('publishing at the same moment', () => {
           Array(5).fill({ Success: false, Message: already }),
         );
       }),
+  );
+
+  /** Puts up a house to delete; answers its owner's requests to each server and the address. */
+  type Deletion = (
+    agents: Members,
+    guid: string,
+    as: (userName: string) => Promise<Members>,
+    owner: string,
+  ) => Promise<[Members, string]>;
+  const managedDeletion: Deletion = async (agents, guid) => {
+    const { HouseId } = await agents[0].postJson<Saved>('/api/SellHouse/PostAddHouse', {
+      ...sellForm(),
+      AgentId: guid,
+    });
+    return [agents, `/api/SellHouse/PostDeleteHouse?houseId=${HouseId}&agentId=${guid}`];
+  };
+  const personalDeletion: Deletion = async (_agents, _guid, as, owner) => {
+    const individuals = await as(DEMO.individual);
+    const { HouseId } = await individuals[0].postJson<Saved>('/api/HousesPersonal/PostAddHouse', {
+      HouseFor: 2,
+      Title: '同时删除',
+      Estate: 40,
+      Type: 22,
+      Construction: 12,
+      Decoration: 35,
+      Towards: 40,
+      Floor: 5,
+      TotalFloor: 6,
+      Area: 88,
+      Price: 501600,
+      Address1: '一期',
+      Address2: '3',
+      Address3: '2',
+      Address4: '501',
+      ContactName: '张伟',
+      Tel: '13858012345',
+      UserId: owner,
+    });
+    return [individuals, `/api/HousesPersonal/PostDeleteHouse?houseId=${HouseId}&userid=${owner}`];
+  };
+
+  it.each([
+    ['a managed house', managedDeletion, '该房源不存在'],
+    ['a personal house', personalDeletion, '该房源不存在或不属于您'],
+  ] as const)('deletes %s once when taps arrive at once through two servers', (_, prepare, gone) =>
+    twoServers(async (servers, agents, guid, as) => {
+      const owner = demoGuids(servers[0].context).individual;
+      const [members, url] = await prepare(agents, guid, as, owner);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => members[i % 2].postJson<Answer>(url)),
+      );
+      expect(answers.filter((a) => a.Success)).toEqual([{ Success: true, Message: '删除成功' }]);
+      expect(answers.filter((a) => !a.Success)).toEqual(
+        Array(5).fill({ Success: false, Message: gone }),
+      );
+    }),
   );
 
   it('publishes exactly what the allowance has left when 30 publishes arrive at once through two servers', async () => {
