@@ -46,6 +46,7 @@ import { memberRoutes } from './routes/members';
 import { newsRoutes } from './routes/news';
 import { personalRoutes } from './routes/personal';
 import { picRoutes } from './routes/pic';
+import { PictureFiles } from './picture-files';
 import { pubedRoutes } from './routes/pubed';
 import { publicOrigins } from './requests/origin';
 import { pushDevRoutes } from './routes/push-dev';
@@ -155,6 +156,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     lists: listStoreFor(sql, config.keepLists),
     tokens: new TokenStore(sql, config.tokenSeconds),
     limits: new Limits(sql),
+    pictures: new PictureFiles(config),
   };
 
   const app = Fastify({

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import type { Sql } from './sql';
 import type { ListStore } from './data/lists';
 import type { Limits } from './limits';
+import type { PictureFiles } from './picture-files';
 import type { TokenOwner, TokenStore } from './tokens';
 
 /** What every route module is given. */
@@ -17,6 +18,8 @@ export interface ServerContext {
   tokens: TokenStore;
   /** Allowances and login locks per client address, name and number. */
   limits: Limits;
+  /** The stored pictures, which every picture address taken from outside must name. */
+  pictures: PictureFiles;
 }
 
 declare module 'fastify' {

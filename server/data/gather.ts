@@ -2,6 +2,7 @@ import type { Sql } from '../sql';
 import type { HouseKind } from './dictionaries';
 import type { MemberRow } from './members';
 import type { PersonalRow } from './personal';
+import { type PicturesTaken, takePictures } from './pictures';
 import { chinaTime } from './time';
 
 /** Agents gather individuals' houses into their own listings. */
@@ -29,6 +30,7 @@ export async function hasGathered(
  * and counts the gathering on the individual's house, all in one transaction. An agent gathers a
  * house once: false when he already has (the check is in the same transaction, the individual's
  * house held on a database server, so two requests at once through two servers gather it once).
+ * Its picture is held against the sweep in that transaction: 'gone' when it was removed meanwhile.
  */
 export async function gatherHouse(
   sql: Sql,
@@ -41,12 +43,14 @@ export async function gatherHouse(
     fwbh,
     channel,
   }: { inId: string; addphoto: string; fid: number; fwbh: string; channel: number },
-): Promise<boolean> {
+  pictures?: PicturesTaken,
+): Promise<'gathered' | 'already' | 'gone'> {
   const now = chinaTime();
   return sql.transaction(async (tx) => {
     if (tx.dialect === 'postgres')
       await tx.one('SELECT id FROM personal_houses WHERE id = ? FOR UPDATE', [house.id]);
-    if (await hasGathered(tx, house.id, agent.id)) return false;
+    if (await hasGathered(tx, house.id, agent.id)) return 'already';
+    if (!(await takePictures(tx, pictures))) return 'gone';
     const houseId = await tx.value<number>(
       `INSERT INTO houses (kind, owner, title, in_id, city_id, zone_id, estate_id, type,
          construction, decoration, towards, tax, floor, total_floor, area, price, additional,
@@ -110,7 +114,7 @@ export async function gatherHouse(
     await tx.run('UPDATE personal_houses SET gather_count = gather_count + 1 WHERE id = @id', {
       id: house.id,
     });
-    return true;
+    return 'gathered';
   });
 }
 

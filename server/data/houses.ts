@@ -14,7 +14,7 @@ import { ok, refuse } from '../http';
 import { consultantAdded, holdAllowance, publishRefusal, recordPublication } from './allowance';
 import { AGENT, CONSULTANT, DEMO, MemberRow } from './members';
 import { houseListed } from './saved-searches';
-import { SEED_PICTURES, listPicture } from './pictures';
+import { type PicturesTaken, SEED_PICTURES, listPicture, takePictures } from './pictures';
 import { SeedRandom } from './seed-random';
 import { DAY_MS, chinaTime, monthStart } from './time';
 
@@ -848,7 +848,9 @@ const INSERT_MANAGED = `INSERT INTO houses (kind, owner, title, in_id, city_id, 
  * Adds a member's house, on the shelf and not yet published; answers its id. With `maxAdd` (a
  * sales consultant's registrations) the house is added only while the member has fewer houses,
  * counted and added in one transaction with the member held, so that registrations at the same
- * moment through several servers cannot pass it; null when the allowance is used up.
+ * moment through several servers cannot pass it; 'full' when the allowance is used up. The
+ * pictures it takes up are held against the sweep in that transaction: 'gone' when one was
+ * removed meanwhile.
  */
 export async function insertManagedHouse(
   sql: Sql,
@@ -860,49 +862,84 @@ export async function insertManagedHouse(
     channel: number;
   },
   maxAdd?: number,
-): Promise<number | null> {
-  if (maxAdd === undefined) return (await sql.value<number>(INSERT_MANAGED, house)) ?? null;
-  return sql.transaction(async (tx) => {
-    if (tx.dialect === 'postgres')
-      await tx.one('SELECT id FROM members WHERE id = ? FOR UPDATE', [house.agent_id]);
-    if ((await consultantAdded(tx, house.agent_id)) >= maxAdd) return null;
-    return (await tx.value<number>(INSERT_MANAGED, house)) ?? null;
+  pictures?: PicturesTaken,
+): Promise<number | 'full' | 'gone'> {
+  const insert = async (tx: Sql) => (await tx.value<number>(INSERT_MANAGED, house))!;
+  if (maxAdd === undefined && !pictures?.names.length) return insert(sql);
+  return sql.transaction(async (tx): Promise<number | 'full' | 'gone'> => {
+    if (!(await takePictures(tx, pictures))) return 'gone';
+    if (maxAdd !== undefined) {
+      if (tx.dialect === 'postgres')
+        await tx.one('SELECT id FROM members WHERE id = ? FOR UPDATE', [house.agent_id]);
+      if ((await consultantAdded(tx, house.agent_id)) >= maxAdd) return 'full';
+    }
+    return insert(tx);
   });
 }
 
+/** What a managed house's edit compares with: whether the price fell follows these. */
+const BEFORE_EDIT = 'SELECT status, pub_time, price FROM houses WHERE id = ?';
+
+/**
+ * Saves a member's edit of his house. What it changed from is read in the same transaction, the
+ * house held on PostgreSQL, so that edits at once each compare with the one before: answers
+ * whether the price fell (`isPriceFall`) by this edit, 'gone' when a picture it takes up was
+ * removed meanwhile, or 'missing' when the house is no longer there.
+ */
 export async function updateManagedHouse(
   sql: Sql,
   id: number,
   house: ManagedHouseColumns,
-): Promise<void> {
-  await sql.run(
-    `UPDATE houses SET owner = @owner, title = @title, in_id = @in_id, city_id = @city_id,
-       zone_id = @zone_id, estate_id = @estate_id, type = @type, construction = @construction,
-       decoration = @decoration, towards = @towards, tax = @tax, floor = @floor,
-       total_floor = @total_floor, area = @area, price = @price, additional = @additional,
-       remark = @remark, unit_price = @unit_price, addphoto = @addphoto, is_picture = @is_picture,
-       landlord_name = @landlord_name, landlord_tel = @landlord_tel, address = @address,
-       huxing = @huxing, youhui = @youhui, rebate_type = @rebate_type,
-       rebate_price = @rebate_price, is_key = @is_key, update_time = @now
-     WHERE id = @id`,
-    { ...house, id },
-  );
+  pictures?: PicturesTaken,
+): Promise<{ priceFell: boolean } | 'gone' | 'missing'> {
+  return sql.transaction(async (tx) => {
+    const before = await tx.one<{ status: number; pub_time: string | null; price: number }>(
+      tx.dialect === 'postgres' ? `${BEFORE_EDIT} FOR UPDATE` : BEFORE_EDIT,
+      [id],
+    );
+    if (!before) return 'missing';
+    if (!(await takePictures(tx, pictures))) return 'gone';
+    await tx.run(
+      `UPDATE houses SET owner = @owner, title = @title, in_id = @in_id, city_id = @city_id,
+         zone_id = @zone_id, estate_id = @estate_id, type = @type, construction = @construction,
+         decoration = @decoration, towards = @towards, tax = @tax, floor = @floor,
+         total_floor = @total_floor, area = @area, price = @price, additional = @additional,
+         remark = @remark, unit_price = @unit_price, addphoto = @addphoto, is_picture = @is_picture,
+         landlord_name = @landlord_name, landlord_tel = @landlord_tel, address = @address,
+         huxing = @huxing, youhui = @youhui, rebate_type = @rebate_type,
+         rebate_price = @rebate_price, is_key = @is_key, update_time = @now
+       WHERE id = @id`,
+      { ...house, id },
+    );
+    return { priceFell: isPriceFall(before, house.price) };
+  });
 }
 
+/**
+ * Takes a house on (1) or off (0) the shelf; false when it is so already. The state is compared
+ * in the write itself, so of two changes at once only one finds something to change.
+ */
 export async function setHouseStatus(
   sql: Sql,
   id: number,
   status: 0 | 1,
   at: string,
-): Promise<void> {
-  await sql.run('UPDATE houses SET status = ?, update_time = ? WHERE id = ?', [status, at, id]);
+): Promise<boolean> {
+  const { changes } = await sql.run(
+    'UPDATE houses SET status = ?, update_time = ? WHERE id = ? AND status <> ?',
+    [status, at, id, status],
+  );
+  return changes > 0;
 }
 
-/** Deletes a managed house with the records that point at it. */
-export async function deleteManagedHouse(sql: Sql, kind: HouseKind, id: number): Promise<void> {
-  await sql.transaction(async (tx) => {
+/**
+ * Deletes a managed house with the records that point at it; false when it was gone already (of
+ * two deletes at once, one finds it).
+ */
+export async function deleteManagedHouse(sql: Sql, kind: HouseKind, id: number): Promise<boolean> {
+  return sql.transaction(async (tx) => {
     await tx.run('DELETE FROM gathered_houses WHERE house_id = ?', [id]);
     await tx.run('DELETE FROM favorites WHERE fav_type = ? AND fav_id = ?', [kind, id]);
-    await tx.run('DELETE FROM houses WHERE id = ?', [id]);
+    return (await tx.run('DELETE FROM houses WHERE id = ?', [id])).changes > 0;
   });
 }

@@ -510,8 +510,29 @@ export async function telTaken(sql: Sql, tel: string): Promise<boolean> {
   return (await sql.one('SELECT 1 FROM members WHERE tel = ?', [tel])) !== undefined;
 }
 
-export async function setMemberTel(sql: Sql, id: number, tel: string): Promise<void> {
-  await sql.run('UPDATE members SET tel = ? WHERE id = ?', [tel, id]);
+/** Why a member's number was not changed, or 'changed'. */
+export type TelChange = 'changed' | 'tel' | 'code';
+
+/**
+ * Gives a member a new number (eleven digits, no dialling prefix) when no other member is
+ * registered with it and `code` is the code lately sent to it (which it spends): the rule a
+ * registration keeps, in the same way, so that a change and a registration at once, or two
+ * changes, take a number once (on PostgreSQL they take turns on the number's sent codes).
+ */
+export function changeMemberTel(
+  sql: Sql,
+  id: number,
+  tel: string,
+  code: string,
+): Promise<TelChange> {
+  return sql.transaction(async (tx): Promise<TelChange> => {
+    if (tx.dialect === 'postgres')
+      await tx.all('SELECT id FROM sms_requests WHERE mobile = ? FOR UPDATE', [tel]);
+    if (await tx.one('SELECT 1 FROM members WHERE tel = ? AND id <> ?', [tel, id])) return 'tel';
+    if (!(await takeSentCode(tx, tel, code))) return 'code';
+    await tx.run('UPDATE members SET tel = ? WHERE id = ?', [tel, id]);
+    return 'changed';
+  });
 }
 
 /** The details a member edits himself; only the columns given change. */

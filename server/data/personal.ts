@@ -2,7 +2,7 @@ import type { DataModule, Db } from '../db';
 import type { Sql } from '../sql';
 import { CONSTRUCTIONS, DECORATIONS, RENTAL, SALE, TOWARDS } from './dictionaries';
 import { DEMO, FAV_LOUPAN, INDIVIDUAL } from './members';
-import { SEED_PICTURES, listPicture } from './pictures';
+import { type PicturesTaken, SEED_PICTURES, listPicture, takePictures } from './pictures';
 import { SeedRandom } from './seed-random';
 import { DAY_MS, chinaTime } from './time';
 
@@ -570,16 +570,19 @@ const LOCK_MEMBER = 'SELECT id FROM members WHERE id = ? FOR NO KEY UPDATE';
  * Adds a house with the first row of its price history within the member's `PERSONAL_HOUSE_LIMIT`;
  * answers its id, or 'full' when he has as many as he may keep. The count and the insert are one
  * transaction in which the member's additions take turns, so additions at once through any
- * servers never pass the limit.
+ * servers never pass the limit. The pictures it takes up are held against the sweep in it:
+ * 'gone' when one was removed meanwhile.
  */
 export function addPersonalHouse(
   sql: Sql,
   house: NewPersonalHouse,
   now: string,
-): Promise<number | 'full'> {
-  return sql.transaction(async (tx): Promise<number | 'full'> => {
+  pictures?: PicturesTaken,
+): Promise<number | 'full' | 'gone'> {
+  return sql.transaction(async (tx): Promise<number | 'full' | 'gone'> => {
     if (tx.dialect === 'postgres') await tx.one(LOCK_MEMBER, [house.member_id]);
     if ((await personalHouseCount(tx, house.member_id)) >= PERSONAL_HOUSE_LIMIT) return 'full';
+    if (!(await takePictures(tx, pictures))) return 'gone';
     const id = await insertPersonalHouse(tx, house);
     await addPriceHistory(tx, id, house, now);
     return id;
@@ -593,29 +596,35 @@ const PRICED = 'SELECT house_for, price, area FROM personal_houses WHERE id = ?'
  * Saves a changed house, with a history row when what the history shows (price, unit price)
  * changed. What it changed from is read in the same transaction, the house held on PostgreSQL,
  * so that changes at once each compare with the one before and the history ends at the price.
+ * The pictures it takes up are held against the sweep in it: 'gone' when one was removed
+ * meanwhile, 'missing' when the house is no longer there.
  */
 export function changePersonalHouse(
   sql: Sql,
   id: number,
   house: PersonalHouseColumns,
   now: string,
-): Promise<void> {
+  pictures?: PicturesTaken,
+): Promise<'changed' | 'gone' | 'missing'> {
   return sql.transaction(async (tx) => {
     const before = await tx.one<{ house_for: number; price: number; area: number }>(
       tx.dialect === 'postgres' ? `${PRICED} FOR UPDATE` : PRICED,
       [id],
     );
+    if (!before) return 'missing';
+    if (!(await takePictures(tx, pictures))) return 'gone';
     await updatePersonalHouse(tx, id, house);
     if (
-      before &&
-      (house.price !== before.price ||
-        house.house_for !== before.house_for ||
-        house.area !== before.area)
+      house.price !== before.price ||
+      house.house_for !== before.house_for ||
+      house.area !== before.area
     )
       await addPriceHistory(tx, id, house, now);
+    return 'changed';
   });
 }
 
-export async function deletePersonalHouse(sql: Sql, id: number): Promise<void> {
-  await sql.run('DELETE FROM personal_houses WHERE id = @id', { id });
+/** Deletes a personal house; false when it was gone already (of two deletes at once, one finds it). */
+export async function deletePersonalHouse(sql: Sql, id: number): Promise<boolean> {
+  return (await sql.run('DELETE FROM personal_houses WHERE id = @id', { id })).changes > 0;
 }

@@ -126,6 +126,23 @@ export async function holdPictures(tx: Sql, names: readonly string[]): Promise<v
     await tx.run(`SELECT pg_advisory_xact_lock_shared(${PICTURE_LOCK_CLASS}, hashtext(?))`, [name]);
 }
 
+/** Stored pictures a write takes up, and how to ask whether one's file is still there. */
+export interface PicturesTaken {
+  names: readonly string[];
+  isStored: (name: string) => boolean;
+}
+
+/**
+ * Holds the pictures a write takes up against the sweep (`holdPictures`), in the write's
+ * transaction, and answers whether each is still stored: false when the sweep removed one
+ * between the write's check and its hold, and the write must then not name it.
+ */
+export async function takePictures(tx: Sql, taken: PicturesTaken | undefined): Promise<boolean> {
+  if (!taken?.names.length) return true;
+  await holdPictures(tx, taken.names);
+  return taken.names.every((name) => taken.isStored(name));
+}
+
 /**
  * Settles which of `candidates` no text column of any table names (houses, their picture lists,
  * news bodies, whatever comes), so a new place that keeps pictures is covered without listing it,
@@ -293,7 +310,7 @@ export async function pictureCount(sql: Sql, list: HouseList, houseId: number): 
 
 /**
  * Adds a picture to a house's list and marks the house as having pictures, while the house has
- * fewer than `max` and the picture is still stored (`isStored`, asked once the picture is held
+ * fewer than `max` and the picture is still stored (`taken`, asked once the picture is held
  * against the sweep): 'full' or 'gone' when not. Counted and added in one transaction with the
  * house held, so that additions at the same moment through several servers cannot pass it.
  */
@@ -303,14 +320,12 @@ export async function addPicture(
   houseId: number,
   picture: { pic: string; title: string; time: string; user: string },
   max: number,
-  isStored: () => boolean,
+  taken: PicturesTaken,
 ): Promise<'added' | 'full' | 'gone'> {
   const statements = PICTURE_SQL[list];
-  const name = pictureName(picture.pic);
   return sql.transaction(async (tx) => {
     if (tx.dialect === 'postgres') await tx.one(statements.held, [houseId]);
-    if (name) await holdPictures(tx, [name]);
-    if (!isStored()) return 'gone';
+    if (!(await takePictures(tx, taken))) return 'gone';
     if ((await pictureCount(tx, list, houseId)) >= max) return 'full';
     await tx.run(statements.add, { ...picture, houseId });
     await tx.run(statements.marked, [houseId]);

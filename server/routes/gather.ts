@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { HouseKind, RENTAL, SALE } from '../data/dictionaries';
 import { AGENT } from '../data/members';
 import { storedPicture } from '../data/pictures';
+import { PICTURE_GONE } from '../picture-files';
 import { bindsMember, theMember } from '../member-auth';
 import { FieldSpec, fieldsOf, pageOf, queryOf, readFields } from '../requests/fields';
 import { ok, refuse } from '../http';
@@ -48,8 +49,10 @@ const PUBLISH_GATHERED = {
   agentId: { name: 'agentid', kind: 'guid' },
 } as const satisfies Record<string, FieldSpec>;
 
+const GATHERED_ALREADY = '您已经采集过该房源';
+
 /** Agents gathering houses posted by individuals into their own stock. */
-export function gatherRoutes(app: FastifyInstance, { sql, lists }: ServerContext): void {
+export function gatherRoutes(app: FastifyInstance, { sql, lists, pictures }: ServerContext): void {
   const gathered = bindsMember(GATHERED, 'agentId', { first: pageOf });
   app.get('/api/GatherHouse/Get', gathered, async (request, reply) => {
     const query = queryOf(request);
@@ -99,11 +102,18 @@ export function gatherRoutes(app: FastifyInstance, { sql, lists }: ServerContext
     if (numId !== personalNumber(house.id) || personId !== house.owner_guid)
       return refuse('房源信息已变化，请刷新后再采集');
     if (!addphoto) return refuse('请选择图片');
-    if (
-      (await hasGathered(sql, house.id, agent.id)) ||
-      !(await gatherHouse(sql, house, agent, { inId, addphoto, fid, fwbh, channel }))
-    )
-      return refuse('您已经采集过该房源');
+    if (await hasGathered(sql, house.id, agent.id)) return refuse(GATHERED_ALREADY);
+    const taken = pictures.taken([addphoto]);
+    if (!taken) return refuse(PICTURE_GONE);
+    const gathered = await gatherHouse(
+      sql,
+      house,
+      agent,
+      { inId, addphoto, fid, fwbh, channel },
+      taken,
+    );
+    if (gathered === 'already') return refuse(GATHERED_ALREADY);
+    if (gathered === 'gone') return refuse(PICTURE_GONE);
     return ok('采集成功');
   });
 
@@ -115,7 +125,8 @@ export function gatherRoutes(app: FastifyInstance, { sql, lists }: ServerContext
     if (!record) return refuse('该采集房源不存在或不属于您');
     // The one delete of a managed house, which takes its followings with it: a following names
     // the house by its number alone, which the embedded engine may give the next house.
-    await deleteManagedHouse(sql, record.kind, record.house_id);
+    if (!(await deleteManagedHouse(sql, record.kind, record.house_id)))
+      return refuse('该采集房源不存在或不属于您');
     return ok('删除成功');
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HouseRow, isPriceFall, publishHouse } from '../data/houses';
+import { HouseRow, publishHouse } from '../data/houses';
 import type { ServerContext } from '../context';
 import {
   deleteManagedHouse,
@@ -19,7 +19,8 @@ import {
   SHARED_OWNER,
 } from '../data/dictionaries';
 import { AGENT, CONSULTANT, MemberRow } from '../data/members';
-import { storedPicture } from '../data/pictures';
+import { type PicturesTaken, storedPicture } from '../data/pictures';
+import { PICTURE_GONE } from '../picture-files';
 import { houseListed } from '../data/saved-searches';
 import {
   bindsMember,
@@ -162,6 +163,9 @@ function houseColumns(kind: HouseKind, input: HouseInput, estate: EstateRow) {
   };
 }
 
+/** A floor plan the form names that is not stored. */
+const PLAN_GONE = '户型图不存在，请重新上传';
+
 const answer = (Success: boolean, Message: string, extra: Record<string, unknown> = {}) => ({
   Success,
   Message,
@@ -169,8 +173,22 @@ const answer = (Success: boolean, Message: string, extra: Record<string, unknown
 });
 
 /** The three house kinds' APIs: public lists and details, and the members' own houses. */
-export function houseRoutes(app: FastifyInstance, { sql, lists }: ServerContext): void {
+export function houseRoutes(app: FastifyInstance, { sql, lists, pictures }: ServerContext): void {
   const findHouse = (kind: HouseKind, id: number) => houseOfKind(sql, kind, id);
+
+  /**
+   * The stored pictures a form names (its cover and its floor plan), for its write to hold; a
+   * refusal naming the one that is not stored. What the house has already may stay as it is.
+   */
+  const takenPictures = (
+    input: HouseInput,
+    house?: Pick<HouseRow, 'addphoto' | 'huxing'>,
+  ): { pictures: PicturesTaken } | { refusal: string } => {
+    const kept = house ? [house.addphoto, house.huxing] : [];
+    const taken = pictures.taken([input.addphoto, input.huxing], kept);
+    if (taken) return { pictures: taken };
+    return { refusal: pictures.taken([input.addphoto], kept) ? PLAN_GONE : PICTURE_GONE };
+  };
   const estateOf = (id: number) => estatePlace(sql, id);
 
   /** A list answer; a refresh answers everything new since the list was loaded. */
@@ -272,6 +290,8 @@ export function houseRoutes(app: FastifyInstance, { sql, lists }: ServerContext)
       if (!estate) return answer(false, '请选择小区');
       const refusal = saveRefusal(kind, input, member, estate);
       if (refusal) return answer(false, refusal);
+      const taken = takenPictures(input);
+      if ('refusal' in taken) return answer(false, taken.refusal);
       const now = chinaTime();
       const id = await insertManagedHouse(
         sql,
@@ -288,8 +308,10 @@ export function houseRoutes(app: FastifyInstance, { sql, lists }: ServerContext)
         },
         // A consultant registers within his allowance; an agent's registrations are not counted.
         member.user_type === CONSULTANT ? member.max_add : undefined,
+        taken.pictures,
       );
-      if (id === null) return answer(false, '您的登记房源数量已用完');
+      if (id === 'full') return answer(false, '您的登记房源数量已用完');
+      if (id === 'gone') return answer(false, PICTURE_GONE);
       return answer(true, '房源登记成功', { HouseId: id });
     });
 
@@ -305,13 +327,22 @@ export function houseRoutes(app: FastifyInstance, { sql, lists }: ServerContext)
       if (!estate) return answer(false, '请选择小区');
       const refusal = saveRefusal(kind, input, member, estate);
       if (refusal) return answer(false, refusal);
-      await updateManagedHouse(sql, house.id, {
-        ...houseColumns(kind, input, estate),
-        owner: kind === NEW_HOUSE ? house.owner : input.owner,
-        is_picture: input.addphoto || house.is_picture ? 1 : 0,
-        now: chinaTime(),
-      });
-      if (isPriceFall(house, input.price)) await houseListed(sql, house.id);
+      const taken = takenPictures(input, house);
+      if ('refusal' in taken) return answer(false, taken.refusal);
+      const saved = await updateManagedHouse(
+        sql,
+        house.id,
+        {
+          ...houseColumns(kind, input, estate),
+          owner: kind === NEW_HOUSE ? house.owner : input.owner,
+          is_picture: input.addphoto || house.is_picture ? 1 : 0,
+          now: chinaTime(),
+        },
+        taken.pictures,
+      );
+      if (saved === 'missing') return answer(false, '该房源不存在');
+      if (saved === 'gone') return answer(false, PICTURE_GONE);
+      if (saved.priceFell) await houseListed(sql, house.id);
       return answer(true, '房源修改成功', { HouseId: house.id });
     });
 
@@ -319,8 +350,10 @@ export function houseRoutes(app: FastifyInstance, { sql, lists }: ServerContext)
       const house = await findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
       requireManages(await requestMember(sql, request), house);
       if (!house) return answer(false, '该房源不存在');
-      if (house.status === status) return answer(false, status ? '该房源已在架上' : '该房源已下架');
-      await setHouseStatus(sql, house.id, status, chinaTime());
+      const already = answer(false, status ? '该房源已在架上' : '该房源已下架');
+      if (house.status === status) return already;
+      // Another change may have come first since the house was read.
+      if (!(await setHouseStatus(sql, house.id, status, chinaTime()))) return already;
       return answer(true, status ? '上架成功' : '下架成功');
     };
     app.post(`${base}/PostTakeOnHouse`, shelf(1));
@@ -347,7 +380,9 @@ export function houseRoutes(app: FastifyInstance, { sql, lists }: ServerContext)
     const remove = (memberType: number) => async (request: FastifyRequest) => {
       const found = await owned(request, memberType);
       if ('refusal' in found) return answer(false, found.refusal);
-      await deleteManagedHouse(sql, kind, found.house.id);
+      // Another delete may have come first since the house was read.
+      if (!(await deleteManagedHouse(sql, kind, found.house.id)))
+        return answer(false, '该房源不存在');
       return answer(true, '删除成功');
     };
 

@@ -32,7 +32,7 @@ import {
   theMember,
 } from '../member-auth';
 import { hashPassword } from '../passwords';
-import { WRONG_CODE, takeSentCode } from '../data/sms';
+import { WRONG_CODE } from '../data/sms';
 import {
   agencyAllowance,
   agencyPublished,
@@ -50,7 +50,7 @@ import {
   memberByName,
   nameTaken,
   registerIndividual,
-  setMemberTel,
+  changeMemberTel,
   telTaken,
   unfollowLoupan,
   updateMemberInfo,
@@ -201,9 +201,10 @@ export function memberRoutes(app: FastifyInstance, { sql, config, limits }: Serv
     const { tel, checkCode } = readFields(queryOf(request), AGENT_TEL);
     if (row.user_type === INDIVIDUAL) return refuse('找不到该会员');
     if (!isMobile(tel)) return refuse('手机号码格式不正确');
-    // The new number must be the one the code was sent to, lately.
-    if (!(await takeSentCode(sql, tel, checkCode))) return refuse(WRONG_CODE);
-    await setMemberTel(sql, row.id, bareMobile(tel));
+    // The new number must be free, as a registration's is, and the one the code was sent to,
+    // lately.
+    const changed = await changeMemberTel(sql, row.id, bareMobile(tel), checkCode);
+    if (changed !== 'changed') return refuse(REGISTRATION_REFUSALS[changed]);
     return ok('手机号码修改成功');
   });
 

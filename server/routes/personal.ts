@@ -24,6 +24,7 @@ import {
 } from '../member-auth';
 import { cleanRemark } from '../data/houses';
 import { pictureUrl } from '../data/pictures';
+import { PICTURE_GONE } from '../picture-files';
 import { chinaTime } from '../data/time';
 import { BadRequest, ok, refuse, sendJson } from '../http';
 import {
@@ -264,7 +265,10 @@ const HISTORY = { panduan: { name: 'panduan' } } as const satisfies Record<strin
 const PANDUAN: Record<string, number> = { 房东出租: RENTAL, 房东出售: SALE };
 
 /** Houses individuals post themselves: their own list and forms, and the agents' browsing. */
-export function personalRoutes(app: FastifyInstance, { sql, lists }: ServerContext): void {
+export function personalRoutes(
+  app: FastifyInstance,
+  { sql, lists, pictures }: ServerContext,
+): void {
   const find = (id: number) => personalHouse(sql, id);
   const notFound = (reply: FastifyReply) =>
     sendJson(reply, 404, { Success: false, Message: '该房源不存在' });
@@ -376,6 +380,8 @@ export function personalRoutes(app: FastifyInstance, { sql, lists }: ServerConte
     if (refusal) return refuse(refusal);
     const estate = await estateOf(input.estateId);
     if (!estate) return refuse('请选择小区');
+    const taken = pictures.taken([input.addphoto]);
+    if (!taken) return refuse(PICTURE_GONE);
     const now = chinaTime();
     // Counted and added in one transaction, so that additions at once keep to the limit.
     const id = await addPersonalHouse(
@@ -386,8 +392,10 @@ export function personalRoutes(app: FastifyInstance, { sql, lists }: ServerConte
         ...formColumns(input, estate, input.addphoto ? 1 : 0, now),
       },
       now,
+      taken,
     );
     if (id === 'full') return refuse(`每位会员最多登记${PERSONAL_HOUSE_LIMIT}套房源`);
+    if (id === 'gone') return refuse(PICTURE_GONE);
     return { Success: true, Message: '房源登记成功', HouseId: id };
   });
 
@@ -409,13 +417,19 @@ export function personalRoutes(app: FastifyInstance, { sql, lists }: ServerConte
     if (refusal) return refuse(refusal);
     const estate = await estateOf(input.estateId);
     if (!estate) return refuse('请选择小区');
+    // The cover it had may stay as it is.
+    const taken = pictures.taken([input.addphoto], [house.addphoto]);
+    if (!taken) return refuse(PICTURE_GONE);
     const now = chinaTime();
-    await changePersonalHouse(
+    const changed = await changePersonalHouse(
       sql,
       house.id,
       formColumns(input, estate, input.addphoto || house.is_picture ? 1 : 0, now),
       now,
+      taken,
     );
+    if (changed === 'missing') return refuse('该房源不存在');
+    if (changed === 'gone') return refuse(PICTURE_GONE);
     return ok('房源修改成功');
   });
 
@@ -427,7 +441,7 @@ export function personalRoutes(app: FastifyInstance, { sql, lists }: ServerConte
       const member = theMember(request);
       const house = await find(houseId);
       if (!house || house.member_id !== member.id) return refuse('该房源不存在或不属于您');
-      await deletePersonalHouse(sql, house.id);
+      if (!(await deletePersonalHouse(sql, house.id))) return refuse('该房源不存在或不属于您');
       return ok('删除成功');
     },
   );

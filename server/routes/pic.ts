@@ -2,9 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { ServerContext } from '../context';
 import { listPicture, pictureName, pictureUrl, storedPicture } from '../data/pictures';
 import { chinaTime } from '../data/time';
@@ -15,6 +13,7 @@ import { FieldSpec, fieldsOf, queryOf, readFields, text } from '../requests/fiel
 import { originOf } from '../requests/origin';
 import {
   PictureRow,
+  type PicturesTaken,
   addPicture,
   estatePlanPictures,
   houseLister,
@@ -25,23 +24,13 @@ import {
   reserveUpload,
 } from '../data/pictures';
 import { sweepUnusedPictures } from '../picture-sweep';
+import { PICTURE_GONE } from '../picture-files';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Uploads one address may make in a window, as the endpoint needs no token. */
 const UPLOADS_PER_WINDOW = 60;
 const UPLOAD_WINDOW_MS = 10 * 60 * 1000;
 const PICTURES_PER_HOUSE = 30;
-const PICTURE_GONE = '图片不存在，请重新上传';
-
-/** Where the pictures drawn for the seed data are, in the source tree or beside the bundle. */
-function seedPictureDir(): string {
-  const candidates = [
-    fileURLToPath(new URL('../seed-pictures/', import.meta.url)),
-    fileURLToPath(new URL('../../server/seed-pictures/', import.meta.url)),
-    path.resolve('server/seed-pictures'),
-  ];
-  return candidates.find((dir) => fs.existsSync(dir)) ?? candidates[0];
-}
 
 /** Every JPEG file starts with the start-of-image marker and another marker. */
 export function isJpeg(bytes: Buffer): boolean {
@@ -53,34 +42,16 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 /** The picture store, the upload endpoint, and the pictures of houses and estates. */
 export async function picRoutes(
   app: FastifyInstance,
-  { config, sql }: ServerContext,
+  { sql, pictures }: ServerContext,
 ): Promise<void> {
-  const passing = !config.picturesDir && config.dataDir === ':memory:';
-  const uploadDir =
-    config.picturesDir ||
-    (passing
-      ? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pictures-'))
-      : path.join(config.dataDir, 'pictures'));
-  fs.mkdirSync(uploadDir, { recursive: true });
+  const { uploadDir } = pictures;
   removeLeftoverPartials(uploadDir);
-  if (passing)
-    app.addHook('onClose', async () => fs.rmSync(uploadDir, { recursive: true, force: true }));
-  const seedDir = seedPictureDir();
-
-  /** The file of a stored picture, uploaded or shipped for the seed data. */
-  const fileOf = (name: string): string | null => {
-    for (const dir of [uploadDir, seedDir]) {
-      const file = path.join(dir, `${name}.jpg`);
-      if (fs.existsSync(file)) return file;
-    }
-    return null;
-  };
-
+  app.addHook('onClose', async () => pictures.close());
   app.get('/pic/:folder/:file', async (request, reply) => {
     const params = fieldsOf(request.params);
     const address = `/pic/${text(params, 'folder')}/${text(params, 'file')}`;
     const name = pictureName(address);
-    const file = name ? fileOf(name) : null;
+    const file = name ? pictures.fileOf(name) : null;
     if (!file) return sendJson(reply, 404, { Success: false, Message: '找不到该图片' });
     const bytes = await fs.promises.readFile(file);
     return reply
@@ -214,26 +185,26 @@ export async function picRoutes(
     FieldSpec
   >;
 
-  /** Reads a picture record; answers the stored address or a refusal. */
+  /**
+   * Reads a picture record; answers the stored address with the picture to hold while it is
+   * added, or a refusal.
+   */
   const attach = (
     form: Record<string, unknown>,
-  ): { pic: string; title: string; time: string; user: string } | { refusal: string } => {
+  ):
+    | { picture: { pic: string; title: string; time: string; user: string }; taken: PicturesTaken }
+    | { refusal: string } => {
     const given = readFields(form, PICTURE);
     const pic = storedPicture(given.pic, 'PicUrl');
     const title = given.title || '默认图片';
     const time = given.time || chinaTime();
     const { user } = given;
     if (!pic) return { refusal: '缺少图片地址' };
-    const name = pictureName(pic);
-    if (!name || !fileOf(name)) return { refusal: PICTURE_GONE };
-    return { pic: listPicture(name), title, time, user };
+    const taken = pictures.taken([pic]);
+    if (!taken) return { refusal: PICTURE_GONE };
+    return { picture: { pic: listPicture(pictureName(pic)!), title, time, user }, taken };
   };
 
-  /** Whether the picture's file is there; asked again once the picture is held. */
-  const stored = (picture: { pic: string }) => () => {
-    const name = pictureName(picture.pic);
-    return !!name && !!fileOf(name);
-  };
   const addedAnswer = (added: 'added' | 'full' | 'gone') =>
     added === 'added'
       ? ok('图片已添加')
@@ -242,23 +213,23 @@ export async function picRoutes(
   app.post('/api/Pic/PostAddHousePic', async (request) => {
     const form = fieldsOf(request.body);
     const { houseId } = readFields(form, HOUSE_OF_PICTURE);
-    const picture = attach(form);
-    if ('refusal' in picture) return refuse(picture.refusal);
+    const attached = attach(form);
+    if ('refusal' in attached) return refuse(attached.refusal);
+    const { picture, taken } = attached;
     const house = await houseLister(sql, houseId);
     await boundMember(sql, request, picture.user);
     if (!house) return refuse('该房源不存在');
     if (house.guid !== picture.user.toLowerCase()) return refuse('只能为自己的房源添加图片');
     const added = { ...picture, user: house.guid };
-    return addedAnswer(
-      await addPicture(sql, 'house', house.id, added, PICTURES_PER_HOUSE, stored(added)),
-    );
+    return addedAnswer(await addPicture(sql, 'house', house.id, added, PICTURES_PER_HOUSE, taken));
   });
 
   app.post('/api/Pic/postAddPersonalHousePic', async (request) => {
     const form = fieldsOf(request.body);
     const { houseId } = readFields(form, HOUSE_OF_PICTURE);
-    const picture = attach(form);
-    if ('refusal' in picture) return refuse(picture.refusal);
+    const attached = attach(form);
+    if ('refusal' in attached) return refuse(attached.refusal);
+    const { picture, taken } = attached;
     const house = await personalLister(sql, houseId);
     await boundByName(sql, request, picture.user);
     if (!house) return refuse('该房源不存在');
@@ -266,7 +237,7 @@ export async function picRoutes(
       return refuse('只能为自己的房源添加图片');
     const added = { ...picture, user: house.user_name };
     return addedAnswer(
-      await addPicture(sql, 'personal', house.id, added, PICTURES_PER_HOUSE, stored(added)),
+      await addPicture(sql, 'personal', house.id, added, PICTURES_PER_HOUSE, taken),
     );
   });
 }

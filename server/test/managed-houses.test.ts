@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { AGENT, DEMO, DEMO_AGENCY_ID } from '../data/members';
 import { ALREADY_PUBLISHED } from '../data/houses';
+import { onHouseListed } from '../data/saved-searches';
 import { memberHeaders, testServer } from './helpers';
 import { apiServer, demoGuids, requests, type Answer } from './api';
 
@@ -32,31 +33,34 @@ interface Statistics {
   Data: { CountPub: number; PubLimit: number; MaxPub: number };
 }
 
+/** The form of a sale house of the demo agent. */
+const sellForm = () => ({
+  HouseId: '',
+  HouseFor: 2,
+  Owner: 3,
+  Title: '测试房源',
+  InId: 'M1',
+  City: -1,
+  Zone: -1,
+  Estate: 32,
+  Type: 22,
+  Construction: 13,
+  Decoration: 36,
+  Towards: 40,
+  Tax: 47,
+  Floor: 3,
+  TotalFloor: 6,
+  Area: 80,
+  IsKey: 'true',
+  Price: 1200000,
+  AgencyId: DEMO_AGENCY_ID,
+  AgentId: ids.agent,
+  AddType: 1,
+});
+
 /** A sale house of the demo agent, on the shelf and not published. */
 async function agentHouse(): Promise<number> {
-  const saved = await s.as.agent.postJson<Saved>('/api/SellHouse/PostAddHouse', {
-    HouseId: '',
-    HouseFor: 2,
-    Owner: 3,
-    Title: '测试房源',
-    InId: 'M1',
-    City: -1,
-    Zone: -1,
-    Estate: 32,
-    Type: 22,
-    Construction: 13,
-    Decoration: 36,
-    Towards: 40,
-    Tax: 47,
-    Floor: 3,
-    TotalFloor: 6,
-    Area: 80,
-    IsKey: 'true',
-    Price: 1200000,
-    AgencyId: DEMO_AGENCY_ID,
-    AgentId: ids.agent,
-    AddType: 1,
-  });
+  const saved = await s.as.agent.postJson<Saved>('/api/SellHouse/PostAddHouse', sellForm());
   expect(saved.Success).toBe(true);
   return saved.HouseId;
 }
@@ -199,6 +203,146 @@ describe('actions on a managed house', () => {
 });
 
 describe('publishing at the same moment', () => {
+  type Members = ReturnType<typeof requests>[];
+  /** Two servers over one database, the demo agent's requests to each, and a member's. */
+  async function twoServers(
+    use: (
+      servers: Awaited<ReturnType<typeof testServer>>[],
+      agents: Members,
+      guid: string,
+      as: (userName: string) => Promise<Members>,
+    ) => Promise<void>,
+  ) {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-at-once-'));
+    const one = await testServer({ dataDir });
+    const two = await testServer({ dataDir, databaseUrl: one.context.config.databaseUrl });
+    try {
+      const agents = [
+        requests(one.app, await memberHeaders(one.app, DEMO.agent)),
+        requests(two.app, await memberHeaders(two.app, DEMO.agent)),
+      ];
+      const as = async (userName: string) => [
+        requests(one.app, await memberHeaders(one.app, userName)),
+        requests(two.app, await memberHeaders(two.app, userName)),
+      ];
+      await use([one, two], agents, demoGuids(one.context).agent, as);
+    } finally {
+      await one.app.close();
+      await two.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  it('tells the saved searches of one price fall when edits lowering it alike arrive at once through two servers', () =>
+    twoServers(async (servers, agents, guid) => {
+      const heard: number[] = [];
+      // In place of the saved searches' matching, which is not looked at here.
+      for (const server of servers)
+        onHouseListed(server.context.sql, async (id) => void heard.push(id));
+      const form = { ...sellForm(), AgentId: guid };
+      const { HouseId: house } = await agents[0].postJson<Saved>(
+        '/api/SellHouse/PostAddHouse',
+        form,
+      );
+      const published = await agents[0].postJson<Answer>(
+        `/api/SellHouse/PostPublicHouse?houseId=${house}&agentId=${guid}`,
+      );
+      expect(published.Success).toBe(true);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          agents[i % 2].postJson<Answer>(`/api/SellHouse/postUpdateHouse?userId=${guid}`, {
+            ...form,
+            HouseId: house,
+            Price: 1000000,
+          }),
+        ),
+      );
+      expect(answers.every((a) => a.Success)).toBe(true);
+      // Its publication, and one fall from 1 200 000 to 1 000 000: the other edits change nothing.
+      expect(heard).toEqual([house, house]);
+    }));
+
+  it.each([
+    ['off', 'PostTakeOffHouse', { Success: true, Message: '下架成功' }, '该房源已下架'],
+    ['on', 'PostTakeOnHouse', { Success: true, Message: '上架成功' }, '该房源已在架上'],
+  ] as const)(
+    'takes a house %s the shelf once when taps arrive at once through two servers',
+    (_, action, done, already) =>
+      twoServers(async (_servers, agents, guid) => {
+        const { HouseId: house } = await agents[0].postJson<Saved>('/api/SellHouse/PostAddHouse', {
+          ...sellForm(),
+          AgentId: guid,
+        });
+        if (action === 'PostTakeOnHouse')
+          await agents[0].postJson(`/api/SellHouse/PostTakeOffHouse?houseId=${house}`);
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, (_, i) =>
+            agents[i % 2].postJson<Answer>(`/api/SellHouse/${action}?houseId=${house}`),
+          ),
+        );
+        expect(answers.filter((a) => a.Success)).toEqual([done]);
+        expect(answers.filter((a) => !a.Success)).toEqual(
+          Array(5).fill({ Success: false, Message: already }),
+        );
+      }),
+  );
+
+  /** Puts up a house to delete; answers its owner's requests to each server and the address. */
+  type Deletion = (
+    agents: Members,
+    guid: string,
+    as: (userName: string) => Promise<Members>,
+    owner: string,
+  ) => Promise<[Members, string]>;
+  const managedDeletion: Deletion = async (agents, guid) => {
+    const { HouseId } = await agents[0].postJson<Saved>('/api/SellHouse/PostAddHouse', {
+      ...sellForm(),
+      AgentId: guid,
+    });
+    return [agents, `/api/SellHouse/PostDeleteHouse?houseId=${HouseId}&agentId=${guid}`];
+  };
+  const personalDeletion: Deletion = async (_agents, _guid, as, owner) => {
+    const individuals = await as(DEMO.individual);
+    const { HouseId } = await individuals[0].postJson<Saved>('/api/HousesPersonal/PostAddHouse', {
+      HouseFor: 2,
+      Title: '同时删除',
+      Estate: 40,
+      Type: 22,
+      Construction: 12,
+      Decoration: 35,
+      Towards: 40,
+      Floor: 5,
+      TotalFloor: 6,
+      Area: 88,
+      Price: 501600,
+      Address1: '一期',
+      Address2: '3',
+      Address3: '2',
+      Address4: '501',
+      ContactName: '张伟',
+      Tel: '13858012345',
+      UserId: owner,
+    });
+    return [individuals, `/api/HousesPersonal/PostDeleteHouse?houseId=${HouseId}&userid=${owner}`];
+  };
+
+  it.each([
+    ['a managed house', managedDeletion, '该房源不存在'],
+    ['a personal house', personalDeletion, '该房源不存在或不属于您'],
+  ] as const)('deletes %s once when taps arrive at once through two servers', (_, prepare, gone) =>
+    twoServers(async (servers, agents, guid, as) => {
+      const owner = demoGuids(servers[0].context).individual;
+      const [members, url] = await prepare(agents, guid, as, owner);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => members[i % 2].postJson<Answer>(url)),
+      );
+      expect(answers.filter((a) => a.Success)).toEqual([{ Success: true, Message: '删除成功' }]);
+      expect(answers.filter((a) => !a.Success)).toEqual(
+        Array(5).fill({ Success: false, Message: gone }),
+      );
+    }),
+  );
+
   it('publishes exactly what the allowance has left when 30 publishes arrive at once through two servers', async () => {
     // Two servers over one database: the embedded engine's file, or the PostgreSQL database.
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-allowance-'));

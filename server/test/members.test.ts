@@ -229,6 +229,39 @@ describe('member details', () => {
     expect(contact).toMatchObject({ Tel: '13999998888', tel: '13999998888' });
   });
 
+  it('changes an agent’s phone to a number no other member is registered with', async () => {
+    const telOf = async () =>
+      (
+        await s.getJson<{ tel: string }>(
+          `/api/MemberAgent/GetSimpleDetailByUserId?userid=${ids.agent}`,
+        )
+      ).tel;
+    const change = async (tel: string) => {
+      await s.post('/api/SMS/PostSend', {
+        mobile: tel,
+        tpl_id: 2390,
+        tpl_value: encodeURIComponent('#code#=1234'),
+      });
+      const sent = await s.getJson<{ mobile: string; code: string }[]>('/dev/sms');
+      const code = sent.filter((row) => row.mobile === tel).at(-1)!.code;
+      return s.as.agent.postJson<Answer>(
+        `/api/MemberAgent/postUpdateAgentTel?userid=${ids.agent}&tel=${tel}&CheckCode=${code}`,
+      );
+    };
+    const own = await telOf();
+    const individuals = await s.as.individual.getJson<{ MobileNO: string }>(
+      `/api/MemberPerson/GetMemberPersonDetail?userid=${ids.individual}`,
+    );
+    expect(await change(individuals.MobileNO)).toEqual({
+      Success: false,
+      Message: '该手机号码已被注册',
+    });
+    expect(await telOf()).toBe(own);
+    // His own number is no other member's.
+    expect(await change(own)).toMatchObject({ Success: true });
+    expect(await telOf()).toBe(own);
+  });
+
   it.each([
     '/api/MemberPerson/GetMemberPersonDetail?userid=00000000-0000-0000-0000-000000000001',
     '/api/MemberAgent/GetMemberAgencyCompanyStatistics?id=99',
