@@ -596,6 +596,7 @@ async function lighthouseScreen(base, screen, runs) {
         tbt: audits['total-blocking-time'].numericValue,
         cls: audits['cumulative-layout-shift'].numericValue,
         si: audits['speed-index'].numericValue,
+        cpuIndex: result.lhr.environment.benchmarkIndex,
         failedA11y: Object.values(audits)
           .filter(
             (a) =>
@@ -620,6 +621,7 @@ async function lighthouseScreen(base, screen, runs) {
     tbt: pick('tbt'),
     cls: pick('cls'),
     si: pick('si'),
+    cpuIndex: pick('cpuIndex'),
     performances: results.map((r) => r.performance),
     failedA11y: [...new Set(results.flatMap((r) => r.failedA11y))],
   };
@@ -637,7 +639,8 @@ function lighthouseLine(lh) {
     `TBT ${lh.tbt.toFixed(0)} ms${mark(lh.tbt <= TARGETS.tbt)}, ` +
     `CLS ${lh.cls.toFixed(3)}${mark(lh.cls <= TARGETS.cls)}, SI ${(lh.si / 1000).toFixed(2)} s, ` +
     `accessibility ${lh.accessibility}${mark(lh.accessibility >= TARGETS.accessibility)}` +
-    (lh.failedA11y.length ? ` (failing: ${lh.failedA11y.join(', ')})` : '')
+    (lh.failedA11y.length ? ` (failing: ${lh.failedA11y.join(', ')})` : '') +
+    `, CPU index ${lh.cpuIndex.toFixed(0)}`
   );
 }
 
@@ -678,7 +681,9 @@ const CHECKS = [
 /**
  * The figures of every screen measured as one table (a miss marked `!`), then per target how many
  * screens meet it and which miss, worst first. A screen Lighthouse could not measure (`error`)
- * meets no target and is named on a line of its own.
+ * meets no target and is named on a line of its own. The CPU index is Lighthouse's measure of
+ * the machine's speed during the run: TBT is the observed main-thread work scaled by the CPU
+ * throttling, so a machine busy with other work (a lower index) shows a longer TBT.
  */
 export function lighthouseReport(results) {
   const mark = (ok, text) => (ok ? text : `${text} !`);
@@ -686,15 +691,15 @@ export function lighthouseReport(results) {
   const measured = results.filter((r) => !r.error);
   const failed = results.filter((r) => r.error);
   const lines = [
-    '| screen | person | performance | FCP s | LCP s | TBT ms | CLS | accessibility |',
-    '|---|---|---:|---:|---:|---:|---:|---:|',
+    '| screen | person | performance | FCP s | LCP s | TBT ms | CLS | accessibility | CPU index |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---:|',
     ...results.map((r) =>
       r.error
-        ? `| ${r.name} | ${r.person} | not measured: ${r.error} | | | | | |`
+        ? `| ${r.name} | ${r.person} | not measured: ${r.error} | | | | | | |`
         : `| ${r.name} | ${r.person} | ${mark(perf.meets(r), perf.show(r))} | ` +
           `${(r.fcp / 1000).toFixed(2)} | ${mark(lcp.meets(r), (r.lcp / 1000).toFixed(2))} | ` +
           `${mark(tbt.meets(r), r.tbt.toFixed(0))} | ${mark(cls.meets(r), cls.show(r))} | ` +
-          `${mark(a11y.meets(r), a11y.show(r))} |`,
+          `${mark(a11y.meets(r), a11y.show(r))} | ${r.cpuIndex.toFixed(0)} |`,
     ),
   ];
   for (const check of CHECKS) {

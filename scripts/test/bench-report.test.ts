@@ -11,6 +11,7 @@ const edge = {
   tbt: 150,
   cls: 0.02,
   accessibility: 100,
+  cpuIndex: 1800,
 };
 const fair = {
   name: 'fair',
@@ -21,6 +22,7 @@ const fair = {
   tbt: 300,
   cls: 0.05,
   accessibility: 100,
+  cpuIndex: 1500,
 };
 const poor = {
   name: 'poor',
@@ -31,6 +33,7 @@ const poor = {
   tbt: 900,
   cls: 0.3,
   accessibility: 94,
+  cpuIndex: 1200.5,
 };
 const broken = { name: 'broken', person: 'consultant', error: 'NO_FCP: no paint' };
 const lines = lighthouseReport([fair, edge, broken, poor]);
@@ -53,10 +56,10 @@ describe('the Lighthouse sweep report', () => {
   it('has a table row per screen in the order measured, each miss marked', () => {
     const rows = lines.filter((l) => l.startsWith('| ') && !l.startsWith('| screen'));
     expect(rows).toEqual([
-      '| fair | agent | 80 ! | 1.50 | 3.00 ! | 300 ! | 0.050 ! | 100 |',
-      '| edge | visitor | 95 | 0.90 | 2.00 | 150 | 0.020 | 100 |',
-      '| broken | consultant | not measured: NO_FCP: no paint | | | | | |',
-      '| poor | individual | 60 ! | 2.50 | 4.50 ! | 900 ! | 0.300 ! | 94 ! |',
+      '| fair | agent | 80 ! | 1.50 | 3.00 ! | 300 ! | 0.050 ! | 100 | 1500 |',
+      '| edge | visitor | 95 | 0.90 | 2.00 | 150 | 0.020 | 100 | 1800 |',
+      '| broken | consultant | not measured: NO_FCP: no paint | | | | | | |',
+      '| poor | individual | 60 ! | 2.50 | 4.50 ! | 900 ! | 0.300 ! | 94 ! | 1201 |',
     ]);
   });
 });
