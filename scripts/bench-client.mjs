@@ -7,7 +7,9 @@
 //   BENCH_ROWS           rows a list is paged to (default 2000)
 //   BENCH_LISTS          which lists, comma-separated (default: every list below; `none`)
 //   BENCH_RUNS           Lighthouse runs per screen (default 3; 0 leaves it out)
-//   BENCH_SCREENS        which screens Lighthouse opens, comma-separated (default: all of SCREENS)
+//   BENCH_SCREENS        which screens Lighthouse opens: names of SCREENS or states of the route
+//                        table, comma-separated, or `all` for every state of the route table, each
+//                        by the person who may see it (default: the quick run's SCREENS)
 //   BENCH_TAPS           taps from a row to the next screen (default 20; 0 leaves taps, INP out)
 //   BENCH_TAP_SLOWDOWN   CPU throttling of the taps and INP (default 4)
 //   BENCH_LEAK_ROUNDS    list ⇄ details round trips of the leak check (default 100; 0: none)
@@ -380,24 +382,53 @@ async function growList(browser, base, list, total, slowdown) {
   };
 }
 
-let agreed;
-/** The stored consent answer the browser tests start with (e2e/support/consent.ts). */
-async function agreedEntry() {
-  if (!agreed) {
+let support;
+/**
+ * The browser tests' own helpers, bundled for Node from their TypeScript as the build scripts
+ * bundle theirs: the stored consent answer (e2e/support/consent.ts), the stored member
+ * (e2e/support/member.ts) and the route table as the sweeps open it (e2e/support/screens.ts),
+ * so the bench opens the same states with the same people and seed rows as the tests do. The
+ * route table's screen loaders stay unbundled: they are never called here.
+ */
+async function supportModule() {
+  if (!support) {
     const { build } = await import('esbuild');
     const out = await build({
-      entryPoints: ['e2e/support/consent.ts'],
+      stdin: {
+        contents: [
+          "export { personFor, screenUrl, seedFacts, visited } from './e2e/support/screens';",
+          "export { loginAs } from './e2e/support/member';",
+          "export { AGREED_ENTRY } from './e2e/support/consent';",
+          "export { STORAGE_PREFIX, StorageKeys } from './src/storage/storage-keys';",
+        ].join('\n'),
+        resolveDir: process.cwd(),
+        loader: 'ts',
+        sourcefile: 'bench-support.ts',
+      },
       bundle: true,
       format: 'esm',
       platform: 'node',
+      packages: 'external',
       write: false,
       logLevel: 'warning',
+      plugins: [
+        {
+          name: 'screen-loaders-unbundled',
+          setup: (b) =>
+            b.onResolve({ filter: /.*/ }, (args) =>
+              args.kind === 'dynamic-import' ? { path: args.path, external: true } : undefined,
+            ),
+        },
+      ],
     });
     const code = Buffer.from(out.outputFiles[0].text).toString('base64');
-    agreed = (await import(`data:text/javascript;base64,${code}`)).AGREED_ENTRY;
+    support = await import(`data:text/javascript;base64,${code}`);
   }
-  return agreed;
+  return support;
 }
+
+/** The stored consent answer the browser tests start with. */
+const agreedEntry = async () => (await supportModule()).AGREED_ENTRY;
 
 /** The link of a list's first row, as the list shows it (`#/…`). */
 async function firstRowLink(base, name) {
@@ -417,8 +448,9 @@ async function firstRowLink(base, name) {
 }
 
 /**
- * The screens Lighthouse opens directly, as a shared link or a notification does; `member` ones
- * with the demo individual stored. A URL may need a seed id, looked up when the bench starts.
+ * The screens a quick run has Lighthouse open directly, as a shared link or a notification does;
+ * `member` ones with that demo member stored. A URL may need a seed id, looked up when the bench
+ * starts.
  */
 const SCREENS = [
   { name: 'home', url: () => '/#/tab/default' },
@@ -440,30 +472,88 @@ const SCREENS = [
   { name: 'login', url: () => '/#/tab/login' },
   { name: 'registration', url: () => '/#/register' },
   { name: 'mortgage calculator', url: () => '/calc/calculator.html' },
-  { name: 'member home', url: () => '/#/account/default', member: DEMO_INDIVIDUAL },
+  { name: 'member home', url: () => '/#/account/default', member: 'individual' },
   {
     name: 'followed developments',
     url: () => '/#/account/personal/favoriteList',
-    member: DEMO_INDIVIDUAL,
+    member: 'individual',
   },
 ];
+
+/** A request context on the local server for the browser tests' API helpers. */
+async function withApi(base, use) {
+  const { request } = await import('@playwright/test');
+  const api = await request.newContext({ baseURL: base });
+  try {
+    return await use(api);
+  } finally {
+    await api.dispose();
+  }
+}
+
+/**
+ * Every visited state of the route table entered directly, each by the person who may see it
+ * (a member type logged in for the member area) and with the seed rows its parameters name,
+ * exactly as the browser sweeps open them.
+ */
+async function routeScreens(base) {
+  const { personFor, screenUrl, seedFacts, visited } = await supportModule();
+  const facts = await withApi(base, seedFacts);
+  return visited.map((name) => {
+    const person = personFor(name);
+    const url = `/#${screenUrl(name, facts)}`;
+    return { name, url: () => url, member: person === 'visitor' ? undefined : person };
+  });
+}
+
+/**
+ * The screens `setting` (BENCH_SCREENS) names: none, the quick run's SCREENS; `all`, every state
+ * of the route table; else names of SCREENS or of states, comma-separated. An unknown name stops
+ * the bench before anything is measured.
+ */
+async function chosenScreens(base, setting) {
+  const names = setting
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  if (!names.length) return SCREENS;
+  const quick = new Map(SCREENS.map((s) => [s.name, s]));
+  const states =
+    names.includes('all') || names.some((n) => !quick.has(n))
+      ? new Map((await routeScreens(base)).map((s) => [s.name, s]))
+      : new Map();
+  if (names.includes('all')) return [...states.values()];
+  const unknown = names.filter((n) => !quick.has(n) && !states.has(n));
+  if (unknown.length)
+    throw new Error(
+      `BENCH_SCREENS: no screen or state named ${unknown.join(', ')} (screens: ` +
+        `${[...quick.keys()].join(', ')}; states: ${[...states.keys()].join(', ')}; or all)`,
+    );
+  return names.map((n) => quick.get(n) ?? states.get(n));
+}
 
 /** What a screen entered directly must reach. */
 const TARGETS = { performance: 95, lcp: 2000, tbt: 150, cls: 0.02, accessibility: 100 };
 
 /**
  * Prepares the profile Lighthouse opens a screen in: the consent answered at an earlier start and,
- * for a member screen, the member logged in (the record stays stored; Lighthouse keeps storage).
+ * for a member screen, that demo member's record stored as after an earlier login (Lighthouse
+ * keeps storage), the way the browser tests start a member.
  */
 async function prepareProfile(port, base, member) {
   const { chromium } = await import('@playwright/test');
-  const AGREED_ENTRY = await agreedEntry();
+  const { AGREED_ENTRY, STORAGE_PREFIX, StorageKeys, loginAs } = await supportModule();
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0].newPage();
+    if (member) await withApi(base, (api) => loginAs(page, api, member));
     await page.goto(`${base}/favicon.svg`);
     await page.evaluate(({ name, value }) => localStorage.setItem(name, value), AGREED_ENTRY);
-    if (member) await logIn(page, base, member);
+    const stored = await page.evaluate(
+      (key) => localStorage.getItem(key),
+      `${STORAGE_PREFIX}.${StorageKeys.loginInfo}`,
+    );
+    if (member && !stored) throw new Error(`the ${member}'s record was not stored`);
     await page.close();
   } finally {
     await browser.close();
@@ -498,6 +588,9 @@ async function lighthouseScreen(base, screen, runs) {
         const file = `${screen.name.replace(/\W+/g, '-')}-${i + 1}.json`;
         writeFileSync(path.join(process.env.BENCH_LH_DIR, file), JSON.stringify(result.lhr));
       }
+      // A page Lighthouse could not measure (no paint, a crash) has no figures to take a median of.
+      if (result.lhr.runtimeError)
+        throw new Error(`${result.lhr.runtimeError.code}: ${result.lhr.runtimeError.message}`);
       results.push({
         performance: Math.round(categories.performance.score * 100),
         accessibility: Math.round(categories.accessibility.score * 100),
@@ -506,6 +599,7 @@ async function lighthouseScreen(base, screen, runs) {
         tbt: audits['total-blocking-time'].numericValue,
         cls: audits['cumulative-layout-shift'].numericValue,
         si: audits['speed-index'].numericValue,
+        cpuIndex: result.lhr.environment.benchmarkIndex,
         failedA11y: Object.values(audits)
           .filter(
             (a) =>
@@ -521,6 +615,7 @@ async function lighthouseScreen(base, screen, runs) {
   const pick = (key) => median(results.map((r) => r[key]));
   return {
     name: screen.name,
+    person: screen.member ?? 'visitor',
     runs,
     performance: pick('performance'),
     accessibility: pick('accessibility'),
@@ -529,6 +624,7 @@ async function lighthouseScreen(base, screen, runs) {
     tbt: pick('tbt'),
     cls: pick('cls'),
     si: pick('si'),
+    cpuIndex: pick('cpuIndex'),
     performances: results.map((r) => r.performance),
     failedA11y: [...new Set(results.flatMap((r) => r.failedA11y))],
   };
@@ -538,15 +634,91 @@ async function lighthouseScreen(base, screen, runs) {
 function lighthouseLine(lh) {
   const mark = (ok) => (ok ? '' : ' !');
   return (
-    `lighthouse ${lh.name} (mobile, median of ${lh.runs}): performance ${lh.performance} ` +
+    `lighthouse ${lh.name}${lh.person === 'visitor' ? '' : ` (${lh.person})`} ` +
+    `(mobile, median of ${lh.runs}): performance ${lh.performance} ` +
     `[${lh.performances.join(', ')}]${mark(lh.performance >= TARGETS.performance)}, ` +
     `FCP ${(lh.fcp / 1000).toFixed(2)} s, ` +
     `LCP ${(lh.lcp / 1000).toFixed(2)} s${mark(lh.lcp <= TARGETS.lcp)}, ` +
     `TBT ${lh.tbt.toFixed(0)} ms${mark(lh.tbt <= TARGETS.tbt)}, ` +
     `CLS ${lh.cls.toFixed(3)}${mark(lh.cls <= TARGETS.cls)}, SI ${(lh.si / 1000).toFixed(2)} s, ` +
     `accessibility ${lh.accessibility}${mark(lh.accessibility >= TARGETS.accessibility)}` +
-    (lh.failedA11y.length ? ` (failing: ${lh.failedA11y.join(', ')})` : '')
+    (lh.failedA11y.length ? ` (failing: ${lh.failedA11y.join(', ')})` : '') +
+    `, CPU index ${lh.cpuIndex.toFixed(0)}`
   );
+}
+
+/** Each target with how a screen's figure is judged against it and shown. */
+const CHECKS = [
+  {
+    target: `performance ≥ ${TARGETS.performance}`,
+    meets: (r) => r.performance >= TARGETS.performance,
+    worse: (a, b) => a.performance - b.performance,
+    show: (r) => String(r.performance),
+  },
+  {
+    target: `LCP ≤ ${(TARGETS.lcp / 1000).toFixed(1)} s`,
+    meets: (r) => r.lcp <= TARGETS.lcp,
+    worse: (a, b) => b.lcp - a.lcp,
+    show: (r) => `${(r.lcp / 1000).toFixed(2)} s`,
+  },
+  {
+    target: `TBT ≤ ${TARGETS.tbt} ms`,
+    meets: (r) => r.tbt <= TARGETS.tbt,
+    worse: (a, b) => b.tbt - a.tbt,
+    show: (r) => `${r.tbt.toFixed(0)} ms`,
+  },
+  {
+    target: `CLS ≤ ${TARGETS.cls}`,
+    meets: (r) => r.cls <= TARGETS.cls,
+    worse: (a, b) => b.cls - a.cls,
+    show: (r) => r.cls.toFixed(3),
+  },
+  {
+    target: `accessibility ${TARGETS.accessibility}`,
+    meets: (r) => r.accessibility >= TARGETS.accessibility,
+    worse: (a, b) => a.accessibility - b.accessibility,
+    show: (r) => String(r.accessibility),
+  },
+];
+
+/**
+ * The figures of every screen measured as one table (a miss marked `!`), then per target how many
+ * screens meet it and which miss, worst first. A screen Lighthouse could not measure (`error`)
+ * meets no target and is named on a line of its own. The CPU index is Lighthouse's measure of
+ * the machine's speed during the run: TBT is the observed main-thread work scaled by the CPU
+ * throttling, so a machine busy with other work (a lower index) shows a longer TBT.
+ */
+export function lighthouseReport(results) {
+  const mark = (ok, text) => (ok ? text : `${text} !`);
+  const [perf, lcp, tbt, cls, a11y] = CHECKS;
+  const measured = results.filter((r) => !r.error);
+  const failed = results.filter((r) => r.error);
+  const lines = [
+    '| screen | person | performance | FCP s | LCP s | TBT ms | CLS | accessibility | CPU index |',
+    '|---|---|---:|---:|---:|---:|---:|---:|---:|',
+    ...results.map((r) =>
+      r.error
+        ? `| ${r.name} | ${r.person} | not measured: ${r.error} | | | | | | |`
+        : `| ${r.name} | ${r.person} | ${mark(perf.meets(r), perf.show(r))} | ` +
+          `${(r.fcp / 1000).toFixed(2)} | ${mark(lcp.meets(r), (r.lcp / 1000).toFixed(2))} | ` +
+          `${mark(tbt.meets(r), r.tbt.toFixed(0))} | ${mark(cls.meets(r), cls.show(r))} | ` +
+          `${mark(a11y.meets(r), a11y.show(r))} | ${r.cpuIndex.toFixed(0)} |`,
+    ),
+  ];
+  for (const check of CHECKS) {
+    const misses = measured.filter((r) => !check.meets(r)).sort(check.worse);
+    lines.push(
+      `${check.target}: ${measured.length - misses.length} of ${results.length} screens meet it` +
+        (misses.length
+          ? `; missed by (worst first) ${misses.map((r) => `${r.name} ${check.show(r)}`).join(', ')}`
+          : ''),
+    );
+  }
+  const all = measured.filter((r) => CHECKS.every((c) => c.meets(r))).length;
+  lines.push(`every target: ${all} of ${results.length} screens`);
+  if (failed.length)
+    lines.push(`not measured: ${failed.map((r) => `${r.name} (${r.error})`).join(', ')}`);
+  return lines;
 }
 
 /**
@@ -741,16 +913,14 @@ export async function clientBench() {
   const wanted = (process.env.BENCH_LISTS ?? '').split(',').filter(Boolean);
   const lists = wanted.length ? LISTS.filter((l) => wanted.includes(l.name)) : LISTS;
   const runs = Number(process.env.BENCH_RUNS ?? 3);
-  const screenNames = (process.env.BENCH_SCREENS ?? '').split(',').filter(Boolean);
-  const screens = screenNames.length
-    ? SCREENS.filter((s) => screenNames.includes(s.name))
-    : SCREENS;
   const tapSlowdown = Number(process.env.BENCH_TAP_SLOWDOWN ?? 4);
   const taps = Number(process.env.BENCH_TAPS ?? 20);
   const leakRounds = Number(process.env.BENCH_LEAK_ROUNDS ?? 100);
 
   const server = await startServer(port);
   try {
+    const screens =
+      runs > 0 ? await chosenScreens(server.base, process.env.BENCH_SCREENS ?? '') : [];
     const { chromium } = await import('@playwright/test');
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
@@ -801,8 +971,21 @@ export async function clientBench() {
         console.log('lighthouse: not installed, left out');
         return;
       }
-      for (const screen of screens)
-        console.log(lighthouseLine(await lighthouseScreen(server.base, screen, runs)));
+      const results = [];
+      for (const screen of screens) {
+        try {
+          const lh = await lighthouseScreen(server.base, screen, runs);
+          console.log(lighthouseLine(lh));
+          results.push(lh);
+        } catch (error) {
+          // One screen that cannot be measured leaves the others of a long sweep standing.
+          const failed = { name: screen.name, person: screen.member ?? 'visitor' };
+          failed.error = error instanceof Error ? error.message : String(error);
+          console.log(`lighthouse ${screen.name}: not measured (${failed.error})`);
+          results.push(failed);
+        }
+      }
+      if (results.length > 1) for (const line of lighthouseReport(results)) console.log(line);
     }
   } finally {
     await server.stop();
