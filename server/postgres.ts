@@ -284,20 +284,33 @@ export interface PostgresOptions {
 export class PostgresSql implements Sql {
   readonly dialect: Dialect = 'postgres';
   readonly pool: pg.Pool;
+  /**
+   * Connections for snapshots, in pipeline mode: a statement goes out without waiting for the
+   * answer of the one before, so a snapshot's BEGIN travels with its first read (one round trip
+   * less). Apart from the other pool, so that nothing else ever has statements in flight behind
+   * one another on a connection.
+   */
+  private readonly snapshots: pg.Pool;
   private readonly onPool: Sql;
 
   constructor(options: PostgresOptions) {
-    this.pool = new pg.Pool({
-      connectionString: options.url,
-      max: options.poolSize,
-      // A request that finds every connection busy for this long fails (a 500) instead of
-      // waiting for ever.
-      connectionTimeoutMillis: 10_000,
-      types: TYPES,
-    });
-    // A connection the server ends (a restart, an administrator) errors while idle in the pool:
-    // the pool drops it and opens another, and the next query reports any lasting fault.
-    this.pool.on('error', () => undefined);
+    const pool = (pipeline: boolean) => {
+      const made = new pg.Pool({
+        connectionString: options.url,
+        max: options.poolSize,
+        // A request that finds every connection busy for this long fails (a 500) instead of
+        // waiting for ever.
+        connectionTimeoutMillis: 10_000,
+        types: TYPES,
+        ...(pipeline ? { pipeline } : {}),
+      });
+      // A connection the server ends (a restart, an administrator) errors while idle in the
+      // pool: the pool drops it and opens another, and the next query reports any lasting fault.
+      made.on('error', () => undefined);
+      return made;
+    };
+    this.pool = pool(false);
+    this.snapshots = pool(true);
     this.onPool = handleOver(this.pool, (work) => this.transaction(work));
   }
 
@@ -338,13 +351,18 @@ export class PostgresSql implements Sql {
    * was written); the connection goes back to the pool once it is done.
    */
   async snapshot<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.snapshots.connect();
     const release = () =>
       client.release(broken.has(client) ? new Error('connection failed') : undefined);
     let result: T;
+    // Not waited for before the work's first statement, which follows it on the wire; its
+    // answer comes before that statement's, so once the work is done it is known. Had it failed,
+    // the work's reads were no snapshot, and the answer is refused.
+    const begun = client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    begun.catch(() => undefined);
     try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       result = await work(clientSql(client));
+      await begun;
     } catch (error) {
       try {
         await client.query('ROLLBACK');
@@ -362,6 +380,6 @@ export class PostgresSql implements Sql {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.snapshots.end()]);
   }
 }
