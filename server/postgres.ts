@@ -283,34 +283,28 @@ export interface PostgresOptions {
  */
 export class PostgresSql implements Sql {
   readonly dialect: Dialect = 'postgres';
-  readonly pool: pg.Pool;
   /**
-   * Connections for snapshots, in pipeline mode: a statement goes out without waiting for the
-   * answer of the one before, so a snapshot's BEGIN travels with its first read (one round trip
-   * less). Apart from the other pool, so that nothing else ever has statements in flight behind
-   * one another on a connection.
+   * Its connections are in pipeline mode: a statement goes out without waiting for the answer of
+   * the one before on its connection, so a snapshot's BEGIN travels with its first read, and its
+   * reads that do not wait on each other travel together. Everything else waits for each answer
+   * before its next statement, as without.
    */
-  private readonly snapshots: pg.Pool;
+  readonly pool: pg.Pool;
   private readonly onPool: Sql;
 
   constructor(options: PostgresOptions) {
-    const pool = (pipeline: boolean) => {
-      const made = new pg.Pool({
-        connectionString: options.url,
-        max: options.poolSize,
-        // A request that finds every connection busy for this long fails (a 500) instead of
-        // waiting for ever.
-        connectionTimeoutMillis: 10_000,
-        types: TYPES,
-        ...(pipeline ? { pipeline } : {}),
-      });
-      // A connection the server ends (a restart, an administrator) errors while idle in the
-      // pool: the pool drops it and opens another, and the next query reports any lasting fault.
-      made.on('error', () => undefined);
-      return made;
-    };
-    this.pool = pool(false);
-    this.snapshots = pool(true);
+    this.pool = new pg.Pool({
+      connectionString: options.url,
+      max: options.poolSize,
+      // A request that finds every connection busy for this long fails (a 500) instead of
+      // waiting for ever.
+      connectionTimeoutMillis: 10_000,
+      types: TYPES,
+      pipeline: true,
+    });
+    // A connection the server ends (a restart, an administrator) errors while idle in the pool:
+    // the pool drops it and opens another, and the next query reports any lasting fault.
+    this.pool.on('error', () => undefined);
     this.onPool = handleOver(this.pool, (work) => this.transaction(work));
   }
 
@@ -351,7 +345,7 @@ export class PostgresSql implements Sql {
    * was written); the connection goes back to the pool once it is done.
    */
   async snapshot<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
-    const client = await this.snapshots.connect();
+    const client = await this.pool.connect();
     const release = () =>
       client.release(broken.has(client) ? new Error('connection failed') : undefined);
     let result: T;
@@ -380,6 +374,6 @@ export class PostgresSql implements Sql {
   }
 
   async close(): Promise<void> {
-    await Promise.all([this.pool.end(), this.snapshots.end()]);
+    await this.pool.end();
   }
 }
