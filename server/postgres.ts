@@ -285,9 +285,8 @@ export class PostgresSql implements Sql {
   readonly dialect: Dialect = 'postgres';
   /**
    * Its connections are in pipeline mode: a statement goes out without waiting for the answer of
-   * the one before on its connection, so a snapshot's BEGIN travels with its first read, and its
-   * reads that do not wait on each other travel together. Everything else waits for each answer
-   * before its next statement, as without.
+   * the one before on its connection, so a snapshot's BEGIN travels with its first read.
+   * Everything else waits for each answer before its next statement, as without.
    */
   readonly pool: pg.Pool;
   private readonly onPool: Sql;

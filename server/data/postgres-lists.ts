@@ -304,34 +304,21 @@ export class PostgresListStore implements ListStore {
       stamp,
     );
     const behind = [...kept.values()].filter((entry) => entry.seq < stamp.last);
-    const byId = (wanted: number[]) =>
-      on.read.all<Row>(`${select} WHERE ${alias}.id = ANY(CAST(? AS int[]))`, [
-        ...values,
-        idArray(wanted),
-      ] as never[]);
     let written = new Set<number>();
-    /** Rows read before it was known which are needed, by id. */
-    let ahead: Map<number, Row> | null = null;
     if (log && behind.length) {
       const from = Math.min(...behind.map((entry) => entry.seq));
       const behindIds = behind.map((entry) => entry.value.id);
-      const planned = answers.writtenOf(behindIds, from, stamp.last);
-      if (planned) written = planned;
-      else {
-        const check = on.check.all<{ id: number }>(
-          `SELECT DISTINCT id FROM house_changes
+      written =
+        answers.writtenOf(behindIds, from, stamp.last) ??
+        new Set(
+          (
+            await on.check.all<{ id: number }>(
+              `SELECT DISTINCT id FROM house_changes
            WHERE seq > ? AND seq <= ? AND id = ANY(CAST(? AS int[]))`,
-          [from, stamp.last, idArray(behindIds)],
+              [from, stamp.last, idArray(behindIds)],
+            )
+          ).map((row) => row.id),
         );
-        // Inside a snapshot the statements go out one behind the other without waiting (its
-        // connection pipelines them): the rows that may be needed, those not kept and those
-        // the check may find written, travel with the check, one round trip for both.
-        const unkept = ids.filter((id) => !kept.has(prefix + id));
-        const rows = on.read === keptOnly ? null : byId([...unkept, ...behindIds]);
-        if (rows) rows.catch(() => undefined);
-        written = new Set((await check).map((row) => row.id));
-        if (rows) ahead = new Map((await rows).map((row) => [row.id, row]));
-      }
     }
     for (const [key, entry] of kept) {
       const good = !log || !written.has(entry.value.id);
@@ -340,9 +327,10 @@ export class PostgresListStore implements ListStore {
     }
     const missing = ids.filter((id) => !found.has(id));
     if (missing.length) {
-      const read = ahead
-        ? missing.flatMap((id) => (ahead.has(id) ? [ahead.get(id)!] : []))
-        : await byId(missing);
+      const read = await on.read.all<Row>(`${select} WHERE ${alias}.id = ANY(CAST(? AS int[]))`, [
+        ...values,
+        idArray(missing),
+      ] as never[]);
       if (log) this.houseReads.rows += missing.length;
       for (const row of read) found.set(row.id, cache.set(prefix + row.id, row, stamp));
     }
