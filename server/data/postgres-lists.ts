@@ -116,10 +116,15 @@ export class SharedReads {
     const shared = state;
     const start = (): Promise<T> => {
       shared.reading = false;
-      const running = read(() => {
+      let running: Promise<T> | null = null;
+      let began = false;
+      running = read(() => {
+        // Called as the read begins, maybe before `read` has even returned.
+        began = true;
         if (shared.running === running) shared.reading = true;
       });
       shared.running = running;
+      shared.reading = began;
       const done = () => {
         if (shared.running !== running) return;
         shared.running = null;

@@ -775,13 +775,15 @@ describe.runIf(ENGINE === 'postgres')('one list answer over PostgreSQL', () => {
 
 describe('shared reads', () => {
   /** A read that answers when told, and says when its snapshot is taken. */
-  function reads() {
+  function reads(atOnce = false) {
     const started: { reading: () => void; answer: (value: number) => void; fail: () => void }[] =
       [];
-    const read = (reading: () => void) =>
-      new Promise<number>((resolve, reject) =>
+    const read = (reading: () => void) => {
+      if (atOnce) reading();
+      return new Promise<number>((resolve, reject) =>
         started.push({ reading, answer: resolve, fail: () => reject(new Error('failed')) }),
       );
+    };
     return { started, read };
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -789,9 +791,15 @@ describe('shared reads', () => {
   it.each([
     { name: 'before its snapshot: the read under way', readingFirst: false, shares: true },
     { name: 'after its snapshot: the read that follows', readingFirst: true, shares: false },
-  ])('gives a request that comes $name', async ({ readingFirst, shares }) => {
+    {
+      name: 'after a snapshot taken at once: the read that follows',
+      readingFirst: false,
+      atOnce: true,
+      shares: false,
+    },
+  ])('gives a request that comes $name', async ({ readingFirst, atOnce, shares }) => {
     const shared = new SharedReads();
-    const { started, read } = reads();
+    const { started, read } = reads(atOnce);
     const first = shared.run('k', read);
     if (readingFirst) started[0].reading();
     const second = shared.run('k', read);
