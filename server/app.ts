@@ -27,7 +27,7 @@ import { listsData } from './data/lists';
 import { clientErrorStatus, sendJson } from './http';
 import { describeError } from './lifecycle';
 import { Limits } from './limits';
-import { MemberRefusal, bindRouteMembers } from './member-auth';
+import { MemberRefusal, bindRouteMembers, requestTokenHash } from './member-auth';
 import { RequestLog, loggedPath } from './request-log';
 import { securityHeaders } from './security-headers';
 import { appInfoRoutes } from './routes/app-info';
@@ -201,16 +201,21 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
 
   bindRouteMembers(app, sql);
   app.decorateRequest('owner', null);
+  app.decorateRequest('memberToken', null);
   app.addHook('onRequest', async (request, reply) => {
     // Decided on the route the router chose, which it matched on the decoded path: the raw text
     // may spell the same path otherwise (`/%61pi/...`).
     const route = (request.routeOptions.url ?? '').toLowerCase();
     if (!route.startsWith('/api/') || OPEN_API_PATHS.has(route)) return;
     const header = request.headers.authorization ?? '';
+    // A member's token is read with the bearer token, in its statement.
+    const hash = requestTokenHash(request);
+    const memberToken = hash ? { hash, at: Date.now(), row: undefined } : undefined;
     const owner = header.startsWith('Bearer ')
-      ? await context.tokens.check(header.slice(7).trim())
+      ? await context.tokens.check(header.slice(7).trim(), memberToken)
       : null;
     if (!owner) return sendJson(reply, 401, { Message: '已拒绝为此请求授权。' });
+    request.memberToken = memberToken ?? null;
     request.owner = owner;
   });
 

@@ -98,20 +98,49 @@ export function requestTokenHash(request: FastifyRequest): string {
   return token && token.length <= 200 ? digest(token) : '';
 }
 
+/** A live member token's member, with the token's last use and idle time. */
+export type MemberTokenRow = MemberRow & { token_used_at: number; token_idle_ms: number };
+
+/** The columns of a `MemberTokenRow`, over the member token as `t` and its member as `m`. */
+export const MEMBER_TOKEN_COLUMNS = 'm.*, t.used_at AS token_used_at, t.idle_ms AS token_idle_ms';
+
+/** Joins a live member token (by digest, at a time in ms: two values) as `t`, its member as `m`. */
+export const LIVE_MEMBER_TOKEN =
+  'member_tokens t ON t.token_hash = ? AND t.used_at + t.idle_ms >= ?';
+
+const MEMBER_OF_TOKEN = `SELECT ${MEMBER_TOKEN_COLUMNS}
+  FROM member_tokens t JOIN members m ON m.id = t.member_id
+  WHERE t.token_hash = ? AND t.used_at + t.idle_ms >= ?`;
+
+/**
+ * The request's member token as the bearer check read it, in its statement (`TokenStore.check`):
+ * the first member lookup of the request takes it instead of a statement of its own.
+ */
+export interface ReadMemberToken {
+  hash: string;
+  at: number;
+  row: MemberTokenRow | undefined;
+}
+
 /** The member of a live token (used within its idle time), counting this as a use. */
-async function memberOfHash(sql: Sql, hash: string): Promise<MemberRow | undefined> {
+async function memberOfHash(
+  sql: Sql,
+  hash: string,
+  read?: ReadMemberToken | null,
+): Promise<MemberRow | undefined> {
   if (!hash) return undefined;
-  const now = Date.now();
-  const token = await sql.one<{ member_id: number; used_at: number; idle_ms: number }>(
-    'SELECT member_id, used_at, idle_ms FROM member_tokens WHERE token_hash = ? AND used_at + idle_ms >= ?',
-    [hash, now],
-  );
-  if (!token) return undefined;
+  const known = read?.hash === hash ? read : null;
+  const now = known ? known.at : Date.now();
+  // The token and its member in one statement: every member request pays one round trip for
+  // them, not two (and none when the bearer check read them).
+  const row = known ? known.row : await sql.one<MemberTokenRow>(MEMBER_OF_TOKEN, [hash, now]);
+  if (!row) return undefined;
+  const { token_used_at: usedAt, token_idle_ms: idleMs, ...member } = row;
   // A use moves the lapse on; written at most once per tenth of the idle time (and a minute),
   // so that a member's requests do not each write.
-  if (now - token.used_at > Math.min(60_000, token.idle_ms / 10))
+  if (now - usedAt > Math.min(60_000, idleMs / 10))
     await sql.run('UPDATE member_tokens SET used_at = ? WHERE token_hash = ?', [now, hash]);
-  return sql.one<MemberRow>('SELECT * FROM members WHERE id = ?', [token.member_id]);
+  return member;
 }
 
 /** The member a token belongs to, or undefined for an unknown, lapsed or ended one. */
@@ -122,7 +151,11 @@ export async function memberOfToken(sql: Sql, token: string): Promise<MemberRow 
 
 /** The member of the request's token, or undefined; nothing is refused. */
 export function optionalMember(sql: Sql, request: FastifyRequest): Promise<MemberRow | undefined> {
-  return memberOfHash(sql, requestTokenHash(request));
+  // What the bearer check read serves the first lookup only: a later one, after the request's
+  // own writes maybe, reads again.
+  const read = request.memberToken;
+  request.memberToken = null;
+  return memberOfHash(sql, requestTokenHash(request), read);
 }
 
 /** The member whose session the token (by digest) is, while it lives (for records bound to it). */
@@ -241,6 +274,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The member `config.member` bound the request to. */
     member: MemberRow | null;
+    /** The member token read with the bearer check, until the first member lookup takes it. */
+    memberToken: ReadMemberToken | null;
   }
 }
 

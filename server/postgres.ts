@@ -283,6 +283,11 @@ export interface PostgresOptions {
  */
 export class PostgresSql implements Sql {
   readonly dialect: Dialect = 'postgres';
+  /**
+   * Its connections are in pipeline mode: a statement goes out without waiting for the answer of
+   * the one before on its connection, so a snapshot's BEGIN travels with its first read.
+   * Everything else waits for each answer before its next statement, as without.
+   */
   readonly pool: pg.Pool;
   private readonly onPool: Sql;
 
@@ -294,6 +299,7 @@ export class PostgresSql implements Sql {
       // waiting for ever.
       connectionTimeoutMillis: 10_000,
       types: TYPES,
+      pipeline: true,
     });
     // A connection the server ends (a restart, an administrator) errors while idle in the pool:
     // the pool drops it and opens another, and the next query reports any lasting fault.
@@ -342,9 +348,14 @@ export class PostgresSql implements Sql {
     const release = () =>
       client.release(broken.has(client) ? new Error('connection failed') : undefined);
     let result: T;
+    // Not waited for before the work's first statement, which follows it on the wire; its
+    // answer comes before that statement's, so once the work is done it is known. Had it failed,
+    // the work's reads were no snapshot, and the answer is refused.
+    const begun = client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    begun.catch(() => undefined);
     try {
-      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
       result = await work(clientSql(client));
+      await begun;
     } catch (error) {
       try {
         await client.query('ROLLBACK');

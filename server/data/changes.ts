@@ -224,10 +224,18 @@ export const changesData: DataModule = {
   },
 };
 
-/** The counters and both ends of the house log, in one statement: one snapshot. */
+/**
+ * The counters, both ends of the house log and the public lists' totals the writes keep
+ * (`houseListed`), in one statement: one snapshot, and no statement of its own for a total that
+ * every house write moves.
+ */
 const COUNTERS_NOW = `SELECT name, version FROM change_counters
   UNION ALL SELECT '${'house_changes'}', COALESCE(MAX(seq), 0) FROM house_changes
-  UNION ALL SELECT '${'house_changes:first'}', MIN(seq) FROM house_changes`;
+  UNION ALL SELECT '${'house_changes:first'}', MIN(seq) FROM house_changes
+  UNION ALL SELECT 'listed:' || kind, listed FROM house_totals`;
+
+/** Where the counters read on PostgreSQL hold the houses of a kind on the public list. */
+export const houseListed = (kind: number) => `listed:${kind}`;
 
 /** The counters now, in one small statement (a dozen rows, the log's ends two index reads). */
 async function countersNow(sql: Sql): Promise<Counters> {

@@ -17,6 +17,7 @@ import {
   TouchedLater,
   readCounters,
   readCountersChecked,
+  houseListed,
   touchingHousesLater,
 } from './changes';
 import type { HouseKind } from './dictionaries';
@@ -82,6 +83,66 @@ const keptOnly: Sql = {
   exec: missed,
   transaction: missed,
 };
+
+/**
+ * Reads that requests asking the same question share, so that after a write the requests that
+ * all miss the same kept values read them once. A request may take a read whose snapshot is not
+ * yet taken when it comes (it sees every write committed before the request), or else the one to
+ * follow the read under way; never one that began to read before it came.
+ */
+export class SharedReads {
+  private readonly reads = new Map<
+    string,
+    { running: Promise<unknown> | null; reading: boolean; next: Promise<unknown> | null }
+  >();
+
+  /** Whether any read is under way or waiting. */
+  get busy(): boolean {
+    return this.reads.size > 0;
+  }
+
+  /** Whether a read of `key` is under way or waiting. */
+  has(key: string): boolean {
+    return this.reads.has(key);
+  }
+
+  /**
+   * The answer of `read` for `key`, shared. `read` calls `reading` right before the statements
+   * that take its snapshot are sent.
+   */
+  run<T>(key: string, read: (reading: () => void) => Promise<T>): Promise<T> {
+    let state = this.reads.get(key);
+    if (!state) this.reads.set(key, (state = { running: null, reading: false, next: null }));
+    const shared = state;
+    const start = (): Promise<T> => {
+      shared.reading = false;
+      let running: Promise<T> | null = null;
+      let began = false;
+      running = read(() => {
+        // Called as the read begins, maybe before `read` has even returned.
+        began = true;
+        if (shared.running === running) shared.reading = true;
+      });
+      shared.running = running;
+      shared.reading = began;
+      const done = () => {
+        if (shared.running !== running) return;
+        shared.running = null;
+        if (!shared.next && this.reads.get(key) === shared) this.reads.delete(key);
+      };
+      running.then(done, done);
+      return running;
+    };
+    if (!shared.running) return start();
+    if (!shared.reading) return shared.running as Promise<T>;
+    const again = () => {
+      shared.next = null;
+      return start();
+    };
+    shared.next ??= shared.running.then(again, again);
+    return shared.next as Promise<T>;
+  }
+}
 
 /** Tables besides the houses whose rows a house row shows. */
 const HOUSE_ROW_TABLES: CountedTable[] = ['areas', 'members', 'agencies', 'developers'];
@@ -159,16 +220,32 @@ export class PostgresListStore implements ListStore {
    * included (statements one after another at read committed would each see a later moment).
    * `kept` false: known to need reads, so made in the snapshot at once.
    */
-  private async answer<T>(work: (on: On) => Promise<T>, kept = true): Promise<T> {
-    if (kept && this.keep) {
+  private async answer<T>(
+    question: () => string,
+    work: (on: On) => Promise<T>,
+    kept = true,
+  ): Promise<T> {
+    // While the same answer is being read, what is kept for it is known to fall short. (The key
+    // is made only then: an answer from what is kept makes none.)
+    let key = this.misses.busy ? question() : '';
+    if (kept && this.keep && !(key && this.misses.has(key))) {
       try {
         return await work({ check: this.sql, read: keptOnly });
       } catch (error) {
         if (error !== MISSED) throw error;
       }
     }
-    return this.sql.snapshot((tx) => work({ check: tx, read: tx }));
+    key ||= question();
+    return this.misses.run(key, (reading) =>
+      this.sql.snapshot((tx) => {
+        reading();
+        return work({ check: tx, read: tx });
+      }),
+    );
   }
+
+  /** Answers being read in a snapshot, by their query: requests that miss together read once. */
+  private readonly misses = new SharedReads();
 
   private async value<T>(on: On, text: string, values: unknown[]): Promise<T> {
     return (await on.read.value<T>(text, values as never[])) as T;
@@ -321,6 +398,11 @@ export class PostgresListStore implements ListStore {
   /** The newest log number any request of this store read. */
   private seenLast = 0;
 
+  private saw(counters: Counters): void {
+    const last = counters.get(HOUSE_LOG_LAST) ?? 0;
+    if (last > this.seenLast) this.seenLast = last;
+  }
+
   /**
    * The house log checks a house list will make of what it keeps, worked out from what is kept
    * before the counters are read, so that they go in the counters' statement. None when nothing
@@ -383,6 +465,7 @@ export class PostgresListStore implements ListStore {
   async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
     const planned = this.planHouses(query);
     return this.answer(
+      () => `houses\u0000${JSON.stringify(query)}`,
       (on) => this.housesOn(on, query, on.read === keptOnly ? planned : this.planHouses(query)),
       planned.kept,
     );
@@ -393,11 +476,18 @@ export class PostgresListStore implements ListStore {
     query: HouseListQuery,
     planned: ReturnType<PostgresListStore['planHouses']>,
   ): Promise<ListPage<HouseRow>> {
-    const { counters, answers } = planned.checks
+    let { counters, answers } = planned.checks
       ? await readCountersChecked(on.check, planned.checks.touches, planned.checks.written)
       : { counters: await readCounters(on.check), answers: LogAnswers.none };
-    const last = counters.get(HOUSE_LOG_LAST) ?? 0;
-    if (last > this.seenLast) this.seenLast = last;
+    this.saw(counters);
+    // The counters tell of writes this process had not seen when it planned: what it keeps is
+    // checked against them in one more statement (the counters again, and every check), not in
+    // one statement per kept value.
+    const again = planned.checks ? null : this.planHouses(query).checks;
+    if (again) {
+      ({ counters, answers } = await readCountersChecked(on.check, again.touches, again.written));
+      this.saw(counters);
+    }
     const slot = query.kind ?? 0;
     const base = this.houseBase(query);
     let newest: string | null = null;
@@ -477,8 +567,13 @@ export class PostgresListStore implements ListStore {
     return where.copy().add(bound.clause, ...bound.values);
   }
 
-  /** The houses of a kind on the public list, from the total the writes keep. */
+  /**
+   * The houses of a kind on the public list, from the total the writes keep: read with the
+   * counters, so of their moment.
+   */
   private listed(on: On, kind: HouseKind, counters: Counters): Promise<number> {
+    const total = counters.get(houseListed(kind));
+    if (total !== undefined) return Promise.resolve(total);
     return this.kept(this.listedTotals, counters, String(kind), () =>
       this.value<number>(on, 'SELECT listed FROM house_totals WHERE kind = ?', [kind]),
     );
@@ -537,7 +632,11 @@ export class PostgresListStore implements ListStore {
   }
 
   gathered(query: GatheredListQuery): Promise<ListPage<GatheredRow>> {
-    return this.answer((on) => this.gatheredOn(on, query), false);
+    return this.answer(
+      () => `gathered\u0000${JSON.stringify(query)}`,
+      (on) => this.gatheredOn(on, query),
+      false,
+    );
   }
 
   private async gatheredOn(on: On, query: GatheredListQuery): Promise<ListPage<GatheredRow>> {
@@ -569,7 +668,10 @@ export class PostgresListStore implements ListStore {
   }
 
   posted(query: PostedListQuery): Promise<ListPage<PostedRow>> {
-    return this.answer((on) => this.postedOn(on, query));
+    return this.answer(
+      () => `posted\u0000${JSON.stringify(query)}`,
+      (on) => this.postedOn(on, query),
+    );
   }
 
   private async postedOn(on: On, query: PostedListQuery): Promise<ListPage<PostedRow>> {
@@ -645,7 +747,10 @@ export class PostgresListStore implements ListStore {
   }
 
   loupans(query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
-    return this.answer((on) => this.loupansOn(on, query));
+    return this.answer(
+      () => `loupans\u0000${JSON.stringify(query)}`,
+      (on) => this.loupansOn(on, query),
+    );
   }
 
   private async loupansOn(on: On, query: LoupanListQuery): Promise<ListPage<LoupanRow>> {
@@ -682,7 +787,10 @@ export class PostgresListStore implements ListStore {
   }
 
   news(query: NewsListQuery): Promise<ListPage<NewsRow>> {
-    return this.answer((on) => this.newsOn(on, query));
+    return this.answer(
+      () => `news\u0000${JSON.stringify(query)}`,
+      (on) => this.newsOn(on, query),
+    );
   }
 
   private async newsOn(on: On, query: NewsListQuery): Promise<ListPage<NewsRow>> {

@@ -7,7 +7,7 @@ import { negotiate } from '../compression';
 import { HOUSE_LOG_KEPT } from '../data/changes';
 import { DEMO } from '../data/members';
 import type { ListPage, ListStore } from '../data/lists';
-import { PostgresListStore } from '../data/postgres-lists';
+import { PostgresListStore, SharedReads } from '../data/postgres-lists';
 import { SqliteListStore } from '../data/sqlite-lists';
 import { chinaTime } from '../data/time';
 import type { PostgresSql } from '../postgres';
@@ -515,6 +515,22 @@ describe('several server processes over one database', () => {
         lists.length,
       );
 
+    // A write this process learns of only from the counters a page reads: its checks go in one
+    // more statement, and the next page knows of it.
+    await retitle('别处第三次改的标题', elsewhere.id);
+    const unseen = statements();
+    const keptStill: Page[] = [];
+    try {
+      for (const list of lists) keptStill.push(await a.getJson<Page>(list));
+    } finally {
+      unseen.restore();
+    }
+    expect(keptStill).toEqual(first);
+    if (ENGINE === 'postgres')
+      expect(unseen.calls.filter((text) => !text.includes('access_tokens'))).toHaveLength(
+        lists.length + 1,
+      );
+
     // A house of the second page retitled and one of the first taken off: both pages follow.
     const [changed, gone] = [first[1].HouseList[2].Id, first[0].HouseList[0].Id];
     await retitle('本页改过的标题', changed);
@@ -719,4 +735,99 @@ describe.runIf(ENGINE === 'postgres')('one list answer over PostgreSQL', () => {
       );
     },
   );
+
+  it('reads once for requests that miss together, and again for one that came after the read began', async () => {
+    const sql = s.context.sql as PostgresSql;
+    const [houses] = lists;
+    const estate = (await sql.value<number>(
+      `SELECT estate_id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL
+       GROUP BY estate_id ORDER BY COUNT(*) DESC, estate_id LIMIT 1`,
+    )) as number;
+    const before = await houses.ask(new PostgresListStore(sql), estate);
+    const taken = before.rows.slice(0, 2).map((row) => houses.idOf(row as never));
+
+    // A fresh store knows nothing: each request of the same list must read it.
+    let later: Promise<ListPage<unknown>> | null = null;
+    let readsTogether = 0;
+    const handle = hooked(sql, async () => {
+      readsTogether = snapshots;
+      await houses.takeOut(sql, taken);
+      // Comes once the first read's snapshot is taken, and the write committed before it.
+      later = houses.ask(store, estate);
+    });
+    let snapshots = 0;
+    const counted = Object.assign(Object.create(handle) as typeof handle, {
+      snapshot: <T>(work: (tx: Sql) => Promise<T>) => {
+        snapshots += 1;
+        return handle.snapshot(work);
+      },
+    });
+    const store = new PostgresListStore(counted);
+    const together = await Promise.all([1, 2, 3].map(() => houses.ask(store, estate)));
+    expect(readsTogether).toBe(1);
+    for (const answer of together) expect(answer).toEqual(before);
+    expect(later).not.toBeNull();
+    const after = await later!;
+    expect(snapshots).toBe(2);
+    expect(after.count).toBe(before.count - 2);
+  });
+});
+
+describe('shared reads', () => {
+  /** A read that answers when told, and says when its snapshot is taken. */
+  function reads(atOnce = false) {
+    const started: { reading: () => void; answer: (value: number) => void; fail: () => void }[] =
+      [];
+    const read = (reading: () => void) => {
+      if (atOnce) reading();
+      return new Promise<number>((resolve, reject) =>
+        started.push({ reading, answer: resolve, fail: () => reject(new Error('failed')) }),
+      );
+    };
+    return { started, read };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    { name: 'before its snapshot: the read under way', readingFirst: false, shares: true },
+    { name: 'after its snapshot: the read that follows', readingFirst: true, shares: false },
+    {
+      name: 'after a snapshot taken at once: the read that follows',
+      readingFirst: false,
+      atOnce: true,
+      shares: false,
+    },
+  ])('gives a request that comes $name', async ({ readingFirst, atOnce, shares }) => {
+    const shared = new SharedReads();
+    const { started, read } = reads(atOnce);
+    const first = shared.run('k', read);
+    if (readingFirst) started[0].reading();
+    const second = shared.run('k', read);
+    const third = shared.run('k', read);
+    const other = shared.run('other', read);
+    expect(started.length).toBe(2);
+    started[0].answer(1);
+    started[1].answer(9);
+    expect(await first).toBe(1);
+    expect(await other).toBe(9);
+    await settle();
+    expect(started.length).toBe(shares ? 2 : 3);
+    if (!shares) started[2].answer(2);
+    expect([await second, await third]).toEqual(shares ? [1, 1] : [2, 2]);
+    expect(shared.busy).toBe(false);
+  });
+
+  it('reads again for those waiting when the read under way fails', async () => {
+    const shared = new SharedReads();
+    const { started, read } = reads();
+    const first = shared.run('k', read);
+    started[0].reading();
+    const second = shared.run('k', read);
+    started[0].fail();
+    await expect(first).rejects.toThrow('failed');
+    await settle();
+    started[1].answer(5);
+    expect(await second).toBe(5);
+    expect(shared.busy).toBe(false);
+  });
 });

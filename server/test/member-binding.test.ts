@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../data/members';
 import { MEMBER_CHALLENGE } from '../member-auth';
@@ -304,6 +305,38 @@ describe('members bound to their own data', () => {
     expect((await member.get(detail)).statusCode).toBe(200);
     await s.context.sql.run("UPDATE members SET password_hash = 'scrypt$00$00' WHERE guid = ?", [
       ids.individual,
+    ]);
+    expect((await member.get(detail)).statusCode).toBe(401);
+  });
+
+  it('reads the member token with the bearer token, in one statement, and never an ended one', async () => {
+    const headers = await memberHeaders(s.app, DEMO.agent);
+    const detail = `/api/RentHouse/GetForAccount?AgentId=${ids.agent}&PageSize=20`;
+    const member = requests(s.app, headers);
+    const handle = s.context.sql as unknown as Record<string, unknown>;
+    const texts: string[] = [];
+    const restore = (['all', 'one', 'value'] as const).map((name) => {
+      const original = handle[name] as (...args: unknown[]) => unknown;
+      handle[name] = (...args: unknown[]) => {
+        texts.push(String(args[0]));
+        return original.apply(s.context.sql, args);
+      };
+      return () => (handle[name] = original);
+    });
+    let answer;
+    try {
+      answer = await member.get(detail);
+    } finally {
+      restore.forEach((undo) => undo());
+    }
+    expect(answer.statusCode).toBe(200);
+    const tokenReads = texts.filter((text) => /access_tokens|member_tokens/.test(text));
+    expect(tokenReads).toHaveLength(1);
+    expect(tokenReads[0]).toMatch(/access_tokens[\s\S]*member_tokens/);
+
+    // This login's token alone, as a logout elsewhere ends it.
+    await s.context.sql.run('DELETE FROM member_tokens WHERE token_hash = ?', [
+      createHash('sha256').update(headers['x-member-token']).digest('hex'),
     ]);
     expect((await member.get(detail)).statusCode).toBe(401);
   });
