@@ -217,10 +217,17 @@ export const changesData: DataModule = {
   ],
   postgres: POSTGRES_CHANGES,
   // The counters start at nought; the log tells of writes after a server began reading, and the
-  // seed's own rows are none of those.
+  // seed's own rows are none of those. Its newest image stays all the same: a log emptied after
+  // its numbers moved on would tell a reader nothing of where it stands (`HOUSE_LOG_LAST` would
+  // read 0), and the first write after would look like the log had lost every image since 0,
+  // dropping all that was kept. The pruning keeps the newest image too, so once a house was ever
+  // logged the log's ends always say how far it has come.
   derived: {
     tables: ['change_counters', 'house_changes'],
-    rebuild: async (sql) => void (await sql.run('DELETE FROM house_changes')),
+    rebuild: async (sql) =>
+      void (await sql.run(
+        'DELETE FROM house_changes WHERE seq < (SELECT MAX(seq) FROM house_changes)',
+      )),
   },
 };
 

@@ -329,6 +329,31 @@ describe('deep pages', () => {
   );
 });
 
+describe('a database no house was written to since it was made', () => {
+  it('keeps the lists its first write does not meet', async () => {
+    const { app, context } = await testServer();
+    try {
+      const a = requests(app, await bearer(app));
+      const store = context.lists as unknown as Pick<SqliteListStore, 'houseReads'>;
+      const time = encodeURIComponent(chinaTime());
+      const sales = `/api/SellHouse/GetList?IsRefresh=0&RequestTime=${time}&PageSize=20`;
+      const rentals = '/api/RentHouse/GetList?PageSize=20';
+      const sale = await a.getJson<Page>(sales);
+      const rented = await a.getJson<Page>(rentals);
+      const reads = { ...store.houseReads };
+      const rental = rented.HouseList[0].Id;
+      await context.sql.run('UPDATE houses SET title = ? WHERE id = ?', ['头一回改的标题', rental]);
+
+      expect(await a.getJson<Page>(sales)).toEqual(sale);
+      expect(store.houseReads).toEqual(reads);
+      // The write was seen: the rental list answers the house as it is now.
+      expect((await a.getJson<Page>(rentals)).HouseList[0].Title).toBe('头一回改的标题');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('several server processes over one database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lists-'));
   let one: Awaited<ReturnType<typeof testServer>>;
