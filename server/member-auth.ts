@@ -102,16 +102,20 @@ export function requestTokenHash(request: FastifyRequest): string {
 async function memberOfHash(sql: Sql, hash: string): Promise<MemberRow | undefined> {
   if (!hash) return undefined;
   const now = Date.now();
-  const token = await sql.one<{ member_id: number; used_at: number; idle_ms: number }>(
-    'SELECT member_id, used_at, idle_ms FROM member_tokens WHERE token_hash = ? AND used_at + idle_ms >= ?',
+  // The token and its member in one statement: every member request binds one.
+  const row = await sql.one<MemberRow & { token_used_at: number; token_idle_ms: number }>(
+    `SELECT t.used_at AS token_used_at, t.idle_ms AS token_idle_ms, m.*
+     FROM member_tokens t JOIN members m ON m.id = t.member_id
+     WHERE t.token_hash = ? AND t.used_at + t.idle_ms >= ?`,
     [hash, now],
   );
-  if (!token) return undefined;
+  if (!row) return undefined;
+  const { token_used_at: usedAt, token_idle_ms: idleMs, ...member } = row;
   // A use moves the lapse on; written at most once per tenth of the idle time (and a minute),
   // so that a member's requests do not each write.
-  if (now - token.used_at > Math.min(60_000, token.idle_ms / 10))
+  if (now - usedAt > Math.min(60_000, idleMs / 10))
     await sql.run('UPDATE member_tokens SET used_at = ? WHERE token_hash = ?', [now, hash]);
-  return sql.one<MemberRow>('SELECT * FROM members WHERE id = ?', [token.member_id]);
+  return member as MemberRow;
 }
 
 /** The member a token belongs to, or undefined for an unknown, lapsed or ended one. */
