@@ -98,6 +98,9 @@ export function migrate(db: Db, modules: readonly DataModule[]): void {
   }
 }
 
+/** What the write-ahead log is cut back to after a checkpoint: four automatic checkpoints' worth. */
+export const WAL_KEPT_BYTES = 16 * 1024 * 1024;
+
 /**
  * Opens (or creates) the database, brings its schema up to date, and seeds a new database once,
  * module by module in the order given.
@@ -109,6 +112,10 @@ export function openDatabase(file: string, modules: readonly DataModule[]): Db {
   // Several server processes share the file: a writer waits for another's transaction to end.
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  // The write-ahead log restarts from its start once a checkpoint has copied it all; a log that
+  // grew while readers held it back (a long read, many processes) is cut back to this size then,
+  // rather than keeping its largest size on disk for good.
+  db.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
   db.pragma('foreign_keys = ON');
   keepStatements(db);
   migrate(db, modules);
