@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Sql } from './sql';
 import { keepStatements } from './statements';
 
@@ -133,12 +135,83 @@ export function openDatabase(file: string, modules: readonly DataModule[]): Db {
   return db;
 }
 
+/** How often the background checkpoint runs while a server serves, in milliseconds. */
+export const CHECKPOINT_EVERY_MS = 100;
+
+/** SQLite's own: a checkpoint in the commit that takes the log past 1,000 pages. */
+const AUTOCHECKPOINT_PAGES = 1000;
+
+/**
+ * The checkpointer thread: its own connection to the file, moving the log into the database
+ * without waiting for readers or writers (`PASSIVE`: as far as the oldest reader allows; a
+ * round another process's checkpoint is busy with is skipped).
+ */
+const CHECKPOINTER = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const Database = require(workerData.module);
+  const db = new Database(workerData.file, { fileMustExist: true });
+  setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+    } catch {
+      // busy: the next round
+    }
+  }, workerData.every);
+  parentPort.postMessage('started');
+`;
+
+const checkpointers = new WeakMap<Db, Worker>();
+
+/**
+ * Moves the checkpoints of a serving database off the requests: SQLite's automatic checkpoint
+ * runs in the commit that fills the log, on the one thread every request of the process waits
+ * for, and copying a thousand pages and syncing the file held them all for 10 to 50 ms
+ * (measured: 3,000 house updates, p99 13 ms and at most 47 ms with it, 0.7 ms and 3.8 ms
+ * without). A thread with its own connection checkpoints instead, every `every` ms; the log
+ * then restarts at the next write once all of it is in the file. Should the thread fail, the
+ * automatic checkpoint comes back. `closeDatabase` stops it.
+ */
+export function checkpointInBackground(db: Db, every = CHECKPOINT_EVERY_MS): void {
+  if (db.memory || checkpointers.has(db)) return;
+  let worker: Worker;
+  try {
+    worker = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: {
+        module: createRequire(import.meta.url).resolve('better-sqlite3'),
+        file: db.name,
+        every,
+      },
+    });
+  } catch {
+    return; // no thread: SQLite's own checkpoint stays
+  }
+  worker.unref();
+  checkpointers.set(db, worker);
+  // The thread's first checkpoint comes after this; until it is up, SQLite's own stays.
+  worker.once('message', () => {
+    if (db.open && checkpointers.get(db) === worker) db.pragma('wal_autocheckpoint = 0');
+  });
+  const fallBack = () => {
+    if (checkpointers.get(db) !== worker) return;
+    checkpointers.delete(db);
+    if (db.open) db.pragma(`wal_autocheckpoint = ${AUTOCHECKPOINT_PAGES}`);
+  };
+  worker.on('error', fallBack);
+  worker.on('exit', fallBack);
+}
+
 /**
  * Closes the database after moving everything in the write-ahead log into the database file, so
  * the file alone holds every committed write. Where another process still has the database open
  * the log stays for that process, which checkpoints when it closes.
  */
 export function closeDatabase(db: Db): void {
+  const checkpointer = checkpointers.get(db);
+  if (checkpointer) {
+    checkpointers.delete(db);
+    void checkpointer.terminate();
+  }
   if (!db.open) return;
   try {
     db.pragma('wal_checkpoint(TRUNCATE)');
