@@ -100,8 +100,11 @@ export function migrate(db: Db, modules: readonly DataModule[]): void {
   }
 }
 
-/** What the write-ahead log is cut back to after a checkpoint: four automatic checkpoints' worth. */
-export const WAL_KEPT_BYTES = 16 * 1024 * 1024;
+/**
+ * The write-ahead log's bound while a server serves: a commit that takes the log past it
+ * checkpoints it (`checkpointInBackground`), and a log that restarts is cut back to it.
+ */
+export const WAL_KEPT_BYTES = 32 * 1024 * 1024;
 
 /**
  * Opens (or creates) the database, brings its schema up to date, and seeds a new database once,
@@ -136,7 +139,7 @@ export function openDatabase(file: string, modules: readonly DataModule[]): Db {
 }
 
 /** How often the background checkpoint runs while a server serves, in milliseconds. */
-export const CHECKPOINT_EVERY_MS = 100;
+export const CHECKPOINT_EVERY_MS = 20;
 
 /** SQLite's own: a checkpoint in the commit that takes the log past 1,000 pages. */
 const AUTOCHECKPOINT_PAGES = 1000;
@@ -162,14 +165,21 @@ const CHECKPOINTER = `
 
 const checkpointers = new WeakMap<Db, Worker>();
 
+/** `WAL_KEPT_BYTES` in the database's pages. */
+export const boundPages = (db: Db) =>
+  Math.floor(WAL_KEPT_BYTES / Number(db.pragma('page_size', { simple: true })));
+
 /**
  * Moves the checkpoints of a serving database off the requests: SQLite's automatic checkpoint
- * runs in the commit that fills the log, on the one thread every request of the process waits
- * for, and copying a thousand pages and syncing the file held them all for 10 to 50 ms
- * (measured: 3,000 house updates, p99 13 ms and at most 47 ms with it, 0.7 ms and 3.8 ms
- * without). A thread with its own connection checkpoints instead, every `every` ms; the log
- * then restarts at the next write once all of it is in the file. Should the thread fail, the
- * automatic checkpoint comes back. `closeDatabase` stops it.
+ * runs in the commit that takes the log past 1,000 pages, on the one thread every request of
+ * the process waits for, and copying them and syncing the file held them all for 10 to 50 ms.
+ * A thread with its own connection copies the log into the file every `every` ms instead. The
+ * log only restarts at a write that finds all of it copied, which under steady writes a thread
+ * never leaves it (a commit lands while it copies), so the commit still checkpoints once the
+ * log reaches `WAL_KEPT_BYTES`: little is left to copy by then, the log restarts and is cut
+ * back. Measured over 3,000 house updates of the seeded 100,000: a commit's p99 17 ms with
+ * SQLite's own, 1.3 ms with the thread (its rare checkpoint about 40 ms), the log at most
+ * 30 MB. Should the thread fail, SQLite's own comes back. `closeDatabase` stops it.
  */
 export function checkpointInBackground(db: Db, every = CHECKPOINT_EVERY_MS): void {
   if (db.memory || checkpointers.has(db)) return;
@@ -190,7 +200,8 @@ export function checkpointInBackground(db: Db, every = CHECKPOINT_EVERY_MS): voi
   checkpointers.set(db, worker);
   // The thread's first checkpoint comes after this; until it is up, SQLite's own stays.
   worker.once('message', () => {
-    if (db.open && checkpointers.get(db) === worker) db.pragma('wal_autocheckpoint = 0');
+    if (db.open && checkpointers.get(db) === worker)
+      db.pragma(`wal_autocheckpoint = ${boundPages(db)}`);
   });
   const fallBack = () => {
     if (checkpointers.get(db) !== worker) return;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { WAL_KEPT_BYTES } from '../db';
+import { WAL_KEPT_BYTES, boundPages } from '../db';
 import { ENGINE } from './engine';
 import { testServer } from './helpers';
 
@@ -11,9 +11,11 @@ describe.skipIf(ENGINE === 'postgres')('the write-ahead log of a serving databas
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-wal-'));
     const { app, context } = await testServer({ dataDir });
     try {
-      // Once the checkpoint thread is up, no commit checkpoints on the requests' thread.
+      // Once the checkpoint thread is up, a commit checkpoints only at the log's bound.
       await vi.waitFor(() =>
-        expect(context.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0),
+        expect(context.db.pragma('wal_autocheckpoint', { simple: true })).toBe(
+          boundPages(context.db),
+        ),
       );
       const ids = (
         await context.sql.all<{ id: number }>('SELECT id FROM houses ORDER BY id LIMIT 1000')
@@ -23,7 +25,7 @@ describe.skipIf(ENGINE === 'postgres')('the write-ahead log of a serving databas
           `改过的标题${i}`,
           id,
         ]);
-      // Several times the size the log is cut back to, each write a commit of its own.
+      // More than the bound, each write a commit of its own.
       for (const [i, id] of ids.entries()) await retitle(id, i);
 
       const wal = path.join(dataDir, 'velmora.sqlite-wal');
