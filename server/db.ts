@@ -224,10 +224,17 @@ export function closeDatabase(db: Db): void {
     void checkpointer.terminate();
   }
   if (!db.open) return;
-  try {
-    db.pragma('wal_checkpoint(TRUNCATE)');
-  } catch {
-    // busy with another process's transaction: its own close finishes the log
+  // The checkpoint thread may be in a round of its own, which ends within milliseconds.
+  const until = Date.now() + 1000;
+  for (;;) {
+    let busy = 0;
+    try {
+      busy = (db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[])[0]?.busy ?? 0;
+    } catch {
+      // busy with another process's transaction: its own close finishes the log
+    }
+    if (!busy || !checkpointer || Date.now() > until) break;
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5);
   }
   db.close();
 }

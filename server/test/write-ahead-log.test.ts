@@ -40,6 +40,9 @@ describe.skipIf(ENGINE === 'postgres')('the write-ahead log of a serving databas
       expect(await context.sql.value('SELECT title FROM houses WHERE id = ?', [ids.at(-1)!])).toBe(
         `改过的标题${ids.length - 1}`,
       );
+      // Closed, the file alone holds every write, though the thread was copying meanwhile.
+      await app.close();
+      expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
     } finally {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
