@@ -56,7 +56,7 @@ export const TRIGRAM = 3;
 /** What reading one row by its id costs, in entries of an index read in order. */
 const CANDIDATE_COST = 16;
 
-/** Images logged after a candidates estimate was made before it is made again. */
+/** Images logged after a candidates estimate was made before it is made again, at the least. */
 const ESTIMATE_DRIFT = 500;
 
 /** WHERE clauses from fixed fragments, values bound apart. */
@@ -561,14 +561,18 @@ export class SqliteListStore implements ListStore {
   /**
    * About how many houses the trigram index and the estate names name for a title text: it only
    * steers how a list is read (candidates by id, or the list's index in order), never what it
-   * answers, so it is kept, without log checks, until the log moved `ESTIMATE_DRIFT` images past
-   * it (each image adds or takes at most one candidate). Counted again on every write that met
+   * answers, so it is kept, without log checks, until the log moved more images past it than a
+   * quarter of it, or `ESTIMATE_DRIFT` (each image adds or takes at most one candidate). Counted again on every write that met
    * the text, it cost a scan of the trigram table and the named estates' houses each time.
    */
   private candidates(title: string, estates: string, kind: number | null, last: number): number {
     const key = `${title}\u0000${estates}\u0000${kind}`;
     const known = this.titleCandidates.get(key);
-    if (known !== undefined && Math.abs(last - known.seq) <= ESTIMATE_DRIFT) return known.named;
+    if (
+      known !== undefined &&
+      Math.abs(last - known.seq) <= Math.max(ESTIMATE_DRIFT, known.named / 4)
+    )
+      return known.named;
     const titled = this.value<number>(
       'SELECT COUNT(*) AS v FROM houses_title WHERE houses_title MATCH ?',
       [ftsPhrase(title)],
