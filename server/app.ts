@@ -4,7 +4,7 @@ import path from 'node:path';
 import { compressAnswers } from './compression';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import { DataModule, Db, closeDatabase, openDatabase } from './db';
+import { DataModule, Db, checkpointInBackground, closeDatabase, openDatabase } from './db';
 import { PostgresSql } from './postgres';
 import { preparePostgres } from './postgres-schema';
 import { SqliteSql } from './sql';
@@ -144,6 +144,7 @@ async function openEngine(config: ServerConfig): Promise<{ db: Db; sql: SqliteSq
     config.dataDir === ':memory:' ? ':memory:' : path.join(config.dataDir, 'velmora.sqlite'),
     DATA_MODULES,
   );
+  checkpointInBackground(db);
   return { db, sql: new SqliteSql(db) };
 }
 

@@ -90,6 +90,10 @@ export const HOUSE_LOG_KEPT = 10000;
 const image = (row: 'OLD' | 'NEW') =>
   `INSERT INTO house_changes (${HOUSE_LIST_COLUMNS.join(', ')})
    VALUES (${HOUSE_LIST_COLUMNS.map((c) => `${row}.${c}`).join(', ')});`;
+/** An image that says which it is: the row as it was (`was` 1) or as it is (0). */
+const flaggedImage = (row: 'OLD' | 'NEW') =>
+  `INSERT INTO house_changes (${HOUSE_LIST_COLUMNS.join(', ')}, was)
+   VALUES (${HOUSE_LIST_COLUMNS.map((c) => `${row}.${c}`).join(', ')}, ${row === 'OLD' ? 1 : 0});`;
 const PRUNE = `DELETE FROM house_changes
   WHERE seq <= (SELECT MAX(seq) FROM house_changes) - ${HOUSE_LOG_KEPT};`;
 
@@ -115,6 +119,28 @@ const HOUSE_LOG = `
     ${image('OLD')} ${PRUNE}
   END;`;
 
+/**
+ * The log's images say which they are (`was`: 1 the row as it was, 0 as it is), so a kept total
+ * can follow a write instead of being counted again: the houses written since, as they are now,
+ * less those that were there before, as they were (the first image of each in the range, when it
+ * is one of a row as it was; an added house has none). Images from before this step have none,
+ * and a range holding one is counted again.
+ */
+const FLAGGED_HOUSE_LOG = `
+  ALTER TABLE house_changes ADD COLUMN was INTEGER;
+  DROP TRIGGER house_changes_insert;
+  DROP TRIGGER house_changes_update;
+  DROP TRIGGER house_changes_delete;
+  CREATE TRIGGER house_changes_insert AFTER INSERT ON houses BEGIN
+    ${flaggedImage('NEW')} ${PRUNE}
+  END;
+  CREATE TRIGGER house_changes_update AFTER UPDATE ON houses BEGIN
+    ${flaggedImage('OLD')} ${flaggedImage('NEW')} ${PRUNE}
+  END;
+  CREATE TRIGGER house_changes_delete AFTER DELETE ON houses BEGIN
+    ${flaggedImage('OLD')} ${PRUNE}
+  END;`;
+
 /** The house columns as PostgreSQL holds them, for the log's images. */
 const HOUSE_LOG_TYPES: Record<string, string> = {
   title: 'text',
@@ -124,7 +150,34 @@ const HOUSE_LOG_TYPES: Record<string, string> = {
   pub_time: 'text',
 };
 const logColumns = HOUSE_LIST_COLUMNS.join(', ');
-const fromRows = (rows: string) => `SELECT ${logColumns} FROM ${rows}`;
+const fromRows = (rows: 'old_rows' | 'new_rows') =>
+  `SELECT ${logColumns}, ${rows === 'old_rows' ? 1 : 0} FROM ${rows}`;
+
+/** The houses' log trigger on PostgreSQL (`CREATE`, or `CREATE OR REPLACE` in a later step). */
+const houseChangedFunction = (verb: 'CREATE' | 'CREATE OR REPLACE') => `
+  ${verb} FUNCTION houses_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    IF TG_OP = 'INSERT' THEN
+      IF NOT EXISTS (SELECT 1 FROM new_rows) THEN RETURN NULL; END IF;
+      UPDATE change_counters SET version = version + 1
+        WHERE name = 'houses' OR name IN (SELECT 'houses:' || kind FROM new_rows);
+      INSERT INTO house_changes (${logColumns}, was) ${fromRows('new_rows')};
+    ELSIF TG_OP = 'UPDATE' THEN
+      IF NOT EXISTS (SELECT 1 FROM new_rows) THEN RETURN NULL; END IF;
+      UPDATE change_counters SET version = version + 1
+        WHERE name = 'houses' OR name IN (SELECT 'houses:' || kind FROM old_rows
+                                          UNION SELECT 'houses:' || kind FROM new_rows);
+      INSERT INTO house_changes (${logColumns}, was)
+        ${fromRows('old_rows')} UNION ALL ${fromRows('new_rows')};
+    ELSE
+      IF NOT EXISTS (SELECT 1 FROM old_rows) THEN RETURN NULL; END IF;
+      UPDATE change_counters SET version = version + 1
+        WHERE name = 'houses' OR name IN (SELECT 'houses:' || kind FROM old_rows);
+      INSERT INTO house_changes (${logColumns}, was) ${fromRows('old_rows')};
+    END IF;
+    DELETE FROM house_changes WHERE seq <= (SELECT MAX(seq) FROM house_changes) - ${HOUSE_LOG_KEPT};
+    RETURN NULL;
+  END $$;`;
 
 /**
  * The same counters and log on PostgreSQL, as statement triggers over the written rows (one
@@ -153,32 +206,11 @@ const POSTGRES_CHANGES = `
 
   CREATE TABLE house_changes (
     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
-    ${HOUSE_LIST_COLUMNS.map((c) => `${c} ${HOUSE_LOG_TYPES[c] ?? 'integer'}`).join(',\n    ')}
+    ${HOUSE_LIST_COLUMNS.map((c) => `${c} ${HOUSE_LOG_TYPES[c] ?? 'integer'}`).join(',\n    ')},
+    was smallint
   );
 
-  CREATE FUNCTION houses_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-  BEGIN
-    IF TG_OP = 'INSERT' THEN
-      IF NOT EXISTS (SELECT 1 FROM new_rows) THEN RETURN NULL; END IF;
-      UPDATE change_counters SET version = version + 1
-        WHERE name = 'houses' OR name IN (SELECT 'houses:' || kind FROM new_rows);
-      INSERT INTO house_changes (${logColumns}) ${fromRows('new_rows')};
-    ELSIF TG_OP = 'UPDATE' THEN
-      IF NOT EXISTS (SELECT 1 FROM new_rows) THEN RETURN NULL; END IF;
-      UPDATE change_counters SET version = version + 1
-        WHERE name = 'houses' OR name IN (SELECT 'houses:' || kind FROM old_rows
-                                          UNION SELECT 'houses:' || kind FROM new_rows);
-      INSERT INTO house_changes (${logColumns})
-        ${fromRows('old_rows')} UNION ALL ${fromRows('new_rows')};
-    ELSE
-      IF NOT EXISTS (SELECT 1 FROM old_rows) THEN RETURN NULL; END IF;
-      UPDATE change_counters SET version = version + 1
-        WHERE name = 'houses' OR name IN (SELECT 'houses:' || kind FROM old_rows);
-      INSERT INTO house_changes (${logColumns}) ${fromRows('old_rows')};
-    END IF;
-    DELETE FROM house_changes WHERE seq <= (SELECT MAX(seq) FROM house_changes) - ${HOUSE_LOG_KEPT};
-    RETURN NULL;
-  END $$;
+  ${houseChangedFunction('CREATE')}
   CREATE TRIGGER houses_changed_insert AFTER INSERT ON houses
     REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION houses_changed();
   CREATE TRIGGER houses_changed_update AFTER UPDATE ON houses
@@ -214,13 +246,29 @@ export const changesData: DataModule = {
       description: 'a log of written houses, so a write drops only what it touches',
       up: (db) => db.exec(HOUSE_LOG),
     },
+    {
+      version: 22,
+      description: 'the house log tells an image of a row as it was from one as it is',
+      up: (db) => db.exec(FLAGGED_HOUSE_LOG),
+      postgres: async (sql) => {
+        await sql.exec('ALTER TABLE house_changes ADD COLUMN was smallint');
+        await sql.exec(houseChangedFunction('CREATE OR REPLACE'));
+      },
+    },
   ],
   postgres: POSTGRES_CHANGES,
   // The counters start at nought; the log tells of writes after a server began reading, and the
-  // seed's own rows are none of those.
+  // seed's own rows are none of those. Its newest image stays all the same: a log emptied after
+  // its numbers moved on would tell a reader nothing of where it stands (`HOUSE_LOG_LAST` would
+  // read 0), and the first write after would look like the log had lost every image since 0,
+  // dropping all that was kept. The pruning keeps the newest image too, so once a house was ever
+  // logged the log's ends always say how far it has come.
   derived: {
     tables: ['change_counters', 'house_changes'],
-    rebuild: async (sql) => void (await sql.run('DELETE FROM house_changes')),
+    rebuild: async (sql) =>
+      void (await sql.run(
+        'DELETE FROM house_changes WHERE seq < (SELECT MAX(seq) FROM house_changes)',
+      )),
   },
 };
 
@@ -510,6 +558,41 @@ export class VersionedCache<V> {
 export type Touched<V = unknown> = (from: number, to: number, value: V) => boolean;
 
 /**
+ * A kept value as it is after the house images logged after `from`, up to `to`, worked out from
+ * those images; undefined when they do not tell.
+ */
+export type Follow<V> = (from: number, to: number, value: V) => V | undefined;
+
+/**
+ * A kept total of the houses meeting some conditions (`clauses` over the houses as `h`, values
+ * bound apart), followed across the images logged after one number, up to another: the houses
+ * written meanwhile that meet them now, less those that met them before (each one's first image
+ * of the range, when it shows the row as it was; a house added meanwhile has none). Undefined
+ * when an image of the range does not tell which it is (logged before images did).
+ */
+export function followingTotal(
+  db: Db,
+  clauses: readonly string[],
+  values: unknown[],
+): Follow<number> {
+  const where = clauses.map((clause) => ` AND ${clause}`).join('');
+  const sql = `SELECT
+      (SELECT COUNT(*) FROM houses h WHERE h.id IN
+         (SELECT id FROM house_changes WHERE seq > ? AND seq <= ?)${where}) -
+      (SELECT COUNT(*) FROM house_changes h WHERE h.seq IN
+         (SELECT MIN(seq) FROM house_changes WHERE seq > ? AND seq <= ? GROUP BY id)
+         AND h.was = 1${where}) AS change,
+      EXISTS (SELECT 1 FROM house_changes WHERE seq > ? AND seq <= ? AND was IS NULL) AS unknown`;
+  return (from, to, total) => {
+    const row = db.prepare(sql).get(from, to, ...values, from, to, ...values, from, to) as {
+      change: number;
+      unknown: number;
+    };
+    return row.unknown ? undefined : total + row.change;
+  };
+}
+
+/**
  * Whether a house image logged after one number, up to another, meets a list's conditions
  * (`clauses` over the houses as `h`, their values bound apart): the log's columns go by the
  * houses' names.
@@ -554,17 +637,25 @@ export class HouseCheckedCache<V> {
     this.first = counters.get(HOUSE_LOG_FIRST) ?? this.last + 1;
   }
 
-  get(key: string, touched: Touched<V>): V | undefined {
+  /**
+   * The kept value, when no image logged since meets it (`touched`), or when one does and
+   * `follow` works out from the images what the value is now (undefined: it cannot).
+   */
+  get(key: string, touched: Touched<V>, follow?: Follow<V>): V | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     if (entry.seq === this.last) return entry.value;
-    if (
-      entry.seq < this.first - 1 ||
-      entry.seq > this.last ||
-      touched(entry.seq, this.last, entry.value)
-    ) {
+    if (entry.seq < this.first - 1 || entry.seq > this.last) {
       this.entries.delete(key);
       return undefined;
+    }
+    if (touched(entry.seq, this.last, entry.value)) {
+      const now = follow?.(entry.seq, this.last, entry.value);
+      if (now === undefined) {
+        this.entries.delete(key);
+        return undefined;
+      }
+      entry.value = now;
     }
     entry.seq = this.last;
     return entry.value;

@@ -176,7 +176,7 @@ export const membersData: DataModule = {
         `),
     },
     {
-      version: 22,
+      version: 23,
       description: 'followings of houses no longer there removed, as a house is deleted with them',
       up: (db) => db.exec(LOST_FOLLOWINGS),
       postgres: (sql) => sql.exec(LOST_FOLLOWINGS),

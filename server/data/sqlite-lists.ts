@@ -14,6 +14,7 @@ import {
   HouseCheckedCache,
   Touched,
   VersionedCache,
+  followingTotal,
   touchingHouses,
 } from './changes';
 import type { Band } from './dictionaries';
@@ -54,6 +55,9 @@ export const TRIGRAM = 3;
 
 /** What reading one row by its id costs, in entries of an index read in order. */
 const CANDIDATE_COST = 16;
+
+/** Images logged after a candidates estimate was made before it is made again, at the least. */
+const ESTIMATE_DRIFT = 500;
 
 /** WHERE clauses from fixed fragments, values bound apart. */
 export class Where {
@@ -204,7 +208,7 @@ export class SqliteListStore implements ListStore {
   private readonly newsRows: VersionedCache<NewsRow>;
   private readonly newsPages: VersionedCache<number[]>;
   private readonly estatesNamed: VersionedCache<string>;
-  private readonly titleCandidates: HouseCheckedCache<number>;
+  private readonly titleCandidates: VersionedCache<{ named: number; seq: number }>;
 
   /**
    * Runs a list's reads in one read transaction (one snapshot, one lock taken) once no
@@ -239,7 +243,7 @@ export class SqliteListStore implements ListStore {
     this.newsRows = cache(['archives']);
     this.newsPages = cache(['archives']);
     this.estatesNamed = cache(['areas']);
-    this.titleCandidates = checked(['areas']);
+    this.titleCandidates = cache(['areas']);
   }
 
   async houses(query: HouseListQuery): Promise<ListPage<HouseRow>> {
@@ -289,10 +293,17 @@ export class SqliteListStore implements ListStore {
     );
   }
 
-  /** A house list's total, kept while no house written meets `check` (the same rows). */
+  /**
+   * A house list's total, kept while no house written meets `check` (the same rows), and
+   * followed across the writes that do.
+   */
   private houseCount(cache: HouseCheckedCache<number>, where: Where, check: Where = where): number {
     const key = where.key();
-    const known = cache.get(key, this.touching(check));
+    const known = cache.get(
+      key,
+      this.touching(check),
+      followingTotal(this.db, check.clauses, check.values),
+    );
     if (known !== undefined) return known;
     this.houseReads.totals += 1;
     return cache.set(
@@ -530,7 +541,10 @@ export class SqliteListStore implements ListStore {
     // list's index in order; which way is less follows from how many there are.
     const all =
       whole && query.kind !== null ? this.listed(query.kind) : this.houseCount(houseCounts, where);
-    const named = indexed ? this.candidates(title, estates, query.kind) * CANDIDATE_COST : Infinity;
+    const named = indexed
+      ? this.candidates(title, estates, query.kind, counters.get(HOUSE_LOG_LAST) ?? 0) *
+        CANDIDATE_COST
+      : Infinity;
     // The candidates are the matching rows found another way; an image in the log is checked by
     // the exact rule (the trigram index holds a title as it is now, not as it was).
     const count = this.houseCount(houseCounts, named < all ? candidates : matching, matching);
@@ -544,22 +558,21 @@ export class SqliteListStore implements ListStore {
     return { count, rows: this.rowsById(houseRows, HOUSE_SELECT, 'h', ids) };
   }
 
-  /** How many houses the trigram index and the estate names name for a title text. */
-  private candidates(title: string, estates: string, kind: number | null): number {
+  /**
+   * About how many houses the trigram index and the estate names name for a title text: it only
+   * steers how a list is read (candidates by id, or the list's index in order), never what it
+   * answers, so it is kept, without log checks, until the log moved more images past it than a
+   * quarter of it, or `ESTIMATE_DRIFT` (each image adds or takes at most one candidate). Counted again on every write that met
+   * the text, it cost a scan of the trigram table and the named estates' houses each time.
+   */
+  private candidates(title: string, estates: string, kind: number | null, last: number): number {
     const key = `${title}\u0000${estates}\u0000${kind}`;
-    // A house counted here has the text in its title or lies in a named estate, as it is now or
-    // as it was.
-    const known = this.titleCandidates.get(
-      key,
-      this.touching(
-        new Where().add(
-          `(${IN_ESTATES} OR h.title LIKE ? ESCAPE '\\')`,
-          estates,
-          containing(title),
-        ),
-      ),
-    );
-    if (known !== undefined) return known;
+    const known = this.titleCandidates.get(key);
+    if (
+      known !== undefined &&
+      Math.abs(last - known.seq) <= Math.max(ESTIMATE_DRIFT, known.named / 4)
+    )
+      return known.named;
     const titled = this.value<number>(
       'SELECT COUNT(*) AS v FROM houses_title WHERE houses_title MATCH ?',
       [ftsPhrase(title)],
@@ -568,7 +581,7 @@ export class SqliteListStore implements ListStore {
       `SELECT COUNT(*) AS v FROM houses h WHERE ${IN_ESTATES}${kind === null ? '' : ' AND h.kind = ?'}`,
       kind === null ? [estates] : [estates, kind],
     );
-    return this.titleCandidates.set(key, titled + inEstates);
+    return this.titleCandidates.set(key, { named: titled + inEstates, seq: last }).named;
   }
 
   private readGathered(query: GatheredListQuery): ListPage<GatheredRow> {

@@ -197,6 +197,82 @@ describe('list totals', () => {
     });
   });
 
+  it('follow writes into and out of a band without counting it again', async () => {
+    const sql = s.context.sql;
+    const store = s.context.lists as unknown as Pick<SqliteListStore, 'houseReads'>;
+    const BAND = 'price >= 1200000 AND price < 1500000';
+    const inBand = async () =>
+      (await sql.value<number>(
+        `SELECT COUNT(*) FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL AND ${BAND}`,
+      )) as number;
+    const some = async (where: string, on: Sql = sql) =>
+      (
+        (await on.one<{ id: number }>(
+          `SELECT id FROM houses WHERE kind = 2 AND status = 1 AND pub_time IS NOT NULL AND ${where}
+           ORDER BY id DESC LIMIT 1`,
+        )) as { id: number }
+      ).id;
+    const add = async (tx: Sql, price: number) =>
+      (await tx.value<number>(
+        `INSERT INTO houses (kind, title, city_id, zone_id, estate_id, type, construction,
+           decoration, towards, tax, floor, total_floor, area, price, agent_id, add_time,
+           update_time, pub_time)
+         SELECT kind, '带价新房源', city_id, zone_id, estate_id, type, construction, decoration,
+           towards, tax, floor, total_floor, area, ?, agent_id, add_time, update_time, pub_time
+         FROM houses WHERE kind = 2 AND pub_time IS NOT NULL LIMIT 1 RETURNING id`,
+        [price],
+      )) as number;
+    const writes: [string, () => Promise<unknown>][] = [
+      ['a house added in the band', () => add(sql, 1300000)],
+      ['a house added outside it', () => add(sql, 9000000)],
+      [
+        'a price moved out of it',
+        async () => sql.run('UPDATE houses SET price = 9100000 WHERE id = ?', [await some(BAND)]),
+      ],
+      [
+        'a price moved into it',
+        async () =>
+          sql.run('UPDATE houses SET price = 1250000 WHERE id = ?', [
+            await some('price >= 2000000'),
+          ]),
+      ],
+      [
+        'a house of it taken off',
+        async () => sql.run('UPDATE houses SET status = 0 WHERE id = ?', [await some(BAND)]),
+      ],
+      [
+        'a house of it deleted',
+        async () => sql.run('DELETE FROM houses WHERE id = ?', [await some(BAND)]),
+      ],
+      [
+        'added and deleted, moved out and back, in one transaction',
+        () =>
+          sql.transaction(async (tx) => {
+            await tx.run('DELETE FROM houses WHERE id = ?', [await add(tx, 1400000)]);
+            const id = await some(BAND, tx);
+            await tx.run('UPDATE houses SET price = 9200000 WHERE id = ?', [id]);
+            await tx.run('UPDATE houses SET price = 1300000 WHERE id = ?', [id]);
+          }),
+      ],
+    ];
+    const list = '&Price=5';
+    expect(await total(list)).toBe(await inBand());
+    const counted = store.houseReads.totals;
+    for (const [what, write] of writes) {
+      await write();
+      expect(await total(list), what).toBe(await inBand());
+    }
+    if (ENGINE === 'sqlite') expect(store.houseReads.totals).toBe(counted);
+
+    // Images that do not say which they are (logged before they did): counted again, and right.
+    await sql.run('UPDATE houses SET price = 1350000 WHERE id = ?', [
+      await some('price >= 2000000'),
+    ]);
+    await sql.run('UPDATE house_changes SET was = NULL');
+    expect(await total(list)).toBe(await inBand());
+    if (ENGINE === 'sqlite') expect(store.houseReads.totals).toBe(counted + 1);
+  });
+
   it('keep paging on the houses that existed when the list was loaded', async () => {
     const loaded = chinaTime(Date.now() - 1000);
     const url = `/api/SellHouse/GetList?IsRefresh=0&RequestTime=${encodeURIComponent(loaded)}`;
@@ -329,6 +405,31 @@ describe('deep pages', () => {
   );
 });
 
+describe('a database no house was written to since it was made', () => {
+  it('keeps the lists its first write does not meet', async () => {
+    const { app, context } = await testServer();
+    try {
+      const a = requests(app, await bearer(app));
+      const store = context.lists as unknown as Pick<SqliteListStore, 'houseReads'>;
+      const time = encodeURIComponent(chinaTime());
+      const sales = `/api/SellHouse/GetList?IsRefresh=0&RequestTime=${time}&PageSize=20`;
+      const rentals = '/api/RentHouse/GetList?PageSize=20';
+      const sale = await a.getJson<Page>(sales);
+      const rented = await a.getJson<Page>(rentals);
+      const reads = { ...store.houseReads };
+      const rental = rented.HouseList[0].Id;
+      await context.sql.run('UPDATE houses SET title = ? WHERE id = ?', ['头一回改的标题', rental]);
+
+      expect(await a.getJson<Page>(sales)).toEqual(sale);
+      expect(store.houseReads).toEqual(reads);
+      // The write was seen: the rental list answers the house as it is now.
+      expect((await a.getJson<Page>(rentals)).HouseList[0].Title).toBe('头一回改的标题');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('several server processes over one database', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-lists-'));
   let one: Awaited<ReturnType<typeof testServer>>;
@@ -424,19 +525,21 @@ describe('several server processes over one database', () => {
     });
     expect(reads()).toEqual(before);
 
-    // A house of the list: its total and page are read again, and of the rows only its own; the
-    // rentals stay kept.
+    // A house of the list: its page is read again, and of the rows only its own; its total is
+    // followed from the log on the embedded engine and counted again on PostgreSQL; the rentals
+    // stay kept.
     const changed = first.HouseList[1].Id;
     before = reads();
     await retitle('本小区改过的标题', changed);
     const [second, rentedAgain] = await read();
+    expect(second.HouseCount).toBe(first.HouseCount);
     expect(rentedAgain).toEqual({ ...rented, HouseCount: rented.HouseCount - 1 });
     expect(second.HouseList.find((h) => h.Id === changed)?.Title).toBe('本小区改过的标题');
     expect(second.HouseList.filter((h) => h.Id !== changed)).toEqual(
       first.HouseList.filter((h) => h.Id !== changed),
     );
     expect(reads()).toEqual({
-      totals: before.totals + 1,
+      totals: before.totals + (ENGINE === 'postgres' ? 1 : 0),
       pages: before.pages + 1,
       rows: before.rows + 1,
     });
