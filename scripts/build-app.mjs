@@ -24,7 +24,9 @@ const env = {
 const passed = process.argv.slice(2).filter((arg) => arg !== '--release');
 const result = spawnSync('npx', [...args, ...passed], { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
-const preloads = spawnSync(process.execPath, ['scripts/route-preloads.mjs', 'dist/velmora'], {
-  stdio: 'inherit',
-});
+const preloads = spawnSync(
+  process.execPath,
+  ['scripts/route-preloads.mjs', 'dist/velmora', ...(release ? ['--release'] : [])],
+  { stdio: 'inherit' },
+);
 process.exit(preloads.status ?? 1);
