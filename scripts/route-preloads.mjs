@@ -142,6 +142,9 @@ function closure(start, imports) {
   return seen;
 }
 
+/** The longest the preloads of a screen's chunks wait for the head start's requests. */
+const HEAD_START_WAIT_MS = 1500;
+
 const states = await stateSources();
 const { chunkOf, imports } = chunkGraph();
 const indexFile = path.join(appDir, 'index.html');
@@ -245,12 +248,23 @@ const script = `<script>// route preloads
   });
   // The home tab's first load is drawn in turns behind its frame (app/first-screen.ts): chunks
   // fetched beside it only slow it down. Another screen's chunks are asked for once the frame
-  // is painted, as the app's start is (main.ts), so that they do not hold the first paint back.
+  // is painted, as the app's start is (main.ts), so that they do not hold the first paint back,
+  // and once the head start has sent its requests and its picture's (or after ${HEAD_START_WAIT_MS} ms):
+  // on a slow line they would otherwise share it with what the first picture waits on.
+  var early = window.vmHeadStart && window.vmHeadStart.sentAll;
+  function preloadShown() {
+    if (early) {
+      var go = function () {
+        go = function () {};
+        preload(location.hash);
+      };
+      early.then(function () { go(); });
+      setTimeout(function () { go(); }, ${HEAD_START_WAIT_MS});
+    } else preload(location.hash);
+  }
   if (!home)
     requestAnimationFrame(function () {
-      setTimeout(function () {
-        preload(location.hash);
-      }, 0);
+      setTimeout(preloadShown, 0);
     });
   document.addEventListener(
     'pointerdown',

@@ -131,8 +131,6 @@ function drawPicture(address: string, box: PictureBox): void {
     `top:${box.top}px;left:${box.left}px;width:${width};height:${box.height}px`,
   );
   picture.src = address;
-  // The grey boxes stand where the screen's own parts do not: the picture takes their place.
-  document.documentElement.classList.add('vm-frame-picture');
   content.appendChild(picture);
 }
 
@@ -143,7 +141,12 @@ export function headStart(): void {
   const moment = new Date();
   const requests = found?.start.requests(found.params, moment);
   if (!found || !requests?.length) return;
-  const handoff: EarlyHandoff = { moment: moment.getTime(), entries: [] };
+  let sentAll!: () => void;
+  const handoff: EarlyHandoff = {
+    moment: moment.getTime(),
+    entries: [],
+    sentAll: new Promise<void>((resolve) => (sentAll = resolve)),
+  };
   (window as unknown as Record<string, EarlyHandoff>)[HEAD_START_GLOBAL] = handoff;
 
   // The same rule as the app's token step: a token of this app version is used as it is.
@@ -159,16 +162,18 @@ export function headStart(): void {
         ).then((answer) =>
           ok(answer) ? (parse(answer.text) as { access_token?: string }).access_token : null,
         );
-  void token.then((bearer) => {
-    // Without a token the screen's requests would be refused: the app's own steps decide.
-    if (bearer === null) return;
-    const headers = hookHeaders(bearer, memberToken);
-    const answers = requests.map((request) => send(handoff, request, headers));
-    const { picture, box } = found.start;
-    if (!picture || !box) return;
-    void Promise.all(answers).then((all) => {
-      const address = all.every(ok) ? picture(all.map((a) => parse(a.text))) : undefined;
-      if (address) drawPicture(address, box);
-    });
-  });
+  void token
+    .then((bearer) => {
+      // Without a token the screen's requests would be refused: the app's own steps decide.
+      if (bearer === null) return;
+      const headers = hookHeaders(bearer, memberToken);
+      const answers = requests.map((request) => send(handoff, request, headers));
+      const { picture, box } = found.start;
+      if (!picture || !box) return;
+      return Promise.all(answers).then((all) => {
+        const address = all.every(ok) ? picture(all.map((a) => parse(a.text))) : undefined;
+        if (address) drawPicture(address, box);
+      });
+    })
+    .then(sentAll, sentAll);
 }

@@ -27,6 +27,12 @@ export interface EarlyHandoff {
   /** When the head start began (`Date.now()`): the time its lists' queries carry. */
   moment: number;
   entries: EarlyEntry[];
+  /**
+   * Settles once the head start has sent all it will (the screen's largest picture included):
+   * the page's preloads of the screen's chunks wait for it, so that on a slow network the
+   * requests the first screen's picture waits on do not share the line with the chunks.
+   */
+  sentAll?: Promise<void>;
 }
 
 /** The global the page leaves its hand-over in. */
