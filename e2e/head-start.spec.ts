@@ -2,7 +2,9 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { HEAD_STARTS } from '../src/app/head-start';
 import { findHeadStart } from '../src/app/head-start.early';
 import { STATES, type StateName } from '../src/app/route-table';
-import { recordRequests } from './support/fakes';
+import { StorageKeys } from '../src/storage/storage-keys';
+import { recordRequests, seedStorage } from './support/fakes';
+import { loginAs } from './support/member';
 import { screenUrl, seedFacts, type SeedFacts } from './support/screens';
 
 /** Screens entered directly, each with the element its screen is drawn in. */
@@ -77,6 +79,23 @@ test.describe('the head start of a screen entered directly', () => {
       await plain.close();
     });
   }
+
+  test("a member's stored token goes with the early requests, which the app takes over once", async ({
+    page,
+    request,
+  }) => {
+    const member = await loginAs(page, request, 'individual');
+    // A token of an earlier app version: the token is asked for again, with it as the bearer.
+    await seedStorage(page, { [StorageKeys.authorization]: { token: 'old', version: '0.0.1' } });
+    const requests = recordRequests(page);
+    await page.goto('/#/louPans');
+    await expect(page.locator('vm-lou-pans .vm-row-text h2').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const lists = requests.filter((r) => new URL(r.url()).pathname === '/api/LouPan/Get');
+    expect(sent(requests).filter((r) => r === 'POST /Token')).toHaveLength(1);
+    expect(lists).toHaveLength(1);
+    expect(await lists[0].headerValue('X-Member-Token')).toBe(member.MemberToken);
+  });
 
   test('a list whose early page fails still shows its rows, and one whose every page fails says so', async ({
     page,
