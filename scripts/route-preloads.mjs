@@ -249,7 +249,7 @@ const script = `<script>// route preloads
   // The home tab's first load is drawn in turns behind its frame (app/first-screen.ts): chunks
   // fetched beside it only slow it down. Another screen's chunks are asked for once the frame
   // is painted, as the app's start is (main.ts), so that they do not hold the first paint back,
-  // and once the head start has sent its requests and its picture's (or after ${HEAD_START_WAIT_MS} ms):
+  // and once the head start has sent its requests and its picture is in (or after ${HEAD_START_WAIT_MS} ms):
   // on a slow line they would otherwise share it with what the first picture waits on.
   var early = window.vmHeadStart && window.vmHeadStart.sentAll;
   function preloadShown() {

@@ -110,8 +110,11 @@ function send(
   return answer;
 }
 
-/** The picture at high priority, and in the frame's box where the screen draws it. */
-function drawPicture(address: string, box: PictureBox): void {
+/**
+ * The picture at high priority, and in the frame's box where the screen draws it; settles once
+ * it has loaded (or failed to).
+ */
+function drawPicture(address: string, box: PictureBox): Promise<void> {
   const hint = document.createElement('link');
   hint.rel = 'preload';
   hint.as = 'image';
@@ -119,7 +122,7 @@ function drawPicture(address: string, box: PictureBox): void {
   hint.setAttribute('fetchpriority', 'high');
   document.head.appendChild(hint);
   const content = document.querySelector('#vm-first-frame .f-content');
-  if (!content) return;
+  if (!content) return Promise.resolve();
   const picture = document.createElement('img');
   picture.className = 'f-picture';
   picture.alt = '';
@@ -130,8 +133,12 @@ function drawPicture(address: string, box: PictureBox): void {
     'style',
     `top:${box.top}px;left:${box.left}px;width:${width};height:${box.height}px`,
   );
+  const loaded = new Promise<void>((resolve) => {
+    picture.onload = picture.onerror = () => resolve();
+  });
   picture.src = address;
   content.appendChild(picture);
+  return loaded;
 }
 
 export function headStart(): void {
@@ -172,7 +179,7 @@ export function headStart(): void {
       if (!picture || !box) return;
       return Promise.all(answers).then((all) => {
         const address = all.every(ok) ? picture(all.map((a) => parse(a.text))) : undefined;
-        if (address) drawPicture(address, box);
+        return address ? drawPicture(address, box) : undefined;
       });
     })
     .then(sentAll, sentAll);
