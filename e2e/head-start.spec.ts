@@ -154,4 +154,29 @@ test.describe('the head start of a screen entered directly', () => {
         .toBe(inFrame.box);
     }
   });
+
+  test("a list's titles are drawn in the page's frame where the screen's rows stand", async ({
+    page,
+  }) => {
+    const appCode = /\/main-[\w-]+\.js$/;
+    const titles = (selector: string) =>
+      page.locator(selector).evaluateAll((heads) =>
+        heads.slice(0, 5).map((head) => {
+          const text = document.createRange();
+          text.selectNodeContents(head);
+          return `${head.textContent} ${JSON.stringify(text.getBoundingClientRect())}`;
+        }),
+      );
+    await page.route(appCode, (route) => route.abort());
+    await page.goto('/#/tab/news');
+    await page.reload();
+    await expect(frame(page).locator('.f-title-row h3').first()).toBeVisible();
+    const inFrame = await titles('#vm-first-frame .f-title-row h3');
+    expect(inFrame).toHaveLength(5);
+    await page.unroute(appCode);
+
+    await page.reload();
+    await expect(frame(page)).toHaveCount(0);
+    await expect.poll(() => titles('vm-news .vm-row-text h3')).toEqual(inFrame);
+  });
 });

@@ -16,7 +16,7 @@ import { hookHeaders, memberTokenOf } from '../net/hook-headers';
 import { appVersion, webDomain } from '../settings';
 import { STORAGE_PREFIX, StorageKeys } from '../storage/storage-keys';
 import { HEAD_STARTS } from './head-start';
-import type { EarlyRequest, HeadStart, HeadStartParams, PictureBox } from './head-start';
+import type { EarlyRequest, HeadStart, HeadStartParams, PictureBox, TitleRows } from './head-start';
 import type { StateName } from './route-table';
 
 /** Each head-start state's URL pattern from the route table, written in by the build. */
@@ -141,6 +141,26 @@ function drawPicture(address: string, box: PictureBox): Promise<void> {
   return loaded;
 }
 
+/** A list's rows of titles in the frame, where the screen draws them (texts, never markup). */
+function drawRows(titles: string[], rows: TitleRows): void {
+  const content = document.querySelector('#vm-first-frame .f-content');
+  if (!content || !titles.length) return;
+  const list = document.createElement('div');
+  list.className = 'f-title-rows';
+  list.setAttribute('aria-hidden', 'true');
+  list.setAttribute('style', `top:${rows.top}px`);
+  for (const title of titles) {
+    const row = document.createElement('div');
+    row.className = 'f-title-row';
+    row.setAttribute('style', `height:${rows.height}px`);
+    const text = document.createElement('h3');
+    text.textContent = title;
+    row.appendChild(text);
+    list.appendChild(row);
+  }
+  content.appendChild(list);
+}
+
 export function headStart(): void {
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (bridge?.isNativePlatform?.()) return;
@@ -175,11 +195,13 @@ export function headStart(): void {
       if (bearer === null) return;
       const headers = hookHeaders(bearer, memberToken);
       const answers = requests.map((request) => send(handoff, request, headers));
-      const { picture, box } = found.start;
-      if (!picture || !box) return;
+      const { picture, box, rows } = found.start;
       return Promise.all(answers).then((all) => {
-        const address = all.every(ok) ? picture(all.map((a) => parse(a.text))) : undefined;
-        return address ? drawPicture(address, box) : undefined;
+        if (!all.every(ok)) return;
+        const parsed = all.map((a) => parse(a.text));
+        if (rows) drawRows(rows.titles(parsed), rows);
+        const address = picture && box ? picture(parsed) : undefined;
+        return address && box ? drawPicture(address, box) : undefined;
       });
     })
     .then(sentAll, sentAll);

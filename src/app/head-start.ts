@@ -36,6 +36,17 @@ export interface PictureBox {
 /** A house list's first row picture (`vm-rows`' thumbnail). */
 const HOUSE_ROW_PICTURE: PictureBox = { top: 10, left: 12, width: 100, height: 75 };
 
+/**
+ * Rows of one title each that the frame draws from the answers, as the screen's rows stand: the
+ * first row's top below the content's top and each row's height, in px (`e2e/head-start.spec.ts`
+ * holds them against the screen's rows).
+ */
+export interface TitleRows {
+  titles(answers: readonly unknown[]): string[];
+  top: number;
+  height: number;
+}
+
 export interface HeadStart {
   /**
    * The requests the screen sends first on entry; null when the URL asks for something the
@@ -45,6 +56,8 @@ export interface HeadStart {
   /** The largest picture the screen shows from those answers (parsed), if any. */
   picture?(answers: readonly unknown[]): string | undefined;
   box?: PictureBox;
+  /** A list without pictures: its rows' titles. */
+  rows?: TitleRows;
 }
 
 const get = (address: string): EarlyRequest => ({ method: 'GET', path: address, body: null });
@@ -104,6 +117,15 @@ function houseDetail(prefix: string, param: string): HeadStart {
 }
 
 const NEWS_LIST: HeadStart = {
+  // Below the title search; `vm-rows`' rows at their least height.
+  rows: {
+    titles: ([list]) =>
+      ((list as Rows<'ArchiveList', { Title?: string }>)?.ArchiveList ?? []).map(
+        (row) => row.Title ?? '',
+      ),
+    top: 58,
+    height: 44,
+  },
   requests: (_, moment) => [
     get(withQuery('/api/Archives/Get', { ...initialNewsQuery(requestTime(moment)), IsRefresh: 0 })),
   ],
