@@ -48,9 +48,9 @@ const request = (headers: Record<string, string> = BEARER, over = {}) => ({
   ...over,
 });
 
-describe('claiming an early request', () => {
+describe('claiming an early request (each row but the first leaves it)', () => {
   it.each([
-    ['the same request', entry(), request(), true],
+    ['the same request is taken', entry(), request(), true],
     ['another address', entry(), request(BEARER, { url: `${LIST}0` }), false],
     ['another method', entry(), request(BEARER, { method: 'POST' }), false],
     [
@@ -68,7 +68,7 @@ describe('claiming an early request', () => {
       false,
     ],
     ['a request sent too long ago', entry(), request(), false, 1000 + EARLY_KEEP_MS + 1],
-  ])('%s: taken %s', (_, early, app, taken, now = 1500) => {
+  ])('%s', (_, early, app, taken, now = 1500) => {
     const handoff: EarlyHandoff = { moment: 1000, entries: [early] };
     expect(claimEarly(handoff, app, now) === early).toBe(taken);
   });
@@ -88,7 +88,7 @@ describe('the answer of a claimed early request', () => {
     ['a success', ok('{"n":1}'), ok('{"n":1}')],
     ['an error status', { status: 401, text: '{"Message":"no"}' }, null],
     ['no answer at all', { status: 0, text: '' }, null],
-  ])('%s stands for the app’s own: %j', async (_, answer, expected) => {
+  ])('%s: %j stands for the app’s own', async (_, answer, expected) => {
     expect(await earlyResult(entry({}, answer), 1500)).toEqual(expected);
   });
 
