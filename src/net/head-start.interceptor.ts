@@ -1,5 +1,5 @@
 import { HttpInterceptorFn, HttpResponse } from '@angular/common/http';
-import { from, of, switchMap } from 'rxjs';
+import { from, map, switchMap, timer } from 'rxjs';
 import { claimEarly, earlyHandoff, earlyResult } from './early-answers';
 
 /**
@@ -7,7 +7,9 @@ import { claimEarly, earlyHandoff, earlyResult } from './early-answers';
  * sent): a request the page already sent before the app started (the first screen's, the app
  * token) takes that answer, once, instead of going out again. A request without its early twin,
  * or whose twin failed, came too late or is too old, goes out as usual, so the caller sees the
- * outcome it would have seen without the head start.
+ * outcome it would have seen without the head start. An early answer is handed over in a task
+ * of its own, as a network answer would be: handed over at once, the screen would draw it in the
+ * task that asked, one long task instead of two short ones.
  */
 export const headStartInterceptor: HttpInterceptorFn = (request, next) => {
   const handoff = earlyHandoff();
@@ -27,12 +29,15 @@ export const headStartInterceptor: HttpInterceptorFn = (request, next) => {
   return from(earlyResult(entry, now)).pipe(
     switchMap((answer) =>
       answer
-        ? of(
-            new HttpResponse<unknown>({
-              status: answer.status,
-              body: answer.text,
-              url: request.url,
-            }),
+        ? timer(0).pipe(
+            map(
+              () =>
+                new HttpResponse<unknown>({
+                  status: answer.status,
+                  body: answer.text,
+                  url: request.url,
+                }),
+            ),
           )
         : next(request),
     ),
