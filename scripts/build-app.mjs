@@ -34,7 +34,9 @@ if (builds.length > 1) {
   console.error(`@ionic/angular is bundled from two of its builds (${builds.join(', ')})`);
   process.exit(1);
 }
-const preloads = spawnSync(process.execPath, ['scripts/route-preloads.mjs', 'dist/velmora'], {
-  stdio: 'inherit',
-});
+const preloads = spawnSync(
+  process.execPath,
+  ['scripts/route-preloads.mjs', 'dist/velmora', ...(release ? ['--release'] : [])],
+  { stdio: 'inherit' },
+);
 process.exit(preloads.status ?? 1);

@@ -5,14 +5,18 @@
 // state, and when a link to it is touched. Without it, a lazily loaded screen's chunks come one
 // after another, each found only once the one before has been parsed. The same script picks the
 // page's first frame for the state it is entered on (title, tab bar, back arrow; `frameOf`).
+// Before both, the page's head start (src/app/head-start.early.ts, bundled here with the app's
+// build settings) sends the first requests of the screen it is entered on.
 //
-//   node scripts/route-preloads.mjs [dist/velmora]
+//   node scripts/route-preloads.mjs [dist/velmora] [--release]
 import { build } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { buildDefines } from './build-settings.mjs';
 
-const outDir = process.argv[2] ?? 'dist/velmora';
+const outDir = process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? 'dist/velmora';
+const release = process.argv.includes('--release');
 const appDir = path.join(outDir, 'browser');
 const root = process.cwd();
 
@@ -62,6 +66,53 @@ async function stateSources() {
   });
 }
 
+/** The names of the states the head start knows (`HEAD_STARTS`). */
+async function headStartStates() {
+  const out = await build({
+    entryPoints: ['src/app/head-start.ts'],
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    write: false,
+    logLevel: 'warning',
+  });
+  const code = Buffer.from(out.outputFiles[0].text).toString('base64');
+  const { HEAD_STARTS } = await import(`data:text/javascript;base64,${code}`);
+  return new Set(Object.keys(HEAD_STARTS));
+}
+
+/**
+ * The head start as the page's script: the table, the request rules and the settings the app is
+ * built with (server base, the client secret's word), for the given states' URL patterns.
+ */
+async function headStartScript(routes) {
+  // Only what the head start reads goes into the page: the server base and the client secret's
+  // word (which the app's bundle holds too), none of the other settings.
+  const defines = buildDefines(process.env, { release });
+  const { serverBase, appWord } = JSON.parse(defines.VELMORA_BUILD_SETTINGS);
+  const out = await build({
+    stdin: {
+      contents: `import { headStart } from './src/app/head-start.early';\nheadStart();\n`,
+      resolveDir: root,
+      sourcefile: 'head-start.js',
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2017',
+    minify: true,
+    write: false,
+    logLevel: 'warning',
+    define: {
+      ...defines,
+      VELMORA_BUILD_SETTINGS: JSON.stringify({ serverBase, appWord }),
+      HEAD_START_ROUTES: JSON.stringify(routes),
+    },
+  });
+  return `<script>// head start\n${out.outputFiles[0].text.trim()}</script>`;
+}
+
 /** The chunk each source file ended in, and each chunk's static imports. */
 function chunkGraph() {
   const { outputs } = JSON.parse(readFileSync(path.join(outDir, 'stats.json'), 'utf8'));
@@ -91,11 +142,14 @@ function closure(start, imports) {
   return seen;
 }
 
+/** The longest the preloads of a screen's chunks wait for the head start's requests. */
+const HEAD_START_WAIT_MS = 1500;
+
 const states = await stateSources();
 const { chunkOf, imports } = chunkGraph();
 const indexFile = path.join(appDir, 'index.html');
 const html = readFileSync(indexFile, 'utf8').replace(
-  /\n?\s*<script>\/\/ route preloads[\s\S]*?<\/script>/,
+  /\n?\s*<script>\/\/ (route preloads|head start)[\s\S]*?<\/script>/g,
   '',
 );
 // What index.html loads by itself needs no hint.
@@ -194,12 +248,23 @@ const script = `<script>// route preloads
   });
   // The home tab's first load is drawn in turns behind its frame (app/first-screen.ts): chunks
   // fetched beside it only slow it down. Another screen's chunks are asked for once the frame
-  // is painted, as the app's start is (main.ts), so that they do not hold the first paint back.
+  // is painted, as the app's start is (main.ts), so that they do not hold the first paint back,
+  // and once the head start has sent its requests and its picture is in (or after ${HEAD_START_WAIT_MS} ms):
+  // on a slow line they would otherwise share it with what the first picture waits on.
+  var early = window.vmHeadStart && window.vmHeadStart.sentAll;
+  function preloadShown() {
+    if (early) {
+      var go = function () {
+        go = function () {};
+        preload(location.hash);
+      };
+      early.then(function () { go(); });
+      setTimeout(function () { go(); }, ${HEAD_START_WAIT_MS});
+    } else preload(location.hash);
+  }
   if (!home)
     requestAnimationFrame(function () {
-      setTimeout(function () {
-        preload(location.hash);
-      }, 0);
+      setTimeout(preloadShown, 0);
     });
   document.addEventListener(
     'pointerdown',
@@ -216,7 +281,12 @@ const script = `<script>// route preloads
 </script>`;
 // A script that does not parse would stop every start: fail the build instead.
 new Function(script.replace(/^<script>|<\/script>$/g, ''));
-writeFileSync(indexFile, html.replace('</head>', `${script}\n  </head>`));
+const heads = await headStartStates();
+const early = await headStartScript(
+  states.filter((state) => heads.has(state.name)).map((state) => [state.name, state.url]),
+);
+// The head start comes first: its requests go out before the chunks' preloads are even written.
+writeFileSync(indexFile, html.replace('</head>', `${early}\n${script}\n  </head>`));
 console.log(
   `route preloads: ${routes.length} states, ${chunks.length} chunks (${pathToFileURL(indexFile).pathname})`,
 );

@@ -17,6 +17,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/common/utils/routing';
 import { RouteReuseStrategy } from '@angular/router';
 import { authInterceptorFactory } from '../net/auth.interceptor';
+import { headStartInterceptor } from '../net/head-start.interceptor';
 import { StorageService, usesDevicePreferences } from '../storage/storage.service';
 import { routes } from './app.routes';
 import { provideIonicRoot } from './ionic-root';
@@ -34,7 +35,7 @@ export const appConfig: ApplicationConfig = {
       withComponentInputBinding(),
       withDisabledInitialNavigation(),
     ),
-    provideHttpClient(withInterceptors([authInterceptorFactory])),
+    provideHttpClient(withInterceptors([authInterceptorFactory, headStartInterceptor])),
     provideSessionEnd(),
     // The start is cut into tasks that each hold the page only briefly: the start sequence (and
     // the services it makes) after the app's set-up, the first navigation after the bootstrap.

@@ -8,6 +8,7 @@
  * properties, the update check) waits for `afterFirstScreen()`.
  */
 import { Signal, afterNextRender, computed, signal } from '@angular/core';
+import { earlyHandoff } from '../net/early-answers';
 
 const FRAME_ID = 'vm-first-frame';
 
@@ -32,6 +33,16 @@ function frameWait(): Promise<void> {
 /** Whether the page's frame of the home tab is still there. */
 export function hasFirstFrame(doc: Document = document): boolean {
   return doc.getElementById(FRAME_ID) !== null;
+}
+
+/**
+ * The moment a list is opened at, as its query's `RequestTime` carries it: for the first screen,
+ * while the page's frame still stands, the moment the page's head start asked for its first page
+ * (so that the app's request is the one already on its way); otherwise now.
+ */
+export function openedAt(doc: Document = document): Date {
+  const handoff = earlyHandoff();
+  return handoff && hasFirstFrame(doc) ? new Date(handoff.moment) : new Date();
 }
 
 /** Takes the frame away; the app's own screen is what shows from now on. */

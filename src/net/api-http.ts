@@ -8,7 +8,7 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { webDomain } from '../settings';
-import { formBody, queryText } from './encode';
+import { formBody, withQuery } from './encode';
 
 /**
  * The request layer every API client goes through.
@@ -94,8 +94,7 @@ export class ApiHttp {
   paramGet<T>(path: string, params: object): Promise<T>;
   paramGet<T>(path: string, params: object, outcome: 'minus-one'): Promise<T | -1>;
   paramGet<T>(path: string, params: object, outcome: Outcome = 'success-only'): Promise<T | -1> {
-    const query = queryText(params);
-    return this.send<T>('GET', query ? `${path}?${query}` : path, null, outcome);
+    return this.send<T>('GET', withQuery(path, params), null, outcome);
   }
 
   /** POST of a record as a url-encoded form body. */

@@ -4,7 +4,8 @@ import { catchError, throwError } from 'rxjs';
 import { StorageKeys, StorageService } from '../storage/storage.service';
 import { webDomain } from '../settings';
 import { WITHOUT_BEARER } from './api-http';
-import { LoginService, MEMBER_TOKEN_HEADER } from './api/login.service';
+import { LoginService } from './api/login.service';
+import { hookHeaders } from './hook-headers';
 
 /** The scheme of the server's answer to a request whose member token it does not know. */
 const MEMBER_CHALLENGE = /^MemberToken\b/;
@@ -24,12 +25,10 @@ const MEMBER_CHALLENGE = /^MemberToken\b/;
 export const authInterceptorFactory: HttpInterceptorFn = (request, next) => {
   const toServer = request.url === webDomain || request.url.startsWith(`${webDomain}/`);
   if (!toServer || request.context.get(WITHOUT_BEARER)) return next(request);
-  const headers: Record<string, string> = {};
   const record = inject(StorageService).get<{ token?: string }>(StorageKeys.authorization);
-  if (record?.token) headers['Authorization'] = `Bearer ${record.token}`;
   const login = inject(LoginService);
   const memberToken = login.memberToken();
-  if (memberToken) headers[MEMBER_TOKEN_HEADER] = memberToken;
+  const headers = hookHeaders(record?.token, memberToken);
   const sent = Object.keys(headers).length ? request.clone({ setHeaders: headers }) : request;
   if (!memberToken) return next(sent);
   const injector = inject(Injector);

@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { StorageKeys, StorageService } from '../storage/storage.service';
-import { appVersion, settings } from '../settings';
+import { appVersion } from '../settings';
 import { ApiHttp } from './api-http';
+import { appTokenBody, clientSecret } from './app-token';
 import { encodeValue } from './encode';
-import { md5Hex } from './md5';
 
 /** The token endpoint's answer. */
 export interface TokenAnswer {
@@ -44,10 +44,7 @@ export interface LoginData {
 
 const SIGNED_OUT: Authentication = { isAuth: false, userName: '', useRefreshTokens: false };
 
-/** The client secret is computed when each request is built, never stored. */
-export function clientSecret(): string {
-  return md5Hex(settings.appWord);
-}
+export { clientSecret };
 
 /** The OAuth grants of the portal's token endpoint. */
 @Injectable({ providedIn: 'root' })
@@ -60,8 +57,7 @@ export class AuthorizeService {
 
   /** Client-credentials grant; -1 when no token could be had. Stores nothing itself. */
   app(): Promise<TokenAnswer | -1> {
-    const body = `grant_type=client_credentials&client_id=App&client_secret=${encodeValue(clientSecret())}`;
-    return this.http.formTextPost<TokenAnswer>('/Token', body, 'minus-one');
+    return this.http.formTextPost<TokenAnswer>('/Token', appTokenBody(), 'minus-one');
   }
 
   async login(data: LoginData): Promise<TokenAnswer> {

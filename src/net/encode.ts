@@ -37,3 +37,9 @@ export function queryText(params: object): string {
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeValue(value as FieldValue)}`)
     .join('&');
 }
+
+/** A path with a parameter record as its query (none when no field has a value). */
+export function withQuery(path: string, params: object): string {
+  const query = queryText(params);
+  return query ? `${path}?${query}` : path;
+}

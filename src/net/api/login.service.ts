@@ -2,15 +2,10 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Subject } from 'rxjs';
 import { StorageKeys, StorageService } from '../../storage/storage.service';
 import { ApiHttp } from '../api-http';
+import { MEMBER_TOKEN_HEADER, memberTokenOf } from '../hook-headers';
 import type { LoginAnswer, LoginMessageModel, LoginRequest, OperationAnswer } from './models';
 
-/** The header the local server binds member operations to. */
-export const MEMBER_TOKEN_HEADER = 'X-Member-Token';
-
-function memberTokenOf(record: LoginMessageModel | null): string | null {
-  const token = record?.MemberToken;
-  return typeof token === 'string' && token !== '' ? token : null;
-}
+export { MEMBER_TOKEN_HEADER };
 
 /**
  * Member login and the one owner of the session: the member record, stored as the server sent it

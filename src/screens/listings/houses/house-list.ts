@@ -1,6 +1,7 @@
 import { Directive, Injector, OnInit, inject, input, signal } from '@angular/core';
 import { Nav } from '../../../app/nav.service';
 import { requestTime } from '../../../app/date-format';
+import { openedAt } from '../../../app/first-screen';
 import { OverlayService } from '../../../components/overlay.service';
 import { ApiHttp } from '../../../net/api-http';
 import { CommonService } from '../../../data/common.service';
@@ -9,8 +10,9 @@ import type { AreaEntry } from '../../../data/dictionary';
 import { listThumbnailPicture } from '../../../data/picture-size';
 import { timeAgo } from '../../../app/relative-time';
 import type { HouseDisplay, HouseListAnswer, HouseListQuery } from '../../../net/api/house.models';
+import { initialHouseQuery } from './house-query';
 import type { ServerId } from '../../../net/api/models';
-import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { MapHandoff, hasWindow } from '../map/map-conditions';
@@ -61,29 +63,7 @@ export function houseRow(kind: HouseKindDef, row: HouseDisplay, now = new Date()
   };
 }
 
-/**
- * The query a house list starts with. `RequestTime` is the moment the screen is created; the
- * query "清除" goes back to has it empty.
- */
-export function initialHouseQuery(time: string): HouseListQuery {
-  return {
-    Title: '',
-    Mianji: -1,
-    Decoration: -1,
-    Construction: -1,
-    Type: -1,
-    City: -1,
-    Zone: -1,
-    Estate: -1,
-    Price: -1,
-    IsRefresh: 0,
-    RequestTime: time,
-    PriceOrder: '',
-    AreaOrder: '',
-    PageIndex: 1,
-    PageSize: PAGE_SIZE,
-  };
-}
+export { initialHouseQuery };
 
 /**
  * A public house list of one kind: the first page on creation, further pages by scrolling, and
@@ -112,7 +92,7 @@ export abstract class HouseList implements OnInit {
   protected readonly list = new PagedList<HouseListQuery, HouseListAnswer, HouseRowView>({
     initialQuery: () => {
       // Only the query of creation carries the time; "清除" leaves it empty.
-      const query = initialHouseQuery(this.created ? '' : requestTime());
+      const query = initialHouseQuery(this.created ? '' : requestTime(openedAt()));
       this.created = true;
       return query;
     },

@@ -9,6 +9,7 @@ import {
 import { IonContent, IonicModule, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
 import { requestTime } from '../../../app/date-format';
+import { openedAt } from '../../../app/first-screen';
 import { RootContext } from '../../../app/root-context';
 import { Debounce } from '../../../components/debounce.service';
 import { isFlagged } from '../../../components/font-style.component';
@@ -17,7 +18,8 @@ import { ToastService } from '../../../device/toast.service';
 import type { ServerId } from '../../../net/api/models';
 import type { NewsListAnswer, NewsListQuery, NewsRow } from '../../../net/api/news.models';
 import { NewsService } from '../../../net/api/news.service';
-import { NEWS_RULE, PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { initialNewsQuery } from './news.query';
+import { NEWS_RULE, PagedList } from '../../shared/paged-list';
 import { viewsOf } from '../../shared/row-views';
 import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
 import { TitleSearch } from '../../shared/title-search';
@@ -26,17 +28,7 @@ import { TitleSearchComponent } from '../../shared/title-search.component';
 /** A pull-to-refresh that has had no answer by then is ended. */
 export const REFRESH_GIVE_UP_MS = 10_000;
 
-export function initialNewsQuery(time: string): NewsListQuery {
-  return {
-    Title: '',
-    TypeId: 0,
-    RequestTime: time,
-    IsRefresh: 0,
-    PubTimeOrder: 'desc',
-    PageIndex: 1,
-    PageSize: PAGE_SIZE,
-  };
-}
+export { initialNewsQuery };
 
 /** What a news row shows. */
 export interface NewsRowView {
@@ -107,7 +99,7 @@ export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
   ionViewWillEnter(): void {
     this.view++;
     this.refreshing?.end();
-    this.list.query.set(initialNewsQuery(requestTime()));
+    this.list.query.set(initialNewsQuery(requestTime(openedAt())));
     this.list.restart();
     this.root.isOnline.set(true);
     this.loadMore();

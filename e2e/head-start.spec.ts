@@ -1,0 +1,182 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { HEAD_STARTS } from '../src/app/head-start';
+import { findHeadStart } from '../src/app/head-start.early';
+import { STATES, type StateName } from '../src/app/route-table';
+import { StorageKeys } from '../src/storage/storage-keys';
+import { recordRequests, seedStorage } from './support/fakes';
+import { loginAs } from './support/member';
+import { screenUrl, seedFacts, type SeedFacts } from './support/screens';
+
+/** Screens entered directly, each with the element its screen is drawn in. */
+const ENTERED: [StateName, string][] = [
+  ['louPans', 'vm-lou-pans'],
+  ['louPan-detail', 'vm-lou-pan-detail'],
+  ['sellHouses', 'vm-houses'],
+  ['sellHouse-detail', 'vm-house-detail'],
+  ['tab.news', 'vm-news'],
+  ['tab.news-detail', 'vm-news-detail'],
+];
+
+const ROUTES = STATES.map((state) => [state.name, state.url] as const);
+const frame = (page: Page) => page.locator('#vm-first-frame');
+
+/** The page without its head start: what the app does on its own. */
+async function withoutHeadStart(page: Page): Promise<void> {
+  await page.route(/\/(\?.*)?$/, async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text()).replace(/<script>\/\/ head start[\s\S]*?<\/script>/, '');
+    await route.fulfill({ response, body: html });
+  });
+}
+
+/** The paths (and methods) of the requests the head start describes for a URL. */
+function describedPaths(hash: string): string[] {
+  const found = findHeadStart(hash, ROUTES);
+  if (!found) throw new Error(`no head start for ${hash}`);
+  const requests = found.start.requests(found.params, new Date()) ?? [];
+  return ['POST /Token', ...requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)];
+}
+
+const sent = (requests: Request[]) =>
+  requests.map((r) => `${r.method()} ${new URL(r.url()).pathname}`);
+
+async function shownScreen(page: Page, element: string): Promise<string> {
+  await expect(frame(page)).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  // An article counts its readers: each opening adds one.
+  return (await page.locator(element).innerText()).replace(/人气：\d+/, '人气');
+}
+
+test.describe.configure({ timeout: 45_000 });
+
+test.describe('the head start of a screen entered directly', () => {
+  let facts: SeedFacts;
+  test.beforeAll(async ({ request }) => {
+    facts = await seedFacts(request);
+  });
+
+  for (const [name, element] of ENTERED) {
+    test(`${name}: the token and each first request go out once, and the screen shows what it shows without them`, async ({
+      page,
+      browser,
+    }) => {
+      const hash = `#${screenUrl(name, facts)}`;
+      expect(HEAD_STARTS[name]).toBeDefined();
+      const requests = recordRequests(page);
+      await page.goto(`/${hash}`);
+      const shown = await shownScreen(page, element);
+      const counted = sent(requests);
+      for (const described of describedPaths(hash))
+        expect(
+          counted.filter((r) => r === described),
+          described,
+        ).toHaveLength(1);
+
+      const plain = await browser.newPage();
+      await withoutHeadStart(plain);
+      await plain.goto(`/${hash}`);
+      expect(await shownScreen(plain, element)).toBe(shown);
+      await plain.close();
+    });
+  }
+
+  test("a member's stored token goes with the early requests, which the app takes over once", async ({
+    page,
+    request,
+  }) => {
+    const member = await loginAs(page, request, 'individual');
+    // A token of an earlier app version: the token is asked for again, with it as the bearer.
+    await seedStorage(page, { [StorageKeys.authorization]: { token: 'old', version: '0.0.1' } });
+    const requests = recordRequests(page);
+    await page.goto('/#/louPans');
+    await expect(page.locator('vm-lou-pans .vm-row-text h2').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const lists = requests.filter((r) => new URL(r.url()).pathname === '/api/LouPan/Get');
+    expect(sent(requests).filter((r) => r === 'POST /Token')).toHaveLength(1);
+    expect(lists).toHaveLength(1);
+    expect(await lists[0].headerValue('X-Member-Token')).toBe(member.MemberToken);
+  });
+
+  test('a list whose early page fails still shows its rows, and one whose every page fails says so', async ({
+    page,
+  }) => {
+    // The list gives a first page up after ten seconds without an answer, as without the head start.
+    for (const [fails, shows, waitMs] of [
+      [1, page.locator('vm-lou-pans .vm-row-text h2').first(), 8_000],
+      [Infinity, page.getByText('加载失败，请检查网络后重试'), 15_000],
+    ] as const) {
+      let calls = 0;
+      await page.route('**/api/LouPan/Get?*', (route) =>
+        ++calls <= fails
+          ? route.fulfill({ status: 500, json: { Success: false, Message: '服务器内部错误' } })
+          : route.continue(),
+      );
+      await page.goto('/#/louPans');
+      await page.reload();
+      await expect(shows).toBeVisible({ timeout: waitMs });
+      // The early request, then the app's own.
+      expect(calls).toBe(2);
+      await page.unroute('**/api/LouPan/Get?*');
+    }
+  });
+
+  test("the largest picture is drawn in the page's frame where the screen draws it", async ({
+    page,
+  }) => {
+    const appCode = /\/main-[\w-]+\.js$/;
+    for (const [name, picture] of [
+      ['louPans', 'vm-lou-pans img.vm-row-picture'],
+      ['sellHouses', 'vm-houses img.vm-row-picture'],
+      ['louPan-detail', 'vm-lou-pan-detail .plan-slides img'],
+    ] as const) {
+      const url = `/#${screenUrl(name, facts)}`;
+      // The page alone, without the app: its frame with the picture.
+      await page.route(appCode, (route) => route.abort());
+      await page.goto(url);
+      await page.reload();
+      const drawn = frame(page).locator('.f-picture');
+      await expect(drawn).toHaveAttribute('fetchpriority', 'high');
+      await expect
+        .poll(() => drawn.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      const inFrame = await drawn.evaluate((img: HTMLImageElement) => ({
+        src: img.src,
+        box: JSON.stringify(img.getBoundingClientRect()),
+      }));
+      await page.unroute(appCode);
+
+      await page.reload();
+      const own = page.locator(picture).first();
+      await expect(own).toHaveAttribute('src', inFrame.src);
+      await expect(frame(page)).toHaveCount(0);
+      await expect
+        .poll(() => own.evaluate((img) => JSON.stringify(img.getBoundingClientRect())))
+        .toBe(inFrame.box);
+    }
+  });
+
+  test("a list's titles are drawn in the page's frame where the screen's rows stand", async ({
+    page,
+  }) => {
+    const appCode = /\/main-[\w-]+\.js$/;
+    const titles = (selector: string) =>
+      page.locator(selector).evaluateAll((heads) =>
+        heads.slice(0, 5).map((head) => {
+          const text = document.createRange();
+          text.selectNodeContents(head);
+          return `${head.textContent} ${JSON.stringify(text.getBoundingClientRect())}`;
+        }),
+      );
+    await page.route(appCode, (route) => route.abort());
+    await page.goto('/#/tab/news');
+    await page.reload();
+    await expect(frame(page).locator('.f-title-row h3').first()).toBeVisible();
+    const inFrame = await titles('#vm-first-frame .f-title-row h3');
+    expect(inFrame).toHaveLength(5);
+    await page.unroute(appCode);
+
+    await page.reload();
+    await expect(frame(page)).toHaveCount(0);
+    await expect.poll(() => titles('vm-news .vm-row-text h3')).toEqual(inFrame);
+  });
+});

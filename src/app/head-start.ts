@@ -1,0 +1,156 @@
+// Plain data, without Angular: the build bundles this table into the page's head start
+// (head-start.early.ts), which sends a screen's first requests from index.html, before the app has
+// loaded, when the app is entered on that screen. Each request is written as the screen's client
+// sends it, from the same query builders; `head-start.spec.ts` holds each row against the client.
+import { floorPlanSlidePicture, listThumbnailPicture } from '../data/picture-size';
+import { path, withQuery } from '../net/encode';
+import { initialHouseQuery } from '../screens/listings/houses/house-query';
+import { initialLouPanQuery } from '../screens/listings/loupans/lou-pans.query';
+import { initialNewsQuery } from '../screens/listings/news/news.query';
+import { requestTime } from './date-format';
+import type { StateName } from './route-table';
+
+/** A request as the request layer builds it: the path is relative to the server base. */
+export interface EarlyRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  body: string | null;
+}
+
+/** A state's path and query parameters as the URL gives them (decoded). */
+export type HeadStartParams = Readonly<Record<string, string | undefined>>;
+
+/**
+ * Where the screen draws its largest picture, in px from the top left of its content (below the
+ * bar): the page's frame draws it there as soon as its answer is in. `width` null: to the right
+ * edge, as far from it as `left` is from the left. `e2e/head-start.spec.ts` holds it against the
+ * screen's own picture.
+ */
+export interface PictureBox {
+  top: number;
+  left: number;
+  width: number | null;
+  height: number;
+}
+
+/** A house list's first row picture (`vm-rows`' thumbnail). */
+const HOUSE_ROW_PICTURE: PictureBox = { top: 10, left: 12, width: 100, height: 75 };
+
+/**
+ * Rows of one title each that the frame draws from the answers, as the screen's rows stand: the
+ * first row's top below the content's top and each row's height, in px (`e2e/head-start.spec.ts`
+ * holds them against the screen's rows).
+ */
+export interface TitleRows {
+  titles(answers: readonly unknown[]): string[];
+  top: number;
+  height: number;
+}
+
+export interface HeadStart {
+  /**
+   * The requests the screen sends first on entry; null when the URL asks for something the
+   * screen loads otherwise (a saved search).
+   */
+  requests(params: HeadStartParams, moment: Date): EarlyRequest[] | null;
+  /** The largest picture the screen shows from those answers (parsed), if any. */
+  picture?(answers: readonly unknown[]): string | undefined;
+  box?: PictureBox;
+  /** A list without pictures: its rows' titles. */
+  rows?: TitleRows;
+}
+
+const get = (address: string): EarlyRequest => ({ method: 'GET', path: address, body: null });
+
+type Rows<K extends string, T> = Partial<Record<K, T[] | null>> | null | undefined;
+
+function first<T>(rows: T[] | null | undefined, has: (row: T) => unknown): T | undefined {
+  return Array.isArray(rows) ? rows.find(has) : undefined;
+}
+
+const LOU_PAN_LIST: HeadStart = {
+  requests: () => [get(withQuery('/api/LouPan/Get', initialLouPanQuery()))],
+  picture: ([list]) =>
+    first((list as Rows<'LouPanList', { LitPic?: string | null }>)?.LouPanList, (r) => r.LitPic)
+      ?.LitPic ?? undefined,
+  // Below the title search, the list's own square thumbnails.
+  box: { top: 68, left: 12, width: 72, height: 72 },
+};
+
+/** The record, its floor plans (the first slider, on top) and its gallery. */
+const LOU_PAN_DETAIL: HeadStart = {
+  requests: ({ louPanId }) =>
+    louPanId
+      ? [
+          get(path`/api/LouPan/${louPanId}`),
+          get(path`/api/LouPan/GetHouseTypePic?lid=${louPanId}`),
+          get(path`/api/LouPan/GetHousePics?lid=${louPanId}`),
+        ]
+      : null,
+  picture: ([, plans]) => {
+    const plan = first(plans as { PicUrl?: string | null }[] | null, (r) => r.PicUrl);
+    return plan?.PicUrl ? floorPlanSlidePicture(plan.PicUrl) : undefined;
+  },
+  // The floor plans' slider, below its heading, the card's full width.
+  box: { top: 31, left: 0, width: null, height: 200 },
+};
+
+function houseList(prefix: string): HeadStart {
+  return {
+    requests: ({ search }, moment) =>
+      search ? null : [get(withQuery(`${prefix}/GetList`, initialHouseQuery(requestTime(moment))))],
+    picture: ([list]) => {
+      const row = first((list as Rows<'HouseList', { addphoto?: string }>)?.HouseList, () => true);
+      return row ? listThumbnailPicture(row.addphoto ?? '') || undefined : undefined;
+    },
+    box: HOUSE_ROW_PICTURE,
+  };
+}
+
+function houseDetail(prefix: string, param: string): HeadStart {
+  return {
+    requests: (params) => {
+      const id = params[param];
+      return id ? [get(prefix + path`/GetById?houseId=${id}`)] : null;
+    },
+  };
+}
+
+const NEWS_LIST: HeadStart = {
+  // Below the title search; `vm-rows`' rows at their least height.
+  rows: {
+    titles: ([list]) =>
+      ((list as Rows<'ArchiveList', { Title?: string }>)?.ArchiveList ?? []).map(
+        (row) => row.Title ?? '',
+      ),
+    top: 58,
+    height: 44,
+  },
+  requests: (_, moment) => [
+    get(withQuery('/api/Archives/Get', { ...initialNewsQuery(requestTime(moment)), IsRefresh: 0 })),
+  ],
+};
+
+const NEWS_DETAIL: HeadStart = {
+  requests: ({ newsId }) => (newsId ? [get(path`/api/Archives/${newsId}`)] : null),
+};
+
+/**
+ * The public screens a shared link or a notification opens most: their first requests need no
+ * member. A member's own screens are left out: their requests wait for the member area's guard
+ * and the member's record, which the page does not judge.
+ */
+export const HEAD_STARTS: Partial<Record<StateName, HeadStart>> = {
+  louPans: LOU_PAN_LIST,
+  'louPan-detail': LOU_PAN_DETAIL,
+  'louPan-detail-page': LOU_PAN_DETAIL,
+  newHouses: houseList('/api/NewHouse'),
+  sellHouses: houseList('/api/SellHouse'),
+  rentHouses: houseList('/api/RentHouse'),
+  'newHouses-detail': houseDetail('/api/NewHouse', 'newHouseId'),
+  'sellHouse-detail': houseDetail('/api/SellHouse', 'sellHouseId'),
+  'rentHouse-detail': houseDetail('/api/RentHouse', 'rentHouseId'),
+  'tab.news': NEWS_LIST,
+  'tab.news-detail': NEWS_DETAIL,
+  'news-detail-page': NEWS_DETAIL,
+};
