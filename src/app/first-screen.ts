@@ -92,6 +92,16 @@ export function drawInTurn(show: () => void): Promise<void> {
   return turn;
 }
 
+/** Screens' parts still to come behind the page's frame: the frame stays until they are in. */
+const partsToCome = new Set<Promise<void>>();
+
+/** Resolves once every screen's parts are shown and drawn (parts may start more parts). */
+async function allPartsShown(): Promise<void> {
+  while (partsToCome.size) await Promise.all([...partsToCome]);
+  // The last part's signal has the app's change detection queued; this comes after it.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The parts of a screen shown so far. */
 export interface PartsInTurn {
   /** How many of the screen's parts are shown (a signal its template reads). */
@@ -113,6 +123,8 @@ export function partsInTurn(count: number): PartsInTurn {
   if (allAtOnce) return { shown, allAtOnce, allShown: Promise.resolve() };
   let all!: () => void;
   const allShown = new Promise<void>((resolve) => (all = resolve));
+  partsToCome.add(allShown);
+  void allShown.then(() => partsToCome.delete(allShown));
   afterNextRender(() => {
     for (let part = 1; part < count; part++) void drawInTurn(() => shown.set(part));
     void drawInTurn(() => shown.set(count)).then(all);
@@ -190,7 +202,13 @@ export async function removeFirstFrameWhenShown(
     });
     observer.observe(doc.body, { childList: true, subtree: true });
   });
-  // The screen's own template is in once its element is: what it draws through the framework.
+  // The screen's own template is in once its element is and the parts it draws in turns are.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    allPartsShown(),
+    new Promise((resolve) => (timer = setTimeout(resolve, FRAME_LIMIT_MS))),
+  ]);
+  clearTimeout(timer);
   await removeFirstFrameWhenDrawn(
     screen ? [...screen.querySelectorAll('ion-header, ion-toolbar, ion-title, ion-content')] : [],
   );

@@ -12,6 +12,7 @@ import { CommonService } from '../../data/common.service';
 import type { AreaEntry, ChoiceEntry, CodeEntry } from '../../data/dictionary';
 import { dictionaries } from '../../data/dictionary';
 import type { QueryValue } from '../../net/api/models';
+import { laterParts } from '../../app/first-screen';
 import { CityZones } from './city-zones';
 import { ConditionModalComponent, FilterableList } from './condition-modal.component';
 import {
@@ -128,6 +129,11 @@ export class HouseConditionComponent {
   /** The price condition of a list of one kind; it takes the place of `priceCover`. */
   readonly price = input<FixedPrice | null>(null);
   readonly open = model(false);
+  /**
+   * The modal's fields are made with it, after the screen is drawn (or when it is opened): a
+   * screen's own template would otherwise make every select of them with its first rows.
+   */
+  protected readonly mounted = laterParts(this.open);
 
   private readonly common = inject(CommonService);
   protected readonly cityZones = new CityZones(this.common);

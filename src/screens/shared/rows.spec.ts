@@ -294,7 +294,9 @@ describe('vm-rows', () => {
           (g) => g.querySelectorAll('a.vm-row').length,
         ),
       );
-    expect(shape()).toEqual([[20, 20], [5]]);
+    // The list's first page comes in turns, starting with the rows a screen shows.
+    expect(shape()).toEqual([[8, 20], [5]]);
+    await vi.waitFor(() => expect(shape()).toEqual([[20, 20], [5]]));
     const texts = () => [...element.querySelectorAll('a.vm-row')].map((a) => a.textContent?.trim());
     expect(texts()[44]).toBe('楼盘 45 a');
 

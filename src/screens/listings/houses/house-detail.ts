@@ -22,6 +22,9 @@ import { HOUSE_KINDS, HouseKindDef, hasCashRebate } from './house-kinds';
 import { routeKind } from '../../../app/route-kind';
 import { Lister, agentLister, consultantLister, listedByConsultant } from './lister';
 import { Entries } from '../../shared/entries';
+import { partsInTurn } from '../../../app/first-screen';
+import { rowHref } from '../../shared/rows.component';
+import { RowPreview, RowPreviews } from '../../shared/row-preview';
 
 const DETAIL_LOADING_MS = 5000;
 
@@ -46,6 +49,11 @@ export abstract class HouseDetail implements ViewWillEnter {
   private readonly compare = inject(CompareList);
 
   protected readonly house = signal<HouseDisplay | null>(null);
+  /** The row tapped to open the house, shown until the house's answer is in. */
+  protected readonly preview = signal<RowPreview | null>(null);
+  private readonly previews = inject(RowPreviews);
+  /** Entered directly: the bar, then the facts and pictures, then the rest, a turn each. */
+  protected readonly parts = partsInTurn(3);
   /** The estate's other houses of this kind; null until they have come. */
   protected readonly others = signal<HouseDisplay[] | null>(null);
   protected readonly lnglat = signal('');
@@ -89,10 +97,14 @@ export abstract class HouseDetail implements ViewWillEnter {
     const current = this.entries.begin();
     this.compare.reload();
     const client = this.injector.get(this.kind.client);
+    this.preview.set(
+      this.previews.take(rowHref(this.kind.detailState, { [this.kind.detailParam]: id })),
+    );
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
     void client.getById(id).then((house) => {
       if (!current()) return;
       this.house.set(house);
+      this.preview.set(null);
       // A house the server no longer knows comes back empty: nothing more to ask about it.
       if (!house) return;
       if (house.Title)

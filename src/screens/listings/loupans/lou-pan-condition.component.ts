@@ -19,6 +19,7 @@ import {
   codeChoices,
 } from '../../shared/condition-select.component';
 import { CityZones } from '../../shared/city-zones';
+import { laterParts } from '../../../app/first-screen';
 
 /**
  * The development list's condition modal: name, city and district, price band, use and
@@ -36,6 +37,8 @@ import { CityZones } from '../../shared/city-zones';
 export class LouPanCondition {
   readonly list = input.required<ConditionTarget<LouPanListQuery>>();
   readonly open = model(false);
+  /** The modal's fields are made with it, after the screen is drawn (or when it is opened). */
+  protected readonly mounted = laterParts(this.open);
   private readonly common = inject(CommonService);
 
   protected readonly cities = signal<AreaEntry[]>([]);

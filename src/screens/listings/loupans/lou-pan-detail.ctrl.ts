@@ -66,6 +66,10 @@ import { collapsedIntro, introIsLong } from './intro';
 import { LouPanFreeReservation } from './lou-pan-free-reservation.component';
 import { BookingContact, bookingContact } from './booking-contact';
 import { Entries } from '../../shared/entries';
+import { partsInTurn } from '../../../app/first-screen';
+import type { StateName } from '../../../app/route-table';
+import { rowHref } from '../../shared/rows.component';
+import { RowPreview, RowPreviews } from '../../shared/row-preview';
 
 /** The entry overlay closes by itself after this long. */
 const DETAIL_LOADING_MS = 5000;
@@ -121,8 +125,13 @@ export class LouPanDetailCtrl {
   private readonly consent = inject(ConsentService);
   private readonly common = inject(CommonService);
   private readonly http = inject(ApiHttp);
-  private readonly rebuildOnEntry =
-    inject(ActivatedRoute).snapshot.data['state'] === 'louPan-detail-page';
+  private readonly state = inject(ActivatedRoute).snapshot.data['state'] as StateName;
+  private readonly rebuildOnEntry = this.state === 'louPan-detail-page';
+  private readonly previews = inject(RowPreviews);
+  /** The row tapped to open the development, shown until the record's answer is in. */
+  protected readonly preview = signal<RowPreview | null>(null);
+  /** Entered directly: the bars, then the pictures' boxes, then the rest, a turn each. */
+  protected readonly parts = partsInTurn(3);
 
   protected readonly hotline = settings.hotline;
   protected readonly record = signal<LouPan | null>(null);
@@ -147,6 +156,8 @@ export class LouPanDetailCtrl {
   protected readonly reservationOpen = signal(false);
   private readonly reservation = viewChild.required(LouPanFreeReservation);
 
+  /** The record's title, or the tapped row's while the record is on its way. */
+  protected readonly title = computed(() => this.record()?.Title ?? this.preview()?.title ?? '');
   protected readonly intro = computed(() => {
     const html = this.record()?.Introduction ?? '';
     return this.introExpanded() ? html : collapsedIntro(html);
@@ -178,6 +189,7 @@ export class LouPanDetailCtrl {
         if (latest()) apply(value);
       };
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
+    this.preview.set(this.previews.take(rowHref(this.state, { louPanId: id })));
     if (this.rebuildOnEntry) {
       this.record.set(null);
       this.plans.set(null);
@@ -213,6 +225,7 @@ export class LouPanDetailCtrl {
     void this.louPans.getById(id).then(
       current((record) => {
         void this.overlay.hideLoading();
+        this.preview.set(null);
         if (!this.member() && record?.Title)
           this.followed.set(
             taggedOnDevice(this.storage.get<PushRegistration>(StorageKeys.jpush), record.Title),

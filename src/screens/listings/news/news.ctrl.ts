@@ -22,6 +22,7 @@ import { viewsOf } from '../../shared/row-views';
 import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
 import { TitleSearch } from '../../shared/title-search';
 import { TitleSearchComponent } from '../../shared/title-search.component';
+import { partsInTurn } from '../../../app/first-screen';
 
 /** A pull-to-refresh that has had no answer by then is ended. */
 export const REFRESH_GIVE_UP_MS = 10_000;
@@ -80,6 +81,8 @@ export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
   protected readonly root = inject(RootContext);
   private readonly content = viewChild.required(IonContent);
   private readonly debounce = inject(Debounce);
+  /** Entered directly, the bar comes in a turn of its own and the search and rows in the next. */
+  protected readonly parts = partsInTurn(2);
 
   protected readonly list = new PagedList<NewsListQuery, NewsListAnswer, NewsRowView>({
     initialQuery: () => initialNewsQuery(requestTime()),
