@@ -62,12 +62,14 @@ for (const list of LISTS) {
   }) => {
     await page.goto(list.url);
     const row = page.locator(list.row).nth(1);
-    const rowTitle = (await row.locator(list.rowTitle).innerText()).trim();
+    const rowTitle = ((await row.locator(list.rowTitle).textContent()) ?? '').trim();
+    expect(rowTitle).not.toBe('');
     const detail = await holdAnswers(page, list.detail);
     await row.click();
 
     // The detail's request is still unanswered: its title is the row's.
     await expect(page.locator(list.title)).toHaveText(rowTitle);
+    await expect(page.locator(list.title)).toBeVisible();
     expect(detail.held()).toBeGreaterThan(0);
 
     // The answer replaces it in the same place.

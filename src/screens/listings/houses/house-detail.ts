@@ -1,6 +1,7 @@
 import { isBlank } from '../../../data/blank-text';
 import { Directive, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { ViewWillEnter } from '@ionic/angular';
+import { ActivatedRoute } from '@angular/router';
 import { Nav } from '../../../app/nav.service';
 import { stateUrl } from '../../../app/route-table';
 import { OverlayService } from '../../../components/overlay.service';
@@ -49,11 +50,19 @@ export abstract class HouseDetail implements ViewWillEnter {
   private readonly compare = inject(CompareList);
 
   protected readonly house = signal<HouseDisplay | null>(null);
-  /** The row tapped to open the house, shown until the house's answer is in. */
-  protected readonly preview = signal<RowPreview | null>(null);
-  private readonly previews = inject(RowPreviews);
+  /**
+   * The row tapped to open the house, shown until the house's answer is in; taken as the screen
+   * is made, so that it is in the screen's first drawing.
+   */
+  protected readonly preview = signal<RowPreview | null>(
+    inject(RowPreviews).take(
+      rowHref(this.kind.detailState, {
+        [this.kind.detailParam]: inject(ActivatedRoute).snapshot.params[this.kind.detailParam],
+      }),
+    ),
+  );
   /** Entered directly: the bar, then the facts and pictures, then the rest, a turn each. */
-  protected readonly parts = partsInTurn(3);
+  protected readonly parts = partsInTurn(3, { afterFrame: true, onTap: 2 });
   /** The estate's other houses of this kind; null until they have come. */
   protected readonly others = signal<HouseDisplay[] | null>(null);
   protected readonly lnglat = signal('');
@@ -97,9 +106,6 @@ export abstract class HouseDetail implements ViewWillEnter {
     const current = this.entries.begin();
     this.compare.reload();
     const client = this.injector.get(this.kind.client);
-    this.preview.set(
-      this.previews.take(rowHref(this.kind.detailState, { [this.kind.detailParam]: id })),
-    );
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
     void client.getById(id).then((house) => {
       if (!current()) return;

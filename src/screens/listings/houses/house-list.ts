@@ -133,7 +133,7 @@ export abstract class HouseList implements OnInit {
 
   protected readonly conditionsOpen = signal(false);
   /** Entered directly, the bar comes in a turn of its own and the rows in the next. */
-  protected readonly parts = partsInTurn(2);
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
   protected readonly cities = signal<AreaEntry[]>([]);
 
   ngOnInit(): void {

@@ -125,13 +125,18 @@ export class LouPanDetailCtrl {
   private readonly consent = inject(ConsentService);
   private readonly common = inject(CommonService);
   private readonly http = inject(ApiHttp);
-  private readonly state = inject(ActivatedRoute).snapshot.data['state'] as StateName;
+  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly state = this.route.data['state'] as StateName;
   private readonly rebuildOnEntry = this.state === 'louPan-detail-page';
-  private readonly previews = inject(RowPreviews);
-  /** The row tapped to open the development, shown until the record's answer is in. */
-  protected readonly preview = signal<RowPreview | null>(null);
+  /**
+   * The row tapped to open the development, shown until the record's answer is in; taken as the
+   * screen is made, so that it is in the screen's first drawing.
+   */
+  protected readonly preview = signal<RowPreview | null>(
+    inject(RowPreviews).take(rowHref(this.state, { louPanId: this.route.params['louPanId'] })),
+  );
   /** Entered directly: the bars, then the pictures' boxes, then the rest, a turn each. */
-  protected readonly parts = partsInTurn(3);
+  protected readonly parts = partsInTurn(3, { afterFrame: true, onTap: 2 });
 
   protected readonly hotline = settings.hotline;
   protected readonly record = signal<LouPan | null>(null);
@@ -189,7 +194,6 @@ export class LouPanDetailCtrl {
         if (latest()) apply(value);
       };
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
-    this.preview.set(this.previews.take(rowHref(this.state, { louPanId: id })));
     if (this.rebuildOnEntry) {
       this.record.set(null);
       this.plans.set(null);

@@ -66,7 +66,7 @@ export class LouPansCtrl {
   });
   protected readonly conditionsOpen = signal(false);
   /** Entered directly, the bar comes in a turn of its own and the search and rows in the next. */
-  protected readonly parts = partsInTurn(2);
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
 
   constructor() {
     addIcons({ homeOutline, mapOutline, searchOutline });

@@ -85,14 +85,22 @@ export class NewsDetailCtrl implements ViewWillEnter {
   private readonly overlay = inject(OverlayService);
   private readonly nav = inject(Nav);
   /** The page variant is the one outside the tabs. */
-  protected readonly isPage = inject(ActivatedRoute).snapshot.data['state'] === 'news-detail-page';
+  private readonly route = inject(ActivatedRoute).snapshot;
+  protected readonly isPage = this.route.data['state'] === 'news-detail-page';
   protected readonly news = signal<News | null>(null);
-  /** The row tapped to open the article, shown until the article's answer is in. */
-  protected readonly preview = signal<RowPreview | null>(null);
-  private readonly previews = inject(RowPreviews);
-  private readonly state = this.isPage ? 'news-detail-page' : 'tab.news-detail';
+  /**
+   * The row tapped to open the article, shown until the article's answer is in; taken as the
+   * screen is made, so that it is in the screen's first drawing.
+   */
+  protected readonly preview = signal<RowPreview | null>(
+    inject(RowPreviews).take(
+      rowHref(this.isPage ? 'news-detail-page' : 'tab.news-detail', {
+        newsId: this.route.params['newsId'],
+      }),
+    ),
+  );
   /** Entered directly, the bar comes in a turn of its own and the article in the next. */
-  protected readonly parts = partsInTurn(2);
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
   /**
    * The article in the news tab has its own history there (the tab's stacks are named by the
    * URL), so its arrow is told where the list is.
@@ -106,7 +114,6 @@ export class NewsDetailCtrl implements ViewWillEnter {
   ionViewWillEnter(): void {
     const id = this.newsId();
     if (!id) return;
-    this.preview.set(this.previews.take(rowHref(this.state, { newsId: id })));
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
     void this.newsService.getNewsById(id).then((news) => {
       this.news.set(news);

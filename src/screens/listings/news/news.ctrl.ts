@@ -82,7 +82,7 @@ export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
   private readonly content = viewChild.required(IonContent);
   private readonly debounce = inject(Debounce);
   /** Entered directly, the bar comes in a turn of its own and the search and rows in the next. */
-  protected readonly parts = partsInTurn(2);
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
 
   protected readonly list = new PagedList<NewsListQuery, NewsListAnswer, NewsRowView>({
     initialQuery: () => initialNewsQuery(requestTime()),
