@@ -12,9 +12,12 @@ import { CommonService } from '../../data/common.service';
 import type { AreaEntry, ChoiceEntry, CodeEntry } from '../../data/dictionary';
 import { dictionaries } from '../../data/dictionary';
 import type { QueryValue } from '../../net/api/models';
-import { laterParts } from '../../app/first-screen';
 import { CityZones } from './city-zones';
-import { ConditionModalComponent, FilterableList } from './condition-modal.component';
+import {
+  ConditionModalComponent,
+  conditionFields,
+  FilterableList,
+} from './condition-modal.component';
 import {
   ChoiceValue,
   ConditionSelectComponent,
@@ -130,10 +133,10 @@ export class HouseConditionComponent {
   readonly price = input<FixedPrice | null>(null);
   readonly open = model(false);
   /**
-   * The modal's fields are made with it, after the screen is drawn (or when it is opened): a
-   * screen's own template would otherwise make every select of them with its first rows.
+   * The modal's fields are made with it, after the screen is drawn (or just after it is opened):
+   * a screen's own template would otherwise make every select of them with its first rows.
    */
-  protected readonly mounted = laterParts(this.open);
+  protected readonly mounted = conditionFields(this.open);
 
   private readonly common = inject(CommonService);
   protected readonly cityZones = new CityZones(this.common);
