@@ -70,7 +70,9 @@ for (const list of LISTS) {
     // The detail's request is still unanswered: its title is the row's.
     await expect(page.locator(list.title)).toHaveText(rowTitle);
     await expect(page.locator(list.title)).toBeVisible();
-    expect(detail.held()).toBeGreaterThan(0);
+    // It is there before the detail's request, and stays while that is unanswered.
+    await expect.poll(() => detail.held()).toBeGreaterThan(0);
+    await expect(page.locator(list.title)).toHaveText(rowTitle);
 
     // The answer replaces it in the same place.
     await detail.release((body) => (body.Title = `${body.Title}（新）`));

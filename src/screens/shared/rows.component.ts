@@ -287,8 +287,9 @@ export class RowsComponent {
     // moment, so that a tap waits for none of them.
     let ahead = false;
     effect(() => {
+      if (ahead) return;
       const first = this.firstHref();
-      if (ahead || !first) return;
+      if (!first) return;
       ahead = true;
       void afterFirstScreen().then(() => preloadScreen(first));
     });
