@@ -3,7 +3,9 @@ import {
   DestroyRef,
   Directive,
   EmbeddedViewRef,
+  InjectionToken,
   OnChanges,
+  WritableSignal,
   TemplateRef,
   ViewContainerRef,
   inject,
@@ -13,6 +15,12 @@ import {
 /** Rows of a page drawn in turns: the first turn's fill a phone's screen, then a few a turn. */
 export const FIRST_TURN_ROWS = 8;
 export const ROWS_PER_TURN = 6;
+
+/**
+ * How many pages are being drawn in turns, where rows are drawn (`vm-rows`): what follows the
+ * rows stays unseen meanwhile, as it would be pushed down by every turn.
+ */
+export const ROWS_IN_TURNS = new InjectionToken<WritableSignal<number>>('rows drawn in turns');
 
 interface RowGroupContext<Row> {
   $implicit: readonly Row[];
@@ -49,9 +57,21 @@ export class RowGroupDirective<Row> implements OnChanges {
   /** Counts the draws: a turn of an earlier one does nothing. */
   private draws = 0;
   private destroyed = false;
+  private readonly inTurns = inject(ROWS_IN_TURNS, { optional: true });
+  /** This page is being drawn in turns (counted in `ROWS_IN_TURNS`). */
+  private drawing = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.drawn();
+    });
+  }
+
+  private drawn(): void {
+    if (!this.drawing) return;
+    this.drawing = false;
+    this.inTurns?.update((n) => n - 1);
   }
 
   static ngTemplateContextGuard<Row>(
@@ -71,15 +91,22 @@ export class RowGroupDirective<Row> implements OnChanges {
       this.view.detach();
     } else this.view.context.$implicit = shown;
     this.view.detectChanges();
-    if (!inTurns) return;
+    if (!inTurns) {
+      this.drawn();
+      return;
+    }
+    this.drawing = true;
+    this.inTurns?.update((n) => n + 1);
     for (let upTo = FIRST_TURN_ROWS + ROWS_PER_TURN; ; upTo += ROWS_PER_TURN) {
       const part = rows.slice(0, upTo);
+      const last = part.length === rows.length;
       void drawInTurn(() => {
         if (draw !== this.draws || this.destroyed || !this.view) return;
         this.view.context.$implicit = part;
         this.view.detectChanges();
+        if (last) this.drawn();
       });
-      if (part.length === rows.length) break;
+      if (last) break;
     }
   }
 }

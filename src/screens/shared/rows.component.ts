@@ -78,12 +78,13 @@ import {
   effect,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { Nav } from '../../app/nav.service';
 import { StateName, StateParams, stateUrl } from '../../app/route-table';
 import { LazyPictures } from '../../components/lazy-src.directive';
 import { afterFirstScreen } from '../../app/first-screen';
-import { RowGroupDirective } from './row-group.directive';
+import { ROWS_IN_TURNS, RowGroupDirective } from './row-group.directive';
 import { RowPreviews } from './row-preview';
 import type { RowChapter } from './row-views';
 
@@ -134,7 +135,12 @@ function preloadScreen(href: string): void {
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   imports: [NgTemplateOutlet, RowGroupDirective],
-  host: { class: 'vm-rows', '(click)': 'open($event)' },
+  host: {
+    class: 'vm-rows',
+    '[class.vm-rows-in-turns]': 'inTurns() > 0',
+    '(click)': 'open($event)',
+  },
+  providers: [{ provide: ROWS_IN_TURNS, useFactory: () => signal(0) }],
   template: `
     @if (row(); as row) {
       @for (chapter of row.vmRow().chapters(); track chapter.key; let firstChapter = $first) {
@@ -162,6 +168,10 @@ function preloadScreen(href: string): void {
   styles: `
     .vm-rows {
       display: block;
+    }
+    /* While a first page comes in turns, what follows the rows (the loader) would move with each. */
+    .vm-rows-in-turns ~ * {
+      visibility: hidden;
     }
     .vm-row-chapter {
       content-visibility: auto;
@@ -280,6 +290,7 @@ export class RowsComponent {
     contentChild<RowTemplateDirective<{ id: unknown }>>(RowTemplateDirective);
   private readonly nav = inject(Nav);
   private readonly previews = inject(RowPreviews);
+  protected readonly inTurns = inject(ROWS_IN_TURNS);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   constructor() {

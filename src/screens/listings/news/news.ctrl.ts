@@ -22,7 +22,7 @@ import { viewsOf } from '../../shared/row-views';
 import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
 import { TitleSearch } from '../../shared/title-search';
 import { TitleSearchComponent } from '../../shared/title-search.component';
-import { partsInTurn } from '../../../app/first-screen';
+import { drawInTurn, partsInTurn } from '../../../app/first-screen';
 
 /** A pull-to-refresh that has had no answer by then is ended. */
 export const REFRESH_GIVE_UP_MS = 10_000;
@@ -144,7 +144,10 @@ export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
     this.list.next(() => {
       done?.();
       if (view !== this.view || this.list.pagesAnswered() === answeredBefore) return;
-      afterNextRender(() => void this.fillScreen(view), { injector: this.injector });
+      // A first page is drawn in turns: its height is known after the last of them.
+      afterNextRender(() => void drawInTurn(() => void this.fillScreen(view)), {
+        injector: this.injector,
+      });
     });
   }
 
