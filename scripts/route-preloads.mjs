@@ -277,6 +277,8 @@ const script = `<script>// route preloads
   window.addEventListener('hashchange', function () {
     preload(location.hash);
   });
+  // A list asks for the chunks of the screen its rows open ahead of any tap (screens/shared/rows).
+  window.vmPreload = preload;
 })();
 </script>`;
 // A script that does not parse would stop every start: fail the build instead.

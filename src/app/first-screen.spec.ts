@@ -1,7 +1,10 @@
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   afterFirstScreen,
   drawInTurn,
+  partsInTurn,
   removeFirstFrameWhenDrawn,
   removeFirstFrameWhenShown,
 } from './first-screen';
@@ -22,6 +25,32 @@ function frameworkElement(tag: string) {
   const element = document.createElement(tag);
   Object.assign(element, { ready });
   return { element, drawn };
+}
+
+/** A screen in three parts, the first two at once when opened by a tap. */
+@Component({
+  selector: 'vm-test-parts',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @for (part of [1, 2, 3]; track part) {
+      @if (parts.shown() >= part) {
+        <p>{{ part }}</p>
+      }
+    }
+  `,
+})
+class PartsScreen {
+  readonly parts = partsInTurn(3, { afterFrame: true, onTap: 2 });
+}
+
+async function partsScreen() {
+  TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  const fixture = TestBed.createComponent(PartsScreen);
+  document.body.append(fixture.nativeElement);
+  await fixture.whenStable();
+  const drawn = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('p')].map((p) => p.textContent);
+  return { fixture, drawn };
 }
 
 function drawFrame(): HTMLElement {
@@ -102,6 +131,35 @@ describe('the first screen', () => {
     content.drawn();
     await removed;
     expect(frame.isConnected).toBe(false);
+  });
+
+  it("keeps another screen's frame until the parts it draws in turns are in, a frame apart", async () => {
+    const frame = drawFrame();
+    const { fixture, drawn } = await partsScreen();
+    (fixture.nativeElement as HTMLElement).classList.add('vm-test-parts');
+    const removed = removeFirstFrameWhenShown('.vm-test-parts');
+    // Behind the frame, no part shows in the screen's first drawing.
+    expect(drawn()).toEqual([]);
+    const seen: string[][] = [];
+    const watch = () => {
+      seen.push(drawn() as string[]);
+      if (frame.isConnected) requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+    await removed;
+    expect(drawn()).toEqual(['1', '2', '3']);
+    // Each part came in a frame after the one before, the frame staying until the last.
+    expect(seen.map((parts) => parts.length)).toEqual(expect.arrayContaining([1, 2]));
+    TestBed.resetTestingModule();
+  });
+
+  it('opened by a tap, shows its first parts in its first drawing and the others after it', async () => {
+    const { fixture, drawn } = await partsScreen();
+    expect(drawn()).toEqual(['1', '2']);
+    await fixture.componentInstance.parts.allShown;
+    await fixture.whenStable();
+    expect(drawn()).toEqual(['1', '2', '3']);
+    TestBed.resetTestingModule();
   });
 
   it.each([

@@ -82,25 +82,40 @@ let lastTurn: Promise<void> = Promise.resolve();
  * Behind the page's frame the first screen draws its parts in turns, each in a task of its own,
  * so that no single task holds the page for long: `show` runs in a task after the one in which
  * the previous turn's parts were drawn. (A signal set in `show` has the app's change detection
- * scheduled at once; the next turn is queued after it.)
+ * scheduled at once; the next turn is queued after it.) With `afterFrame`, the turn waits for the
+ * next frame first: the screen framework draws the elements a turn added in a frame of its own,
+ * all that were added before it at once, so parts heavy in those elements come a frame apart.
  */
-export function drawInTurn(show: () => void): Promise<void> {
+export function drawInTurn(show: () => void, afterFrame = false): Promise<void> {
   const turn = lastTurn.then(
     () =>
-      new Promise<void>((resolve, reject) =>
-        setTimeout(() => {
-          try {
-            show();
-            resolve();
-          } catch (error) {
-            reject(error as Error);
-          }
-        }, 0),
-      ),
+      new Promise<void>((resolve, reject) => {
+        const run = () =>
+          setTimeout(() => {
+            try {
+              show();
+              resolve();
+            } catch (error) {
+              reject(error as Error);
+            }
+          }, 0);
+        if (afterFrame) requestAnimationFrame(run);
+        else run();
+      }),
   );
   // A part that fails to show keeps none of the later ones from their turn.
   lastTurn = turn.catch(() => undefined);
   return turn;
+}
+
+/** Screens' parts still to come behind the page's frame: the frame stays until they are in. */
+const partsToCome = new Set<Promise<void>>();
+
+/** Resolves once every screen's parts are shown and drawn (parts may start more parts). */
+async function allPartsShown(): Promise<void> {
+  while (partsToCome.size) await Promise.all([...partsToCome]);
+  // The last part's signal has the app's change detection queued; this comes after it.
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The parts of a screen shown so far. */
@@ -113,20 +128,41 @@ export interface PartsInTurn {
   allShown: Promise<void>;
 }
 
+/** How a screen's parts come. */
+export interface PartsOptions {
+  /** Each turn waits for the next frame first (see `drawInTurn`). */
+  afterFrame?: boolean;
+  /**
+   * Opened by a tap (no frame to draw behind), how many parts show at once; the others follow in
+   * turns after the screen's first render, so that what the tap is for is drawn sooner. All of
+   * them unless given.
+   */
+  onTap?: number;
+}
+
 /**
  * A screen drawn in `count` parts: behind the page's frame one more part per turn
- * (`drawInTurn`), starting after the screen's first render; without the frame all at once.
+ * (`drawInTurn`), starting after the screen's first render, the frame staying until the last is
+ * in; without the frame all at once, or the first `onTap` at once and the rest in turns.
  * Called where `afterNextRender` may be (a component's constructor).
  */
-export function partsInTurn(count: number): PartsInTurn {
-  const allAtOnce = !hasFirstFrame();
-  const shown = signal(allAtOnce ? count : 0);
+export function partsInTurn(count: number, options: PartsOptions = {}): PartsInTurn {
+  const behindFrame = hasFirstFrame();
+  const first = behindFrame ? 0 : Math.min(options.onTap ?? count, count);
+  const allAtOnce = first === count;
+  const shown = signal(first);
   if (allAtOnce) return { shown, allAtOnce, allShown: Promise.resolve() };
   let all!: () => void;
   const allShown = new Promise<void>((resolve) => (all = resolve));
+  if (behindFrame) {
+    partsToCome.add(allShown);
+    void allShown.then(() => partsToCome.delete(allShown));
+  }
+  const afterFrame = options.afterFrame ?? false;
   afterNextRender(() => {
-    for (let part = 1; part < count; part++) void drawInTurn(() => shown.set(part));
-    void drawInTurn(() => shown.set(count)).then(all);
+    for (let part = first + 1; part < count; part++)
+      void drawInTurn(() => shown.set(part), afterFrame);
+    void drawInTurn(() => shown.set(count), afterFrame).then(all);
   });
   return { shown: shown.asReadonly(), allAtOnce, allShown };
 }
@@ -201,7 +237,13 @@ export async function removeFirstFrameWhenShown(
     });
     observer.observe(doc.body, { childList: true, subtree: true });
   });
-  // The screen's own template is in once its element is: what it draws through the framework.
+  // The screen's own template is in once its element is and the parts it draws in turns are.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    allPartsShown(),
+    new Promise((resolve) => (timer = setTimeout(resolve, FRAME_LIMIT_MS))),
+  ]);
+  clearTimeout(timer);
   await removeFirstFrameWhenDrawn(
     screen ? [...screen.querySelectorAll('ion-header, ion-toolbar, ion-title, ion-content')] : [],
   );

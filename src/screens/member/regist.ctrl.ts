@@ -18,6 +18,7 @@ import { VilidateCodeService } from '../../net/api/sms.service';
 import { OneSave } from '../shared/one-save';
 import { SEND_FAILED_TEXT, SmsCodeSender, sendButton } from './sms-code';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { partsInTurn } from '../../app/first-screen';
 
 const initialRecord = (): RegistrationRecord => ({
   UserName: '',
@@ -72,6 +73,8 @@ export class RegistCtrl {
   /** While the registration is on its way, "注 册" is disabled. */
   protected readonly registering = this.saving.busy;
   protected readonly patterns = PATTERNS;
+  /** Entered directly, the bar comes in a turn of its own and the form in the next. */
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
 
   constructor() {
     addIcons({ homeOutline });

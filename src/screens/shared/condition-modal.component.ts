@@ -47,6 +47,19 @@ export interface ConditionTarget<Q extends PagedQuery> extends FilterableList {
 
 export const CONDITION_HINT = '提示：点击左上角【清除】可一键清除筛选条件，查看最新最全的数据';
 
+/**
+ * Whether the fields a condition modal of a screen holds are there: as `laterParts`, except that
+ * a modal opened before they are has them made in a task after the frame that follows the tap
+ * (when the modal itself opens), so that making them is no part of the tap.
+ */
+export function conditionFields(open: Signal<boolean>): Signal<boolean> {
+  const opened = signal(false);
+  effect(() => {
+    if (open() && !opened()) requestAnimationFrame(() => setTimeout(() => opened.set(true), 0));
+  });
+  return laterParts(opened);
+}
+
 @Component({
   selector: 'vm-condition-modal',
   imports: [IonicModule],

@@ -13,7 +13,11 @@ import type { AreaEntry, ChoiceEntry, CodeEntry } from '../../data/dictionary';
 import { dictionaries } from '../../data/dictionary';
 import type { QueryValue } from '../../net/api/models';
 import { CityZones } from './city-zones';
-import { ConditionModalComponent, FilterableList } from './condition-modal.component';
+import {
+  ConditionModalComponent,
+  conditionFields,
+  FilterableList,
+} from './condition-modal.component';
 import {
   ChoiceValue,
   ConditionSelectComponent,
@@ -128,6 +132,11 @@ export class HouseConditionComponent {
   /** The price condition of a list of one kind; it takes the place of `priceCover`. */
   readonly price = input<FixedPrice | null>(null);
   readonly open = model(false);
+  /**
+   * The modal's fields are made with it, after the screen is drawn (or just after it is opened):
+   * a screen's own template would otherwise make every select of them with its first rows.
+   */
+  protected readonly mounted = conditionFields(this.open);
 
   private readonly common = inject(CommonService);
   protected readonly cityZones = new CityZones(this.common);

@@ -5,9 +5,9 @@ import {
   signal,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InFlight } from './in-flight';
-import { RowGroupDirective } from './row-group.directive';
+import { FIRST_TURN_ROWS, ROWS_PER_TURN, RowGroupDirective } from './row-group.directive';
 import { rowGroups } from './row-views';
 
 interface Row {
@@ -41,6 +41,25 @@ class PagedRows {
     this.checks++;
     return row.title;
   }
+}
+
+/** A list's first page, drawn in turns. */
+@Component({
+  imports: [RowGroupDirective],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @for (group of pages(); track group.key; let first = $first) {
+      <div class="vm-row-group" *vmRowGroup="group.rows; let rows; inTurns: first">
+        @for (row of rows; track row.id) {
+          <button type="button">{{ row.title }}</button>
+        }
+      </div>
+    }
+  `,
+})
+class FirstPageInTurns {
+  readonly rows = signal<readonly Row[]>(page(1));
+  readonly pages = rowGroups(this.rows, 20);
 }
 
 async function render() {
@@ -93,5 +112,40 @@ describe('pages of rows drawn once', () => {
     await fixture.whenStable();
     expect(buttons()[0].textContent).toBe('改过的第1行');
     expect(buttons()).toHaveLength(20);
+  });
+
+  it('draws a first page in turns, the rows a screen shows first; a change meanwhile draws all', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(FirstPageInTurns);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const drawn = () => [...element.querySelectorAll('button')].map((b) => b.textContent);
+    expect(drawn()).toEqual(
+      page(1)
+        .slice(0, FIRST_TURN_ROWS)
+        .map((r) => r.title),
+    );
+    const first = element.querySelector('button');
+
+    const counts: number[] = [];
+    await vi.waitFor(() => {
+      counts.push(drawn().length);
+      expect(drawn()).toEqual(page(1).map((r) => r.title));
+    });
+    // Each turn adds a few rows to those drawn, which stay the same elements.
+    expect(counts.every((n) => n === 20 || (n - FIRST_TURN_ROWS) % ROWS_PER_TURN === 0)).toBe(true);
+    expect(element.querySelector('button')).toBe(first);
+
+    // A later page is drawn at once; and a first page replaced while in turns shows its new rows
+    // whole, no earlier turn putting the old ones back.
+    fixture.componentInstance.rows.update((shown) => [...shown, ...page(21)]);
+    await fixture.whenStable();
+    expect(drawn()).toHaveLength(40);
+    fixture.componentInstance.rows.set(page(101));
+    await fixture.whenStable();
+    fixture.componentInstance.rows.set(page(201));
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(drawn()).toEqual(page(201).map((r) => r.title));
   });
 });

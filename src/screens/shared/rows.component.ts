@@ -75,13 +75,17 @@ import {
   ViewEncapsulation,
   afterNextRender,
   contentChild,
+  effect,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { Nav } from '../../app/nav.service';
 import { StateName, StateParams, stateUrl } from '../../app/route-table';
 import { LazyPictures } from '../../components/lazy-src.directive';
-import { RowGroupDirective } from './row-group.directive';
+import { afterFirstScreen } from '../../app/first-screen';
+import { ROWS_IN_TURNS, RowGroupDirective } from './row-group.directive';
+import { RowPreviews } from './row-preview';
 import type { RowChapter } from './row-views';
 
 /** What a row template draws from: a `PagedList`, or chapters made with `rowChapters`. */
@@ -118,18 +122,39 @@ const LINK = 'a.vm-row[href], a.vm-row-action[href]';
 /** Buttons have a tap of their own, which a row around them must not add to. */
 const BUTTON = 'button, ion-button, [role="button"]';
 
+/**
+ * Has the page's preload script (written by the build into index.html) fetch the chunks of the
+ * screen a link opens, each chunk once; nothing where the page has no such script.
+ */
+function preloadScreen(href: string): void {
+  (globalThis as { vmPreload?: (hash: string) => void }).vmPreload?.(href);
+}
+
 @Component({
   selector: 'vm-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
   imports: [NgTemplateOutlet, RowGroupDirective],
-  host: { class: 'vm-rows', '(click)': 'open($event)' },
+  host: {
+    class: 'vm-rows',
+    '[class.vm-rows-in-turns]': 'inTurns() > 0',
+    '(click)': 'open($event)',
+  },
+  providers: [{ provide: ROWS_IN_TURNS, useFactory: () => signal(0) }],
   template: `
     @if (row(); as row) {
-      @for (chapter of row.vmRow().chapters(); track chapter.key) {
+      @for (chapter of row.vmRow().chapters(); track chapter.key; let firstChapter = $first) {
         <div class="vm-row-chapter">
-          @for (page of chapter.pages; track page.key) {
-            <div class="vm-row-group" *vmRowGroup="page.rows; let rows; redraw: redraw()">
+          @for (page of chapter.pages; track page.key; let firstPage = $first) {
+            <div
+              class="vm-row-group"
+              *vmRowGroup="
+                page.rows;
+                let rows;
+                redraw: redraw();
+                inTurns: firstChapter && firstPage
+              "
+            >
               @for (item of rows; track item.id) {
                 <ng-container *ngTemplateOutlet="row.template; context: { $implicit: item }" />
               }
@@ -143,6 +168,10 @@ const BUTTON = 'button, ion-button, [role="button"]';
   styles: `
     .vm-rows {
       display: block;
+    }
+    /* While a first page comes in turns, what follows the rows (the loader) would move with each. */
+    .vm-rows-in-turns ~ * {
+      visibility: hidden;
     }
     .vm-row-chapter {
       content-visibility: auto;
@@ -260,9 +289,21 @@ export class RowsComponent {
   protected readonly row =
     contentChild<RowTemplateDirective<{ id: unknown }>>(RowTemplateDirective);
   private readonly nav = inject(Nav);
+  private readonly previews = inject(RowPreviews);
+  protected readonly inTurns = inject(ROWS_IN_TURNS);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   constructor() {
+    // The screen a row opens has its chunks fetched once the rows are there and the browser has a
+    // moment, so that a tap waits for none of them.
+    let ahead = false;
+    effect(() => {
+      if (ahead) return;
+      const first = this.firstHref();
+      if (!first) return;
+      ahead = true;
+      void afterFirstScreen().then(() => preloadScreen(first));
+    });
     const pictures = inject(LazyPictures);
     const watching = new Map<HTMLImageElement, () => void>();
     const watch = (image: HTMLImageElement) => {
@@ -351,6 +392,23 @@ export class RowsComponent {
     event.preventDefault();
     const button = target?.closest(BUTTON);
     if (button && link.contains(button)) return;
-    void this.nav.goUrl(link.getAttribute('href') ?? '');
+    const href = link.getAttribute('href') ?? '';
+    this.previews.give(this.rowOf(href), href);
+    void this.nav.goUrl(href);
+  }
+
+  /** The link of the list's first row, if it has one. */
+  private firstHref(): string | null {
+    const chapter = this.row()?.vmRow().chapters()[0];
+    const href = (chapter?.pages[0]?.rows[0] as { href?: unknown } | undefined)?.href;
+    return typeof href === 'string' ? href : null;
+  }
+
+  /** The row whose link is `href`. */
+  private rowOf(href: string): unknown {
+    for (const chapter of this.row()?.vmRow().chapters() ?? [])
+      for (const page of chapter.pages)
+        for (const row of page.rows) if ((row as { href?: unknown }).href === href) return row;
+    return null;
   }
 }

@@ -294,7 +294,14 @@ describe('vm-rows', () => {
           (g) => g.querySelectorAll('a.vm-row').length,
         ),
       );
-    expect(shape()).toEqual([[20, 20], [5]]);
+    // The list's first page comes in turns, starting with the rows a screen shows; what follows
+    // the rows (the loader) is unseen until the last, as each turn would move it.
+    const rowsHost = element.querySelector('vm-rows')!;
+    expect(shape()).toEqual([[8, 20], [5]]);
+    expect(rowsHost.classList).toContain('vm-rows-in-turns');
+    await vi.waitFor(() => expect(shape()).toEqual([[20, 20], [5]]));
+    await fixture.whenStable();
+    expect(rowsHost.classList).not.toContain('vm-rows-in-turns');
     const texts = () => [...element.querySelectorAll('a.vm-row')].map((a) => a.textContent?.trim());
     expect(texts()[44]).toBe('楼盘 45 a');
 

@@ -106,11 +106,16 @@ export class SlideBoxComponent<T> {
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
 
   constructor() {
+    // A box that showed slides goes back to its first; one getting its first slides is there
+    // already (and setting the scroll would have the page laid out at once, slides and all).
+    let showed = false;
     effect(() => {
-      this.items();
-      const track = this.track().nativeElement;
-      track.scrollLeft = 0;
-      this.active.set(0);
+      const items = this.items();
+      if (showed) {
+        this.track().nativeElement.scrollLeft = 0;
+        this.active.set(0);
+      }
+      showed = items.length > 0;
     });
   }
 

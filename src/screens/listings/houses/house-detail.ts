@@ -1,6 +1,7 @@
 import { isBlank } from '../../../data/blank-text';
 import { Directive, Injector, Signal, computed, inject, signal } from '@angular/core';
 import { ViewWillEnter } from '@ionic/angular';
+import { ActivatedRoute } from '@angular/router';
 import { Nav } from '../../../app/nav.service';
 import { stateUrl } from '../../../app/route-table';
 import { OverlayService } from '../../../components/overlay.service';
@@ -22,6 +23,9 @@ import { HOUSE_KINDS, HouseKindDef, hasCashRebate } from './house-kinds';
 import { routeKind } from '../../../app/route-kind';
 import { Lister, agentLister, consultantLister, listedByConsultant } from './lister';
 import { Entries } from '../../shared/entries';
+import { partsInTurn } from '../../../app/first-screen';
+import { rowHref } from '../../shared/rows.component';
+import { RowPreview, RowPreviews } from '../../shared/row-preview';
 
 const DETAIL_LOADING_MS = 5000;
 
@@ -46,6 +50,19 @@ export abstract class HouseDetail implements ViewWillEnter {
   private readonly compare = inject(CompareList);
 
   protected readonly house = signal<HouseDisplay | null>(null);
+  /**
+   * The row tapped to open the house, shown until the house's answer is in; taken as the screen
+   * is made, so that it is in the screen's first drawing.
+   */
+  protected readonly preview = signal<RowPreview | null>(
+    inject(RowPreviews).take(
+      rowHref(this.kind.detailState, {
+        [this.kind.detailParam]: inject(ActivatedRoute).snapshot.params[this.kind.detailParam],
+      }),
+    ),
+  );
+  /** Entered directly: the bar, then the facts and pictures, then the rest, a turn each. */
+  protected readonly parts = partsInTurn(3, { afterFrame: true, onTap: 2 });
   /** The estate's other houses of this kind; null until they have come. */
   protected readonly others = signal<HouseDisplay[] | null>(null);
   protected readonly lnglat = signal('');
@@ -93,6 +110,7 @@ export abstract class HouseDetail implements ViewWillEnter {
     void client.getById(id).then((house) => {
       if (!current()) return;
       this.house.set(house);
+      this.preview.set(null);
       // A house the server no longer knows comes back empty: nothing more to ask about it.
       if (!house) return;
       if (house.Title)

@@ -26,6 +26,7 @@ import {
   queryWith,
   searchName,
 } from '../saved/saved-searches';
+import { partsInTurn } from '../../../app/first-screen';
 
 /** What a house row shows, made once per row. */
 export interface HouseRowView {
@@ -111,6 +112,8 @@ export abstract class HouseList implements OnInit {
   });
 
   protected readonly conditionsOpen = signal(false);
+  /** Entered directly, the bar comes in a turn of its own and the rows in the next. */
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
   protected readonly cities = signal<AreaEntry[]>([]);
 
   ngOnInit(): void {

@@ -11,7 +11,11 @@ import { IonicModule } from '@ionic/angular';
 import { CommonService } from '../../../data/common.service';
 import type { AreaEntry } from '../../../data/dictionary';
 import type { LouPanListQuery } from '../../../net/api/loupan.models';
-import { ConditionModalComponent, ConditionTarget } from '../../shared/condition-modal.component';
+import {
+  ConditionModalComponent,
+  conditionFields,
+  ConditionTarget,
+} from '../../shared/condition-modal.component';
 import {
   ChoiceValue,
   ConditionSelectComponent,
@@ -36,6 +40,8 @@ import { CityZones } from '../../shared/city-zones';
 export class LouPanCondition {
   readonly list = input.required<ConditionTarget<LouPanListQuery>>();
   readonly open = model(false);
+  /** The modal's fields are made with it, after the screen is drawn (or just after it is opened). */
+  protected readonly mounted = conditionFields(this.open);
   private readonly common = inject(CommonService);
 
   protected readonly cities = signal<AreaEntry[]>([]);

@@ -66,6 +66,10 @@ import { collapsedIntro, introIsLong } from './intro';
 import { LouPanFreeReservation } from './lou-pan-free-reservation.component';
 import { BookingContact, bookingContact } from './booking-contact';
 import { Entries } from '../../shared/entries';
+import { partsInTurn } from '../../../app/first-screen';
+import type { StateName } from '../../../app/route-table';
+import { rowHref } from '../../shared/rows.component';
+import { RowPreview, RowPreviews } from '../../shared/row-preview';
 
 /** The entry overlay closes by itself after this long. */
 const DETAIL_LOADING_MS = 5000;
@@ -121,8 +125,18 @@ export class LouPanDetailCtrl {
   private readonly consent = inject(ConsentService);
   private readonly common = inject(CommonService);
   private readonly http = inject(ApiHttp);
-  private readonly rebuildOnEntry =
-    inject(ActivatedRoute).snapshot.data['state'] === 'louPan-detail-page';
+  private readonly route = inject(ActivatedRoute).snapshot;
+  private readonly state = this.route.data['state'] as StateName;
+  private readonly rebuildOnEntry = this.state === 'louPan-detail-page';
+  /**
+   * The row tapped to open the development, shown until the record's answer is in; taken as the
+   * screen is made, so that it is in the screen's first drawing.
+   */
+  protected readonly preview = signal<RowPreview | null>(
+    inject(RowPreviews).take(rowHref(this.state, { louPanId: this.route.params['louPanId'] })),
+  );
+  /** Entered directly: the bars, then the pictures' boxes, then the rest, a turn each. */
+  protected readonly parts = partsInTurn(3, { afterFrame: true, onTap: 2 });
 
   protected readonly hotline = settings.hotline;
   protected readonly record = signal<LouPan | null>(null);
@@ -147,6 +161,8 @@ export class LouPanDetailCtrl {
   protected readonly reservationOpen = signal(false);
   private readonly reservation = viewChild.required(LouPanFreeReservation);
 
+  /** The record's title, or the tapped row's while the record is on its way. */
+  protected readonly title = computed(() => this.record()?.Title ?? this.preview()?.title ?? '');
   protected readonly intro = computed(() => {
     const html = this.record()?.Introduction ?? '';
     return this.introExpanded() ? html : collapsedIntro(html);
@@ -213,6 +229,7 @@ export class LouPanDetailCtrl {
     void this.louPans.getById(id).then(
       current((record) => {
         void this.overlay.hideLoading();
+        this.preview.set(null);
         if (!this.member() && record?.Title)
           this.followed.set(
             taggedOnDevice(this.storage.get<PushRegistration>(StorageKeys.jpush), record.Title),

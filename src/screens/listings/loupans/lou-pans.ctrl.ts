@@ -20,6 +20,7 @@ import { LouPanRowView, louPanRow } from './lou-pan-row';
 import { initialLouPanQuery } from './lou-pans.query';
 import { MapHandoff, hasWindow } from '../map/map-conditions';
 import { conditionsOf } from '../map/map-search';
+import { partsInTurn } from '../../../app/first-screen';
 
 /**
  * The development list: a title search, the condition modal and the paged rows. Its state lives
@@ -64,6 +65,8 @@ export class LouPansCtrl {
     debounce: (run, delayMs) => this.debounce.debounce(run, delayMs),
   });
   protected readonly conditionsOpen = signal(false);
+  /** Entered directly, the bar comes in a turn of its own and the search and rows in the next. */
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
 
   constructor() {
     addIcons({ homeOutline, mapOutline, searchOutline });

@@ -11,6 +11,9 @@ import type { News } from '../../../net/api/news.models';
 import { NewsService } from '../../../net/api/news.service';
 import { shareNews } from './news-share';
 import { twelveHourTime } from './pub-time';
+import { partsInTurn } from '../../../app/first-screen';
+import { rowHref } from '../../shared/rows.component';
+import { RowPreview, RowPreviews } from '../../shared/row-preview';
 
 const DETAIL_LOADING_MS = 5000;
 
@@ -26,25 +29,33 @@ const DETAIL_LOADING_MS = 5000;
   // Links of the body are activated by a tap or the keyboard alike (both send a click).
   host: { '(click)': 'openAppLink($event)' },
   template: `
-    <vm-nav-bar title="资讯详情">
-      @if (isPage) {
-        <ion-button slot="start" aria-label="首页" (click)="goHome()">
-          <ion-icon aria-hidden="true" slot="icon-only" name="home-outline" />
+    @if (parts.shown() >= 1) {
+      <vm-nav-bar title="资讯详情">
+        @if (isPage) {
+          <ion-button slot="start" aria-label="首页" (click)="goHome()">
+            <ion-icon aria-hidden="true" slot="icon-only" name="home-outline" />
+          </ion-button>
+        }
+        <ion-button slot="end" aria-label="分享" class="share-button" (click)="share()">
+          <ion-icon aria-hidden="true" slot="icon-only" name="share-social-outline" />
         </ion-button>
-      }
-      <ion-button slot="end" aria-label="分享" class="share-button" (click)="share()">
-        <ion-icon aria-hidden="true" slot="icon-only" name="share-social-outline" />
-      </ion-button>
-    </vm-nav-bar>
+      </vm-nav-bar>
+    }
     <ion-content class="ion-padding">
-      @if (news(); as article) {
-        <article class="news-article">
-          <h3 class="news-title">{{ article.Title }}</h3>
-          <p class="news-info">
-            {{ pubTime(article.PubTime) }} 出处：{{ article.Source }} 人气：{{ article.Hit }}
-          </p>
-          <div class="news-body" [innerHTML]="article.Body | link"></div>
-        </article>
+      @if (parts.shown() >= 2) {
+        @if (news(); as article) {
+          <article class="news-article">
+            <h3 class="news-title">{{ article.Title }}</h3>
+            <p class="news-info">
+              {{ pubTime(article.PubTime) }} 出处：{{ article.Source }} 人气：{{ article.Hit }}
+            </p>
+            <div class="news-body" [innerHTML]="article.Body | link"></div>
+          </article>
+        } @else if (preview(); as row) {
+          <article class="news-article">
+            <h3 class="news-title">{{ row.title }}</h3>
+          </article>
+        }
       }
     </ion-content>
   `,
@@ -74,8 +85,22 @@ export class NewsDetailCtrl implements ViewWillEnter {
   private readonly overlay = inject(OverlayService);
   private readonly nav = inject(Nav);
   /** The page variant is the one outside the tabs. */
-  protected readonly isPage = inject(ActivatedRoute).snapshot.data['state'] === 'news-detail-page';
+  private readonly route = inject(ActivatedRoute).snapshot;
+  protected readonly isPage = this.route.data['state'] === 'news-detail-page';
   protected readonly news = signal<News | null>(null);
+  /**
+   * The row tapped to open the article, shown until the article's answer is in; taken as the
+   * screen is made, so that it is in the screen's first drawing.
+   */
+  protected readonly preview = signal<RowPreview | null>(
+    inject(RowPreviews).take(
+      rowHref(this.isPage ? 'news-detail-page' : 'tab.news-detail', {
+        newsId: this.route.params['newsId'],
+      }),
+    ),
+  );
+  /** Entered directly, the bar comes in a turn of its own and the article in the next. */
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
   /**
    * The article in the news tab has its own history there (the tab's stacks are named by the
    * URL), so its arrow is told where the list is.
@@ -92,6 +117,7 @@ export class NewsDetailCtrl implements ViewWillEnter {
     void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
     void this.newsService.getNewsById(id).then((news) => {
       this.news.set(news);
+      this.preview.set(null);
       void this.overlay.hideLoading();
     });
     void this.newsService.postReadCount(id);

@@ -24,6 +24,7 @@ import { viewsOf } from '../../shared/row-views';
 import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
 import { TitleSearch } from '../../shared/title-search';
 import { TitleSearchComponent } from '../../shared/title-search.component';
+import { drawInTurn, partsInTurn } from '../../../app/first-screen';
 
 /** A pull-to-refresh that has had no answer by then is ended. */
 export const REFRESH_GIVE_UP_MS = 10_000;
@@ -72,6 +73,8 @@ export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
   protected readonly root = inject(RootContext);
   private readonly content = viewChild.required(IonContent);
   private readonly debounce = inject(Debounce);
+  /** Entered directly, the bar comes in a turn of its own and the search and rows in the next. */
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
 
   protected readonly list = new PagedList<NewsListQuery, NewsListAnswer, NewsRowView>({
     initialQuery: () => initialNewsQuery(requestTime()),
@@ -133,7 +136,10 @@ export class NewsCtrl implements ViewWillEnter, ViewDidEnter {
     this.list.next(() => {
       done?.();
       if (view !== this.view || this.list.pagesAnswered() === answeredBefore) return;
-      afterNextRender(() => void this.fillScreen(view), { injector: this.injector });
+      // A first page is drawn in turns: its height is known after the last of them.
+      afterNextRender(() => void drawInTurn(() => void this.fillScreen(view)), {
+        injector: this.injector,
+      });
     });
   }
 
