@@ -1,6 +1,7 @@
 // Writes into the built index.html, for every state of the route table, the chunks its screen
-// needs (the shell's, its parents' and its own, with everything they import statically), read
-// from the build's own chunk graph (the bundler's metafile, `ng build --stats-json`). A small
+// needs (the framework's start, the shell's, its parents' and its own, with everything they
+// import statically), read from the build's own chunk graph (the bundler's metafile,
+// `ng build --stats-json`). A small
 // script fetches them all at once as module preloads: when the app is entered directly on that
 // state, and when a link to it is touched. Without it, a lazily loaded screen's chunks come one
 // after another, each found only once the one before has been parsed. The same script picks the
@@ -159,6 +160,10 @@ const initial = closure(
 );
 const shell = chunkOf.get('src/app/app-shell.ts');
 if (!shell) throw new Error('route-preloads: the shell is in no chunk (was --stats-json given?)');
+// The framework's start, which the root imports while the app starts: found only once main has
+// run, a round trip later than every screen's own chunks otherwise.
+const ionicStart = chunkOf.get('src/app/ionic-start.ts');
+if (!ionicStart) throw new Error('route-preloads: the framework start is in no chunk');
 
 /**
  * What the page's frame shows for a state until its screen is drawn: its title, the tab bar with
@@ -184,7 +189,7 @@ const indexOf = (file) => {
   return i;
 };
 const routes = states.map((state) => {
-  const entries = [shell];
+  const entries = [ionicStart, shell];
   for (const source of state.sources) {
     const chunk = chunkOf.get(source);
     if (!chunk) throw new Error(`route-preloads: ${source} (${state.name}) is in no chunk`);
