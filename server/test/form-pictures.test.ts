@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PICTURE_GONE } from '../picture-files';
 import type { SqlValue } from '../sql';
 import { apiServer, demoGuids, type Answer } from './api';
+import { managedSaleForm, personalSaleForm, type FormFields } from './house-forms';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
@@ -26,7 +27,7 @@ afterAll(() => s.app.close());
 interface Saved extends Answer {
   HouseId: number;
 }
-type Fields = Record<string, string | number>;
+type Fields = FormFields;
 
 const JPEG = fs.readFileSync(new URL('../seed-pictures/seedroom1.jpg', import.meta.url));
 
@@ -39,52 +40,18 @@ function uploaded(): { address: string; stored: string } {
 /** An address of this server's form that names no stored picture. */
 const unstored = () => `/pic/List/${randomBytes(16).toString('hex')}.jpg`;
 
-const managedForm = (overrides: Fields = {}): Fields => ({
-  HouseId: '',
-  HouseFor: 2,
-  Owner: 1,
-  Title: '图片测试房源',
-  InId: 'P1',
-  Estate: 32,
-  Type: 22,
-  Construction: 13,
-  Decoration: 36,
-  Towards: 40,
-  Tax: 47,
-  Floor: 3,
-  TotalFloor: 6,
-  Area: 80,
-  IsKey: 'true',
-  Price: 1200000,
-  AgentId: ids.agent,
-  addphoto: '/pic/List/seedroom1.jpg',
-  HuxingID: '/pic/hx/seedplan1_125_105.jpg',
-  ...overrides,
-});
+const managedForm = (overrides: Fields = {}): Fields =>
+  managedSaleForm(ids.agent, {
+    Owner: 1,
+    Title: '图片测试房源',
+    InId: 'P1',
+    addphoto: '/pic/List/seedroom1.jpg',
+    HuxingID: '/pic/hx/seedplan1_125_105.jpg',
+    ...overrides,
+  });
 
-const personalForm = (overrides: Fields = {}): Fields => ({
-  HouseFor: 2,
-  Title: '图片测试个人房源',
-  Estate: 40,
-  Type: 22,
-  Construction: 12,
-  Decoration: 35,
-  Towards: 40,
-  Tax: 47,
-  Floor: 5,
-  TotalFloor: 6,
-  Area: 88,
-  Price: 501600,
-  addphoto: '/pic/List/seedroom1.jpg',
-  Address1: '一期',
-  Address2: '3',
-  Address3: '2',
-  Address4: '501',
-  ContactName: '张伟',
-  Tel: '13858012345',
-  UserId: ids.individual,
-  ...overrides,
-});
+const personalForm = (overrides: Fields = {}): Fields =>
+  personalSaleForm(ids.individual, { Title: '图片测试个人房源', ...overrides });
 
 /** A personal house and the gather record that takes it into the demo agent's stock. */
 async function gatherRecord(addphoto: string): Promise<Fields> {

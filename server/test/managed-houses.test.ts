@@ -7,6 +7,7 @@ import { ALREADY_PUBLISHED } from '../data/houses';
 import { onHouseListed } from '../data/saved-searches';
 import { memberHeaders, testServer } from './helpers';
 import { apiServer, demoGuids, requests, type Answer } from './api';
+import { managedSaleForm, personalSaleForm } from './house-forms';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
@@ -34,29 +35,7 @@ interface Statistics {
 }
 
 /** The form of a sale house of the demo agent. */
-const sellForm = () => ({
-  HouseId: '',
-  HouseFor: 2,
-  Owner: 3,
-  Title: '测试房源',
-  InId: 'M1',
-  City: -1,
-  Zone: -1,
-  Estate: 32,
-  Type: 22,
-  Construction: 13,
-  Decoration: 36,
-  Towards: 40,
-  Tax: 47,
-  Floor: 3,
-  TotalFloor: 6,
-  Area: 80,
-  IsKey: 'true',
-  Price: 1200000,
-  AgencyId: DEMO_AGENCY_ID,
-  AgentId: ids.agent,
-  AddType: 1,
-});
+const sellForm = () => managedSaleForm(ids.agent);
 
 /** A sale house of the demo agent, on the shelf and not published. */
 async function agentHouse(): Promise<number> {
@@ -303,26 +282,10 @@ describe('publishing at the same moment', () => {
   };
   const personalDeletion: Deletion = async (_agents, _guid, as, owner) => {
     const individuals = await as(DEMO.individual);
-    const { HouseId } = await individuals[0].postJson<Saved>('/api/HousesPersonal/PostAddHouse', {
-      HouseFor: 2,
-      Title: '同时删除',
-      Estate: 40,
-      Type: 22,
-      Construction: 12,
-      Decoration: 35,
-      Towards: 40,
-      Floor: 5,
-      TotalFloor: 6,
-      Area: 88,
-      Price: 501600,
-      Address1: '一期',
-      Address2: '3',
-      Address3: '2',
-      Address4: '501',
-      ContactName: '张伟',
-      Tel: '13858012345',
-      UserId: owner,
-    });
+    const { HouseId } = await individuals[0].postJson<Saved>(
+      '/api/HousesPersonal/PostAddHouse',
+      personalSaleForm(owner, { Title: '同时删除' }),
+    );
     return [individuals, `/api/HousesPersonal/PostDeleteHouse?houseId=${HouseId}&userid=${owner}`];
   };
 
@@ -368,29 +331,10 @@ describe('publishing at the same moment', () => {
       await sql.run('UPDATE members SET pub_limit = 0 WHERE guid = ?', [guid]);
       const houses: number[] = [];
       for (let i = 0; i < 30; i++) {
-        const saved = await agents[0].postJson<Saved>('/api/SellHouse/PostAddHouse', {
-          HouseId: '',
-          HouseFor: 2,
-          Owner: 3,
-          Title: `同时发布${i}`,
-          InId: `M${i}`,
-          City: -1,
-          Zone: -1,
-          Estate: 32,
-          Type: 22,
-          Construction: 13,
-          Decoration: 36,
-          Towards: 40,
-          Tax: 47,
-          Floor: 3,
-          TotalFloor: 6,
-          Area: 80,
-          IsKey: 'true',
-          Price: 1200000,
-          AgencyId: DEMO_AGENCY_ID,
-          AgentId: guid,
-          AddType: 1,
-        });
+        const saved = await agents[0].postJson<Saved>(
+          '/api/SellHouse/PostAddHouse',
+          managedSaleForm(guid, { Title: `同时发布${i}`, InId: `M${i}` }),
+        );
         expect(saved.Success).toBe(true);
         houses.push(saved.HouseId);
       }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EXTRA_FOLLOWS, DEMO_LONG_BOOKING, PERSONAL_HOUSE_LIMIT } from '../data/personal';
 import { apiServer, demoGuids, type Answer } from './api';
+import { personalSaleForm, type FormFields } from './house-forms';
 
 type Server = Awaited<ReturnType<typeof apiServer>>;
 let s: Server;
@@ -62,32 +63,8 @@ describe('the demo individual’s seed', () => {
 });
 
 describe('a personal house', () => {
-  const form = (overrides: Record<string, string | number> = {}) => ({
-    HouseFor: 2,
-    Title: '两房出售',
-    City: -1,
-    Zone: -1,
-    Estate: 40,
-    Type: 22,
-    Construction: 12,
-    Decoration: 35,
-    Towards: 40,
-    Tax: 47,
-    Floor: 5,
-    TotalFloor: 6,
-    Area: 88,
-    Price: 501600,
-    addphoto: '/pic/List/seedroom1.jpg',
-    Address1: '一期',
-    Address2: '3',
-    Address3: '2',
-    Address4: '501',
-    ContactName: '张伟',
-    Tel: '13858012345',
-    UserId: ids.individual,
-    Duration: 180,
-    ...overrides,
-  });
+  const form = (overrides: FormFields = {}) =>
+    personalSaleForm(ids.individual, { City: -1, Zone: -1, Duration: 180, ...overrides });
 
   it('reads a price written in whole yuan back in 万元 and records each change once', async () => {
     const added = await s.as.individual.postJson<Answer & { HouseId: number }>(
