@@ -148,8 +148,31 @@ async function openEngine(config: ServerConfig): Promise<{ db: Db; sql: SqliteSq
   return { db, sql: new SqliteSql(db) };
 }
 
+type Engine = Awaited<ReturnType<typeof openEngine>>;
+
+const closeEngine = ({ db, sql }: Engine) =>
+  sql instanceof PostgresSql ? sql.close() : closeDatabase(db);
+
 export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
-  const { db, sql } = await openEngine(config);
+  const engine = await openEngine(config);
+  let pictures: PictureFiles | undefined;
+  try {
+    pictures = new PictureFiles(config);
+    return await serverOver(config, engine, pictures);
+  } catch (error) {
+    // A server that cannot start leaves neither its database open nor a passing picture folder.
+    pictures?.close();
+    await closeEngine(engine);
+    throw error;
+  }
+}
+
+async function serverOver(
+  config: ServerConfig,
+  engine: Engine,
+  pictures: PictureFiles,
+): Promise<BuiltServer> {
+  const { db, sql } = engine;
   const context: ServerContext = {
     config,
     db,
@@ -157,7 +180,7 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
     lists: listStoreFor(sql, config.keepLists),
     tokens: new TokenStore(sql, config.tokenSeconds),
     limits: new Limits(sql),
-    pictures: new PictureFiles(config),
+    pictures,
   };
 
   const app = Fastify({
@@ -268,8 +291,6 @@ export async function buildServer(config: ServerConfig): Promise<BuiltServer> {
   phoneAppRoutes(app, config);
   await staticAppRoutes(app, context);
 
-  app.addHook('onClose', async () =>
-    sql instanceof PostgresSql ? sql.close() : closeDatabase(db),
-  );
+  app.addHook('onClose', async () => closeEngine(engine));
   return { app, context, routes };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { configFromEnv } from '../config';
 import { DEMO } from '../data/members';
+import { ENGINE } from './engine';
 import { memberHeaders, testServer } from './helpers';
 
 const JPEG = fs.readFileSync(new URL('../seed-pictures/seedroom1.jpg', import.meta.url));
@@ -51,5 +52,20 @@ describe('the pictures folder', () => {
     }
     // The folder is the servers' to share, not theirs to remove.
     expect(fs.existsSync(dir)).toBe(true);
+  });
+
+  it('that cannot be made leaves no database open behind the failed server', async () => {
+    const data = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-failed-start-'));
+    const notAFolder = path.join(data, 'pictures');
+    fs.writeFileSync(notAFolder, '');
+    try {
+      // A PostgreSQL run takes a test database of its own; the log files checked are the embedded one's.
+      const dataDir = ENGINE === 'postgres' ? ':memory:' : data;
+      await expect(testServer({ dataDir, picturesDir: notAFolder })).rejects.toThrow(/EEXIST/);
+      // The embedded database's log goes with its last connection.
+      expect(fs.readdirSync(data).filter((f) => f.startsWith('velmora.sqlite-'))).toEqual([]);
+    } finally {
+      fs.rmSync(data, { recursive: true, force: true });
+    }
   });
 });
