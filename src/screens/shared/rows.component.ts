@@ -130,6 +130,15 @@ function preloadScreen(href: string): void {
   (globalThis as { vmPreload?: (hash: string) => void }).vmPreload?.(href);
 }
 
+/**
+ * Has the page's preload script evaluate the chunks of the screen a link opens, and of the
+ * framework elements that screen uses, one whenever the browser is idle: fetched chunks are
+ * otherwise evaluated only at the tap, which then waits for them.
+ */
+function evaluateAhead(href: string): void {
+  (globalThis as { vmAhead?: (hash: string) => void }).vmAhead?.(href);
+}
+
 @Component({
   selector: 'vm-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -296,13 +305,22 @@ export class RowsComponent {
   constructor() {
     // The screen a row opens has its chunks fetched once the rows are there and the browser has a
     // moment, so that a tap waits for none of them.
-    let ahead = false;
+    let fetched = false;
     effect(() => {
-      if (ahead) return;
+      if (fetched) return;
       const first = this.firstHref();
       if (!first) return;
-      ahead = true;
+      fetched = true;
       void afterFirstScreen().then(() => preloadScreen(first));
+    });
+    // Evaluated once the list is quiet: its first page drawn, the first screen shown.
+    let evaluated = false;
+    effect(() => {
+      if (evaluated) return;
+      const first = this.firstHref();
+      if (!first || this.inTurns() > 0) return;
+      evaluated = true;
+      void afterFirstScreen().then(() => evaluateAhead(first));
     });
     const pictures = inject(LazyPictures);
     const watching = new Map<HTMLImageElement, () => void>();
