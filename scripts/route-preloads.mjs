@@ -303,8 +303,9 @@ const script = `<script>// route preloads
     if (s) fetchAll(s[1]);
   }
   // Fetched chunks are evaluated only when imported: the screen's chunks and its framework
-  // elements' bundles are, ahead of a tap, one chunk whenever the browser is idle, leaves first
-  // (so that each import evaluates that chunk alone), so that a tap evaluates none of them.
+  // elements' bundles are, ahead of a tap, while the browser is idle, one chunk at a time and
+  // leaves first (so that each import evaluates that chunk alone), the next one in the same idle
+  // moment while it lasts, so that a tap evaluates none of them.
   var evaluated = {};
   function idle(next) {
     if (window.requestIdleCallback) requestIdleCallback(next, { timeout: 3000 });
@@ -316,18 +317,20 @@ const script = `<script>// route preloads
     var list = s[1].concat(s[3]);
     fetchAll(list);
     var k = 0;
-    function next() {
+    function next(deadline) {
       while (k < list.length && evaluated[c[list[k]]]) k++;
       if (k === list.length) return;
       var f = c[list[k]];
       evaluated[f] = 1;
-      import('./' + file(f)).then(
-        function () { idle(next); },
-        function () { idle(next); }
-      );
+      function then() {
+        if (deadline && deadline.timeRemaining && deadline.timeRemaining() > 10) next(deadline);
+        else idle(next);
+      }
+      import('./' + file(f)).then(then, then);
     }
     idle(next);
   }
+
   // The page's frame (index.html) shows the home tab; for another screen its title, tab bar and
   // back arrow, until the app draws the screen (app/first-screen.ts). A screen the URL names no
   // longer, or one without a frame, shows none.
