@@ -303,9 +303,9 @@ const script = `<script>// route preloads
     if (s) fetchAll(s[1]);
   }
   // Fetched chunks are evaluated only when imported: the screen's chunks and its framework
-  // elements' bundles are, ahead of a tap, while the browser is idle, one chunk at a time and
-  // leaves first (so that each import evaluates that chunk alone), the next one in the same idle
-  // moment while it lasts, so that a tap evaluates none of them.
+  // elements' bundles are, ahead of a tap, one chunk whenever the browser is idle, leaves first
+  // (so that each import evaluates that chunk alone), so that a tap evaluates none of them. More
+  // than one in an idle moment makes tasks long enough to count as blocking time on a slow phone.
   var evaluated = {};
   function idle(next) {
     if (window.requestIdleCallback) requestIdleCallback(next, { timeout: 3000 });
@@ -317,14 +317,13 @@ const script = `<script>// route preloads
     var list = s[1].concat(s[3]);
     fetchAll(list);
     var k = 0;
-    function next(deadline) {
+    function next() {
       while (k < list.length && evaluated[c[list[k]]]) k++;
       if (k === list.length) return;
       var f = c[list[k]];
       evaluated[f] = 1;
       function then() {
-        if (deadline && deadline.timeRemaining && deadline.timeRemaining() > 10) next(deadline);
-        else idle(next);
+        idle(next);
       }
       import('./' + file(f)).then(then, then);
     }
