@@ -88,11 +88,19 @@ test('a detail whose answer is empty shows no title of the row tapped', async ({
   await expect(page.locator('vm-lou-pan-detail .lou-pan-title')).toHaveCount(0);
 });
 
-/** The chunks the build's preload list names for the state whose URL `hash` is. */
+/**
+ * The chunks the build's preload list names for the state whose URL `hash` is: the screen's own
+ * and those of the framework elements it uses.
+ */
 async function chunksOf(page: Page, hash: string): Promise<string[]> {
   const html = await (await page.request.get('/index.html')).text();
   const chunks = JSON.parse(/var c = (\[.*?\]);/.exec(html)?.[1] ?? '[]') as string[];
-  const routes = JSON.parse(/var r = (\[.*?\]);\n/.exec(html)?.[1] ?? '[]') as [string, number[]][];
+  const routes = JSON.parse(/var r = (\[.*?\]);\n/.exec(html)?.[1] ?? '[]') as [
+    string,
+    number[],
+    unknown,
+    number[],
+  ][];
   const segments = (p: string) => p.replace(/^\/+|\/+$/g, '').split('/');
   const path = segments(hash.replace(/^#/, '').split('?')[0]);
   const route = routes.find(([pattern]) => {
@@ -100,7 +108,8 @@ async function chunksOf(page: Page, hash: string): Promise<string[]> {
     return parts.length === path.length && parts.every((p, i) => p === ':' || p === path[i]);
   });
   expect(route).toBeDefined();
-  return route![1].map((i) => {
+  expect(route![3].length).toBeGreaterThan(0);
+  return [...route![1], ...route![3]].map((i) => {
     const name = chunks[i];
     return `/${name.includes('.') ? name : `chunk-${name}.js`}`;
   });

@@ -11,7 +11,7 @@
 //
 //   node scripts/route-preloads.mjs [dist/velmora] [--release]
 import { build } from 'esbuild';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildDefines } from './build-settings.mjs';
@@ -131,16 +131,56 @@ function chunkGraph() {
   return { chunkOf, imports };
 }
 
+/**
+ * Every chunk `start` reaches by static imports, each after the chunks it imports (leaves first):
+ * evaluated in this order, each import evaluates that one chunk alone.
+ */
 function closure(start, imports) {
   const seen = new Set();
-  const queue = [...start];
-  while (queue.length) {
-    const file = queue.pop();
-    if (seen.has(file)) continue;
+  const order = [];
+  const visit = (file) => {
+    if (seen.has(file)) return;
     seen.add(file);
-    queue.push(...(imports.get(file) ?? []));
+    for (const next of imports.get(file) ?? []) visit(next);
+    order.push(file);
+  };
+  for (const file of start) visit(file);
+  return new Set(order);
+}
+
+/**
+ * The screen framework's elements come in bundles its loader imports when an element is first
+ * put into the page: each element's bundle (the loader's table) and each bundle's chunk (its
+ * import map), read from the built chunks. Empty when either is not found (nothing is then
+ * evaluated ahead of a tap but the screens' own chunks).
+ */
+function frameworkBundles() {
+  const bundleOf = new Map();
+  const chunkOfBundle = new Map();
+  for (const file of readdirSync(appDir).filter((f) => f.endsWith('.js'))) {
+    const text = readFileSync(path.join(appDir, file), 'utf8');
+    const table = text.indexOf('JSON.parse(`[["ion-');
+    if (table >= 0) {
+      const start = table + 'JSON.parse(`'.length;
+      for (const [bundle, elements] of JSON.parse(text.slice(start, text.indexOf('`', start))))
+        for (const element of elements) bundleOf.set(element[1], bundle);
+    }
+    for (const m of text.matchAll(/"\.\/([\w-]+)\.entry\.js":\(\)=>import\(`\.\/([^`]+)`\)/g))
+      chunkOfBundle.set(m[1], m[2]);
   }
-  return seen;
+  return { bundleOf, chunkOfBundle };
+}
+
+/**
+ * The framework elements the app's own code in `file` puts into the page: the tags of its
+ * compiled templates' element instructions (`…(3,"ion-item"`), not every name it mentions.
+ */
+function elementsIn(file, bundleOf) {
+  const text = readFileSync(path.join(appDir, file), 'utf8');
+  const found = new Set();
+  for (const m of text.matchAll(/[(,]\d+,["'`](ion-[a-z-]+)["'`]/g))
+    if (bundleOf.has(m[1])) found.add(m[1]);
+  return found;
 }
 
 /** The longest the preloads of a screen's chunks wait for the head start's requests. */
@@ -182,6 +222,26 @@ function frameOf(state, pattern) {
   ];
 }
 
+const { bundleOf, chunkOfBundle } = frameworkBundles();
+// Chunks holding the app's own code: their templates name the framework elements a screen uses
+// (the framework's own chunks name every element).
+const ownChunks = new Set(
+  Object.entries(JSON.parse(readFileSync(path.join(outDir, 'stats.json'), 'utf8')).outputs)
+    .filter(([, output]) => Object.keys(output.inputs).some((input) => input.startsWith('src/')))
+    .map(([file]) => path.basename(file)),
+);
+const elementsOf = new Map();
+/** The chunks of the framework's element bundles the given chunks' templates use. */
+function elementChunks(files) {
+  const bundles = new Set();
+  for (const file of files) {
+    if (!ownChunks.has(file)) continue;
+    if (!elementsOf.has(file)) elementsOf.set(file, elementsIn(file, bundleOf));
+    for (const element of elementsOf.get(file)) bundles.add(bundleOf.get(element));
+  }
+  return [...bundles].map((bundle) => chunkOfBundle.get(bundle)).filter(Boolean);
+}
+
 const chunks = [];
 const indexOf = (file) => {
   let i = chunks.indexOf(file);
@@ -196,9 +256,13 @@ const routes = states.map((state) => {
     entries.push(chunk);
   }
   const files = [...closure(entries, imports)].filter((f) => !initial.has(f));
+  // What a tap on a row waits for besides: the framework elements' bundles its screen uses.
+  const elements = [...closure(elementChunks(files), imports)].filter(
+    (f) => !initial.has(f) && !files.includes(f),
+  );
   // `:name` segments match any one segment; the query part is not part of the path.
   const pattern = state.url.split('?')[0].replace(/:\w+/g, ':');
-  return [pattern, files.map(indexOf), frameOf(state, pattern)];
+  return [pattern, files.map(indexOf), frameOf(state, pattern), elements.map(indexOf)];
 });
 
 // Kept ES5 and small: it runs before the app, on every start.
@@ -220,18 +284,52 @@ const script = `<script>// route preloads
     }
     return null;
   }
-  function preload(hash) {
-    var s = find(hash);
-    for (var k = 0; s && k < s[1].length; k++) {
-      var f = c[s[1][k]];
+  function file(f) {
+    return f.indexOf('.') < 0 ? 'chunk-' + f + '.js' : f;
+  }
+  function fetchAll(list) {
+    for (var k = 0; k < list.length; k++) {
+      var f = c[list[k]];
       if (done[f]) continue;
       done[f] = 1;
       var l = document.createElement('link');
       l.rel = 'modulepreload';
-      l.href = f.indexOf('.') < 0 ? 'chunk-' + f + '.js' : f;
+      l.href = file(f);
       document.head.appendChild(l);
     }
   }
+  function preload(hash) {
+    var s = find(hash);
+    if (s) fetchAll(s[1]);
+  }
+  // Fetched chunks are evaluated only when imported: the screen's chunks and its framework
+  // elements' bundles are, ahead of a tap, one chunk whenever the browser is idle, leaves first
+  // (so that each import evaluates that chunk alone), so that a tap evaluates none of them. More
+  // than one in an idle moment makes tasks long enough to count as blocking time on a slow phone.
+  var evaluated = {};
+  function idle(next) {
+    if (window.requestIdleCallback) requestIdleCallback(next, { timeout: 3000 });
+    else setTimeout(next, 50);
+  }
+  function ahead(hash) {
+    var s = find(hash);
+    if (!s) return;
+    var list = s[1].concat(s[3]);
+    fetchAll(list);
+    var k = 0;
+    function next() {
+      while (k < list.length && evaluated[c[list[k]]]) k++;
+      if (k === list.length) return;
+      var f = c[list[k]];
+      evaluated[f] = 1;
+      function then() {
+        idle(next);
+      }
+      import('./' + file(f)).then(then, then);
+    }
+    idle(next);
+  }
+
   // The page's frame (index.html) shows the home tab; for another screen its title, tab bar and
   // back arrow, until the app draws the screen (app/first-screen.ts). A screen the URL names no
   // longer, or one without a frame, shows none.
@@ -282,8 +380,10 @@ const script = `<script>// route preloads
   window.addEventListener('hashchange', function () {
     preload(location.hash);
   });
-  // A list asks for the chunks of the screen its rows open ahead of any tap (screens/shared/rows).
+  // A list asks for the chunks of the screen its rows open ahead of any tap (screens/shared/rows),
+  // and once it is quiet has them evaluated.
   window.vmPreload = preload;
+  window.vmAhead = ahead;
 })();
 </script>`;
 // A script that does not parse would stop every start: fail the build instead.

@@ -84,4 +84,17 @@ describe('behind the page’s first frame', () => {
     TestBed.tick();
     await vi.waitFor(() => expect(viewer()).toBe(true));
   });
+
+  it('shows a wait the screen frames only once it outlasts its delay; one over sooner never shows', async () => {
+    const { made, controller } = fakeLoadings();
+    const overlay = overlayWith(controller);
+    void overlay.showLoading('四', undefined, 40);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    void overlay.hideLoading();
+    void overlay.showLoading('五', undefined, 40);
+    await settled();
+    expect(controller.create).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(made.map((m) => m.message)).toEqual(['五']));
+    expect(made[0].present).toHaveBeenCalled();
+  });
 });

@@ -22,6 +22,12 @@ export interface SheetButton {
  */
 const KEEP_LINES = { style: { 'white-space': 'pre-line' } };
 
+/**
+ * How long a detail's wait shows only as its frame (the boxes of what is coming, a tapped row's
+ * title) before the loading overlay comes: an answer within it costs no overlay at all.
+ */
+export const FRAMED_WAIT_MS = 500;
+
 /** The role with which a dialog of `choice()` closes. */
 export const CHOICE_ROLE = 'choice';
 
@@ -62,10 +68,12 @@ export class OverlayService {
 
   /**
    * Shows the loading overlay (one at a time; a new call replaces the text). With a duration it
-   * closes itself after that many milliseconds.
+   * closes itself after that many milliseconds. With `shownAfterMs` (a wait the screen's own
+   * frame shows already: its grey boxes, a tapped row's title) it shows only once the wait has
+   * lasted that long; a wait over by then never makes it, nor takes the focus.
    */
-  showLoading(message?: string, durationMs?: number): Promise<void> {
-    return this.present(message, durationMs, message ? 'crescent' : 'circles');
+  showLoading(message?: string, durationMs?: number, shownAfterMs = 0): Promise<void> {
+    return this.present(message, durationMs, message ? 'crescent' : 'circles', shownAfterMs);
   }
 
   /**
@@ -76,8 +84,13 @@ export class OverlayService {
     message: string | undefined,
     durationMs: number | undefined,
     spinner: 'crescent' | 'circles' | null,
+    shownAfterMs = 0,
   ): Promise<void> {
     const request = ++this.loadingRequest;
+    if (shownAfterMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, shownAfterMs));
+      if (request !== this.loadingRequest) return;
+    }
     // Behind the page's first frame a wait shows as its grey boxes: the overlay (and the
     // framework's code for it) comes only if the wait outlasts the frame.
     if (spinner && hasFirstFrame()) {

@@ -79,6 +79,7 @@ import {
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { Nav } from '../../app/nav.service';
 import { StateName, StateParams, stateUrl } from '../../app/route-table';
@@ -130,6 +131,15 @@ function preloadScreen(href: string): void {
   (globalThis as { vmPreload?: (hash: string) => void }).vmPreload?.(href);
 }
 
+/**
+ * Has the page's preload script evaluate the chunks of the screen a link opens, and of the
+ * framework elements that screen uses, one whenever the browser is idle: fetched chunks are
+ * otherwise evaluated only at the tap, which then waits for them.
+ */
+function evaluateAhead(href: string): void {
+  (globalThis as { vmAhead?: (hash: string) => void }).vmAhead?.(href);
+}
+
 @Component({
   selector: 'vm-rows',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -138,12 +148,13 @@ function preloadScreen(href: string): void {
   host: {
     class: 'vm-rows',
     '[class.vm-rows-in-turns]': 'inTurns() > 0',
+    '[class.vm-rows-emptied]': 'emptied()',
     '(click)': 'open($event)',
   },
   providers: [{ provide: ROWS_IN_TURNS, useFactory: () => signal(0) }],
   template: `
     @if (row(); as row) {
-      @for (chapter of row.vmRow().chapters(); track chapter.key; let firstChapter = $first) {
+      @for (chapter of chapters(); track chapter.key; let firstChapter = $first) {
         <div class="vm-row-chapter">
           @for (page of chapter.pages; track page.key; let firstPage = $first) {
             <div
@@ -172,6 +183,9 @@ function preloadScreen(href: string): void {
     /* While a first page comes in turns, what follows the rows (the loader) would move with each. */
     .vm-rows-in-turns ~ * {
       visibility: hidden;
+    }
+    .vm-rows-emptied > .vm-row-chapter {
+      display: none;
     }
     .vm-row-chapter {
       content-visibility: auto;
@@ -292,17 +306,49 @@ export class RowsComponent {
   private readonly previews = inject(RowPreviews);
   protected readonly inTurns = inject(ROWS_IN_TURNS);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /**
+   * The chapters drawn. A list that empties (a new search, on every key of its title search)
+   * hides its rows at once and takes them down a task later, so that the frame of the key that
+   * emptied it is painted without waiting for every row's removal.
+   */
+  protected readonly chapters = signal<readonly RowChapter<{ id: unknown }>[]>([]);
+  protected readonly emptied = signal(false);
 
   constructor() {
+    let takeDown: ReturnType<typeof setTimeout> | undefined;
+    effect(() => {
+      const now = this.row()?.vmRow().chapters() ?? [];
+      clearTimeout(takeDown);
+      if (now.length || !untracked(this.chapters).length) {
+        this.emptied.set(false);
+        this.chapters.set(now);
+        return;
+      }
+      this.emptied.set(true);
+      takeDown = setTimeout(() => {
+        this.chapters.set([]);
+        this.emptied.set(false);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(takeDown));
     // The screen a row opens has its chunks fetched once the rows are there and the browser has a
     // moment, so that a tap waits for none of them.
-    let ahead = false;
+    let fetched = false;
     effect(() => {
-      if (ahead) return;
+      if (fetched) return;
       const first = this.firstHref();
       if (!first) return;
-      ahead = true;
+      fetched = true;
       void afterFirstScreen().then(() => preloadScreen(first));
+    });
+    // Evaluated once the list is quiet: its first page drawn, the first screen shown.
+    let evaluated = false;
+    effect(() => {
+      if (evaluated) return;
+      const first = this.firstHref();
+      if (!first || this.inTurns() > 0) return;
+      evaluated = true;
+      void afterFirstScreen().then(() => evaluateAhead(first));
     });
     const pictures = inject(LazyPictures);
     const watching = new Map<HTMLImageElement, () => void>();

@@ -323,6 +323,19 @@ describe('vm-rows', () => {
       [20, 20],
       [5, 1],
     ]);
+
+    // Emptied (a new search), the rows are hidden at once and taken down a task later; rows that
+    // come afterwards are drawn as usual.
+    fixture.componentInstance.rows.set([]);
+    await fixture.whenStable();
+    expect(rowsHost.classList).toContain('vm-rows-emptied');
+    await vi.waitFor(() => expect(shape()).toEqual([]));
+    await fixture.whenStable();
+    expect(rowsHost.classList).not.toContain('vm-rows-emptied');
+    fixture.componentInstance.rows.set([{ id: 7 }]);
+    await fixture.whenStable();
+    expect(shape()).toEqual([[1]]);
+    expect(texts()).toEqual(['楼盘 7 b']);
   });
 });
 

@@ -4,7 +4,7 @@ import { ViewWillEnter } from '@ionic/angular';
 import { ActivatedRoute } from '@angular/router';
 import { Nav } from '../../../app/nav.service';
 import { stateUrl } from '../../../app/route-table';
-import { OverlayService } from '../../../components/overlay.service';
+import { FRAMED_WAIT_MS, OverlayService } from '../../../components/overlay.service';
 import { CommonService } from '../../../data/common.service';
 import { gallerySlidePicture } from '../../../data/picture-size';
 import { AccountService } from '../../../net/api/account.service';
@@ -106,7 +106,7 @@ export abstract class HouseDetail implements ViewWillEnter {
     const current = this.entries.begin();
     this.compare.reload();
     const client = this.injector.get(this.kind.client);
-    void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
+    void this.overlay.showLoading(undefined, DETAIL_LOADING_MS, FRAMED_WAIT_MS);
     void client.getById(id).then((house) => {
       if (!current()) return;
       this.house.set(house);

@@ -15,7 +15,7 @@ import { Nav } from '../../../app/nav.service';
 import { StorageKeys, StorageService } from '../../../storage/storage.service';
 import { BaiduMapComponent } from '../../../components/baidu-map.component';
 import { NavBarComponent } from '../../../components/nav-bar.component';
-import { OverlayService } from '../../../components/overlay.service';
+import { FRAMED_WAIT_MS, OverlayService } from '../../../components/overlay.service';
 import { CommonService } from '../../../data/common.service';
 import type { ChoiceEntry } from '../../../data/dictionary';
 import { LouPanTypeConvertPipe } from '../../../data/lou-pan-type-convert.pipe';
@@ -193,7 +193,7 @@ export class LouPanDetailCtrl {
       (value: T) => {
         if (latest()) apply(value);
       };
-    void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
+    void this.overlay.showLoading(undefined, DETAIL_LOADING_MS, FRAMED_WAIT_MS);
     if (this.rebuildOnEntry) {
       this.record.set(null);
       this.plans.set(null);
@@ -208,24 +208,9 @@ export class LouPanDetailCtrl {
     this.planOpen.set(false);
     this.pictureOpen.set(false);
     this.reservationOpen.set(false);
-
-    const fallback = fallbackNumber(this.storage.get<unknown>(StorageKeys.callPhone));
-    const member = this.member();
     this.contact = NO_CONTACT;
-    if (needsMemberDetail(member)) {
-      void this.accounts.getMemberPersonDetail(member.Userid).then(
-        current((detail) => {
-          this.setPhone(chooseCallbackPhone(fallback, detail?.MobileNO));
-          this.fillContact(bookingContact(1, detail));
-        }),
-      );
-    } else {
-      this.setPhone(chooseCallbackPhone(fallback));
-      if (member) void this.memberContact(member).then(current((c) => this.fillContact(c)));
-    }
+    this.followed.set(false);
 
-    this.loadFollowed(id, current);
-    void this.news.getNewsByLid(id).then(current((rows) => this.newsRows.set(rows ?? [])));
     void this.louPans.getById(id).then(
       current((record) => {
         void this.overlay.hideLoading();
@@ -249,15 +234,36 @@ export class LouPanDetailCtrl {
         this.callback.update((request) => ({ ...request, DialNumber: record?.DialNumber ?? '' }));
       }),
     );
-    const none = current(() => this.plans.set([]));
-    void this.louPans.getHouseTypePics(id).then(
-      current((rows) => this.plans.set(withPicture(rows))),
-      none,
-    );
-    void this.louPans.getHousePics(id).then(
-      current((rows) => this.gallery.set(withPicture(rows))),
-      current(() => this.gallery.set([])),
-    );
+    // The record first; what else the screen asks for goes out a task later, after the frame
+    // this entry draws, which would otherwise wait for every request's sending.
+    setTimeout(() => {
+      if (!latest()) return;
+      const fallback = fallbackNumber(this.storage.get<unknown>(StorageKeys.callPhone));
+      const member = this.member();
+      if (needsMemberDetail(member)) {
+        void this.accounts.getMemberPersonDetail(member.Userid).then(
+          current((detail) => {
+            this.setPhone(chooseCallbackPhone(fallback, detail?.MobileNO));
+            this.fillContact(bookingContact(1, detail));
+          }),
+        );
+      } else {
+        this.setPhone(chooseCallbackPhone(fallback));
+        if (member) void this.memberContact(member).then(current((c) => this.fillContact(c)));
+      }
+
+      this.loadFollowed(id, current);
+      void this.news.getNewsByLid(id).then(current((rows) => this.newsRows.set(rows ?? [])));
+      const none = current(() => this.plans.set([]));
+      void this.louPans.getHouseTypePics(id).then(
+        current((rows) => this.plans.set(withPicture(rows))),
+        none,
+      );
+      void this.louPans.getHousePics(id).then(
+        current((rows) => this.gallery.set(withPicture(rows))),
+        current(() => this.gallery.set([])),
+      );
+    });
   }
 
   protected openNews(row: NewsRow): void {
@@ -329,7 +335,6 @@ export class LouPanDetailCtrl {
 
   /** Whether the development is followed: by the member's favourites, or the device's tags. */
   private loadFollowed(id: string, current: <T>(apply: (value: T) => void) => (value: T) => void) {
-    this.followed.set(false);
     const member = this.member();
     if (needsMemberDetail(member)) {
       void this.accounts

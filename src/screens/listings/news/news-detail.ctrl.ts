@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { homeOutline, shareSocialOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav.service';
 import { NavBarComponent } from '../../../components/nav-bar.component';
-import { OverlayService } from '../../../components/overlay.service';
+import { FRAMED_WAIT_MS, OverlayService } from '../../../components/overlay.service';
 import { LinkPipe } from '../../../data/link.pipe';
 import type { News } from '../../../net/api/news.models';
 import { NewsService } from '../../../net/api/news.service';
@@ -114,13 +114,14 @@ export class NewsDetailCtrl implements ViewWillEnter {
   ionViewWillEnter(): void {
     const id = this.newsId();
     if (!id) return;
-    void this.overlay.showLoading(undefined, DETAIL_LOADING_MS);
+    void this.overlay.showLoading(undefined, DETAIL_LOADING_MS, FRAMED_WAIT_MS);
     void this.newsService.getNewsById(id).then((news) => {
       this.news.set(news);
       this.preview.set(null);
       void this.overlay.hideLoading();
     });
-    void this.newsService.postReadCount(id);
+    // Counted a task later, after the frame this entry draws.
+    setTimeout(() => void this.newsService.postReadCount(id));
   }
 
   /**
