@@ -1,20 +1,28 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { HEAD_STARTS } from '../src/app/head-start';
+import { HEAD_STARTS, type StoredMember } from '../src/app/head-start';
 import { findHeadStart } from '../src/app/head-start.early';
 import { STATES, type StateName } from '../src/app/route-table';
 import { StorageKeys } from '../src/storage/storage-keys';
 import { recordRequests, seedStorage } from './support/fakes';
-import { loginAs } from './support/member';
+import { type DemoMember, loginAs } from './support/member';
 import { screenUrl, seedFacts, type SeedFacts } from './support/screens';
 
-/** Screens entered directly, each with the element its screen is drawn in. */
-const ENTERED: [StateName, string][] = [
+/**
+ * Screens entered directly, each with the element its screen is drawn in, and for the member
+ * area the member stored (a list and details of each member type).
+ */
+const ENTERED: [StateName, string, DemoMember?][] = [
   ['louPans', 'vm-lou-pans'],
   ['louPan-detail', 'vm-lou-pan-detail'],
   ['sellHouses', 'vm-houses'],
   ['sellHouse-detail', 'vm-house-detail'],
   ['tab.news', 'vm-news'],
   ['tab.news-detail', 'vm-news-detail'],
+  ['account.personal-favoriteList', 'vm-personal-favorite-list', 'individual'],
+  ['account.personal-accountDetail', 'vm-personal-account-detail', 'individual'],
+  ['account.agent-sellHouseList', 'vm-account-managed-house-list', 'agent'],
+  ['account.agent-personalHouseDetail', 'vm-account-agent-personal-house-detail', 'agent'],
+  ['account.property-houseDetail', 'vm-account-house-detail', 'consultant'],
 ];
 
 const ROUTES = STATES.map((state) => [state.name, state.url] as const);
@@ -30,10 +38,10 @@ async function withoutHeadStart(page: Page): Promise<void> {
 }
 
 /** The paths (and methods) of the requests the head start describes for a URL. */
-function describedPaths(hash: string): string[] {
+function describedPaths(hash: string, member: StoredMember = {}): string[] {
   const found = findHeadStart(hash, ROUTES);
   if (!found) throw new Error(`no head start for ${hash}`);
-  const requests = found.start.requests(found.params, new Date()) ?? [];
+  const requests = found.start.requests(found.params, new Date(), member) ?? [];
   return ['POST /Token', ...requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)];
 }
 
@@ -55,24 +63,30 @@ test.describe('the head start of a screen entered directly', () => {
     facts = await seedFacts(request);
   });
 
-  for (const [name, element] of ENTERED) {
+  for (const [name, element, person] of ENTERED) {
     test(`${name}: the token and each first request go out once, and the screen shows what it shows without them`, async ({
       page,
       browser,
+      request,
     }) => {
       const hash = `#${screenUrl(name, facts)}`;
       expect(HEAD_STARTS[name]).toBeDefined();
+      const member = person ? await loginAs(page, request, person) : undefined;
       const requests = recordRequests(page);
       await page.goto(`/${hash}`);
       const shown = await shownScreen(page, element);
       const counted = sent(requests);
-      for (const described of describedPaths(hash))
+      for (const described of describedPaths(hash, member))
         expect(
           counted.filter((r) => r === described),
           described,
         ).toHaveLength(1);
+      if (member)
+        for (const early of requests.filter((r) => r.url().includes('/api/')))
+          expect(await early.headerValue('X-Member-Token'), early.url()).toBe(member.MemberToken);
 
       const plain = await browser.newPage();
+      if (person) await loginAs(plain, request, person);
       await withoutHeadStart(plain);
       await plain.goto(`/${hash}`);
       expect(await shownScreen(plain, element)).toBe(shown);
@@ -120,15 +134,37 @@ test.describe('the head start of a screen entered directly', () => {
     }
   });
 
+  test('a member of another type entered on a screen of the area ends where its guard sends him, nothing asked for him', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'individual');
+    const requests = recordRequests(page);
+    await page.goto(`/#${screenUrl('account.agent-sellHouseList', facts)}`);
+    await expect(page).toHaveURL(/#\/account\/default$/);
+    await expect(page.locator('vm-account-managed-house-list')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    expect(requests.filter((r) => r.url().includes('/GetForAccount'))).toEqual([]);
+  });
+
   test("the largest picture is drawn in the page's frame where the screen draws it", async ({
     page,
+    request,
   }) => {
     const appCode = /\/main-[\w-]+\.js$/;
-    for (const [name, picture] of [
+    const pictures: [StateName, string, DemoMember?][] = [
       ['louPans', 'vm-lou-pans img.vm-row-picture'],
       ['sellHouses', 'vm-houses img.vm-row-picture'],
       ['louPan-detail', 'vm-lou-pan-detail .plan-slides img'],
-    ] as const) {
+      // Last: its member stays stored from here on.
+      [
+        'account.personal-favoriteList',
+        'vm-personal-favorite-list img.vm-row-picture',
+        'individual',
+      ],
+    ];
+    for (const [name, picture, person] of pictures) {
+      if (person) await loginAs(page, request, person);
       const url = `/#${screenUrl(name, facts)}`;
       // The page alone, without the app: its frame with the picture.
       await page.route(appCode, (route) => route.abort());
