@@ -22,6 +22,7 @@ const ENTERED: [StateName, string, DemoMember?][] = [
   ['account.personal-accountDetail', 'vm-personal-account-detail', 'individual'],
   ['account.agent-sellHouseList', 'vm-account-managed-house-list', 'agent'],
   ['account.agent-personalHouseDetail', 'vm-account-agent-personal-house-detail', 'agent'],
+  ['account.agent-protectList', 'vm-account-protect-list', 'agent'],
   ['account.property-houseDetail', 'vm-account-house-detail', 'consultant'],
 ];
 
@@ -193,6 +194,7 @@ test.describe('the head start of a screen entered directly', () => {
 
   test("a list's titles are drawn in the page's frame where the screen's rows stand", async ({
     page,
+    request,
   }) => {
     const appCode = /\/main-[\w-]+\.js$/;
     const titles = (selector: string) =>
@@ -203,16 +205,24 @@ test.describe('the head start of a screen entered directly', () => {
           return `${head.textContent} ${JSON.stringify(text.getBoundingClientRect())}`;
         }),
       );
-    await page.route(appCode, (route) => route.abort());
-    await page.goto('/#/tab/news');
-    await page.reload();
-    await expect(frame(page).locator('.f-title-row h3').first()).toBeVisible();
-    const inFrame = await titles('#vm-first-frame .f-title-row h3');
-    expect(inFrame).toHaveLength(5);
-    await page.unroute(appCode);
+    const lists: [StateName, string, number, DemoMember?][] = [
+      ['tab.news', 'vm-news .vm-row-text h3', 5],
+      // Last: its member stays stored from here on.
+      ['account.agent-protectList', 'vm-account-protect-list .vm-row-text h3', 2, 'agent'],
+    ];
+    for (const [name, rows, least, person] of lists) {
+      if (person) await loginAs(page, request, person);
+      await page.route(appCode, (route) => route.abort());
+      await page.goto(`/#${screenUrl(name, facts)}`);
+      await page.reload();
+      await expect(frame(page).locator('.f-title-row h3').first()).toBeVisible();
+      const inFrame = await titles('#vm-first-frame .f-title-row h3');
+      expect(inFrame.length).toBeGreaterThanOrEqual(least);
+      await page.unroute(appCode);
 
-    await page.reload();
-    await expect(frame(page)).toHaveCount(0);
-    await expect.poll(() => titles('vm-news .vm-row-text h3')).toEqual(inFrame);
+      await page.reload();
+      await expect(frame(page)).toHaveCount(0);
+      await expect.poll(() => titles(rows)).toEqual(inFrame);
+    }
   });
 });

@@ -22,6 +22,8 @@ import { STATES, StateName, stateByName } from './route-table';
 import { AccountService } from '../net/api/account.service';
 import { PersonalHouseService } from '../net/api/personal-house.service';
 import { PicService } from '../net/api/pic.service';
+import { AccountProtectService } from '../net/api/account-protect.service';
+import { customerQuery } from '../screens/workspace/protect/protect-rules';
 import { favoritesQuery } from '../screens/personal/personal-queries';
 import { managedQuery } from '../screens/workspace/house-queries';
 import { MANAGED_KINDS, houseClient } from '../screens/workspace/houses/managed-kinds';
@@ -88,6 +90,11 @@ const MEMBER_CASES: Case[] = [
     'account.property-houseDetail',
     { houseId: id },
     () => [TestBed.inject(NewHouseService).getDetailForAccountById(id)],
+  ],
+  [
+    'account.agent-protectList',
+    {},
+    () => [TestBed.inject(AccountProtectService).get(customerQuery(MEMBER.Userid))],
   ],
   [
     'account.agent-personalHouseDetail',

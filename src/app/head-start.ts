@@ -10,6 +10,7 @@ import { initialNewsQuery } from '../screens/listings/news/news.query';
 import type { HouseKind } from '../net/api/house.models';
 import { favoritesQuery, ownUserid } from '../screens/personal/personal-queries';
 import { managedQuery } from '../screens/workspace/house-queries';
+import { clientText, customerQuery } from '../screens/workspace/protect/protect-rules';
 import { requestTime } from './date-format';
 import type { StateName } from './route-table';
 
@@ -169,6 +170,21 @@ const ACCOUNT_DETAIL: HeadStart = {
   ],
 };
 
+/** The agent's registrations: rows of one title each, the client, below the bar. */
+const PROTECT_LIST: HeadStart = {
+  requests: (_, __, member) => [
+    get(withQuery('/api/Customer/Get', customerQuery(memberId(member)))),
+  ],
+  rows: {
+    titles: ([list]) =>
+      ((list as Rows<'CustomerList', { Title?: string; Photo?: string }>)?.CustomerList ?? []).map(
+        clientText,
+      ),
+    top: 0,
+    height: 64,
+  },
+};
+
 /** A member's own houses of one kind (the resource of that kind). */
 function managedList(resource: string, kind: HouseKind): HeadStart {
   return {
@@ -237,6 +253,7 @@ export const HEAD_STARTS: Partial<Record<StateName, HeadStart>> = {
   'account.agent-rentHouseList': managedList('RentHouse', 1),
   'account.agent-houseDetail': MANAGED_DETAIL,
   'account.agent-personalHouseDetail': OWNERS_HOUSE_DETAIL,
+  'account.agent-protectList': PROTECT_LIST,
   'account.property-newHouseList': managedList('NewHouse', 3),
   'account.property-houseDetail': MANAGED_DETAIL,
 };
