@@ -2,9 +2,9 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { HEAD_STARTS, type StoredMember } from '../src/app/head-start';
 import { findHeadStart } from '../src/app/head-start.early';
 import { STATES, type StateName } from '../src/app/route-table';
-import { StorageKeys } from '../src/storage/storage-keys';
+import { STORAGE_PREFIX, StorageKeys } from '../src/storage/storage-keys';
 import { recordRequests, seedStorage } from './support/fakes';
-import { type DemoMember, loginAs } from './support/member';
+import { type DemoMember, loginAs, memberRecord } from './support/member';
 import { screenUrl, seedFacts, type SeedFacts } from './support/screens';
 
 /**
@@ -23,6 +23,7 @@ const ENTERED: [StateName, string, DemoMember?][] = [
   ['account.agent-sellHouseList', 'vm-account-managed-house-list', 'agent'],
   ['account.agent-personalHouseDetail', 'vm-account-agent-personal-house-detail', 'agent'],
   ['account.agent-protectList', 'vm-account-protect-list', 'agent'],
+  ['account.property-protectList', 'vm-account-protect-list', 'consultant'],
   ['account.property-houseDetail', 'vm-account-house-detail', 'consultant'],
 ];
 
@@ -42,8 +43,10 @@ async function withoutHeadStart(page: Page): Promise<void> {
 function describedPaths(hash: string, member: StoredMember = {}): string[] {
   const found = findHeadStart(hash, ROUTES);
   if (!found) throw new Error(`no head start for ${hash}`);
-  const requests = found.start.requests(found.params, new Date(), member) ?? [];
-  return ['POST /Token', ...requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)];
+  const first = found.start.requests(found.params, new Date(), member) ?? [];
+  // Those built from the first answers: their paths do not depend on them.
+  const next = found.start.next?.(first.map(() => ({}))) ?? [];
+  return ['POST /Token', ...[...first, ...next].map((r) => `${r.method} ${r.path.split('?')[0]}`)];
 }
 
 const sent = (requests: Request[]) =>
@@ -148,6 +151,39 @@ test.describe('the head start of a screen entered directly', () => {
     expect(requests.filter((r) => r.url().includes('/GetForAccount'))).toEqual([]);
   });
 
+  test('a member screen entered without a member, or with a lapsed token, ends as without the head start', async ({
+    page,
+    request,
+  }) => {
+    const member = await memberRecord(request, 'individual');
+    for (const [stored, early] of [
+      [null, 0],
+      // The early request is refused, and so is the app's own: the session ends.
+      [{ ...member, MemberToken: 'lapsed' }, 1],
+    ] as const) {
+      await page.goto('/favicon.svg');
+      await page.evaluate(
+        ({ key, value }) =>
+          value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value),
+        {
+          key: `${STORAGE_PREFIX}.${StorageKeys.loginInfo}`,
+          value: stored && JSON.stringify(stored),
+        },
+      );
+      const requests = recordRequests(page);
+      await page.goto(`/#${screenUrl('account.personal-favoriteList', facts)}`);
+      await expect(page).toHaveURL(/#\/tab\/login$/);
+      if (stored)
+        await expect(page.locator('ion-toast')).toHaveJSProperty(
+          'message',
+          '登录已失效，请重新登录',
+        );
+      await page.waitForLoadState('networkidle');
+      const favorites = requests.filter((r) => r.url().includes('/GetFavorites'));
+      expect(favorites).toHaveLength(early === 0 ? 0 : 2);
+    }
+  });
+
   test("the largest picture is drawn in the page's frame where the screen draws it", async ({
     page,
     request,
@@ -207,8 +243,10 @@ test.describe('the head start of a screen entered directly', () => {
       );
     const lists: [StateName, string, number, DemoMember?][] = [
       ['tab.news', 'vm-news .vm-row-text h3', 5],
-      // Last: its member stays stored from here on.
+      // Last: their members stay stored from here on.
       ['account.agent-protectList', 'vm-account-protect-list .vm-row-text h3', 2, 'agent'],
+      // Asked for once the consultant's record has named his development.
+      ['account.property-protectList', 'vm-account-protect-list .vm-row-text h3', 1, 'consultant'],
     ];
     for (const [name, rows, least, person] of lists) {
       if (person) await loginAs(page, request, person);

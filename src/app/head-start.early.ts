@@ -211,15 +211,22 @@ export function headStart(): void {
       // Without a token the screen's requests would be refused: the app's own steps decide.
       if (bearer === null) return;
       const headers = hookHeaders(bearer, memberToken);
-      const answers = requests.map((request) => send(handoff, request, headers));
-      const { picture, box, rows } = found.start;
-      return Promise.all(answers).then((all) => {
-        if (!all.every(ok)) return;
-        const parsed = all.map((a) => parse(a.text));
-        if (rows) drawRows(rows.titles(parsed), rows);
-        const address = picture && box ? picture(parsed) : undefined;
-        return address && box ? drawPicture(address, box) : undefined;
-      });
+      const sendAll = (list: EarlyRequest[]) =>
+        Promise.all(list.map((request) => send(handoff, request, headers)));
+      const { picture, box, rows, next } = found.start;
+      return sendAll(requests)
+        .then((first) => {
+          // What the screen asks for once the first answers are in, built from them.
+          if (!next || !first.every(ok)) return first;
+          return sendAll(next(first.map((a) => parse(a.text)))).then((more) => [...first, ...more]);
+        })
+        .then((all) => {
+          if (!all.every(ok)) return;
+          const parsed = all.map((a) => parse(a.text));
+          if (rows) drawRows(rows.titles(parsed), rows);
+          const address = picture && box ? picture(parsed) : undefined;
+          return address && box ? drawPicture(address, box) : undefined;
+        });
     })
     .then(sentAll, sentAll);
 }

@@ -23,7 +23,7 @@ import { AccountService } from '../net/api/account.service';
 import { PersonalHouseService } from '../net/api/personal-house.service';
 import { PicService } from '../net/api/pic.service';
 import { AccountProtectService } from '../net/api/account-protect.service';
-import { customerQuery } from '../screens/workspace/protect/protect-rules';
+import { customerQuery, propertyCustomerQuery } from '../screens/workspace/protect/protect-rules';
 import { favoritesQuery } from '../screens/personal/personal-queries';
 import { managedQuery } from '../screens/workspace/house-queries';
 import { MANAGED_KINDS, houseClient } from '../screens/workspace/houses/managed-kinds';
@@ -97,6 +97,11 @@ const MEMBER_CASES: Case[] = [
     () => [TestBed.inject(AccountProtectService).get(customerQuery(MEMBER.Userid))],
   ],
   [
+    'account.property-protectList',
+    {},
+    () => [TestBed.inject(AccountService).getMemberPropertyByUserid(MEMBER.Userid)],
+  ],
+  [
     'account.agent-personalHouseDetail',
     { houseId: id },
     () => [
@@ -143,6 +148,17 @@ const CASES: Case[] = [
   ...MEMBER_CASES,
 ];
 
+/** The requests the clients sent, as the head start describes them. */
+function sentRequests(http: HttpTestingController): EarlyRequest[] {
+  return http
+    .match(() => true)
+    .map(({ request }) => ({
+      method: request.method as EarlyRequest['method'],
+      path: request.urlWithParams.slice(webDomain.length),
+      body: request.body as string | null,
+    }));
+}
+
 describe('the head start table', () => {
   let http: HttpTestingController;
 
@@ -158,15 +174,35 @@ describe('the head start table', () => {
   it.each(CASES)('%s: the requests are those the screen’s clients send', (state, params, send) => {
     const described = HEAD_STARTS[state]?.requests(params, MOMENT, MEMBER);
     void send();
-    const sent = http
-      .match(() => true)
-      .map(({ request }): EarlyRequest => ({
-        method: request.method as EarlyRequest['method'],
-        path: request.urlWithParams.slice(webDomain.length),
-        body: request.body as string | null,
-      }));
-    expect(described).toEqual(sent);
+    expect(described).toEqual(sentRequests(http));
   });
+
+  /** [state, the first answers, what the screen's clients send once they are in] */
+  const NEXT: [StateName, unknown[], () => Promise<unknown>[]][] = [
+    [
+      'account.property-protectList',
+      [{ KaifaName: '开发/1 号' }],
+      () => [
+        TestBed.inject(AccountProtectService).getForProperty(
+          propertyCustomerQuery('开发/1 号', customerQuery('')),
+        ),
+      ],
+    ],
+  ];
+
+  it('describes every state with requests after the first in the table below', () => {
+    const chained = Object.entries(HEAD_STARTS).filter(([, start]) => start.next);
+    expect(chained.map(([state]) => state).sort()).toEqual(NEXT.map(([state]) => state).sort());
+  });
+
+  it.each(NEXT)(
+    '%s: the requests after the first are those the screen sends',
+    (state, answers, send) => {
+      const described = HEAD_STARTS[state]?.next?.(answers);
+      void send();
+      expect(described).toEqual(sentRequests(http));
+    },
+  );
 
   it('leaves a list opened on a saved search to the screen', () => {
     expect(HEAD_STARTS.sellHouses?.requests({ search: 'S1' }, MOMENT, {})).toBeNull();

@@ -10,7 +10,12 @@ import { initialNewsQuery } from '../screens/listings/news/news.query';
 import type { HouseKind } from '../net/api/house.models';
 import { favoritesQuery, ownUserid } from '../screens/personal/personal-queries';
 import { managedQuery } from '../screens/workspace/house-queries';
-import { clientText, customerQuery } from '../screens/workspace/protect/protect-rules';
+import {
+  clientText,
+  customerQuery,
+  developmentKey,
+  propertyCustomerQuery,
+} from '../screens/workspace/protect/protect-rules';
 import { requestTime } from './date-format';
 import type { StateName } from './route-table';
 
@@ -64,6 +69,11 @@ export interface HeadStart {
    * the page has already found allowed in by the area's rule (`mayEnter`).
    */
   requests(params: HeadStartParams, moment: Date, member: StoredMember): EarlyRequest[] | null;
+  /**
+   * The requests the screen sends once those have answered (parsed), built from their answers;
+   * drawn from are then the answers of both, in order.
+   */
+  next?(answers: readonly unknown[]): EarlyRequest[];
   /** The largest picture the screen shows from those answers (parsed), if any. */
   picture?(answers: readonly unknown[]): string | undefined;
   box?: PictureBox;
@@ -176,10 +186,35 @@ const PROTECT_LIST: HeadStart = {
     get(withQuery('/api/Customer/Get', customerQuery(memberId(member)))),
   ],
   rows: {
-    titles: ([list]) =>
-      ((list as Rows<'CustomerList', { Title?: string; Photo?: string }>)?.CustomerList ?? []).map(
-        clientText,
+    titles: ([list]) => ((list as CustomerRows)?.CustomerList ?? []).map(clientText),
+    top: 0,
+    height: 64,
+  },
+};
+
+type CustomerRows = Rows<'CustomerList', { Title?: string; Photo?: string }>;
+
+/**
+ * The consultant's registrations: his member record first, which names his development, then
+ * the registrations with it; their clients drawn as the agent's are.
+ */
+const DEVELOPMENT_PROTECT_LIST: HeadStart = {
+  requests: (_, __, member) => [
+    get(path`/api/MemberProperty/GetDetailByUserId?userid=${memberId(member)}`),
+  ],
+  next: ([record]) => [
+    get(
+      withQuery(
+        '/api/Customer/GetForProperty',
+        propertyCustomerQuery(
+          developmentKey(record as { KaifaName?: unknown } | null),
+          customerQuery(''),
+        ),
       ),
+    ),
+  ],
+  rows: {
+    titles: ([, list]) => ((list as CustomerRows)?.CustomerList ?? []).map(clientText),
     top: 0,
     height: 64,
   },
@@ -256,4 +291,5 @@ export const HEAD_STARTS: Partial<Record<StateName, HeadStart>> = {
   'account.agent-protectList': PROTECT_LIST,
   'account.property-newHouseList': managedList('NewHouse', 3),
   'account.property-houseDetail': MANAGED_DETAIL,
+  'account.property-protectList': DEVELOPMENT_PROTECT_LIST,
 };

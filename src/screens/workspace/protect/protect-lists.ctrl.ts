@@ -21,7 +21,7 @@ import type {
 } from '../../../net/api/workspace.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
 import { PagedList } from '../../shared/paged-list';
-import { clientText, customerQuery } from './protect-rules';
+import { clientText, customerQuery, developmentKey, propertyCustomerQuery } from './protect-rules';
 import { viewsOf } from '../../shared/row-views';
 import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
 import { areaMember } from '../../member/member-area.guard';
@@ -100,11 +100,7 @@ export class ProtectListCtrl implements ViewWillEnter {
     fetch: async (query) =>
       this.kind.side === 'agent'
         ? this.protect.get(query)
-        : this.protect.getForProperty({
-            LpId: await this.development,
-            PageIndex: query.PageIndex,
-            PageSize: query.PageSize,
-          }),
+        : this.protect.getForProperty(propertyCustomerQuery(await this.development, query)),
     read: reader(this.kind.side, this.kind.detail),
     key: (row) => row.id,
   });
@@ -121,7 +117,7 @@ export class ProtectListCtrl implements ViewWillEnter {
     if (this.kind.side === 'developer')
       this.development = this.accounts
         .getMemberPropertyByUserid(member.Userid)
-        .then((record) => String(record?.KaifaName ?? ''));
+        .then(developmentKey);
     this.list.reload(customerQuery(member.Userid));
   }
 }

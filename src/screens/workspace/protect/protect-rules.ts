@@ -3,7 +3,12 @@ import type { PushPayload } from '../../../device/jpush-plugin.service';
 import type { LoginMessageModel } from '../../../net/api/models';
 import type { ProxyLouPan } from '../../../net/api/loupan.models';
 import type { ServerId } from '../../../net/api/models';
-import type { Customer, CustomerQuery, CustomerRecord } from '../../../net/api/workspace.models';
+import type {
+  Customer,
+  CustomerQuery,
+  CustomerRecord,
+  PropertyCustomerQuery,
+} from '../../../net/api/workspace.models';
 import { PAGE_SIZE } from '../../shared/paged-list';
 
 /** The relations an agent chooses from; "其他" asks for the agent's own word. */
@@ -155,4 +160,17 @@ export function customerQuery(userid: ServerId | ''): CustomerQuery {
 /** A registration's row title: the client and his telephone. */
 export function clientText(row: Partial<Pick<Customer, 'Title' | 'Photo'>>): string {
   return `${row.Title ?? ''} ${row.Photo ?? ''}`.trim();
+}
+
+/** The key of a consultant's development in his member record, which his list is asked by. */
+export function developmentKey(record: { KaifaName?: unknown } | null | undefined): string {
+  return String(record?.KaifaName ?? '');
+}
+
+/** A page of the registrations with a consultant's development. */
+export function propertyCustomerQuery(
+  lpId: string,
+  page: Pick<CustomerQuery, 'PageIndex' | 'PageSize'>,
+): PropertyCustomerQuery {
+  return { LpId: lpId, PageIndex: page.PageIndex, PageSize: page.PageSize };
 }
