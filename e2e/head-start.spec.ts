@@ -3,7 +3,7 @@ import { HEAD_STARTS, type StoredMember } from '../src/app/head-start';
 import { findHeadStart } from '../src/app/head-start.early';
 import { STATES, type StateName } from '../src/app/route-table';
 import { STORAGE_PREFIX, StorageKeys } from '../src/storage/storage-keys';
-import { recordRequests, seedStorage } from './support/fakes';
+import { recordRequests, seedStorage, withoutHeadStart } from './support/fakes';
 import { type DemoMember, loginAs, memberRecord } from './support/member';
 import { screenUrl, seedFacts, type SeedFacts } from './support/screens';
 
@@ -29,15 +29,6 @@ const ENTERED: [StateName, string, DemoMember?][] = [
 
 const ROUTES = STATES.map((state) => [state.name, state.url] as const);
 const frame = (page: Page) => page.locator('#vm-first-frame');
-
-/** The page without its head start: what the app does on its own. */
-async function withoutHeadStart(page: Page): Promise<void> {
-  await page.route(/\/(\?.*)?$/, async (route) => {
-    const response = await route.fetch();
-    const html = (await response.text()).replace(/<script>\/\/ head start[\s\S]*?<\/script>/, '');
-    await route.fulfill({ response, body: html });
-  });
-}
 
 /** The paths (and methods) of the requests the head start describes for a URL. */
 function describedPaths(hash: string, member: StoredMember = {}): string[] {
