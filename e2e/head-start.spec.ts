@@ -1,40 +1,43 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { HEAD_STARTS } from '../src/app/head-start';
+import { HEAD_STARTS, type StoredMember } from '../src/app/head-start';
 import { findHeadStart } from '../src/app/head-start.early';
 import { STATES, type StateName } from '../src/app/route-table';
-import { StorageKeys } from '../src/storage/storage-keys';
-import { recordRequests, seedStorage } from './support/fakes';
-import { loginAs } from './support/member';
+import { STORAGE_PREFIX, StorageKeys } from '../src/storage/storage-keys';
+import { recordRequests, seedStorage, withoutHeadStart } from './support/fakes';
+import { type DemoMember, loginAs, memberRecord } from './support/member';
 import { screenUrl, seedFacts, type SeedFacts } from './support/screens';
 
-/** Screens entered directly, each with the element its screen is drawn in. */
-const ENTERED: [StateName, string][] = [
+/**
+ * Screens entered directly, each with the element its screen is drawn in, and for the member
+ * area the member stored (a list and details of each member type).
+ */
+const ENTERED: [StateName, string, DemoMember?][] = [
   ['louPans', 'vm-lou-pans'],
   ['louPan-detail', 'vm-lou-pan-detail'],
   ['sellHouses', 'vm-houses'],
   ['sellHouse-detail', 'vm-house-detail'],
   ['tab.news', 'vm-news'],
   ['tab.news-detail', 'vm-news-detail'],
+  ['account.personal-favoriteList', 'vm-personal-favorite-list', 'individual'],
+  ['account.personal-accountDetail', 'vm-personal-account-detail', 'individual'],
+  ['account.agent-sellHouseList', 'vm-account-managed-house-list', 'agent'],
+  ['account.agent-personalHouseDetail', 'vm-account-agent-personal-house-detail', 'agent'],
+  ['account.agent-protectList', 'vm-account-protect-list', 'agent'],
+  ['account.property-protectList', 'vm-account-protect-list', 'consultant'],
+  ['account.property-houseDetail', 'vm-account-house-detail', 'consultant'],
 ];
 
 const ROUTES = STATES.map((state) => [state.name, state.url] as const);
 const frame = (page: Page) => page.locator('#vm-first-frame');
 
-/** The page without its head start: what the app does on its own. */
-async function withoutHeadStart(page: Page): Promise<void> {
-  await page.route(/\/(\?.*)?$/, async (route) => {
-    const response = await route.fetch();
-    const html = (await response.text()).replace(/<script>\/\/ head start[\s\S]*?<\/script>/, '');
-    await route.fulfill({ response, body: html });
-  });
-}
-
 /** The paths (and methods) of the requests the head start describes for a URL. */
-function describedPaths(hash: string): string[] {
+function describedPaths(hash: string, member: StoredMember = {}): string[] {
   const found = findHeadStart(hash, ROUTES);
   if (!found) throw new Error(`no head start for ${hash}`);
-  const requests = found.start.requests(found.params, new Date()) ?? [];
-  return ['POST /Token', ...requests.map((r) => `${r.method} ${r.path.split('?')[0]}`)];
+  const first = found.start.requests(found.params, new Date(), member) ?? [];
+  // Those built from the first answers: their paths do not depend on them.
+  const next = found.start.next?.(first.map(() => ({}))) ?? [];
+  return ['POST /Token', ...[...first, ...next].map((r) => `${r.method} ${r.path.split('?')[0]}`)];
 }
 
 const sent = (requests: Request[]) =>
@@ -55,24 +58,30 @@ test.describe('the head start of a screen entered directly', () => {
     facts = await seedFacts(request);
   });
 
-  for (const [name, element] of ENTERED) {
+  for (const [name, element, person] of ENTERED) {
     test(`${name}: the token and each first request go out once, and the screen shows what it shows without them`, async ({
       page,
       browser,
+      request,
     }) => {
       const hash = `#${screenUrl(name, facts)}`;
       expect(HEAD_STARTS[name]).toBeDefined();
+      const member = person ? await loginAs(page, request, person) : undefined;
       const requests = recordRequests(page);
       await page.goto(`/${hash}`);
       const shown = await shownScreen(page, element);
       const counted = sent(requests);
-      for (const described of describedPaths(hash))
+      for (const described of describedPaths(hash, member))
         expect(
           counted.filter((r) => r === described),
           described,
         ).toHaveLength(1);
+      if (member)
+        for (const early of requests.filter((r) => r.url().includes('/api/')))
+          expect(await early.headerValue('X-Member-Token'), early.url()).toBe(member.MemberToken);
 
       const plain = await browser.newPage();
+      if (person) await loginAs(plain, request, person);
       await withoutHeadStart(plain);
       await plain.goto(`/${hash}`);
       expect(await shownScreen(plain, element)).toBe(shown);
@@ -120,15 +129,70 @@ test.describe('the head start of a screen entered directly', () => {
     }
   });
 
+  test('a member of another type entered on a screen of the area ends where its guard sends him, nothing asked for him', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'individual');
+    const requests = recordRequests(page);
+    await page.goto(`/#${screenUrl('account.agent-sellHouseList', facts)}`);
+    await expect(page).toHaveURL(/#\/account\/default$/);
+    await expect(page.locator('vm-account-managed-house-list')).toHaveCount(0);
+    await page.waitForLoadState('networkidle');
+    expect(requests.filter((r) => r.url().includes('/GetForAccount'))).toEqual([]);
+  });
+
+  test('a member screen entered without a member, or with a lapsed token, ends as without the head start', async ({
+    page,
+    request,
+  }) => {
+    const member = await memberRecord(request, 'individual');
+    for (const [stored, early] of [
+      [null, 0],
+      // The early request is refused, and so is the app's own: the session ends.
+      [{ ...member, MemberToken: 'lapsed' }, 1],
+    ] as const) {
+      await page.goto('/favicon.svg');
+      await page.evaluate(
+        ({ key, value }) =>
+          value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value),
+        {
+          key: `${STORAGE_PREFIX}.${StorageKeys.loginInfo}`,
+          value: stored && JSON.stringify(stored),
+        },
+      );
+      const requests = recordRequests(page);
+      await page.goto(`/#${screenUrl('account.personal-favoriteList', facts)}`);
+      await expect(page).toHaveURL(/#\/tab\/login$/);
+      if (stored)
+        await expect(page.locator('ion-toast')).toHaveJSProperty(
+          'message',
+          '登录已失效，请重新登录',
+        );
+      await page.waitForLoadState('networkidle');
+      const favorites = requests.filter((r) => r.url().includes('/GetFavorites'));
+      expect(favorites).toHaveLength(early === 0 ? 0 : 2);
+    }
+  });
+
   test("the largest picture is drawn in the page's frame where the screen draws it", async ({
     page,
+    request,
   }) => {
     const appCode = /\/main-[\w-]+\.js$/;
-    for (const [name, picture] of [
+    const pictures: [StateName, string, DemoMember?][] = [
       ['louPans', 'vm-lou-pans img.vm-row-picture'],
       ['sellHouses', 'vm-houses img.vm-row-picture'],
       ['louPan-detail', 'vm-lou-pan-detail .plan-slides img'],
-    ] as const) {
+      // Last: its member stays stored from here on.
+      [
+        'account.personal-favoriteList',
+        'vm-personal-favorite-list img.vm-row-picture',
+        'individual',
+      ],
+    ];
+    for (const [name, picture, person] of pictures) {
+      if (person) await loginAs(page, request, person);
       const url = `/#${screenUrl(name, facts)}`;
       // The page alone, without the app: its frame with the picture.
       await page.route(appCode, (route) => route.abort());
@@ -157,6 +221,7 @@ test.describe('the head start of a screen entered directly', () => {
 
   test("a list's titles are drawn in the page's frame where the screen's rows stand", async ({
     page,
+    request,
   }) => {
     const appCode = /\/main-[\w-]+\.js$/;
     const titles = (selector: string) =>
@@ -167,16 +232,26 @@ test.describe('the head start of a screen entered directly', () => {
           return `${head.textContent} ${JSON.stringify(text.getBoundingClientRect())}`;
         }),
       );
-    await page.route(appCode, (route) => route.abort());
-    await page.goto('/#/tab/news');
-    await page.reload();
-    await expect(frame(page).locator('.f-title-row h3').first()).toBeVisible();
-    const inFrame = await titles('#vm-first-frame .f-title-row h3');
-    expect(inFrame).toHaveLength(5);
-    await page.unroute(appCode);
+    const lists: [StateName, string, number, DemoMember?][] = [
+      ['tab.news', 'vm-news .vm-row-text h3', 5],
+      // Last: their members stay stored from here on.
+      ['account.agent-protectList', 'vm-account-protect-list .vm-row-text h3', 2, 'agent'],
+      // Asked for once the consultant's record has named his development.
+      ['account.property-protectList', 'vm-account-protect-list .vm-row-text h3', 1, 'consultant'],
+    ];
+    for (const [name, rows, least, person] of lists) {
+      if (person) await loginAs(page, request, person);
+      await page.route(appCode, (route) => route.abort());
+      await page.goto(`/#${screenUrl(name, facts)}`);
+      await page.reload();
+      await expect(frame(page).locator('.f-title-row h3').first()).toBeVisible();
+      const inFrame = await titles('#vm-first-frame .f-title-row h3');
+      expect(inFrame.length).toBeGreaterThanOrEqual(least);
+      await page.unroute(appCode);
 
-    await page.reload();
-    await expect(frame(page)).toHaveCount(0);
-    await expect.poll(() => titles('vm-news .vm-row-text h3')).toEqual(inFrame);
+      await page.reload();
+      await expect(frame(page)).toHaveCount(0);
+      await expect.poll(() => titles(rows)).toEqual(inFrame);
+    }
   });
 });

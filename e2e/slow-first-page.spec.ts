@@ -1,7 +1,7 @@
 import { expect, test, type Route } from '@playwright/test';
 import { stateUrl } from '../src/app/route-table';
 import type { HouseListAnswer } from '../src/net/api/house.models';
-import { apiGet } from './support/fakes';
+import { apiGet, withoutHeadStart } from './support/fakes';
 import { loginAs, memberApiHeaders } from './support/member';
 
 /** The agent's own sale houses: a list built once, whose first page comes under the overlay. */
@@ -30,6 +30,8 @@ test.describe('a first page that is slow to come', () => {
     });
     setTimeout(release, 12_000);
 
+    // The app's own first request is the one held back.
+    await withoutHeadStart(page);
     const started = Date.now();
     await page.goto(`/#${LIST}`);
     await expect(page.getByText('正在加载')).toBeVisible();
@@ -63,6 +65,7 @@ test.describe('a first page that is slow to come', () => {
       await route.continue();
     });
 
+    await withoutHeadStart(page);
     await page.goto(`/#${LIST}`);
     const retry = page.getByRole('button', { name: '重新加载' });
     await expect(retry).toBeVisible({ timeout: 15_000 });

@@ -393,7 +393,12 @@ const early = await headStartScript(
   states.filter((state) => heads.has(state.name)).map((state) => [state.name, state.url]),
 );
 // The head start comes first: its requests go out before the chunks' preloads are even written.
-writeFileSync(indexFile, html.replace('</head>', `${early}\n${script}\n  </head>`));
+// Inserted by a function: a string replacement would read the minified code's `$&` (a variable
+// named `$` before `&&`) as "the matched text" and break the script.
+writeFileSync(
+  indexFile,
+  html.replace('</head>', () => `${early}\n${script}\n  </head>`),
+);
 console.log(
   `route preloads: ${routes.length} states, ${chunks.length} chunks (${pathToFileURL(indexFile).pathname})`,
 );

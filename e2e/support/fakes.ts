@@ -236,3 +236,15 @@ export async function installFakeShare(page: Page): Promise<void> {
 export function sharedData(page: Page): Promise<SharedData[]> {
   return page.evaluate(() => (window as unknown as { __shared: SharedData[] }).__shared);
 }
+
+/**
+ * The page without its head start: what the app does on its own (for a test of what the app does
+ * with its own first request, which the head start would otherwise have sent already).
+ */
+export async function withoutHeadStart(page: Page): Promise<void> {
+  await page.route(/\/(\?.*)?$/, async (route) => {
+    const response = await route.fetch();
+    const html = (await response.text()).replace(/<script>\/\/ head start[\s\S]*?<\/script>/, '');
+    await route.fulfill({ response, body: html });
+  });
+}

@@ -6,6 +6,9 @@
 // Once the answers are in, the screen's largest picture is asked for at high priority and drawn
 // into the page's frame where the screen will show it.
 //
+// Entered on a member-area screen, it goes ahead only with a stored member whom the area's guard
+// lets in (`mayEnter`), and sends the screen's requests with his token, to the portal API only.
+//
 // On a phone (Capacitor) it does nothing: the records live in the device's preferences, which only
 // the native bridge reads, asynchronously, and the app's code comes from the device itself, so the
 // chain this cuts (page, scripts over the network, then token and data) is not there to cut.
@@ -14,15 +17,24 @@ import { HEAD_START_GLOBAL } from '../net/early-answers';
 import type { EarlyAnswer, EarlyHandoff } from '../net/early-answers';
 import { hookHeaders, memberTokenOf } from '../net/hook-headers';
 import { appVersion, webDomain } from '../settings';
+import { inMemberArea, mayEnter } from '../screens/member/member-area-rule';
 import { STORAGE_PREFIX, StorageKeys } from '../storage/storage-keys';
 import { HEAD_STARTS } from './head-start';
-import type { EarlyRequest, HeadStart, HeadStartParams, PictureBox, TitleRows } from './head-start';
+import type {
+  EarlyRequest,
+  HeadStart,
+  HeadStartParams,
+  PictureBox,
+  StoredMember,
+  TitleRows,
+} from './head-start';
 import type { StateName } from './route-table';
 
 /** Each head-start state's URL pattern from the route table, written in by the build. */
 declare const HEAD_START_ROUTES: readonly (readonly [StateName, string])[];
 
 interface Found {
+  name: StateName;
   start: HeadStart;
   params: HeadStartParams;
 }
@@ -61,7 +73,7 @@ export function findHeadStart(
       const [key, value = ''] = pair.split('=');
       if (key) params[decode(key)] = decode(value);
     }
-    return { start, params };
+    return { name, start, params };
   }
   return null;
 }
@@ -165,9 +177,14 @@ export function headStart(): void {
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (bridge?.isNativePlatform?.()) return;
   const found = findHeadStart(location.hash);
+  if (!found) return;
+  // A member-area screen only for the stored member its guard lets in (the guard's own rule):
+  // anyone else is sent elsewhere by the app, and his requests would be of no use.
+  const member = stored<StoredMember & { MemberToken?: unknown }>(StorageKeys.loginInfo);
+  if (inMemberArea(found.name) && !mayEnter(found.name, member)) return;
   const moment = new Date();
-  const requests = found?.start.requests(found.params, moment);
-  if (!found || !requests?.length) return;
+  const requests = found.start.requests(found.params, moment, member ?? {});
+  if (!requests?.length) return;
   let sentAll!: () => void;
   const handoff: EarlyHandoff = {
     moment: moment.getTime(),
@@ -178,7 +195,7 @@ export function headStart(): void {
 
   // The same rule as the app's token step: a token of this app version is used as it is.
   const authorization = stored<{ token?: string; version?: string }>(StorageKeys.authorization);
-  const memberToken = memberTokenOf(stored<{ MemberToken?: unknown }>(StorageKeys.loginInfo));
+  const memberToken = memberTokenOf(member);
   const token =
     authorization && 'version' in authorization && authorization.version === appVersion
       ? Promise.resolve(authorization.token)
@@ -194,15 +211,22 @@ export function headStart(): void {
       // Without a token the screen's requests would be refused: the app's own steps decide.
       if (bearer === null) return;
       const headers = hookHeaders(bearer, memberToken);
-      const answers = requests.map((request) => send(handoff, request, headers));
-      const { picture, box, rows } = found.start;
-      return Promise.all(answers).then((all) => {
-        if (!all.every(ok)) return;
-        const parsed = all.map((a) => parse(a.text));
-        if (rows) drawRows(rows.titles(parsed), rows);
-        const address = picture && box ? picture(parsed) : undefined;
-        return address && box ? drawPicture(address, box) : undefined;
-      });
+      const sendAll = (list: EarlyRequest[]) =>
+        Promise.all(list.map((request) => send(handoff, request, headers)));
+      const { picture, box, rows, next } = found.start;
+      return sendAll(requests)
+        .then((first) => {
+          // What the screen asks for once the first answers are in, built from them.
+          if (!next || !first.every(ok)) return first;
+          return sendAll(next(first.map((a) => parse(a.text)))).then((more) => [...first, ...more]);
+        })
+        .then((all) => {
+          if (!all.every(ok)) return;
+          const parsed = all.map((a) => parse(a.text));
+          if (rows) drawRows(rows.titles(parsed), rows);
+          const address = picture && box ? picture(parsed) : undefined;
+          return address && box ? drawPicture(address, box) : undefined;
+        });
     })
     .then(sentAll, sentAll);
 }

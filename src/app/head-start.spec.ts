@@ -18,13 +18,101 @@ import { initialNewsQuery } from '../screens/listings/news/news.query';
 import { requestTime } from './date-format';
 import { EarlyRequest, HEAD_STARTS, HeadStartParams } from './head-start';
 import { findHeadStart } from './head-start.early';
-import { STATES, StateName } from './route-table';
+import { STATES, StateName, stateByName } from './route-table';
+import { AccountService } from '../net/api/account.service';
+import { PersonalHouseService } from '../net/api/personal-house.service';
+import { PicService } from '../net/api/pic.service';
+import { AccountProtectService } from '../net/api/account-protect.service';
+import { customerQuery, propertyCustomerQuery } from '../screens/workspace/protect/protect-rules';
+import { favoritesQuery } from '../screens/personal/personal-queries';
+import { managedQuery } from '../screens/workspace/house-queries';
+import { MANAGED_KINDS, houseClient } from '../screens/workspace/houses/managed-kinds';
 
 const MOMENT = new Date(2026, 0, 2, 15, 4, 5);
 const id = '12/3 4';
+/** A stored member as the server sent him (the id a GUID, written here in two cases). */
+const MEMBER = { Userid: 'AB-12', UserType: 2 };
+
+type Case = [StateName, HeadStartParams, () => Promise<unknown>[]];
+
+/** A managed list's client and query, from the kind record its state names. */
+function managedCase(state: StateName): Case {
+  const def = MANAGED_KINDS[routeKindOf(state) as keyof typeof MANAGED_KINDS];
+  return [
+    state,
+    {},
+    () => [TestBed.inject(def.client).getForAccount(managedQuery(MEMBER.Userid, def.kind))],
+  ];
+}
+
+function routeKindOf(state: StateName): string {
+  const data = (stateByName(state) as { data?: { kind: string } }).data;
+  return data?.kind ?? '';
+}
+
+/** The member-area rows: what each screen's clients send on entry for MEMBER. */
+const MEMBER_CASES: Case[] = [
+  [
+    'account.personal-favoriteList',
+    {},
+    () => [TestBed.inject(AccountService).getMemberPersonFavorites(favoritesQuery(MEMBER.Userid))],
+  ],
+  // The account detail is always the member's own, whatever member the address names.
+  [
+    'account.personal-accountDetail',
+    { userid: 'ab-12' },
+    () => [TestBed.inject(AccountService).getMemberPersonDetail('ab-12')],
+  ],
+  [
+    'account.personal-accountDetail',
+    { userid: 'someone-else' },
+    () => [TestBed.inject(AccountService).getMemberPersonDetail(MEMBER.Userid)],
+  ],
+  [
+    'account.personal-houseDetail',
+    { houseId: id, t: '1' },
+    () => [TestBed.inject(PersonalHouseService).getHouseById(id)],
+  ],
+  ...(
+    [
+      'account.agent-newHouseList',
+      'account.agent-sellHouseList',
+      'account.agent-rentHouseList',
+      'account.property-newHouseList',
+    ] as const
+  ).map(managedCase),
+  ...(['1', '2', '3', undefined] as const).map((houseType): Case => [
+    'account.agent-houseDetail',
+    { houseId: id, houseType },
+    () => [TestBed.inject(houseClient(Number(houseType) || 3)).getDetailForAccountById(id)],
+  ]),
+  [
+    'account.property-houseDetail',
+    { houseId: id },
+    () => [TestBed.inject(NewHouseService).getDetailForAccountById(id)],
+  ],
+  [
+    'account.agent-protectList',
+    {},
+    () => [TestBed.inject(AccountProtectService).get(customerQuery(MEMBER.Userid))],
+  ],
+  [
+    'account.property-protectList',
+    {},
+    () => [TestBed.inject(AccountService).getMemberPropertyByUserid(MEMBER.Userid)],
+  ],
+  [
+    'account.agent-personalHouseDetail',
+    { houseId: id },
+    () => [
+      TestBed.inject(PicService).getPersonalHousePics(id),
+      TestBed.inject(PersonalHouseService).getHouseById(id),
+    ],
+  ],
+];
 
 /** [state, URL parameters, what the screen's clients send for them on entry] */
-const CASES: [StateName, HeadStartParams, () => Promise<unknown>[]][] = [
+const CASES: Case[] = [
   ['louPans', {}, () => [TestBed.inject(LouPanService).get(initialLouPanQuery())]],
   ...(['louPan-detail', 'louPan-detail-page'] as const).map(
     (state): [StateName, HeadStartParams, () => Promise<unknown>[]] => [
@@ -57,7 +145,19 @@ const CASES: [StateName, HeadStartParams, () => Promise<unknown>[]][] = [
   ],
   ['tab.news-detail', { newsId: id }, () => [TestBed.inject(NewsService).getNewsById(id)]],
   ['news-detail-page', { newsId: id }, () => [TestBed.inject(NewsService).getNewsById(id)]],
+  ...MEMBER_CASES,
 ];
+
+/** The requests the clients sent, as the head start describes them. */
+function sentRequests(http: HttpTestingController): EarlyRequest[] {
+  return http
+    .match(() => true)
+    .map(({ request }) => ({
+      method: request.method as EarlyRequest['method'],
+      path: request.urlWithParams.slice(webDomain.length),
+      body: request.body as string | null,
+    }));
+}
 
 describe('the head start table', () => {
   let http: HttpTestingController;
@@ -66,24 +166,46 @@ describe('the head start table', () => {
   afterEach(() => http.verify());
 
   it('describes every state it knows, and only those, in the table below', () => {
-    expect(CASES.map(([state]) => state).sort()).toEqual(Object.keys(HEAD_STARTS).sort());
+    expect([...new Set(CASES.map(([state]) => state))].sort()).toEqual(
+      Object.keys(HEAD_STARTS).sort(),
+    );
   });
 
   it.each(CASES)('%s: the requests are those the screen’s clients send', (state, params, send) => {
-    const described = HEAD_STARTS[state]?.requests(params, MOMENT);
+    const described = HEAD_STARTS[state]?.requests(params, MOMENT, MEMBER);
     void send();
-    const sent = http
-      .match(() => true)
-      .map(({ request }): EarlyRequest => ({
-        method: request.method as EarlyRequest['method'],
-        path: request.urlWithParams.slice(webDomain.length),
-        body: request.body as string | null,
-      }));
-    expect(described).toEqual(sent);
+    expect(described).toEqual(sentRequests(http));
   });
 
+  /** [state, the first answers, what the screen's clients send once they are in] */
+  const NEXT: [StateName, unknown[], () => Promise<unknown>[]][] = [
+    [
+      'account.property-protectList',
+      [{ KaifaName: '开发/1 号' }],
+      () => [
+        TestBed.inject(AccountProtectService).getForProperty(
+          propertyCustomerQuery('开发/1 号', customerQuery('')),
+        ),
+      ],
+    ],
+  ];
+
+  it('describes every state with requests after the first in the table below', () => {
+    const chained = Object.entries(HEAD_STARTS).filter(([, start]) => start.next);
+    expect(chained.map(([state]) => state).sort()).toEqual(NEXT.map(([state]) => state).sort());
+  });
+
+  it.each(NEXT)(
+    '%s: the requests after the first are those the screen sends',
+    (state, answers, send) => {
+      const described = HEAD_STARTS[state]?.next?.(answers);
+      void send();
+      expect(described).toEqual(sentRequests(http));
+    },
+  );
+
   it('leaves a list opened on a saved search to the screen', () => {
-    expect(HEAD_STARTS.sellHouses?.requests({ search: 'S1' }, MOMENT)).toBeNull();
+    expect(HEAD_STARTS.sellHouses?.requests({ search: 'S1' }, MOMENT, {})).toBeNull();
   });
 });
 

@@ -7,6 +7,15 @@ import { path, withQuery } from '../net/encode';
 import { initialHouseQuery } from '../screens/listings/houses/house-query';
 import { initialLouPanQuery } from '../screens/listings/loupans/lou-pans.query';
 import { initialNewsQuery } from '../screens/listings/news/news.query';
+import type { HouseKind } from '../net/api/house.models';
+import { favoritesQuery, ownUserid } from '../screens/personal/personal-queries';
+import { managedQuery } from '../screens/workspace/house-queries';
+import {
+  clientText,
+  customerQuery,
+  developmentKey,
+  propertyCustomerQuery,
+} from '../screens/workspace/protect/protect-rules';
 import { requestTime } from './date-format';
 import type { StateName } from './route-table';
 
@@ -47,12 +56,24 @@ export interface TitleRows {
   height: number;
 }
 
+/** The stored member record's fields the member screens' requests name. */
+export interface StoredMember {
+  Userid?: unknown;
+  UserType?: unknown;
+}
+
 export interface HeadStart {
   /**
    * The requests the screen sends first on entry; null when the URL asks for something the
-   * screen loads otherwise (a saved search).
+   * screen loads otherwise (a saved search). A member-area screen gets the stored member, whom
+   * the page has already found allowed in by the area's rule (`mayEnter`).
    */
-  requests(params: HeadStartParams, moment: Date): EarlyRequest[] | null;
+  requests(params: HeadStartParams, moment: Date, member: StoredMember): EarlyRequest[] | null;
+  /**
+   * The requests the screen sends once those have answered (parsed), built from their answers;
+   * drawn from are then the answers of both, in order.
+   */
+  next?(answers: readonly unknown[]): EarlyRequest[];
   /** The largest picture the screen shows from those answers (parsed), if any. */
   picture?(answers: readonly unknown[]): string | undefined;
   box?: PictureBox;
@@ -135,10 +156,116 @@ const NEWS_DETAIL: HeadStart = {
   requests: ({ newsId }) => (newsId ? [get(path`/api/Archives/${newsId}`)] : null),
 };
 
+// The member area's screens, entered with a stored member the area's rule lets in: each screen's
+// first requests, named by the member's id where the screen names it.
+
+const memberId = (member: StoredMember): string => String(member.Userid ?? '');
+
+/** The followed developments: the rows' square thumbnails, as the list draws them. */
+const FAVORITE_LIST: HeadStart = {
+  requests: (_, __, member) => [
+    get(withQuery('/api/MemberPerson/GetFavorites', favoritesQuery(memberId(member)))),
+  ],
+  picture: ([list]) =>
+    first((list as Rows<'List', { LitPic?: string | null }>)?.List, () => true)?.LitPic ||
+    undefined,
+  box: { top: 10, left: 12, width: 80, height: 60 },
+};
+
+const ACCOUNT_DETAIL: HeadStart = {
+  requests: ({ userid }, _, member) => [
+    get(
+      path`/api/MemberPerson/GetMemberPersonDetail?userid=${ownUserid(userid, memberId(member))}`,
+    ),
+  ],
+};
+
+/** The agent's registrations: rows of one title each, the client, below the bar. */
+const PROTECT_LIST: HeadStart = {
+  requests: (_, __, member) => [
+    get(withQuery('/api/Customer/Get', customerQuery(memberId(member)))),
+  ],
+  rows: {
+    titles: ([list]) => ((list as CustomerRows)?.CustomerList ?? []).map(clientText),
+    top: 0,
+    height: 64,
+  },
+};
+
+type CustomerRows = Rows<'CustomerList', { Title?: string; Photo?: string }>;
+
+/**
+ * The consultant's registrations: his member record first, which names his development, then
+ * the registrations with it; their clients drawn as the agent's are.
+ */
+const DEVELOPMENT_PROTECT_LIST: HeadStart = {
+  requests: (_, __, member) => [
+    get(path`/api/MemberProperty/GetDetailByUserId?userid=${memberId(member)}`),
+  ],
+  next: ([record]) => [
+    get(
+      withQuery(
+        '/api/Customer/GetForProperty',
+        propertyCustomerQuery(
+          developmentKey(record as { KaifaName?: unknown } | null),
+          customerQuery(''),
+        ),
+      ),
+    ),
+  ],
+  rows: {
+    titles: ([, list]) => ((list as CustomerRows)?.CustomerList ?? []).map(clientText),
+    top: 0,
+    height: 64,
+  },
+};
+
+/** A member's own houses of one kind (the resource of that kind). */
+function managedList(resource: string, kind: HouseKind): HeadStart {
+  return {
+    requests: (_, __, member) => [
+      get(withQuery(`/api/${resource}/GetForAccount`, managedQuery(memberId(member), kind))),
+    ],
+  };
+}
+
+const RESOURCES: Record<number, string> = { 1: 'RentHouse', 2: 'SellHouse', 3: 'NewHouse' };
+
+/** A house in the members' view; its kind from `houseType`, a new house without one. */
+const MANAGED_DETAIL: HeadStart = {
+  requests: ({ houseId, houseType }) =>
+    houseId
+      ? [
+          get(
+            `/api/${RESOURCES[Number(houseType)] ?? RESOURCES[3]}` +
+              path`/GetHouseDetailForAccountById?houseId=${houseId}`,
+          ),
+        ]
+      : null,
+};
+
+/** The individual's own house: the count of the read is the screen's own (a write). */
+const OWN_HOUSE_DETAIL: HeadStart = {
+  requests: ({ houseId }) =>
+    houseId ? [get(path`/api/HousesPersonal/GetHouseById?houseId=${houseId}`)] : null,
+};
+
+/** An owner's house as an agent sees it: its own pictures first, then the record. */
+const OWNERS_HOUSE_DETAIL: HeadStart = {
+  requests: ({ houseId }) =>
+    houseId
+      ? [
+          get(path`/api/Pic/GetPersonalHousePics?houseId=${houseId}`),
+          get(path`/api/HousesPersonal/GetHouseById?houseId=${houseId}`),
+        ]
+      : null,
+};
+
 /**
  * The public screens a shared link or a notification opens most: their first requests need no
- * member. A member's own screens are left out: their requests wait for the member area's guard
- * and the member's record, which the page does not judge.
+ * member. Then the member area's screens most entered directly (a notification, a restored app):
+ * the page sends their requests only for a stored member whom the area's guard lets in
+ * (`mayEnter`, the guard's own rule), never a member's token for a screen he would not see.
  */
 export const HEAD_STARTS: Partial<Record<StateName, HeadStart>> = {
   louPans: LOU_PAN_LIST,
@@ -153,4 +280,16 @@ export const HEAD_STARTS: Partial<Record<StateName, HeadStart>> = {
   'tab.news': NEWS_LIST,
   'tab.news-detail': NEWS_DETAIL,
   'news-detail-page': NEWS_DETAIL,
+  'account.personal-favoriteList': FAVORITE_LIST,
+  'account.personal-accountDetail': ACCOUNT_DETAIL,
+  'account.personal-houseDetail': OWN_HOUSE_DETAIL,
+  'account.agent-newHouseList': managedList('NewHouse', 3),
+  'account.agent-sellHouseList': managedList('SellHouse', 2),
+  'account.agent-rentHouseList': managedList('RentHouse', 1),
+  'account.agent-houseDetail': MANAGED_DETAIL,
+  'account.agent-personalHouseDetail': OWNERS_HOUSE_DETAIL,
+  'account.agent-protectList': PROTECT_LIST,
+  'account.property-newHouseList': managedList('NewHouse', 3),
+  'account.property-houseDetail': MANAGED_DETAIL,
+  'account.property-protectList': DEVELOPMENT_PROTECT_LIST,
 };

@@ -9,7 +9,7 @@ import type { ChoiceEntry } from '../../data/dictionary';
 import { ApiHttp } from '../../net/api-http';
 import type { MemberPerson } from '../../net/api/account.models';
 import { AccountService } from '../../net/api/account.service';
-import { sameMember } from './member-entry';
+import { ownUserid } from './personal-queries';
 import { areaMember } from '../member/member-area.guard';
 import type { HoldsEdits } from '../../app/leave-guard';
 import { OneSave } from '../shared/one-save';
@@ -60,8 +60,7 @@ export class AccountPersonalAccountDetailCtrl implements HoldsEdits {
     const member = this.member();
     if (!member) return;
     this.sexChoices.set(this.common.getAccountSex());
-    const asked = this.userid() ?? '';
-    const userid = sameMember(asked, member.Userid) ? asked : member.Userid;
+    const userid = ownUserid(this.userid(), member.Userid);
     void this.accounts.getMemberPersonDetail(userid).then((record) => {
       if (!current() || !record) return;
       this.record.set(record);

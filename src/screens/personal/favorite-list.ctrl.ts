@@ -8,7 +8,8 @@ import type { FavoriteRow, FavoritesAnswer, FavoritesQuery } from '../../net/api
 import { AccountService } from '../../net/api/account.service';
 import type { ServerId } from '../../net/api/models';
 import { ListLoaderComponent } from '../shared/list-loader.component';
-import { PAGE_SIZE, PagedList } from '../shared/paged-list';
+import { PagedList } from '../shared/paged-list';
+import { favoritesQuery } from './personal-queries';
 import { viewsOf } from '../shared/row-views';
 import { RowTemplateDirective, RowsComponent, rowHref } from '../shared/rows.component';
 import { areaMember } from '../member/member-area.guard';
@@ -81,7 +82,7 @@ export class AccountPersonalFavoriteListCtrl {
     FavoritesAnswer<FollowedLouPan>,
     FollowedRowView
   >({
-    initialQuery: () => ({ Userid: '', PageIndex: 1, PageSize: PAGE_SIZE }),
+    initialQuery: () => favoritesQuery(''),
     fetch: (query) =>
       this.accounts.getMemberPersonFavorites(query) as Promise<FavoritesAnswer<FollowedLouPan>>,
     read: (answer) => ({ count: answer?.Count, rows: viewsOf(answer?.List, followedRow) }),
@@ -111,6 +112,6 @@ export class AccountPersonalFavoriteListCtrl {
   }
 
   private reload(): void {
-    this.list.reload({ Userid: String(this.member()?.Userid ?? '') });
+    this.list.reload(favoritesQuery(this.member()?.Userid ?? ''));
   }
 }

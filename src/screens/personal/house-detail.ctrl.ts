@@ -44,7 +44,8 @@ export class AccountPersonalHouseDetailCtrl {
   private readonly member = areaMember();
 
   protected readonly house = signal<PersonalHouseDisplay | null>(null);
-  protected readonly pictures = signal<PictureRow[]>([]);
+  /** Null until the pictures' answer has arrived: the slider keeps a slide's height meanwhile. */
+  protected readonly pictures = signal<PictureRow[] | null>(null);
   /** Null until the history's answer has arrived. */
   protected readonly history = signal<PriceHistoryRow[] | null>(null);
   protected readonly slide = gallerySlidePicture;
@@ -55,7 +56,7 @@ export class AccountPersonalHouseDetailCtrl {
   ionViewWillEnter(): void {
     const latest = this.entries.begin();
     this.house.set(null);
-    this.pictures.set([]);
+    this.pictures.set(null);
     this.history.set(null);
     if (!this.member()) return;
     const houseId = this.houseId() ?? '';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { queryText } from '../../net/encode';
 import { gatherHouseQuery } from './gather/gather-house-list';
 import { shareQuery } from './houses/house-share-list.ctrl';
-import { managedQuery } from './houses/managed-list';
 import { AGENT_PUBED } from './pubed/pubed-kinds';
+import { managedQuery } from './house-queries';
 
 const OPEN =
   'Mianji=-1&Decoration=-1&Construction=-1&Type=-1&City=-1&Zone=-1&Estate=-1&Price=-1' +

@@ -1,4 +1,10 @@
-import type { HouseSearchFields, RefreshableSearch } from '../../net/api/house.models';
+import type {
+  HouseAccountQuery,
+  HouseKind,
+  HouseSearchFields,
+  RefreshableSearch,
+} from '../../net/api/house.models';
+import type { ServerId } from '../../net/api/models';
 import { PAGE_SIZE } from '../shared/paged-list';
 
 /**
@@ -42,5 +48,16 @@ export function openRefreshableSearch(time: string): HouseSearchFields & Refresh
     AreaOrder: '',
     PageIndex: 1,
     PageSize: PAGE_SIZE,
+  };
+}
+
+/** The query a list of a member's own houses starts with, and goes back to on "清除". */
+export function managedQuery(agentId: ServerId, kind: HouseKind): HouseAccountQuery {
+  return {
+    AgentId: agentId,
+    Title: '',
+    Owner: 0,
+    HouseFor: kind,
+    ...openHouseSearch(),
   };
 }

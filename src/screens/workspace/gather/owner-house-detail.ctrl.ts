@@ -73,6 +73,13 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
   protected readonly blank = isBlank;
   protected readonly pictures = signal<PictureRow[]>([]);
   protected readonly history = signal<PriceHistoryRow[]>([]);
+  /**
+   * Whether the pictures of house and estate together, and the price history, have answered:
+   * until then the slider keeps a slide's height and the buttons below the card wait, so that
+   * nothing on screen moves when they come.
+   */
+  protected readonly combinedIn = signal(false);
+  protected readonly historyIn = signal(false);
   protected readonly gather = signal<GatherRecord>(newGatherRecord('', ''));
   protected readonly gatherOpen = signal(false);
   /** The phone verification through which the agent changes his own number. */
@@ -108,6 +115,8 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
     this.house.set(null);
     this.pictures.set([]);
     this.history.set([]);
+    this.combinedIn.set(false);
+    this.historyIn.set(false);
     this.pictureSource = 'none';
     this.gatherOpen.set(false);
     this.gather.set(newGatherRecord(houseId, this.member()?.Userid ?? ''));
@@ -121,10 +130,14 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
       this.house.set(house);
       this.gather.update((record) => gatherRecordFor(record, house));
       void this.pics.getPersonalHouseAndEstatePics(houseId, house.EstateId).then((rows) => {
-        if (current()) this.showPictures('combined', rows);
+        if (!current()) return;
+        this.showPictures('combined', rows);
+        this.combinedIn.set(true);
       });
       void this.personal.getHistory(priceHistoryKind(house.HouseFor), houseId).then((rows) => {
-        if (current()) this.history.set(Array.isArray(rows) ? rows : []);
+        if (!current()) return;
+        this.history.set(Array.isArray(rows) ? rows : []);
+        this.historyIn.set(true);
       });
     });
   }

@@ -8,14 +8,13 @@ import { ApiHttp } from '../../../net/api-http';
 import type {
   HouseAccountQuery,
   HouseDisplay,
-  HouseKind,
   HouseListAnswer,
 } from '../../../net/api/house.models';
 import type { OperationAnswer, ServerId } from '../../../net/api/models';
 import { InFlight } from '../../shared/in-flight';
 import { listStatus } from '../../shared/list-status';
 import { PagedList } from '../../shared/paged-list';
-import { openHouseSearch } from '../house-queries';
+import { managedQuery } from '../house-queries';
 import { viewsOf } from '../../shared/row-views';
 import { rowHref } from '../../shared/rows.component';
 import { HouseCard, houseCard, houseStatus } from './house-card';
@@ -26,17 +25,6 @@ import { areaMember } from '../../member/member-area.guard';
 
 /** How long the answer of an action on a house shows. */
 export const ACTION_MESSAGE_MS = 800;
-
-/** The query a list of a member's own houses starts with, and goes back to on "清除". */
-export function managedQuery(agentId: ServerId, kind: HouseKind): HouseAccountQuery {
-  return {
-    AgentId: agentId,
-    Title: '',
-    Owner: 0,
-    HouseFor: kind,
-    ...openHouseSearch(),
-  };
-}
 
 /** A card with the addresses of the screens it opens. */
 export interface ManagedCard extends HouseCard {

@@ -20,7 +20,8 @@ import type {
   CustomerQuery,
 } from '../../../net/api/workspace.models';
 import { ListLoaderComponent } from '../../shared/list-loader.component';
-import { PAGE_SIZE, PagedList } from '../../shared/paged-list';
+import { PagedList } from '../../shared/paged-list';
+import { clientText, customerQuery, developmentKey, propertyCustomerQuery } from './protect-rules';
 import { viewsOf } from '../../shared/row-views';
 import { RowTemplateDirective, RowsComponent, rowHref } from '../../shared/rows.component';
 import { areaMember } from '../../member/member-area.guard';
@@ -45,7 +46,7 @@ export function customerView(
   return {
     id: row.ID,
     href: rowHref(detail, { id: row.ID }),
-    client: `${row.Title ?? ''} ${row.Photo ?? ''}`.trim(),
+    client: clientText(row),
     development: String(row.LouPanTitle ?? ''),
     state: customerStateText(row.Type, side),
     tone: customerStateTone(row.Type),
@@ -95,19 +96,11 @@ export class ProtectListCtrl implements ViewWillEnter {
   private development: Promise<string> = new Promise(() => undefined);
 
   protected readonly list = new PagedList<CustomerQuery, CustomerListAnswer, CustomerView>({
-    initialQuery: () => ({
-      Userid: this.member()?.Userid ?? '',
-      PageIndex: 1,
-      PageSize: PAGE_SIZE,
-    }),
+    initialQuery: () => customerQuery(this.member()?.Userid ?? ''),
     fetch: async (query) =>
       this.kind.side === 'agent'
         ? this.protect.get(query)
-        : this.protect.getForProperty({
-            LpId: await this.development,
-            PageIndex: query.PageIndex,
-            PageSize: query.PageSize,
-          }),
+        : this.protect.getForProperty(propertyCustomerQuery(await this.development, query)),
     read: reader(this.kind.side, this.kind.detail),
     key: (row) => row.id,
   });
@@ -124,7 +117,7 @@ export class ProtectListCtrl implements ViewWillEnter {
     if (this.kind.side === 'developer')
       this.development = this.accounts
         .getMemberPropertyByUserid(member.Userid)
-        .then((record) => String(record?.KaifaName ?? ''));
-    this.list.reload({ Userid: member.Userid, PageSize: PAGE_SIZE });
+        .then(developmentKey);
+    this.list.reload(customerQuery(member.Userid));
   }
 }

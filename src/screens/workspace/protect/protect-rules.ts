@@ -2,7 +2,14 @@ import { formatDate } from '../../../app/date-format';
 import type { PushPayload } from '../../../device/jpush-plugin.service';
 import type { LoginMessageModel } from '../../../net/api/models';
 import type { ProxyLouPan } from '../../../net/api/loupan.models';
-import type { CustomerRecord } from '../../../net/api/workspace.models';
+import type { ServerId } from '../../../net/api/models';
+import type {
+  Customer,
+  CustomerQuery,
+  CustomerRecord,
+  PropertyCustomerQuery,
+} from '../../../net/api/workspace.models';
+import { PAGE_SIZE } from '../../shared/paged-list';
 
 /** The relations an agent chooses from; "其他" asks for the agent's own word. */
 export const RELATIONS = ['直系亲属', '兄弟姐妹', '夫妻', '朋友', '其他'] as const;
@@ -143,4 +150,27 @@ export function stateAction(state: number | string | null | undefined): StateAct
     default:
       return null;
   }
+}
+
+/** The first page of a member's registrations (the agent's own list). */
+export function customerQuery(userid: ServerId | ''): CustomerQuery {
+  return { Userid: userid, PageIndex: 1, PageSize: PAGE_SIZE };
+}
+
+/** A registration's row title: the client and his telephone. */
+export function clientText(row: Partial<Pick<Customer, 'Title' | 'Photo'>>): string {
+  return `${row.Title ?? ''} ${row.Photo ?? ''}`.trim();
+}
+
+/** The key of a consultant's development in his member record, which his list is asked by. */
+export function developmentKey(record: { KaifaName?: unknown } | null | undefined): string {
+  return String(record?.KaifaName ?? '');
+}
+
+/** A page of the registrations with a consultant's development. */
+export function propertyCustomerQuery(
+  lpId: string,
+  page: Pick<CustomerQuery, 'PageIndex' | 'PageSize'>,
+): PropertyCustomerQuery {
+  return { LpId: lpId, PageIndex: page.PageIndex, PageSize: page.PageSize };
 }
