@@ -202,6 +202,21 @@ test.describe('gathering owners’ houses', () => {
     await phone.getByRole('button', { name: '取消' }).click();
     await expect(phone.getByText('手机验证')).toBeHidden();
   });
+
+  test('a price history that fails still leaves the detail’s buttons to tap', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'agent');
+    await page.route(/\/api\/HousesPersonal\/GetHistory\?/i, (route) => route.abort());
+    await page.goto('/#/account/agent/personalSellHouseList');
+    const list = page.locator('vm-account-owner-house-list');
+    await list.locator('ion-card.owner-row').first().getByRole('link').click();
+    const detail = page.locator('vm-account-agent-personal-house-detail');
+    await expect(detail.locator('.detail-nature')).toHaveText('出售');
+    await expect(detail.getByRole('button', { name: '采集' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: '修改手机号' })).toBeVisible();
+  });
 });
 
 test.describe('the agent’s phone change', () => {

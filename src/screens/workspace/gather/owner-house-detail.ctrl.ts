@@ -129,16 +129,22 @@ export class AccountAgentPersonalHouseDetailCtrl implements ViewWillEnter {
       if (!current() || !house) return;
       this.house.set(house);
       this.gather.update((record) => gatherRecordFor(record, house));
-      void this.pics.getPersonalHouseAndEstatePics(houseId, house.EstateId).then((rows) => {
-        if (!current()) return;
-        this.showPictures('combined', rows);
-        this.combinedIn.set(true);
-      });
-      void this.personal.getHistory(priceHistoryKind(house.HouseFor), houseId).then((rows) => {
-        if (!current()) return;
-        this.history.set(Array.isArray(rows) ? rows : []);
-        this.historyIn.set(true);
-      });
+      // Through `attempt`, so that a failed answer still ends the wait below (the failure is
+      // shown as every failure is): the buttons and the slider's box are not held forever.
+      void this.http
+        .attempt(() => this.pics.getPersonalHouseAndEstatePics(houseId, house.EstateId))
+        .then(
+          (rows) => current() && this.showPictures('combined', rows),
+          () => undefined,
+        )
+        .finally(() => current() && this.combinedIn.set(true));
+      void this.http
+        .attempt(() => this.personal.getHistory(priceHistoryKind(house.HouseFor), houseId))
+        .then(
+          (rows) => current() && this.history.set(Array.isArray(rows) ? rows : []),
+          () => undefined,
+        )
+        .finally(() => current() && this.historyIn.set(true));
     });
   }
 
