@@ -143,6 +143,9 @@ function closure(start, imports) {
   return seen;
 }
 
+/** How many chunks' preloads one task asks for. */
+const LINKS_PER_TASK = 8;
+
 /** The longest the preloads of a screen's chunks wait for the head start's requests. */
 const HEAD_START_WAIT_MS = 1500;
 
@@ -220,17 +223,30 @@ const script = `<script>// route preloads
     }
     return null;
   }
+  // Each link the page takes costs the browser a moment of its own (the request it starts): a
+  // screen's dozens of chunks are asked for a few per task, so that no one task holds the page.
+  var queue = [];
+  function next() {
+    var links = document.createDocumentFragment();
+    for (var n = 0; n < ${LINKS_PER_TASK} && queue.length; n++) {
+      var l = document.createElement('link');
+      l.rel = 'modulepreload';
+      l.href = queue.shift();
+      links.appendChild(l);
+    }
+    document.head.appendChild(links);
+    if (queue.length) setTimeout(next, 0);
+  }
   function preload(hash) {
     var s = find(hash);
+    var idle = !queue.length;
     for (var k = 0; s && k < s[1].length; k++) {
       var f = c[s[1][k]];
       if (done[f]) continue;
       done[f] = 1;
-      var l = document.createElement('link');
-      l.rel = 'modulepreload';
-      l.href = f.indexOf('.') < 0 ? 'chunk-' + f + '.js' : f;
-      document.head.appendChild(l);
+      queue.push(f.indexOf('.') < 0 ? 'chunk-' + f + '.js' : f);
     }
+    if (idle && queue.length) next();
   }
   // The page's frame (index.html) shows the home tab; for another screen its title, tab bar and
   // back arrow, until the app draws the screen (app/first-screen.ts). A screen the URL names no
