@@ -183,6 +183,9 @@ function elementsIn(file, bundleOf) {
   return found;
 }
 
+/** How many chunks' preloads one task asks for. */
+const LINKS_PER_TASK = 8;
+
 /** The longest the preloads of a screen's chunks wait for the head start's requests. */
 const HEAD_START_WAIT_MS = 1500;
 
@@ -287,16 +290,29 @@ const script = `<script>// route preloads
   function file(f) {
     return f.indexOf('.') < 0 ? 'chunk-' + f + '.js' : f;
   }
+  // Each link the page takes costs the browser a moment of its own (the request it starts): a
+  // screen's dozens of chunks are asked for a few per task, so that no one task holds the page.
+  var queue = [];
+  function sendLinks() {
+    var links = document.createDocumentFragment();
+    for (var n = 0; n < ${LINKS_PER_TASK} && queue.length; n++) {
+      var l = document.createElement('link');
+      l.rel = 'modulepreload';
+      l.href = queue.shift();
+      links.appendChild(l);
+    }
+    document.head.appendChild(links);
+    if (queue.length) setTimeout(sendLinks, 0);
+  }
   function fetchAll(list) {
+    var waiting = !queue.length;
     for (var k = 0; k < list.length; k++) {
       var f = c[list[k]];
       if (done[f]) continue;
       done[f] = 1;
-      var l = document.createElement('link');
-      l.rel = 'modulepreload';
-      l.href = file(f);
-      document.head.appendChild(l);
+      queue.push(file(f));
     }
+    if (waiting && queue.length) sendLinks();
   }
   function preload(hash) {
     var s = find(hash);

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import type { ResolveFn, Route, Routes } from '@angular/router';
 import { AuthorizeFactory } from '../net/authorize.service';
 import { memberAreaGuard } from '../screens/member/member-area.guard';
+import { nextTask } from './first-screen';
 import { leaveGuard } from './leave-guard';
 import { STATES, StateDef, backUrl, parentOf, splitPattern } from './route-table';
 
@@ -19,7 +20,7 @@ function toRoute(state: StateDef): Route {
   const route: Route = {
     path: relativePath(state),
     data: { ...state.data, state: state.name, title: state.title, back: backUrl(state) },
-    loadComponent: state.load,
+    loadComponent: () => state.load().then(nextTask),
   };
   if (state.name === 'main') route.pathMatch = 'full';
   if (state.auth) route.resolve = { Auth };
@@ -36,13 +37,15 @@ function toRoute(state: StateDef): Route {
 }
 
 /**
- * Angular's routes, derived from the state table; any unknown URL goes to `main`. Every state lies
+ * Angular's routes, derived from the state table; any unknown URL goes to `main`. A screen's
+ * chunks are evaluated in one task and the screen is made in a later one (`nextTask`): together
+ * they would hold the page twice as long. Every state lies
  * under the app's shell, the screen framework's navigation view.
  */
 export const routes: Routes = [
   {
     path: '',
-    loadComponent: () => import('./app-shell').then((m) => m.AppShell),
+    loadComponent: () => import('./app-shell').then((m) => nextTask(m.AppShell)),
     children: [
       ...STATES.filter((state) => !parentOf(state)).map(toRoute),
       { path: '**', redirectTo: '' },

@@ -97,4 +97,47 @@ describe('behind the page’s first frame', () => {
     await vi.waitFor(() => expect(made.map((m) => m.message)).toEqual(['五']));
     expect(made[0].present).toHaveBeenCalled();
   });
+
+  it('makes later parts one per quiet moment: never while the page is busy, at once when opened', async () => {
+    // The browser's idle moments, driven by hand: each answers how long it lasts, at a given time.
+    const asked: IdleRequestCallback[] = [];
+    let now = 0;
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => asked.push(callback));
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const idle = (at: number, remaining = 49) => {
+      now = at;
+      asked.shift()?.({ didTimeout: false, timeRemaining: () => remaining });
+    };
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    try {
+      const opened = signal(false);
+      const [first, second, third] = [signal(false), signal(false), opened].map((open) =>
+        TestBed.runInInjectionContext(() => laterParts(open)),
+      );
+      await settle();
+      const made = () => [first(), second(), third()];
+      // Idle moments close together, but one too short (a frame to draw), then a long gap (a task
+      // ran): the quiet starts again each time.
+      for (let at = 50; at <= 1500; at += 50) idle(at);
+      idle(1550, 5);
+      for (let at = 1600; at <= 3000; at += 50) idle(at);
+      idle(3500);
+      await settle();
+      expect(made()).toEqual([false, false, false]);
+      for (let at = 3550; at <= 5500; at += 50) idle(at);
+      await settle();
+      expect(made()).toEqual([true, false, false]);
+      // The next part waits for a quiet moment of its own; an opened one comes at once.
+      opened.set(true);
+      for (let at = 5550; at <= 7000; at += 50) idle(at);
+      await settle();
+      expect(made()).toEqual([true, false, true]);
+      for (let at = 7050; at <= 8000; at += 50) idle(at);
+      await settle();
+      expect(made()).toEqual([true, true, true]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
 });

@@ -76,6 +76,14 @@ function spareMoment(): Promise<void> {
   });
 }
 
+/**
+ * Resolves with `value` in a task of its own: what follows does not lengthen the task that is
+ * running (a module's evaluation, the step before), so the page can answer a person in between.
+ */
+export function nextTask<T>(value: T): Promise<T> {
+  return new Promise<T>((resolve) => setTimeout(() => resolve(value), 0));
+}
+
 let lastTurn: Promise<void> = Promise.resolve();
 
 /**
@@ -115,7 +123,7 @@ const partsToCome = new Set<Promise<void>>();
 async function allPartsShown(): Promise<void> {
   while (partsToCome.size) await Promise.all([...partsToCome]);
   // The last part's signal has the app's change detection queued; this comes after it.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask(undefined);
 }
 
 /** The parts of a screen shown so far. */
@@ -167,17 +175,72 @@ export function partsInTurn(count: number, options: PartsOptions = {}): PartsInT
   return { shown: shown.asReadonly(), allAtOnce, allShown };
 }
 
+/** How long the page must have had nothing to do before parts nobody asked for yet are made. */
+const QUIET_MS = 2000;
+/** Two idle moments further apart than this had a task between them: the page was not quiet. */
+const IDLE_GAP_MS = 120;
+/** An idle moment this long means no frame was waiting to be drawn. */
+const IDLE_MS = 40;
+
+/** Parts waiting for a quiet page, made one per quiet moment in the order they asked. */
+const quietQueue: (() => void)[] = [];
+let watching = false;
+
+/**
+ * Makes the waiting parts one at a time, each once the page has been idle for `QUIET_MS`: the
+ * page's start, its first screen and whatever they set going (pictures, answers, the framework
+ * drawing its elements) are over by then, so a part made now holds up nothing a person waits for.
+ * Without idle callbacks (tests) each comes in a task of its own.
+ */
+function watchForQuiet(): void {
+  if (watching) return;
+  watching = true;
+  if (typeof requestIdleCallback !== 'function') {
+    const next = () =>
+      setTimeout(() => {
+        quietQueue.shift()?.();
+        if (quietQueue.length) next();
+        else watching = false;
+      }, 0);
+    next();
+    return;
+  }
+  let quietSince = performance.now();
+  let last = quietSince;
+  const check = (deadline: IdleDeadline) => {
+    const now = performance.now();
+    if (now - last > IDLE_GAP_MS || deadline.timeRemaining() < IDLE_MS) quietSince = now;
+    last = now;
+    if (now - quietSince >= QUIET_MS) {
+      quietQueue.shift()?.();
+      // The part just made is work of its own: the next waits for the quiet after it.
+      quietSince = last = performance.now();
+    }
+    if (quietQueue.length) requestIdleCallback(check);
+    else watching = false;
+  };
+  requestIdleCallback(check);
+}
+
+/** Resolves once the page has been quiet for a while, after the parts that asked before. */
+function quietMoment(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    quietQueue.push(resolve);
+    watchForQuiet();
+  });
+}
+
 /**
  * Whether the parts a screen does not show at first (its modals, kept mounted while hidden) are
- * there: behind the page's frame once the first screen is shown, otherwise once the screen has
- * rendered, each time when the browser has a moment to spare; at once when `opened` is true
- * (a person who opens one never waits for it). Their code and drawing then do not hold back the
- * first screen, nor the screen a tap opens. Called where `afterNextRender` may be.
+ * there: made once the page has been quiet for a while (behind the page's frame, after the first
+ * screen is shown), one part per quiet moment; at once when `opened` is true (a person who opens
+ * one never waits for it). Their code and drawing then do not hold back the first screen, the
+ * screen a tap opens, nor the taps that follow it.
  */
 export function laterParts(opened: Signal<boolean>): Signal<boolean> {
   const ready = signal(false);
-  if (hasFirstFrame()) void afterFirstScreen().then(() => ready.set(true));
-  else afterNextRender(() => void spareMoment().then(() => ready.set(true)));
+  const behindFrame = hasFirstFrame() ? firstScreenShown() : Promise.resolve();
+  void behindFrame.then(quietMoment).then(() => ready.set(true));
   let mounted = false;
   // Once there, they stay: nothing read afterwards, so this never changes back.
   return computed(() => (mounted ||= ready() || opened()));

@@ -24,6 +24,7 @@ import {
 import type { IonicConfig } from '@ionic/core';
 import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
 import { ConfigToken } from '@ionic/angular/common/providers/config';
+import { nextTask } from './first-screen';
 
 /** The framework's configuration, with the Angular integration's own switches. */
 export type IonicRootConfig = IonicConfig & {
@@ -46,10 +47,11 @@ export function provideIonicRoot(config: IonicRootConfig = IONIC_CONFIG): Enviro
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,
-    // The framework's code is a chunk of its own, loaded while the app starts.
+    // The framework's code is a chunk of its own, loaded while the app starts; defining its
+    // elements is a long step of its own, in the task after the one that evaluated the chunk.
     provideAppInitializer(() => {
       const zone = inject(NgZone);
-      return import('./ionic-start').then(({ startIonic }) => startIonic(zone));
+      return import('./ionic-start').then(nextTask).then(({ startIonic }) => startIonic(zone));
     }),
   ]);
 }

@@ -4,6 +4,7 @@ import { setupConfig } from '@ionic/core';
 import { defineCustomElements } from '@ionic/core/loader';
 import { holdAriaUntilLoaded } from './aria-before-load';
 import { IONIC_CONFIG } from './ionic-root';
+import { nextTask } from './first-screen';
 import { UNUSED_ELEMENTS } from './unused-elements';
 
 type Listen = (
@@ -40,5 +41,5 @@ export function startIonic(zone: NgZone): Promise<void> {
   // The app's own start goes on in a task of its own: the defining is a long step by itself.
   return Promise.resolve(defined)
     .finally(release)
-    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    .then(() => nextTask(undefined));
 }

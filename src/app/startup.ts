@@ -12,7 +12,7 @@ import { BackButtonRule } from './back-button';
 import { ConsentService } from './consent/consent.service';
 import { keepFocusedFieldInView } from './focused-field';
 import { LinkRouter } from './links/link-router';
-import { afterFirstScreen } from './first-screen';
+import { afterFirstScreen, nextTask } from './first-screen';
 import { NotificationRouter } from './notifications';
 import { RootContext } from './root-context';
 import { setRelativeTimeLocale } from './relative-time';
@@ -44,7 +44,7 @@ export class Startup {
     // The start steps run in a task of their own, apart from the app's bootstrap.
     return this.platform
       .ready()
-      .then(() => new Promise((resolve) => setTimeout(resolve, 0)))
+      .then(nextTask)
       .then(() => this.onReady());
   }
 
