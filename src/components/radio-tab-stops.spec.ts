@@ -13,7 +13,11 @@ function group(
     const radio = Object.assign(document.createElement('ion-radio'), {
       value: spec.value,
       disabled: spec.disabled ?? false,
-      setButtonTabindex: async (tabindex: number) => {
+    });
+    // An own property: where another test file defined the framework's element in this worker,
+    // its method is read-only on the prototype and cannot be assigned.
+    Object.defineProperty(radio, 'setButtonTabindex', {
+      value: async (tabindex: number) => {
         stops[index] = tabindex;
       },
     });
