@@ -16,7 +16,15 @@ import { hookHeaders, memberTokenOf } from '../net/hook-headers';
 import { appVersion, webDomain } from '../settings';
 import { STORAGE_PREFIX, StorageKeys } from '../storage/storage-keys';
 import { HEAD_STARTS } from './head-start';
-import type { EarlyRequest, HeadStart, HeadStartParams, PictureBox, TitleRows } from './head-start';
+import type {
+  ArticleFrame,
+  EarlyRequest,
+  FormPart,
+  HeadStart,
+  HeadStartParams,
+  PictureBox,
+  TitleRows,
+} from './head-start';
 import type { StateName } from './route-table';
 
 /** Each head-start state's URL pattern from the route table, written in by the build. */
@@ -161,10 +169,160 @@ function drawRows(titles: string[], rows: TitleRows): void {
   content.appendChild(list);
 }
 
+/** A layer of the frame over its grey boxes, for what is drawn where the screen will draw it. */
+function drawnLayer(kind: string): HTMLElement | null {
+  const content = document.querySelector('#vm-first-frame .f-content');
+  if (!content) return null;
+  const layer = document.createElement('div');
+  layer.className = `f-drawn ${kind}`;
+  layer.setAttribute('aria-hidden', 'true');
+  content.appendChild(layer);
+  return layer;
+}
+
+function textElement(tag: string, className: string, text: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  element.textContent = text;
+  return element;
+}
+
+/** A form's texts in a card, as the screen's card lays out its lists and buttons. */
+function drawForm(parts: readonly FormPart[]): void {
+  const layer = drawnLayer('f-form');
+  if (!layer) return;
+  const card = document.createElement('div');
+  card.className = 'f-card';
+  for (const part of parts) {
+    if ('button' in part) {
+      card.appendChild(textElement('div', 'f-form-button', part.button));
+      continue;
+    }
+    const list = document.createElement('div');
+    list.className = 'f-form-list';
+    for (const [label, hint] of part.rows) {
+      const row = document.createElement('div');
+      row.className = 'f-form-row';
+      row.appendChild(textElement('span', 'f-label', label));
+      if (hint !== undefined) row.appendChild(textElement('span', 'f-hint', hint));
+      list.appendChild(row);
+    }
+    card.appendChild(list);
+  }
+  layer.appendChild(card);
+}
+
+/** The elements of an article's body the frame copies (a link as plain text); any other ends it. */
+const BODY_TAGS: Readonly<Record<string, string>> = {
+  P: 'p',
+  DIV: 'div',
+  SPAN: 'span',
+  A: 'span',
+  B: 'b',
+  STRONG: 'strong',
+  EM: 'em',
+  I: 'i',
+  U: 'u',
+  BR: 'br',
+  IMG: 'img',
+};
+/** Attributes that leave the layout as it is; `style`, `width` and `height` are judged apart. */
+const IDLE_ATTRIBUTES = new Set(['class', 'id', 'title', 'href', 'alt', 'target', 'rel', 'lang']);
+/** The inline styles the frame keeps (a centred paragraph, a picture stretched to the width). */
+const KEPT_STYLE = /^\s*(text-align\s*:\s*(left|center|right)|width\s*:\s*100%)\s*;?\s*$/i;
+
+/**
+ * The beginning of an article's body as the screen lays it out, up to and with its first picture,
+ * rebuilt from a few plain elements of the parsed markup (parsed inert: nothing in it runs or
+ * loads) with their text as text; it stops before anything whose layout it does not know (another
+ * element, attribute or style), so what it draws stands where the screen's body will.
+ */
+export function articleStart(
+  markup: string,
+  doc: Document = document,
+): { body: HTMLElement; picture: HTMLImageElement | null } {
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  const body = doc.createElement('div');
+  let picture: HTMLImageElement | null = null;
+  const copy = (from: Node, to: Node): boolean => {
+    for (const node of Array.from(from.childNodes)) {
+      if (node.nodeType === Node.TEXT_NODE) {
+        to.appendChild(doc.createTextNode(node.textContent ?? ''));
+        continue;
+      }
+      if (node.nodeType !== Node.ELEMENT_NODE) continue;
+      const element = node as Element;
+      const tag = BODY_TAGS[element.tagName];
+      if (!tag) return false;
+      const made = doc.createElement(tag);
+      for (const { name, value } of Array.from(element.attributes)) {
+        if (IDLE_ATTRIBUTES.has(name)) continue;
+        if (name === 'style' && KEPT_STYLE.test(value)) made.setAttribute('style', value);
+        else if (tag === 'img' && (name === 'width' || name === 'height') && /^\d+$/.test(value))
+          made.setAttribute(name, value);
+        else if (!(tag === 'img' && name === 'src')) return false;
+      }
+      if (tag === 'img') {
+        let address: URL;
+        try {
+          address = new URL(element.getAttribute('src') ?? '', doc.baseURI);
+        } catch {
+          return false;
+        }
+        if (!/^https?:$/.test(address.protocol)) return false;
+        const image = made as HTMLImageElement;
+        image.alt = '';
+        image.setAttribute('fetchpriority', 'high');
+        image.src = address.href;
+        to.appendChild(image);
+        picture = image;
+        return false;
+      }
+      if (tag === 'span' && element.tagName === 'A') made.className = 'f-link';
+      to.appendChild(made);
+      if (!copy(element, made)) return false;
+    }
+    return true;
+  };
+  copy(parsed.body, body);
+  return { body, picture };
+}
+
+/** An article's title, line and body up to its first picture; settles once that has loaded. */
+function drawArticle(article: ArticleFrame): Promise<void> {
+  const layer = drawnLayer('f-article');
+  if (!layer) return Promise.resolve();
+  const { body, picture } = articleStart(article.body);
+  body.className = 'f-body';
+  layer.append(
+    textElement('h3', 'f-article-title', article.title),
+    textElement('p', 'f-info', article.info),
+    body,
+  );
+  if (!picture) return Promise.resolve();
+  const shown: HTMLImageElement = picture;
+  return new Promise<void>((resolve) => {
+    if (shown.complete) resolve();
+    shown.onload = shown.onerror = () => resolve();
+  });
+}
+
+/**
+ * Runs `draw` once the frame is in the document: at once when it is, otherwise when the page's
+ * frame says it is there (index.html; this script runs in the page's head).
+ */
+function whenFrameIsThere(draw: () => void): void {
+  if (document.querySelector('#vm-first-frame .f-content')) draw();
+  else (window as { vmFrameThere?: () => void }).vmFrameThere = draw;
+}
+
 export function headStart(): void {
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (bridge?.isNativePlatform?.()) return;
   const found = findHeadStart(location.hash);
+  // A stored member is led on from the login tab: no form for him.
+  const form = found?.start.form;
+  if (form && stored(StorageKeys.loginInfo) === null) whenFrameIsThere(() => drawForm(form));
   const moment = new Date();
   const requests = found?.start.requests(found.params, moment);
   if (!found || !requests?.length) return;
@@ -195,11 +353,13 @@ export function headStart(): void {
       if (bearer === null) return;
       const headers = hookHeaders(bearer, memberToken);
       const answers = requests.map((request) => send(handoff, request, headers));
-      const { picture, box, rows } = found.start;
+      const { picture, box, rows, article } = found.start;
       return Promise.all(answers).then((all) => {
         if (!all.every(ok)) return;
         const parsed = all.map((a) => parse(a.text));
         if (rows) drawRows(rows.titles(parsed), rows);
+        const shown = article?.(parsed);
+        if (shown) return drawArticle(shown);
         const address = picture && box ? picture(parsed) : undefined;
         return address && box ? drawPicture(address, box) : undefined;
       });

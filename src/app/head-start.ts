@@ -7,6 +7,12 @@ import { path, withQuery } from '../net/encode';
 import { initialHouseQuery } from '../screens/listings/houses/house-query';
 import { initialLouPanQuery } from '../screens/listings/loupans/lou-pans.query';
 import { initialNewsQuery } from '../screens/listings/news/news.query';
+import { rewriteNewsBody } from '../data/news-body';
+import { newsInfoLine } from '../screens/listings/news/pub-time';
+import { LOGIN_TEXTS, REGISTER_TEXTS, SEND_CODE_TEXT } from '../screens/member/member-forms';
+import { USER_INFO_TYPES } from '../data/dictionary';
+import { settings } from '../settings';
+import type { News } from '../net/api/news.models';
 import { requestTime } from './date-format';
 import type { StateName } from './route-table';
 
@@ -47,6 +53,20 @@ export interface TitleRows {
   height: number;
 }
 
+/**
+ * A form's fixed texts in the screen's order, which the frame lays out as the screen's card does:
+ * a list of fields (a label and the empty field's hint, or a text alone) or a button's text.
+ * `e2e/head-start.spec.ts` holds them against the screen's.
+ */
+export type FormPart = { rows: readonly (readonly [string, string?])[] } | { button: string };
+
+/** An article's beginning as the frame draws it: title, the line below it, the body's markup. */
+export interface ArticleFrame {
+  title: string;
+  info: string;
+  body: string;
+}
+
 export interface HeadStart {
   /**
    * The requests the screen sends first on entry; null when the URL asks for something the
@@ -58,6 +78,10 @@ export interface HeadStart {
   box?: PictureBox;
   /** A list without pictures: its rows' titles. */
   rows?: TitleRows;
+  /** A form's texts, drawn at once (they need no answer); not while a member is stored. */
+  form?: readonly FormPart[];
+  /** An article from the answers, drawn up to its first picture where the screen draws it. */
+  article?(answers: readonly unknown[]): ArticleFrame | undefined;
 }
 
 const get = (address: string): EarlyRequest => ({ method: 'GET', path: address, body: null });
@@ -133,6 +157,56 @@ const NEWS_LIST: HeadStart = {
 
 const NEWS_DETAIL: HeadStart = {
   requests: ({ newsId }) => (newsId ? [get(path`/api/Archives/${newsId}`)] : null),
+  article: ([news]) => {
+    const article = news as Partial<News> | null;
+    if (typeof article?.Title !== 'string') return undefined;
+    return {
+      title: article.Title,
+      info: newsInfoLine(article),
+      body:
+        typeof article.Body === 'string'
+          ? rewriteNewsBody(article.Body, settings.portalWebDomain)
+          : '',
+    };
+  },
+};
+
+const field = ({ label, hint }: { label: string; hint: string }) => [label, hint] as const;
+
+/** Login and registration send nothing on entry: the frame draws their forms' texts. */
+const LOGIN: HeadStart = {
+  requests: () => [],
+  form: [
+    {
+      rows: [
+        field(LOGIN_TEXTS.userName),
+        field(LOGIN_TEXTS.password),
+        [LOGIN_TEXTS.type],
+        ...USER_INFO_TYPES.map(([text]) => [text] as const),
+      ],
+    },
+    { button: LOGIN_TEXTS.submit },
+  ],
+};
+
+const REGISTER: HeadStart = {
+  requests: () => [],
+  form: [
+    {
+      rows: [
+        field(REGISTER_TEXTS.userName),
+        field(REGISTER_TEXTS.password),
+        field(REGISTER_TEXTS.repeat),
+        // Its one choice stands where the label's width leaves it: drawn by the screen alone.
+        [REGISTER_TEXTS.type],
+        field(REGISTER_TEXTS.email),
+        field(REGISTER_TEXTS.mobile),
+      ],
+    },
+    { button: SEND_CODE_TEXT },
+    { rows: [field(REGISTER_TEXTS.checkCode)] },
+    { button: REGISTER_TEXTS.submit },
+  ],
 };
 
 /**
@@ -153,4 +227,6 @@ export const HEAD_STARTS: Partial<Record<StateName, HeadStart>> = {
   'tab.news': NEWS_LIST,
   'tab.news-detail': NEWS_DETAIL,
   'news-detail-page': NEWS_DETAIL,
+  'tab.login': LOGIN,
+  register: REGISTER,
 };

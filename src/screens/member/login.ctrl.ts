@@ -18,6 +18,7 @@ import type { LoginAnswer, LoginMessageModel, LoginRequest } from '../../net/api
 import { ConsentService } from '../../app/consent/consent.service';
 import { MemberTagsService } from './member-tags';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { LOGIN_TEXTS } from './member-forms';
 
 export const LOGIN_UNKNOWN_FAILURE = '登录失败，未知错误';
 /** How long "正在登陆..." shows before the member home of a stored record. */
@@ -57,6 +58,7 @@ export class LoginCtrl implements ViewWillEnter {
   private readonly consent = inject(ConsentService);
   private readonly common = inject(CommonService);
   protected readonly nav = inject(Nav);
+  protected readonly texts = LOGIN_TEXTS;
   private readonly injector = inject(Injector);
   private readonly validator = viewChild(ValidateFormDirective);
 
