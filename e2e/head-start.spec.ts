@@ -3,7 +3,8 @@ import { HEAD_STARTS } from '../src/app/head-start';
 import { findHeadStart } from '../src/app/head-start.early';
 import { STATES, type StateName } from '../src/app/route-table';
 import { StorageKeys } from '../src/storage/storage-keys';
-import { recordRequests, seedStorage } from './support/fakes';
+import type { News, NewsListAnswer } from '../src/net/api/news.models';
+import { apiGet, recordRequests, seedStorage } from './support/fakes';
 import { loginAs } from './support/member';
 import { screenUrl, seedFacts, type SeedFacts } from './support/screens';
 
@@ -16,6 +17,27 @@ const ENTERED: [StateName, string][] = [
   ['tab.news', 'vm-news'],
   ['tab.news-detail', 'vm-news-detail'],
 ];
+
+/** Each text's place, as a range around its contents draws it (an input: its empty field's). */
+function placed(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((shown) =>
+    shown.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      // An empty field's hint starts at the field's left, centred in its height.
+      const whole = element instanceof HTMLInputElement || element instanceof HTMLImageElement;
+      const box = (whole ? element : range).getBoundingClientRect();
+      const text =
+        element instanceof HTMLInputElement
+          ? element.placeholder
+          : element instanceof HTMLImageElement
+            ? `${element.src} ${Math.round(box.width)}x${Math.round(box.height)}`
+            : (element.textContent ?? '').trim();
+      const middle = Math.round(box.y + box.height / 2);
+      return `${text.replace(/人气：\d+/, '人气')} ${Math.round(box.x)},${middle}`;
+    }),
+  );
+}
 
 const ROUTES = STATES.map((state) => [state.name, state.url] as const);
 const frame = (page: Page) => page.locator('#vm-first-frame');
@@ -178,5 +200,81 @@ test.describe('the head start of a screen entered directly', () => {
     await page.reload();
     await expect(frame(page)).toHaveCount(0);
     await expect.poll(() => titles('vm-news .vm-row-text h3')).toEqual(inFrame);
+  });
+
+  test("a form's texts and an article's beginning are drawn in the page's frame where the screen draws them", async ({
+    page,
+    request,
+  }) => {
+    const appCode = /\/main-[\w-]+\.js$/;
+    // An article with a picture: the frame draws up to it.
+    const list = await apiGet<NewsListAnswer>(request, '/api/Archives/Get?PageIndex=1&PageSize=20');
+    let pictured = '';
+    for (const row of list.ArchiveList) {
+      const news = await apiGet<News>(request, `/api/Archives/${row.Id}`);
+      if (news.Body.includes('<img')) {
+        pictured = String(row.Id);
+        break;
+      }
+    }
+    expect(pictured).not.toBe('');
+    for (const [url, drawn, own] of [
+      [
+        '/#/tab/login',
+        '.f-label, .f-hint, .f-form-button',
+        'vm-tab-login :is(.label-text, ion-item > ion-label, ion-radio, input, .login-submit)',
+      ],
+      [
+        '/#/register',
+        '.f-label, .f-hint, .f-form-button',
+        'vm-register :is(.label-text, ion-item > ion-label, input:not([type=radio]), ion-button)',
+      ],
+      [
+        `/#/tab/newsDetail/${pictured}`,
+        '.f-article-title, .f-info, .f-body img',
+        'vm-news-detail :is(.news-title, .news-info, .news-body img)',
+      ],
+    ] as const) {
+      await page.route(appCode, (route) => route.abort());
+      await page.goto(url);
+      await page.reload();
+      const texts = frame(page).locator('.f-drawn');
+      await expect(texts).toHaveAttribute('aria-hidden', 'true');
+      const picture = texts.locator('img');
+      if (await picture.count())
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+      const inFrame = await placed(page, `#vm-first-frame :is(${drawn})`);
+      expect(inFrame.length, url).toBeGreaterThan(2);
+      await page.unroute(appCode);
+
+      await page.reload();
+      await expect(frame(page)).toHaveCount(0);
+      await page.waitForLoadState('networkidle');
+      const shown = await placed(page, own);
+      // Every text the frame drew stands where the screen shows it (the screen shows more).
+      expect(
+        inFrame.filter((text) => !shown.includes(text)),
+        url,
+      ).toEqual([]);
+    }
+  });
+
+  test("an article whose early answer fails is shown from the app's own request", async ({
+    page,
+  }) => {
+    let calls = 0;
+    await page.route(`**/api/Archives/${facts.newsId}`, (route) =>
+      ++calls === 1
+        ? route.fulfill({ status: 500, json: { Success: false, Message: '服务器内部错误' } })
+        : route.continue(),
+    );
+    const hash = `#${screenUrl('tab.news-detail', facts)}`;
+    await page.goto(`/${hash}`);
+    await expect(page.locator('vm-news-detail .news-title')).toBeVisible();
+    await expect(frame(page)).toHaveCount(0);
+    // The early request, then the app's own.
+    expect(calls).toBe(2);
   });
 });

@@ -17,7 +17,7 @@ import { initialLouPanQuery } from '../screens/listings/loupans/lou-pans.query';
 import { initialNewsQuery } from '../screens/listings/news/news.query';
 import { requestTime } from './date-format';
 import { EarlyRequest, HEAD_STARTS, HeadStartParams } from './head-start';
-import { findHeadStart } from './head-start.early';
+import { articleStart, findHeadStart } from './head-start.early';
 import { STATES, StateName } from './route-table';
 
 const MOMENT = new Date(2026, 0, 2, 15, 4, 5);
@@ -57,6 +57,9 @@ const CASES: [StateName, HeadStartParams, () => Promise<unknown>[]][] = [
   ],
   ['tab.news-detail', { newsId: id }, () => [TestBed.inject(NewsService).getNewsById(id)]],
   ['news-detail-page', { newsId: id }, () => [TestBed.inject(NewsService).getNewsById(id)]],
+  // Login and registration ask for nothing on entry: the frame draws their forms' texts.
+  ['tab.login', {}, () => []],
+  ['register', {}, () => []],
 ];
 
 describe('the head start table', () => {
@@ -106,4 +109,45 @@ describe('the state a page is entered on', () => {
     '%s has none',
     (hash) => expect(findHeadStart(hash, routes)).toBeNull(),
   );
+});
+
+describe("an article's beginning in the page's frame", () => {
+  const picture = '<img style="width: 100%" src="/pic/List/a.jpg" alt="">';
+
+  it.each([
+    [
+      'up to and with the first picture, a link drawn as text',
+      `<p><a href="#/louPanPage/3">楼盘</a>开盘。</p><p style="text-align:center">${picture}</p><p>后文</p>`,
+      '<p><span class="f-link">楼盘</span>开盘。</p><p style="text-align:center"><img style="width: 100%" alt="" fetchpriority="high" src="http://localhost/pic/List/a.jpg"></p>',
+    ],
+    [
+      'markup in text stays text',
+      '<p>&lt;b onclick="x()"&gt;</p>',
+      '<p>&lt;b onclick="x()"&gt;</p>',
+    ],
+    ['a script ends it', '<p>前</p><script>alert(1)</script><p>后</p>', '<p>前</p>'],
+    ['a handler ends it', '<p>前</p><p onclick="alert(1)">后</p>', '<p>前</p>'],
+    [
+      'a picture with a handler is not drawn',
+      '<p>前<img src="x.jpg" onerror="alert(1)"></p>',
+      '<p>前</p>',
+    ],
+    ['a script address is no picture', '<p><img src="javascript:alert(1)"></p>', '<p></p>'],
+    ['a style it does not know ends it', '<p>前</p><p style="font-size:30px">后</p>', '<p>前</p>'],
+    [
+      'an element it does not know ends it',
+      '<p>前</p><table><tr><td>后</td></tr></table>',
+      '<p>前</p>',
+    ],
+  ])('%s', (_, markup, drawn) => {
+    const doc = document.implementation.createHTMLDocument('');
+    const base = doc.createElement('base');
+    base.href = 'http://localhost/';
+    doc.head.appendChild(base);
+    const { body, picture: shown } = articleStart(markup, doc);
+    expect(body.innerHTML).toBe(drawn);
+    expect(shown?.getAttribute('src') ?? null).toBe(
+      drawn.includes('<img') ? 'http://localhost/pic/List/a.jpg' : null,
+    );
+  });
 });
