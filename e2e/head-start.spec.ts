@@ -9,11 +9,12 @@ import { loginAs } from './support/member';
 import { screenUrl, seedFacts, type SeedFacts } from './support/screens';
 
 /** Screens entered directly, each with the element its screen is drawn in. */
-const ENTERED: [StateName, string][] = [
+const ENTERED: [StateName, string, string[]?][] = [
   ['louPans', 'vm-lou-pans'],
   ['louPan-detail', 'vm-lou-pan-detail'],
   ['sellHouses', 'vm-houses'],
-  ['sellHouse-detail', 'vm-house-detail'],
+  // Its pictures' request is made from the record's answer.
+  ['sellHouse-detail', 'vm-house-detail', ['GET /api/Pic/GetHouseAndEstatePics']],
   ['tab.news', 'vm-news'],
   ['tab.news-detail', 'vm-news-detail'],
 ];
@@ -77,7 +78,7 @@ test.describe('the head start of a screen entered directly', () => {
     facts = await seedFacts(request);
   });
 
-  for (const [name, element] of ENTERED) {
+  for (const [name, element, following = []] of ENTERED) {
     test(`${name}: the token and each first request go out once, and the screen shows what it shows without them`, async ({
       page,
       browser,
@@ -88,7 +89,7 @@ test.describe('the head start of a screen entered directly', () => {
       await page.goto(`/${hash}`);
       const shown = await shownScreen(page, element);
       const counted = sent(requests);
-      for (const described of describedPaths(hash))
+      for (const described of [...describedPaths(hash), ...following])
         expect(
           counted.filter((r) => r === described),
           described,
@@ -146,17 +147,19 @@ test.describe('the head start of a screen entered directly', () => {
     page,
   }) => {
     const appCode = /\/main-[\w-]+\.js$/;
-    for (const [name, picture] of [
+    for (const [name, picture, framed = '.f-picture'] of [
       ['louPans', 'vm-lou-pans img.vm-row-picture'],
       ['sellHouses', 'vm-houses img.vm-row-picture'],
       ['louPan-detail', 'vm-lou-pan-detail .plan-slides img'],
+      // Below the house's facts, which the frame draws as the screen does.
+      ['sellHouse-detail', 'vm-house-detail img.house-picture', '.f-house-picture'],
     ] as const) {
       const url = `/#${screenUrl(name, facts)}`;
       // The page alone, without the app: its frame with the picture.
       await page.route(appCode, (route) => route.abort());
       await page.goto(url);
       await page.reload();
-      const drawn = frame(page).locator('.f-picture');
+      const drawn = frame(page).locator(framed);
       await expect(drawn).toHaveAttribute('fetchpriority', 'high');
       await expect
         .poll(() => drawn.evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -202,7 +205,7 @@ test.describe('the head start of a screen entered directly', () => {
     await expect.poll(() => titles('vm-news .vm-row-text h3')).toEqual(inFrame);
   });
 
-  test("a form's texts and an article's beginning are drawn in the page's frame where the screen draws them", async ({
+  test("a form's texts, a house's facts and an article's beginning are drawn in the page's frame where the screen draws them", async ({
     page,
     request,
   }) => {
@@ -228,6 +231,11 @@ test.describe('the head start of a screen entered directly', () => {
         '/#/register',
         '.f-label, .f-hint, .f-form-button',
         'vm-register :is(.label-text, ion-item > ion-label, input:not([type=radio]), ion-button)',
+      ],
+      [
+        `/#${screenUrl('sellHouse-detail', facts)}`,
+        '.f-divider, .f-house-title, .f-fact-label, .f-fact-value',
+        'vm-house-detail :is(ion-item-divider, .house-title, .fact-label, .fact-value)',
       ],
       [
         `/#/tab/newsDetail/${pictured}`,
@@ -261,20 +269,30 @@ test.describe('the head start of a screen entered directly', () => {
     }
   });
 
-  test("an article whose early answer fails is shown from the app's own request", async ({
+  test("a detail whose early answer fails shows it from the app's own request", async ({
     page,
   }) => {
-    let calls = 0;
-    await page.route(`**/api/Archives/${facts.newsId}`, (route) =>
-      ++calls === 1
-        ? route.fulfill({ status: 500, json: { Success: false, Message: '服务器内部错误' } })
-        : route.continue(),
-    );
-    const hash = `#${screenUrl('tab.news-detail', facts)}`;
-    await page.goto(`/${hash}`);
-    await expect(page.locator('vm-news-detail .news-title')).toBeVisible();
-    await expect(frame(page)).toHaveCount(0);
-    // The early request, then the app's own.
-    expect(calls).toBe(2);
+    for (const [name, address, shows] of [
+      ['tab.news-detail', `**/api/Archives/${facts.newsId}`, 'vm-news-detail .news-title'],
+      // A request the head start sends once the first answer is in.
+      [
+        'sellHouse-detail',
+        '**/api/Pic/GetHouseAndEstatePics?*',
+        'vm-house-detail img.house-picture',
+      ],
+    ] as const) {
+      let calls = 0;
+      await page.route(address, (route) =>
+        ++calls === 1
+          ? route.fulfill({ status: 500, json: { Success: false, Message: '服务器内部错误' } })
+          : route.continue(),
+      );
+      await page.goto(`/?visit=${name}#${screenUrl(name, facts)}`);
+      await expect(page.locator(shows).first()).toBeVisible();
+      await expect(frame(page)).toHaveCount(0);
+      // The early request, then the app's own.
+      expect(calls, name).toBe(2);
+      await page.unroute(address);
+    }
   });
 });

@@ -21,6 +21,7 @@ import type {
   EarlyRequest,
   FormPart,
   HeadStart,
+  HouseFrame,
   HeadStartParams,
   PictureBox,
   TitleRows,
@@ -307,6 +308,82 @@ function drawArticle(article: ArticleFrame): Promise<void> {
   });
 }
 
+/** The elements a house's description keeps (as the screen's `remark` does, without attributes). */
+const REMARK_TAGS = new Set(['P', 'BR', 'B', 'STRONG']);
+
+/**
+ * A house's description copied into `into` as the screen shows it: its text, paragraphs, breaks
+ * and bold; false (nothing copied) when it holds anything else, whose layout the frame leaves to
+ * the screen.
+ */
+export function copyRemark(markup: string, into: HTMLElement): boolean {
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  const doc = into.ownerDocument;
+  const copy = (from: Node, to: Node): boolean =>
+    Array.from(from.childNodes).every((node) => {
+      if (node.nodeType === Node.TEXT_NODE) {
+        to.appendChild(doc.createTextNode(node.textContent ?? ''));
+        return true;
+      }
+      if (node.nodeType === Node.COMMENT_NODE) return true;
+      const tag = (node as Element).tagName;
+      if (node.nodeType !== Node.ELEMENT_NODE || !REMARK_TAGS.has(tag)) return false;
+      const made = doc.createElement(tag.toLowerCase());
+      to.appendChild(made);
+      return copy(node, made);
+    });
+  const copied = doc.createElement('span');
+  if (!copy(parsed.body, copied)) return false;
+  into.append(...Array.from(copied.childNodes));
+  return true;
+}
+
+function divider(text: string): HTMLElement {
+  return textElement('div', 'f-divider', text);
+}
+
+/**
+ * A house's facts in the screen's card, and below them its first picture; settles once that has
+ * loaded. Nothing is drawn when a fact is one the frame cannot lay out as the screen does.
+ */
+function drawHouse(house: HouseFrame): Promise<void> {
+  const card = document.createElement('div');
+  card.className = 'f-house-card';
+  const facts = document.createElement('div');
+  facts.className = 'f-house-facts';
+  facts.appendChild(textElement('h2', 'f-house-title', house.title));
+  for (const cells of house.rows) {
+    const row = document.createElement('div');
+    row.className = 'f-fact-row';
+    for (const [label, text, look] of cells) {
+      row.appendChild(textElement('span', 'f-fact-label', label));
+      const value = document.createElement('span');
+      value.className = `f-fact-value${cells.length === 1 ? ' f-wide' : ''}${look === 'price' ? ' f-price' : ''}`;
+      if (look !== 'markup') value.textContent = text;
+      else if (!copyRemark(text, value)) return Promise.resolve();
+      row.appendChild(value);
+    }
+    facts.appendChild(row);
+  }
+  const gap = document.createElement('div');
+  gap.className = 'f-house-gap';
+  card.append(divider('基本信息'), facts, gap, divider('房源图片'));
+  const layer = drawnLayer('f-house');
+  if (!layer) return Promise.resolve();
+  layer.appendChild(card);
+  if (!house.picture) return Promise.resolve();
+  const picture = document.createElement('img');
+  picture.className = 'f-house-picture';
+  picture.alt = '';
+  picture.setAttribute('fetchpriority', 'high');
+  const loaded = new Promise<void>((resolve) => {
+    picture.onload = picture.onerror = () => resolve();
+  });
+  picture.src = house.picture;
+  card.appendChild(picture);
+  return loaded;
+}
+
 /**
  * Runs `draw` once the frame is in the document: at once when it is, otherwise when the page's
  * frame says it is there (index.html; this script runs in the page's head).
@@ -353,15 +430,26 @@ export function headStart(): void {
       if (bearer === null) return;
       const headers = hookHeaders(bearer, memberToken);
       const answers = requests.map((request) => send(handoff, request, headers));
-      const { picture, box, rows, article } = found.start;
+      const { picture, box, rows, article, followUp, house } = found.start;
+      // The requests the screen sends once the first answers are in go out as they come.
+      const more = (first: unknown[]) =>
+        Promise.all(
+          (followUp?.(first, found.params) ?? []).map((request) => send(handoff, request, headers)),
+        );
       return Promise.all(answers).then((all) => {
         if (!all.every(ok)) return;
-        const parsed = all.map((a) => parse(a.text));
-        if (rows) drawRows(rows.titles(parsed), rows);
-        const shown = article?.(parsed);
-        if (shown) return drawArticle(shown);
-        const address = picture && box ? picture(parsed) : undefined;
-        return address && box ? drawPicture(address, box) : undefined;
+        const first = all.map((a) => parse(a.text));
+        return more(first).then((next) => {
+          if (!next.every(ok)) return;
+          const parsed = [...first, ...next.map((a) => parse(a.text))];
+          if (rows) drawRows(rows.titles(parsed), rows);
+          const shown = article?.(parsed);
+          if (shown) return drawArticle(shown);
+          const facts = house?.(parsed, stored(StorageKeys.houseProperties));
+          if (facts) return drawHouse(facts);
+          const address = picture && box ? picture(parsed) : undefined;
+          return address && box ? drawPicture(address, box) : undefined;
+        });
       });
     })
     .then(sentAll, sentAll);

@@ -10,6 +10,7 @@ import {
 } from '../net/api/house.service';
 import { LouPanService } from '../net/api/loupan.service';
 import { NewsService } from '../net/api/news.service';
+import { PicService } from '../net/api/pic.service';
 import { setUpApi } from '../net/api/request-cases.testing';
 import { webDomain } from '../settings';
 import { initialHouseQuery } from '../screens/listings/houses/house-query';
@@ -17,7 +18,7 @@ import { initialLouPanQuery } from '../screens/listings/loupans/lou-pans.query';
 import { initialNewsQuery } from '../screens/listings/news/news.query';
 import { requestTime } from './date-format';
 import { EarlyRequest, HEAD_STARTS, HeadStartParams } from './head-start';
-import { articleStart, findHeadStart } from './head-start.early';
+import { articleStart, copyRemark, findHeadStart } from './head-start.early';
 import { STATES, StateName } from './route-table';
 
 const MOMENT = new Date(2026, 0, 2, 15, 4, 5);
@@ -85,6 +86,17 @@ describe('the head start table', () => {
     expect(described).toEqual(sent);
   });
 
+  it("asks for a sale house's pictures as the screen does once the record is in, and for none without an estate", () => {
+    const followUp = HEAD_STARTS['sellHouse-detail']?.followUp;
+    const params = { sellHouseId: id, houseType: '2' };
+    void TestBed.inject(PicService).getHouseAndEstatePics(id, 55);
+    const [sent] = http.match(() => true).map(({ request }) => request.urlWithParams);
+    expect(followUp?.([{ HouseId: 9, EstateId: 55 }], params)).toEqual([
+      { method: 'GET', path: sent.slice(webDomain.length), body: null },
+    ]);
+    expect(followUp?.([null], params)).toEqual([]);
+  });
+
   it('leaves a list opened on a saved search to the screen', () => {
     expect(HEAD_STARTS.sellHouses?.requests({ search: 'S1' }, MOMENT)).toBeNull();
   });
@@ -149,5 +161,27 @@ describe("an article's beginning in the page's frame", () => {
     expect(shown?.getAttribute('src') ?? null).toBe(
       drawn.includes('<img') ? 'http://localhost/pic/List/a.jpg' : null,
     );
+  });
+});
+
+describe("a house's description in the page's frame", () => {
+  it.each([
+    ['text', '家电齐全，拎包入住', '家电齐全，拎包入住'],
+    [
+      'paragraphs, breaks and bold',
+      '<p>家电<b>齐全</b><br>入住</p>',
+      '<p>家电<b>齐全</b><br>入住</p>',
+    ],
+    [
+      'attributes dropped, as the screen drops them',
+      '<p class="x" style="color:red">文</p>',
+      '<p>文</p>',
+    ],
+    ['a list: left to the screen', '<p>前</p><ul><li>后</li></ul>', null],
+    ['a picture: left to the screen', '<p>前<img src="x.jpg" onerror="alert(1)"></p>', null],
+  ])('%s', (_, markup, drawn) => {
+    const into = document.createElement('span');
+    expect(copyRemark(markup, into)).toBe(drawn !== null);
+    expect(into.innerHTML).toBe(drawn ?? '');
   });
 });

@@ -2,7 +2,17 @@
 // (head-start.early.ts), which sends a screen's first requests from index.html, before the app has
 // loaded, when the app is entered on that screen. Each request is written as the screen's client
 // sends it, from the same query builders; `head-start.spec.ts` holds each row against the client.
-import { floorPlanSlidePicture, listThumbnailPicture } from '../data/picture-size';
+import {
+  floorPlanSlidePicture,
+  gallerySlidePicture,
+  listThumbnailPicture,
+} from '../data/picture-size';
+import { isBlank } from '../data/blank-text';
+import { detailPrice, twoDecimals } from '../data/house-format';
+import { propertyNames } from '../data/property-names';
+import type { HouseDisplay } from '../net/api/house.models';
+import type { PictureRow } from '../net/api/loupan.models';
+import { shownPictures } from '../screens/listings/houses/house-pictures';
 import { path, withQuery } from '../net/encode';
 import { initialHouseQuery } from '../screens/listings/houses/house-query';
 import { initialLouPanQuery } from '../screens/listings/loupans/lou-pans.query';
@@ -67,6 +77,19 @@ export interface ArticleFrame {
   body: string;
 }
 
+/** One cell of a house's facts: its label, its text, and how the text is shown. */
+export type FactCell = readonly [label: string, text: string, look?: 'price' | 'markup'];
+
+/**
+ * A house's facts as the frame draws them in the screen's card, and its first picture below
+ * them: their rows (two cells, or one wide), so that the picture stands where the screen's will.
+ */
+export interface HouseFrame {
+  title: string;
+  rows: readonly (readonly [FactCell] | readonly [FactCell, FactCell])[];
+  picture: string | undefined;
+}
+
 export interface HeadStart {
   /**
    * The requests the screen sends first on entry; null when the URL asks for something the
@@ -80,6 +103,13 @@ export interface HeadStart {
   rows?: TitleRows;
   /** A form's texts, drawn at once (they need no answer); not while a member is stored. */
   form?: readonly FormPart[];
+  /**
+   * The requests the screen sends once the first answers are in, made from them; the head start
+   * sends them too.
+   */
+  followUp?(answers: readonly unknown[], params: HeadStartParams): EarlyRequest[];
+  /** A house from the answers (those of `followUp` after the first), with the stored facilities. */
+  house?(answers: readonly unknown[], properties: unknown): HouseFrame | undefined;
   /** An article from the answers, drawn up to its first picture where the screen draws it. */
   article?(answers: readonly unknown[]): ArticleFrame | undefined;
 }
@@ -139,6 +169,48 @@ function houseDetail(prefix: string, param: string): HeadStart {
     },
   };
 }
+
+/**
+ * The sale house detail: its record, then its and its estate's pictures; the facts drawn as the
+ * screen's card shows a sale house's, so that its first picture's place is known.
+ */
+const SALE_HOUSE_DETAIL: HeadStart = {
+  ...houseDetail('/api/SellHouse', 'sellHouseId'),
+  // As the screen asks: the URL's house, the record's estate.
+  followUp: ([record], { sellHouseId }) => {
+    const estate = (record as Partial<HouseDisplay> | null)?.EstateId;
+    return sellHouseId && estate !== undefined && estate !== null
+      ? [get(path`/api/Pic/GetHouseAndEstatePics?houseId=${sellHouseId}&estateId=${estate}`)]
+      : [];
+  },
+  house: ([record, pictures], properties) => {
+    const h = record as Partial<HouseDisplay> | null;
+    if (!h || typeof h.Title !== 'string') return undefined;
+    const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+    const first = shownPictures((pictures ?? null) as PictureRow[] | null)[0];
+    return {
+      title: h.Title,
+      rows: [
+        [
+          ['价格', `${detailPrice(h.Price)} 万元`, 'price'],
+          ['面积', `${twoDecimals(h.Area)} m²`],
+        ],
+        [
+          ['类型', text(h.Type)],
+          ['楼层', `${text(h.Floor)}/${text(h.TotalFloor)}F`],
+        ],
+        [
+          ['结构', text(h.Construction)],
+          ['装修', text(h.Decoration)],
+        ],
+        [['配套', propertyNames(h.Additional, properties)]],
+        ...(isBlank(h.Remark) ? [] : [[['描述', text(h.Remark), 'markup']] as const]),
+        [['小区', `${text(h.County)}-${text(h.Town)}-${text(h.Estate)}`]],
+      ],
+      picture: first ? gallerySlidePicture(first.PicUrl) : undefined,
+    };
+  },
+};
 
 const NEWS_LIST: HeadStart = {
   // Below the title search; `vm-rows`' rows at their least height.
@@ -222,7 +294,7 @@ export const HEAD_STARTS: Partial<Record<StateName, HeadStart>> = {
   sellHouses: houseList('/api/SellHouse'),
   rentHouses: houseList('/api/RentHouse'),
   'newHouses-detail': houseDetail('/api/NewHouse', 'newHouseId'),
-  'sellHouse-detail': houseDetail('/api/SellHouse', 'sellHouseId'),
+  'sellHouse-detail': SALE_HOUSE_DETAIL,
   'rentHouse-detail': houseDetail('/api/RentHouse', 'rentHouseId'),
   'tab.news': NEWS_LIST,
   'tab.news-detail': NEWS_DETAIL,
