@@ -269,6 +269,17 @@ test.describe('the head start of a screen entered directly', () => {
     }
   });
 
+  test('a stored member, whom the login tab leads on, gets no login form in the frame', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'individual');
+    await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto('/#/tab/login');
+    await expect(frame(page).locator('.f-title')).toHaveText('登录');
+    await expect(frame(page).locator('.f-drawn')).toHaveCount(0);
+  });
+
   test("a detail whose early answer fails shows it from the app's own request", async ({
     page,
   }) => {

@@ -19,6 +19,7 @@ import { ConsentService } from '../../app/consent/consent.service';
 import { MemberTagsService } from './member-tags';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { LOGIN_TEXTS } from './member-forms';
+import { partsInTurn } from '../../app/first-screen';
 
 export const LOGIN_UNKNOWN_FAILURE = '登录失败，未知错误';
 /** How long "正在登陆..." shows before the member home of a stored record. */
@@ -64,6 +65,8 @@ export class LoginCtrl implements ViewWillEnter {
 
   protected readonly types = signal<readonly ChoiceEntry[]>([]);
   protected readonly form = signal<LoginRequest>(initialForm());
+  /** Entered directly, the bar comes in a turn of its own and the form in the next. */
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
   /** False while a stored record leads on to the member home. */
   protected readonly showForm = signal(false);
   private submitting = false;
