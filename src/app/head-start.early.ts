@@ -120,6 +120,19 @@ function send(
 }
 
 /**
+ * Settles once the picture has loaded (or failed to) and the frame showing it is painted: the
+ * chunks' preloads wait for it, and on a slow line a request begun before that paint shares the
+ * line with what the picture waits on.
+ */
+function painted(picture: HTMLImageElement): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const after = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (picture.complete) after();
+    else picture.onload = picture.onerror = after;
+  });
+}
+
+/**
  * The picture at high priority, and in the frame's box where the screen draws it; settles once
  * it has loaded (or failed to).
  */
@@ -142,12 +155,9 @@ function drawPicture(address: string, box: PictureBox): Promise<void> {
     'style',
     `top:${box.top}px;left:${box.left}px;width:${width};height:${box.height}px`,
   );
-  const loaded = new Promise<void>((resolve) => {
-    picture.onload = picture.onerror = () => resolve();
-  });
   picture.src = address;
   content.appendChild(picture);
-  return loaded;
+  return painted(picture);
 }
 
 /** A list's rows of titles in the frame, where the screen draws them (texts, never markup). */
@@ -300,12 +310,7 @@ function drawArticle(article: ArticleFrame): Promise<void> {
     textElement('p', 'f-info', article.info),
     body,
   );
-  if (!picture) return Promise.resolve();
-  const shown: HTMLImageElement = picture;
-  return new Promise<void>((resolve) => {
-    if (shown.complete) resolve();
-    shown.onload = shown.onerror = () => resolve();
-  });
+  return picture ? painted(picture) : Promise.resolve();
 }
 
 /** The elements a house's description keeps (as the screen's `remark` does, without attributes). */
@@ -376,12 +381,9 @@ function drawHouse(house: HouseFrame): Promise<void> {
   picture.className = 'f-house-picture';
   picture.alt = '';
   picture.setAttribute('fetchpriority', 'high');
-  const loaded = new Promise<void>((resolve) => {
-    picture.onload = picture.onerror = () => resolve();
-  });
   picture.src = house.picture;
   card.appendChild(picture);
-  return loaded;
+  return painted(picture);
 }
 
 /**
