@@ -4,7 +4,6 @@ import { appConfig } from './app/app.config';
 import { removeFirstFrame } from './app/first-screen';
 import { linkTargetOfPath } from './app/links/web-links';
 import { stateUrl } from './app/route-table';
-import { earlyHandoff } from './net/early-answers';
 
 /**
  * A shared link of the portal's web domain opened in a browser (a phone without the app): the
@@ -30,26 +29,5 @@ function start(): void {
   });
 }
 
-/** The longest the app's start waits for the head start's picture (as the chunks' preloads do). */
-const HEAD_START_WAIT_MS = 1500;
-
-/**
- * Runs `go` once the head start has sent its requests and its picture is painted (at most
- * `HEAD_START_WAIT_MS` later), at once without a head start: the app's start is the page's
- * longest work, and on a slow device a picture that arrives meanwhile waits for it to be painted.
- */
-function afterHeadStart(go: () => void): void {
-  const early = earlyHandoff()?.sentAll;
-  if (!early) return go();
-  let gone = false;
-  const once = () => {
-    if (gone) return;
-    gone = true;
-    go();
-  };
-  void early.then(once);
-  setTimeout(once, HEAD_START_WAIT_MS);
-}
-
 // The page's own first screen is painted before the app starts its work.
-requestAnimationFrame(() => setTimeout(() => afterHeadStart(start), 0));
+requestAnimationFrame(() => setTimeout(start, 0));
