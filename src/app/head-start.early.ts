@@ -4,7 +4,8 @@
 // then for the screen's first requests, with the headers the request hook would add; the request
 // layer takes those answers over once the app sends the same requests (net/early-answers.ts).
 // Once the answers are in, the screen's largest picture is asked for at high priority and drawn
-// into the page's frame where the screen will show it.
+// into the page's frame where the screen will show it, with the texts above it where the screen
+// lays them out (a house's facts, an article's beginning); a form's fixed texts are drawn at once.
 //
 // On a phone (Capacitor) it does nothing: the records live in the device's preferences, which only
 // the native bridge reads, asynchronously, and the app's code comes from the device itself, so the

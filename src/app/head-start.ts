@@ -283,8 +283,9 @@ const REGISTER: HeadStart = {
 
 /**
  * The public screens a shared link or a notification opens most: their first requests need no
- * member. A member's own screens are left out: their requests wait for the member area's guard
- * and the member's record, which the page does not judge.
+ * member; and login and registration, which ask for nothing but whose forms the frame draws. A
+ * member's own screens are left out: their requests wait for the member area's guard and the
+ * member's record, which the page does not judge.
  */
 export const HEAD_STARTS: Partial<Record<StateName, HeadStart>> = {
   louPans: LOU_PAN_LIST,
