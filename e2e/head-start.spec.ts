@@ -3,19 +3,22 @@ import { HEAD_STARTS, type StoredMember } from '../src/app/head-start';
 import { findHeadStart } from '../src/app/head-start.early';
 import { STATES, type StateName } from '../src/app/route-table';
 import { STORAGE_PREFIX, StorageKeys } from '../src/storage/storage-keys';
-import { recordRequests, seedStorage, withoutHeadStart } from './support/fakes';
+import type { News, NewsListAnswer } from '../src/net/api/news.models';
+import { apiGet, recordRequests, seedStorage, withoutHeadStart } from './support/fakes';
 import { type DemoMember, loginAs, memberRecord } from './support/member';
 import { screenUrl, seedFacts, type SeedFacts } from './support/screens';
 
 /**
- * Screens entered directly, each with the element its screen is drawn in, and for the member
- * area the member stored (a list and details of each member type).
+ * Screens entered directly, each with the element its screen is drawn in, for the member area
+ * the member stored (a list and details of each member type), and requests made from the first
+ * answers whose paths do depend on them.
  */
-const ENTERED: [StateName, string, DemoMember?][] = [
+const ENTERED: [StateName, string, DemoMember?, string[]?][] = [
   ['louPans', 'vm-lou-pans'],
   ['louPan-detail', 'vm-lou-pan-detail'],
   ['sellHouses', 'vm-houses'],
-  ['sellHouse-detail', 'vm-house-detail'],
+  // Its pictures' request is made from the record's answer.
+  ['sellHouse-detail', 'vm-house-detail', undefined, ['GET /api/Pic/GetHouseAndEstatePics']],
   ['tab.news', 'vm-news'],
   ['tab.news-detail', 'vm-news-detail'],
   ['account.personal-favoriteList', 'vm-personal-favorite-list', 'individual'],
@@ -27,6 +30,27 @@ const ENTERED: [StateName, string, DemoMember?][] = [
   ['account.property-houseDetail', 'vm-account-house-detail', 'consultant'],
 ];
 
+/** Each text's place, as a range around its contents draws it (an input: its empty field's). */
+function placed(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((shown) =>
+    shown.map((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      // An empty field's hint starts at the field's left, centred in its height.
+      const whole = element instanceof HTMLInputElement || element instanceof HTMLImageElement;
+      const box = (whole ? element : range).getBoundingClientRect();
+      const text =
+        element instanceof HTMLInputElement
+          ? element.placeholder
+          : element instanceof HTMLImageElement
+            ? `${element.src} ${Math.round(box.width)}x${Math.round(box.height)}`
+            : (element.textContent ?? '').trim();
+      const middle = Math.round(box.y + box.height / 2);
+      return `${text.replace(/人气：\d+/, '人气')} ${Math.round(box.x)},${middle}`;
+    }),
+  );
+}
+
 const ROUTES = STATES.map((state) => [state.name, state.url] as const);
 const frame = (page: Page) => page.locator('#vm-first-frame');
 
@@ -36,7 +60,11 @@ function describedPaths(hash: string, member: StoredMember = {}): string[] {
   if (!found) throw new Error(`no head start for ${hash}`);
   const first = found.start.requests(found.params, new Date(), member) ?? [];
   // Those built from the first answers: their paths do not depend on them.
-  const next = found.start.next?.(first.map(() => ({}))) ?? [];
+  const next =
+    found.start.followUp?.(
+      first.map(() => ({})),
+      found.params,
+    ) ?? [];
   return ['POST /Token', ...[...first, ...next].map((r) => `${r.method} ${r.path.split('?')[0]}`)];
 }
 
@@ -58,7 +86,7 @@ test.describe('the head start of a screen entered directly', () => {
     facts = await seedFacts(request);
   });
 
-  for (const [name, element, person] of ENTERED) {
+  for (const [name, element, person, following = []] of ENTERED) {
     test(`${name}: the token and each first request go out once, and the screen shows what it shows without them`, async ({
       page,
       browser,
@@ -71,7 +99,7 @@ test.describe('the head start of a screen entered directly', () => {
       await page.goto(`/${hash}`);
       const shown = await shownScreen(page, element);
       const counted = sent(requests);
-      for (const described of describedPaths(hash, member))
+      for (const described of [...describedPaths(hash, member), ...following])
         expect(
           counted.filter((r) => r === described),
           described,
@@ -180,25 +208,28 @@ test.describe('the head start of a screen entered directly', () => {
     request,
   }) => {
     const appCode = /\/main-[\w-]+\.js$/;
-    const pictures: [StateName, string, DemoMember?][] = [
-      ['louPans', 'vm-lou-pans img.vm-row-picture'],
-      ['sellHouses', 'vm-houses img.vm-row-picture'],
-      ['louPan-detail', 'vm-lou-pan-detail .plan-slides img'],
+    const pictures: [StateName, string, string, DemoMember?][] = [
+      ['louPans', 'vm-lou-pans img.vm-row-picture', '.f-picture'],
+      ['sellHouses', 'vm-houses img.vm-row-picture', '.f-picture'],
+      ['louPan-detail', 'vm-lou-pan-detail .plan-slides img', '.f-picture'],
+      // Below the house's facts, which the frame draws as the screen does.
+      ['sellHouse-detail', 'vm-house-detail img.house-picture', '.f-house-picture'],
       // Last: its member stays stored from here on.
       [
         'account.personal-favoriteList',
         'vm-personal-favorite-list img.vm-row-picture',
+        '.f-picture',
         'individual',
       ],
     ];
-    for (const [name, picture, person] of pictures) {
+    for (const [name, picture, framed, person] of pictures) {
       if (person) await loginAs(page, request, person);
       const url = `/#${screenUrl(name, facts)}`;
       // The page alone, without the app: its frame with the picture.
       await page.route(appCode, (route) => route.abort());
       await page.goto(url);
       await page.reload();
-      const drawn = frame(page).locator('.f-picture');
+      const drawn = frame(page).locator(framed);
       await expect(drawn).toHaveAttribute('fetchpriority', 'high');
       await expect
         .poll(() => drawn.evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -252,6 +283,108 @@ test.describe('the head start of a screen entered directly', () => {
       await page.reload();
       await expect(frame(page)).toHaveCount(0);
       await expect.poll(() => titles(rows)).toEqual(inFrame);
+    }
+  });
+
+  test("a form's texts, a house's facts and an article's beginning are drawn in the page's frame where the screen draws them", async ({
+    page,
+    request,
+  }) => {
+    const appCode = /\/main-[\w-]+\.js$/;
+    // An article with a picture: the frame draws up to it.
+    const list = await apiGet<NewsListAnswer>(request, '/api/Archives/Get?PageIndex=1&PageSize=20');
+    let pictured = '';
+    for (const row of list.ArchiveList) {
+      const news = await apiGet<News>(request, `/api/Archives/${row.Id}`);
+      if (news.Body.includes('<img')) {
+        pictured = String(row.Id);
+        break;
+      }
+    }
+    expect(pictured).not.toBe('');
+    for (const [url, drawn, own] of [
+      [
+        '/#/tab/login',
+        '.f-label, .f-hint, .f-form-button',
+        'vm-tab-login :is(.label-text, ion-item > ion-label, ion-radio, input, .login-submit)',
+      ],
+      [
+        '/#/register',
+        '.f-label, .f-hint, .f-form-button',
+        'vm-register :is(.label-text, ion-item > ion-label, input:not([type=radio]), ion-button)',
+      ],
+      [
+        `/#${screenUrl('sellHouse-detail', facts)}`,
+        '.f-divider, .f-house-title, .f-fact-label, .f-fact-value',
+        'vm-house-detail :is(ion-item-divider, .house-title, .fact-label, .fact-value)',
+      ],
+      [
+        `/#/tab/newsDetail/${pictured}`,
+        '.f-article-title, .f-info, .f-body img',
+        'vm-news-detail :is(.news-title, .news-info, .news-body img)',
+      ],
+    ] as const) {
+      await page.route(appCode, (route) => route.abort());
+      await page.goto(url);
+      await page.reload();
+      const texts = frame(page).locator('.f-drawn');
+      await expect(texts).toHaveAttribute('aria-hidden', 'true');
+      const picture = texts.locator('img');
+      if (await picture.count())
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+          .toBeGreaterThan(0);
+      const inFrame = await placed(page, `#vm-first-frame :is(${drawn})`);
+      expect(inFrame.length, url).toBeGreaterThan(2);
+      await page.unroute(appCode);
+
+      await page.reload();
+      await expect(frame(page)).toHaveCount(0);
+      await page.waitForLoadState('networkidle');
+      const shown = await placed(page, own);
+      // Every text the frame drew stands where the screen shows it (the screen shows more).
+      expect(
+        inFrame.filter((text) => !shown.includes(text)),
+        url,
+      ).toEqual([]);
+    }
+  });
+
+  test('a stored member, whom the login tab leads on, gets no login form in the frame', async ({
+    page,
+    request,
+  }) => {
+    await loginAs(page, request, 'individual');
+    await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
+    await page.goto('/#/tab/login');
+    await expect(frame(page).locator('.f-title')).toHaveText('登录');
+    await expect(frame(page).locator('.f-drawn')).toHaveCount(0);
+  });
+
+  test("a detail whose early answer fails shows it from the app's own request", async ({
+    page,
+  }) => {
+    for (const [name, address, shows] of [
+      ['tab.news-detail', `**/api/Archives/${facts.newsId}`, 'vm-news-detail .news-title'],
+      // A request the head start sends once the first answer is in.
+      [
+        'sellHouse-detail',
+        '**/api/Pic/GetHouseAndEstatePics?*',
+        'vm-house-detail img.house-picture',
+      ],
+    ] as const) {
+      let calls = 0;
+      await page.route(address, (route) =>
+        ++calls === 1
+          ? route.fulfill({ status: 500, json: { Success: false, Message: '服务器内部错误' } })
+          : route.continue(),
+      );
+      await page.goto(`/?visit=${name}#${screenUrl(name, facts)}`);
+      await expect(page.locator(shows).first()).toBeVisible();
+      await expect(frame(page)).toHaveCount(0);
+      // The early request, then the app's own.
+      expect(calls, name).toBe(2);
+      await page.unroute(address);
     }
   });
 });

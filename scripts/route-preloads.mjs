@@ -84,13 +84,14 @@ async function headStartStates() {
 
 /**
  * The head start as the page's script: the table, the request rules and the settings the app is
- * built with (server base, the client secret's word), for the given states' URL patterns.
+ * built with (server base, the client secret's word, the portal's web domain an article's links
+ * name), for the given states' URL patterns.
  */
 async function headStartScript(routes) {
-  // Only what the head start reads goes into the page: the server base and the client secret's
-  // word (which the app's bundle holds too), none of the other settings.
+  // Only what the head start reads goes into the page: the server base, the client secret's word
+  // (which the app's bundle holds too) and the portal's domain, none of the other settings.
   const defines = buildDefines(process.env, { release });
-  const { serverBase, appWord } = JSON.parse(defines.VELMORA_BUILD_SETTINGS);
+  const { serverBase, appWord, portalWebDomain } = JSON.parse(defines.VELMORA_BUILD_SETTINGS);
   const out = await build({
     stdin: {
       contents: `import { headStart } from './src/app/head-start.early';\nheadStart();\n`,
@@ -103,11 +104,12 @@ async function headStartScript(routes) {
     platform: 'browser',
     target: 'es2017',
     minify: true,
+    charset: 'utf8',
     write: false,
     logLevel: 'warning',
     define: {
       ...defines,
-      VELMORA_BUILD_SETTINGS: JSON.stringify({ serverBase, appWord }),
+      VELMORA_BUILD_SETTINGS: JSON.stringify({ serverBase, appWord, portalWebDomain }),
       HEAD_START_ROUTES: JSON.stringify(routes),
     },
   });
@@ -409,8 +411,7 @@ const early = await headStartScript(
   states.filter((state) => heads.has(state.name)).map((state) => [state.name, state.url]),
 );
 // The head start comes first: its requests go out before the chunks' preloads are even written.
-// Inserted by a function: a string replacement would read the minified code's `$&` (a variable
-// named `$` before `&&`) as "the matched text" and break the script.
+// A function, not a text: `$&` and the like in the scripts are code, not replacement patterns.
 writeFileSync(
   indexFile,
   html.replace('</head>', () => `${early}\n${script}\n  </head>`),

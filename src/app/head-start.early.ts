@@ -4,7 +4,8 @@
 // then for the screen's first requests, with the headers the request hook would add; the request
 // layer takes those answers over once the app sends the same requests (net/early-answers.ts).
 // Once the answers are in, the screen's largest picture is asked for at high priority and drawn
-// into the page's frame where the screen will show it.
+// into the page's frame where the screen will show it, with the texts above it where the screen
+// lays them out (a house's facts, an article's beginning); a form's fixed texts are drawn at once.
 //
 // Entered on a member-area screen, it goes ahead only with a stored member whom the area's guard
 // lets in (`mayEnter`), and sends the screen's requests with his token, to the portal API only.
@@ -21,8 +22,11 @@ import { inMemberArea, mayEnter } from '../screens/member/member-area-rule';
 import { STORAGE_PREFIX, StorageKeys } from '../storage/storage-keys';
 import { HEAD_STARTS } from './head-start';
 import type {
+  ArticleFrame,
   EarlyRequest,
+  FormPart,
   HeadStart,
+  HouseFrame,
   HeadStartParams,
   PictureBox,
   StoredMember,
@@ -123,6 +127,19 @@ function send(
 }
 
 /**
+ * Settles once the picture has loaded (or failed to) and the frame showing it is painted: the
+ * chunks' preloads wait for it, and on a slow line a request begun before that paint shares the
+ * line with what the picture waits on.
+ */
+function painted(picture: HTMLImageElement): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const after = () => requestAnimationFrame(() => setTimeout(resolve, 0));
+    if (picture.complete) after();
+    else picture.onload = picture.onerror = after;
+  });
+}
+
+/**
  * The picture at high priority, and in the frame's box where the screen draws it; settles once
  * it has loaded (or failed to).
  */
@@ -145,12 +162,9 @@ function drawPicture(address: string, box: PictureBox): Promise<void> {
     'style',
     `top:${box.top}px;left:${box.left}px;width:${width};height:${box.height}px`,
   );
-  const loaded = new Promise<void>((resolve) => {
-    picture.onload = picture.onerror = () => resolve();
-  });
   picture.src = address;
   content.appendChild(picture);
-  return loaded;
+  return painted(picture);
 }
 
 /** A list's rows of titles in the frame, where the screen draws them (texts, never markup). */
@@ -173,14 +187,232 @@ function drawRows(titles: string[], rows: TitleRows): void {
   content.appendChild(list);
 }
 
+/** A layer of the frame over its grey boxes, for what is drawn where the screen will draw it. */
+function drawnLayer(kind: string): HTMLElement | null {
+  const content = document.querySelector('#vm-first-frame .f-content');
+  if (!content) return null;
+  const layer = document.createElement('div');
+  layer.className = `f-drawn ${kind}`;
+  layer.setAttribute('aria-hidden', 'true');
+  content.appendChild(layer);
+  return layer;
+}
+
+function textElement(tag: string, className: string, text: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  element.textContent = text;
+  return element;
+}
+
+/** A form's texts in a card, as the screen's card lays out its lists and buttons. */
+function drawForm(parts: readonly FormPart[]): void {
+  const layer = drawnLayer('f-form');
+  if (!layer) return;
+  const card = document.createElement('div');
+  card.className = 'f-card';
+  for (const part of parts) {
+    if ('button' in part) {
+      card.appendChild(textElement('div', 'f-form-button', part.button));
+      continue;
+    }
+    const list = document.createElement('div');
+    list.className = 'f-form-list';
+    for (const [label, hint] of part.rows) {
+      const row = document.createElement('div');
+      row.className = 'f-form-row';
+      row.appendChild(textElement('span', 'f-label', label));
+      if (hint !== undefined) row.appendChild(textElement('span', 'f-hint', hint));
+      list.appendChild(row);
+    }
+    card.appendChild(list);
+  }
+  layer.appendChild(card);
+}
+
+/** The elements of an article's body the frame copies (a link as plain text); any other ends it. */
+const BODY_TAGS: Readonly<Record<string, string>> = {
+  P: 'p',
+  DIV: 'div',
+  SPAN: 'span',
+  A: 'span',
+  B: 'b',
+  STRONG: 'strong',
+  EM: 'em',
+  I: 'i',
+  U: 'u',
+  BR: 'br',
+  IMG: 'img',
+};
+/** Attributes that leave the layout as it is; `style`, `width` and `height` are judged apart. */
+const IDLE_ATTRIBUTES = new Set(['class', 'id', 'title', 'href', 'alt', 'target', 'rel', 'lang']);
+/** The inline styles the frame keeps (a centred paragraph, a picture stretched to the width). */
+const KEPT_STYLE = /^\s*(text-align\s*:\s*(left|center|right)|width\s*:\s*100%)\s*;?\s*$/i;
+
+/**
+ * The beginning of an article's body as the screen lays it out, up to and with its first picture,
+ * rebuilt from a few plain elements of the parsed markup (parsed inert: nothing in it runs or
+ * loads) with their text as text; it stops before anything whose layout it does not know (another
+ * element, attribute or style), so what it draws stands where the screen's body will.
+ */
+export function articleStart(
+  markup: string,
+  doc: Document = document,
+): { body: HTMLElement; picture: HTMLImageElement | null } {
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  const body = doc.createElement('div');
+  let picture: HTMLImageElement | null = null;
+  const copy = (from: Node, to: Node): boolean => {
+    for (const node of Array.from(from.childNodes)) {
+      if (node.nodeType === Node.TEXT_NODE) {
+        to.appendChild(doc.createTextNode(node.textContent ?? ''));
+        continue;
+      }
+      if (node.nodeType !== Node.ELEMENT_NODE) continue;
+      const element = node as Element;
+      const tag = BODY_TAGS[element.tagName];
+      if (!tag) return false;
+      const made = doc.createElement(tag);
+      for (const { name, value } of Array.from(element.attributes)) {
+        if (IDLE_ATTRIBUTES.has(name)) continue;
+        if (name === 'style' && KEPT_STYLE.test(value)) made.setAttribute('style', value);
+        else if (tag === 'img' && (name === 'width' || name === 'height') && /^\d+$/.test(value))
+          made.setAttribute(name, value);
+        else if (!(tag === 'img' && name === 'src')) return false;
+      }
+      if (tag === 'img') {
+        let address: URL;
+        try {
+          address = new URL(element.getAttribute('src') ?? '', doc.baseURI);
+        } catch {
+          return false;
+        }
+        if (!/^https?:$/.test(address.protocol)) return false;
+        const image = made as HTMLImageElement;
+        image.alt = '';
+        image.setAttribute('fetchpriority', 'high');
+        image.src = address.href;
+        to.appendChild(image);
+        picture = image;
+        return false;
+      }
+      if (tag === 'span' && element.tagName === 'A') made.className = 'f-link';
+      to.appendChild(made);
+      if (!copy(element, made)) return false;
+    }
+    return true;
+  };
+  copy(parsed.body, body);
+  return { body, picture };
+}
+
+/** An article's title, line and body up to its first picture; settles once that has loaded. */
+function drawArticle(article: ArticleFrame): Promise<void> {
+  const layer = drawnLayer('f-article');
+  if (!layer) return Promise.resolve();
+  const { body, picture } = articleStart(article.body);
+  body.className = 'f-body';
+  layer.append(
+    textElement('h3', 'f-article-title', article.title),
+    textElement('p', 'f-info', article.info),
+    body,
+  );
+  return picture ? painted(picture) : Promise.resolve();
+}
+
+/** The elements a house's description keeps (as the screen's `remark` does, without attributes). */
+const REMARK_TAGS = new Set(['P', 'BR', 'B', 'STRONG']);
+
+/**
+ * A house's description copied into `into` as the screen shows it: its text, paragraphs, breaks
+ * and bold; false (nothing copied) when it holds anything else, whose layout the frame leaves to
+ * the screen.
+ */
+export function copyRemark(markup: string, into: HTMLElement): boolean {
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  const doc = into.ownerDocument;
+  const copy = (from: Node, to: Node): boolean =>
+    Array.from(from.childNodes).every((node) => {
+      if (node.nodeType === Node.TEXT_NODE) {
+        to.appendChild(doc.createTextNode(node.textContent ?? ''));
+        return true;
+      }
+      if (node.nodeType === Node.COMMENT_NODE) return true;
+      const tag = (node as Element).tagName;
+      if (node.nodeType !== Node.ELEMENT_NODE || !REMARK_TAGS.has(tag)) return false;
+      const made = doc.createElement(tag.toLowerCase());
+      to.appendChild(made);
+      return copy(node, made);
+    });
+  const copied = doc.createElement('span');
+  if (!copy(parsed.body, copied)) return false;
+  into.append(...Array.from(copied.childNodes));
+  return true;
+}
+
+function divider(text: string): HTMLElement {
+  return textElement('div', 'f-divider', text);
+}
+
+/**
+ * A house's facts in the screen's card, and below them its first picture; settles once that has
+ * loaded. Nothing is drawn when a fact is one the frame cannot lay out as the screen does.
+ */
+function drawHouse(house: HouseFrame): Promise<void> {
+  const card = document.createElement('div');
+  card.className = 'f-house-card';
+  const facts = document.createElement('div');
+  facts.className = 'f-house-facts';
+  facts.appendChild(textElement('h2', 'f-house-title', house.title));
+  for (const cells of house.rows) {
+    const row = document.createElement('div');
+    row.className = 'f-fact-row';
+    for (const [label, text, look] of cells) {
+      row.appendChild(textElement('span', 'f-fact-label', label));
+      const value = document.createElement('span');
+      value.className = `f-fact-value${cells.length === 1 ? ' f-wide' : ''}${look === 'price' ? ' f-price' : ''}`;
+      if (look !== 'markup') value.textContent = text;
+      else if (!copyRemark(text, value)) return Promise.resolve();
+      row.appendChild(value);
+    }
+    facts.appendChild(row);
+  }
+  const gap = document.createElement('div');
+  gap.className = 'f-house-gap';
+  card.append(divider('基本信息'), facts, gap, divider('房源图片'));
+  const layer = drawnLayer('f-house');
+  if (!layer) return Promise.resolve();
+  layer.appendChild(card);
+  if (!house.picture) return Promise.resolve();
+  const picture = document.createElement('img');
+  picture.className = 'f-house-picture';
+  picture.alt = '';
+  picture.setAttribute('fetchpriority', 'high');
+  picture.src = house.picture;
+  card.appendChild(picture);
+  return painted(picture);
+}
+
+/**
+ * Runs `draw` once the frame is in the document: at once when it is, otherwise when the page's
+ * frame says it is there (index.html; this script runs in the page's head).
+ */
+function whenFrameIsThere(draw: () => void): void {
+  if (document.querySelector('#vm-first-frame .f-content')) draw();
+  else (window as { vmFrameThere?: () => void }).vmFrameThere = draw;
+}
+
 export function headStart(): void {
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (bridge?.isNativePlatform?.()) return;
   const found = findHeadStart(location.hash);
   if (!found) return;
+  const member = stored<StoredMember & { MemberToken?: unknown }>(StorageKeys.loginInfo);
+  // A stored member is led on from the login tab: no form for him.
+  const form = found.start.form;
+  if (form && member === null) whenFrameIsThere(() => drawForm(form));
   // A member-area screen only for the stored member its guard lets in (the guard's own rule):
   // anyone else is sent elsewhere by the app, and his requests would be of no use.
-  const member = stored<StoredMember & { MemberToken?: unknown }>(StorageKeys.loginInfo);
   if (inMemberArea(found.name) && !mayEnter(found.name, member)) return;
   const moment = new Date();
   const requests = found.start.requests(found.params, moment, member ?? {});
@@ -211,22 +443,28 @@ export function headStart(): void {
       // Without a token the screen's requests would be refused: the app's own steps decide.
       if (bearer === null) return;
       const headers = hookHeaders(bearer, memberToken);
-      const sendAll = (list: EarlyRequest[]) =>
-        Promise.all(list.map((request) => send(handoff, request, headers)));
-      const { picture, box, rows, next } = found.start;
-      return sendAll(requests)
-        .then((first) => {
-          // What the screen asks for once the first answers are in, built from them.
-          if (!next || !first.every(ok)) return first;
-          return sendAll(next(first.map((a) => parse(a.text)))).then((more) => [...first, ...more]);
-        })
-        .then((all) => {
-          if (!all.every(ok)) return;
-          const parsed = all.map((a) => parse(a.text));
+      const answers = requests.map((request) => send(handoff, request, headers));
+      const { picture, box, rows, article, followUp, house } = found.start;
+      // The requests the screen sends once the first answers are in go out as they come.
+      const more = (first: unknown[]) =>
+        Promise.all(
+          (followUp?.(first, found.params) ?? []).map((request) => send(handoff, request, headers)),
+        );
+      return Promise.all(answers).then((all) => {
+        if (!all.every(ok)) return;
+        const first = all.map((a) => parse(a.text));
+        return more(first).then((next) => {
+          if (!next.every(ok)) return;
+          const parsed = [...first, ...next.map((a) => parse(a.text))];
           if (rows) drawRows(rows.titles(parsed), rows);
+          const shown = article?.(parsed);
+          if (shown) return drawArticle(shown);
+          const facts = house?.(parsed, stored(StorageKeys.houseProperties));
+          if (facts) return drawHouse(facts);
           const address = picture && box ? picture(parsed) : undefined;
           return address && box ? drawPicture(address, box) : undefined;
         });
+      });
     })
     .then(sentAll, sentAll);
 }

@@ -10,6 +10,7 @@ import {
 } from '../net/api/house.service';
 import { LouPanService } from '../net/api/loupan.service';
 import { NewsService } from '../net/api/news.service';
+import { PicService } from '../net/api/pic.service';
 import { setUpApi } from '../net/api/request-cases.testing';
 import { webDomain } from '../settings';
 import { initialHouseQuery } from '../screens/listings/houses/house-query';
@@ -17,11 +18,10 @@ import { initialLouPanQuery } from '../screens/listings/loupans/lou-pans.query';
 import { initialNewsQuery } from '../screens/listings/news/news.query';
 import { requestTime } from './date-format';
 import { EarlyRequest, HEAD_STARTS, HeadStartParams } from './head-start';
-import { findHeadStart } from './head-start.early';
+import { articleStart, copyRemark, findHeadStart } from './head-start.early';
 import { STATES, StateName, stateByName } from './route-table';
 import { AccountService } from '../net/api/account.service';
 import { PersonalHouseService } from '../net/api/personal-house.service';
-import { PicService } from '../net/api/pic.service';
 import { AccountProtectService } from '../net/api/account-protect.service';
 import { customerQuery, propertyCustomerQuery } from '../screens/workspace/protect/protect-rules';
 import { favoritesQuery } from '../screens/personal/personal-queries';
@@ -146,6 +146,9 @@ const CASES: Case[] = [
   ['tab.news-detail', { newsId: id }, () => [TestBed.inject(NewsService).getNewsById(id)]],
   ['news-detail-page', { newsId: id }, () => [TestBed.inject(NewsService).getNewsById(id)]],
   ...MEMBER_CASES,
+  // Login and registration ask for nothing on entry: the frame draws their forms' texts.
+  ['tab.login', {}, () => []],
+  ['register', {}, () => []],
 ];
 
 /** The requests the clients sent, as the head start describes them. */
@@ -177,8 +180,8 @@ describe('the head start table', () => {
     expect(described).toEqual(sentRequests(http));
   });
 
-  /** [state, the first answers, what the screen's clients send once they are in] */
-  const NEXT: [StateName, unknown[], () => Promise<unknown>[]][] = [
+  /** [state, the first answers, what the screen's clients send once they are in, the URL's] */
+  const FOLLOW_UPS: [StateName, unknown[], () => Promise<unknown>[], HeadStartParams][] = [
     [
       'account.property-protectList',
       [{ KaifaName: '开发/1 号' }],
@@ -187,22 +190,36 @@ describe('the head start table', () => {
           propertyCustomerQuery('开发/1 号', customerQuery('')),
         ),
       ],
+      {},
+    ],
+    [
+      'sellHouse-detail',
+      [{ HouseId: 9, EstateId: 55 }],
+      () => [TestBed.inject(PicService).getHouseAndEstatePics(id, 55)],
+      { sellHouseId: id, houseType: '2' },
     ],
   ];
 
   it('describes every state with requests after the first in the table below', () => {
-    const chained = Object.entries(HEAD_STARTS).filter(([, start]) => start.next);
-    expect(chained.map(([state]) => state).sort()).toEqual(NEXT.map(([state]) => state).sort());
+    const chained = Object.entries(HEAD_STARTS).filter(([, start]) => start.followUp);
+    expect(chained.map(([state]) => state).sort()).toEqual(
+      FOLLOW_UPS.map(([state]) => state).sort(),
+    );
   });
 
-  it.each(NEXT)(
+  it.each(FOLLOW_UPS)(
     '%s: the requests after the first are those the screen sends',
-    (state, answers, send) => {
-      const described = HEAD_STARTS[state]?.next?.(answers);
+    (state, answers, send, params) => {
+      const described = HEAD_STARTS[state]?.followUp?.(answers, params);
       void send();
       expect(described).toEqual(sentRequests(http));
     },
   );
+
+  it("asks for no sale house's pictures without a record", () => {
+    const followUp = HEAD_STARTS['sellHouse-detail']?.followUp;
+    expect(followUp?.([null], { sellHouseId: id, houseType: '2' })).toEqual([]);
+  });
 
   it('leaves a list opened on a saved search to the screen', () => {
     expect(HEAD_STARTS.sellHouses?.requests({ search: 'S1' }, MOMENT, {})).toBeNull();
@@ -228,4 +245,67 @@ describe('the state a page is entered on', () => {
     '%s has none',
     (hash) => expect(findHeadStart(hash, routes)).toBeNull(),
   );
+});
+
+describe("an article's beginning in the page's frame", () => {
+  const picture = '<img style="width: 100%" src="/pic/List/a.jpg" alt="">';
+
+  it.each([
+    [
+      'up to and with the first picture, a link drawn as text',
+      `<p><a href="#/louPanPage/3">楼盘</a>开盘。</p><p style="text-align:center">${picture}</p><p>后文</p>`,
+      '<p><span class="f-link">楼盘</span>开盘。</p><p style="text-align:center"><img style="width: 100%" alt="" fetchpriority="high" src="http://localhost/pic/List/a.jpg"></p>',
+    ],
+    [
+      'markup in text stays text',
+      '<p>&lt;b onclick="x()"&gt;</p>',
+      '<p>&lt;b onclick="x()"&gt;</p>',
+    ],
+    ['a script ends it', '<p>前</p><script>alert(1)</script><p>后</p>', '<p>前</p>'],
+    ['a handler ends it', '<p>前</p><p onclick="alert(1)">后</p>', '<p>前</p>'],
+    [
+      'a picture with a handler is not drawn',
+      '<p>前<img src="x.jpg" onerror="alert(1)"></p>',
+      '<p>前</p>',
+    ],
+    ['a script address is no picture', '<p><img src="javascript:alert(1)"></p>', '<p></p>'],
+    ['a style it does not know ends it', '<p>前</p><p style="font-size:30px">后</p>', '<p>前</p>'],
+    [
+      'an element it does not know ends it',
+      '<p>前</p><table><tr><td>后</td></tr></table>',
+      '<p>前</p>',
+    ],
+  ])('%s', (_, markup, drawn) => {
+    const doc = document.implementation.createHTMLDocument('');
+    const base = doc.createElement('base');
+    base.href = 'http://localhost/';
+    doc.head.appendChild(base);
+    const { body, picture: shown } = articleStart(markup, doc);
+    expect(body.innerHTML).toBe(drawn);
+    expect(shown?.getAttribute('src') ?? null).toBe(
+      drawn.includes('<img') ? 'http://localhost/pic/List/a.jpg' : null,
+    );
+  });
+});
+
+describe("a house's description in the page's frame", () => {
+  it.each([
+    ['text', '家电齐全，拎包入住', '家电齐全，拎包入住'],
+    [
+      'paragraphs, breaks and bold',
+      '<p>家电<b>齐全</b><br>入住</p>',
+      '<p>家电<b>齐全</b><br>入住</p>',
+    ],
+    [
+      'attributes dropped, as the screen drops them',
+      '<p class="x" style="color:red">文</p>',
+      '<p>文</p>',
+    ],
+    ['a list: left to the screen', '<p>前</p><ul><li>后</li></ul>', null],
+    ['a picture: left to the screen', '<p>前<img src="x.jpg" onerror="alert(1)"></p>', null],
+  ])('%s', (_, markup, drawn) => {
+    const into = document.createElement('span');
+    expect(copyRemark(markup, into)).toBe(drawn !== null);
+    expect(into.innerHTML).toBe(drawn ?? '');
+  });
 });

@@ -2,7 +2,17 @@
 // (head-start.early.ts), which sends a screen's first requests from index.html, before the app has
 // loaded, when the app is entered on that screen. Each request is written as the screen's client
 // sends it, from the same query builders; `head-start.spec.ts` holds each row against the client.
-import { floorPlanSlidePicture, listThumbnailPicture } from '../data/picture-size';
+import {
+  floorPlanSlidePicture,
+  gallerySlidePicture,
+  listThumbnailPicture,
+} from '../data/picture-size';
+import { isBlank } from '../data/blank-text';
+import { detailPrice, twoDecimals } from '../data/house-format';
+import { propertyNames } from '../data/property-names';
+import type { HouseDisplay } from '../net/api/house.models';
+import type { PictureRow } from '../net/api/loupan.models';
+import { shownPictures } from '../screens/listings/houses/house-pictures';
 import { path, withQuery } from '../net/encode';
 import { initialHouseQuery } from '../screens/listings/houses/house-query';
 import { initialLouPanQuery } from '../screens/listings/loupans/lou-pans.query';
@@ -16,6 +26,12 @@ import {
   developmentKey,
   propertyCustomerQuery,
 } from '../screens/workspace/protect/protect-rules';
+import { rewriteNewsBody } from '../data/news-body';
+import { newsInfoLine } from '../screens/listings/news/pub-time';
+import { LOGIN_TEXTS, REGISTER_TEXTS, SEND_CODE_TEXT } from '../screens/member/member-forms';
+import { USER_INFO_TYPES } from '../data/dictionary';
+import { settings } from '../settings';
+import type { News } from '../net/api/news.models';
 import { requestTime } from './date-format';
 import type { StateName } from './route-table';
 
@@ -62,6 +78,33 @@ export interface StoredMember {
   UserType?: unknown;
 }
 
+/**
+ * A form's fixed texts in the screen's order, which the frame lays out as the screen's card does:
+ * a list of fields (a label and the empty field's hint, or a text alone) or a button's text.
+ * `e2e/head-start.spec.ts` holds them against the screen's.
+ */
+export type FormPart = { rows: readonly (readonly [string, string?])[] } | { button: string };
+
+/** An article's beginning as the frame draws it: title, the line below it, the body's markup. */
+export interface ArticleFrame {
+  title: string;
+  info: string;
+  body: string;
+}
+
+/** One cell of a house's facts: its label, its text, and how the text is shown. */
+export type FactCell = readonly [label: string, text: string, look?: 'price' | 'markup'];
+
+/**
+ * A house's facts as the frame draws them in the screen's card, and its first picture below
+ * them: their rows (two cells, or one wide), so that the picture stands where the screen's will.
+ */
+export interface HouseFrame {
+  title: string;
+  rows: readonly (readonly [FactCell] | readonly [FactCell, FactCell])[];
+  picture: string | undefined;
+}
+
 export interface HeadStart {
   /**
    * The requests the screen sends first on entry; null when the URL asks for something the
@@ -69,16 +112,22 @@ export interface HeadStart {
    * the page has already found allowed in by the area's rule (`mayEnter`).
    */
   requests(params: HeadStartParams, moment: Date, member: StoredMember): EarlyRequest[] | null;
-  /**
-   * The requests the screen sends once those have answered (parsed), built from their answers;
-   * drawn from are then the answers of both, in order.
-   */
-  next?(answers: readonly unknown[]): EarlyRequest[];
   /** The largest picture the screen shows from those answers (parsed), if any. */
   picture?(answers: readonly unknown[]): string | undefined;
   box?: PictureBox;
   /** A list without pictures: its rows' titles. */
   rows?: TitleRows;
+  /** A form's texts, drawn at once (they need no answer); not while a member is stored. */
+  form?: readonly FormPart[];
+  /**
+   * The requests the screen sends once the first answers are in (parsed), made from them; the
+   * head start sends them too, and draws from the answers of both, in order.
+   */
+  followUp?(answers: readonly unknown[], params: HeadStartParams): EarlyRequest[];
+  /** A house from the answers (those of `followUp` after the first), with the stored facilities. */
+  house?(answers: readonly unknown[], properties: unknown): HouseFrame | undefined;
+  /** An article from the answers, drawn up to its first picture where the screen draws it. */
+  article?(answers: readonly unknown[]): ArticleFrame | undefined;
 }
 
 const get = (address: string): EarlyRequest => ({ method: 'GET', path: address, body: null });
@@ -137,6 +186,48 @@ function houseDetail(prefix: string, param: string): HeadStart {
   };
 }
 
+/**
+ * The sale house detail: its record, then its and its estate's pictures; the facts drawn as the
+ * screen's card shows a sale house's, so that its first picture's place is known.
+ */
+const SALE_HOUSE_DETAIL: HeadStart = {
+  ...houseDetail('/api/SellHouse', 'sellHouseId'),
+  // As the screen asks: the URL's house, the record's estate.
+  followUp: ([record], { sellHouseId }) => {
+    const estate = (record as Partial<HouseDisplay> | null)?.EstateId;
+    return sellHouseId && estate !== undefined && estate !== null
+      ? [get(path`/api/Pic/GetHouseAndEstatePics?houseId=${sellHouseId}&estateId=${estate}`)]
+      : [];
+  },
+  house: ([record, pictures], properties) => {
+    const h = record as Partial<HouseDisplay> | null;
+    if (!h || typeof h.Title !== 'string') return undefined;
+    const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+    const first = shownPictures((pictures ?? null) as PictureRow[] | null)[0];
+    return {
+      title: h.Title,
+      rows: [
+        [
+          ['价格', `${detailPrice(h.Price)} 万元`, 'price'],
+          ['面积', `${twoDecimals(h.Area)} m²`],
+        ],
+        [
+          ['类型', text(h.Type)],
+          ['楼层', `${text(h.Floor)}/${text(h.TotalFloor)}F`],
+        ],
+        [
+          ['结构', text(h.Construction)],
+          ['装修', text(h.Decoration)],
+        ],
+        [['配套', propertyNames(h.Additional, properties)]],
+        ...(isBlank(h.Remark) ? [] : [[['描述', text(h.Remark), 'markup']] as const]),
+        [['小区', `${text(h.County)}-${text(h.Town)}-${text(h.Estate)}`]],
+      ],
+      picture: first ? gallerySlidePicture(first.PicUrl) : undefined,
+    };
+  },
+};
+
 const NEWS_LIST: HeadStart = {
   // Below the title search; `vm-rows`' rows at their least height.
   rows: {
@@ -154,6 +245,56 @@ const NEWS_LIST: HeadStart = {
 
 const NEWS_DETAIL: HeadStart = {
   requests: ({ newsId }) => (newsId ? [get(path`/api/Archives/${newsId}`)] : null),
+  article: ([news]) => {
+    const article = news as Partial<News> | null;
+    if (typeof article?.Title !== 'string') return undefined;
+    return {
+      title: article.Title,
+      info: newsInfoLine(article),
+      body:
+        typeof article.Body === 'string'
+          ? rewriteNewsBody(article.Body, settings.portalWebDomain)
+          : '',
+    };
+  },
+};
+
+const field = ({ label, hint }: { label: string; hint: string }) => [label, hint] as const;
+
+/** Login and registration send nothing on entry: the frame draws their forms' texts. */
+const LOGIN: HeadStart = {
+  requests: () => [],
+  form: [
+    {
+      rows: [
+        field(LOGIN_TEXTS.userName),
+        field(LOGIN_TEXTS.password),
+        [LOGIN_TEXTS.type],
+        ...USER_INFO_TYPES.map(([text]) => [text] as const),
+      ],
+    },
+    { button: LOGIN_TEXTS.submit },
+  ],
+};
+
+const REGISTER: HeadStart = {
+  requests: () => [],
+  form: [
+    {
+      rows: [
+        field(REGISTER_TEXTS.userName),
+        field(REGISTER_TEXTS.password),
+        field(REGISTER_TEXTS.repeat),
+        // Its one choice stands where the label's width leaves it: drawn by the screen alone.
+        [REGISTER_TEXTS.type],
+        field(REGISTER_TEXTS.email),
+        field(REGISTER_TEXTS.mobile),
+      ],
+    },
+    { button: SEND_CODE_TEXT },
+    { rows: [field(REGISTER_TEXTS.checkCode)] },
+    { button: REGISTER_TEXTS.submit },
+  ],
 };
 
 // The member area's screens, entered with a stored member the area's rule lets in: each screen's
@@ -202,7 +343,7 @@ const DEVELOPMENT_PROTECT_LIST: HeadStart = {
   requests: (_, __, member) => [
     get(path`/api/MemberProperty/GetDetailByUserId?userid=${memberId(member)}`),
   ],
-  next: ([record]) => [
+  followUp: ([record]) => [
     get(
       withQuery(
         '/api/Customer/GetForProperty',
@@ -263,9 +404,10 @@ const OWNERS_HOUSE_DETAIL: HeadStart = {
 
 /**
  * The public screens a shared link or a notification opens most: their first requests need no
- * member. Then the member area's screens most entered directly (a notification, a restored app):
- * the page sends their requests only for a stored member whom the area's guard lets in
- * (`mayEnter`, the guard's own rule), never a member's token for a screen he would not see.
+ * member; and login and registration, which ask for nothing but whose forms the frame draws.
+ * Then the member area's screens most entered directly (a notification, a restored app): the page
+ * sends their requests only for a stored member whom the area's guard lets in (`mayEnter`, the
+ * guard's own rule), never a member's token for a screen he would not see.
  */
 export const HEAD_STARTS: Partial<Record<StateName, HeadStart>> = {
   louPans: LOU_PAN_LIST,
@@ -275,11 +417,13 @@ export const HEAD_STARTS: Partial<Record<StateName, HeadStart>> = {
   sellHouses: houseList('/api/SellHouse'),
   rentHouses: houseList('/api/RentHouse'),
   'newHouses-detail': houseDetail('/api/NewHouse', 'newHouseId'),
-  'sellHouse-detail': houseDetail('/api/SellHouse', 'sellHouseId'),
+  'sellHouse-detail': SALE_HOUSE_DETAIL,
   'rentHouse-detail': houseDetail('/api/RentHouse', 'rentHouseId'),
   'tab.news': NEWS_LIST,
   'tab.news-detail': NEWS_DETAIL,
   'news-detail-page': NEWS_DETAIL,
+  'tab.login': LOGIN,
+  register: REGISTER,
   'account.personal-favoriteList': FAVORITE_LIST,
   'account.personal-accountDetail': ACCOUNT_DETAIL,
   'account.personal-houseDetail': OWN_HOUSE_DETAIL,

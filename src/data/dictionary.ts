@@ -34,6 +34,16 @@ function codes(table: Table): CodeEntry[] {
   return table.map(([ID, PropName]) => ({ ID, PropName }));
 }
 
+/**
+ * The account types a login names, as [text, value]; the login screen's frame (app/head-start.ts)
+ * draws their texts too, before the app has loaded.
+ */
+export const USER_INFO_TYPES = [
+  ['个人', 1],
+  ['中介', 2],
+  ['置业顾问', 5],
+] as const;
+
 function choices<V>(table: readonly (readonly [string, V])[]): ChoiceEntry<V>[] {
   return table.map(([text, value]) => ({ text, value }));
 }
@@ -214,12 +224,7 @@ export const dictionaries = {
       ['不返现', 0],
       ['现金', 2],
     ]),
-  getUserInfoType: () =>
-    choices([
-      ['个人', 1],
-      ['中介', 2],
-      ['置业顾问', 5],
-    ]),
+  getUserInfoType: () => choices(USER_INFO_TYPES),
   getSex: () =>
     choices([
       ['男士', 1],

@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform, inject } from '@angular/core';
 import { StorageKeys, StorageService } from '../storage/storage.service';
-import type { CodeEntry } from './dictionary';
+import { propertyNames } from './property-names';
 
 /**
  * Facility codes as the names of the house-properties list that `HousePropertiesService` keeps in
@@ -12,16 +12,6 @@ export class HousePropertiesConvertPipe implements PipeTransform {
 
   transform(codes: string | number | null | undefined): string {
     if (codes === null || codes === undefined || codes === '') return '';
-    const stored = this.storage.get<unknown>(StorageKeys.houseProperties);
-    const entries = Array.isArray(stored) ? (stored as Partial<CodeEntry>[]) : [];
-    const names: string[] = [];
-    for (const code of String(codes).split(',')) {
-      for (const entry of entries) {
-        if (entry && String(entry.ID) === code.trim() && typeof entry.PropName === 'string') {
-          names.push(entry.PropName);
-        }
-      }
-    }
-    return names.join(',');
+    return propertyNames(codes, this.storage.get<unknown>(StorageKeys.houseProperties));
   }
 }

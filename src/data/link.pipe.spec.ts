@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LinkPipe, PORTAL_WEB_DOMAIN, rewriteNewsBody, sanitizeNewsBody } from './link.pipe';
+import { LinkPipe, PORTAL_WEB_DOMAIN, sanitizeNewsBody } from './link.pipe';
+import { rewriteNewsBody } from './news-body';
 
 const DOMAIN = 'velmora.example';
 

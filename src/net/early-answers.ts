@@ -28,9 +28,9 @@ export interface EarlyHandoff {
   moment: number;
   entries: EarlyEntry[];
   /**
-   * Settles once the head start has sent all it will and the screen's largest picture is in:
-   * the page's preloads of the screen's chunks wait for it, so that on a slow network the
-   * requests the first screen's picture waits on do not share the line with the chunks.
+   * Settles once the head start has sent all it will and the screen's largest picture is in and
+   * painted: the page's preloads of the screen's chunks wait for it, so that on a slow network
+   * the requests the first screen's picture waits on do not share the line with the chunks.
    */
   sentAll?: Promise<void>;
 }

@@ -18,6 +18,8 @@ import type { LoginAnswer, LoginMessageModel, LoginRequest } from '../../net/api
 import { ConsentService } from '../../app/consent/consent.service';
 import { MemberTagsService } from './member-tags';
 import { TextFieldDirective } from '../../components/text-field.directive';
+import { LOGIN_TEXTS } from './member-forms';
+import { partsInTurn } from '../../app/first-screen';
 
 export const LOGIN_UNKNOWN_FAILURE = '登录失败，未知错误';
 /** How long "正在登陆..." shows before the member home of a stored record. */
@@ -57,11 +59,14 @@ export class LoginCtrl implements ViewWillEnter {
   private readonly consent = inject(ConsentService);
   private readonly common = inject(CommonService);
   protected readonly nav = inject(Nav);
+  protected readonly texts = LOGIN_TEXTS;
   private readonly injector = inject(Injector);
   private readonly validator = viewChild(ValidateFormDirective);
 
   protected readonly types = signal<readonly ChoiceEntry[]>([]);
   protected readonly form = signal<LoginRequest>(initialForm());
+  /** Entered directly, the bar comes in a turn of its own and the form in the next. */
+  protected readonly parts = partsInTurn(2, { afterFrame: true });
   /** False while a stored record leads on to the member home. */
   protected readonly showForm = signal(false);
   private submitting = false;

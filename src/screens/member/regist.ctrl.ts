@@ -19,6 +19,7 @@ import { OneSave } from '../shared/one-save';
 import { SEND_FAILED_TEXT, SmsCodeSender, sendButton } from './sms-code';
 import { TextFieldDirective } from '../../components/text-field.directive';
 import { partsInTurn } from '../../app/first-screen';
+import { REGISTER_TEXTS } from './member-forms';
 
 const initialRecord = (): RegistrationRecord => ({
   UserName: '',
@@ -73,6 +74,7 @@ export class RegistCtrl {
   /** While the registration is on its way, "注 册" is disabled. */
   protected readonly registering = this.saving.busy;
   protected readonly patterns = PATTERNS;
+  protected readonly texts = REGISTER_TEXTS;
   /** Entered directly, the bar comes in a turn of its own and the form in the next. */
   protected readonly parts = partsInTurn(2, { afterFrame: true });
 

@@ -2,6 +2,9 @@ import { DestroyRef, Injectable, InjectionToken, inject, signal } from '@angular
 import { ApiHttp } from '../../net/api-http';
 import type { SmsAnswer } from '../../net/api/models';
 import { SMSService, readSmsAnswer, smsCodeRequest } from '../../net/api/sms.service';
+import { SEND_CODE_TEXT } from './member-forms';
+
+export { SEND_CODE_TEXT } from './member-forms';
 
 /** One tick of the resend countdown. */
 export const COUNTDOWN_TICK_MS = new InjectionToken<number>('COUNTDOWN_TICK_MS', {
@@ -12,7 +15,6 @@ export const COUNTDOWN_TICKS = 91;
 /** How long a send may go unanswered before the button can be used again. */
 export const SMS_ANSWER_WAIT_MS = 15000;
 
-export const SEND_CODE_TEXT = '获取验证码';
 export const SENDING_CODE_TEXT = '正在发送验证码';
 export const SEND_FAILED_TEXT = '验证码发送失败，请稍后重试';
 

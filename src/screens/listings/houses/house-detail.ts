@@ -26,6 +26,9 @@ import { Entries } from '../../shared/entries';
 import { partsInTurn } from '../../../app/first-screen';
 import { rowHref } from '../../shared/rows.component';
 import { RowPreview, RowPreviews } from '../../shared/row-preview';
+import { shownPictures } from './house-pictures';
+
+export { shownPictures } from './house-pictures';
 
 const DETAIL_LOADING_MS = 5000;
 
@@ -205,11 +208,4 @@ export abstract class HouseDetail implements ViewWillEnter {
 /** The estate's houses without the one on screen, in the order the server gave them. */
 export function otherHouses(rows: readonly HouseDisplay[] | null, houseId: string): HouseDisplay[] {
   return (Array.isArray(rows) ? rows : []).filter((row) => String(row.HouseId) !== String(houseId));
-}
-
-/** Pictures without an address are never shown. */
-export function shownPictures(rows: readonly PictureRow[] | null): PictureRow[] {
-  return (Array.isArray(rows) ? rows : []).filter(
-    (row) => row.PicUrl !== null && row.PicUrl !== '',
-  );
 }

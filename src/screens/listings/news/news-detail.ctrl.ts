@@ -10,7 +10,7 @@ import { LinkPipe } from '../../../data/link.pipe';
 import type { News } from '../../../net/api/news.models';
 import { NewsService } from '../../../net/api/news.service';
 import { shareNews } from './news-share';
-import { twelveHourTime } from './pub-time';
+import { newsInfoLine } from './pub-time';
 import { partsInTurn } from '../../../app/first-screen';
 import { rowHref } from '../../shared/rows.component';
 import { RowPreview, RowPreviews } from '../../shared/row-preview';
@@ -46,9 +46,7 @@ const DETAIL_LOADING_MS = 5000;
         @if (news(); as article) {
           <article class="news-article">
             <h3 class="news-title">{{ article.Title }}</h3>
-            <p class="news-info">
-              {{ pubTime(article.PubTime) }} 出处：{{ article.Source }} 人气：{{ article.Hit }}
-            </p>
+            <p class="news-info">{{ infoLine(article) }}</p>
             <div class="news-body" [innerHTML]="article.Body | link"></div>
           </article>
         } @else if (preview(); as row) {
@@ -105,7 +103,7 @@ export class NewsDetailCtrl implements ViewWillEnter {
    * The article in the news tab has its own history there (the tab's stacks are named by the
    * URL), so its arrow is told where the list is.
    */
-  protected readonly pubTime = twelveHourTime;
+  protected readonly infoLine = newsInfoLine;
 
   constructor() {
     addIcons({ homeOutline, shareSocialOutline });

@@ -1,4 +1,5 @@
 import { formatDate } from '../../../app/date-format';
+import type { News } from '../../../net/api/news.models';
 
 const SERVER_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/;
 
@@ -17,4 +18,12 @@ export function twelveHourTime(text: string | null | undefined): string {
     new Date(Number(y), Number(mo) - 1, Number(d), hour, Number(mi), Number(s)),
     'yyyy-MM-dd hh:mm:ss',
   );
+}
+
+/**
+ * The line under an article's title: when, from where, how often read. The screen and the
+ * page's frame (head start) both show it, so it is written once.
+ */
+export function newsInfoLine(news: Partial<Pick<News, 'PubTime' | 'Source' | 'Hit'>>): string {
+  return `${twelveHourTime(news.PubTime)} 出处：${news.Source ?? ''} 人气：${news.Hit ?? ''}`;
 }
