@@ -458,38 +458,35 @@ export const HOUSE_LOG_FIRST = 'house_changes:first';
  * `total_changes()`); the counters are read again only then.
  */
 export class ChangeCounters {
-  private readonly read: Database.Statement<[], { name: string; version: number }>;
-  private readonly dataVersion: Database.Statement<[], number>;
-  private readonly ownChanges: Database.Statement<[], number>;
-  private readonly log: Database.Statement<[], { first: number | null; last: number | null }>;
+  private readonly read: Database.Statement<[], [string, number | null]>;
+  private readonly moved: Database.Statement<[], [number, number]>;
   private last: Counters | null = null;
   private lastData = -1;
   private lastOwn = -1;
 
   constructor(db: Db) {
-    this.read = db.prepare('SELECT name, version FROM change_counters');
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version');
-    this.ownChanges = db.prepare<[], number>('SELECT total_changes()');
-    // Each end on its own: SQLite reads one end of the index for a lone MIN or MAX, but scans
-    // the whole log for the two together.
-    this.log = db.prepare(
-      `SELECT (SELECT MIN(seq) FROM house_changes) AS first,
-              (SELECT MAX(seq) FROM house_changes) AS last`,
+    // The counters and each end of the log in one statement (each end on its own: SQLite reads
+    // one end of the index for a lone MIN or MAX, but scans the whole log for the two together).
+    this.read = db.prepare(
+      `SELECT name, version FROM change_counters
+       UNION ALL SELECT '${HOUSE_LOG_LAST}', (SELECT MAX(seq) FROM house_changes)
+       UNION ALL SELECT '${HOUSE_LOG_FIRST}', (SELECT MIN(seq) FROM house_changes)`,
     );
+    // Whether anything was written since, in one statement: a list's request pays it each time.
+    this.moved = db.prepare('SELECT data_version, total_changes() FROM pragma_data_version()');
   }
 
   /** The counters now; call it inside the read transaction the values are then read in. */
   snapshot(): Counters {
-    // Plucked on every use: statements are shared per SQL text, and another user may reset it.
-    const data = this.dataVersion.pluck().get() ?? 0;
-    const own = this.ownChanges.pluck().get() ?? 0;
+    // Raw on every use: statements are shared per SQL text, and another user may reset it.
+    const [data, own] = this.moved.raw(true).get() ?? [0, 0];
     if (this.last && data === this.lastData && own === this.lastOwn) return this.last;
     const counters = new Map<string, number>();
-    for (const row of this.read.all()) counters.set(row.name, row.version);
-    const log = this.log.get();
-    const last = log?.last ?? 0;
+    for (const [name, version] of this.read.raw(true).all())
+      if (version !== null) counters.set(name, version);
+    const last = counters.get(HOUSE_LOG_LAST) ?? 0;
     counters.set(HOUSE_LOG_LAST, last);
-    counters.set(HOUSE_LOG_FIRST, log?.first ?? last + 1);
+    if (!counters.has(HOUSE_LOG_FIRST)) counters.set(HOUSE_LOG_FIRST, last + 1);
     this.last = counters;
     this.lastData = data;
     this.lastOwn = own;
@@ -575,15 +572,20 @@ export function followingTotal(
   clauses: readonly string[],
   values: unknown[],
 ): Follow<number> {
-  const where = clauses.map((clause) => ` AND ${clause}`).join('');
-  const sql = `SELECT
+  // Written out when first needed: most requests find their totals good as kept.
+  let sql = '';
+  const text = () => {
+    const where = clauses.map((clause) => ` AND ${clause}`).join('');
+    return `SELECT
       (SELECT COUNT(*) FROM houses h WHERE h.id IN
          (SELECT id FROM house_changes WHERE seq > ? AND seq <= ?)${where}) -
       (SELECT COUNT(*) FROM house_changes h WHERE h.seq IN
          (SELECT MIN(seq) FROM house_changes WHERE seq > ? AND seq <= ? GROUP BY id)
          AND h.was = 1${where}) AS change,
       EXISTS (SELECT 1 FROM house_changes WHERE seq > ? AND seq <= ? AND was IS NULL) AS unknown`;
+  };
   return (from, to, total) => {
+    sql ||= text();
     const row = db.prepare(sql).get(from, to, ...values, from, to, ...values, from, to) as {
       change: number;
       unknown: number;
@@ -727,13 +729,16 @@ export function touchingHouses(
   values: unknown[],
   recent?: { images: RecentImages; facts: Facts },
 ): Touched {
-  const sql = `SELECT 1 FROM house_changes h WHERE h.seq > ? AND h.seq <= ?${clauses
-    .map((clause) => ` AND ${clause}`)
-    .join('')} LIMIT 1`;
+  // Written out when first needed: most requests find what they keep good as it is.
+  let sql = '';
+  const text = () =>
+    `SELECT 1 FROM house_changes h WHERE h.seq > ? AND h.seq <= ?${clauses
+      .map((clause) => ` AND ${clause}`)
+      .join('')} LIMIT 1`;
   return (from, to) =>
     recent?.images.untouched(from, to, recent.facts) ??
     db
-      .prepare(sql)
+      .prepare((sql ||= text()))
       .pluck()
       .get(from, to, ...values) !== undefined;
 }

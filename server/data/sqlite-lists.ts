@@ -62,8 +62,10 @@ const CANDIDATE_COST = 16;
 /** Images logged after a candidates estimate was made before it is made again, at the least. */
 const ESTIMATE_DRIFT = 500;
 
-/** A condition that a house column equals a value: `h.kind = ?`. */
-const FACT = new RegExp(`^h\\.(${FACT_COLUMNS.join('|')}) = \\?$`);
+/** The conditions that a house column equals a value (`h.kind = ?`), and their columns. */
+const FACTS = new Map<string, FactColumn>(
+  FACT_COLUMNS.map((column) => [`h.${column} = ?`, column]),
+);
 
 /** WHERE clauses from fixed fragments, values bound apart. */
 export class Where {
@@ -80,9 +82,8 @@ export class Where {
   add(clause: string, ...values: unknown[]): this {
     this.clauses.push(clause);
     this.values.push(...values);
-    const fact = values.length === 1 ? FACT.exec(clause) : null;
-    if (fact && !this.facts.has(fact[1] as FactColumn))
-      this.facts.set(fact[1] as FactColumn, values[0]);
+    const fact = values.length === 1 ? FACTS.get(clause) : undefined;
+    if (fact && !this.facts.has(fact)) this.facts.set(fact, values[0]);
     return this;
   }
 
