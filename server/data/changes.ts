@@ -458,38 +458,35 @@ export const HOUSE_LOG_FIRST = 'house_changes:first';
  * `total_changes()`); the counters are read again only then.
  */
 export class ChangeCounters {
-  private readonly read: Database.Statement<[], { name: string; version: number }>;
-  private readonly dataVersion: Database.Statement<[], number>;
-  private readonly ownChanges: Database.Statement<[], number>;
-  private readonly log: Database.Statement<[], { first: number | null; last: number | null }>;
+  private readonly read: Database.Statement<[], [string, number | null]>;
+  private readonly moved: Database.Statement<[], [number, number]>;
   private last: Counters | null = null;
   private lastData = -1;
   private lastOwn = -1;
 
   constructor(db: Db) {
-    this.read = db.prepare('SELECT name, version FROM change_counters');
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version');
-    this.ownChanges = db.prepare<[], number>('SELECT total_changes()');
-    // Each end on its own: SQLite reads one end of the index for a lone MIN or MAX, but scans
-    // the whole log for the two together.
-    this.log = db.prepare(
-      `SELECT (SELECT MIN(seq) FROM house_changes) AS first,
-              (SELECT MAX(seq) FROM house_changes) AS last`,
+    // The counters and each end of the log in one statement (each end on its own: SQLite reads
+    // one end of the index for a lone MIN or MAX, but scans the whole log for the two together).
+    this.read = db.prepare(
+      `SELECT name, version FROM change_counters
+       UNION ALL SELECT '${HOUSE_LOG_LAST}', (SELECT MAX(seq) FROM house_changes)
+       UNION ALL SELECT '${HOUSE_LOG_FIRST}', (SELECT MIN(seq) FROM house_changes)`,
     );
+    // Whether anything was written since, in one statement: a list's request pays it each time.
+    this.moved = db.prepare('SELECT data_version, total_changes() FROM pragma_data_version()');
   }
 
   /** The counters now; call it inside the read transaction the values are then read in. */
   snapshot(): Counters {
-    // Plucked on every use: statements are shared per SQL text, and another user may reset it.
-    const data = this.dataVersion.pluck().get() ?? 0;
-    const own = this.ownChanges.pluck().get() ?? 0;
+    // Raw on every use: statements are shared per SQL text, and another user may reset it.
+    const [data, own] = this.moved.raw(true).get() ?? [0, 0];
     if (this.last && data === this.lastData && own === this.lastOwn) return this.last;
     const counters = new Map<string, number>();
-    for (const row of this.read.all()) counters.set(row.name, row.version);
-    const log = this.log.get();
-    const last = log?.last ?? 0;
+    for (const [name, version] of this.read.raw(true).all())
+      if (version !== null) counters.set(name, version);
+    const last = counters.get(HOUSE_LOG_LAST) ?? 0;
     counters.set(HOUSE_LOG_LAST, last);
-    counters.set(HOUSE_LOG_FIRST, log?.first ?? last + 1);
+    if (!counters.has(HOUSE_LOG_FIRST)) counters.set(HOUSE_LOG_FIRST, last + 1);
     this.last = counters;
     this.lastData = data;
     this.lastOwn = own;
@@ -575,15 +572,20 @@ export function followingTotal(
   clauses: readonly string[],
   values: unknown[],
 ): Follow<number> {
-  const where = clauses.map((clause) => ` AND ${clause}`).join('');
-  const sql = `SELECT
+  // Written out when first needed: most requests find their totals good as kept.
+  let sql = '';
+  const text = () => {
+    const where = clauses.map((clause) => ` AND ${clause}`).join('');
+    return `SELECT
       (SELECT COUNT(*) FROM houses h WHERE h.id IN
          (SELECT id FROM house_changes WHERE seq > ? AND seq <= ?)${where}) -
       (SELECT COUNT(*) FROM house_changes h WHERE h.seq IN
          (SELECT MIN(seq) FROM house_changes WHERE seq > ? AND seq <= ? GROUP BY id)
          AND h.was = 1${where}) AS change,
       EXISTS (SELECT 1 FROM house_changes WHERE seq > ? AND seq <= ? AND was IS NULL) AS unknown`;
+  };
   return (from, to, total) => {
+    sql ||= text();
     const row = db.prepare(sql).get(from, to, ...values, from, to, ...values, from, to) as {
       change: number;
       unknown: number;
@@ -592,18 +594,151 @@ export function followingTotal(
   };
 }
 
+/** House columns a list's conditions may require to equal a value (`h.kind = ?`, say). */
+export const FACT_COLUMNS = [
+  'kind',
+  'owner',
+  'agent_id',
+  'city_id',
+  'zone_id',
+  'estate_id',
+  'type',
+  'construction',
+  'decoration',
+] as const;
+
+export type FactColumn = (typeof FACT_COLUMNS)[number];
+
+/** Values some of a list's conditions require of a house's columns: each one must hold. */
+export type Facts = ReadonlyMap<FactColumn, unknown>;
+
+type Image = { seq: number; id: number } & Record<FactColumn, unknown>;
+
+/**
+ * The house log's recent images, read by the process once per move of the log (a statement
+ * answering the few images logged since), so that a kept value whose list requires a column to
+ * equal a value (its kind, its agent, its estate) learns without a statement of its own that no
+ * house written since could be in it: a write to a sale house leaves the rental lists, and a
+ * write by one agent leaves another's lists, as they were without checking each of their kept
+ * values against the log. Only ever a first look: where an image meets the required values, or
+ * the range is not all held, the exact check decides. The most recent `limit` images are held.
+ */
+export class RecentImages {
+  private images: Image[] = [];
+  /** Every image with a number above this, up to `at`, is held. */
+  private start = 0;
+  private at = -1;
+  private readonly read: Database.Statement<[number, number], Image>;
+  /** Statements of the exact check that a first look here made unnecessary, for the tests. */
+  spared = 0;
+
+  constructor(
+    db: Db,
+    private readonly limit = HOUSE_LOG_KEPT,
+  ) {
+    this.read = db.prepare(
+      `SELECT seq, id, ${FACT_COLUMNS.join(', ')} FROM house_changes
+       WHERE seq > ? AND seq <= ? ORDER BY seq`,
+    );
+  }
+
+  /** Brings the images up to the log's end in `counters` (inside the reading transaction). */
+  update(counters: Counters): void {
+    const last = counters.get(HOUSE_LOG_LAST) ?? 0;
+    if (last === this.at) return;
+    if (last < this.at) {
+      // A log begun again (a restored file): nothing held speaks for it.
+      this.images = [];
+      this.start = this.at = last;
+      return;
+    }
+    const from = Math.max(this.at, last - this.limit);
+    if (from > this.at) {
+      this.images = [];
+      this.start = from;
+    }
+    for (const image of this.read.all(from, last)) this.images.push(image);
+    this.at = last;
+    // Cut back in steps of a quarter, not by each image, so the array is seldom copied.
+    const over = this.images.length > this.limit * 1.25 ? this.images.length - this.limit : 0;
+    if (over > 0) {
+      this.start = this.images[over - 1].seq;
+      this.images = this.images.slice(over);
+    }
+  }
+
+  /**
+   * False when every image logged after `from`, up to `to`, is held and none has all of `facts`;
+   * undefined when that cannot be told here. A value is compared as a number where it is one, so
+   * a text the exact rule would not take as equal counts as meeting it here (on the safe side).
+   */
+  untouched(from: number, to: number, facts: Facts): false | undefined {
+    if (facts.size === 0 || from < this.start || to > this.at) return undefined;
+    for (let i = this.firstAfter(from); i < this.images.length && this.images[i].seq <= to; i++) {
+      const image = this.images[i];
+      let meets = true;
+      for (const [column, value] of facts)
+        if (!same(image[column], value)) {
+          meets = false;
+          break;
+        }
+      if (meets) return undefined;
+    }
+    this.spared += 1;
+    return false;
+  }
+
+  /** The houses logged after `from`, up to `to`, when every image of the range is held. */
+  writtenIn(from: number, to: number): Set<number> | undefined {
+    if (from < this.start || to > this.at) return undefined;
+    const ids = new Set<number>();
+    for (let i = this.firstAfter(from); i < this.images.length && this.images[i].seq <= to; i++)
+      ids.add(this.images[i].id);
+    return ids;
+  }
+
+  /** The index of the first image held with a number above `from`. */
+  private firstAfter(from: number): number {
+    let low = 0;
+    let high = this.images.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.images[mid].seq <= from) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+}
+
+/** Equal as SQL's `=` would find them, or more often: numbers by value, anything else by text. */
+function same(held: unknown, wanted: unknown): boolean {
+  if (held === null || held === undefined) return wanted === null || wanted === undefined;
+  if (typeof wanted === 'number' || typeof held === 'number')
+    return Number(held) === Number(wanted);
+  return String(held) === String(wanted);
+}
+
 /**
  * Whether a house image logged after one number, up to another, meets a list's conditions
  * (`clauses` over the houses as `h`, their values bound apart): the log's columns go by the
  * houses' names.
  */
-export function touchingHouses(db: Db, clauses: readonly string[], values: unknown[]): Touched {
-  const sql = `SELECT 1 FROM house_changes h WHERE h.seq > ? AND h.seq <= ?${clauses
-    .map((clause) => ` AND ${clause}`)
-    .join('')} LIMIT 1`;
+export function touchingHouses(
+  db: Db,
+  clauses: readonly string[],
+  values: unknown[],
+  recent?: { images: RecentImages; facts: Facts },
+): Touched {
+  // Written out when first needed: most requests find what they keep good as it is.
+  let sql = '';
+  const text = () =>
+    `SELECT 1 FROM house_changes h WHERE h.seq > ? AND h.seq <= ?${clauses
+      .map((clause) => ` AND ${clause}`)
+      .join('')} LIMIT 1`;
   return (from, to) =>
+    recent?.images.untouched(from, to, recent.facts) ??
     db
-      .prepare(sql)
+      .prepare((sql ||= text()))
       .pluck()
       .get(from, to, ...values) !== undefined;
 }

@@ -786,6 +786,34 @@ export function houseOfKind(sql: Sql, kind: HouseKind, id: number): Promise<Hous
   return sql.one<HouseRow>(`${HOUSE_SELECT} WHERE h.id = ? AND h.kind = ?`, [id, kind]);
 }
 
+/** A house's own columns, without the names a display joins to them. */
+export type StoredHouse = Omit<
+  HouseRow,
+  | 'city'
+  | 'zone'
+  | 'estate'
+  | 'town'
+  | 'build_year'
+  | 'agent_guid'
+  | 'agent_name'
+  | 'agent_tel'
+  | 'agent_short'
+  | 'agent_type'
+  | 'agency_name'
+>;
+
+/**
+ * The house a write checks first (its owner, state and pictures): its row alone. The display's
+ * joins (six more lookups) were a fifth of what an edit, a publication or a shelf change cost.
+ */
+export function storedHouseOfKind(
+  sql: Sql,
+  kind: HouseKind,
+  id: number,
+): Promise<StoredHouse | undefined> {
+  return sql.one<StoredHouse>('SELECT h.* FROM houses h WHERE h.id = ? AND h.kind = ?', [id, kind]);
+}
+
 /** The 30 newest houses of a kind the public sees in an estate. */
 export function publicHousesOfEstate(
   sql: Sql,

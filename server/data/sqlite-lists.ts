@@ -9,9 +9,12 @@ import {
   ChangeCounters,
   CountedTable,
   Counters,
+  FACT_COLUMNS,
+  FactColumn,
   HOUSE_LOG_FIRST,
   HOUSE_LOG_LAST,
   HouseCheckedCache,
+  RecentImages,
   Touched,
   VersionedCache,
   followingTotal,
@@ -59,16 +62,28 @@ const CANDIDATE_COST = 16;
 /** Images logged after a candidates estimate was made before it is made again, at the least. */
 const ESTIMATE_DRIFT = 500;
 
+/** The conditions that a house column equals a value (`h.kind = ?`), and their columns. */
+const FACTS = new Map<string, FactColumn>(
+  FACT_COLUMNS.map((column) => [`h.${column} = ?`, column]),
+);
+
 /** WHERE clauses from fixed fragments, values bound apart. */
 export class Where {
   readonly clauses: string[] = [];
   readonly values: unknown[] = [];
+  /**
+   * The house columns the clauses require to equal a value (each clause must hold, so each of
+   * these must): what a first look at the house log's images goes by (`RecentImages`).
+   */
+  readonly facts = new Map<FactColumn, unknown>();
 
   constructor(readonly dialect: Dialect = 'sqlite') {}
 
   add(clause: string, ...values: unknown[]): this {
     this.clauses.push(clause);
     this.values.push(...values);
+    const fact = values.length === 1 ? FACTS.get(clause) : undefined;
+    if (fact && !this.facts.has(fact)) this.facts.set(fact, values[0]);
     return this;
   }
 
@@ -100,6 +115,7 @@ export class Where {
     const other = new Where(this.dialect);
     other.clauses.push(...this.clauses);
     other.values.push(...this.values);
+    for (const [column, value] of this.facts) other.facts.set(column, value);
     return other;
   }
 
@@ -186,6 +202,8 @@ export function houseScope(
  */
 export class SqliteListStore implements ListStore {
   private readonly counters: ChangeCounters;
+  /** The house log's images since a while, for a first look before each check of the log. */
+  readonly images: RecentImages;
   private readonly statements = new Map<string, Database.Statement>();
   /** Per kind (index 1 to 3), and over every kind (index 0). */
   private readonly houseCounts: HouseCheckedCache<number>[];
@@ -220,6 +238,7 @@ export class SqliteListStore implements ListStore {
   constructor(sql: SqliteSql, keep = true) {
     const db = (this.db = sql.db);
     this.counters = new ChangeCounters(db);
+    this.images = new RecentImages(db);
     const cache = <V>(tables: CountedTable[], limit = 2000) =>
       new VersionedCache<V>(tables, keep ? limit : 0);
     const checked = <V>(tables: CountedTable[], limit = 2000) =>
@@ -313,7 +332,10 @@ export class SqliteListStore implements ListStore {
   }
 
   private touching(where: Where): Touched {
-    return touchingHouses(this.db, where.clauses, where.values);
+    return touchingHouses(this.db, where.clauses, where.values, {
+      images: this.images,
+      facts: where.facts,
+    });
   }
 
   /** Drops the kept rows of the houses written since they were last brought up to date. */
@@ -325,11 +347,10 @@ export class SqliteListStore implements ListStore {
     if (this.rowsAt < first - 1 || this.rowsAt > last)
       for (const rows of this.houseRows) rows.clear();
     else
-      for (const id of this.statement<number>(
-        'SELECT DISTINCT id FROM house_changes WHERE seq > ? AND seq <= ?',
-      )
-        .pluck()
-        .all(this.rowsAt, last))
+      for (const id of this.images.writtenIn(this.rowsAt, last) ??
+        this.statement<number>('SELECT DISTINCT id FROM house_changes WHERE seq > ? AND seq <= ?')
+          .pluck()
+          .all(this.rowsAt, last))
         for (const rows of this.houseRows) rows.delete(String(id));
     this.rowsAt = last;
   }
@@ -468,6 +489,7 @@ export class SqliteListStore implements ListStore {
 
   private readHouses(query: HouseListQuery): ListPage<HouseRow> {
     const counters = this.counters.snapshot();
+    this.images.update(counters);
     const houseCounts = this.houseCounts[query.kind ?? 0];
     const houseTimes = this.houseTimes[query.kind ?? 0];
     houseCounts.current(counters);

@@ -4,6 +4,8 @@ import type { ServerContext } from '../context';
 import {
   deleteManagedHouse,
   houseOfKind,
+  storedHouseOfKind,
+  type StoredHouse,
   insertManagedHouse,
   publicHousesOfEstate,
   setHouseStatus,
@@ -175,6 +177,7 @@ const answer = (Success: boolean, Message: string, extra: Record<string, unknown
 /** The three house kinds' APIs: public lists and details, and the members' own houses. */
 export function houseRoutes(app: FastifyInstance, { sql, lists, pictures }: ServerContext): void {
   const findHouse = (kind: HouseKind, id: number) => houseOfKind(sql, kind, id);
+  const storedHouse = (kind: HouseKind, id: number) => storedHouseOfKind(sql, kind, id);
 
   /**
    * The stored pictures a form names (its cover and its floor plan), for its write to hold; a
@@ -320,7 +323,7 @@ export function houseRoutes(app: FastifyInstance, { sql, lists, pictures }: Serv
       const member = theMember(request);
       const { houseId } = readFields(form, UPDATE);
       const input = readHouseForm(form, kind);
-      const house = await findHouse(kind, houseId);
+      const house = await storedHouse(kind, houseId);
       if (!house) return answer(false, '该房源不存在');
       if (house.agent_id !== member.id) return answer(false, '只能修改自己登记的房源');
       const estate = await estateOf(input.estateId);
@@ -347,7 +350,7 @@ export function houseRoutes(app: FastifyInstance, { sql, lists, pictures }: Serv
     });
 
     const shelf = (status: 0 | 1) => async (request: FastifyRequest) => {
-      const house = await findHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
+      const house = await storedHouse(kind, readFields(queryOf(request), HOUSE_ID).houseId);
       requireManages(await requestMember(sql, request), house);
       if (!house) return answer(false, '该房源不存在');
       const already = answer(false, status ? '该房源已在架上' : '该房源已下架');
@@ -362,10 +365,10 @@ export function houseRoutes(app: FastifyInstance, { sql, lists, pictures }: Serv
     const owned = async (
       request: FastifyRequest,
       memberType: number,
-    ): Promise<{ refusal: string } | { member: MemberRow; house: HouseRow }> => {
+    ): Promise<{ refusal: string } | { member: MemberRow; house: StoredHouse }> => {
       const { houseId } = readFields(queryOf(request), OWNED);
       const member = theMember(request);
-      const house = await findHouse(kind, houseId);
+      const house = await storedHouse(kind, houseId);
       if (member.user_type !== memberType)
         return {
           refusal:

@@ -11,7 +11,7 @@ import { PostgresListStore, SharedReads } from '../data/postgres-lists';
 import { SqliteListStore } from '../data/sqlite-lists';
 import { chinaTime } from '../data/time';
 import type { PostgresSql } from '../postgres';
-import type { Sql } from '../sql';
+import type { SqliteSql, Sql } from '../sql';
 import { apiServer, requests } from './api';
 import { ENGINE, createTestDatabase, databaseUrl, dropTestDatabase } from './engine';
 import { bearer, memberHeaders, testServer } from './helpers';
@@ -504,13 +504,26 @@ describe('several server processes over one database', () => {
     const read = async () => [await a.getJson<Page>(inEstate), await a.getJson<Page>(rentals)];
     const reads = () => ({ ...store.houseReads });
 
+    // The embedded store's own checks of the log, statement by statement (PostgreSQL plans its
+    // checks into the statement of the counters).
+    let checks = 0;
+    const db = ENGINE === 'sqlite' ? (one.context.sql as SqliteSql).db : null;
+    const prepare = db?.prepare;
+    if (db && prepare)
+      db.prepare = ((text: string) => {
+        if (text.startsWith('SELECT 1 FROM house_changes')) checks += 1;
+        return prepare.call(db, text);
+      }) as typeof db.prepare;
+
     const [first, rented] = await read();
     expect(first.HouseList.length).toBeGreaterThan(1);
-    // A sale house of another estate, written by the other process: both lists stay as kept.
+    // A sale house of another estate, written by the other process: both lists stay as kept,
+    // and neither asks the log whether the write was theirs (another estate, another kind).
     let before = reads();
     await retitle('别处改过的标题', elsewhere.id);
     expect(await read()).toEqual([first, rented]);
     expect(reads()).toEqual(before);
+    expect(checks).toBe(0);
 
     // The oldest rental taken off: the total follows, the first page is the same rows, kept.
     const oldest = (await sql.one<{ id: number }>(
@@ -524,6 +537,9 @@ describe('several server processes over one database', () => {
       HouseCount: rented.HouseCount - 1,
     });
     expect(reads()).toEqual(before);
+    // A rental: the rentals' values are checked against the log exactly.
+    if (db) expect(checks).toBeGreaterThan(0);
+    if (db && prepare) db.prepare = prepare;
 
     // A house of the list: its page is read again, and of the rows only its own; its total is
     // followed from the log on the embedded engine and counted again on PostgreSQL; the rentals
