@@ -1,4 +1,9 @@
-import { signal } from '@angular/core';
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ComponentModals, OverlayService } from '../components/overlay.service';
@@ -135,6 +140,30 @@ describe('behind the page’s first frame', () => {
       for (let at = 7050; at <= 8000; at += 50) idle(at);
       await settle();
       expect(made()).toEqual([true, true, true]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('gives a screen left before the page grew quiet no turn: the next part comes at the first quiet moment', async () => {
+    const asked: IdleRequestCallback[] = [];
+    let now = 0;
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => asked.push(callback));
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    try {
+      const left = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+      const leftParts = runInInjectionContext(left, () => laterParts(signal(false)));
+      const keptParts = TestBed.runInInjectionContext(() => laterParts(signal(false)));
+      await settle();
+      left.destroy();
+      for (let at = 50; at <= 2500; at += 50) {
+        now = at;
+        asked.shift()?.({ didTimeout: false, timeRemaining: () => 49 });
+      }
+      await settle();
+      expect([leftParts(), keptParts()]).toEqual([false, true]);
     } finally {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();

@@ -7,7 +7,7 @@
  * Start-up work that the first screen does not need (push registration, analytics, the house
  * properties, the update check) waits for `afterFirstScreen()`.
  */
-import { Signal, afterNextRender, computed, signal } from '@angular/core';
+import { DestroyRef, Signal, afterNextRender, computed, inject, signal } from '@angular/core';
 import { earlyHandoff } from '../net/early-answers';
 
 const FRAME_ID = 'vm-first-frame';
@@ -182,8 +182,25 @@ const IDLE_GAP_MS = 120;
 /** An idle moment this long means no frame was waiting to be drawn. */
 const IDLE_MS = 40;
 
+/** A part waiting for a quiet page: what makes it, and whether it is still wanted. */
+interface QuietTurn {
+  make: () => void;
+  wanted: () => boolean;
+}
 /** Parts waiting for a quiet page, made one per quiet moment in the order they asked. */
-const quietQueue: (() => void)[] = [];
+const quietQueue: QuietTurn[] = [];
+
+/** How many parts still wait; those made meanwhile (opened) give up their turns. */
+function waiting(): number {
+  for (let at = quietQueue.length - 1; at >= 0; at--)
+    if (!quietQueue[at].wanted()) quietQueue.splice(at, 1);
+  return quietQueue.length;
+}
+
+/** The next part still wanted. */
+function nextTurn(): QuietTurn | undefined {
+  return waiting() ? quietQueue.shift() : undefined;
+}
 let watching = false;
 
 /**
@@ -198,8 +215,8 @@ function watchForQuiet(): void {
   if (typeof requestIdleCallback !== 'function') {
     const next = () =>
       setTimeout(() => {
-        quietQueue.shift()?.();
-        if (quietQueue.length) next();
+        nextTurn()?.make();
+        if (waiting()) next();
         else watching = false;
       }, 0);
     next();
@@ -212,20 +229,28 @@ function watchForQuiet(): void {
     if (now - last > IDLE_GAP_MS || deadline.timeRemaining() < IDLE_MS) quietSince = now;
     last = now;
     if (now - quietSince >= QUIET_MS) {
-      quietQueue.shift()?.();
+      nextTurn()?.make();
       // The part just made is work of its own: the next waits for the quiet after it.
       quietSince = last = performance.now();
     }
-    if (quietQueue.length) requestIdleCallback(check);
+    if (waiting()) requestIdleCallback(check);
     else watching = false;
   };
   requestIdleCallback(check);
 }
 
 /** Resolves once the page has been quiet for a while, after the parts that asked before. */
-function quietMoment(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    quietQueue.push(resolve);
+function quietMoment(gone: DestroyRef | null, wanted: () => boolean): Promise<void> {
+  return new Promise<void>((make) => {
+    if (gone?.destroyed) return;
+    const turn = { make, wanted };
+    quietQueue.push(turn);
+    // A screen left before the page grew quiet takes its turn with it: kept in the queue, it would
+    // hold the screen's signals, and through them its whole view, for as long as taps go on.
+    gone?.onDestroy(() => {
+      const at = quietQueue.indexOf(turn);
+      if (at >= 0) quietQueue.splice(at, 1);
+    });
     watchForQuiet();
   });
 }
@@ -239,9 +264,10 @@ function quietMoment(): Promise<void> {
  */
 export function laterParts(opened: Signal<boolean>): Signal<boolean> {
   const ready = signal(false);
+  const gone = inject(DestroyRef, { optional: true });
   const behindFrame = hasFirstFrame() ? firstScreenShown() : Promise.resolve();
-  void behindFrame.then(quietMoment).then(() => ready.set(true));
   let mounted = false;
+  void behindFrame.then(() => quietMoment(gone, () => !mounted)).then(() => ready.set(true));
   // Once there, they stay: nothing read afterwards, so this never changes back.
   return computed(() => (mounted ||= ready() || opened()));
 }
