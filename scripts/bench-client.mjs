@@ -829,16 +829,21 @@ async function tapTimes(browser, base, slowdown, count) {
  * conditions): the longest event of an interaction, as the Event Timing API reports it.
  */
 async function interactionTimes(browser, base, slowdown) {
+  // The button's screen is reached by a change of hash, in the same document: the buffered entries
+  // then hold the typing's too, which only interactions from this call on may not count.
   const observe = () => {
+    const since = performance.now();
+    window.__vmObserver?.disconnect();
     window.__vmInteractions = new Map();
-    new PerformanceObserver((entries) => {
+    window.__vmObserver = new PerformanceObserver((entries) => {
       for (const e of entries.getEntries())
-        if (e.interactionId)
+        if (e.interactionId && e.startTime >= since)
           window.__vmInteractions.set(
             e.interactionId,
             Math.max(window.__vmInteractions.get(e.interactionId) ?? 0, e.duration),
           );
-    }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+    });
+    window.__vmObserver.observe({ type: 'event', durationThreshold: 16, buffered: true });
   };
   const worst = (page) =>
     page.evaluate(
