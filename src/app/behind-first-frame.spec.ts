@@ -113,13 +113,12 @@ describe('behind the page’s first frame', () => {
       now = at;
       asked.shift()?.({ didTimeout: false, timeRemaining: () => remaining });
     };
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     try {
       const opened = signal(false);
       const [first, second, third] = [signal(false), signal(false), opened].map((open) =>
         TestBed.runInInjectionContext(() => laterParts(open)),
       );
-      await settle();
+      await settled();
       const made = () => [first(), second(), third()];
       // Idle moments close together, but one too short (a frame to draw), then a long gap (a task
       // ran): the quiet starts again each time.
@@ -127,18 +126,18 @@ describe('behind the page’s first frame', () => {
       idle(1550, 5);
       for (let at = 1600; at <= 3000; at += 50) idle(at);
       idle(3500);
-      await settle();
+      await settled();
       expect(made()).toEqual([false, false, false]);
       for (let at = 3550; at <= 5500; at += 50) idle(at);
-      await settle();
+      await settled();
       expect(made()).toEqual([true, false, false]);
       // The next part waits for a quiet moment of its own; an opened one comes at once.
       opened.set(true);
       for (let at = 5550; at <= 7000; at += 50) idle(at);
-      await settle();
+      await settled();
       expect(made()).toEqual([true, false, true]);
       for (let at = 7050; at <= 8000; at += 50) idle(at);
-      await settle();
+      await settled();
       expect(made()).toEqual([true, true, true]);
     } finally {
       vi.unstubAllGlobals();
@@ -151,18 +150,17 @@ describe('behind the page’s first frame', () => {
     let now = 0;
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => asked.push(callback));
     vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     try {
       const left = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
       const leftParts = runInInjectionContext(left, () => laterParts(signal(false)));
       const keptParts = TestBed.runInInjectionContext(() => laterParts(signal(false)));
-      await settle();
+      await settled();
       left.destroy();
       for (let at = 50; at <= 2500; at += 50) {
         now = at;
         asked.shift()?.({ didTimeout: false, timeRemaining: () => 49 });
       }
-      await settle();
+      await settled();
       expect([leftParts(), keptParts()]).toEqual([false, true]);
     } finally {
       vi.unstubAllGlobals();
